@@ -1,0 +1,61 @@
+// `npm test`: every test, each runner in turn (unit and pod tests and browser unit tests with
+// Vitest, then end-to-end tests with Playwright), ending with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../test/support/chromium.mjs';
+
+if (!findChromium()) {
+  console.error(NO_CHROMIUM_MESSAGE);
+  process.exit(1);
+}
+
+const reports = mkdtempSync(join(tmpdir(), 'tessaly-test-'));
+const env = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' };
+const bin = (name) => join('node_modules', '.bin', name);
+
+function run(command, args, extraEnv = {}) {
+  const result = spawnSync(bin(command), args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
+  return result.status ?? 1;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const vitestReport = join(reports, 'vitest.json');
+const vitestStatus = run('vitest', [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestReport}`,
+]);
+const playwrightReport = join(reports, 'playwright.json');
+const playwrightStatus = run('playwright', ['test'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
+});
+
+const vitest = readJson(vitestReport);
+const playwright = readJson(playwrightReport);
+rmSync(reports, { recursive: true, force: true });
+
+let passed = 0;
+let failed = 0;
+if (vitest) {
+  passed += vitest.numPassedTests;
+  failed += vitest.numFailedTests;
+} else failed += 1;
+if (playwright) {
+  passed += playwright.stats.expected + playwright.stats.flaky;
+  failed += playwright.stats.unexpected;
+} else failed += 1;
+// A runner that failed without reporting a failed test (a crash, a broken setup) still fails.
+if ((vitestStatus !== 0 || playwrightStatus !== 0) && failed === 0) failed = 1;
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && vitestStatus === 0 && playwrightStatus === 0 ? 0 : 1);

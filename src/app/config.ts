@@ -1,0 +1,259 @@
+/**
+ * The fixed configuration of Tessaly: every text, address and setting the app hands to the
+ * views. Views never hard-code these; they take them from here.
+ */
+import {
+  CLIENT_PROFILE_PATH,
+  MAKER_SITE,
+  REDIRECT_PATH,
+  SOURCE_REPOSITORY,
+  deployment,
+} from './deployment';
+
+/** The product's title text, and the three forms derived from it. */
+export const TITLE_TEXT = 'Tessaly - File Browser for Solid Pods';
+export const WINDOW_TITLE = TITLE_TEXT;
+export const LOGIN_TITLE = TITLE_TEXT.replaceAll(' - ', '\n');
+export const APP_NAME = TITLE_TEXT.split(' - ')[0];
+
+/** Seed colour of the light colour scheme (ARGB). */
+export const SEED_COLOUR = 0xff007aff;
+
+export const APP_IMAGE = 'assets/images/app_image.jpg';
+export const APP_ICON = 'assets/images/app_icon.png';
+
+/** Public page that lists Solid pod providers, named by the Register tooltip. */
+export const POD_PROVIDERS_PAGE = 'https://solidproject.org/users/get-a-pod';
+
+/** Lines indented by `indent` spaces, with a line break before the first and a blank line after the last. */
+export function indentedMarkdown(lines: readonly string[], indent: number): string {
+  const pad = ' '.repeat(indent);
+  return '\n' + lines.map((line) => (line === '' ? '' : pad + line)).join('\n') + '\n\n';
+}
+
+export type IconName = 'home' | 'folder' | 'storage';
+
+export interface ButtonStyleConfig {
+  label: string;
+  background: string;
+  foreground: string;
+  tooltip: string;
+}
+
+/** The nine colours of a login screen palette, in the role order of the login screen. */
+export type LoginPalette = readonly [
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+  string,
+];
+
+export const LOGIN_TOOLTIPS = {
+  login:
+    '\n**Login**\n\nTap here to log in to a Solid server of your choice to access your\nprivate data. If a cached session exists for the specified server it will be\nreused automatically. If the cached session belongs to a different server it\nwill be cleared and a fresh browser login will be initiated against the newly\nspecified server. Otherwise a browser popup will connect you to the specified\nSolid server where you can log in with your username and password. This app\ndoes not need to know your username or password. The app will use a token from\nthe server to establish your secure connection.\n\n',
+  register:
+    '\n**Register**\n\nTap here to connect to your Solid server of choice to register for\nan account. Once you have an account on any Solid server of choice you will be\nable to save data onto your Data Vault on that server. Many Solid servers are\navailable, or you can host your own free community supported server. There are\nfreely available servers, commercial servers, and government run servers\navailable. See ' +
+    POD_PROVIDERS_PAGE +
+    ' for some available Solid\nservers.\n\n',
+  info: '\n**Support**\n\nTap here to be taken to the app help and support documentation. The\nactual help page navigated to on your browser depends on the particular app.\n\n',
+  continue:
+    '\n**Continue**\n\nTap here to continue on to the app. If a cached login session\nexists it will be used automatically. If no cached session is available you\nwill proceed as a guest and may browse publicly available information. The app\nmay later prompt you to log in to a Solid server when access to your Data\nVault is required.\n\n',
+} as const;
+
+const LIGHT_GREEN_ACCENT = '#b2ff59';
+
+/** Parameters of the login screen. */
+export const loginConfig = {
+  title: LOGIN_TITLE,
+  image: APP_IMAGE,
+  logo: APP_ICON,
+  defaultServer: deployment.defaultServer,
+  link: deployment.helpUrl,
+  appDirectory: '',
+  oidcClientId: deployment.appUrl + CLIENT_PROFILE_PATH,
+  redirectUris: ['com.velmora.tessaly://redirect', `http://localhost:4400/${REDIRECT_PATH}`],
+  loginButtonStyle: {
+    label: 'Login',
+    background: LIGHT_GREEN_ACCENT,
+    foreground: '#000000',
+    tooltip: LOGIN_TOOLTIPS.login,
+  },
+  registerButtonStyle: {
+    label: 'Register',
+    background: '#ffffff',
+    foreground: '#000000',
+    tooltip: LOGIN_TOOLTIPS.register,
+  },
+  infoButtonStyle: {
+    label: 'Info',
+    background: '#ffffff',
+    foreground: '#000000',
+    tooltip: LOGIN_TOOLTIPS.info,
+  },
+  continueButtonStyle: {
+    label: 'Continue',
+    background: '#ffffff',
+    foreground: '#000000',
+    tooltip: LOGIN_TOOLTIPS.continue,
+  },
+  themeConfig: {
+    light: [
+      '#ffffff',
+      '#ffffff',
+      'rgba(0, 0, 0, 0.45)',
+      '#000000',
+      '#000000',
+      '#9e9e9e',
+      '#9e9e9e',
+      '#9e9e9e',
+      '#9e9e9e',
+    ],
+    dark: [
+      '#121212',
+      '#1e1e1e',
+      'rgba(0, 0, 0, 0.87)',
+      '#ffffff',
+      '#ffffff',
+      '#9e9e9e',
+      '#616161',
+      '#757575',
+      '#9e9e9e',
+    ],
+  } satisfies { light: LoginPalette; dark: LoginPalette },
+  snackbarConfig: {
+    background: '#000000',
+    foreground: '#000000',
+    durationMs: 3000,
+    cornerRadius: 10,
+  },
+} as const;
+
+export type MenuPage = 'home' | 'appFiles' | 'allPodFiles';
+
+export interface MenuItemConfig {
+  title: string;
+  icon: IconName;
+  page: MenuPage;
+  tooltip: string;
+}
+
+const menuTooltip = (title: string, sentence: string) =>
+  indentedMarkdown([`**${title}**`, '', sentence], 12);
+
+/** The scaffold's menu, in order. */
+export const menu: readonly MenuItemConfig[] = [
+  {
+    title: 'Home',
+    icon: 'home',
+    page: 'home',
+    tooltip: menuTooltip('Home', 'Tap here to return to the main page for the app.'),
+  },
+  {
+    title: 'App Files',
+    icon: 'folder',
+    page: 'appFiles',
+    tooltip: menuTooltip('Files', 'Tap here to browse the files on your POD for this app.'),
+  },
+  {
+    title: 'All POD Files',
+    icon: 'storage',
+    page: 'allPodFiles',
+    tooltip: menuTooltip('All Files', 'Tap here to browse all folders on your POD from the root.'),
+  },
+];
+
+/** Upload settings shared by both file pages. */
+export const fileUploadConfig = {
+  uploadButtonText: 'Upload File',
+  allowedExtensions: ['md', 'txt'],
+} as const;
+
+/** The app bar: title, the one custom action, the version label and the width thresholds. */
+export const appBarConfig = {
+  title: APP_NAME,
+  actions: [{ icon: 'folder' as IconName, label: 'Files', opens: 'appFiles' as MenuPage }],
+  hiddenBuiltIns: [] as string[],
+  overflowByDefault: [] as string[],
+  versionConfig: { changelogUrl: deployment.changelogUrl, downloadUrl: deployment.installersUrl },
+  narrowWidth: 800,
+  veryNarrowWidth: 600,
+} as const;
+
+/** The status bar: the default server, login status and security key status. */
+export const statusBarConfig = {
+  serverInfo: { serverUrl: deployment.defaultServer, isDefault: true },
+  loginStatus: true,
+  securityKeyStatus: true,
+  customItems: [] as const,
+} as const;
+
+export const aboutConfig = {
+  applicationName: APP_NAME,
+  applicationIcon: APP_ICON,
+  iconSize: 64,
+  applicationLegalese: `© ${new Date().getFullYear()} Velmora. Free software: see the source repository for its licence.`,
+  applicationDescription: indentedMarkdown(
+    [
+      'Tessaly is a file browser application that allows you to manage files on',
+      'your personal online data store (Pod) hosted on a Solid server.',
+      '',
+      'Key features:',
+      '',
+      '📂 Browse and manage files on your Solid POD;',
+      '',
+      '📤 Upload files to your POD;',
+      '',
+      '📥 Download files from your POD;',
+      '',
+      '🔐 Security key management for encrypted data;',
+      '',
+      '🎨 Theme switching (light/dark/system);',
+      '',
+      '🧭 Responsive navigation (rail ↔ drawer).',
+      '',
+      'For more information, visit the',
+      `[Tessaly source repository](${SOURCE_REPOSITORY}) and our`,
+      `[Velmora community](${MAKER_SITE}) web site.`,
+    ],
+    8,
+  ),
+} as const;
+
+export const themeToggleConfig = { showInAppBar: true } as const;
+
+export const inviteOthersConfig = {
+  enabled: true,
+  appName: APP_NAME,
+  appUrl: deployment.appUrl,
+  description: 'manage/share resources hosted on your Solid server using Tessaly',
+  messageTemplate:
+    'You might like to try the {appName} app, available online here:\n\n{appUrl}\n\nSigning into {appName} will set up your data vault so you can manage and\nexchange files privately with other Solid users.\n\n',
+  subject: 'Try the Tessaly app on your Solid POD',
+  tooltip:
+    '\n  **Invite Others**\n\n  Tap to invite someone else to try Tessaly. You can copy the\n  invitation to the clipboard or share it through any messaging app\n  installed on your device.\n\n  ',
+} as const;
+
+/** The home page's welcome text. */
+export const HOME_WELCOME = [
+  'Welcome to Tessaly!',
+  '',
+  'Tessaly is a Solid file browser that lets you manage',
+  'files on your personal online data store (POD).',
+  '',
+  'Key features:',
+  '',
+  '• Browse files and folders on your Solid POD',
+  '• Upload files to your POD',
+  '• Download files from your POD',
+  '• View all POD files from the root',
+  '• Security key management for encrypted data',
+  '• Theme switching (light/dark/system)',
+  '• Responsive navigation (rail ↔ drawer)',
+  '',
+  'Use the navigation menu to explore your POD files!',
+].join('\n');

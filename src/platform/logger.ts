@@ -1,0 +1,52 @@
+/**
+ * Diagnostics. Plain debug lines go to the console's debug channel; named loggers add a level.
+ * Nothing logged here is ever shown to the person, and no caller may pass a token, key or
+ * password in a message.
+ */
+export function debugPrint(message: string): void {
+  console.debug(message);
+}
+
+export enum LogLevel {
+  fine = 0,
+  info = 1,
+  warning = 2,
+  off = 3,
+}
+
+export class Logger {
+  static level: LogLevel = import.meta.env?.DEV ? LogLevel.fine : LogLevel.info;
+
+  constructor(readonly name: string) {}
+
+  fine(message: string): void {
+    this.log(LogLevel.fine, message);
+  }
+
+  info(message: string): void {
+    this.log(LogLevel.info, message);
+  }
+
+  warning(message: string): void {
+    this.log(LogLevel.warning, message);
+  }
+
+  private log(level: LogLevel, message: string): void {
+    if (level < Logger.level) return;
+    const line = `[${LogLevel[level].toUpperCase()}] ${this.name}: ${message}`;
+    if (level >= LogLevel.warning) console.warn(line);
+    else console.debug(line);
+  }
+}
+
+const loggers = new Map<string, Logger>();
+
+/** The one logger of a given name. */
+export function getLogger(name: string): Logger {
+  let logger = loggers.get(name);
+  if (!logger) {
+    logger = new Logger(name);
+    loggers.set(name, logger);
+  }
+  return logger;
+}

@@ -1,0 +1,30 @@
+/** Every key the app keeps on the device. Each owning module documents its value. */
+
+// Secure store.
+export const AUTH_DATA_KEY = '_tarvik_data';
+export const SECURITY_KEY_KEY = '_solid_security_key';
+export const podInitDoneKey = (appDirName: string, webId: string) =>
+  `_pod_init_done_${appDirName}_${webId}`;
+
+// The OpenID Connect client's own store (secure tokens, under OIDC_STORE_PREFIX).
+export const OIDC_STORE_PREFIX = 'oidc';
+export const ISSUER_URI_KEY = 'tarvik_issuer_uri';
+export const SCOPES_KEY = 'tarvik_scopes';
+export const RSA_PRIVATE_KEY = 'tarvik_rsa_private';
+export const RSA_PUBLIC_KEY = 'tarvik_rsa_public';
+
+// Preferences store.
+export const LAST_SERVER_PREF = 'quinlet_last_server';
+export const STAY_SIGNED_IN_PREF = 'quinlet_stay_signed_in';
+export const CLEAR_SESSION_ON_STARTUP_PREF = 'quinlet_clear_session_on_startup';
+export const THEME_MODE_PREF = 'quinlet_theme_mode';
+export const LIGHT_MODE_ENABLED_PREF = 'quinlet_light_mode_enabled';
+export const DARK_MODE_ENABLED_PREF = 'quinlet_dark_mode_enabled';
+export const SYSTEM_MODE_ENABLED_PREF = 'quinlet_system_mode_enabled';
+export const SMART_TOGGLE_PREF = 'quinlet_smart_toggle';
+export const MENU_IN_BOTTOM_BAR_PREF = 'quinlet_menu_in_bottom_bar';
+export const APPBAR_ACTIONS_PREF = 'quinlet_appbar_actions';
+export const LAST_MENU_INDEX_PREF = 'quinlet_last_menu_index';
+export const profilePrivacyPref = (webId: string) => `quinlet_profile_privacy_${webId}`;
+export const READ_NOTIFICATION_IDS_PREF = 'solid_read_notification_ids';
+export const DISMISSED_NOTIFICATION_IDS_PREF = 'solid_dismissed_notification_ids';

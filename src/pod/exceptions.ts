@@ -1,0 +1,24 @@
+/** The pod client's failures. Each carries one message and prints as "ClassName: message". */
+
+abstract class PodException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+export class NotLoggedInException extends PodException {}
+export class ResourceNotExistException extends PodException {}
+export class AccessForbiddenException extends PodException {}
+export class AccessFailedException extends PodException {}
+export class ResourceNotDecryptableException extends PodException {}
+export class SecurityKeyVerificationException extends PodException {}
+export class CssAccountApiNotSupportedException extends PodException {}
+export class CssWrongCredentialsException extends PodException {}
+export class CssEmailAlreadyRegisteredException extends PodException {}
+/** The UI kit's own failure class; nothing raises it yet. */
+export class SolidAuthException extends PodException {}

@@ -1,0 +1,172 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setAppDirName } from './app_dir';
+import { PathType } from './enums';
+import { NotLoggedInException } from './exceptions';
+import {
+  extractResourcePathFromUrl,
+  filenameToResourceUrl,
+  generateResourceUrlFromPath,
+  generateWebIdFromResourceUrl,
+  getDirUrl,
+  getFileUrl,
+  getEncKeyPath,
+  getIndKeyPath,
+  getPermLogFilePath,
+  getPubKeyPath,
+  getResAclFile,
+  getSharedKeyFilePath,
+  getUniqueIdResUrl,
+  isPathInCurrentApp,
+  normalizeFilePath,
+} from './paths';
+import { setWebIdSource } from './session_web_id';
+
+const WEB_ID = 'https://pods.example/alice/profile/card#me';
+const ROOT = 'https://pods.example/alice/';
+
+beforeAll(() => {
+  setAppDirName('');
+  setWebIdSource(async () => WEB_ID);
+});
+
+describe('app folder layout', () => {
+  it.each([
+    [getEncKeyPath, 'tessaly/encryption/enc-keys.ttl'],
+    [getIndKeyPath, 'tessaly/encryption/ind-keys.ttl'],
+    [getPubKeyPath, 'tessaly/sharing/public-key.ttl'],
+    [getSharedKeyFilePath, 'tessaly/shared/shared-keys.ttl'],
+    [getPermLogFilePath, 'tessaly/logs/permissions-log.ttl'],
+  ])('%o gives %s', (op, expected) => {
+    expect(op()).toBe(expected);
+  });
+});
+
+describe('URLs from paths', () => {
+  it.each([
+    ['file in the pod', () => getFileUrl('tessaly/data/a.txt'), `${ROOT}tessaly/data/a.txt`],
+    ['pod root', () => getFileUrl(''), ROOT],
+    ['folder gets one slash', () => getDirUrl('tessaly/data'), `${ROOT}tessaly/data/`],
+    ['folder already ending in a slash', () => getDirUrl('tessaly/data/'), `${ROOT}tessaly/data/`],
+    [
+      'another WebID',
+      () => getFileUrl('x.ttl', 'http://h:3000/bob/profile/card#me'),
+      'http://h:3000/bob/x.ttl',
+    ],
+    [
+      'WebID of another form is used unchanged',
+      () => getFileUrl('x.ttl', 'https://me.example/#i'),
+      'https://me.example/#i',
+    ],
+    [
+      '... and gets a slash as a folder',
+      () => getDirUrl('x', 'https://me.example/id'),
+      'https://me.example/id/',
+    ],
+    [
+      'relative to the app',
+      () => generateResourceUrlFromPath(PathType.relativeToApp, 'logs/l.ttl'),
+      `${ROOT}tessaly/logs/l.ttl`,
+    ],
+    [
+      'relative to the data folder',
+      () => generateResourceUrlFromPath(PathType.relativeToData, 'n.md'),
+      `${ROOT}tessaly/data/n.md`,
+    ],
+    [
+      'relative to the pod',
+      () => generateResourceUrlFromPath(PathType.relativeToPod, 'a/b'),
+      `${ROOT}a/b`,
+    ],
+    [
+      'absolute URL',
+      () => generateResourceUrlFromPath(PathType.absoluteUrl, 'https://x.example/y'),
+      'https://x.example/y',
+    ],
+    ['name to URL', () => filenameToResourceUrl('notes.md'), `${ROOT}tessaly/data/notes.md`],
+    [
+      'URL stays a URL',
+      () => filenameToResourceUrl('https://x.example/n.md'),
+      'https://x.example/n.md',
+    ],
+  ])('%s', async (_name, run, expected) => {
+    expect(await run()).toBe(expected);
+  });
+
+  it('has no URL for a path when nobody is logged in', async () => {
+    setWebIdSource(async () => null);
+    try {
+      await expect(getFileUrl('a')).rejects.toBeInstanceOf(NotLoggedInException);
+    } finally {
+      setWebIdSource(async () => WEB_ID);
+    }
+  });
+});
+
+describe('paths from URLs', () => {
+  it.each([
+    ['https://pods.example/alice/tessaly/data/a.txt', true, 'tessaly/data/a.txt'],
+    ['https://pods.example/alice/tessaly/data/', false, 'tessaly/data/'],
+    ['https://pods.example/alice/tessaly/data', false, 'tessaly/data/'],
+    ['https://pods.example/alice/my%20file.txt', true, 'my%20file.txt'],
+    ['https://pods.example/alice/', false, '/'],
+  ])('extractResourcePathFromUrl(%s, %s) is %s', (url, isFile, expected) => {
+    expect(extractResourcePathFromUrl(url, isFile)).toBe(expected);
+  });
+
+  it.each([
+    ['http://localhost:3000/bob/tessaly/shared/x.ttl', 'http://localhost:3000/bob/profile/card#me'],
+    ['https://pods.example/carol/', 'https://pods.example/carol/profile/card#me'],
+  ])('generateWebIdFromResourceUrl(%s)', (url, expected) => {
+    expect(generateWebIdFromResourceUrl(url)).toBe(expected);
+  });
+
+  it('has no owner WebID for a URL without a path', () => {
+    expect(() => generateWebIdFromResourceUrl('https://pods.example/')).toThrow('No element');
+  });
+});
+
+describe('path rules', () => {
+  it.each([
+    ['a.txt', 'a.txt.acl'],
+    ['a.txt.acl', 'a.txt.acl'],
+    ['https://pods.example/alice/docs/', 'https://pods.example/alice/docs/.acl'],
+  ])('getResAclFile(%s) is %s', (input, expected) => {
+    expect(getResAclFile(input)).toBe(expected);
+  });
+
+  it.each([
+    ['notes.md', 'tessaly/data/notes.md'],
+    ['tessaly/data/notes.md', 'tessaly/data/notes.md'],
+    ['sub/notes.md', 'tessaly/data/sub/notes.md'],
+  ])('normalizeFilePath(%s) is %s', (input, expected) => {
+    expect(normalizeFilePath(input)).toBe(expected);
+  });
+
+  it.each([
+    ['tessaly/data/a.txt', true],
+    ['tessaly', false],
+    ['tessaly/', true],
+    ['tessalyx/a', false],
+    ['other/tessaly/a', false],
+    ['', false],
+    ['   ', false],
+  ])('isPathInCurrentApp(%j) is %s', async (path, expected) => {
+    expect(await isPathInCurrentApp(path)).toBe(expected);
+  });
+
+  it('rejects a full URL in isPathInCurrentApp with a diagnostic', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect(await isPathInCurrentApp('https://pods.example/alice/tessaly/a')).toBe(false);
+    expect(debug).toHaveBeenCalledWith(
+      'isPathInCurrentApp: expected a POD-relative path but received an absolute URL: https://pods.example/alice/tessaly/a',
+    );
+    debug.mockRestore();
+  });
+
+  it('names a resource per person by the SHA-256 of URL and WebID', async () => {
+    // sha256("ab") computed independently
+    expect(await getUniqueIdResUrl('a', 'b')).toBe(
+      'fb8e20fc2e4c3f248c60c39bd652f3c1347298bb977b8b4d5903b85055620603',
+    );
+  });
+});
