@@ -4,6 +4,9 @@ import { build, preview } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { checkPortFree, launchSolidServer, PortInUseError } from './solid_server.mjs';
 
+// The build configuration imports the app's own modules; Vite's native loader would warn about it.
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
+
 const SOLID_PORT = 3000;
 const APP_PORT = 4400;
 const root = fileURLToPath(new URL('..', import.meta.url));
