@@ -1,0 +1,117 @@
+/**
+ * Keys derived from the person's security key, and the random values of the key scheme.
+ *
+ * Version 2 (written by this app): Argon2id stretches the security key with a random salt, and
+ * HKDF-SHA-256 splits the result into the master key and the verification key. Version 1 (older
+ * pods, read only): both keys are cut from plain hashes of the security key.
+ */
+import { argon2id } from 'hash-wasm';
+import { sha224 } from '@noble/hashes/sha2.js';
+import { bytesToBase64 } from './base64';
+
+export const SALT_LENGTH = 16;
+export const IV_LENGTH = 16;
+export const KEY_LENGTH = 32;
+
+const ARGON2_PARALLELISM = 4;
+const ARGON2_MEMORY_KIB = 10000;
+const ARGON2_ITERATIONS = 1;
+
+const MASTER_KEY_INFO = 'brenlow/v2/master-key';
+const VERIFICATION_INFO = 'brenlow/v2/verification';
+
+const utf8 = new TextEncoder();
+
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(length));
+}
+
+/** 16 random bytes for key derivation. */
+export function generateSalt(): Uint8Array<ArrayBuffer> {
+  return randomBytes(SALT_LENGTH);
+}
+
+/** A fresh 16-byte IV; every encryption takes a new one. */
+export function genRandIV(): Uint8Array<ArrayBuffer> {
+  return randomBytes(IV_LENGTH);
+}
+
+/** A fresh 32-byte individual key for one file or folder. */
+export function genRandIndividualKey(): Uint8Array<ArrayBuffer> {
+  return randomBytes(KEY_LENGTH);
+}
+
+export interface DerivedKeys {
+  /** 32 bytes; never stored. */
+  masterKey: Uint8Array<ArrayBuffer>;
+  /** Base64 of 32 bytes; stored in the encryption-key document. */
+  verificationKey: string;
+}
+
+async function hkdfSha256(
+  ikm: Uint8Array<ArrayBuffer>,
+  salt: Uint8Array<ArrayBuffer>,
+  info: string,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const key = await crypto.subtle.importKey('raw', ikm, 'HKDF', false, ['deriveBits']);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'HKDF', hash: 'SHA-256', salt, info: utf8.encode(info) },
+    key,
+    KEY_LENGTH * 8,
+  );
+  return new Uint8Array(bits);
+}
+
+/** The version 2 master and verification keys of a security key and salt. */
+export async function deriveKeys(securityKey: string, salt: Uint8Array): Promise<DerivedKeys> {
+  const saltBytes = new Uint8Array(salt);
+  const stretched = await argon2id({
+    password: utf8.encode(securityKey),
+    salt: saltBytes,
+    parallelism: ARGON2_PARALLELISM,
+    memorySize: ARGON2_MEMORY_KIB,
+    iterations: ARGON2_ITERATIONS,
+    hashLength: KEY_LENGTH,
+    outputType: 'binary',
+  });
+  const ikm = new Uint8Array(stretched);
+  try {
+    const masterKey = await hkdfSha256(ikm, saltBytes, MASTER_KEY_INFO);
+    const verification = await hkdfSha256(ikm, saltBytes, VERIFICATION_INFO);
+    return { masterKey, verificationKey: bytesToBase64(verification) };
+  } finally {
+    ikm.fill(0);
+    stretched.fill(0);
+  }
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Version 1 master key: the ASCII bytes of the first 32 hex digits of SHA-256(security key). */
+export async function genLegacyMasterKey(securityKey: string): Promise<Uint8Array<ArrayBuffer>> {
+  const digest = await crypto.subtle.digest('SHA-256', utf8.encode(securityKey));
+  return utf8.encode(hex(new Uint8Array(digest)).slice(0, 32));
+}
+
+/** Version 1 verification key: the first 32 hex digits of SHA-224(security key). */
+export function genLegacyVerificationKey(securityKey: string): string {
+  return hex(sha224(utf8.encode(securityKey))).slice(0, 32);
+}
+
+/**
+ * Compares two texts without an early exit on the first difference, so that the time taken
+ * tells nothing about where they differ. Texts of different lengths fail at once.
+ */
+export function constantTimeEquals(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+/** Whether a security key matches a stored version 1 verification key. */
+export function verifySecurityKey(securityKey: string, storedVerificationKey: string): boolean {
+  return constantTimeEquals(genLegacyVerificationKey(securityKey), storedVerificationKey);
+}
