@@ -1,0 +1,16 @@
+/** The person's profile as the shell shows it (display name and picture). */
+import { Notifier } from '../../platform/notifier';
+
+export interface ShellProfile {
+  displayName?: string;
+  /** Address of the round picture. */
+  avatarUrl?: string;
+}
+
+export const profileNotifier = new Notifier<ShellProfile | null>(null);
+
+/** The display name when it is not blank. */
+export function profileDisplayName(p: ShellProfile | null): string | null {
+  const name = p?.displayName?.trim();
+  return name ? name : null;
+}

@@ -1,0 +1,97 @@
+/**
+ * Screens the shell opens that belong to other parts of the app (login screen, profile editor,
+ * account and security key dialogs). Each has a working default here; the part that owns the
+ * screen installs its own with `installShellExtensions` at start-up.
+ */
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { debugPrint } from '../platform/logger';
+import { showDialog } from './widgets/dialog_host';
+
+export interface ShellExtensions {
+  /** The login page shown after logout or when the person asks to log in. */
+  buildLoginPage: (child: ReactNode | null) => ReactNode;
+  /** The profile editor (display name, picture, privacy). */
+  openProfileEditor: () => Promise<void>;
+  /** The POD password dialog; may raise `NotLoggedInException`. */
+  openChangePassword: () => Promise<void>;
+  /** The security key manager; calls `onKeyStatusChanged` whenever the key is saved or forgotten. */
+  openSecurityKeyManager: (onKeyStatusChanged: (cached: boolean) => void) => Promise<void>;
+  /** Tells the person that this needs a login, offering to log in. */
+  showLoginRequired: (login: () => void) => Promise<void>;
+  /** Loads the person's profile into the profile notifier. */
+  loadProfile: () => Promise<void>;
+}
+
+function SimpleDialog(props: {
+  title: string;
+  text: string;
+  actions: { label: string; onClick: () => void; primary?: boolean }[];
+  onClose: () => void;
+}) {
+  return (
+    <Dialog open onClose={props.onClose} aria-labelledby="shell-simple-dialog-title" maxWidth="xs">
+      <DialogTitle id="shell-simple-dialog-title">{props.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{props.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {props.actions.map((a) => (
+          <Button key={a.label} onClick={a.onClick} variant={a.primary ? 'contained' : 'text'}>
+            {a.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const defaults: ShellExtensions = {
+  buildLoginPage: () => null,
+  openProfileEditor: async () => debugPrint('Profile editor is not available in this build'),
+  openChangePassword: async () => debugPrint('Change password is not available in this build'),
+  openSecurityKeyManager: async () => {
+    await showDialog((close) => (
+      <SimpleDialog
+        title="Security Key Management"
+        text="Your security key is asked for when an encrypted file is first opened. Managing it here will be available in a later release."
+        actions={[{ label: 'Close', onClick: () => close(), primary: true }]}
+        onClose={() => close()}
+      />
+    ));
+  },
+  showLoginRequired: async (login) => {
+    await showDialog((close) => (
+      <SimpleDialog
+        title="Login Required"
+        text="You need to be logged in to a Solid server to use this feature."
+        actions={[
+          { label: 'Cancel', onClick: () => close() },
+          {
+            label: 'Login',
+            primary: true,
+            onClick: () => {
+              close();
+              login();
+            },
+          },
+        ]}
+        onClose={() => close()}
+      />
+    ));
+  },
+  loadProfile: async () => {},
+};
+
+export const shellExtensions: ShellExtensions = { ...defaults };
+
+export function installShellExtensions(changes: Partial<ShellExtensions>): void {
+  Object.assign(shellExtensions, changes);
+}

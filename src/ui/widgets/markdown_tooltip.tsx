@@ -1,0 +1,138 @@
+import { Box, IconButton, Tooltip, type IconButtonProps } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import ReactMarkdown from 'react-markdown';
+import { launchUrl } from '../utils/url_launcher';
+import { includesLink, tooltipTitle, wordWrap } from '../utils/word_wrap';
+
+/** Every hint of the shell opens after one second. */
+export const TOOLTIP_WAIT_MS = 1000;
+const SHOW_DURATION_MS = 5000;
+
+export interface MarkdownTooltipProps {
+  message: string;
+  /** Delay before the tooltip opens. */
+  wait?: number;
+  children: ReactElement;
+}
+
+/** Markdown text drawn the way every hint of the app is drawn. */
+export function MarkdownText({ text, size = 14 }: { text: string; size?: number }) {
+  const theme = useTheme();
+  return (
+    <Box
+      sx={{
+        fontSize: size,
+        lineHeight: 1.45,
+        '& p': { m: 0 },
+        '& p + p': { mt: 1 },
+        '& strong': { fontWeight: 700 },
+        '& a': { color: theme.palette.primary.main, textDecoration: 'underline' },
+      }}
+    >
+      <ReactMarkdown
+        components={{
+          a: ({ href, children }) => (
+            <a
+              href={href}
+              onClick={(e) => {
+                e.preventDefault();
+                if (href) launchUrl(href);
+              }}
+            >
+              {children}
+            </a>
+          ),
+        }}
+      >
+        {text}
+      </ReactMarkdown>
+    </Box>
+  );
+}
+
+/**
+ * A tooltip whose text is Markdown: opens after `wait`, stays five seconds, and closes when
+ * tapped unless it holds a link (which must stay tappable).
+ */
+export function MarkdownTooltip({
+  message,
+  wait = TOOLTIP_WAIT_MS,
+  children,
+}: MarkdownTooltipProps) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const text = wordWrap(message) || 'Tooltip Coming Soon.';
+  const hasLink = includesLink(message);
+  const dark = theme.palette.mode === 'dark';
+
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+
+  const show = () => {
+    setOpen(true);
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setOpen(false), SHOW_DURATION_MS);
+  };
+  const hide = () => {
+    clearTimeout(hideTimer.current);
+    setOpen(false);
+  };
+
+  return (
+    <Tooltip
+      open={open}
+      onOpen={show}
+      onClose={hide}
+      enterDelay={wait}
+      enterNextDelay={wait}
+      enterTouchDelay={wait}
+      title={
+        <Box
+          data-testid="markdown-tooltip"
+          onClick={() => {
+            if (!hasLink) hide();
+          }}
+        >
+          <MarkdownText text={text} />
+        </Box>
+      }
+      slotProps={{
+        tooltip: {
+          sx: {
+            maxWidth: 350,
+            p: '10px',
+            borderRadius: '25px',
+            boxShadow: '0 4px 14px rgba(0, 0, 0, 0.18)',
+            bgcolor: dark ? '#424242' : '#f5f5f5',
+            color: dark ? '#ffffff' : '#1c1b1f',
+            px: '14px',
+          },
+        },
+      }}
+    >
+      {children}
+    </Tooltip>
+  );
+}
+
+export interface TooltipIconButtonProps extends Omit<IconButtonProps, 'children'> {
+  message: string;
+  /** Accessible name; by default the tooltip's first paragraph. */
+  label?: string;
+  icon: ReactNode;
+}
+
+/** An icon button named and explained by its Markdown tooltip. */
+export function TooltipIconButton({ message, label, icon, ...props }: TooltipIconButtonProps) {
+  const button = (
+    <IconButton aria-label={label ?? tooltipTitle(message)} {...props}>
+      {icon}
+    </IconButton>
+  );
+  return (
+    <MarkdownTooltip message={message}>
+      {props.disabled ? <span>{button}</span> : button}
+    </MarkdownTooltip>
+  );
+}
