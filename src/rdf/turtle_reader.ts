@@ -1,0 +1,172 @@
+/**
+ * The Turtle grammar: N3.js reads the document; this file turns its output into plain quads,
+ * the declared prefixes (in declaration order) and the bases, and its failures into
+ * `TurtleSyntaxError`s that carry the line and column.
+ *
+ * Blank-node labels are kept as written (`_:b1` stays "b1"); nodes written as `[]` or made
+ * for collections get labels that cannot clash with any label of the document.
+ *
+ * Without a base IRI, relative IRIs are kept exactly as written (`<./>` stays "./", `<#x>`
+ * "#x"): resolving against nothing would turn "./" into "/", which names a different resource.
+ * With a base (passed by the caller or declared with @base / BASE) they resolve as usual.
+ */
+import { DataFactory, Lexer, Parser, type Quad, type Token } from 'n3';
+
+export class TurtleSyntaxError extends Error {
+  /** 1-based line, or -1 when unknown. */
+  readonly line: number;
+  /** 1-based column, or -1 when unknown. */
+  readonly column: number;
+  /** 1-based column just past the offending token, or -1 when unknown. */
+  readonly endColumn: number;
+
+  constructor(message: string, line: number, column: number, endColumn = -1) {
+    super(line > 0 && column > 0 ? `${message} at ${line}:${column}` : message);
+    this.name = 'TurtleSyntaxError';
+    this.line = line;
+    this.column = column;
+    this.endColumn = endColumn;
+  }
+}
+
+/** A prefix (name without ":") or base declaration, in document order. */
+export type TurtleDirective =
+  { kind: 'prefix'; name: string; iri: string } | { kind: 'base'; iri: string };
+
+export interface TurtleReadResult {
+  quads: Quad[];
+  /** The declarations in document order; a redeclared prefix appears again. */
+  directives: TurtleDirective[];
+}
+
+export interface TurtleReadOptions {
+  /** The IRI that relative IRIs resolve against, typically the document's own URL. */
+  baseIri?: string;
+}
+
+interface N3ParserInternals {
+  _base: string;
+  _resolveRelativeIRI(iri: string): string | null;
+}
+
+interface N3ErrorContext {
+  token?: { line: number; start?: number; end?: number };
+  line?: number;
+  previousToken?: { line: number; start?: number };
+}
+
+/** A label prefix for generated blank nodes that no label of `text` begins with. */
+function freshLabelPrefix(text: string): string {
+  let prefix = 'genid';
+  while (text.includes(`_:${prefix}`)) prefix += 'x';
+  return prefix;
+}
+
+function toSyntaxError(error: unknown): TurtleSyntaxError {
+  if (error instanceof TurtleSyntaxError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const context = ((error as { context?: N3ErrorContext }).context ?? {}) as N3ErrorContext;
+  const token = context.token;
+  const line = token?.line ?? context.line ?? -1;
+  const column = token?.start !== undefined ? token.start + 1 : -1;
+  const endColumn = token?.end !== undefined ? token.end + 1 : -1;
+  return new TurtleSyntaxError(message.replace(/ on line \d+\.?$/, ''), line, column, endColumn);
+}
+
+/** Reads a Turtle document; raises `TurtleSyntaxError` when it is not valid Turtle. */
+export function readTurtle(text: string, options: TurtleReadOptions = {}): TurtleReadResult {
+  const labelPrefix = freshLabelPrefix(text);
+  let counter = 0;
+  const factory = {
+    ...DataFactory,
+    blankNode: (name?: string) => DataFactory.blankNode(name || `${labelPrefix}${counter++}`),
+  };
+  const parser = new Parser({
+    format: 'text/turtle',
+    blankNodePrefix: '',
+    baseIRI: options.baseIri || undefined,
+    factory,
+  });
+  const internals = parser as unknown as N3ParserInternals;
+  const resolve = internals._resolveRelativeIRI.bind(parser);
+  internals._resolveRelativeIRI = (iri: string) => (internals._base ? resolve(iri) : iri);
+
+  const directives: TurtleDirective[] = [];
+  let base = options.baseIri;
+  let expectBase = false;
+  try {
+    const quads = parser.parse(text, {
+      onPrefix: (prefix: string, iri: { value: string }) => {
+        directives.push({ kind: 'prefix', name: prefix, iri: iri.value });
+      },
+      onToken: (token: Token) => {
+        if (expectBase && token.type === 'IRI') {
+          base = resolveAgainst(token.value ?? '', base);
+          directives.push({ kind: 'base', iri: base });
+        }
+        expectBase = token.type === '@base' || token.type === 'BASE';
+      },
+    } as unknown as Parameters<Parser['parse']>[1]) as unknown as Quad[];
+    return { quads, directives };
+  } catch (error) {
+    throw toSyntaxError(error);
+  }
+}
+
+function resolveAgainst(iri: string, base: string | undefined): string {
+  try {
+    return new URL(iri, base || undefined).href;
+  } catch {
+    return iri;
+  }
+}
+
+/** A top-level statement of a document: its first and last token, as source offsets. */
+export interface StatementSpan {
+  start: number;
+  end: number;
+  line: number;
+}
+
+/**
+ * Splits a document into its top-level statements (directives and triples) by its tokens.
+ * Raises `TurtleSyntaxError` when the document cannot even be split into tokens.
+ */
+export function statementSpans(text: string): StatementSpan[] {
+  const lineStarts = [0];
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) lineStarts.push(i + 1);
+  let tokens: (Token & { start?: number; end?: number })[];
+  try {
+    tokens = new Lexer().tokenize(text);
+  } catch (error) {
+    throw toSyntaxError(error);
+  }
+  const offset = (line: number, column: number | undefined) =>
+    (lineStarts[line - 1] ?? text.length) + (column ?? 0);
+  const spans: StatementSpan[] = [];
+  let depth = 0;
+  let first: (typeof tokens)[number] | null = null;
+  let sparqlDirective = 0;
+  for (const token of tokens) {
+    if (token.type === 'eof') break;
+    if (first === null) {
+      first = token;
+      sparqlDirective = token.type === 'PREFIX' ? 2 : token.type === 'BASE' ? 1 : 0;
+      if (sparqlDirective) continue;
+    }
+    if (token.type === '[' || token.type === '(') depth++;
+    else if (token.type === ']' || token.type === ')') depth = Math.max(0, depth - 1);
+    const endsSparql = sparqlDirective > 0 && --sparqlDirective === 0;
+    if ((depth === 0 && token.type === '.') || endsSparql) {
+      spans.push({
+        start: offset(first.line, first.start),
+        end: offset(token.line, token.end),
+        line: first.line,
+      });
+      first = null;
+    }
+  }
+  if (first !== null)
+    spans.push({ start: offset(first.line, first.start), end: text.length, line: first.line });
+  return spans;
+}
