@@ -8,44 +8,7 @@ import {
 } from './aes_cipher';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { ArgumentError, FormatError } from './errors';
-
-const fromHex = (h: string) => new Uint8Array(h.match(/../g)!.map((x) => parseInt(x, 16)));
-
-const KEY = fromHex('000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f');
-const IV = fromHex('f0f1f2f3f4f5f6f7f8f9fafbfcfdfeff');
-// An IV at the top of the 128-bit range: the counter must wrap as one big number.
-const IV_WRAP = fromHex('ffffffffffffffffffffffffffffffff');
-
-// Ciphertexts computed with Node's crypto module (aes-256-ctr over the PKCS#7-padded UTF-8
-// bytes, and aes-256-cbc with its standard padding).
-const LONG = 'Grüße aus dem Pod — ünïcödé ✓ and a longer line to span blocks.';
-const VECTORS = [
-  {
-    plaintext: '',
-    ctr: 'ghDdnTOGkNtKefZEUCJzBA==',
-    cbc: '7a+eV9BFrIV/Aj+dwjixTg==',
-    ctrWrap: '+Yn0DVy3YMpDlwFrTZ9H/g==',
-  },
-  {
-    plaintext: 'Hello, pod!',
-    ctr: '2mWh4Uy6oLs1DcdRRTdmEQ==',
-    cbc: 'FV5aTAtEZqvY+p6PcXjyqg==',
-    ctrWrap: 'ofyIcSOLUKo84zB+WIpS6w==',
-  },
-  {
-    plaintext: '0123456789abcdef',
-    ctr: 'ojH/vhejtvxiUIc2I1YGctpPa1DhOiTRfrdFMVpnlp4=',
-    cbc: 'zZURRsx0BGpWyTow5KfNUOVkSxR0IMsJAinWx7kO1hY=',
-    ctrWrap: '2ajWLniSRu1rvnAZPusyiOKAEKY6WY/AueOKes0+Z5A=',
-  },
-  {
-    plaintext: LONG,
-    ctr: '1XIOMeAJ5es7HJV0JFcONJowH2ATqqDhrRs74uUURTj9r4h79oRmuBnrRDD0dJ7gJw+mX/acjkx2O6ib3BAoxdgkGbUWH5GR1IoY3mCRMpA=',
-    cbc: 'PQlTyedEU/1BMlnpW14P3NbZ1T5sBhZ5wHrLcYkWx5StVU+UVCSNjyCL4Uj4mBepHkhAHb0MI8ADqbpF5aYdi72eIr11KiV9GjvNYIAlfp0=',
-    ctrWrap:
-      'rusnoY84Ffoy8mJbOeo6zqL/ZJbIyQvwak/0qXJNtDaUnt+OqCUMxceY/xEp4lpSYNvQrJVA6tNtiN1aOF/h+LxjND9H4gtcrpm0hML4WlE=',
-  },
-];
+import { AES_VECTORS as VECTORS, fromHex, IV, IV_WRAP, KEY } from './test_vectors';
 
 describe('pinned ciphertexts', () => {
   it.each(VECTORS)('counter mode (default) for $plaintext', async (v) => {

@@ -1,0 +1,58 @@
+// The same pinned values in a real browser: WebCrypto and the Argon2 build differ from Node's.
+import { describe, expect, it } from 'vitest';
+import { AesMode, decryptData, encryptData } from './aes_cipher';
+import { ArgumentError } from './errors';
+import { deriveKeys, genLegacyMasterKey, genLegacyVerificationKey } from './key_derivation';
+import { genRandRSAKeyPair, trimPubKeyStr } from './rsa_key_pair';
+import {
+  AES_VECTORS,
+  ascii,
+  hexOf,
+  IV,
+  IV_WRAP,
+  KEY,
+  LEGACY_VECTORS,
+  SALT,
+  V2_VECTORS,
+} from './test_vectors';
+
+describe('in the browser', () => {
+  it('derives the pinned version 2 and version 1 keys', async () => {
+    for (const v of V2_VECTORS) {
+      const keys = await deriveKeys(v.securityKey, SALT);
+      expect([hexOf(keys.masterKey), keys.verificationKey]).toEqual([
+        v.masterKeyHex,
+        v.verificationKey,
+      ]);
+    }
+    for (const [securityKey, masterHex, verification] of LEGACY_VECTORS) {
+      expect(await genLegacyMasterKey(securityKey)).toEqual(ascii(masterHex));
+      expect(genLegacyVerificationKey(securityKey)).toBe(verification);
+    }
+  });
+
+  it('encrypts and decrypts to the pinned ciphertexts in both modes', async () => {
+    for (const v of AES_VECTORS) {
+      expect(await encryptData(v.plaintext, KEY, IV)).toBe(v.ctr);
+      expect(await encryptData(v.plaintext, KEY, IV_WRAP)).toBe(v.ctrWrap);
+      expect(await encryptData(v.plaintext, KEY, IV, { mode: AesMode.cbc })).toBe(v.cbc);
+      expect(await decryptData(v.ctr, KEY, IV)).toBe(v.plaintext);
+      expect(await decryptData(v.cbc, KEY, IV, { mode: AesMode.cbc })).toBe(v.plaintext);
+    }
+  });
+
+  it('reports a wrong key as an ArgumentError in both modes', async () => {
+    const wrong = new Uint8Array(32).fill(0xff);
+    const [v] = AES_VECTORS.slice(-1);
+    await expect(decryptData(v.ctr, wrong, IV)).rejects.toThrow(ArgumentError);
+    await expect(decryptData(v.cbc, wrong, IV, { mode: AesMode.cbc })).rejects.toThrow(
+      ArgumentError,
+    );
+  });
+
+  it('generates an RSA key pair in PEM', async () => {
+    const { privateKey, publicKey } = await genRandRSAKeyPair();
+    expect(privateKey.startsWith('-----BEGIN PRIVATE KEY-----\n')).toBe(true);
+    expect(trimPubKeyStr(publicKey)).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * Fixed test vectors that pin the stored formats, so that a change of library can never silently
+ * change what ends up in a pod. Every expected value was computed outside this code.
+ */
+
+export const hexOf = (b: Uint8Array) =>
+  Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+export const ascii = (s: string) => new TextEncoder().encode(s);
+
+// Argon2id with the reference `argon2` tool (-id -t 1 -k 10000 -p 4
+// -l 32), then HKDF-SHA-256 and the hashes with Node's crypto module.
+export const SALT = ascii('tessaly-salt-16b');
+export const V2_VECTORS = [
+  {
+    securityKey: 'correct horse battery staple',
+    masterKeyHex: '7dd0bac8e4b4576bef4da3a9c8c08ef0d0ae16abba36382d4ec49d5e1010cbd5',
+    verificationKey: 'MqB5eW1exJdM7EseFILnYoCjp0YVMDbA9SKjU9bVjCQ=',
+  },
+  {
+    securityKey: 'Grüße, Zoë ✓',
+    masterKeyHex: '02c39ee8de2fbf814d58f0da6317d4a00e8ba78aba9c5d254914d417c5e6785a',
+    verificationKey: 'Sth1sAm4WjPanCVItAftyOYQGGL2LDLJ4qkvtkqYjCo=',
+  },
+];
+
+export const fromHex = (h: string) => new Uint8Array(h.match(/../g)!.map((x) => parseInt(x, 16)));
+
+export const KEY = fromHex('000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f');
+export const IV = fromHex('f0f1f2f3f4f5f6f7f8f9fafbfcfdfeff');
+// An IV at the top of the 128-bit range: the counter must wrap as one big number.
+export const IV_WRAP = fromHex('ffffffffffffffffffffffffffffffff');
+
+// Ciphertexts computed with Node's crypto module (aes-256-ctr over the PKCS#7-padded UTF-8
+// bytes, and aes-256-cbc with its standard padding).
+export const LONG = 'Grüße aus dem Pod — ünïcödé ✓ and a longer line to span blocks.';
+export const AES_VECTORS = [
+  {
+    plaintext: '',
+    ctr: 'ghDdnTOGkNtKefZEUCJzBA==',
+    cbc: '7a+eV9BFrIV/Aj+dwjixTg==',
+    ctrWrap: '+Yn0DVy3YMpDlwFrTZ9H/g==',
+  },
+  {
+    plaintext: 'Hello, pod!',
+    ctr: '2mWh4Uy6oLs1DcdRRTdmEQ==',
+    cbc: 'FV5aTAtEZqvY+p6PcXjyqg==',
+    ctrWrap: 'ofyIcSOLUKo84zB+WIpS6w==',
+  },
+  {
+    plaintext: '0123456789abcdef',
+    ctr: 'ojH/vhejtvxiUIc2I1YGctpPa1DhOiTRfrdFMVpnlp4=',
+    cbc: 'zZURRsx0BGpWyTow5KfNUOVkSxR0IMsJAinWx7kO1hY=',
+    ctrWrap: '2ajWLniSRu1rvnAZPusyiOKAEKY6WY/AueOKes0+Z5A=',
+  },
+  {
+    plaintext: LONG,
+    ctr: '1XIOMeAJ5es7HJV0JFcONJowH2ATqqDhrRs74uUURTj9r4h79oRmuBnrRDD0dJ7gJw+mX/acjkx2O6ib3BAoxdgkGbUWH5GR1IoY3mCRMpA=',
+    cbc: 'PQlTyedEU/1BMlnpW14P3NbZ1T5sBhZ5wHrLcYkWx5StVU+UVCSNjyCL4Uj4mBepHkhAHb0MI8ADqbpF5aYdi72eIr11KiV9GjvNYIAlfp0=',
+    ctrWrap:
+      'rusnoY84Ffoy8mJbOeo6zqL/ZJbIyQvwak/0qXJNtDaUnt+OqCUMxceY/xEp4lpSYNvQrJVA6tNtiN1aOF/h+LxjND9H4gtcrpm0hML4WlE=',
+  },
+];
+
+export const LEGACY_VECTORS: [securityKey: string, masterHex: string, verification: string][] = [
+  [
+    'correct horse battery staple',
+    'c4bbcb1fbec99d65bf59d85c8cb62ee2',
+    '636f080709f287ec5c5ea79442fc4bb9',
+  ],
+  ['Grüße, Zoë ✓', '7675a889c2ac5059be223c4bcd2807ec', '8bdfd52977002454e359f8309514a9e9'],
+];
