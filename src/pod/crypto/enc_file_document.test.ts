@@ -2,21 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { Parser } from 'n3';
 import { decryptData } from './aes_cipher';
 import { base64ToBytes } from './base64';
-import { SOLID_TERMS_IRI as ST } from './document_rdf';
+import { solidTermsNS } from '../../rdf';
 import { _extractEncFields, getEncTTLStr, getEncTTLStrWithRandomIV } from './enc_file_document';
 
 const fromHex = (h: string) => new Uint8Array(h.match(/../g)!.map((x) => parseInt(x, 16)));
 const KEY = fromHex('000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f');
 const IV = fromHex('f0f1f2f3f4f5f6f7f8f9fafbfcfdfeff');
 const FILE = 'https://pods.example/alice/tessaly/data/notes%20one.txt.enc.ttl';
+const ST = solidTermsNS.ns.iri;
 const XSD_STRING = 'http://www.w3.org/2001/XMLSchema#string';
 
 describe('getEncTTLStr', () => {
-  it('writes path, IV and ciphertext under the file URL with only the solidTerms prefix', async () => {
+  it('writes path, IV and ciphertext under the file URL binding only the solidTerms prefix', async () => {
     const ttl = await getEncTTLStr('Hello, pod!', FILE, IV, KEY);
     const prefixes: string[] = [];
     const quads = new Parser().parse(ttl, null, (p) => prefixes.push(p));
-    expect(prefixes).toEqual(['solidTerms']);
+    // xsd comes with the typed literals; the key documents' terms prefix is not bound here.
+    expect(prefixes).toEqual(['xsd', 'solidTerms']);
     expect(
       quads.map((q) => [q.subject.value, q.predicate.value, q.object.value, q.object.termType]),
     ).toEqual([

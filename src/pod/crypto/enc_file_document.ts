@@ -6,7 +6,8 @@ import { debugPrint } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { encryptData } from './aes_cipher';
 import { bytesToBase64 } from './base64';
-import { getPredicateUrl, readDocument, SOLID_TERMS_PREFIX, writeDocument } from './document_rdf';
+import { getPredicateUrl, solidTermsNS } from '../../rdf';
+import { readDocument, writeDocument } from './document_rdf';
 import { genRandIV } from './key_derivation';
 
 const solid = (name: string) => getPredicateUrl(name);
@@ -29,7 +30,7 @@ export async function getEncTTLStr(
         ],
       },
     ],
-    [SOLID_TERMS_PREFIX],
+    [solidTermsNS],
   );
 }
 

@@ -7,4 +7,3 @@ export * from './key_derivation';
 export * from './key_documents';
 export * from './key_records';
 export * from './rsa_key_pair';
-export { getPredicateUrl } from './document_rdf';

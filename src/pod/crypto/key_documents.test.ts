@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Parser, type Quad } from 'n3';
-import { DATA_IRI, SOLID_TERMS_IRI } from './document_rdf';
+import { dataNS, resourceIdNS, solidTermsNS } from '../../rdf';
 import { FormatError } from './errors';
 import {
   _checkDuplicatedValue,
@@ -22,7 +22,8 @@ const PUB_URL = `${POD}tessaly/sharing/public-key.ttl`;
 
 const TERMS = 'http://purl.org/dc/terms/';
 const XSD = 'http://www.w3.org/2001/XMLSchema#';
-const ST = SOLID_TERMS_IRI;
+const ST = solidTermsNS.ns.iri;
+const DATA_IRI = dataNS.ns.iri;
 
 /** Parses with N3.js: the prefixes declared and, per subject, its [predicate, object] rows. */
 function parseN3(text: string) {
@@ -209,24 +210,27 @@ describe('individual-key document', () => {
 });
 
 describe('public-key document', () => {
-  it('carries the title and the key body', async () => {
-    const ttl = await genPubKeyTTLStr(PUB_URL, 'MIIBIjANBgkq+/==');
-    const { prefixes, rows } = parseN3(ttl);
-    expect(prefixes).toMatchObject({ solidTerms: ST, terms: TERMS });
-    expect([...rows]).toEqual([
-      [
-        PUB_URL,
+  // A body that reads like a number must still be written as a string.
+  it.each(['MIIBIjANBgkq+/==', '20240101'])(
+    'carries the title and the key body %j',
+    async (body) => {
+      const { prefixes, rows } = parseN3(await genPubKeyTTLStr(PUB_URL, body));
+      expect(prefixes).toMatchObject({ solidTerms: ST, terms: TERMS });
+      expect([...rows]).toEqual([
         [
-          [`${TERMS}title`, str('Public key')],
-          [`${ST}pubKey`, str('MIIBIjANBgkq+/==')],
+          PUB_URL,
+          [
+            [`${TERMS}title`, str('Public key')],
+            [`${ST}pubKey`, str(body)],
+          ],
         ],
-      ],
-    ]);
-  });
+      ]);
+    },
+  );
 });
 
 describe('shared-key document', () => {
-  const RID = 'https://solid.example/predicates/resourceid#';
+  const RID = resourceIdNS.ns.iri;
   const ttl = `@prefix data: <${DATA_IRI}> .
 @prefix resourceId: <${RID}> .
 resourceId:abc data:path "cGF0aA==" ; data:accessList "YWNs" ; data:sharedKey "a2V5" .

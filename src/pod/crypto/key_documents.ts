@@ -8,25 +8,17 @@
  */
 import { getFileUrl } from '../paths';
 import { FormatError } from './errors';
-import {
-  DATA_IRI,
-  getPredicateUrl,
-  readDocument,
-  SOLID_TERMS_PREFIX,
-  TERMS_IRI,
-  TERMS_PREFIX,
-  writeDocument,
-  type StoredSubject,
-} from './document_rdf';
+import { dataNS, getPredicateUrl, solidTermsNS, termsNS } from '../../rdf';
+import { readDocument, writeDocument, type StoredSubject } from './document_rdf';
 import { IndKeyRecord, PrvKeyRecord, SharedIndKeyRecord } from './key_records';
 
 export const KEY_VERSION = 2;
 
-const terms = (name: string) => getPredicateUrl(name, { ns: TERMS_IRI });
+const terms = (name: string) => getPredicateUrl(name, termsNS);
 const solid = (name: string) => getPredicateUrl(name);
-const data = (name: string) => getPredicateUrl(name, { ns: DATA_IRI });
+const data = (name: string) => getPredicateUrl(name, dataNS);
 
-const KEY_DOCUMENT_PREFIXES = [SOLID_TERMS_PREFIX, TERMS_PREFIX];
+const KEY_DOCUMENT_PREFIXES = [solidTermsNS, termsNS];
 
 type ReadValue = string | string[] | undefined;
 
@@ -204,7 +196,7 @@ export async function getSharedIndKeyDeletionQuery(
   record: SharedIndKeyRecord,
 ): Promise<string> {
   return (
-    `PREFIX data: <${DATA_IRI}> DELETE DATA {<${resourceIdIri}> ` +
+    `PREFIX data: <${dataNS.ns.iri}> DELETE DATA {<${resourceIdIri}> ` +
     `data:path "${record.encPath}"; ` +
     `data:accessList "${record.encAccessList}"; ` +
     `data:sharedKey "${record.encSharedKey}".};`
