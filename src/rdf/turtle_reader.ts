@@ -52,7 +52,7 @@ interface N3ParserInternals {
 interface N3ErrorContext {
   token?: { line: number; start?: number; end?: number };
   line?: number;
-  previousToken?: { line: number; start?: number };
+  previousToken?: { line: number; start?: number; end?: number };
 }
 
 /** A label prefix for generated blank nodes that no label of `text` begins with. */
@@ -62,13 +62,21 @@ function freshLabelPrefix(text: string): string {
   return prefix;
 }
 
-function toSyntaxError(error: unknown): TurtleSyntaxError {
+function toSyntaxError(error: unknown, text: string): TurtleSyntaxError {
   if (error instanceof TurtleSyntaxError) return error;
   const message = error instanceof Error ? error.message : String(error);
   const context = ((error as { context?: N3ErrorContext }).context ?? {}) as N3ErrorContext;
   const token = context.token;
   const line = token?.line ?? context.line ?? -1;
-  const column = token?.start !== undefined ? token.start + 1 : -1;
+  let column = token?.start !== undefined ? token.start + 1 : -1;
+  if (!token && line > 0) {
+    // A lexical error names no token: it starts at the first non-blank after the last good one.
+    const source = text.split('\n')[line - 1] ?? '';
+    const previous = context.previousToken;
+    const from = previous?.line === line && previous.end !== undefined ? previous.end : 0;
+    const skipped = /^[ \t\r]*/.exec(source.slice(from))![0].length;
+    column = from + skipped + 1;
+  }
   const endColumn = token?.end !== undefined ? token.end + 1 : -1;
   return new TurtleSyntaxError(message.replace(/ on line \d+\.?$/, ''), line, column, endColumn);
 }
@@ -109,7 +117,7 @@ export function readTurtle(text: string, options: TurtleReadOptions = {}): Turtl
     } as unknown as Parameters<Parser['parse']>[1]) as unknown as Quad[];
     return { quads, directives };
   } catch (error) {
-    throw toSyntaxError(error);
+    throw toSyntaxError(error, text);
   }
 }
 
@@ -139,7 +147,7 @@ export function statementSpans(text: string): StatementSpan[] {
   try {
     tokens = new Lexer().tokenize(text);
   } catch (error) {
-    throw toSyntaxError(error);
+    throw toSyntaxError(error, text);
   }
   const offset = (line: number, column: number | undefined) =>
     (lineStarts[line - 1] ?? text.length) + (column ?? 0);
