@@ -5,16 +5,19 @@ import { HOME_WELCOME, TITLE_TEXT } from './config';
 /** The home page: the app's title and welcome text on a centred card. */
 export function Home() {
   return (
-    <Box sx={{ p: 3, overflow: 'auto', display: 'flex', justifyContent: 'center' }}>
+    <Box sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
       <Card sx={{ maxWidth: 720, width: '100%' }}>
         <CardContent
           sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
         >
           <FolderOpenIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />
-          <Typography variant="h5" component="h1" sx={{ mt: 2 }}>
+          <Typography variant="h5" component="h2" sx={{ mt: 2, fontWeight: 500 }}>
             {TITLE_TEXT}
           </Typography>
-          <Typography variant="body1" sx={{ mt: 3, whiteSpace: 'pre-line', fontSize: '1rem' }}>
+          <Typography
+            variant="body1"
+            sx={{ mt: 3, whiteSpace: 'pre-line', fontSize: '1rem', lineHeight: 1.6 }}
+          >
             {HOME_WELCOME}
           </Typography>
         </CardContent>

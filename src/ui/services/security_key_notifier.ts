@@ -31,3 +31,18 @@ class SecurityKeyNotifier extends Notifier<boolean> {
 }
 
 export const securityKeyNotifier = new SecurityKeyNotifier();
+
+const statusChangedListeners = new Set<() => void>();
+
+/**
+ * Tells the scaffold that a dialog changed the key's status; it refreshes the flag and the WebID
+ * shortly after.
+ */
+export function dispatchSecurityKeyStatusChanged(): void {
+  for (const l of [...statusChangedListeners]) l();
+}
+
+export function onSecurityKeyStatusChanged(listener: () => void): () => void {
+  statusChangedListeners.add(listener);
+  return () => statusChangedListeners.delete(listener);
+}
