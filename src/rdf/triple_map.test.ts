@@ -214,7 +214,7 @@ describe('tripleMapToTurtle', () => {
     const map = new Map(
       subjects.map((sub) => [
         sub,
-        new Map([
+        new Map<URIRef, TripleMapWriteValue>([
           [p, objects],
           [RDF.type, RDF.type],
         ]),
