@@ -48,7 +48,7 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     rollupOptions: {
-      input: { main: 'index.html' },
+      input: { main: 'index.html', redirect: 'redirect.html' },
     },
   },
   server: { port: 4400, strictPort: true, host: 'localhost' },
