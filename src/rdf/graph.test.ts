@@ -172,6 +172,13 @@ describe('Graph.bind and serialize', () => {
     expect(graph.serializedTurtle).toBe(graph.serialize());
   });
 
+  it('writes IRIs under a declared base as relative IRIs that read back the same', () => {
+    const graph = parsed(`@base <${EX}dir/> .\n<s> <p> <../o>, <sub/x>, <>, <./y> .`);
+    const text = graph.serialize();
+    expect(text).toBe(`@base <${EX}dir/> .\n\n<s>\n    <p> <${EX}o>, <sub/x>, <>, <y> .\n`);
+    expect([...parsed(text).triples].map(String)).toEqual([...graph.triples].map(String));
+  });
+
   it.each([
     [`${EX}a/b`, `<${EX}a/b>`],
     [`${EX}end.`, `<${EX}end.>`],

@@ -6,6 +6,9 @@
  *   nodes (as subjects and objects) are compared up to relabelling: the two maps, taken as
  *   sets of triples, must be isomorphic.
  * - Negative syntax tests must give an empty map and never throw.
+ * - The writer: every evaluation document, read into a `Graph` and written back with
+ *   `tripleMapToTurtle`, must read (with N3.js itself) as exactly the same triples; a document
+ *   with a literal of a datatype outside xsd: must be refused instead.
  *
  * The suite lives outside the repository (../shared/turtle-tests next to it); without it
  * these tests are skipped.
@@ -13,9 +16,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Parser } from 'n3';
-import { describe, expect, it, vi } from 'vitest';
-import { RDF } from './namespace';
-import { type TripleMap, turtleToTripleMap } from './triple_map';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Graph, termFromQuad } from './graph';
+import { RDF, XSD } from './namespace';
+import { Literal } from './term';
+import { type TripleMap, tripleMapToTurtle, turtleToTripleMap } from './triple_map';
 
 const SUITE_DIR = fileURLToPath(new URL('../../../shared/turtle-tests/', import.meta.url));
 const SUITE_BASE = 'https://w3c.github.io/rdf-tests/rdf/rdf11/rdf-turtle/';
@@ -156,6 +161,10 @@ function isomorphic(a: TextTriple[], b: TextTriple[]): boolean {
 }
 
 describe.skipIf(!present)('W3C Turtle suite', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   it('lists every kind of test', () => {
     expect(ofType('TestTurtleEval').length).toBeGreaterThan(100);
     expect(ofType('TestTurtlePositiveSyntax').length).toBeGreaterThan(50);
@@ -194,5 +203,28 @@ describe.skipIf(!present)('W3C Turtle suite', () => {
     const { map, diagnostics } = readInput(test);
     expect(map.size).toBe(0);
     expect(diagnostics).toHaveLength(1);
+  });
+
+  it.each(ofType('TestTurtleEval'))('written back: %s', (_name, test) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const graph = new Graph();
+    graph.parseTurtle(readFileSync(SUITE_DIR + test.action, 'utf8'), SUITE_BASE + test.action);
+    const given = [...graph.triples].map((t) => t.key());
+    const foreign = [...graph.triples].some(
+      (t) =>
+        t.obj instanceof Literal && t.obj.datatype !== null && !t.obj.datatype.inNamespace(XSD),
+    );
+    if (foreign) {
+      expect(() => tripleMapToTurtle(graph.groups)).toThrow('Conversion to ttl not implemented!');
+      return;
+    }
+    const written = tripleMapToTurtle(graph.groups);
+    const quads = new Parser({ format: 'text/turtle', blankNodePrefix: '' }).parse(written);
+    const read = quads.map((q) =>
+      [termFromQuad(q.subject), termFromQuad(q.predicate), termFromQuad(q.object)]
+        .map((t) => t.key())
+        .join('\u0001'),
+    );
+    expect(new Set(read)).toEqual(new Set(given));
   });
 });
