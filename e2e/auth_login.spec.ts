@@ -52,13 +52,17 @@ async function signInUntilConsent(page: Page, account: TestAccount): Promise<Pag
   const popupOpened = page.waitForEvent('popup');
   await page.locator('#login').click();
   const popup = await popupOpened;
+  await passPasswordForm(popup, account);
+  return popup;
+}
+
+async function passPasswordForm(popup: Page, account: TestAccount) {
   await popup.locator('#email').fill(account.email);
   await popup.locator('#password').fill(account.password);
   const logIn = popup.getByRole('button', { name: 'Log in' });
   await expect(logIn).toBeEnabled();
   await logIn.click();
   await expect(popup.locator('#authorize')).toBeEnabled();
-  return popup;
 }
 
 async function outcome(page: Page) {
@@ -128,4 +132,34 @@ test('cancelling on the consent page gives "access_denied" and no session', asyn
     reason: 'access_denied',
   });
   expect(await page.evaluate(() => window.authTest.restore())).toBeNull();
+});
+
+test('a blocked popup signs in through the page itself, exchanging the code once', async ({
+  page,
+}) => {
+  const account = await createAccount(server, { podName: uniqueName('redirect') });
+  // As the browser does when it blocks a popup.
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await openTestPage(page);
+  await page.locator('#webid').fill(account.webId);
+  await page.locator('#login').click();
+  await passPasswordForm(page, account);
+  await page.locator('#authorize').click();
+  await page.waitForURL('http://localhost:4400/');
+
+  await openTestPage(page);
+  expect(await page.evaluate(() => window.authTest.completeRedirect())).toMatchObject({
+    ok: true,
+    webId: account.webId,
+  });
+  // The answer is used up: another load finds nothing to complete and the session stays good.
+  expect(await page.evaluate(() => window.authTest.completeRedirect())).toBeNull();
+  const file = `${account.podUrl}private/redirect-check.txt`;
+  expect(
+    (await page.evaluate(([u]) => window.authTest.podRequest(u, 'PUT', 'x'), [file] as const))
+      .status,
+  ).toBe(201);
+  expect(await page.evaluate(() => window.authTest.restore())).toMatchObject({ ok: true });
 });

@@ -69,6 +69,13 @@ const authTest = {
     const data = await manager!.refreshToken();
     return data ? { outcome: outcomeOf(data), tokenChanged: data.accessToken !== before } : null;
   },
+  /** Finishes a login that went through this page instead of a popup. */
+  async completeRedirect(): Promise<Outcome | null> {
+    const done = await SolidAuthManager.completeRedirectLogin();
+    if (!done) return null;
+    manager = done.manager;
+    return outcomeOf(done.authData);
+  },
   podRequest,
   publicJwkN: () => DpopKeyManager.current?.publicJwk.n ?? null,
   logout: () => manager!.logout(),
