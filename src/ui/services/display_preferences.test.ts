@@ -110,6 +110,14 @@ describe('preferences notifier start sequence', () => {
     expect(ids(n)).toEqual(['about', 'theme_toggle:hidden:overflow', 'action_0']);
   });
 
+  it('the list handed over before the store was read does not overwrite the stored one', async () => {
+    store.set('quinlet_appbar_actions', storedList);
+    const n = new SolidPreferencesNotifier();
+    n.setAppBarActions(defaults);
+    await settle();
+    expect(store.get('quinlet_appbar_actions')).toBe(storedList);
+  });
+
   it('an unreadable stored list gives the defaults', async () => {
     store.set('quinlet_appbar_actions', JSON.stringify('[oops'));
     const n = new SolidPreferencesNotifier();
@@ -133,6 +141,7 @@ describe('preferences notifier start sequence', () => {
 
   it('an empty action list removes the stored key', async () => {
     const n = new SolidPreferencesNotifier();
+    await n.initialize();
     n.setAppBarActions(defaults);
     await settle();
     expect(store.has('quinlet_appbar_actions')).toBe(true);

@@ -104,6 +104,7 @@ export class SolidPreferencesNotifier extends Notifier<SolidPreferencesConfig> {
       const menuInBottomBar = preferences.getBool(MENU_IN_BOTTOM_BAR_PREF);
       this.initialised = true;
       this.setValue({ themeModeConfig, appBarActions, menuInBottomBar });
+      if (appBarActions.length > 0) void this.saveActions();
     } catch (e) {
       debugPrint(`Error initializing preferences: ${e}`);
       this.initialised = true;
@@ -158,6 +159,8 @@ export class SolidPreferencesNotifier extends Notifier<SolidPreferencesConfig> {
   }
 
   private async saveActions(): Promise<void> {
+    // Never overwrite the person's stored list before it has been read.
+    if (!this.initialised) return;
     const list = this.getValue().appBarActions;
     try {
       if (list.length === 0) await preferences.remove(APPBAR_ACTIONS_PREF);

@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { copyActionItem, type SolidAppBarActionItem } from '../../models/app_bar_action_item';
 import { solidPreferencesNotifier } from '../../services/preferences_notifier';
 import { reorderActions, resetActions } from '../app_bar/app_bar_action_rules';
@@ -69,6 +69,7 @@ function ButtonItem(props: {
           size="small"
           aria-label={`Reorder ${item.label}`}
           aria-keyshortcuts="ArrowUp ArrowDown"
+          data-reorder-handle
           onPointerDown={() => setDraggable(true)}
           onPointerUp={() => setDraggable(false)}
           onKeyDown={(e) => {
@@ -132,15 +133,22 @@ function PreferencesDialog({ onClose }: { onClose: () => void }) {
   const dragFromRef = useRef<number | null>(null);
   const [announce, setAnnounce] = useState('');
 
+  const [moved, setMoved] = useState<string | null>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+
   const move = (from: number, to: number) => {
     setItems((list) => reorderActions(list, from, to));
+    setMoved(items[from].id);
     setAnnounce(`${items[from].label} moved to position ${to + 1} of ${items.length}`);
-    // Keep the keyboard on the row that moved.
-    requestAnimationFrame(() => {
-      const handles = document.querySelectorAll<HTMLElement>('[data-reorder-handle] button');
-      handles[to]?.focus();
-    });
   };
+
+  // Keep the keyboard on the row that moved.
+  useLayoutEffect(() => {
+    if (moved === null) return;
+    listRef.current
+      ?.querySelector<HTMLElement>(`[data-reorder-id="${CSS.escape(moved)}"] [data-reorder-handle]`)
+      ?.focus();
+  }, [items, moved]);
 
   return (
     <Dialog
@@ -168,9 +176,9 @@ function PreferencesDialog({ onClose }: { onClose: () => void }) {
                 Drag to reorder buttons. Use the eye icon to toggle visibility, and the menu icon to
                 move to overflow on narrow screens:
               </Typography>
-              <Box role="list" aria-label="Button Order">
+              <Box role="list" aria-label="Button Order" ref={listRef}>
                 {items.map((item, index) => (
-                  <Box key={item.id} data-reorder-handle>
+                  <Box key={item.id} data-reorder-id={item.id}>
                     <ButtonItem
                       item={item}
                       index={index}
