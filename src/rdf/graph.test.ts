@@ -111,13 +111,30 @@ describe('Graph.parseTurtle', () => {
     expect(objectsOf(graph, outer.value, `${EX}q`)).toEqual([new Literal('inner')]);
   });
 
-  it('skips only the statement that uses an undeclared prefix', () => {
+  it.each([
+    ['LF', '\n'],
+    ['CR LF', '\r\n'],
+    ['CR', '\r'],
+  ])('skips only the statements that use an undeclared prefix (%s line ends)', (_name, eol) => {
     const graph = parsed(
-      `@prefix ex: <${EX}> .\nex:a ex:p "kept" .\nex:b ex:p "lost" ;\n    nope:p "lost too" .\nex:c ex:p "kept" .`,
+      [
+        `@prefix ex: <${EX}> .`,
+        'ex:a ex:p "kept" .',
+        'ex:b ex:p "lost" ;',
+        '    nope:p "lost too" .',
+        'ex:c ex:p [ ex:q "kept" ] .',
+        'ex:d ex:p ( "lost" other:x ) .',
+        'ex:e ex:p "kept" .',
+      ].join(eol),
     );
-    expect([...graph.triples].map((t) => t.sub.value)).toEqual([`${EX}a`, `${EX}c`]);
+    expect([...graph.triples].map((t) => t.sub.value).filter((v) => !v.startsWith('_:'))).toEqual([
+      `${EX}a`,
+      `${EX}c`,
+      `${EX}e`,
+    ]);
     expect(diagnostics()).toEqual([
       'Error in _saveToGroups at line 3: Namespace nope is used but not defined. (caused by nope:p)',
+      'Error in _saveToGroups at line 6: Namespace other is used but not defined. (caused by other:x)',
     ]);
   });
 

@@ -12,7 +12,9 @@ import { BNode, Literal, type Term, URIRef } from './term';
 import { TermMap, TermSet } from './term_collections';
 import { Triple, type TripleObject } from './triple';
 import {
+  lineStarts,
   readTurtle,
+  splitLines,
   statementSpans,
   TurtleSyntaxError,
   type TurtleReadResult,
@@ -138,7 +140,7 @@ export class Graph {
     } catch {
       return null;
     }
-    const lineStart = lineStartOffset(source, error.line);
+    const lineStart = lineStarts(source)[error.line - 1] ?? source.length;
     const at = lineStart + error.column - 1;
     const span = spans.find((s) => s.start <= at && at < s.end);
     if (!span) return null;
@@ -147,7 +149,7 @@ export class Graph {
     debugPrint(
       `Error in _saveToGroups at line ${span.line}: Namespace ${match[1]} is used but not defined. (caused by ${name})`,
     );
-    const blank = source.slice(span.start, span.end).replace(/[^\n]/g, ' ');
+    const blank = source.slice(span.start, span.end).replace(/[^\r\n]/g, ' ');
     return source.slice(0, span.start) + blank + source.slice(span.end);
   }
 
@@ -263,16 +265,6 @@ function resolvesBack(base: string, rest: string): boolean {
   return !path.split('/').some((segment) => segment === '.' || segment === '..');
 }
 
-function lineStartOffset(text: string, line: number): number {
-  let offset = 0;
-  for (let l = 1; l < line; l++) {
-    const next = text.indexOf('\n', offset);
-    if (next < 0) return text.length;
-    offset = next + 1;
-  }
-  return offset;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -285,7 +277,7 @@ function reportParseFailure(error: unknown, source: string): void {
     const line = Number(position[1]);
     debugPrint(`ParserException: ${printed}`);
     debugPrint(`Error at line ${line}, column ${position[2]}:`);
-    debugPrint(source.split('\n')[line - 1] ?? 'Unknown line');
+    debugPrint(splitLines(source)[line - 1] ?? 'Unknown line');
   } else {
     debugPrint(`General error in parsing Turtle content: ${printed}`);
   }

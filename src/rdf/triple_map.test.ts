@@ -145,6 +145,10 @@ describe('turtleToTripleMap', () => {
     ['an unterminated string', '<http://a.example/s> <http://a.example/p> "x .'],
     ['a missing dot', '<http://a.example/s> <http://a.example/p> "x"'],
     ['a literal subject', '"x" <http://a.example/p> "y" .'],
+    [
+      'a triple term',
+      '<http://a.example/s> <http://a.example/p> <<( <http://a.example/a> <http://a.example/b> "c" )>> .',
+    ],
   ])('gives an empty map after one diagnostic for %s', (_name, text) => {
     expect(turtleToTripleMap(`<${EX}ok> <${EX}p> "fine" .\n${text}`).size).toBe(0);
     expect(debug).toHaveBeenCalledOnce();

@@ -71,7 +71,7 @@ function toSyntaxError(error: unknown, text: string): TurtleSyntaxError {
   let column = token?.start !== undefined ? token.start + 1 : -1;
   if (!token && line > 0) {
     // A lexical error names no token: it starts at the first non-blank after the last good one.
-    const source = text.split('\n')[line - 1] ?? '';
+    const source = splitLines(text)[line - 1] ?? '';
     const previous = context.previousToken;
     const from = previous?.line === line && previous.end !== undefined ? previous.end : 0;
     const skipped = /^[ \t\r]*/.exec(source.slice(from))![0].length;
@@ -115,6 +115,11 @@ export function readTurtle(text: string, options: TurtleReadOptions = {}): Turtl
         expectBase = token.type === '@base' || token.type === 'BASE';
       },
     } as unknown as Parameters<Parser['parse']>[1]) as unknown as Quad[];
+    // RDF 1.2 triple terms have no counterpart among our terms: refuse rather than misread.
+    const isTripleTerm = (term: { termType: string }) => term.termType === 'Quad';
+    if (quads.some((q) => isTripleTerm(q.subject) || isTripleTerm(q.object))) {
+      throw new TurtleSyntaxError('Triple terms are not supported', -1, -1);
+    }
     return { quads, directives };
   } catch (error) {
     throw toSyntaxError(error, text);
@@ -129,6 +134,20 @@ function resolveAgainst(iri: string, base: string | undefined): string {
   }
 }
 
+const LINE_BREAK = /\r\n|\r|\n/g;
+
+/** The offset at which each line begins; lines end as the lexer counts them (LF, CR LF or CR). */
+export function lineStarts(text: string): number[] {
+  const starts = [0];
+  for (const match of text.matchAll(LINE_BREAK)) starts.push(match.index + match[0].length);
+  return starts;
+}
+
+/** The lines of a text, split where the lexer counts line breaks. */
+export function splitLines(text: string): string[] {
+  return text.split(LINE_BREAK);
+}
+
 /** A top-level statement of a document: its first and last token, as source offsets. */
 export interface StatementSpan {
   start: number;
@@ -141,8 +160,7 @@ export interface StatementSpan {
  * Raises `TurtleSyntaxError` when the document cannot even be split into tokens.
  */
 export function statementSpans(text: string): StatementSpan[] {
-  const lineStarts = [0];
-  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) lineStarts.push(i + 1);
+  const starts = lineStarts(text);
   let tokens: (Token & { start?: number; end?: number })[];
   try {
     tokens = new Lexer().tokenize(text);
@@ -150,7 +168,7 @@ export function statementSpans(text: string): StatementSpan[] {
     throw toSyntaxError(error, text);
   }
   const offset = (line: number, column: number | undefined) =>
-    (lineStarts[line - 1] ?? text.length) + (column ?? 0);
+    (starts[line - 1] ?? text.length) + (column ?? 0);
   const spans: StatementSpan[] = [];
   let depth = 0;
   let first: (typeof tokens)[number] | null = null;
