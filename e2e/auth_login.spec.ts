@@ -115,7 +115,13 @@ test('signs in through the provider, reads the pod, and survives a reload', asyn
   });
   expect(await request(file, 'GET')).toEqual({ status: 200, text: 'only mine' });
 
+  // Logout forgets the session here and opens the provider's end-session page.
+  const endSession = page.waitForEvent('popup');
   await page.evaluate(() => window.authTest.logout());
+  const endPage = await endSession;
+  await endPage.waitForLoadState();
+  expect(endPage.url()).toContain(`${server.baseUrl}.oidc/session/end`);
+  await expect(endPage.getByRole('button', { name: 'Yes, sign me out' })).toBeVisible();
   expect(await page.evaluate(() => window.authTest.publicJwkN())).toBeNull();
   expect(await page.evaluate(() => window.authTest.restore())).toBeNull();
 });
