@@ -132,11 +132,18 @@ describe('turtleToTripleMap', () => {
     expect([...map.keys()]).toEqual([folder, `${folder}my%20file%20%C3%BC.txt`, `${folder}sub/`]);
   });
 
-  it('gives a node written as [] a label that is the subject of its own triples', () => {
-    const map = turtleToTripleMap(`${PREFIXES}ex:s ex:p [ ex:q "inner" ] .`);
-    const label = map.get(`${EX}s`)?.get(`${EX}p`) as string;
+  it('gives nodes written as [] or () labels of their own, in document order', () => {
+    const map = turtleToTripleMap(
+      `${PREFIXES}ex:s ex:p [ ex:q "inner" ], "b" .\nex:t ex:list ( "x" ) ; ex:p "c" .\nex:s ex:p "d" .`,
+    );
+    const [label, after, later] = map.get(`${EX}s`)?.get(`${EX}p`) as string[];
+    expect([after, later]).toEqual(['b', 'd']);
     expect(label).toMatch(/^_:/);
     expect(map.get(label)?.get(`${EX}q`)).toBe('inner');
+    const list = map.get(`${EX}t`)?.get(`${EX}list`) as string;
+    expect(map.get(list)?.get(RDF.first.value)).toBe('x');
+    expect([...map.keys()]).toEqual([`${EX}s`, label, `${EX}t`, list]);
+    expect([...(map.get(`${EX}t`)?.keys() ?? [])]).toEqual([`${EX}list`, `${EX}p`]);
   });
 
   it.each([

@@ -85,15 +85,27 @@ function toSyntaxError(error: unknown, text: string): TurtleSyntaxError {
 export function readTurtle(text: string, options: TurtleReadOptions = {}): TurtleReadResult {
   const labelPrefix = freshLabelPrefix(text);
   let counter = 0;
+  // The parser gives the triples of a nested node ("[ … ]", "( … )") before the triple that
+  // holds it. To hand out triples in document order, each term remembers the token it was read
+  // at, and the triples are ordered (stably) by where their subject was written.
+  let tokenIndex = 0;
+  const positions = new WeakMap<object, number>();
+  const placed = <T extends object>(term: T): T => {
+    positions.set(term, tokenIndex);
+    return term;
+  };
   const factory = {
     ...DataFactory,
-    blankNode: (name?: string) => DataFactory.blankNode(name || `${labelPrefix}${counter++}`),
+    namedNode: (iri: string) => placed(DataFactory.namedNode(iri)),
+    blankNode: (name?: string) =>
+      placed(DataFactory.blankNode(name || `${labelPrefix}${counter++}`)),
+    quad: (...args: unknown[]) => placed((DataFactory.quad as (...a: unknown[]) => Quad)(...args)),
   };
   const parser = new Parser({
     format: 'text/turtle',
     blankNodePrefix: '',
     baseIRI: options.baseIri || undefined,
-    factory,
+    factory: factory as unknown as typeof DataFactory,
   });
   const internals = parser as unknown as N3ParserInternals;
   const resolve = internals._resolveRelativeIRI.bind(parser);
@@ -108,6 +120,7 @@ export function readTurtle(text: string, options: TurtleReadOptions = {}): Turtl
         directives.push({ kind: 'prefix', name: prefix, iri: iri.value });
       },
       onToken: (token: Token) => {
+        tokenIndex++;
         if (expectBase && token.type === 'IRI') {
           base = resolveAgainst(token.value ?? '', base);
           directives.push({ kind: 'base', iri: base });
@@ -120,7 +133,11 @@ export function readTurtle(text: string, options: TurtleReadOptions = {}): Turtl
     if (quads.some((q) => isTripleTerm(q.subject) || isTripleTerm(q.object))) {
       throw new TurtleSyntaxError('Triple terms are not supported', -1, -1);
     }
-    return { quads, directives };
+    const position = (quad: Quad) =>
+      Math.min(positions.get(quad.subject) ?? Infinity, positions.get(quad) ?? Infinity);
+    const ordered = quads.map((quad, index) => ({ quad, index, at: position(quad) }));
+    ordered.sort((a, b) => a.at - b.at || a.index - b.index);
+    return { quads: ordered.map((o) => o.quad), directives };
   } catch (error) {
     throw toSyntaxError(error, text);
   }
