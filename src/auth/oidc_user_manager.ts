@@ -385,10 +385,15 @@ export class OidcUserManager {
 
   private async setUser(user: OidcUser): Promise<void> {
     this._user = user;
-    const { idTokenClaims: _claims, ...rest } = user;
-    void _claims;
+    // The claims are decoded again from the ID token on load.
     const stored: StoredUser = {
-      ...rest,
+      accessToken: user.accessToken,
+      tokenType: user.tokenType,
+      refreshToken: user.refreshToken,
+      idToken: user.idToken,
+      expiresAt: user.expiresAt,
+      expiresIn: user.expiresIn,
+      scope: user.scope,
       issuer: this.settings.issuer,
       clientId: this.settings.clientId,
     };
@@ -412,16 +417,22 @@ export class OidcUserManager {
     ) {
       return;
     }
-    const { issuer: _i, clientId: _c, ...user } = stored;
-    void _i;
-    void _c;
     let idTokenClaims: Record<string, unknown> = {};
     try {
-      if (user.idToken) idTokenClaims = { ...decodeJwt(user.idToken) };
+      if (stored.idToken) idTokenClaims = { ...decodeJwt(stored.idToken) };
     } catch {
       // Claims are only a convenience; the tokens decide.
     }
-    this._user = { ...user, idTokenClaims };
+    this._user = {
+      accessToken: stored.accessToken,
+      tokenType: stored.tokenType,
+      refreshToken: stored.refreshToken,
+      idToken: stored.idToken,
+      idTokenClaims,
+      expiresAt: stored.expiresAt,
+      expiresIn: stored.expiresIn,
+      scope: stored.scope,
+    };
     if (this.needsRefresh()) {
       log.fine('Stored tokens expire soon — refreshing');
       if (!(await this.refreshToken())) await this.forgetUser();
