@@ -256,6 +256,21 @@ resourceId:def data:sharedKey "a2V5Mg==" ; data:accessList "YWNsMg==" ; data:pat
         `data:accessList "YWNs"; data:sharedKey "a2V5".};`,
     );
   });
+
+  it('escapes texts that would break out of their quotes', async () => {
+    const record = new SharedIndKeyRecord({
+      encPath: 'a"b',
+      encAccessList: 'c\\d',
+      encSharedKey: 'e\nf',
+    });
+    expect(await getSharedIndKeyDeletionQuery(`${RID}abc`, record)).toBe(
+      `PREFIX data: <${DATA_IRI}> DELETE DATA {<${RID}abc> data:path "a\\"b"; ` +
+        `data:accessList "c\\\\d"; data:sharedKey "e\\nf".};`,
+    );
+    await expect(getSharedIndKeyDeletionQuery(`${RID}a> <b`, record)).rejects.toThrow(
+      'Invalid resource identifier',
+    );
+  });
 });
 
 describe('_checkDuplicatedValue', () => {

@@ -190,15 +190,33 @@ export function parseSharedIndKey(text: string): Map<string, SharedIndKeyRecord>
   return result;
 }
 
-/** The SPARQL Update request, on one line, that deletes exactly the three stored triples. */
+const SPARQL_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  '"': '\\"',
+  '\n': '\\n',
+  '\r': '\\r',
+};
+
+/** A text as a quoted SPARQL string; a Base64 text goes in unchanged. */
+function sparqlString(text: string): string {
+  return `"${text.replace(/[\\"\n\r]/g, (c) => SPARQL_ESCAPES[c])}"`;
+}
+
+/**
+ * The SPARQL Update request, on one line, that deletes exactly the three stored triples. The
+ * document is written by other people, so its texts are escaped rather than pasted in.
+ */
 export async function getSharedIndKeyDeletionQuery(
   resourceIdIri: string,
   record: SharedIndKeyRecord,
 ): Promise<string> {
+  if (/[\s<>"{}|^`\\]/.test(resourceIdIri)) {
+    throw new Error(`Invalid resource identifier: "${resourceIdIri}"`);
+  }
   return (
     `PREFIX data: <${dataNS.ns.iri}> DELETE DATA {<${resourceIdIri}> ` +
-    `data:path "${record.encPath}"; ` +
-    `data:accessList "${record.encAccessList}"; ` +
-    `data:sharedKey "${record.encSharedKey}".};`
+    `data:path ${sparqlString(record.encPath)}; ` +
+    `data:accessList ${sparqlString(record.encAccessList)}; ` +
+    `data:sharedKey ${sparqlString(record.encSharedKey)}.};`
   );
 }
