@@ -17,6 +17,7 @@ export default defineConfig((env) =>
             include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
             exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
             globalSetup: ['test/support/global_setup.ts'],
+            setupFiles: ['test/support/node_setup.ts'],
             testTimeout: 30_000,
             hookTimeout: 60_000,
           },

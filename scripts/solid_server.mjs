@@ -88,7 +88,12 @@ export async function launchSolidServer({
     logLevel,
   ];
   if (seedConfig) args.push('--seedConfig', seedConfig);
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  // A test runner's NODE_ENV=test switches the server into its own test mode (it then expects
+  // Jest), so the server gets the environment without it.
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  delete env.JEST_WORKER_ID;
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
   const output = onOutput ?? (() => {});
   child.stdout.on('data', (d) => output(String(d)));
   child.stderr.on('data', (d) => output(String(d)));

@@ -15,7 +15,12 @@ export enum LogLevel {
 }
 
 export class Logger {
-  static level: LogLevel = import.meta.env?.DEV ? LogLevel.fine : LogLevel.info;
+  static level: LogLevel =
+    import.meta.env?.MODE === 'test'
+      ? LogLevel.warning
+      : import.meta.env?.DEV
+        ? LogLevel.fine
+        : LogLevel.info;
 
   constructor(readonly name: string) {}
 

@@ -2,12 +2,6 @@
 import type { TestProject } from 'vitest/node';
 import { startSolidServer } from './solid_server';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    solidServerUrl: string;
-  }
-}
-
 export default async function setup(project: TestProject) {
   const server = await startSolidServer();
   project.provide('solidServerUrl', server.baseUrl);

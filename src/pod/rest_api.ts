@@ -1,0 +1,254 @@
+/**
+ * The pod's resource client. Every request carries the session's access token and a DPoP proof
+ * made for exactly its URL and method.
+ *
+ * Browsers set Connection and Content-Length themselves (scripts may not), so those two headers
+ * are left to the platform.
+ */
+import { AccessFailedException, AccessForbiddenException } from './exceptions';
+import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
+import { getDirUrl, getFileUrl, getSharedDirPath } from './paths';
+import { debugPrint } from '../platform/logger';
+import { getTokensForResource } from './session/session';
+import { parseContainerListing, type ContainerListing } from './container_listing';
+
+const LDP = 'http://www.w3.org/ns/ldp#';
+const LINK_FILE = `<${LDP}Resource>; rel="type"`;
+const LINK_FOLDER = `<${LDP}BasicContainer>; rel="type"`;
+const ACCEPT_ANY = { Accept: '*/*' };
+
+async function podFetch(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<Response> {
+  const { accessToken, dPopToken } = await getTokensForResource(url, method);
+  return fetch(url, {
+    method,
+    headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
+    body,
+    cache: 'no-store',
+  });
+}
+
+/** Lists a folder: its files and sub-folders in the server's order. */
+export async function getResourcesInContainer(url: string): Promise<ContainerListing> {
+  const folderUrl = url.endsWith('/') ? url : url + '/';
+  const response = await podFetch(folderUrl, 'GET', ACCEPT_ANY);
+  if (response.status === 200) return parseContainerListing(await response.text(), folderUrl);
+  await response.body?.cancel();
+  if (response.status === 403) throw new AccessForbiddenException('Access to resource denied!');
+  throw new AccessFailedException('Access to resource failed!');
+}
+
+/** The body of a resource. */
+export async function getResource(url: string): Promise<Uint8Array> {
+  const response = await podFetch(url, 'GET', ACCEPT_ANY);
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    throw new Error(`Failed to get resource ${url}`);
+  }
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+export interface ResourceMetadata {
+  lastModified: Date;
+  /** The entity tag of the version seen, for conditional writes. */
+  etag: string;
+  contentLength: number;
+  contentType: string;
+}
+
+const HTTP_DATE =
+  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+
+function parseHttpDate(value: string, header: string): Date {
+  if (!HTTP_DATE.test(value)) throw new Error(`Invalid ${header} header: ${value}`);
+  return new Date(value);
+}
+
+/** A resource's metadata from a HEAD request; every expected header must be present. */
+export async function getResourceMetadata(url: string): Promise<ResourceMetadata> {
+  const response = await podFetch(url, 'HEAD', ACCEPT_ANY);
+  if (response.status !== 200) throw new Error(`Failed to get resource ${url} metadata`);
+  const header = (name: string) => {
+    const value = response.headers.get(name);
+    if (value === null) throw new Error(`Missing ${name} header for ${url}`);
+    return value;
+  };
+  const contentLength = Number(header('content-length'));
+  if (!Number.isInteger(contentLength)) throw new Error(`Invalid content-length header for ${url}`);
+  const contentType = header('content-type');
+  const lastModified = parseHttpDate(header('last-modified'), 'last-modified');
+  const etag = header('etag');
+  header('accept-patch');
+  header('wac-allow');
+  const date = response.headers.get('date');
+  if (date !== null) parseHttpDate(date, 'date');
+  return { lastModified, etag, contentLength, contentType };
+}
+
+/** Whether a resource exists, is forbidden, or cannot be told. */
+export async function checkResourceStatus(url: string, isFile = true): Promise<ResourceStatus> {
+  const response = await podFetch(url, 'GET', {
+    'Content-Type': isFile ? ResourceContentType.any : ResourceContentType.directory,
+    Link: isFile ? LINK_FILE : LINK_FOLDER,
+  });
+  const body = await response.text();
+  switch (response.status) {
+    case 200:
+    case 204:
+      return ResourceStatus.exist;
+    case 403:
+      return ResourceStatus.forbidden;
+    case 404:
+      return ResourceStatus.notExist;
+    default:
+      debugPrint(`Failed to check resource status.\nURL: ${url}\nERR: ${body}`);
+      return ResourceStatus.unknown;
+  }
+}
+
+/** Statuses that report a successful write; 204 is the standard "done, nothing to show". */
+const WRITE_OK = new Set([200, 201, 204, 205]);
+const DELETE_OK = new Set([200, 204, 205]);
+
+/**
+ * Creates a resource: a file replaced in place with PUT, or (folders, and files that must not
+ * replace anything) added to its parent folder with POST and the name as Slug.
+ */
+export async function createResource(
+  url: string,
+  content = '',
+  contentType: ResourceContentType = ResourceContentType.turtleText,
+  isFile = true,
+  replaceIfExist = true,
+): Promise<void> {
+  const type = contentTypeHeader(contentType, url);
+  let response: Response;
+  if (isFile && replaceIfExist) {
+    response = await podFetch(url, 'PUT', { ...ACCEPT_ANY, 'Content-Type': type }, content);
+  } else {
+    const pieces = url.split('/');
+    const nameIndex = isFile ? pieces.length - 1 : pieces.length - 2;
+    const parent = pieces.slice(0, nameIndex).join('/') + '/';
+    response = await podFetch(
+      parent,
+      'POST',
+      {
+        ...ACCEPT_ANY,
+        'Content-Type': type,
+        Link: isFile ? LINK_FILE : LINK_FOLDER,
+        Slug: pieces[nameIndex],
+      },
+      content,
+    );
+  }
+  const body = await response.text();
+  if (WRITE_OK.has(response.status)) return;
+  if (response.status === 403) {
+    throw new AccessForbiddenException(
+      `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,
+    );
+  }
+  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${body}`);
+}
+
+/** Deletes a resource (its access-control document goes with it). */
+export async function deleteResource(url: string, contentType: ResourceContentType): Promise<void> {
+  const response = await podFetch(url, 'DELETE', {
+    ...ACCEPT_ANY,
+    'Content-Type': contentTypeHeader(contentType, url),
+  });
+  const body = await response.text();
+  if (DELETE_OK.has(response.status)) return;
+  if (response.status === 403) {
+    throw new AccessForbiddenException(
+      `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${body}`,
+    );
+  }
+  throw new Error(`Failed to delete resource!\nURL: ${url}\nERROR: ${body}`);
+}
+
+const WRITE_FAILED = 'Failed to write profile data! Try again in a while.';
+
+/** Applies a SPARQL Update to a resource (which the server creates when it is missing). */
+export async function updateFileByQuery(url: string, query: string): Promise<void> {
+  const response = await podFetch(
+    url,
+    'PATCH',
+    { ...ACCEPT_ANY, 'Content-Type': 'application/sparql-update' },
+    query,
+  );
+  await response.body?.cancel();
+  if (!WRITE_OK.has(response.status)) throw new Error(WRITE_FAILED);
+}
+
+/** Writes an access-control document. */
+export async function updateAclFileContent(url: string, turtle: string): Promise<'ok'> {
+  const response = await podFetch(
+    url,
+    'PUT',
+    { ...ACCEPT_ANY, 'Content-Type': 'text/turtle' },
+    turtle,
+  );
+  await response.body?.cancel();
+  if (!WRITE_OK.has(response.status)) throw new Error(WRITE_FAILED);
+  return 'ok';
+}
+
+/** Whether the pod of `webId` is set up for this app: its shared folder exists. */
+export async function checkPodInitialised(webId: string): Promise<boolean> {
+  try {
+    const url = webId.replaceAll('profile/card#me', `${getSharedDirPath()}/`);
+    return (await checkResourceStatus(url, false)) === ResourceStatus.exist;
+  } catch (e) {
+    debugPrint(`checkPodInitialised() failed: ${e}`);
+    return false;
+  }
+}
+
+export interface MissingResources {
+  folders: string[];
+  files: string[];
+  folderNames: string[];
+  fileNames: string[];
+}
+
+/**
+ * Checks that the given folders and files exist. Gives whether nothing is missing, and the URLs
+ * and names of what does not exist (forbidden or unknown ones do not count), in check order.
+ */
+export async function initialStructureTest(
+  folders: readonly string[],
+  files: Readonly<Record<string, readonly string[]>>,
+): Promise<[boolean, MissingResources]> {
+  const missing: MissingResources = { folders: [], files: [], folderNames: [], fileNames: [] };
+  const folderChecks = await Promise.all(
+    folders.map(async (path) => {
+      const url = await getDirUrl(path);
+      return { url, path, status: await checkResourceStatus(url, false) };
+    }),
+  );
+  for (const { url, path, status } of folderChecks) {
+    if (status !== ResourceStatus.notExist) continue;
+    missing.folders.push(url);
+    missing.folderNames.push(path);
+  }
+  const fileChecks = await Promise.all(
+    Object.entries(files).flatMap(([folder, names]) =>
+      names.map(async (name) => {
+        const url = await getFileUrl(`${folder}/${name}`);
+        return { url, name, status: await checkResourceStatus(url, true) };
+      }),
+    ),
+  );
+  for (const { url, name, status } of fileChecks) {
+    if (status !== ResourceStatus.notExist) continue;
+    missing.files.push(url);
+    missing.fileNames.push(name);
+  }
+  const complete = missing.folders.length === 0 && missing.files.length === 0;
+  return [complete, missing];
+}

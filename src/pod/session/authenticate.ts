@@ -1,0 +1,71 @@
+/** Logging in, restoring the stored session, and the person's profile document. */
+import { SolidAuthManager, SolidAuthSessionStore, type SolidAuthData } from '../../auth';
+import { debugPrint } from '../../platform/logger';
+import { getResource } from '../rest_api';
+import { AuthDataManager } from './auth_data_manager';
+import { pickRedirectUri, solidOidcConfig } from './oidc_config';
+import { isUserLoggedIn } from './session';
+import { sessionManagerOf } from './solid_session_manager';
+
+/** A live session: its data, the WebID and the text of the person's profile document. */
+export type AuthResult = [SolidAuthData, string, string];
+
+async function withProfile(data: SolidAuthData, webId: string): Promise<AuthResult> {
+  const profile = await getResource(webId.replace('#me', ''));
+  return [data, webId, new TextDecoder().decode(profile)];
+}
+
+/**
+ * Logs in at the server or WebID typed by the person (the browser flow), or reuses a live
+ * session. Gives null on any failure, after one diagnostic line.
+ */
+export async function solidAuthenticate(
+  serverOrWebId: string,
+  oidcClientId: string,
+  redirectUris: readonly string[],
+): Promise<AuthResult | null> {
+  try {
+    if (await isUserLoggedIn()) {
+      const data = await AuthDataManager.loadAuthData();
+      const webId = await AuthDataManager.getWebId();
+      if (data && webId) return await withProfile(data, webId);
+    }
+    if (!oidcClientId) {
+      throw new Error(
+        "oidcClientId is required for Solid-OIDC authentication. Provide the URL of your app's client profile JSON-LD document.",
+      );
+    }
+    const redirectUri = pickRedirectUri(redirectUris);
+    if (!redirectUri)
+      throw new Error('A redirect URI is required. Provide at least one URI via redirectUris.');
+    const manager = new SolidAuthManager(
+      solidOidcConfig(oidcClientId, redirectUri, redirectUri),
+      new SolidAuthSessionStore(),
+    );
+    const data = await manager.authenticate(serverOrWebId);
+    if (!data) return null;
+    await AuthDataManager.saveAuthData(
+      sessionManagerOf(manager),
+      data.webId,
+      oidcClientId,
+      redirectUri,
+    );
+    return await withProfile(data, data.webId);
+  } catch (e) {
+    debugPrint(`Solid Authenticate Failed: ${e}`);
+    return null;
+  }
+}
+
+/** Restores the stored session without the browser; null when there is none. */
+export async function tryRestoreSession(): Promise<AuthResult | null> {
+  try {
+    const data = await AuthDataManager.loadAuthData();
+    const webId = await AuthDataManager.getWebId();
+    if (!data || !webId) return null;
+    return await withProfile(data, webId);
+  } catch (e) {
+    debugPrint(`tryRestoreSession failed: ${e}`);
+    return null;
+  }
+}

@@ -1,0 +1,40 @@
+/** Ending the session: with the provider's end-session page, or silently. */
+import { debugPrint } from '../../platform/logger';
+import { AuthDataManager } from './auth_data_manager';
+
+/** Logs out at the provider and forgets the session. Gives false when the clean-up failed. */
+export async function logoutPod(): Promise<boolean> {
+  try {
+    try {
+      await AuthDataManager.currentManager?.logout();
+    } catch (e) {
+      debugPrint(`logoutPod() OAuth2 logout warning (non-critical): ${e}`);
+    }
+    return await AuthDataManager.removeAuthData();
+  } catch (e) {
+    debugPrint(`logoutPod() CRITICAL ERROR: ${e}`);
+    await AuthDataManager.removeAuthData().catch(() => false);
+    return false;
+  }
+}
+
+/** Forgets the session without a browser window; the provider session is ended by a plain GET. */
+export async function silentLogout(): Promise<boolean> {
+  try {
+    const logoutUrl = AuthDataManager.getLogoutUrl();
+    await AuthDataManager.currentManager?.forgetUser();
+    const removed = await AuthDataManager.removeAuthData();
+    if (logoutUrl) {
+      try {
+        await fetch(logoutUrl, { credentials: 'include' });
+      } catch (e) {
+        debugPrint(`silentLogout() headless logout failed (non-critical): ${e}`);
+      }
+    }
+    return removed;
+  } catch (e) {
+    debugPrint(`silentLogout() CRITICAL: ${e}`);
+    await AuthDataManager.removeAuthData().catch(() => false);
+    return false;
+  }
+}

@@ -1,0 +1,45 @@
+/** Session queries used across the pod client. */
+import { decodeJwt } from 'jose';
+import { DpopTokenGenerator } from '../../auth';
+import { AuthDataManager } from './auth_data_manager';
+
+export const getWebId = () => AuthDataManager.getWebId();
+
+/** Whether a WebID is known and the access token is present and unexpired by its own claim. */
+export async function isUserLoggedIn(): Promise<boolean> {
+  const webId = await getWebId();
+  if (!webId) return false;
+  const token = await AuthDataManager.getAccessToken();
+  if (!token) return false;
+  try {
+    const { exp } = decodeJwt(token);
+    return typeof exp === 'number' && exp * 1000 > Date.now();
+  } catch {
+    return false;
+  }
+}
+
+export interface ResourceTokens {
+  accessToken: string;
+  dPopToken: string;
+}
+
+/** The access token and a fresh DPoP proof for one request. */
+export async function getTokensForResource(url: string, method: string): Promise<ResourceTokens> {
+  const data = await AuthDataManager.loadAuthData();
+  if (!data) throw new Error('Authentication data not available. Please login first.');
+  const manager = AuthDataManager.currentManager;
+  if (!manager) throw new Error('Auth manager not available. Please login first.');
+  const dPopToken = await DpopTokenGenerator.generateForRequest(
+    data.accessToken,
+    url,
+    method,
+    manager.keyManager,
+  );
+  return { accessToken: data.accessToken, dPopToken };
+}
+
+/** Whether the person browses a pod that is not their own; never in this app. */
+export const isExternalOwner = () => false;
+
+export const deleteLogIn = () => AuthDataManager.removeAuthData();

@@ -1,0 +1,8 @@
+// What the Vitest global setup hands to every test (`inject('solidServerUrl')`).
+import 'vitest';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    solidServerUrl: string;
+  }
+}
