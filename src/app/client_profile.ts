@@ -11,7 +11,7 @@ export function clientProfile(d: Pick<Deployment, 'appUrl'>) {
     client_id: d.appUrl + CLIENT_PROFILE_PATH,
     client_name: APP_NAME,
     redirect_uris: [d.appUrl + REDIRECT_PATH],
-    post_logout_redirect_uris: [d.appUrl],
+    post_logout_redirect_uris: [d.appUrl, d.appUrl + REDIRECT_PATH],
     scope: 'openid profile offline_access webid',
     grant_types: ['authorization_code', 'refresh_token'],
     response_types: ['code'],

@@ -76,7 +76,9 @@ export const loginConfig = {
   link: deployment.helpUrl,
   appDirectory: '',
   oidcClientId: deployment.appUrl + CLIENT_PROFILE_PATH,
-  redirectUris: ['com.velmora.tessaly://redirect', `http://localhost:4400/${REDIRECT_PATH}`],
+  // A browser can only come back to a web page, so the web build's one redirect address is the
+  // app's own redirect page (the installed app would add its own scheme, com.velmora.tessaly://redirect).
+  redirectUris: [deployment.appUrl + REDIRECT_PATH],
   loginButtonStyle: {
     label: 'Login',
     background: LIGHT_GREEN_ACCENT,
