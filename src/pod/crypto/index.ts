@@ -7,3 +7,4 @@ export * from './key_derivation';
 export * from './key_documents';
 export * from './key_records';
 export * from './rsa_key_pair';
+export * from './read_key_files';
