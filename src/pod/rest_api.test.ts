@@ -21,7 +21,6 @@ import {
   updateFileByQuery,
 } from './rest_api';
 import { AuthDataManager } from './session/auth_data_manager';
-import { setWebIdSource } from './session_web_id';
 
 const server = { baseUrl: inject('solidServerUrl') };
 let alice: TestAccount;
@@ -30,7 +29,6 @@ const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 
 beforeAll(async () => {
   setAppDirName('');
-  setWebIdSource(() => AuthDataManager.getWebId());
   [alice, bob] = await Promise.all([
     createAccount(server, { podName: uniqueName('alice') }),
     createAccount(server, { podName: uniqueName('bob') }),

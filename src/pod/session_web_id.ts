@@ -1,14 +1,17 @@
 /**
- * Where the pod client learns the logged-in person's WebID. The session layer installs its
- * source at start-up; until then (and in tests that pass a WebID explicitly) there is none.
+ * Where the pod client learns the logged-in person's WebID: the session, unless a test installs
+ * a fixed one.
  */
 import { NotLoggedInException } from './exceptions';
+import { AuthDataManager } from './session/auth_data_manager';
 
 export type WebIdSource = () => Promise<string | null | undefined>;
 
-let source: WebIdSource = async () => null;
+const fromSession: WebIdSource = () => AuthDataManager.getWebId();
+let source: WebIdSource = fromSession;
 
-export function setWebIdSource(next: WebIdSource): void {
+/** Replaces the WebID source; without an argument, goes back to the session. */
+export function setWebIdSource(next: WebIdSource = fromSession): void {
   source = next;
 }
 
