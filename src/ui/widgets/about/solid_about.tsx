@@ -202,9 +202,9 @@ function AboutDialog(props: {
             sx={{
               mt: 2,
               fontSize: 14,
-              '& > * + *': { mt: 1 },
-              '& p, & ul, & ol': { m: 0 },
-              '& h1, & h2, & h3, & h4, & h5, & h6': { fontSize: 14, fontWeight: 700, m: 0 },
+              '& p, & ul, & ol, & h1, & h2, & h3, & h4, & h5, & h6': { m: 0, mb: 1 },
+              '& > :last-child': { mb: 0 },
+              '& h1, & h2, & h3, & h4, & h5, & h6': { fontSize: 14, fontWeight: 700 },
               '& em': { fontStyle: 'italic' },
               '& a': { color: 'primary.main', textDecoration: 'underline' },
               '& code': { fontFamily: 'monospace' },

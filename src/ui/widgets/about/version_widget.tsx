@@ -69,7 +69,16 @@ function ChangelogDialog(props: { text: string; changelogUrl: string; onClose: (
     >
       <Stack
         direction="row"
-        sx={{ alignItems: 'center', bgcolor: 'primary.main', color: '#fff', pl: 3, pr: 1, py: 1 }}
+        sx={(t) => ({
+          alignItems: 'center',
+          // White on the light primary of the dark scheme is unreadable; its container tone is not.
+          bgcolor:
+            t.palette.mode === 'dark' ? t.palette.m3.primaryContainer : t.palette.primary.main,
+          color: '#fff',
+          pl: 3,
+          pr: 1,
+          py: 1,
+        })}
       >
         <Typography
           id="changelog-title"

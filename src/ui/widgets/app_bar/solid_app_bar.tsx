@@ -60,6 +60,8 @@ export interface SolidAppBarProps {
   themeMode: ThemeMode;
   onToggleTheme: () => void;
   aboutConfig: SolidAboutConfig;
+  /** Whether the theme toggle is offered at all. */
+  showThemeToggle?: boolean;
   width: number;
   onLogin: () => void;
   onLogout: () => void;
@@ -108,17 +110,21 @@ export function SolidAppBar(props: SolidAppBarProps) {
   const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0 });
 
   const slots: ActionSlot[] = [
-    {
-      id: THEME_TOGGLE_ID,
-      defaultOrder: THEME_TOGGLE_DEFAULT_ORDER,
-      build: () => (
-        <ThemeToggleButton
-          mode={props.themeMode}
-          brightness={brightness}
-          onToggle={props.onToggleTheme}
-        />
-      ),
-    },
+    ...(props.showThemeToggle === false
+      ? []
+      : [
+          {
+            id: THEME_TOGGLE_ID,
+            defaultOrder: THEME_TOGGLE_DEFAULT_ORDER,
+            build: () => (
+              <ThemeToggleButton
+                mode={props.themeMode}
+                brightness={brightness}
+                onToggle={props.onToggleTheme}
+              />
+            ),
+          },
+        ]),
     ...config.actions.map((action, i) => ({
       id: customActionId(i),
       defaultOrder: customActionDefaultOrder(i),

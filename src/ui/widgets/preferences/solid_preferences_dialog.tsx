@@ -58,8 +58,8 @@ function ButtonItem(props: {
         height: ROW_HEIGHT,
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        px: 1,
+        gap: 0.5,
+        px: 0.5,
         borderBottom: index < count - 1 ? 1 : 0,
         borderColor: 'divider',
       }}
@@ -88,7 +88,7 @@ function ButtonItem(props: {
       </Tooltip>
       <Stack
         direction="row"
-        spacing={1.5}
+        spacing={1}
         sx={{ flex: 1, alignItems: 'center', minWidth: 0, opacity: item.isVisible ? 1 : 0.38 }}
       >
         <RoleIcon role={item.icon} fontSize="small" />
@@ -165,9 +165,9 @@ function PreferencesDialog({ onClose }: { onClose: () => void }) {
         <TuneIcon color="primary" />
         AppBar Preferences
       </DialogTitle>
-      <DialogContent>
+      <DialogContent sx={{ px: { xs: 2, sm: 3 } }}>
         <Typography sx={{ fontWeight: 700, mb: 1 }}>Button Order</Typography>
-        <Card variant="outlined" sx={{ p: 1.5, bgcolor: 'background.default' }}>
+        <Card variant="outlined" sx={{ p: { xs: 1, sm: 1.5 }, bgcolor: 'background.default' }}>
           {items.length === 0 ? (
             <Typography variant="body2">No configurable buttons available.</Typography>
           ) : (

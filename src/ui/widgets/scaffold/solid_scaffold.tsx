@@ -215,6 +215,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
         themeMode={themeMode}
         onToggleTheme={() => solidThemeNotifier.toggleTheme()}
         aboutConfig={aboutConfig}
+        showThemeToggle={props.themeToggle?.showInAppBar ?? true}
         width={width}
         onLogin={() => auth.handleLogin()}
         onLogout={props.onLogout}
