@@ -68,6 +68,8 @@ export interface SolidAppBarProps {
   /** Opens the navigation drawer; the menu button shows only on narrow windows. */
   onOpenDrawer: () => void;
   drawerOpen: boolean;
+  /** The element the page scrolls in; the bar lifts slightly when content scrolls under it. */
+  scrollTarget?: HTMLElement | null;
 }
 
 interface ActionSlot {
@@ -107,7 +109,11 @@ export function SolidAppBar(props: SolidAppBarProps) {
 
   const veryNarrow = width < config.veryNarrowWidth;
   const narrow = width < config.narrowWidth;
-  const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0 });
+  const scrolled = useScrollTrigger({
+    disableHysteresis: true,
+    threshold: 0,
+    target: props.scrollTarget ?? undefined,
+  });
 
   const slots: ActionSlot[] = [
     ...(props.showThemeToggle === false

@@ -17,6 +17,8 @@ import {
   securityKeyNotifier,
 } from '../../services/security_key_notifier';
 import { solidThemeNotifier } from '../../services/theme_notifier';
+import { loginStatusNotifier } from '../../services/login_status_notifier';
+import { session } from '../../session_adapter';
 import { shellExtensions } from '../../shell_extensions';
 import { useNotifier } from '../../use_notifier';
 import type { SolidAboutConfig } from '../about/solid_about';
@@ -97,6 +99,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
   const [version, setVersion] = useState<string | null>(null);
   const [webId, setWebId] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [main, setMain] = useState<HTMLElement | null>(null);
   const themeMode = useNotifier(solidThemeNotifier);
   const prefs = useNotifier(solidPreferencesNotifier);
   const keyCached = useNotifier(securityKeyNotifier);
@@ -155,7 +158,13 @@ export function SolidScaffold(props: SolidScaffoldProps) {
       } else controller.clearSubpage();
     };
     window.addEventListener('popstate', onPop);
+    // A session saved, restored or removed elsewhere changes who is shown as logged in.
+    const offAuth = session.authStateNotifier.subscribe(() => {
+      void loadWebId();
+      void loginStatusNotifier.refreshStatus();
+    });
     return () => {
+      offAuth();
       mounted.current = false;
       cancelAnimationFrame(raf);
       clearTimeout(timer);
@@ -219,6 +228,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
         width={width}
         onLogin={() => auth.handleLogin()}
         onLogout={props.onLogout}
+        scrollTarget={main}
         onOpenDrawer={() => setDrawerOpen(true)}
         drawerOpen={drawerOpen}
       />
@@ -228,7 +238,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
           <SolidNavBar tabs={tabs} selectedIndex={shownIndex} onSelect={onMenuSelected} />
         )}
         {!narrow && <Divider orientation="vertical" flexItem />}
-        <Box component="main" sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+        <Box component="main" ref={setMain} sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
           {content}
         </Box>
       </Box>
