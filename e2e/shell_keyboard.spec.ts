@@ -74,3 +74,47 @@ test('profile menu and the security key and login dialogs of the status bar', as
   await page.keyboard.press('Escape');
   await expect(required).toHaveCount(0);
 });
+
+test('drawer and overflow menu on a phone', async ({ page }) => {
+  await page.addInitScript(() => {
+    const list = [
+      {
+        id: 'theme_toggle',
+        label: 'Theme Toggle',
+        showInOverflow: false,
+        isVisible: true,
+        order: 0,
+      },
+      { id: 'action_0', label: 'Files', showInOverflow: true, isVisible: true, order: 1 },
+      { id: 'about', label: 'About', showInOverflow: true, isVisible: true, order: 999999 },
+    ];
+    localStorage.setItem('quinlet_appbar_actions', JSON.stringify(JSON.stringify(list)));
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/?page=home');
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Tessaly' })).toBeVisible();
+
+  await tabTo(page, 'Open navigation menu');
+  await page.keyboard.press('Enter');
+  const drawer = page.getByRole('dialog');
+  await expect(drawer.getByRole('button', { name: /Not Logged In/ })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+
+  await tabTo(page, 'More options');
+  await page.keyboard.press('Enter');
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Files', 'About']);
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  const about = page.getByRole('dialog', { name: 'Tessaly', exact: true });
+  await expect(about).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(about).toHaveCount(0);
+
+  await tabTo(page, 'More options');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible();
+  await expect(page).toHaveURL(/sub=files/);
+});

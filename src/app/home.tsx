@@ -11,7 +11,7 @@ export function Home() {
           sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
         >
           <FolderOpenIcon color="primary" sx={{ fontSize: 64 }} aria-hidden />
-          <Typography variant="h5" component="h2" sx={{ mt: 2, fontWeight: 500 }}>
+          <Typography variant="h5" component="h2" sx={{ mt: 2, fontSize: 28, fontWeight: 400 }}>
             {TITLE_TEXT}
           </Typography>
           <Typography

@@ -4,7 +4,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import { Avatar, Box, Button, Dialog, DialogContent, Stack, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { debugPrint } from '../../../platform/logger';
 import {
   buildInviteMessage,
@@ -21,17 +21,14 @@ const SHARE_TOOLTIP =
   "\n                        **Share via App**\n\n                        Open your device's share sheet to forward the\n                        invitation through any installed messaging or\n                        email application.\n\n                        ";
 
 interface PopupProps {
-  config: SolidInviteOthersConfig;
   message: string;
   subject: string;
   appName: string;
   onClose: () => void;
 }
 
-function InviteOthersPopup({ config, message, subject, appName, onClose }: PopupProps) {
+function InviteOthersPopup({ message, subject, appName, onClose }: PopupProps) {
   const [copied, setCopied] = useState(false);
-  const paper = useRef<HTMLDivElement>(null);
-  void config;
 
   const copy = async () => {
     try {
@@ -60,7 +57,7 @@ function InviteOthersPopup({ config, message, subject, appName, onClose }: Popup
       open
       onClose={onClose}
       aria-labelledby="invite-others-title"
-      slotProps={{ paper: { ref: paper, sx: { maxWidth: 360, width: '100%', borderRadius: 4 } } }}
+      slotProps={{ paper: { sx: { maxWidth: 360, width: '100%', borderRadius: 4 } } }}
     >
       <DialogContent sx={{ p: 3 }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', mb: 2 }}>
@@ -123,7 +120,6 @@ export const InviteOthersDialog = {
     const message = buildInviteMessage(config, appName);
     await showDialog((close) => (
       <InviteOthersPopup
-        config={config}
         message={message}
         subject={config.subject}
         appName={appName}
