@@ -1,0 +1,14 @@
+/**
+ * Web Access Control documents of pod resources: writing them (`genAclTurtle`) and reading them
+ * back into a permission map (`readPermission`).
+ */
+export { AccessMode, getAccessMode, getRecipientType, RecipientType } from './access_mode';
+export {
+  type AccessModes,
+  type AclOptions,
+  type AgentAccess,
+  type AgentModes,
+  genAclTurtle,
+  getAccessMap,
+  type ModeHolders,
+} from './gen_acl_turtle';
