@@ -5,6 +5,12 @@ import ReactMarkdown from 'react-markdown';
 import { launchUrl } from '../utils/url_launcher';
 import { includesLink, tooltipTitle, wordWrap } from '../utils/word_wrap';
 
+/**
+ * Only one hint shows at a time. A hint whose element holds the one already showing (a
+ * tooltip around a view with tooltips of its own) leaves the inner one alone.
+ */
+let showing: { anchor: Element; hide: () => void; owner: object } | null = null;
+
 /** Every hint of the shell opens after one second. */
 export const TOOLTIP_WAIT_MS = 1000;
 const SHOW_DURATION_MS = 5000;
@@ -67,16 +73,31 @@ export function MarkdownTooltip({
   const hasLink = includesLink(message);
   const dark = theme.palette.mode === 'dark';
 
-  useEffect(() => () => clearTimeout(hideTimer.current), []);
-
-  const show = () => {
-    setOpen(true);
-    clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => setOpen(false), SHOW_DURATION_MS);
-  };
+  const [owner] = useState(() => ({}));
   const hide = () => {
     clearTimeout(hideTimer.current);
     setOpen(false);
+    if (showing?.owner === owner) showing = null;
+  };
+
+  useEffect(
+    () => () => {
+      clearTimeout(hideTimer.current);
+      if (showing?.owner === owner) showing = null;
+    },
+    [owner],
+  );
+
+  const show = (event: React.SyntheticEvent) => {
+    const anchor = event.currentTarget as Element;
+    if (showing && showing.anchor !== anchor) {
+      if (anchor.contains(showing.anchor)) return;
+      showing.hide();
+    }
+    showing = { anchor, hide, owner };
+    setOpen(true);
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(hide, SHOW_DURATION_MS);
   };
 
   return (

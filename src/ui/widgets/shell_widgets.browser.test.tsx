@@ -75,6 +75,22 @@ describe('MarkdownTooltip', () => {
     await expect.element(page.getByText('Tooltip Coming Soon.')).toBeVisible();
   });
 
+  it('shows one hint at a time, the inner one of two nested', async () => {
+    await show(
+      <MarkdownTooltip message="Outer hint" wait={0}>
+        <div style={{ padding: 40 }}>
+          <MarkdownTooltip message="Inner hint" wait={0}>
+            <Button>Inner</Button>
+          </MarkdownTooltip>
+        </div>
+      </MarkdownTooltip>,
+    );
+    await hoverFresh(page.getByRole('button', { name: 'Inner' }));
+    await expect.element(page.getByText('Inner hint')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(document.body.textContent).not.toContain('Outer hint');
+  });
+
   it.each([
     ['closes on a tap without a link', '**Plain**\n\n            just text', false],
     [
