@@ -12,3 +12,14 @@ export {
   getAccessMap,
   type ModeHolders,
 } from './gen_acl_turtle';
+export {
+  type AgentPermission,
+  extractAclPerm,
+  extractGroupMembers,
+  parseACL,
+  type ParsedAcl,
+  type PermissionMap,
+  readAcl,
+  readGroupTtl,
+  readPermission,
+} from './read_acl';
