@@ -65,8 +65,14 @@ test('a reordered and a hidden app bar action survive a reload', async ({ page }
   await page.reload();
   await expect.poll(names).toEqual(['About Tessaly', 'Theme', 'Profile']);
 
-  // "Default" puts everything back in the bar in its first order.
+  // Rows move by their drag handles with the pointer too.
   await (await openAbout(page)).getByRole('button', { name: 'AppBar' }).click();
+  await dialog
+    .getByRole('button', { name: 'Reorder Theme Toggle' })
+    .dragTo(dialog.getByRole('listitem', { name: 'About' }));
+  await expect(dialog.getByRole('listitem')).toHaveText(['Theme Toggle', 'About', 'Files']);
+
+  // "Default" puts everything back in the bar in its first order.
   await dialog.getByRole('button', { name: 'Default' }).click();
   await expect(dialog.getByRole('listitem')).toHaveText(['Theme Toggle', 'Files', 'About']);
   await dialog.getByRole('button', { name: 'Save' }).click();
