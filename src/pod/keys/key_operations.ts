@@ -1,0 +1,106 @@
+/**
+ * The encryption-key and public-key documents of the logged-in person's pod, and what the
+ * encryption-key document holds, cached for the session.
+ */
+import { genEncKeyTTLStr, genPubKeyTTLStr, parseEncKeyFile, type PrvKeyRecord } from '../crypto';
+import { debugPrint } from '../../platform/logger';
+import { getEncKeyPath, getFileUrl, getPubKeyPath } from '../paths';
+import { AuthDataManager } from '../session/auth_data_manager';
+import { PreconditionFailedError, putDocument, readDocumentWithEtag } from './conditional_document';
+import { errorTypeName } from './key_storage';
+
+export const NOT_LOGGED_IN_KEYS =
+  'Cannot load encryption keys: User is not logged in. Please login first to access encrypted resources.';
+
+export class KeyOperations {
+  static encKeyDocUrl?: string;
+  static pubKeyDocUrl?: string;
+  static verificationKey?: string;
+  static prvKeyRecord?: PrvKeyRecord;
+  static saltB64?: string;
+  static keyVersion?: number;
+  /**
+   * The ETag of the encryption-key document as loaded. A re-keying writes on top of exactly that
+   * version, so that two re-keyings (in two tabs) cannot both pass: the second one fails instead of
+   * leaving individual keys under a master key the pod no longer knows.
+   */
+  private static encKeyEtag?: string;
+
+  static async encKeyUrl(): Promise<string> {
+    return (this.encKeyDocUrl ??= await getFileUrl(getEncKeyPath()));
+  }
+
+  static async pubKeyUrl(): Promise<string> {
+    return (this.pubKeyDocUrl ??= await getFileUrl(getPubKeyPath()));
+  }
+
+  /** Fills the cache from the pod unless the verification key and private key are cached. */
+  static async loadEncryptionKey(): Promise<void> {
+    if (this.verificationKey !== undefined && this.prvKeyRecord !== undefined) return;
+    try {
+      if (!(await AuthDataManager.loadAuthData())) throw new Error(NOT_LOGGED_IN_KEYS);
+      const url = await this.encKeyUrl();
+      const document = await readDocumentWithEtag(url);
+      if (document === null) throw new Error(`Failed to get resource ${url}`);
+      const content = parseEncKeyFile(document.text, url);
+      this.verificationKey = content.verificationKey;
+      this.prvKeyRecord = content.record;
+      this.saltB64 = content.saltB64;
+      this.keyVersion = content.version;
+      this.encKeyEtag = document.etag ?? undefined;
+    } catch (e) {
+      debugPrint(`KeyOperations => loadEncryptionKey() error: ${errorTypeName(e)}`);
+      throw e;
+    }
+  }
+
+  /** Writes the encryption-key document (version 2). */
+  static async saveEncryptionKey(
+    verificationKey: string,
+    record: PrvKeyRecord,
+    saltB64: string,
+  ): Promise<void> {
+    const url = await this.encKeyUrl();
+    const text = await genEncKeyTTLStr(url, verificationKey, record, saltB64);
+    const etag = this.encKeyEtag;
+    try {
+      await putDocument(url, text, 'text/turtle', etag ? { ifMatch: etag } : undefined);
+    } catch (e) {
+      if (e instanceof PreconditionFailedError) {
+        throw new Error(
+          'The encryption keys of the POD were changed elsewhere meanwhile. Please log in again and retry.',
+        );
+      }
+      throw e;
+    }
+    // The new version's tag is unknown; the next load reads it again.
+    this.encKeyEtag = undefined;
+    this.saltB64 = saltB64;
+    this.keyVersion = 2;
+  }
+
+  static async savePublicKey(pubKeyBody: string): Promise<void> {
+    const url = await this.pubKeyUrl();
+    await putDocument(url, await genPubKeyTTLStr(url, pubKeyBody));
+  }
+
+  /** Caches what was just written to the pod. */
+  static cacheKeys(verificationKey: string, record: PrvKeyRecord): void {
+    this.verificationKey = verificationKey;
+    this.prvKeyRecord = record;
+  }
+
+  static clearDecryptedPrivateKey(): void {
+    if (this.prvKeyRecord) this.prvKeyRecord.prvKey = undefined;
+  }
+
+  static clear(): void {
+    this.encKeyDocUrl = undefined;
+    this.pubKeyDocUrl = undefined;
+    this.verificationKey = undefined;
+    this.prvKeyRecord = undefined;
+    this.saltB64 = undefined;
+    this.keyVersion = undefined;
+    this.encKeyEtag = undefined;
+  }
+}
