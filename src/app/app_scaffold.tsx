@@ -3,7 +3,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import StorageIcon from '@mui/icons-material/Storage';
 import type { ReactNode } from 'react';
 import { SolidAuthHandler } from '../ui/handlers/solid_auth_handler';
-import { SolidFilePlaceholder } from '../ui/widgets/file_browser_placeholder';
+import { SolidFile } from '../ui/widgets/file_browser';
 import { SolidScaffold, type SolidMenuItem } from '../ui/widgets/scaffold/solid_scaffold';
 import {
   SolidScaffoldController,
@@ -12,6 +12,7 @@ import {
 import {
   aboutConfig,
   appBarConfig,
+  fileUploadConfig,
   inviteOthersConfig,
   menu,
   statusBarConfig,
@@ -31,13 +32,14 @@ const ICONS: Record<IconName, ReactNode> = {
   storage: <StorageIcon />,
 };
 
+/** The app's own files: a file browser rooted at the app's data folder. */
 function AppFiles() {
-  return <SolidFilePlaceholder title="App Files" />;
+  return <SolidFile title="App Files" uploadConfig={fileUploadConfig} />;
 }
 
 const PAGES: Record<MenuPage, { kind: SolidMenuItem['kind']; child: () => ReactNode }> = {
   home: { kind: Home, child: () => <Home /> },
-  appFiles: { kind: SolidFilePlaceholder, child: () => <AppFiles /> },
+  appFiles: { kind: AppFiles, child: () => <AppFiles /> },
   allPodFiles: { kind: BrowseFiles, child: () => <BrowseFiles /> },
 };
 
@@ -52,7 +54,7 @@ const menuItems: SolidMenuItem[] = menu.map((m) => ({
 
 /** The app's file browser opened above the menu page by the app bar's "Files" action. */
 const filesSubpage = (): Subpage => ({
-  kind: SolidFilePlaceholder,
+  kind: AppFiles,
   node: <AppFiles />,
   route: 'files',
 });

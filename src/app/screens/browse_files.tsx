@@ -1,6 +1,7 @@
-import { SolidFilePlaceholder } from '../../ui/widgets/file_browser_placeholder';
+import { SolidFile } from '../../ui/widgets/file_browser';
+import { fileUploadConfig } from '../config';
 
 /** A file browser over the whole pod, from its root. */
 export function BrowseFiles() {
-  return <SolidFilePlaceholder basePath="" title="All POD Files" />;
+  return <SolidFile basePath="" title="All POD Files" uploadConfig={fileUploadConfig} />;
 }

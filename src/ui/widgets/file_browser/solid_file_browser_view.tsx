@@ -1,0 +1,80 @@
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import { Box, CircularProgress, Divider, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNotifier } from '../../use_notifier';
+import { DirectoryList, FileList } from './file_lists';
+import { PathBar } from './path_bar';
+import type { SolidFileBrowserState } from './solid_file_browser_state';
+
+function Notice({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 2,
+        color: 'text.secondary',
+      }}
+    >
+      {icon}
+      <Box
+        role="status"
+        sx={{ border: 1, borderColor: 'divider', borderRadius: 3, px: 2.5, py: 1.25 }}
+      >
+        <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export const FileBrowserNotLoggedInView = () => (
+  <Notice icon={<AccountCircleIcon sx={{ fontSize: 48 }} />} text="Not connected to any POD" />
+);
+
+export const EmptyDirectoryView = () => (
+  <Notice icon={<FolderOpenIcon sx={{ fontSize: 48 }} />} text="This folder is empty" />
+);
+
+export const FileBrowserLoadingState = () => (
+  <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+    <CircularProgress aria-label="Loading folder" />
+  </Box>
+);
+
+/** The file browser: path bar above the folder and file lists of the folder shown. */
+export function SolidFileBrowserView({ state }: { state: SolidFileBrowserState }) {
+  const value = useNotifier(state);
+  const hasDirs = value.directories.length > 0;
+  const hasFiles = value.files.length > 0;
+  let content: ReactNode;
+  if (!value.isLoggedIn) content = <FileBrowserNotLoggedInView />;
+  else if (value.isLoading) content = <FileBrowserLoadingState />;
+  else if (!hasDirs && !hasFiles) content = <EmptyDirectoryView />;
+  else {
+    content = (
+      <Box sx={{ height: '100%', overflowY: 'auto', py: 0.5 }}>
+        {hasDirs && <DirectoryList state={state} value={value} />}
+        {hasDirs && hasFiles && <Divider sx={{ my: 1, mx: 2 }} />}
+        {hasFiles && (
+          <FileList state={state} value={value} onFileSelected={state.browser.onFileSelected} />
+        )}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {value.isLoggedIn && (
+        <>
+          <PathBar state={state} value={value} onUpload={state.browser.onUpload} />
+          <Box sx={{ height: 12, flexShrink: 0 }} />
+        </>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+    </Box>
+  );
+}

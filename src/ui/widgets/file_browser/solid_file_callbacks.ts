@@ -1,0 +1,51 @@
+/** Builds the browser's configuration and the upload area's actions for the file page. */
+import { debugPrint } from '../../../platform/logger';
+import { showSnackBar } from '../dialog_host';
+import { PathUtils } from './path_utils';
+import type { SolidFileBrowser, SolidFileBrowserKey } from './solid_file_browser_state';
+import type { SolidFileOperations } from './solid_file_operations';
+
+export interface SolidFileUploadCallbacks {
+  onUpload: () => void;
+  onVisualisePodJson: () => void;
+  onVisualiseLocalJson: () => void;
+}
+
+export const SolidFileDefaultCallbacks = {
+  createUploadCallbacks(
+    folderPath: string,
+    browserKey: SolidFileBrowserKey,
+    operations: Pick<SolidFileOperations, 'upload'>,
+  ): SolidFileUploadCallbacks {
+    const folder = PathUtils.normalise(folderPath);
+    return {
+      onUpload: () => {
+        void (async () => {
+          await operations.upload(folder);
+          await browserKey.current?.refreshFiles();
+        })();
+      },
+      onVisualisePodJson: () => showSnackBar('POD JSON preview feature coming soon', 'info', 2000),
+      onVisualiseLocalJson: () =>
+        showSnackBar('Local JSON selection feature coming soon', 'info', 2000),
+    };
+  },
+};
+
+export const SolidFileBrowserBuilder = {
+  build(
+    basePath: string | undefined,
+    onDirectoryChanged: (path: string) => void,
+    uploadCallbacks: SolidFileUploadCallbacks,
+    operations: SolidFileOperations,
+  ): SolidFileBrowser {
+    return {
+      onFileSelected: (name, path) => debugPrint(`File selected: ${name} at ${path}`),
+      onFileDownload: (name, path) => void operations.downloadFile(name, path),
+      onDirectoryChanged,
+      basePath,
+      onUpload: uploadCallbacks.onUpload,
+      operations,
+    };
+  },
+};
