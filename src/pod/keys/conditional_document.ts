@@ -97,9 +97,21 @@ export type DocumentMutation = (current: string | null) => Promise<DocumentChang
 
 export const DEFAULT_UPDATE_ATTEMPTS = 8;
 
-/** One queue per document URL, and conditional read-modify-write on top of it. */
+interface PendingChange {
+  mutate: DocumentMutation;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * One queue per document URL, and conditional read-modify-write on top of it. Changes that wait
+ * in the queue together are applied together: one read, each change in call order on the result
+ * of the one before, one write.
+ */
 export class DocumentUpdater {
   private readonly tails = new Map<string, Promise<void>>();
+  /** Per URL, the changes waiting for their turn; they run as one batch. */
+  private readonly waiting = new Map<string, PendingChange[]>();
 
   constructor(readonly maxAttempts = DEFAULT_UPDATE_ATTEMPTS) {}
 
@@ -108,6 +120,12 @@ export class DocumentUpdater {
    * wait for another task of the same URL, or both wait forever.
    */
   enqueue<T>(url: string, task: () => Promise<T>): Promise<T> {
+    // Changes asked for after this task must not overtake it by joining an earlier batch.
+    this.waiting.delete(url);
+    return this.chain(url, task);
+  }
+
+  private chain<T>(url: string, task: () => Promise<T>): Promise<T> {
     const previous = this.tails.get(url) ?? Promise.resolve();
     const run = previous.then(task);
     const tail = run.then(
@@ -126,37 +144,85 @@ export class DocumentUpdater {
    * conflicting write elsewhere the document is read again and `mutate` called again.
    */
   update(url: string, mutate: DocumentMutation, contentType = 'text/turtle'): Promise<void> {
-    return this.enqueue(url, async () => {
-      for (let attempt = 1; ; attempt++) {
-        const current = await readDocumentWithEtag(url);
-        const change = await mutate(current?.text ?? null);
-        if (change.text === undefined) {
-          change.onStored?.();
-          return;
-        }
-        const condition: WriteCondition | undefined =
-          current === null
-            ? { ifNoneMatch: '*' }
-            : current.etag !== null
-              ? { ifMatch: current.etag }
-              : undefined;
+    return new Promise<void>((resolve, reject) => {
+      let batch = this.waiting.get(url);
+      if (batch === undefined) {
+        const created: PendingChange[] = [];
+        batch = created;
+        this.waiting.set(url, created);
+        void this.chain(url, () => this.runBatch(url, created, contentType));
+      }
+      batch.push({ mutate, resolve, reject });
+    });
+  }
+
+  private async runBatch(url: string, batch: PendingChange[], contentType: string): Promise<void> {
+    if (this.waiting.get(url) === batch) this.waiting.delete(url);
+    let live = batch;
+    for (let attempt = 1; ; attempt++) {
+      let current: VersionedDocument | null;
+      try {
+        current = await readDocumentWithEtag(url);
+      } catch (e) {
+        for (const change of live) change.reject(e);
+        return;
+      }
+      let text = current?.text ?? null;
+      let changed = false;
+      const applied: [PendingChange, DocumentChange][] = [];
+      for (const pending of live) {
         try {
-          await putDocument(url, change.text, contentType, condition);
-          change.onStored?.();
-          return;
-        } catch (e) {
-          if (!(e instanceof PreconditionFailedError)) throw e;
-          if (attempt >= this.maxAttempts) {
-            throw new Error(
-              `Unable to update "${url}": it kept changing elsewhere (${attempt} attempts). Please try again.`,
-            );
+          const change = await pending.mutate(text);
+          if (change.text !== undefined) {
+            text = change.text;
+            changed = true;
           }
-          debugPrint(`DocumentUpdater => "${url}" changed meanwhile, retrying (${attempt})`);
-          // A short random pause keeps two writers from colliding again in lockstep.
-          await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * attempt));
+          applied.push([pending, change]);
+        } catch (e) {
+          pending.reject(e);
         }
       }
-    });
+      live = applied.map(([pending]) => pending);
+      const finish = () => {
+        for (const [pending, change] of applied) {
+          try {
+            change.onStored?.();
+            pending.resolve();
+          } catch (e) {
+            pending.reject(e);
+          }
+        }
+      };
+      if (!changed || text === null) {
+        finish();
+        return;
+      }
+      const condition: WriteCondition | undefined =
+        current === null
+          ? { ifNoneMatch: '*' }
+          : current.etag !== null
+            ? { ifMatch: current.etag }
+            : undefined;
+      try {
+        await putDocument(url, text, contentType, condition);
+        finish();
+        return;
+      } catch (e) {
+        if (!(e instanceof PreconditionFailedError) || attempt >= this.maxAttempts) {
+          const error =
+            e instanceof PreconditionFailedError
+              ? new Error(
+                  `Unable to update "${url}": it kept changing elsewhere (${attempt} attempts). Please try again.`,
+                )
+              : e;
+          for (const pending of live) pending.reject(error);
+          return;
+        }
+        debugPrint(`DocumentUpdater => "${url}" changed meanwhile, retrying (${attempt})`);
+        // A short random pause keeps two writers from colliding again in lockstep.
+        await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * attempt));
+      }
+    }
   }
 }
 

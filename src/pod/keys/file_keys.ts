@@ -11,7 +11,9 @@ import { KeyManager } from './key_manager';
  * When two writes of the same new file race, the key stored first is the one both use.
  */
 export async function configureEncKey(fileUrl: string, _folderUrl?: string): Promise<Uint8Array> {
-  const existing = await KeyManager.getIndividualKey(fileUrl);
+  // A key added elsewhere since the map was loaded is found by the add below, which reads the
+  // document afresh and keeps an entry it finds.
+  const existing = await KeyManager.getIndividualKey(fileUrl, { reloadOnMiss: false });
   if (existing !== undefined) return existing;
   await KeyManager.addIndividualKey(genRandIndividualKey(), extractResourcePathFromUrl(fileUrl), {
     isFile: true,

@@ -88,16 +88,18 @@ export class IndividualKeyManager {
   }
 
   /**
-   * The resource's 32-byte key, or undefined. An entry missing from the cache is looked for
-   * once more in the pod, where another tab or device may have added it.
+   * The resource's 32-byte key, or undefined. Unless `reloadOnMiss` is false, an entry missing
+   * from the cache is looked for once more in the pod, where another tab or device may have
+   * added it.
    */
   async getIndividualKey(
     resourceUrl: string,
     masterKey: Uint8Array,
+    { reloadOnMiss = true }: { reloadOnMiss?: boolean } = {},
   ): Promise<Uint8Array | undefined> {
     await this.loadIndividualKeys();
     let record = this.map?.get(resourceUrl);
-    if (record === undefined) {
+    if (record === undefined && reloadOnMiss) {
       await this.reload();
       record = this.map?.get(resourceUrl);
     }

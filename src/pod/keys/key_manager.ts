@@ -239,8 +239,12 @@ export class KeyManager {
 
   // File keys, handed on to the file-key managers with the master key or private key.
 
-  static async getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
-    return IndividualKeyManager.instance.getIndividualKey(resourceUrl, await this.getMasterKey());
+  static async getIndividualKey(
+    resourceUrl: string,
+    options?: { reloadOnMiss?: boolean },
+  ): Promise<Uint8Array | undefined> {
+    const masterKey = await this.getMasterKey();
+    return IndividualKeyManager.instance.getIndividualKey(resourceUrl, masterKey, options);
   }
 
   static async addIndividualKey(
