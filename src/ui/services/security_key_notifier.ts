@@ -1,32 +1,77 @@
 /**
- * Whether the security key is kept on this device. The security key screens set it when the
- * key is saved or forgotten; `refreshStatus` reads it from the secure store.
+ * Whether a verified security key is kept on this device (`hasKey`, the notifier's value), and
+ * whether a check of it is running (`isChecking`). Listeners hear of every change of either flag.
+ * The security key screens update it when the key is saved, changed or forgotten; `refreshStatus`
+ * asks the key manager, which checks a stored key against the pod.
  */
 import { debugPrint } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
-import { secureStorage } from '../../platform/secure_store';
-import { SECURITY_KEY_KEY } from '../../platform/store_keys';
+import { KeyManager } from '../../pod/keys';
 
 class SecurityKeyNotifier extends Notifier<boolean> {
+  private readonly checking = new Notifier(false);
   constructor() {
     super(false);
+    const subscribeHasKey = this.subscribe;
+    this.subscribe = (listener: () => void): (() => void) => {
+      const offHasKey = subscribeHasKey(listener);
+      const offChecking = this.checking.subscribe(listener);
+      return () => {
+        offHasKey();
+        offChecking();
+      };
+    };
   }
 
+  get hasKey(): boolean {
+    return this.getValue();
+  }
+
+  /** The same as `hasKey`. */
   get isKeyCached(): boolean {
     return this.getValue();
   }
 
-  async refreshStatus(): Promise<void> {
+  get isChecking(): boolean {
+    return this.checking.getValue();
+  }
+
+  /** Checks the stored key against the pod; a refresh already running answers at once. */
+  async refreshStatus(): Promise<boolean> {
+    if (this.isChecking) return this.hasKey;
+    this.checking.setValue(true);
     try {
-      this.setValue(await secureStorage.containsKey(SECURITY_KEY_KEY));
+      let status = await KeyManager.hasSecurityKey();
+      if (status) {
+        debugPrint('SecurityKeyNotifier: Found cached key, verifying against POD...');
+        status = await KeyManager.hasSecurityKey();
+        debugPrint(
+          status
+            ? 'SecurityKeyNotifier: Cached key verified successfully - Cached Locally'
+            : 'SecurityKeyNotifier: Cached key verification FAILED - local cache has been cleared automatically',
+        );
+      } else {
+        debugPrint('SecurityKeyNotifier: No cached key found in local secure storage');
+      }
+      this.setValue(status);
+      this.checking.setValue(false);
+      return status;
     } catch (e) {
-      debugPrint(`Could not refresh security key status: ${e}`);
+      debugPrint(`SecurityKeyNotifier: Error refreshing status: ${e}`);
+      this.checking.setValue(false);
+      return this.hasKey;
     }
   }
 
-  /** Back to "not cached" (at logout). */
+  /** Sets `hasKey`; listeners hear of it only when it changes. */
+  updateStatus(status: boolean): void {
+    this.setValue(status);
+  }
+
+  /** Back to "not cached, not checking" (at logout). */
   reset(): void {
     this.clear();
+    this.checking.clear();
   }
 }
 

@@ -1,0 +1,71 @@
+/** The key prompt: asks for the security key on a page of its own when none is usable. */
+import type { ReactNode } from 'react';
+import { debugPrint } from '../../../platform/logger';
+import { SecurityKeyVerificationException } from '../../../pod/exceptions';
+import { KeyManager } from '../../../pod/keys';
+import { getWebId } from '../../../pod/session';
+import { securityKeyNotifier } from '../../services/security_key_notifier';
+import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from './security_key_ui';
+
+export const SECURITY_KEY_FIELD = 'security_key';
+export const INCORRECT_SECURITY_KEY = 'Incorrect Security Key';
+
+async function sessionWebId(): Promise<string | null> {
+  try {
+    return (await getWebId()) ?? null;
+  } catch (e) {
+    debugPrint(`getKeyFromUserIfRequired(): could not read the WebID: ${e}`);
+    return null;
+  }
+}
+
+export function keyPromptConfig(
+  webId: string | null,
+  child: ReactNode,
+  close: () => void,
+): SecurityKeyUI {
+  return {
+    webId,
+    title: 'Security Key',
+    message: 'Please enter the security key you previously provided for securing your data.',
+    fields: [
+      {
+        fieldKey: SECURITY_KEY_FIELD,
+        fieldLabel: 'Security Key',
+        validateFunc: (value) => (value === '' ? 'Please enter a key' : undefined),
+      },
+    ],
+    child,
+    displayMode: SecurityKeyDisplayMode.fullscreen,
+    onSubmit: async (values, form) => {
+      try {
+        await KeyManager.setSecurityKey(values[SECURITY_KEY_FIELD]);
+      } catch (e) {
+        if (e instanceof SecurityKeyVerificationException) {
+          form.setFieldError(SECURITY_KEY_FIELD, INCORRECT_SECURITY_KEY);
+          return;
+        }
+        throw e;
+      }
+      debugPrint('Security key saved');
+      close();
+    },
+  };
+}
+
+/**
+ * Asks for the security key when no usable one is known, on a page over the current one; Cancel
+ * replaces everything by `child`. Resolves once the page has closed and the key status was
+ * refreshed (at once when a key is already usable). `isMounted` tells whether the calling view is
+ * still shown: the page opens only then.
+ */
+export async function getKeyFromUserIfRequired(
+  child: ReactNode,
+  isMounted: () => boolean = () => true,
+): Promise<void> {
+  if (await KeyManager.hasSecurityKey()) return;
+  const webId = await sessionWebId();
+  if (!isMounted()) return;
+  await showSecurityKeyForm((close) => keyPromptConfig(webId, child, () => close()));
+  await securityKeyNotifier.refreshStatus();
+}
