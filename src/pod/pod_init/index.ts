@@ -1,0 +1,12 @@
+/** Setting a pod up for the app: its folder layout, the check of what is missing, and creating it. */
+export { defaultFilePaths, generateDefaultFiles } from './default_files';
+export { initPod } from './init_pod';
+export { genPermLogTTLStr } from './perm_log';
+export {
+  _getPodInitFlagKey,
+  clearPodStructureInitialised,
+  markPodStructureInitialised,
+} from './pod_init_flag';
+export { isPodUpdateMode, type StructureCheckResult } from './pod_update_mode';
+export { defaultFolderPaths, generateDefaultFolders } from '../pod_files';
+export { checkPodInitialised, initialStructureTest, type MissingResources } from '../rest_api';
