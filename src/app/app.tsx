@@ -1,26 +1,34 @@
 import { useMemo } from 'react';
-import { SolidAuthHandler } from '../ui/handlers/solid_auth_handler';
+import { SolidLogin } from '../ui/widgets/login/solid_login';
 import { lightThemeFromSeed } from '../ui/widgets/theme/solid_theme';
 import { SolidThemeApp } from '../ui/widgets/theme/solid_theme_app';
 import { AppScaffold } from './app_scaffold';
 import { SEED_COLOUR, WINDOW_TITLE, loginConfig } from './config';
 
 /**
- * What the app shows first. This is where the login screen goes: it configures the session
- * handler and leads to `AppScaffold`. Until it exists the scaffold is shown straight away, as
- * after "Continue".
+ * What the app shows first: the login screen, which restores a saved session or waits for
+ * "Login" or "Continue", and then leads to `AppScaffold`.
  */
 export function StartPage() {
-  SolidAuthHandler.instance.autoConfigureFromLogin({
-    title: loginConfig.title,
-    appDirectory: loginConfig.appDirectory,
-    child: <AppScaffold />,
-    oidcClientId: loginConfig.oidcClientId,
-    link: loginConfig.link,
-    redirectUris: loginConfig.redirectUris,
-    defaultServer: loginConfig.defaultServer,
-  });
-  return <AppScaffold />;
+  return (
+    <SolidLogin
+      title={loginConfig.title}
+      image={loginConfig.image}
+      logo={loginConfig.logo}
+      defaultServer={loginConfig.defaultServer}
+      link={loginConfig.link}
+      child={<AppScaffold />}
+      appDirectory={loginConfig.appDirectory}
+      oidcClientId={loginConfig.oidcClientId}
+      redirectUris={loginConfig.redirectUris}
+      loginButtonStyle={loginConfig.loginButtonStyle}
+      registerButtonStyle={loginConfig.registerButtonStyle}
+      infoButtonStyle={loginConfig.infoButtonStyle}
+      continueButtonStyle={loginConfig.continueButtonStyle}
+      themeConfig={loginConfig.themeConfig}
+      snackbarConfig={loginConfig.snackbarConfig}
+    />
+  );
 }
 
 /** The root view: the themed app around the start page. */

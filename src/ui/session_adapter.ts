@@ -1,9 +1,10 @@
 /**
  * The shell's one view of the session. Everything in src/ui that needs to know who is logged in,
- * or to log out, goes through here, so connecting the session layer is a change to this file
- * only. Until it is connected nobody is logged in.
+ * or to log out, goes through here: by default the app's real session (`AuthDataManager` and
+ * the session queries of the pod client). Browser tests of single views may stand in their own.
  */
 import { Notifier } from '../platform/notifier';
+import { AuthDataManager, getWebId, isUserLoggedIn, logoutPod } from '../pod/session';
 
 export interface ShellSession {
   getWebId(): Promise<string | null>;
@@ -14,14 +15,14 @@ export interface ShellSession {
   authStateNotifier: Notifier<boolean>;
 }
 
-const notLoggedIn: ShellSession = {
-  getWebId: async () => null,
-  isUserLoggedIn: async () => false,
-  logoutPod: async () => true,
-  authStateNotifier: new Notifier(false),
+const podSession: ShellSession = {
+  getWebId,
+  isUserLoggedIn,
+  logoutPod,
+  authStateNotifier: AuthDataManager.authStateNotifier,
 };
 
-let current: ShellSession = notLoggedIn;
+let current: ShellSession = podSession;
 
 export const session = {
   getWebId: () => current.getWebId(),
@@ -32,7 +33,7 @@ export const session = {
   },
 };
 
-/** Connects the session layer (and lets browser tests stand in a logged-in session). */
-export function connectSession(next: ShellSession): void {
-  current = next;
+/** Stands in another session (browser tests of single views); `null` returns to the real one. */
+export function connectSession(next: ShellSession | null): void {
+  current = next ?? podSession;
 }

@@ -1,0 +1,125 @@
+/**
+ * The login screen against the run's real Solid server: the first sign-in through the
+ * provider's own pages, the saved session at the next start (or not), guests, and logout.
+ */
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { createAccount, uniqueName, type TestAccount } from '../test/support/accounts';
+
+const server = { baseUrl: process.env.SOLID_SERVER_URL! };
+
+const panel = (page: Page) => page.getByRole('region', { name: 'Login' });
+const statusBar = (page: Page) => page.getByRole('contentinfo', { name: 'Status' });
+const appBarTitle = (page: Page) =>
+  page.getByRole('banner').getByRole('heading', { name: 'Tessaly' });
+
+async function openLogin(page: Page) {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await expect(panel(page)).toBeVisible();
+}
+
+/** Signs in with the Login button; the provider's login and consent pages open in the popup. */
+async function signIn(page: Page, context: BrowserContext, account: TestAccount) {
+  await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
+  const popupOpened = context.waitForEvent('page');
+  await panel(page).getByRole('button', { name: 'Login' }).click();
+  const popup = await popupOpened;
+  await popup.locator('#email').fill(account.email);
+  await popup.locator('#password').fill(account.password);
+  const logIn = popup.getByRole('button', { name: 'Log in' });
+  await expect(logIn).toBeEnabled();
+  await logIn.click();
+  const authorize = popup.locator('#authorize');
+  await expect(authorize).toBeEnabled();
+  await authorize.click();
+  await expect(appBarTitle(page)).toBeVisible({ timeout: 20_000 });
+}
+
+test('a first sign-in reaches the scaffold, survives a reload, and logout returns to the login screen', async ({
+  page,
+  context,
+}) => {
+  const account = await createAccount(server, { podName: uniqueName('signin') });
+  await openLogin(page);
+  await expect(panel(page).getByRole('checkbox', { name: 'Stay signed in' })).toBeChecked();
+  await signIn(page, context, account);
+  await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible();
+
+  // With "Stay signed in" the next start goes straight on, without showing the panel.
+  let panelShown = false;
+  await page.exposeFunction('loginPanelShown', () => (panelShown = true));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="login-panel"]')) {
+        (window as unknown as { loginPanelShown: () => void }).loginPanelShown();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(panelShown).toBe(false);
+
+  // Logout asks first, then the login screen replaces everything and the session is gone.
+  await statusBar(page).getByText('Logged In', { exact: true }).click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm' });
+  await expect(confirm).toContainText(`Logout ${account.podName}`);
+  await confirm.getByRole('button', { name: 'OK' }).click();
+  await expect(panel(page)).toBeVisible();
+  await expect(appBarTitle(page)).toHaveCount(0);
+  await panel(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(statusBar(page).getByText('Not Logged In', { exact: true })).toBeVisible();
+  await page.reload();
+  await expect(panel(page)).toBeVisible();
+});
+
+test('without "Stay signed in" the next start shows the panel and no session', async ({
+  page,
+  context,
+}) => {
+  const account = await createAccount(server, { podName: uniqueName('nostay') });
+  await openLogin(page);
+  await panel(page).getByRole('checkbox', { name: 'Stay signed in' }).uncheck();
+  await signIn(page, context, account);
+  await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await expect(panel(page)).toBeVisible();
+  await expect(panel(page).getByRole('checkbox', { name: 'Stay signed in' })).not.toBeChecked();
+  await panel(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(statusBar(page).getByText('Not Logged In', { exact: true })).toBeVisible();
+  const stored = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('tessaly-secure');
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get('_tarvik_data');
+          get.onsuccess = () => resolve(get.result === undefined ? 0 : 1);
+        };
+      }),
+  );
+  expect(stored).toBe(0);
+});
+
+test('"Continue" without a session goes on as a guest', async ({ page }) => {
+  await openLogin(page);
+  await panel(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(appBarTitle(page)).toBeVisible();
+  await expect(statusBar(page).getByText('Not Logged In', { exact: true })).toBeVisible();
+});
+
+test('a server that cannot be reached is reported and the login screen stays usable', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByRole('textbox', { name: 'Solid Server' }).fill('http://localhost:9/');
+  await panel(page).getByRole('button', { name: 'Login' }).click();
+  await expect(
+    page.getByText(
+      'Unable to authenticate with http://localhost:9/. The server may be inaccessible or down.',
+    ),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(panel(page).getByRole('button', { name: 'Login' })).toBeEnabled();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

@@ -1,0 +1,51 @@
+/**
+ * What the login screen hands over to other screens of the app: the pod's setup wizard, the
+ * security key prompt and the account-creation dialog. Each has a working default here; the
+ * screen that owns the step installs its own with `installSolidLoginExtensions`.
+ */
+import type { ReactNode } from 'react';
+import type { MissingResources } from '../../../pod/rest_api';
+import { launchUrl } from '../../utils/url_launcher';
+
+/** The app's folders and files a pod must hold, relative to the app folder. */
+export interface DefaultPodStructure {
+  folders: readonly string[];
+  files: Readonly<Record<string, readonly string[]>>;
+}
+
+export interface SolidLoginExtensions {
+  /** The folders and files the pod check looks for; none by default (every pod is complete). */
+  loadDefaultStructure: () => Promise<DefaultPodStructure>;
+  /** The snack bar text announcing the setup wizard, for an update or a new structure. */
+  setupWizardAnnouncement: (isUpdate: boolean, appName: string) => string;
+  /** The page that sets the pod up; by default the app itself. */
+  buildSetupWizard: (args: {
+    missing: MissingResources;
+    child: ReactNode;
+    loginPage: ReactNode;
+    isUpdate: boolean;
+  }) => ReactNode;
+  /** Asks for the security key when a logged-in pod needs it and none is cached. */
+  getKeyFromUserIfRequired: (child: ReactNode) => Promise<void>;
+  /** The account-creation dialog for a server; by default the server's own page opens. */
+  openAccountCreation: (serverUrl: string) => Promise<void>;
+}
+
+const defaults: SolidLoginExtensions = {
+  loadDefaultStructure: async () => ({ folders: [], files: {} }),
+  setupWizardAnnouncement: (isUpdate, appName) =>
+    isUpdate
+      ? `Your POD needs an update for ${appName}. Opening the setup wizard...`
+      : `Setting up your POD for ${appName}...`,
+  buildSetupWizard: ({ child }) => child,
+  getKeyFromUserIfRequired: async () => {},
+  openAccountCreation: async (serverUrl) => {
+    launchUrl(serverUrl);
+  },
+};
+
+export const solidLoginExtensions: SolidLoginExtensions = { ...defaults };
+
+export function installSolidLoginExtensions(changes: Partial<SolidLoginExtensions>): void {
+  Object.assign(solidLoginExtensions, changes);
+}
