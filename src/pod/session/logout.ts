@@ -1,10 +1,12 @@
 /** Ending the session: with the provider's end-session page, or silently. */
 import { debugPrint } from '../../platform/logger';
+import { KeyManager } from '../keys/key_manager';
 import { AuthDataManager } from './auth_data_manager';
 
 /** Logs out at the provider and forgets the session. Gives false when the clean-up failed. */
 export async function logoutPod(): Promise<boolean> {
   try {
+    await KeyManager.clear();
     try {
       await AuthDataManager.currentManager?.logout();
     } catch (e) {
@@ -14,6 +16,7 @@ export async function logoutPod(): Promise<boolean> {
   } catch (e) {
     debugPrint(`logoutPod() CRITICAL ERROR: ${e}`);
     await AuthDataManager.removeAuthData().catch(() => false);
+    await KeyManager.clear().catch(() => undefined);
     return false;
   }
 }
@@ -21,6 +24,7 @@ export async function logoutPod(): Promise<boolean> {
 /** Forgets the session without a browser window; the provider session is ended by a plain GET. */
 export async function silentLogout(): Promise<boolean> {
   try {
+    await KeyManager.clear();
     const logoutUrl = AuthDataManager.getLogoutUrl();
     await AuthDataManager.currentManager?.forgetUser();
     const removed = await AuthDataManager.removeAuthData();
@@ -35,6 +39,7 @@ export async function silentLogout(): Promise<boolean> {
   } catch (e) {
     debugPrint(`silentLogout() CRITICAL: ${e}`);
     await AuthDataManager.removeAuthData().catch(() => false);
+    await KeyManager.clear().catch(() => undefined);
     return false;
   }
 }

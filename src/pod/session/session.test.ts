@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnsecuredJWT } from 'jose';
 import { DpopKeyManager, SolidAuthData } from '../../auth';
 import { secureStorage, writeToSecureStorage } from '../../platform/secure_store';
-import { AUTH_DATA_KEY } from '../../platform/store_keys';
+import { AUTH_DATA_KEY, SECURITY_KEY_KEY } from '../../platform/store_keys';
 import { AuthDataManager, type SessionManager } from './auth_data_manager';
 import { logoutPod, silentLogout } from './logout';
 import { pickRedirectUri } from './oidc_config';
@@ -91,8 +91,9 @@ describe('the live session', () => {
 });
 
 describe('logout', () => {
-  it('removes the stored record even when the provider logout fails', async () => {
+  it('removes the stored record and the cached security key even when the provider logout fails', async () => {
     await writeToSecureStorage(AUTH_DATA_KEY, JSON.stringify({ web_id: WEB_ID }));
+    await writeToSecureStorage(SECURITY_KEY_KEY, 'a cached security key');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     AuthDataManager.installSession(
       session(300, { logout: async () => Promise.reject(new Error('offline')) }),
@@ -104,6 +105,7 @@ describe('logout', () => {
     );
     debug.mockRestore();
     expect(await secureStorage.containsKey(AUTH_DATA_KEY)).toBe(false);
+    expect(await secureStorage.containsKey(SECURITY_KEY_KEY)).toBe(false);
     expect(AuthDataManager.authStateNotifier.getValue()).toBe(false);
     expect(await AuthDataManager.getWebId()).toBeNull();
   });
