@@ -63,7 +63,10 @@ export const FileOperations = {
       if (!isShown()) break;
       const name = FileOperations.extractResourceName(entry.name);
       if (!isListedFile(name)) continue;
-      let dateModified = entry.modified;
+      // The listing has milliseconds where the file's Last-Modified has whole seconds: cut them,
+      // so a date reads and sorts the same whichever way it was found.
+      let dateModified =
+        entry.modified && new Date(Math.floor(entry.modified.getTime() / 1000) * 1000);
       if (dateModified === undefined) {
         const path = PathUtils.join([folderPath, name]);
         try {

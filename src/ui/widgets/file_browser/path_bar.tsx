@@ -29,6 +29,7 @@ import {
 import { Fragment, useState, type ReactNode } from 'react';
 import { MarkdownTooltip, TooltipIconButton } from '../markdown_tooltip';
 import { getFriendlyFolderName, itemSummary } from './file_browser_model';
+import { displayName } from './path_utils';
 import { FILE_SORT_OPTIONS, sortOptionDisplayLabel } from './file_sort_option';
 import {
   canGoBack,
@@ -198,7 +199,7 @@ export function PathBar({
     },
   ];
   return (
-    <Card variant="outlined" sx={{ borderRadius: 3, bgcolor: 'background.paper', flexShrink: 0 }}>
+    <Card variant="outlined" sx={{ borderRadius: '12px', flexShrink: 0 }}>
       <Box
         role="toolbar"
         aria-label="File browser toolbar"
@@ -240,8 +241,9 @@ export function PathBar({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
         <Typography
           component="h2"
+          data-testid="folder-title"
           noWrap
-          sx={{ fontWeight: 700, fontSize: 16, minWidth: 0, flexShrink: 1 }}
+          sx={{ fontWeight: 700, fontSize: 16, minWidth: 0, flexShrink: 0, maxWidth: '65%' }}
         >
           {getFriendlyFolderName(value.currentPath, value.homePath)}
         </Typography>
@@ -250,7 +252,8 @@ export function PathBar({
           aria-live="polite"
           sx={{
             fontSize: 13,
-            flexShrink: 0,
+            minWidth: 0,
+            flexShrink: 1,
             color: ticked > 0 ? 'primary.main' : 'text.secondary',
             fontWeight: ticked > 0 ? 600 : 400,
           }}
@@ -289,7 +292,7 @@ export function PathBar({
             color: 'text.secondary',
           }}
         >
-          {value.currentPath === '' ? '/' : value.currentPath}
+          {value.currentPath === '' ? '/' : value.currentPath.split('/').map(displayName).join('/')}
         </Typography>
       </Box>
     </Card>

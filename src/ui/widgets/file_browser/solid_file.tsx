@@ -83,12 +83,15 @@ export const SolidFileLayoutBuilder = {
   buildWideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
     return (
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'stretch' }}>
-        <Card variant="outlined" sx={{ flex: 2, minWidth: 0, height, p: 1.5, borderRadius: 4 }}>
+        <Card
+          variant="outlined"
+          sx={{ flex: 2, minWidth: 0, height, p: 1.5, borderRadius: '16px' }}
+        >
           {browser}
         </Card>
         <Card
           variant="outlined"
-          sx={{ flex: 1, minWidth: 0, height, p: 2.5, borderRadius: 4, overflowY: 'auto' }}
+          sx={{ flex: 1, minWidth: 0, height, p: 2.5, borderRadius: '16px', overflowY: 'auto' }}
         >
           {upload}
         </Card>
@@ -98,10 +101,10 @@ export const SolidFileLayoutBuilder = {
   buildNarrowScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Card variant="outlined" sx={{ height: 0.6 * height, p: 1, borderRadius: 4 }}>
+        <Card variant="outlined" sx={{ height: 0.6 * height, p: 1, borderRadius: '16px' }}>
           {browser}
         </Card>
-        <Card variant="outlined" sx={{ p: 2, borderRadius: 4 }}>
+        <Card variant="outlined" sx={{ p: 2, borderRadius: '16px' }}>
           {upload}
         </Card>
       </Box>
