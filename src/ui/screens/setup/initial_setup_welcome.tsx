@@ -71,7 +71,7 @@ export function initialSetupWelcome(
       </Typography>
       {webId ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, maxWidth: '100%' }}>
-          <PersonIcon aria-label="WebID" />
+          <PersonIcon />
           <Typography
             data-testid="setup-web-id"
             sx={{ fontSize: 14, userSelect: 'text', overflowWrap: 'anywhere' }}

@@ -24,9 +24,9 @@ export function ResourceListView({ names }: { names: readonly string[] }) {
             sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: '8px' }}
           >
             {folder ? (
-              <FolderOutlinedIcon sx={{ color: '#FFC107' }} aria-label="Folder" />
+              <FolderOutlinedIcon sx={{ color: '#FFC107' }} />
             ) : (
-              <InsertDriveFileOutlinedIcon sx={{ color: '#2196F3' }} aria-label="File" />
+              <InsertDriveFileOutlinedIcon sx={{ color: '#2196F3' }} />
             )}
             <Typography sx={{ fontSize: 15 }}>{name}</Typography>
           </Box>
