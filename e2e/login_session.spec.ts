@@ -18,20 +18,39 @@ async function openLogin(page: Page) {
   await expect(panel(page)).toBeVisible();
 }
 
+/** Whether the secure store holds the session record (its value is sealed; only its presence counts). */
+function hasStoredSession(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('tessaly-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get('_tarvik_data');
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+async function passProviderPages(provider: Page, account: TestAccount) {
+  await provider.locator('#email').fill(account.email);
+  await provider.locator('#password').fill(account.password);
+  const logIn = provider.getByRole('button', { name: 'Log in' });
+  await expect(logIn).toBeEnabled();
+  await logIn.click();
+  const authorize = provider.locator('#authorize');
+  await expect(authorize).toBeEnabled();
+  await authorize.click();
+}
+
 /** Signs in with the Login button; the provider's login and consent pages open in the popup. */
 async function signIn(page: Page, context: BrowserContext, account: TestAccount) {
   await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
   const popupOpened = context.waitForEvent('page');
   await panel(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.locator('#email').fill(account.email);
-  await popup.locator('#password').fill(account.password);
-  const logIn = popup.getByRole('button', { name: 'Log in' });
-  await expect(logIn).toBeEnabled();
-  await logIn.click();
-  const authorize = popup.locator('#authorize');
-  await expect(authorize).toBeEnabled();
-  await authorize.click();
+  await passProviderPages(await popupOpened, account);
   await expect(appBarTitle(page)).toBeVisible({ timeout: 20_000 });
 }
 
@@ -89,17 +108,7 @@ test('without "Stay signed in" the next start shows the panel and no session', a
   await expect(panel(page).getByRole('checkbox', { name: 'Stay signed in' })).not.toBeChecked();
   await panel(page).getByRole('button', { name: 'Continue' }).click();
   await expect(statusBar(page).getByText('Not Logged In', { exact: true })).toBeVisible();
-  const stored = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('tessaly-secure');
-        open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get('_tarvik_data');
-          get.onsuccess = () => resolve(get.result === undefined ? 0 : 1);
-        };
-      }),
-  );
-  expect(stored).toBe(0);
+  expect(await hasStoredSession(page)).toBe(false);
 });
 
 test('"Continue" without a session goes on as a guest', async ({ page }) => {
@@ -122,4 +131,49 @@ test('a server that cannot be reached is reported and the login screen stays usa
   ).toBeVisible({ timeout: 20_000 });
   await expect(panel(page).getByRole('button', { name: 'Login' })).toBeEnabled();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a login cancelled in the busy dialog leaves the login screen in place when it completes', async ({
+  page,
+  context,
+}) => {
+  const account = await createAccount(server, { podName: uniqueName('cancelled') });
+  await openLogin(page);
+  await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
+  const popupOpened = context.waitForEvent('page');
+  await panel(page).getByRole('button', { name: 'Login' }).click();
+  const popup = await popupOpened;
+  const busy = page.getByRole('dialog').filter({ hasText: 'Logging in...' });
+  await expect(busy).toBeVisible();
+  await expect(
+    page.getByText('Please complete the login process in your browser...'),
+  ).toBeVisible();
+  await busy.getByRole('button', { name: 'Cancel' }).click();
+  await expect(busy).toHaveCount(0);
+
+  await passProviderPages(popup, account);
+  // The login itself still completes and keeps its session...
+  await expect.poll(() => hasStoredSession(page), { timeout: 20_000 }).toBe(true);
+  // ...but the person stays where they chose to stay.
+  await page.waitForTimeout(1000);
+  await expect(panel(page)).toBeVisible();
+  await expect(appBarTitle(page)).toHaveCount(0);
+});
+
+test('when the popup is blocked the login goes through the page and still reaches the app', async ({
+  page,
+}) => {
+  const account = await createAccount(server, { podName: uniqueName('blocked') });
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await openLogin(page);
+  await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
+  await panel(page).getByRole('button', { name: 'Login' }).click();
+  await page.waitForURL(/\/\.account\/login\//);
+  await passProviderPages(page, account);
+  await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await hasStoredSession(page)).toBe(true);
 });

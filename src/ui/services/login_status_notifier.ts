@@ -26,9 +26,19 @@ class LoginStatusNotifier extends Notifier<string | null> {
     return this.getValue();
   }
 
-  async refreshStatus(): Promise<void> {
-    this.setValue(await readLoginState());
+  private refreshing = false;
+
+  /** Reads the session again; while a refresh is running, another one gives the current value. */
+  async refreshStatus(): Promise<string | null> {
+    if (this.refreshing) return this.webId;
+    this.refreshing = true;
+    try {
+      this.setValue(await readLoginState('SolidLoginStatusNotifier: refreshStatus failed: '));
+    } finally {
+      this.refreshing = false;
+    }
     this.announce();
+    return this.webId;
   }
 
   markLoggedOut(): void {
