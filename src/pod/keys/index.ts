@@ -12,7 +12,7 @@ export {
 } from './conditional_document';
 export { configureEncKey, encryptFileInPlace, retrieveEncKey } from './file_keys';
 export { IndividualKeyManager, type AddKeyOptions } from './individual_key_manager';
-export { KeyManager, NO_SECURITY_KEY, VERIFY_FAILED } from './key_manager';
-export { KeyOperations, NOT_LOGGED_IN_KEYS } from './key_operations';
+export { KeyManager, NO_SECURITY_KEY } from './key_manager';
+export { KeyOperations, NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './key_operations';
 export { errorTypeName, KeyStorage } from './key_storage';
 export { parseRsaPrivateKey, SharedKeyManager } from './shared_key_manager';

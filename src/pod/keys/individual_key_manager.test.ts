@@ -11,7 +11,7 @@ import { readPod, writePod } from '../pod_files';
 import { createResource, getResource } from '../rest_api';
 import { DocumentUpdater } from './conditional_document';
 import { IndividualKeyManager } from './individual_key_manager';
-import { KeyManager } from './key_manager';
+import { KeyManager, VERIFY_FAILED } from './key_manager';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'many files at once';
@@ -132,5 +132,26 @@ describe('individual-key entries', () => {
       before.slice(0, before.length / 2),
     );
     await createResource(url, before);
+  });
+});
+
+describe('a security key changed in another tab', () => {
+  it('keeps a tab with the old master key from adding keys that would never open', async () => {
+    const oldMasterKey = await KeyManager.getMasterKey();
+    const otherTab = new IndividualKeyManager(new DocumentUpdater());
+    await otherTab.loadIndividualKeys();
+    await KeyManager.changeSecurityKey(KEY, 'changed in this tab');
+    const url = await getFileUrl(getIndKeyPath());
+    const before = new TextDecoder().decode(await getResource(url));
+
+    await expect(
+      otherTab.addIndividualKey(
+        genRandIndividualKey(),
+        true,
+        oldMasterKey,
+        `${getDataDirPath()}/late.enc.ttl`,
+      ),
+    ).rejects.toThrow(VERIFY_FAILED);
+    expect(new TextDecoder().decode(await getResource(url))).toBe(before);
   });
 });

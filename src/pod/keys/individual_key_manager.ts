@@ -17,12 +17,15 @@ import {
   genIndKeyTTLStr,
   genRandIV,
   IndKeyRecord,
+  KEY_LENGTH,
   parseIndKeyFile,
 } from '../crypto';
+import { SecurityKeyVerificationException } from '../exceptions';
 import { debugPrint } from '../../platform/logger';
 import { getDirUrl, getFileUrl, getIndKeyPath } from '../paths';
 import { turtleToTripleMap } from '../../rdf';
 import { DocumentUpdater, podDocumentUpdater, putDocument } from './conditional_document';
+import { VERIFY_FAILED } from './key_operations';
 
 export interface AddKeyOptions {
   /**
@@ -70,6 +73,32 @@ export class IndividualKeyManager {
       }
     }
     return fresh;
+  }
+
+  /**
+   * Makes sure the stored keys are under `masterKey`. A security key changed in another tab or
+   * device leaves this one with the old master key, and a key added under it would never open
+   * again. An entry whose ciphertext is unchanged since we opened it proves the master key
+   * current; otherwise it must open one of the first few stored entries.
+   */
+  private async checkMasterKey(
+    fresh: ReadonlyMap<string, IndKeyRecord>,
+    masterKey: Uint8Array,
+  ): Promise<void> {
+    const records = [...fresh.values()];
+    if (records.length === 0 || records.some((r) => r.indKey !== undefined)) return;
+    for (const record of records.slice(0, 3)) {
+      try {
+        const text = await decryptData(record.encIndKey, masterKey, base64ToBytes(record.iv));
+        const key = base64ToBytes(text);
+        if (key.length !== KEY_LENGTH) continue;
+        record.indKey = key;
+        return;
+      } catch {
+        // Not under this master key (or damaged): try the next one.
+      }
+    }
+    throw new SecurityKeyVerificationException(VERIFY_FAILED);
   }
 
   /** Replaces the cache by what the document holds now, in the document's queue. */
@@ -133,6 +162,7 @@ export class IndividualKeyManager {
       const fresh = await this.parse(current, url);
       const onStored = () => epoch === this.epoch && (this.map = fresh);
       if (keepExisting && fresh.has(resourceUrl)) return { onStored };
+      await this.checkMasterKey(fresh, masterKey);
       fresh.set(resourceUrl, record);
       return { text: await genIndKeyTTLStr(url, fresh), onStored };
     });

@@ -28,11 +28,12 @@ import { SecurityKeyVerificationException } from '../exceptions';
 import { debugPrint } from '../../platform/logger';
 import { AuthDataManager } from '../session/auth_data_manager';
 import { IndividualKeyManager } from './individual_key_manager';
-import { KeyOperations } from './key_operations';
+import { KeyOperations, VERIFY_FAILED } from './key_operations';
+
+export { VERIFY_FAILED };
 import { errorTypeName, KeyStorage } from './key_storage';
 import { SharedKeyManager } from './shared_key_manager';
 
-export const VERIFY_FAILED = 'Unable to verify the security key!';
 export const NO_SECURITY_KEY = 'You must first set the security key!';
 
 interface Resolution {
@@ -253,9 +254,15 @@ export class KeyManager {
     { isFile = true, keepExisting = false }: { isFile?: boolean; keepExisting?: boolean } = {},
   ): Promise<void> {
     const masterKey = await this.getMasterKey();
-    await IndividualKeyManager.instance.addIndividualKey(key, isFile, masterKey, resourcePath, {
-      keepExisting,
-    });
+    try {
+      await IndividualKeyManager.instance.addIndividualKey(key, isFile, masterKey, resourcePath, {
+        keepExisting,
+      });
+    } catch (e) {
+      // The key was changed elsewhere: everything cached here is out of date.
+      if (e instanceof SecurityKeyVerificationException) await this.clear();
+      throw e;
+    }
   }
 
   static removeIndividualKey(resourcePath: string): Promise<void> {

@@ -9,6 +9,8 @@ import { AuthDataManager } from '../session/auth_data_manager';
 import { PreconditionFailedError, putDocument, readDocumentWithEtag } from './conditional_document';
 import { errorTypeName } from './key_storage';
 
+export const VERIFY_FAILED = 'Unable to verify the security key!';
+
 export const NOT_LOGGED_IN_KEYS =
   'Cannot load encryption keys: User is not logged in. Please login first to access encrypted resources.';
 
