@@ -5,6 +5,10 @@
 import type { ReactNode } from 'react';
 import { SolidAuthManager } from '../../../auth';
 import { AppInfo } from '../../../pod/app_info';
+import {
+  clearPodStructureInitialised,
+  markPodStructureInitialised,
+} from '../../../pod/pod_init/pod_init_flag';
 import { initialStructureTest } from '../../../pod/rest_api';
 import {
   AuthDataManager,
@@ -23,7 +27,6 @@ import { loginStatusNotifier } from '../../services/login_status_notifier';
 import { showAnimationDialog, type BusyDialogHandle } from '../animation_dialog';
 import { showSnackBar } from '../dialog_host';
 import { hideLoginSnackBar, showLoginSnackBar } from './login_snack_bar';
-import { clearPodInitialised, markPodInitialised } from './pod_init_flag';
 import { showSecureStorageDialog } from './secure_storage_dialog';
 import { solidLoginExtensions, type DefaultPodStructure } from './solid_login_extensions';
 
@@ -216,7 +219,9 @@ export class SolidLoginAuthHandler {
       if (!this.staySignedIn) await preferences.set(CLEAR_SESSION_ON_STARTUP_PREF, true);
     };
     if (complete) {
-      await markPodInitialised();
+      await markPodStructureInitialised().catch((e) =>
+        debugPrint(`markPodStructureInitialised() failed: ${e}`),
+      );
       await markForClearing();
       await solidLoginExtensions.getKeyFromUserIfRequired(this.screen.child);
       replaceRootPage(this.screen.child);
@@ -228,7 +233,7 @@ export class SolidLoginAuthHandler {
       'info',
       5000,
     );
-    await clearPodInitialised();
+    await clearPodStructureInitialised();
     await markForClearing();
     replaceRootPage(
       solidLoginExtensions.buildSetupWizard({
@@ -259,7 +264,7 @@ export class SolidLoginAuthHandler {
           const [complete] = await initialStructureTest(structure.folders, structure.files);
           busy.close();
           if (!complete) {
-            await clearPodInitialised();
+            await clearPodStructureInitialised();
             await silentLogout();
             loginStatusNotifier.markLoggedOut();
             showLoginSnackBar(
@@ -287,7 +292,7 @@ export class SolidLoginAuthHandler {
     if (this.switching) return;
     this.switching = true;
     try {
-      await clearPodInitialised();
+      await clearPodStructureInitialised();
       await silentLogout();
       loginStatusNotifier.markLoggedOut();
       await this.loginAction(fieldText);
