@@ -82,6 +82,12 @@ describe('FileOperations against the pod', () => {
     const acl = await getResourceMetadata(`${await getDirUrl('ops/fresh')}.acl`);
     expect(acl.contentType).toMatch(/turtle/);
   });
+
+  it('creates a folder whose name is not plain ASCII under that very name', async () => {
+    await createFolderIn('ops', 'café');
+    const listing = await getResourcesInContainer(await getDirUrl('ops'));
+    expect(listing.subDirs.map(decodeURIComponent)).toContain('café');
+  });
 });
 
 describe('folder names', () => {

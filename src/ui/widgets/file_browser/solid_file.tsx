@@ -3,7 +3,7 @@
  * The folder shown is kept in the address bar (`path=`), so that a reload returns there, the
  * browser's Back and Forward follow the folders visited, and a link to a folder can be shared.
  */
-import { Box, Card, CircularProgress, Typography } from '@mui/material';
+import { Box, Card, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PathUtils } from './path_utils';
 import {
@@ -181,16 +181,6 @@ export function SolidFile({ basePath, uploadConfig, title, operations }: SolidFi
       {SolidFileHelpers.shouldUseWideScreen(width)
         ? SolidFileLayoutBuilder.buildWideScreenLayout(browserView, upload, browserHeight)
         : SolidFileLayoutBuilder.buildNarrowScreenLayout(browserView, upload, browserHeight)}
-    </Box>
-  );
-}
-
-/** While the page works out its folder. */
-export function ResolvingFilePath() {
-  return (
-    <Box sx={{ p: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <CircularProgress />
-      <Typography>Resolving file path...</Typography>
     </Box>
   );
 }

@@ -1,6 +1,9 @@
 /**
  * The file operations the browser's toolbar and upload area lead to. Each has a default that
  * says it is not available yet; the page that shows a browser passes the real ones.
+ *
+ * Folder paths are pod-relative browser paths; file and folder names are as the folder listing
+ * writes them (percent-encoded), ready to be joined into URLs.
  */
 import { showSnackBar } from '../dialog_host';
 
