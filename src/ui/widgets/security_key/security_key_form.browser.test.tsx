@@ -20,6 +20,7 @@ import {
   type SecurityKeyFormControl,
   type SecurityKeyUI,
 } from './security_key_ui';
+import { openSolidSecurityKeyManager } from './solid_security_key_manager';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -218,6 +219,26 @@ describe('createAccountPopup', () => {
     await expect.element(page.getByText(message)).toBeVisible();
     await userEvent.keyboard('{Enter}');
     await userEvent.click(submitButton(), { force: true });
+    expect(sent).not.toHaveBeenCalled();
+  });
+});
+
+describe('Security Key Management with no key cached', () => {
+  it('offers only caching, tells the opener "not cached" without asking the pod, and asks a guest to log in', async () => {
+    const sent = vi.spyOn(window, 'fetch');
+    const statuses: boolean[] = [];
+    void openSolidSecurityKeyManager((cached) => statuses.push(cached));
+    const dialog = page.getByRole('dialog', { name: 'Security Key Management' });
+    await expect.element(dialog.getByRole('button', { name: 'Cache Security Key' })).toBeVisible();
+    expect(dialog.getByRole('button', { name: 'Show Security Key' }).elements()).toHaveLength(0);
+    expect(statuses).toEqual([false]);
+
+    await userEvent.click(dialog.getByRole('button', { name: 'Cache Security Key' }));
+    await expect.element(page.getByRole('dialog', { name: 'Login Required' })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Cancel' }));
+    await expect
+      .element(page.getByRole('dialog', { name: 'Login Required' }))
+      .not.toBeInTheDocument();
     expect(sent).not.toHaveBeenCalled();
   });
 });
