@@ -36,6 +36,22 @@ export interface AddKeyOptions {
   keepExisting?: boolean;
 }
 
+/** Whether one of the first few records opens with `masterKey`; true when there are none. */
+async function opensWith(records: IndKeyRecord[], masterKey: Uint8Array): Promise<boolean> {
+  if (records.length === 0) return true;
+  for (const record of records.slice(0, 3)) {
+    try {
+      const key = base64ToBytes(
+        await decryptData(record.encIndKey, masterKey, base64ToBytes(record.iv)),
+      );
+      if (key.length === KEY_LENGTH) return true;
+    } catch {
+      // Not under this master key (or damaged): try the next one.
+    }
+  }
+  return false;
+}
+
 export class IndividualKeyManager {
   static readonly instance = new IndividualKeyManager();
 
@@ -86,19 +102,25 @@ export class IndividualKeyManager {
     masterKey: Uint8Array,
   ): Promise<void> {
     const records = [...fresh.values()];
-    if (records.length === 0 || records.some((r) => r.indKey !== undefined)) return;
-    for (const record of records.slice(0, 3)) {
-      try {
-        const text = await decryptData(record.encIndKey, masterKey, base64ToBytes(record.iv));
-        const key = base64ToBytes(text);
-        if (key.length !== KEY_LENGTH) continue;
-        record.indKey = key;
-        return;
-      } catch {
-        // Not under this master key (or damaged): try the next one.
-      }
+    if (records.some((r) => r.indKey !== undefined)) return;
+    if (!(await opensWith(records, masterKey))) {
+      throw new SecurityKeyVerificationException(VERIFY_FAILED);
     }
-    throw new SecurityKeyVerificationException(VERIFY_FAILED);
+  }
+
+  /**
+   * Whether the keys stored in the pod right now are under `masterKey` (true for a document
+   * without keys): one of the first few stored entries must open with it.
+   */
+  async storedKeysOpenWith(masterKey: Uint8Array): Promise<boolean> {
+    const url = await this.documentUrl();
+    let result = false;
+    await this.updater.update(url, async (current) => {
+      const records = [...(await this.parse(current, url)).values()];
+      result = await opensWith(records, masterKey);
+      return {};
+    });
+    return result;
   }
 
   /** Replaces the cache by what the document holds now, in the document's queue. */

@@ -19,6 +19,7 @@ import {
   getEncTTLStr,
   IndKeyRecord,
   parseEncKeyFile,
+  parseIndKeyFile,
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
 import { getDataDirPath, getEncKeyPath, getFileUrl, getIndKeyPath, getPubKeyPath } from '../paths';
@@ -250,5 +251,41 @@ describe('a version 1 pod', () => {
     await KeyManager.setSecurityKey(KEY);
     expect(await readPod('old-b.enc.ttl')).toBe('text of old-b.enc.ttl');
     expect(await KeyManager.getPrivateKey()).toBe(privateKey);
+  });
+});
+
+describe('a re-keying that fails halfway', () => {
+  const KEY = 'steady key';
+
+  beforeAll(async () => {
+    await newPod('rekey');
+    await KeyManager.initPodKeys(KEY);
+    await writePod('kept.enc.ttl', 'still here', true);
+  });
+
+  it('puts the previous keys back, so that the old key still opens every file', async () => {
+    // An entry that does not open under the master key makes moving the individual keys fail
+    // after the encryption-key document was already rewritten.
+    const indUrl = await getFileUrl(getIndKeyPath());
+    const records = await parseIndKeyFile(await textOf(indUrl));
+    const strayPath = `${getDataDirPath()}/stray.enc.ttl`;
+    records.set(
+      await getFileUrl(strayPath),
+      new IndKeyRecord({
+        resourcePath: strayPath,
+        encIndKey: bytesToBase64(crypto.getRandomValues(new Uint8Array(48))),
+        iv: bytesToBase64(genRandIV()),
+      }),
+    );
+    await createResource(indUrl, await genIndKeyTTLStr(indUrl, records));
+    const encUrl = await getFileUrl(getEncKeyPath());
+    const before = await textOf(encUrl);
+
+    await expect(KeyManager.changeSecurityKey(KEY, 'never set')).rejects.toThrow();
+    expect(await textOf(encUrl)).toBe(before);
+    await KeyManager.clear();
+    await expect(KeyManager.setSecurityKey('never set')).rejects.toThrow(VERIFY_FAILED);
+    await KeyManager.setSecurityKey(KEY);
+    expect(await readPod('kept.enc.ttl')).toBe('still here');
   });
 });

@@ -28,7 +28,7 @@ import { SecurityKeyVerificationException } from '../exceptions';
 import { debugPrint } from '../../platform/logger';
 import { AuthDataManager } from '../session/auth_data_manager';
 import { IndividualKeyManager } from './individual_key_manager';
-import { KeyOperations, VERIFY_FAILED } from './key_operations';
+import { type EncKeySnapshot, KeyOperations, VERIFY_FAILED } from './key_operations';
 
 export { VERIFY_FAILED };
 import { errorTypeName, KeyStorage } from './key_storage';
@@ -319,6 +319,39 @@ export class KeyManager {
   }
 
   /**
+   * After the individual keys failed to move to `newMasterKey`, puts the encryption-key document
+   * back as it was, so that the old security key still opens every file, and raises `error`.
+   * A write that reached the pod although it reported a failure is kept instead.
+   */
+  private static async undoRekey(
+    before: EncKeySnapshot | undefined,
+    newMasterKey: Uint8Array,
+    error: unknown,
+  ): Promise<void> {
+    let moved: boolean;
+    try {
+      moved = await IndividualKeyManager.instance.storedKeysOpenWith(newMasterKey);
+    } catch (e) {
+      debugPrint(
+        `KeyManager => re-keying: individual keys could not be checked: ${errorTypeName(e)}`,
+      );
+      throw error;
+    }
+    if (moved) {
+      debugPrint('KeyManager => re-keying: the individual keys were moved despite the error');
+      return;
+    }
+    if (before === undefined) throw error;
+    try {
+      await KeyOperations.restore(before);
+      debugPrint('KeyManager => re-keying failed, the previous encryption keys were put back');
+    } catch (e) {
+      debugPrint(`KeyManager => re-keying: restoring the keys failed: ${errorTypeName(e)}`);
+    }
+    throw error;
+  }
+
+  /**
    * Moves the private key and every individual key from `currentMasterKey` to a new version 2
    * master key of `securityKey`, with a new salt.
    */
@@ -340,9 +373,14 @@ export class KeyManager {
       prvKeyIv: bytesToBase64(iv),
       prvKey: pem,
     });
+    const before = KeyOperations.snapshot();
     await KeyOperations.saveEncryptionKey(verificationKey, record, bytesToBase64(salt));
     KeyOperations.cacheKeys(verificationKey, record);
-    await IndividualKeyManager.instance.reEncryptIndividualKeys(currentMasterKey, masterKey);
+    try {
+      await IndividualKeyManager.instance.reEncryptIndividualKeys(currentMasterKey, masterKey);
+    } catch (e) {
+      await this.undoRekey(before, masterKey, e);
+    }
     return { masterKey, salt };
   }
 }

@@ -14,6 +14,15 @@ export const VERIFY_FAILED = 'Unable to verify the security key!';
 export const NOT_LOGGED_IN_KEYS =
   'Cannot load encryption keys: User is not logged in. Please login first to access encrypted resources.';
 
+/** The encryption-key document as it was, and what the cache held for it. */
+export interface EncKeySnapshot {
+  text: string;
+  verificationKey: string;
+  record: PrvKeyRecord;
+  saltB64?: string;
+  keyVersion?: number;
+}
+
 export class KeyOperations {
   static encKeyDocUrl?: string;
   static pubKeyDocUrl?: string;
@@ -27,6 +36,8 @@ export class KeyOperations {
    * leaving individual keys under a master key the pod no longer knows.
    */
   private static encKeyEtag?: string;
+  /** The document's text as last read or written, to put back when a re-keying fails. */
+  private static encKeyText?: string;
 
   static async encKeyUrl(): Promise<string> {
     return (this.encKeyDocUrl ??= await getFileUrl(getEncKeyPath()));
@@ -50,6 +61,7 @@ export class KeyOperations {
       this.saltB64 = content.saltB64;
       this.keyVersion = content.version;
       this.encKeyEtag = document.etag ?? undefined;
+      this.encKeyText = document.text;
     } catch (e) {
       debugPrint(`KeyOperations => loadEncryptionKey() error: ${errorTypeName(e)}`);
       throw e;
@@ -77,6 +89,7 @@ export class KeyOperations {
     }
     // The new version's tag is unknown; the next load reads it again.
     this.encKeyEtag = undefined;
+    this.encKeyText = text;
     this.saltB64 = saltB64;
     this.keyVersion = 2;
   }
@@ -92,6 +105,29 @@ export class KeyOperations {
     this.prvKeyRecord = record;
   }
 
+  /** What the encryption-key document holds now, as cached; see `restore`. */
+  static snapshot(): EncKeySnapshot | undefined {
+    if (this.encKeyText === undefined || this.prvKeyRecord === undefined) return undefined;
+    return {
+      text: this.encKeyText,
+      verificationKey: this.verificationKey!,
+      record: this.prvKeyRecord,
+      saltB64: this.saltB64,
+      keyVersion: this.keyVersion,
+    };
+  }
+
+  /** Writes a document saved by `snapshot` back, and caches what it holds again. */
+  static async restore(snapshot: EncKeySnapshot): Promise<void> {
+    await putDocument(await this.encKeyUrl(), snapshot.text);
+    this.encKeyEtag = undefined;
+    this.encKeyText = snapshot.text;
+    this.verificationKey = snapshot.verificationKey;
+    this.prvKeyRecord = snapshot.record;
+    this.saltB64 = snapshot.saltB64;
+    this.keyVersion = snapshot.keyVersion;
+  }
+
   static clearDecryptedPrivateKey(): void {
     if (this.prvKeyRecord) this.prvKeyRecord.prvKey = undefined;
   }
@@ -104,5 +140,6 @@ export class KeyOperations {
     this.saltB64 = undefined;
     this.keyVersion = undefined;
     this.encKeyEtag = undefined;
+    this.encKeyText = undefined;
   }
 }
