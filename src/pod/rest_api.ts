@@ -89,25 +89,27 @@ export async function getResourceMetadata(url: string): Promise<ResourceMetadata
   return { lastModified, etag, contentLength, contentType };
 }
 
+const STATUS_BY_CODE = new Map([
+  [200, ResourceStatus.exist],
+  [204, ResourceStatus.exist],
+  [403, ResourceStatus.forbidden],
+  [404, ResourceStatus.notExist],
+]);
+
 /** Whether a resource exists, is forbidden, or cannot be told. */
 export async function checkResourceStatus(url: string, isFile = true): Promise<ResourceStatus> {
   const response = await podFetch(url, 'GET', {
     'Content-Type': isFile ? ResourceContentType.any : ResourceContentType.directory,
     Link: isFile ? LINK_FILE : LINK_FOLDER,
   });
-  const body = await response.text();
-  switch (response.status) {
-    case 200:
-    case 204:
-      return ResourceStatus.exist;
-    case 403:
-      return ResourceStatus.forbidden;
-    case 404:
-      return ResourceStatus.notExist;
-    default:
-      debugPrint(`Failed to check resource status.\nURL: ${url}\nERR: ${body}`);
-      return ResourceStatus.unknown;
+  const known = STATUS_BY_CODE.get(response.status);
+  if (known !== undefined) {
+    // Only the status matters; a large file's body is not worth downloading.
+    await response.body?.cancel();
+    return known;
   }
+  debugPrint(`Failed to check resource status.\nURL: ${url}\nERR: ${await response.text()}`);
+  return ResourceStatus.unknown;
 }
 
 /** Statuses that report a successful write; 204 is the standard "done, nothing to show". */
