@@ -80,6 +80,7 @@ test('the server field completes one known address and offers the list', async (
 test('screenshots of the login screen', async ({ page }) => {
   for (const [width, height] of [
     [390, 844],
+    [1000, 800],
     [1440, 900],
   ] as const) {
     for (const scheme of ['light', 'dark'] as const) {

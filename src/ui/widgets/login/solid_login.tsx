@@ -419,13 +419,17 @@ export function SolidLogin(props: SolidLoginProps) {
               fontSize: 20,
               fontWeight: 700,
               textAlign: 'center',
-              whiteSpace: 'pre-line',
               color: palette[LoginColour.title],
               lineHeight: 1.35,
               mb: 3,
             }}
           >
-            {props.title}
+            {props.title.split('\n').map((line, i) => (
+              <Box component="span" key={i} sx={{ display: 'block', textWrap: 'balance' }}>
+                {i > 0 ? ' ' : ''}
+                {line}
+              </Box>
+            ))}
           </Typography>
           {/* The buttons come first in keyboard order, though the server field sits above them. */}
           <Box
