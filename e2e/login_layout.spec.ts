@@ -77,6 +77,18 @@ test('the server field completes one known address and offers the list', async (
   await expect(page.getByRole('textbox', { name: 'Solid Server' })).toHaveValue('https://use.id/');
 });
 
+test('Register opens the account form for the server in the field; Escape closes it', async ({
+  page,
+}) => {
+  await openAt(page, 1280);
+  await page.getByRole('textbox', { name: 'Solid Server' }).fill('  https://use.id/  ');
+  await panel(page).getByRole('button', { name: 'Register' }).click();
+  const form = page.getByRole('dialog');
+  await expect(form.getByText('Create a new account on https://use.id/.')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(form).toHaveCount(0);
+});
+
 test('screenshots of the login screen', async ({ page }) => {
   for (const [width, height] of [
     [390, 844],

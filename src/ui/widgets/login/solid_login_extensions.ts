@@ -5,7 +5,6 @@
  */
 import type { ReactNode } from 'react';
 import type { MissingResources } from '../../../pod/rest_api';
-import { launchUrl } from '../../utils/url_launcher';
 
 /** The app's folders and files a pod must hold, relative to the app folder. */
 export interface DefaultPodStructure {
@@ -27,7 +26,7 @@ export interface SolidLoginExtensions {
   }) => ReactNode;
   /** Asks for the security key when a logged-in pod needs it and none is cached. */
   getKeyFromUserIfRequired: (child: ReactNode) => Promise<void>;
-  /** The account-creation dialog for a server; by default the server's own page opens. */
+  /** The account-creation dialog for a server. */
   openAccountCreation: (serverUrl: string) => Promise<void>;
 }
 
@@ -40,7 +39,9 @@ const defaults: SolidLoginExtensions = {
   buildSetupWizard: ({ child }) => child,
   getKeyFromUserIfRequired: async () => {},
   openAccountCreation: async (serverUrl) => {
-    launchUrl(serverUrl);
+    // Loaded on first use: most people never register from here.
+    const { createAccountPopup } = await import('../account/create_account_popup');
+    await createAccountPopup(serverUrl);
   },
 };
 
