@@ -288,8 +288,31 @@ test('a listing that fails leaves the previous one on screen', async ({ page, co
   await expect(files(page).getByRole('button', { name: 'keep.ttl' })).toBeVisible();
   expect(await pod.request('gone/keep.ttl', 'DELETE')).toBe(205);
   expect(await pod.request('gone/', 'DELETE')).toBe(205);
+  const refused = page.waitForResponse((r) => r.url().endsWith('/gone/') && r.status() === 404);
   await page.getByRole('button', { name: 'Refresh' }).click();
+  await refused;
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
   await expect(files(page).getByRole('button', { name: 'keep.ttl' })).toBeVisible();
   await expect(page.getByText('1 item (0 directories and 1 file)')).toBeVisible();
+});
+
+test('a guest sees the browser beside the upload area above 800 wide, and above it at 800', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 801, height: 1000 });
+  await page.goto('/?page=allPodFiles');
+  await panel(page).getByRole('button', { name: 'Continue' }).click();
+  const browser = page.getByRole('region', { name: 'File browser' });
+  const upload = page.getByRole('region', { name: 'Upload Files' });
+  await expect(browser.getByText('Not connected to any POD')).toBeVisible();
+  await expect(tool(page, 'Home')).toHaveCount(0);
+
+  const wide = [(await browser.boundingBox())!, (await upload.boundingBox())!];
+  expect(wide[1].x).toBeGreaterThan(wide[0].x + wide[0].width);
+  expect(wide[0].height).toBeCloseTo(700, 0);
+
+  await page.setViewportSize({ width: 800, height: 1000 });
+  await expect.poll(async () => (await browser.boundingBox())!.height).toBeCloseTo(420, 0);
+  const narrow = [(await browser.boundingBox())!, (await upload.boundingBox())!];
+  expect(narrow[1].y).toBeGreaterThan(narrow[0].y + narrow[0].height);
 });

@@ -84,6 +84,8 @@ export const SolidFileLayoutBuilder = {
     return (
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'stretch' }}>
         <Card
+          component="section"
+          aria-label="File browser"
           variant="outlined"
           sx={{ flex: 2, minWidth: 0, height, p: 1.5, borderRadius: '16px' }}
         >
@@ -101,7 +103,12 @@ export const SolidFileLayoutBuilder = {
   buildNarrowScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Card variant="outlined" sx={{ height: 0.6 * height, p: 1, borderRadius: '16px' }}>
+        <Card
+          component="section"
+          aria-label="File browser"
+          variant="outlined"
+          sx={{ height: 0.6 * height, p: 1, borderRadius: '16px' }}
+        >
           {browser}
         </Card>
         <Card variant="outlined" sx={{ p: 2, borderRadius: '16px' }}>

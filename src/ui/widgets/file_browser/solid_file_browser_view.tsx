@@ -1,7 +1,7 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../use_notifier';
 import { DirectoryList, FileList } from './file_lists';
 import { PathBar } from './path_bar';
@@ -46,9 +46,29 @@ export const FileBrowserLoadingState = () => (
   </Box>
 );
 
+/** Whether an element has been given any room, followed as it resizes. */
+function useHasRoom<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [hasRoom, setHasRoom] = useState(true);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = (w: number, h: number) => setHasRoom(w > 0 && h > 0);
+    const box = el.getBoundingClientRect();
+    check(box.width, box.height);
+    const observer = new ResizeObserver(([entry]) =>
+      check(entry.contentRect.width, entry.contentRect.height),
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, hasRoom] as const;
+}
+
 /** The file browser: path bar above the folder and file lists of the folder shown. */
 export function SolidFileBrowserView({ state }: { state: SolidFileBrowserState }) {
   const value = useNotifier(state);
+  const [ref, hasRoom] = useHasRoom<HTMLDivElement>();
   const hasDirs = value.directories.length > 0;
   const hasFiles = value.files.length > 0;
   let content: ReactNode;
@@ -67,14 +87,31 @@ export function SolidFileBrowserView({ state }: { state: SolidFileBrowserState }
     );
   }
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {value.isLoggedIn && (
+    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {!hasRoom && (
+        <Box
+          role="status"
+          sx={{
+            width: 200,
+            height: 150,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+          }}
+        >
+          <CircularProgress />
+          <Typography>Loading file browser...</Typography>
+        </Box>
+      )}
+      {hasRoom && value.isLoggedIn && (
         <>
           <PathBar state={state} value={value} onUpload={state.browser.onUpload} />
           <Box sx={{ height: 12, flexShrink: 0 }} />
         </>
       )}
-      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+      {hasRoom && <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>}
     </Box>
   );
 }
