@@ -314,7 +314,8 @@ export function SolidLogin(props: SolidLoginProps) {
 
   const showPanel = pictures !== null && !busy;
   useEffect(() => {
-    if (showPanel) loginRef.current?.focus();
+    // Focused without the keyboard ring, so its hint does not open over the panel at every start.
+    if (showPanel) loginRef.current?.focus({ focusVisible: false } as FocusOptions);
   }, [showPanel]);
 
   if (!showPanel) {
