@@ -7,7 +7,8 @@ import { page, userEvent } from 'vitest/browser';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { replaceRootPage, rootPageNotifier } from '../../handlers/root_navigator';
-import { solidThemeNotifier } from '../../services/theme_notifier';
+import { platformBrightness } from '../../services/platform_brightness';
+import { solidThemeNotifier, type ThemeMode } from '../../services/theme_notifier';
 import { closeAllDialogs } from '../dialog_host';
 import { lightThemeFromSeed } from '../theme/solid_theme';
 import { SolidThemeApp } from '../theme/solid_theme_app';
@@ -60,6 +61,7 @@ afterEach(async () => {
   root = null;
   host?.remove();
   vi.restoreAllMocks();
+  platformBrightness.clear();
 });
 
 describe('SolidLoginRequiredDialog', () => {
@@ -131,4 +133,22 @@ describe('SolidLogin without a saved session', () => {
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect.element(page.getByRole('heading', { name: 'The app' })).toBeVisible();
   });
+});
+
+describe('the theme toggle on the panel', () => {
+  it.each<[ThemeMode, 'light' | 'dark', string, ThemeMode]>([
+    ['light', 'light', 'Switch to System Mode', 'system'],
+    ['dark', 'light', 'Switch to System Mode', 'system'],
+    ['system', 'light', 'Switch to Dark Mode', 'dark'],
+    ['system', 'dark', 'Switch to Light Mode', 'light'],
+  ])(
+    'from %s on a %s platform reads "%s" and leads to %s',
+    async (mode, brightness, label, next) => {
+      platformBrightness.setValue(brightness);
+      solidThemeNotifier.setThemeMode(mode);
+      await show(loginScreen);
+      await page.getByRole('button', { name: label }).click();
+      expect(solidThemeNotifier.themeMode).toBe(next);
+    },
+  );
 });
