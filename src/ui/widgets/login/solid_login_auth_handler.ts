@@ -9,6 +9,7 @@ import {
   clearPodStructureInitialised,
   markPodStructureInitialised,
 } from '../../../pod/pod_init/pod_init_flag';
+import { isPodUpdateMode } from '../../../pod/pod_init/pod_update_mode';
 import { initialStructureTest } from '../../../pod/rest_api';
 import {
   AuthDataManager,
@@ -227,7 +228,8 @@ export class SolidLoginAuthHandler {
       replaceRootPage(this.screen.child);
       return true;
     }
-    const isUpdate = missing.folders.length < structure.folders.length;
+    // An update keeps the person's keys: the pod already holds its key file.
+    const isUpdate = isPodUpdateMode([complete, missing]);
     showSnackBar(
       solidLoginExtensions.setupWizardAnnouncement(isUpdate, currentAppName()),
       'info',
