@@ -374,6 +374,7 @@ export function SolidLogin(props: SolidLoginProps) {
           overflowY: 'auto',
           display: 'flex',
           flexDirection: 'column',
+          py: 2,
           bgcolor: narrow ? 'transparent' : palette[LoginColour.background],
         }}
       >
