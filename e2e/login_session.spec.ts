@@ -177,3 +177,18 @@ test('when the popup is blocked the login goes through the page and still reache
   });
   expect(await hasStoredSession(page)).toBe(true);
 });
+
+test('"Try another WebID" signs in afresh at the server in the field', async ({
+  page,
+  context,
+}) => {
+  const account = await createAccount(server, { podName: uniqueName('another') });
+  await openLogin(page);
+  await page.getByRole('textbox', { name: 'Solid Server' }).fill(account.webId);
+  const popupOpened = context.waitForEvent('page');
+  await panel(page).getByRole('button', { name: 'Try another WebID' }).click();
+  await passProviderPages(await popupOpened, account);
+  await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+});
