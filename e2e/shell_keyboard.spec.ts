@@ -1,4 +1,5 @@
 /** Every dialog of the shell can be reached and closed with the keyboard alone. */
+import { gotoAsGuest } from './support/guest';
 import { expect, test, type Page } from '@playwright/test';
 
 /** Tabs until the control with this accessible name has the focus. */
@@ -16,7 +17,7 @@ async function tabTo(page: Page, name: string | RegExp, limit = 40) {
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 1200, height: 800 });
-  await page.goto('/');
+  await gotoAsGuest(page, '/');
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Tessaly' })).toBeVisible();
 });
 
@@ -91,7 +92,7 @@ test('drawer and overflow menu on a phone', async ({ page }) => {
     localStorage.setItem('quinlet_appbar_actions', JSON.stringify(JSON.stringify(list)));
   });
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/?page=home');
+  await gotoAsGuest(page, '/?page=home');
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Tessaly' })).toBeVisible();
 
   await tabTo(page, 'Open navigation menu');

@@ -1,4 +1,5 @@
 /** The shell's responsive layout at the widths where it changes form. */
+import { gotoAsGuest, reloadAsGuest } from './support/guest';
 import { expect, test, type Page } from '@playwright/test';
 
 const rail = (page: Page) => page.getByRole('navigation', { name: 'Main' });
@@ -8,7 +9,7 @@ const versionLabel = (page: Page) => page.getByRole('banner').getByText(/^Versio
 
 async function openAt(page: Page, width: number, path = '/') {
   await page.setViewportSize({ width, height: 800 });
-  await page.goto(path);
+  await gotoAsGuest(page, path);
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Tessaly' })).toBeVisible();
 }
 
@@ -61,7 +62,7 @@ test.describe('pages and the address bar', () => {
     await rail(page).getByRole('button', { name: 'All POD Files' }).click();
     await expect(page).toHaveURL(/\?page=allPodFiles$/);
     await expect(page.getByRole('heading', { name: 'All POD Files' })).toBeVisible();
-    await page.reload();
+    await reloadAsGuest(page);
     await expect(page.getByRole('heading', { name: 'All POD Files' })).toBeVisible();
     await expect(rail(page).getByRole('button', { name: 'All POD Files' })).toHaveAttribute(
       'aria-current',
@@ -84,7 +85,7 @@ test.describe('pages and the address bar', () => {
       .getByRole('navigation', { name: 'Pages' })
       .getByRole('button', { name: 'App Files' })
       .click();
-    await page.goto('/');
+    await gotoAsGuest(page, '/');
     await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible();
     await expect(page).toHaveURL(/\?page=appFiles$/);
   });

@@ -1,4 +1,5 @@
 /** Display choices the person makes in the shell, and that they survive a reload. */
+import { gotoAsGuest, reloadAsGuest } from './support/guest';
 import { expect, test, type Page } from '@playwright/test';
 
 const bodyBackground = (page: Page) =>
@@ -17,14 +18,14 @@ test('the theme toggle cycles system, dark, system and the choice survives a rel
   page,
 }) => {
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.goto('/');
+  await gotoAsGuest(page, '/');
   const toggle = page.getByRole('banner').getByRole('button', { name: 'Theme' });
   await expect(toggle).toBeVisible();
   expect(await isDark(page)).toBe(false);
 
   await toggle.click();
   await expect.poll(() => isDark(page)).toBe(true);
-  await page.reload();
+  await reloadAsGuest(page);
   await expect(toggle).toBeVisible();
   await expect.poll(() => isDark(page)).toBe(true);
 
@@ -40,7 +41,7 @@ test('the theme toggle cycles system, dark, system and the choice survives a rel
 
 test('a reordered and a hidden app bar action survive a reload', async ({ page }) => {
   await page.setViewportSize({ width: 1200, height: 800 });
-  await page.goto('/');
+  await gotoAsGuest(page, '/');
   const bar = page.getByRole('banner');
   const names = () =>
     bar
@@ -62,7 +63,7 @@ test('a reordered and a hidden app bar action survive a reload', async ({ page }
   await expect(dialog).toHaveCount(0);
 
   await expect.poll(names).toEqual(['About Tessaly', 'Theme', 'Profile']);
-  await page.reload();
+  await reloadAsGuest(page);
   await expect.poll(names).toEqual(['About Tessaly', 'Theme', 'Profile']);
 
   // Rows move by their drag handles with the pointer too.
@@ -83,7 +84,7 @@ test('the bottom-bar menu preference moves the page buttons into the drawer and 
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
+  await gotoAsGuest(page, '/');
   const bottom = page.getByRole('navigation', { name: 'Pages' });
   await expect(bottom.getByRole('button', { name: 'All POD Files' })).toBeVisible();
 
@@ -95,7 +96,7 @@ test('the bottom-bar menu preference moves the page buttons into the drawer and 
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(bottom).toHaveCount(0);
 
-  await page.reload();
+  await reloadAsGuest(page);
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Tessaly' })).toBeVisible();
   await expect(bottom).toHaveCount(0);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
