@@ -36,12 +36,15 @@ test.beforeAll(async () => {
 });
 
 /**
- * Puts the test page's controls into the app's own page. The document must come from the real
- * app server: Chromium treats a document a test fulfils itself as public, and then refuses its
- * requests to the loopback Solid server.
+ * Puts the test page's controls into a bare document of the app's origin (its change log, so
+ * the app itself does not run and take the login's answer). The document must come from the
+ * real app server: Chromium treats a document a test fulfils itself as public, and then refuses
+ * its requests to the loopback Solid server.
  */
+const BARE_PAGE = '/CHANGELOG.md';
+
 async function openTestPage(page: Page) {
-  await page.goto('/');
+  await page.goto(BARE_PAGE);
   await page.addScriptTag({ content: pageScript, type: 'module' });
   await expect(page.locator('#login')).toBeVisible();
 }
@@ -153,7 +156,7 @@ test('a blocked popup signs in through the page itself, exchanging the code once
   await page.locator('#login').click();
   await passPasswordForm(page, account);
   await page.locator('#authorize').click();
-  await page.waitForURL('http://localhost:4400/');
+  await page.waitForURL(`http://localhost:4400${BARE_PAGE}`);
 
   await openTestPage(page);
   expect(await page.evaluate(() => window.authTest.completeRedirect())).toMatchObject({
