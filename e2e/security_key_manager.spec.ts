@@ -178,7 +178,8 @@ test('the manager shows, changes and clears the key; the old key is refused afte
     { timeout: 20_000 },
   );
   await invalid.getByRole('button', { name: 'OK' }).click();
-  await expect(keyStatus(page, 'Security Key Not Cached')).toBeVisible();
+  // The manager stays open, still without a key, for another try.
+  await expect(manager(page).getByRole('button', { name: 'Cache Security Key' })).toBeVisible();
 
   await manager(page).getByRole('button', { name: 'Cache Security Key' }).click();
   await cache.getByLabel('Security Key', { exact: true }).fill('new key two');

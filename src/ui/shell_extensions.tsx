@@ -56,16 +56,14 @@ function SimpleDialog(props: {
 const defaults: ShellExtensions = {
   buildLoginPage: () => null,
   openProfileEditor: async () => debugPrint('Profile editor is not available in this build'),
-  openChangePassword: async () => debugPrint('Change password is not available in this build'),
-  openSecurityKeyManager: async () => {
-    await showDialog((close) => (
-      <SimpleDialog
-        title="Security Key Management"
-        text="Your security key is asked for when an encrypted file is first opened. Managing it here will be available in a later release."
-        actions={[{ label: 'Close', onClick: () => close(), primary: true }]}
-        onClose={() => close()}
-      />
-    ));
+  openChangePassword: async () => {
+    const { changePasswordPopup } = await import('./widgets/account/change_password_popup');
+    await changePasswordPopup();
+  },
+  openSecurityKeyManager: async (onKeyStatusChanged) => {
+    const { openSolidSecurityKeyManager } =
+      await import('./widgets/security_key/solid_security_key_manager');
+    await openSolidSecurityKeyManager(onKeyStatusChanged);
   },
   showLoginRequired: async (login) => {
     await showDialog((close) => (

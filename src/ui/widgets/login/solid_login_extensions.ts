@@ -37,7 +37,10 @@ const defaults: SolidLoginExtensions = {
       ? `Your POD needs an update for ${appName}. Opening the setup wizard...`
       : `Setting up your POD for ${appName}...`,
   buildSetupWizard: ({ child }) => child,
-  getKeyFromUserIfRequired: async () => {},
+  getKeyFromUserIfRequired: async (child) => {
+    const { getKeyFromUserIfRequired } = await import('../security_key/get_key_from_user');
+    await getKeyFromUserIfRequired(child);
+  },
   openAccountCreation: async (serverUrl) => {
     // Loaded on first use: most people never register from here.
     const { createAccountPopup } = await import('../account/create_account_popup');
