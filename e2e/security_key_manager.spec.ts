@@ -187,3 +187,37 @@ test('the manager shows, changes and clears the key; the old key is refused afte
   await expect(manager(page)).toBeHidden({ timeout: 20_000 });
   await expect(keyStatus(page, 'Security Key Cached Locally')).toBeVisible();
 });
+
+test('on a phone the prompt fits the screen and the drawer opens the manager and follows a clear', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const account = await podWithKeys('phone', 'phone key');
+  await signIn(page, context, account);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const prompt = keyPrompt(page);
+  await expect(prompt).toBeVisible({ timeout: 20_000 });
+  const submit = prompt.getByRole('button', { name: 'Submit' });
+  const box = await submit.boundingBox();
+  expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  await prompt.getByLabel('Security Key', { exact: true }).fill('phone key');
+  await submit.click();
+  await expect(prompt).toBeHidden({ timeout: 20_000 });
+
+  const drawer = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('list', { name: 'Status' }) });
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await drawer.getByRole('button', { name: /Security Key Cached Locally/ }).click();
+  await expect(drawer).toHaveCount(0);
+  await manager(page).getByRole('button', { name: 'Clear Cached Security Key' }).click();
+  await page
+    .getByRole('dialog', { name: 'Clear Cached Security Key' })
+    .getByRole('button', { name: 'Clear' })
+    .click();
+  await expect(manager(page)).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(drawer.getByRole('button', { name: /Security Key Not Cached/ })).toBeVisible();
+});
