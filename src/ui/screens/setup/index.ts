@@ -10,4 +10,3 @@ export { buildMsgBox, initialSetupWelcome } from './initial_setup_welcome';
 export { resCreateFormSubmission } from './res_create_form_submission';
 export { resourceListFor, type ResourceList } from './resource_list';
 export { ResourceListView, ResourcesDialog } from './resources_dialog';
-export { installSetupWizard } from './install_setup_wizard';

@@ -3,8 +3,11 @@
  * security key prompt and the account-creation dialog. Each has a working default here; the
  * screen that owns the step installs its own with `installSolidLoginExtensions`.
  */
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { generateDefaultFiles, generateDefaultFolders } from '../../../pod/pod_init';
 import type { MissingResources } from '../../../pod/rest_api';
+import { setupAnnouncement } from '../../screens/setup/initial_setup_constants';
+import { InitialSetupScreen } from '../../screens/setup/initial_setup_screen';
 
 /** The app's folders and files a pod must hold, relative to the app folder. */
 export interface DefaultPodStructure {
@@ -13,11 +16,11 @@ export interface DefaultPodStructure {
 }
 
 export interface SolidLoginExtensions {
-  /** The folders and files the pod check looks for; none by default (every pod is complete). */
+  /** The folders and files the pod check looks for: the app's default layout. */
   loadDefaultStructure: () => Promise<DefaultPodStructure>;
   /** The snack bar text announcing the setup wizard, for an update or a new structure. */
   setupWizardAnnouncement: (isUpdate: boolean, appName: string) => string;
-  /** The page that sets the pod up; by default the app itself. */
+  /** The page that sets the pod up: the setup wizard. */
   buildSetupWizard: (args: {
     missing: MissingResources;
     child: ReactNode;
@@ -31,12 +34,13 @@ export interface SolidLoginExtensions {
 }
 
 const defaults: SolidLoginExtensions = {
-  loadDefaultStructure: async () => ({ folders: [], files: {} }),
-  setupWizardAnnouncement: (isUpdate, appName) =>
-    isUpdate
-      ? `Your POD needs an update for ${appName}. Opening the setup wizard...`
-      : `Setting up your POD for ${appName}...`,
-  buildSetupWizard: ({ child }) => child,
+  loadDefaultStructure: async () => ({
+    folders: await generateDefaultFolders(),
+    files: await generateDefaultFiles(),
+  }),
+  setupWizardAnnouncement: setupAnnouncement,
+  buildSetupWizard: ({ missing, child, loginPage, isUpdate }) =>
+    createElement(InitialSetupScreen, { result: [false, missing], child, loginPage, isUpdate }),
   getKeyFromUserIfRequired: async (child) => {
     const { getKeyFromUserIfRequired } = await import('../security_key/get_key_from_user');
     await getKeyFromUserIfRequired(child);
