@@ -30,12 +30,12 @@ import { KeyManager } from '../../../pod/keys';
 import { getEncKeyPath } from '../../../pod/paths';
 import { readPod } from '../../../pod/pod_files';
 import { getWebId, isUserLoggedIn } from '../../../pod/session';
-import { turtleToTripleMap } from '../../../rdf';
 import { securityKeyNotifier } from '../../services/security_key_notifier';
 import { showDialog } from '../dialog_host';
 import { SolidLoginRequiredDialog } from '../login/solid_login_required_dialog';
 import { changeKeyPopup } from './change_key_popup';
 import { confirmClearKey, showAlert } from './key_alert_dialogs';
+import { keyDocumentRows } from './key_document_rows';
 import { SecurityKeyOperations } from './security_key_services';
 
 export interface SolidSecurityKeyManagerConfig {
@@ -45,19 +45,6 @@ export interface SolidSecurityKeyManagerConfig {
 export type KeyStatusCallback = (cached: boolean) => void;
 
 const BARRIER = { backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.5)' } } } as const;
-
-/** The rows of the key-data table: the part of each predicate after "#", and its last value. */
-export function keyDocumentRows(text: string): [name: string, value: string][] {
-  const rows = new Map<string, string>();
-  for (const predicates of turtleToTripleMap(text).values()) {
-    for (const [predicate, value] of predicates) {
-      const hash = predicate.indexOf('#');
-      if (hash < 0) continue;
-      rows.set(predicate.slice(hash + 1), Array.isArray(value) ? value[value.length - 1] : value);
-    }
-  }
-  return [...rows];
-}
 
 /** The dialog asking for the key to cache; gives the text, or nothing on Cancel. */
 function askKeyToCache(): Promise<string | undefined> {
