@@ -135,9 +135,20 @@ test('the manager shows, changes and clears the key; the old key is refused afte
   await expect(data).not.toContainText('old key one');
   await data.getByRole('button', { name: 'Close' }).click();
 
-  // Change: the same text twice is refused in the form, then a real change.
-  await manager(page).getByRole('button', { name: 'Change Security Key' }).click();
+  // Change: a wrong current key changes nothing.
   const change = page.getByRole('dialog', { name: 'Change Security Key' });
+  await manager(page).getByRole('button', { name: 'Change Security Key' }).click();
+  await change.getByLabel('Current Security Key', { exact: true }).fill('not the key');
+  await change.getByLabel('New Security Key', { exact: true }).fill('never used');
+  await change.getByLabel('Repeat New Security Key', { exact: true }).fill('never used');
+  await change.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Incorrect current security key!')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(change).toBeHidden();
+
+  // The same text as current and new key is refused in the form, then a real change.
+  await manager(page).getByRole('button', { name: 'Change Security Key' }).click();
   await change.getByLabel('Current Security Key', { exact: true }).fill('old key one');
   await change.getByLabel('New Security Key', { exact: true }).fill('old key one');
   await expect(
