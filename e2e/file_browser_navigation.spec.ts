@@ -7,9 +7,11 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import { DpopKeyManager } from '../src/auth/dpop/dpop_key_manager';
 import { DpopTokenGenerator } from '../src/auth/dpop/dpop_token_generator';
 import { clientCredentialsToken } from '../src/auth/testing/client_credentials_token';
-import { createAccount, uniqueName, type TestAccount } from '../test/support/accounts';
+import type { TestAccount } from '../test/support/accounts';
+import { podWithKeys, signInWithKey } from './support/pods';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
+const SECURITY_KEY = 'file browser key';
 
 /** Writes to a pod as its owner, from Node. */
 class PodWriter {
@@ -63,23 +65,6 @@ const rowNames = (list: Locator) =>
     .locator('[role=listitem] [role=button]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
-async function signIn(page: Page, context: BrowserContext, account: TestAccount) {
-  await page.goto('/');
-  await expect(panel(page)).toBeVisible();
-  await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
-  const popupOpened = context.waitForEvent('page');
-  await panel(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.locator('#email').fill(account.email);
-  await popup.locator('#password').fill(account.password);
-  const logIn = popup.getByRole('button', { name: 'Log in' });
-  await expect(logIn).toBeEnabled();
-  await logIn.click();
-  await expect(popup.locator('#authorize')).toBeEnabled();
-  await popup.locator('#authorize').click();
-  await expect(page.getByRole('banner')).toBeVisible({ timeout: 20_000 });
-}
-
 /** A fresh account with `paths` in its pod, signed in and showing "All POD Files". */
 async function openPodFiles(
   page: Page,
@@ -87,11 +72,12 @@ async function openPodFiles(
   prepare: (pod: PodWriter) => Promise<void>,
   query = '',
 ) {
-  const account = await createAccount(server, { podName: uniqueName('fb') });
+  const account = await podWithKeys('fb', SECURITY_KEY);
   const pod = await PodWriter.forAccount(account);
   await prepare(pod);
   await page.setViewportSize({ width: 1440, height: 900 });
-  await signIn(page, context, account);
+  await page.goto('/');
+  await signInWithKey(page, context, account, SECURITY_KEY);
   await page.goto(`/?page=allPodFiles${query}`);
   await expect(page.getByRole('heading', { name: 'All POD Files' })).toBeVisible({
     timeout: 20_000,

@@ -3,7 +3,8 @@
  * provider's own pages, the saved session at the next start (or not), guests, and logout.
  */
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { createAccount, uniqueName, type TestAccount } from '../test/support/accounts';
+import type { TestAccount } from '../test/support/accounts';
+import { answerKeyPrompt, passProviderPages, podWithKeys, signInWithKey } from './support/pods';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
 
@@ -34,31 +35,17 @@ function hasStoredSession(page: Page): Promise<boolean> {
   );
 }
 
-async function passProviderPages(provider: Page, account: TestAccount) {
-  await provider.locator('#email').fill(account.email);
-  await provider.locator('#password').fill(account.password);
-  const logIn = provider.getByRole('button', { name: 'Log in' });
-  await expect(logIn).toBeEnabled();
-  await logIn.click();
-  const authorize = provider.locator('#authorize');
-  await expect(authorize).toBeEnabled();
-  await authorize.click();
-}
+const SECURITY_KEY = 'login session key';
 
-/** Signs in with the Login button; the provider's login and consent pages open in the popup. */
-async function signIn(page: Page, context: BrowserContext, account: TestAccount) {
-  await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
-  const popupOpened = context.waitForEvent('page');
-  await panel(page).getByRole('button', { name: 'Login' }).click();
-  await passProviderPages(await popupOpened, account);
-  await expect(appBarTitle(page)).toBeVisible({ timeout: 20_000 });
-}
+/** Signs in with the Login button through the provider's pages, then answers the key prompt. */
+const signIn = (page: Page, context: BrowserContext, account: TestAccount) =>
+  signInWithKey(page, context, account, SECURITY_KEY);
 
 test('a first sign-in reaches the scaffold, survives a reload, and logout returns to the login screen', async ({
   page,
   context,
 }) => {
-  const account = await createAccount(server, { podName: uniqueName('signin') });
+  const account = await podWithKeys('signin', SECURITY_KEY);
   await openLogin(page);
   await expect(panel(page).getByRole('checkbox', { name: 'Stay signed in' })).toBeChecked();
   await signIn(page, context, account);
@@ -97,7 +84,7 @@ test('without "Stay signed in" the next start shows the panel and no session', a
   page,
   context,
 }) => {
-  const account = await createAccount(server, { podName: uniqueName('nostay') });
+  const account = await podWithKeys('nostay', SECURITY_KEY);
   await openLogin(page);
   await panel(page).getByRole('checkbox', { name: 'Stay signed in' }).uncheck();
   await signIn(page, context, account);
@@ -137,7 +124,7 @@ test('a login cancelled in the busy dialog leaves the login screen in place when
   page,
   context,
 }) => {
-  const account = await createAccount(server, { podName: uniqueName('cancelled') });
+  const account = await podWithKeys('cancelled', SECURITY_KEY);
   await openLogin(page);
   await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
   const popupOpened = context.waitForEvent('page');
@@ -163,7 +150,7 @@ test('a login cancelled in the busy dialog leaves the login screen in place when
 test('when the popup is blocked the login goes through the page and still reaches the app', async ({
   page,
 }) => {
-  const account = await createAccount(server, { podName: uniqueName('blocked') });
+  const account = await podWithKeys('blocked', SECURITY_KEY);
   await page.addInitScript(() => {
     window.open = () => null;
   });
@@ -172,6 +159,7 @@ test('when the popup is blocked the login goes through the page and still reache
   await panel(page).getByRole('button', { name: 'Login' }).click();
   await page.waitForURL(/\/\.account\/login\//);
   await passProviderPages(page, account);
+  await answerKeyPrompt(page, SECURITY_KEY);
   await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible({
     timeout: 20_000,
   });
@@ -182,12 +170,13 @@ test('"Try another WebID" signs in afresh at the server in the field', async ({
   page,
   context,
 }) => {
-  const account = await createAccount(server, { podName: uniqueName('another') });
+  const account = await podWithKeys('another', SECURITY_KEY);
   await openLogin(page);
   await page.getByRole('textbox', { name: 'Solid Server' }).fill(account.webId);
   const popupOpened = context.waitForEvent('page');
   await panel(page).getByRole('button', { name: 'Try another WebID' }).click();
   await passProviderPages(await popupOpened, account);
+  await answerKeyPrompt(page, SECURITY_KEY);
   await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible({
     timeout: 20_000,
   });

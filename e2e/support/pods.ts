@@ -1,0 +1,91 @@
+/**
+ * Pods for browser tests, set up from Node with the pod client itself (logged in with client
+ * credentials), and signing in through the login screen and the provider's own pages.
+ *
+ *   const account = await podWithKeys('alice', 'a security key');   // folders and keys in place
+ *   await signInWithKey(page, context, account, 'a security key');  // lands on the scaffold
+ */
+import 'fake-indexeddb/auto';
+import { readFileSync } from 'node:fs';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { createAccount, uniqueName, type TestAccount } from '../../test/support/accounts';
+
+const server = { baseUrl: process.env.SOLID_SERVER_URL! };
+
+// The pod client reads the app's name from the build; outside it, from package.json.
+const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+Object.assign(globalThis, { __APP_NAME__: pkg.displayName, __APP_VERSION__: pkg.version });
+
+/** A new account whose pod holds the app's folders and keys made with `securityKey`. */
+export async function podWithKeys(name: string, securityKey: string): Promise<TestAccount> {
+  const [session, appDir, podInit, keys] = await Promise.all([
+    import('../../test/support/client_credentials_session'),
+    import('../../src/pod/app_dir'),
+    import('../../src/pod/pod_init'),
+    import('../../src/pod/keys'),
+  ]);
+  const account = await createAccount(server, { podName: uniqueName(name) });
+  appDir.setAppDirName('');
+  await session.clientCredentialsSession(server, account);
+  try {
+    await keys.KeyManager.clear();
+    const [, missing] = await podInit.initialStructureTest(
+      await podInit.generateDefaultFolders(),
+      await podInit.generateDefaultFiles(),
+    );
+    await podInit.initPod(securityKey, missing.folders, missing.files);
+  } finally {
+    await keys.KeyManager.clear();
+    await session.endTestSession();
+  }
+  return account;
+}
+
+/** Passes the provider's login and consent pages in the login popup. */
+export async function passProviderPages(popup: Page, account: TestAccount): Promise<void> {
+  await popup.locator('#email').fill(account.email);
+  await popup.locator('#password').fill(account.password);
+  const logIn = popup.getByRole('button', { name: 'Log in' });
+  await expect(logIn).toBeEnabled();
+  await logIn.click();
+  const authorize = popup.locator('#authorize');
+  await expect(authorize).toBeEnabled();
+  await authorize.click();
+}
+
+/** On the login screen: types the server, presses Login and passes the provider's pages. */
+export async function signInThroughProvider(
+  page: Page,
+  context: BrowserContext,
+  account: TestAccount,
+): Promise<void> {
+  const panel = page.getByRole('region', { name: 'Login' });
+  await expect(panel).toBeVisible();
+  await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
+  const popupOpened = context.waitForEvent('page');
+  await panel.getByRole('button', { name: 'Login' }).click();
+  await passProviderPages(await popupOpened, account);
+}
+
+/** Answers the security key prompt that follows a sign-in to a pod with keys. */
+export async function answerKeyPrompt(page: Page, securityKey: string): Promise<void> {
+  const prompt = page.getByRole('dialog', { name: 'Security Key', exact: true });
+  await expect(prompt).toBeVisible({ timeout: 20_000 });
+  await prompt.getByLabel('Security Key', { exact: true }).fill(securityKey);
+  await prompt.getByRole('button', { name: 'Submit' }).click();
+  await expect(prompt).toBeHidden({ timeout: 20_000 });
+}
+
+/** Signs in from the login screen to a pod set up with `securityKey`, ending on the scaffold. */
+export async function signInWithKey(
+  page: Page,
+  context: BrowserContext,
+  account: TestAccount,
+  securityKey: string,
+): Promise<void> {
+  await signInThroughProvider(page, context, account);
+  await answerKeyPrompt(page, securityKey);
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Tessaly' })).toBeVisible({
+    timeout: 20_000,
+  });
+}
