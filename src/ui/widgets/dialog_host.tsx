@@ -89,7 +89,7 @@ export function SnackBarHost() {
           severity={current.kind}
           variant="filled"
           onClose={() => snackBar.setValue(null)}
-          sx={{ width: '100%', borderRadius: 2 }}
+          sx={{ width: '100%', borderRadius: 2, whiteSpace: 'pre-line' }}
         >
           {current.message}
         </Alert>
