@@ -3,47 +3,13 @@
  * and pod from the login screen's Register button, a server without the account API, and
  * changing the account password from the profile chip.
  */
-import 'fake-indexeddb/auto';
-import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import {
-  accountControls,
-  createAccount,
-  uniqueName,
-  type TestAccount,
-} from '../test/support/accounts';
+import { accountControls, uniqueName, type TestAccount } from '../test/support/accounts';
+import { answerKeyPrompt, podWithKeys, signInThroughProvider } from './support/pods';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
-
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
-Object.assign(globalThis, { __APP_NAME__: pkg.displayName, __APP_VERSION__: pkg.version });
-
-/** A new account whose pod holds the app's folders and keys, so that sign-in reaches the app. */
-async function podWithKeys(name: string, securityKey: string): Promise<TestAccount> {
-  const [session, appDir, podInit, keys] = await Promise.all([
-    import('../test/support/client_credentials_session'),
-    import('../src/pod/app_dir'),
-    import('../src/pod/pod_init'),
-    import('../src/pod/keys'),
-  ]);
-  const account = await createAccount(server, { podName: uniqueName(name) });
-  appDir.setAppDirName('');
-  await session.clientCredentialsSession(server, account);
-  try {
-    await keys.KeyManager.clear();
-    const [, missing] = await podInit.initialStructureTest(
-      await podInit.generateDefaultFolders(),
-      await podInit.generateDefaultFiles(),
-    );
-    await podInit.initPod(securityKey, missing.folders, missing.files);
-  } finally {
-    await keys.KeyManager.clear();
-    await session.endTestSession();
-  }
-  return account;
-}
 
 /** The status of a password login to the server's account API. */
 async function accountLoginStatus(email: string, password: string): Promise<number> {
@@ -155,19 +121,7 @@ test.describe('a server without the account API', () => {
 /** Signs in with the Login button through the provider's pages in the popup. */
 async function signIn(page: Page, context: BrowserContext, account: TestAccount) {
   await openLoginScreen(page);
-  const panel = page.getByRole('region', { name: 'Login' });
-  await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
-  const popupOpened = context.waitForEvent('page');
-  await panel.getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.locator('#email').fill(account.email);
-  await popup.locator('#password').fill(account.password);
-  const logIn = popup.getByRole('button', { name: 'Log in' });
-  await expect(logIn).toBeEnabled();
-  await logIn.click();
-  const authorize = popup.locator('#authorize');
-  await expect(authorize).toBeEnabled();
-  await authorize.click();
+  await signInThroughProvider(page, context, account);
 }
 
 test('the password dialog changes the account password; a wrong current one keeps it open', async ({
@@ -177,11 +131,7 @@ test('the password dialog changes the account password; a wrong current one keep
   test.setTimeout(120_000);
   const account = await podWithKeys('password', 'pw test key');
   await signIn(page, context, account);
-  const prompt = page.getByRole('dialog', { name: 'Security Key', exact: true });
-  await expect(prompt).toBeVisible({ timeout: 20_000 });
-  await prompt.getByLabel('Security Key', { exact: true }).fill('pw test key');
-  await prompt.getByRole('button', { name: 'Submit' }).click();
-  await expect(prompt).toBeHidden({ timeout: 20_000 });
+  await answerKeyPrompt(page, 'pw test key');
 
   await page.getByRole('button', { name: /^Profile/ }).click();
   await page.getByRole('menuitem', { name: 'Change POD Password' }).click();

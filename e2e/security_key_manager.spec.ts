@@ -4,60 +4,15 @@
  * showing, changing, clearing and caching the key. The pod is set up beforehand from Node with
  * the pod client itself, logged in with client credentials.
  */
-import 'fake-indexeddb/auto';
-import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { createAccount, uniqueName, type TestAccount } from '../test/support/accounts';
-
-const server = { baseUrl: process.env.SOLID_SERVER_URL! };
-
-// The pod client reads the app's name from the build; outside it, from package.json.
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
-Object.assign(globalThis, { __APP_NAME__: pkg.displayName, __APP_VERSION__: pkg.version });
-
-/** A new account whose pod holds the app's folders and keys made with `securityKey`. */
-async function podWithKeys(name: string, securityKey: string): Promise<TestAccount> {
-  const [session, appDir, podInit, keys] = await Promise.all([
-    import('../test/support/client_credentials_session'),
-    import('../src/pod/app_dir'),
-    import('../src/pod/pod_init'),
-    import('../src/pod/keys'),
-  ]);
-  const account = await createAccount(server, { podName: uniqueName(name) });
-  appDir.setAppDirName('');
-  await session.clientCredentialsSession(server, account);
-  try {
-    await keys.KeyManager.clear();
-    const [, missing] = await podInit.initialStructureTest(
-      await podInit.generateDefaultFolders(),
-      await podInit.generateDefaultFiles(),
-    );
-    await podInit.initPod(securityKey, missing.folders, missing.files);
-  } finally {
-    await keys.KeyManager.clear();
-    await session.endTestSession();
-  }
-  return account;
-}
+import type { TestAccount } from '../test/support/accounts';
+import { answerKeyPrompt, podWithKeys, signInThroughProvider } from './support/pods';
 
 /** Signs in with the Login button through the provider's pages in the popup. */
 async function signIn(page: Page, context: BrowserContext, account: TestAccount) {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
-  const panel = page.getByRole('region', { name: 'Login' });
-  await expect(panel).toBeVisible();
-  await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
-  const popupOpened = context.waitForEvent('page');
-  await panel.getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.locator('#email').fill(account.email);
-  await popup.locator('#password').fill(account.password);
-  const logIn = popup.getByRole('button', { name: 'Log in' });
-  await expect(logIn).toBeEnabled();
-  await logIn.click();
-  const authorize = popup.locator('#authorize');
-  await expect(authorize).toBeEnabled();
-  await authorize.click();
+  await signInThroughProvider(page, context, account);
 }
 
 const keyPrompt = (page: Page) => page.getByRole('dialog', { name: 'Security Key', exact: true });
@@ -73,11 +28,7 @@ async function signInWithKey(
   securityKey: string,
 ) {
   await signIn(page, context, account);
-  const prompt = keyPrompt(page);
-  await expect(prompt).toBeVisible({ timeout: 20_000 });
-  await prompt.getByLabel('Security Key', { exact: true }).fill(securityKey);
-  await prompt.getByRole('button', { name: 'Submit' }).click();
-  await expect(prompt).toBeHidden({ timeout: 20_000 });
+  await answerKeyPrompt(page, securityKey);
   await expect(keyStatus(page, 'Security Key Cached Locally')).toBeVisible();
 }
 

@@ -3,18 +3,13 @@
  * led through a first setup after its first sign-in, and a pod that lacks one document through
  * an update. What the wizard made is then read back from the pod with the account's own token.
  */
-import 'fake-indexeddb/auto';
-import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { createAccount, uniqueName, type TestAccount } from '../test/support/accounts';
+import { signInThroughProvider } from './support/pods';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
 const ACL = 'http://www.w3.org/ns/auth/acl#';
 const FOAF_AGENT = 'http://xmlns.com/foaf/0.1/Agent';
-
-// The pod client reads the app's name from the build; outside it, from package.json.
-const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
-Object.assign(globalThis, { __APP_NAME__: pkg.displayName, __APP_VERSION__: pkg.version });
 
 /** The pod client, logged in as `account` with client credentials, in this Node process. */
 async function podClient(account: TestAccount) {
@@ -86,20 +81,7 @@ const appBarTitle = (page: Page) =>
 /** Signs in with the Login button through the provider's pages in the popup. */
 async function signIn(page: Page, context: BrowserContext, account: TestAccount) {
   if (page.url() === 'about:blank') await page.goto('/');
-  const panel = page.getByRole('region', { name: 'Login' });
-  await expect(panel).toBeVisible();
-  await page.getByRole('textbox', { name: 'Solid Server' }).fill(server.baseUrl);
-  const popupOpened = context.waitForEvent('page');
-  await panel.getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.locator('#email').fill(account.email);
-  await popup.locator('#password').fill(account.password);
-  const logIn = popup.getByRole('button', { name: 'Log in' });
-  await expect(logIn).toBeEnabled();
-  await logIn.click();
-  const authorize = popup.locator('#authorize');
-  await expect(authorize).toBeEnabled();
-  await authorize.click();
+  await signInThroughProvider(page, context, account);
 }
 
 const keyField = (page: Page) => page.getByLabel('SECURITY KEY', { exact: true });
