@@ -17,7 +17,8 @@ const LINK_FILE = `<${LDP}Resource>; rel="type"`;
 const LINK_FOLDER = `<${LDP}BasicContainer>; rel="type"`;
 const ACCEPT_ANY = { Accept: '*/*' };
 
-async function podFetch(
+/** One request to the pod, with the session's access token and a fresh proof for it. */
+export async function podFetch(
   url: string,
   method: string,
   headers: Record<string, string>,

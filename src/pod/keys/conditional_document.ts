@@ -10,7 +10,7 @@
  */
 import { AccessForbiddenException } from '../exceptions';
 import { debugPrint } from '../../platform/logger';
-import { getTokensForResource } from '../session/session';
+import { podFetch } from '../rest_api';
 
 /** A document's text together with the entity tag of the version read. */
 export interface VersionedDocument {
@@ -28,21 +28,6 @@ export class PreconditionFailedError extends Error {
     super(`"${url}" was changed by someone else meanwhile`);
     this.name = 'PreconditionFailedError';
   }
-}
-
-async function podFetch(
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-): Promise<Response> {
-  const { accessToken, dPopToken } = await getTokensForResource(url, method);
-  return fetch(url, {
-    method,
-    headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
-    body,
-    cache: 'no-store',
-  });
 }
 
 /** The document and its ETag; null when it does not exist. */
