@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { accountControls, uniqueName, type TestAccount } from '../test/support/accounts';
+import { fillCreateAccount, openRegister } from './support/account_dialog';
 import { answerKeyPrompt, podWithKeys, signInThroughProvider } from './support/pods';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
@@ -27,27 +28,6 @@ async function openLoginScreen(page: Page) {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await expect(page.getByRole('region', { name: 'Login' })).toBeVisible();
-}
-
-async function openRegister(page: Page, serverUrl: string) {
-  await openLoginScreen(page);
-  await page.getByRole('textbox', { name: 'Solid Server' }).fill(serverUrl);
-  await page.getByRole('button', { name: 'Register' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Create Account' });
-  await expect(dialog).toBeVisible();
-  return dialog;
-}
-
-async function fillCreateAccount(
-  dialog: ReturnType<Page['getByRole']>,
-  values: { email: string; password: string; repeat?: string; podName: string },
-) {
-  await dialog.getByLabel('Email Address', { exact: true }).fill(values.email);
-  await dialog.getByLabel('Password', { exact: true }).fill(values.password);
-  await dialog
-    .getByLabel('Repeat Password', { exact: true })
-    .fill(values.repeat ?? values.password);
-  await dialog.getByLabel('Pod Name', { exact: true }).fill(values.podName);
 }
 
 test('Register creates an account and pod on the server in the field; a taken email keeps the dialog open', async ({

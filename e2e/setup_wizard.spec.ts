@@ -4,7 +4,13 @@
  * an update. What the wizard made is then read back from the pod with the account's own token.
  */
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { createAccount, uniqueName, type TestAccount } from '../test/support/accounts';
+import {
+  createAccount,
+  loginAccount,
+  uniqueName,
+  type TestAccount,
+} from '../test/support/accounts';
+import { fillCreateAccount, openRegister } from './support/account_dialog';
 import { signInThroughProvider } from './support/pods';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
@@ -87,13 +93,20 @@ async function signIn(page: Page, context: BrowserContext, account: TestAccount)
 const keyField = (page: Page) => page.getByLabel('SECURITY KEY', { exact: true });
 const retypeField = (page: Page) => page.getByLabel('RETYPE SECURITY KEY', { exact: true });
 
-test('a new account sets its pod up in the wizard and reaches the app', async ({
+test('a newcomer registers, signs in, sets the pod up in the wizard and reaches the app', async ({
   page,
   context,
 }) => {
   test.setTimeout(120_000);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  const account = await createAccount(server, { podName: uniqueName('wizard') });
+  const podName = uniqueName('newcomer');
+  const newcomer = { podName, email: `${podName}@example.org`, password: 'a newcomer password' };
+  const register = await openRegister(page, server.baseUrl);
+  await fillCreateAccount(register, newcomer);
+  await register.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText('Account and Pod created successfully!')).toBeVisible({
+    timeout: 20_000,
+  });
+  const account = await loginAccount(server, newcomer);
   await signIn(page, context, account);
 
   await expect(

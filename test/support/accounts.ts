@@ -73,3 +73,28 @@ export function uniqueName(base: string): string {
   counter += 1;
   return `${base}-${process.pid}-${Date.now().toString(36)}-${counter}`;
 }
+
+/** An account made elsewhere (for example through the app's own dialog), logged in by password. */
+export async function loginAccount(
+  server: { baseUrl: string },
+  { podName, email, password }: Required<AccountOptions>,
+): Promise<TestAccount> {
+  const anonymous = await accountControls(server);
+  const { authorization: token } = await call<{ authorization: string }>(
+    anonymous.password.login,
+    undefined,
+    {
+      email,
+      password,
+    },
+  );
+  const podUrl = `${server.baseUrl}${podName}/`;
+  return {
+    email,
+    password,
+    podName,
+    webId: `${podUrl}profile/card#me`,
+    podUrl,
+    accountToken: token,
+  };
+}
