@@ -18,7 +18,7 @@ import {
   type SolidFileBrowser,
 } from './solid_file_browser_state';
 import { SolidFileBrowserView } from './solid_file_browser_view';
-import { defaultFileOperations, type SolidFileOperations } from './solid_file_operations';
+import { createFileOperations, type SolidFileOperations } from './solid_file_operations';
 import { SolidFileUploadArea } from './solid_file_upload_area';
 
 export interface SolidFileUploadConfig {
@@ -32,8 +32,17 @@ export interface SolidFileProps {
   uploadConfig: SolidFileUploadConfig;
   /** The page's heading. */
   title?: string;
-  /** Upload, download, print and delete; each defaults to a note that it is not available yet. */
+  /** Upload, download, print and delete, in place of the built-in ones. */
   operations?: Partial<SolidFileOperations>;
+}
+
+/** Whether the page is shown, for operations that outlive a click. */
+class MountFlag {
+  private shown = false;
+  set(shown: boolean) {
+    this.shown = shown;
+  }
+  isShown = () => this.shown;
 }
 
 const PATH_PARAM = 'path';
@@ -120,7 +129,17 @@ export const SolidFileLayoutBuilder = {
 };
 
 export function SolidFile({ basePath, uploadConfig, title, operations }: SolidFileProps) {
-  const ops = useMemo(() => ({ ...defaultFileOperations, ...operations }), [operations]);
+  // Read by the operations as they run, never while drawing.
+  const [mounted] = useState(() => new MountFlag());
+  const allowed = uploadConfig.allowedExtensions;
+  const ops = useMemo(
+    () => ({ ...createFileOperations(allowed, mounted.isShown), ...operations }),
+    [allowed, operations, mounted],
+  );
+  useEffect(() => {
+    mounted.set(true);
+    return () => mounted.set(false);
+  }, [mounted]);
   const [home] = useState(() => resolveHomePath(basePath));
   const [currentPath, setCurrentPath] = useState(() => pathFromAddress() ?? home);
   const [browserKey] = useState(() => new SolidFileBrowserKey());

@@ -7,6 +7,8 @@ import type { SolidFileOperations } from './solid_file_operations';
 
 export interface SolidFileUploadCallbacks {
   onUpload: () => void;
+  /** A file dropped on the upload area: uploaded as if picked. */
+  onDropFile: (file: File) => void;
   onVisualisePodJson: () => void;
   onVisualiseLocalJson: () => void;
 }
@@ -18,13 +20,13 @@ export const SolidFileDefaultCallbacks = {
     operations: Pick<SolidFileOperations, 'upload'>,
   ): SolidFileUploadCallbacks {
     const folder = PathUtils.normalise(folderPath);
+    const upload = async (file?: File) => {
+      if ((await operations.upload(folder, file)) === false) return;
+      await browserKey.current?.refreshFiles();
+    };
     return {
-      onUpload: () => {
-        void (async () => {
-          await operations.upload(folder);
-          await browserKey.current?.refreshFiles();
-        })();
-      },
+      onUpload: () => void upload(),
+      onDropFile: (file) => void upload(file),
       onVisualisePodJson: () => showSnackBar('POD JSON preview feature coming soon', 'info', 2000),
       onVisualiseLocalJson: () =>
         showSnackBar('Local JSON selection feature coming soon', 'info', 2000),

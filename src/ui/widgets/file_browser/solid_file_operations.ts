@@ -1,15 +1,20 @@
 /**
- * The file operations the browser's toolbar and upload area lead to. Each has a default that
- * says it is not available yet; the page that shows a browser passes the real ones.
+ * The file operations the browser's toolbar and upload area lead to. The page that shows a
+ * browser may pass its own in place of any of them.
  *
  * Folder paths are pod-relative browser paths; file and folder names are as the folder listing
  * writes them (percent-encoded), ready to be joined into URLs.
  */
 import { showSnackBar } from '../dialog_host';
+import { downloadFile, downloadMultipleItems } from './file_download_operations';
+import { uploadFile } from './file_upload_operations';
 
 export interface SolidFileOperations {
-  /** Uploads into `folderPath`; the browser refreshes afterwards. */
-  upload: (folderPath: string) => Promise<void>;
+  /**
+   * Uploads into `folderPath` the file given (one dropped on the upload area), or one picked.
+   * Resolves false when nothing was written; the browser refreshes otherwise.
+   */
+  upload: (folderPath: string, file?: File) => Promise<boolean | void>;
   downloadFile: (fileName: string, folderPath: string) => Promise<void>;
   downloadMultipleItems: (
     folderPath: string,
@@ -30,10 +35,22 @@ export interface SolidFileOperations {
 const notYet = (what: string) => async () =>
   showSnackBar(`${what} is not available yet`, 'info', 2000);
 
-export const defaultFileOperations: SolidFileOperations = {
-  upload: notYet('Upload'),
-  downloadFile: notYet('Download'),
-  downloadMultipleItems: notYet('Download'),
-  printFile: notYet('Print'),
-  deleteMultipleItems: notYet('Delete'),
-};
+/**
+ * The operations of a page that accepts uploads with `allowedExtensions` (any file when empty)
+ * and is shown while `isMounted` says so.
+ */
+export function createFileOperations(
+  allowedExtensions: readonly string[],
+  isMounted: () => boolean = () => true,
+): SolidFileOperations {
+  return {
+    upload: (folderPath, file) => uploadFile(folderPath, { allowedExtensions, isMounted, file }),
+    downloadFile: (fileName, folderPath) => downloadFile(fileName, folderPath, { isMounted }),
+    downloadMultipleItems: (folderPath, dirs, files, archiveName) =>
+      downloadMultipleItems(folderPath, dirs, files, archiveName, { isMounted }),
+    printFile: notYet('Print'),
+    deleteMultipleItems: notYet('Delete'),
+  };
+}
+
+export const defaultFileOperations: SolidFileOperations = createFileOperations([]);

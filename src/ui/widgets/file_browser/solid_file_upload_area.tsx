@@ -2,6 +2,7 @@ import AddchartIcon from '@mui/icons-material/Addchart';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import { Box, Button, Typography } from '@mui/material';
+import { useState, type DragEvent } from 'react';
 import { MarkdownTooltip } from '../markdown_tooltip';
 import type { SolidFileUploadCallbacks } from './solid_file_callbacks';
 
@@ -10,7 +11,7 @@ const POD_JSON_HINT =
 const LOCAL_JSON_HINT =
   '\n**Visualise Local JSON**\n\nTap here to select and visualise a JSON file from \nyour local device.\n\n';
 
-/** The column beside the browser: upload and the JSON views. */
+/** The column beside the browser: upload (by button or by dropping a file) and the JSON views. */
 export function SolidFileUploadArea({
   callbacks,
   uploadButtonText,
@@ -18,11 +19,38 @@ export function SolidFileUploadArea({
   callbacks: SolidFileUploadCallbacks;
   uploadButtonText: string;
 }) {
+  const [dragging, setDragging] = useState(false);
+  const hasFiles = (e: DragEvent) => e.dataTransfer.types.includes('Files');
+  const onDragOver = (e: DragEvent) => {
+    if (!hasFiles(e)) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'copy';
+    setDragging(true);
+  };
+  const onDrop = (e: DragEvent) => {
+    if (!hasFiles(e)) return;
+    e.preventDefault();
+    setDragging(false);
+    const file = e.dataTransfer.files[0];
+    if (file) callbacks.onDropFile(file);
+  };
   return (
     <Box
       component="section"
       aria-labelledby="upload-area-title"
-      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      data-testid="upload-drop-area"
+      onDragOver={onDragOver}
+      onDragLeave={() => setDragging(false)}
+      onDrop={onDrop}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        borderRadius: 3,
+        outline: dragging ? '2px dashed' : 'none',
+        outlineColor: 'primary.main',
+        outlineOffset: 6,
+      }}
     >
       <Typography id="upload-area-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
         Upload Files

@@ -1,0 +1,190 @@
+/**
+ * Saving pod files on this machine, decrypted: one file as itself, anything else as a ZIP.
+ */
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Typography,
+} from '@mui/material';
+import { PathType } from '../../../pod/enums';
+import { readPod } from '../../../pod/pod_files';
+import { isPathInCurrentApp } from '../../../pod/paths';
+import { chooseSaveTarget } from '../../../platform/file_saver';
+import { Notifier } from '../../../platform/notifier';
+import { useNotifier } from '../../use_notifier';
+import { showDialog, showSnackBar } from '../dialog_host';
+import { getKeyFromUserIfRequired } from '../security_key/get_key_from_user';
+import { LoadingDialogController } from './loading_dialog_controller';
+import { PathUtils, displayName } from './path_utils';
+import { cleanEncryptedFileName, contentToBytes, downloadItemsAsZip } from './zip_download';
+
+const FAILURE_STATUSES = ['SolidFunctionCallStatus.fail', 'SolidFunctionCallStatus.notLoggedIn'];
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Asks whether to download from another app's folder; true only for "Download Anyway". */
+export async function showCrossAppDownloadWarning(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <Dialog
+      open
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') close(false);
+      }}
+      aria-labelledby="cross-app-title"
+    >
+      <DialogTitle id="cross-app-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <WarningAmberIcon sx={{ color: 'orange' }} />
+        Cross-App Download Warning
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 500 }}>
+          This file belongs to another application&apos;s data folder.
+        </Typography>
+        <Typography>
+          The file browser can browse files across all app folders in your POD, but can only decrypt
+          files within the current app&apos;s data folder.
+        </Typography>
+        <Typography>
+          The file content may be encrypted by the other application. If so, the security key
+          required to decrypt it is not available, and the downloaded file might be unreadable.
+        </Typography>
+        <Typography sx={{ fontStyle: 'italic' }}>
+          Do you still wish to proceed with the download?
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: 'orange', color: 'white', '&:hover': { bgcolor: 'darkorange' } }}
+        >
+          Download Anyway
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return answer === true;
+}
+
+/** The progress line of a ZIP download: "Reading files… N%". */
+export const progressText = (value: number) => `Reading files… ${Math.round(value * 100)}%`;
+
+function ZipProgress({ progress }: { progress: Notifier<number> }) {
+  const value = useNotifier(progress);
+  return (
+    <Box role="status" sx={{ minWidth: 260, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <LinearProgress variant="determinate" value={value * 100} />
+      <Typography>{progressText(value)}</Typography>
+    </Box>
+  );
+}
+
+/** The message after a ZIP download, with its colour; null when nothing was written. */
+export function zipSummary(
+  result: { totalFiles: number; filesAdded: number; emptyDirsAdded: number; failures: number },
+  savedAs: string,
+): { message: string; kind: 'success' | 'warning' | 'error' } {
+  const { totalFiles, filesAdded, emptyDirsAdded, failures } = result;
+  if (filesAdded === 0 && emptyDirsAdded === 0) {
+    return {
+      message:
+        totalFiles === 0
+          ? 'No downloadable content was found.'
+          : `${totalFiles} file(s) found but none could be read. ${failures} error(s).`,
+      kind: 'error',
+    };
+  }
+  const parts = [];
+  if (filesAdded > 0) parts.push(`${filesAdded} file(s)`);
+  if (emptyDirsAdded > 0) parts.push(`${emptyDirsAdded} empty folder(s)`);
+  const tail = failures > 0 ? ` (${failures} could not be read)` : '';
+  return {
+    message: `Downloaded ${parts.join(', ')} to ${savedAs}${tail}`,
+    kind: failures > 0 ? 'warning' : 'success',
+  };
+}
+
+export interface DownloadContext {
+  /** Whether the page is still shown; once it is not, the download stops quietly. */
+  isMounted?: () => boolean;
+}
+
+/** Saves one pod file, decrypted, under a name the person chooses. */
+export async function downloadFile(
+  fileName: string,
+  folderPath: string,
+  { isMounted = () => true }: DownloadContext = {},
+): Promise<void> {
+  const podPath = PathUtils.combine(folderPath, fileName);
+  try {
+    if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppDownloadWarning())) return;
+    if (!isMounted()) return;
+    const target = await chooseSaveTarget(cleanEncryptedFileName(displayName(fileName)));
+    if (target === null || !isMounted()) return;
+    const dialog = LoadingDialogController.show('Downloading');
+    try {
+      await getKeyFromUserIfRequired(
+        <span>Please enter your security key to download the file</span>,
+        isMounted,
+      );
+      if (!isMounted()) return;
+      const content = await readPod(podPath, PathType.relativeToPod);
+      if (FAILURE_STATUSES.includes(content)) {
+        throw new Error('Download failed - please check your connection and permissions');
+      }
+      if (!isMounted()) return;
+      await target.write(contentToBytes(content, target.name));
+      showSnackBar(`File downloaded successfully to ${target.name}`, 'success', 3000);
+    } finally {
+      dialog.close();
+    }
+  } catch (e) {
+    if (isMounted()) showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+  }
+}
+
+/** Packs the ticked folders and files into one ZIP saved under a name the person chooses. */
+export async function downloadMultipleItems(
+  folderPath: string,
+  dirs: readonly string[],
+  files: readonly string[],
+  archiveName: string,
+  { isMounted = () => true }: DownloadContext = {},
+): Promise<void> {
+  if (dirs.length === 0 && files.length === 0) return;
+  try {
+    if (!(await isPathInCurrentApp(folderPath)) && !(await showCrossAppDownloadWarning())) return;
+    if (!isMounted()) return;
+    const target = await chooseSaveTarget(archiveName);
+    if (target === null || !isMounted()) return;
+    await getKeyFromUserIfRequired(
+      <span>Please enter your security key to download the files</span>,
+      isMounted,
+    );
+    if (!isMounted()) return;
+    const progress = new Notifier(0);
+    const dialog = LoadingDialogController.show('Downloading', <ZipProgress progress={progress} />);
+    try {
+      const result = await downloadItemsAsZip(
+        dirs,
+        files,
+        (done, total) => progress.setValue(total === 0 ? 0 : done / total),
+        folderPath,
+      );
+      if (!isMounted()) return;
+      const summary = zipSummary({ ...result, failures: result.failures.size }, target.name);
+      if (summary.kind !== 'error') await target.write(result.zipBytes);
+      showSnackBar(summary.message, summary.kind, summary.kind === 'error' ? 5000 : 3000);
+    } finally {
+      dialog.close();
+    }
+  } catch (e) {
+    if (isMounted()) showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+  }
+}

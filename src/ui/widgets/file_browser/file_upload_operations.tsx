@@ -1,0 +1,77 @@
+/**
+ * Uploading one local file into the folder shown, always encrypted, as "<name>.enc.ttl".
+ * The picker and a file dropped on the upload area take the same path.
+ */
+import { PathType } from '../../../pod/enums';
+import { writePod } from '../../../pod/pod_files';
+import { pickFile } from '../../../platform/file_picker';
+import { showSnackBar } from '../dialog_host';
+import { getKeyFromUserIfRequired } from '../security_key/get_key_from_user';
+import { LoadingDialogController } from './loading_dialog_controller';
+import { PathUtils } from './path_utils';
+import { fileExtension, isTextFile, normaliseExtensions, podFileName } from './upload_names';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+async function readContent(file: File): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (!isTextFile(file.name)) return bytesToBase64(bytes);
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+export interface UploadOptions {
+  allowedExtensions: readonly string[];
+  /** Whether the page is still shown; once it is not, the upload stops without messages. */
+  isMounted?: () => boolean;
+  /** A file already chosen (dropped); absent opens the picker. */
+  file?: File;
+}
+
+/** Uploads into `folderPath`. Resolves true when a file was written. */
+export async function uploadFile(
+  folderPath: string,
+  { allowedExtensions, isMounted = () => true, file }: UploadOptions,
+): Promise<boolean> {
+  const allowed = normaliseExtensions(allowedExtensions);
+  let picked: File | null;
+  try {
+    picked = file ?? (await pickFile(allowed));
+  } catch (e) {
+    showSnackBar(`Upload error: ${errorText(e)}`, 'error', 5000);
+    return false;
+  }
+  if (picked === null) return false;
+  if (allowed.length > 0 && !allowed.includes(fileExtension(picked.name).slice(1).toLowerCase())) {
+    showSnackBar(`Unsupported file type. Allowed formats: ${allowed.join(', ')}`, 'error');
+    return false;
+  }
+  if (!isMounted()) return false;
+
+  const dialog = LoadingDialogController.show('Uploading');
+  try {
+    const content = await readContent(picked);
+    const target = PathUtils.combine(folderPath, podFileName(picked.name));
+    await getKeyFromUserIfRequired(
+      <span>Please enter your security key to upload the file</span>,
+      isMounted,
+    );
+    if (!isMounted()) return false;
+    await writePod(target, content, true, PathType.relativeToPod);
+    if (!isMounted()) return false;
+    showSnackBar(`File "${picked.name}" uploaded successfully`, 'success', 3000);
+    return true;
+  } catch (e) {
+    if (isMounted()) showSnackBar(`Upload error: ${errorText(e)}`, 'error', 5000);
+    return false;
+  } finally {
+    dialog.close();
+  }
+}
