@@ -13,6 +13,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { DpopKeyManager } from '../src/auth/dpop/dpop_key_manager';
 import { DpopTokenGenerator } from '../src/auth/dpop/dpop_token_generator';
 import { clientCredentialsToken } from '../src/auth/testing/client_credentials_token';
+import { getPredicateUrl } from '../src/rdf/vocabulary';
 import type { TestAccount } from '../test/support/accounts';
 import { podWithKeys, signInWithKey } from './support/pods';
 
@@ -162,7 +163,7 @@ test('a dropped file is uploaded like a picked one, and an unsupported one refus
   await expect(snackBar(page)).toHaveText('Unsupported file type. Allowed formats: md, txt');
 });
 
-test('ticked folders and a file come back as one ZIP laid out as in the pod', async ({
+test('ticked folders and a file come back as one ZIP laid out as in the pod; an undecryptable file is left out', async ({
   page,
   context,
 }) => {
@@ -171,6 +172,10 @@ test('ticked folders and a file come back as one ZIP laid out as in the pod', as
     [`${DATA}box/inner.ttl`]: '<#inner> <#p> <#o>.',
     [`${DATA}box/sub/deep.ttl`]: '<#deep> <#p> <#o>.',
     [`${DATA}box/empty/`]: '',
+    // Looks encrypted, but no key was ever made for it.
+    [`${DATA}box/broken.enc.ttl`]:
+      `<${pod.account.podUrl}${DATA}box/broken.enc.ttl> <${getPredicateUrl('iv')}> "AAAAAAAAAAAAAAAAAAAAAA==";` +
+      ` <${getPredicateUrl('encData')}> "AAAA".`,
   });
   await upload(page, 'beside.md', 'beside the box');
   await expect(snackBar(page)).toContainText('uploaded successfully', { timeout: 20_000 });
@@ -191,6 +196,6 @@ test('ticked folders and a file come back as one ZIP laid out as in the pod', as
   expect(strFromU8(entries['box/inner.ttl'])).toBe('<#inner> <#p> <#o>.');
   expect(strFromU8(entries['box/sub/deep.ttl'])).toBe('<#deep> <#p> <#o>.');
   await expect(snackBar(page)).toHaveText(
-    `Downloaded 3 file(s), 1 empty folder(s) to ${zip.suggestedFilename()}`,
+    `Downloaded 3 file(s), 1 empty folder(s) to ${zip.suggestedFilename()} (1 could not be read)`,
   );
 });

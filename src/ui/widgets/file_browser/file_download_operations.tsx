@@ -19,12 +19,15 @@ import { chooseSaveTarget } from '../../../platform/file_saver';
 import { Notifier } from '../../../platform/notifier';
 import { useNotifier } from '../../use_notifier';
 import { showDialog, showSnackBar } from '../dialog_host';
-import { getKeyFromUserIfRequired } from '../security_key/get_key_from_user';
 import { LoadingDialogController } from './loading_dialog_controller';
 import { PathUtils, displayName } from './path_utils';
 import { cleanEncryptedFileName, contentToBytes, downloadItemsAsZip } from './zip_download';
 
 const FAILURE_STATUSES = ['SolidFunctionCallStatus.fail', 'SolidFunctionCallStatus.notLoggedIn'];
+/** The key prompt, loaded with the security-key pages when first needed. */
+const keyPrompt = async () =>
+  (await import('../security_key/get_key_from_user')).getKeyFromUserIfRequired;
+
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Asks whether to download from another app's folder; true only for "Download Anyway". */
@@ -129,10 +132,9 @@ export async function downloadFile(
     if (target === null || !isMounted()) return;
     const dialog = LoadingDialogController.show('Downloading');
     try {
-      await getKeyFromUserIfRequired(
-        <span>Please enter your security key to download the file</span>,
-        isMounted,
-      );
+      await (
+        await keyPrompt()
+      )(<span>Please enter your security key to download the file</span>, isMounted);
       if (!isMounted()) return;
       const content = await readPod(podPath, PathType.relativeToPod);
       if (FAILURE_STATUSES.includes(content)) {
@@ -163,10 +165,9 @@ export async function downloadMultipleItems(
     if (!isMounted()) return;
     const target = await chooseSaveTarget(archiveName);
     if (target === null || !isMounted()) return;
-    await getKeyFromUserIfRequired(
-      <span>Please enter your security key to download the files</span>,
-      isMounted,
-    );
+    await (
+      await keyPrompt()
+    )(<span>Please enter your security key to download the files</span>, isMounted);
     if (!isMounted()) return;
     const progress = new Notifier(0);
     const dialog = LoadingDialogController.show('Downloading', <ZipProgress progress={progress} />);

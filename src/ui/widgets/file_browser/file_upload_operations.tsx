@@ -6,10 +6,13 @@ import { PathType } from '../../../pod/enums';
 import { writePod } from '../../../pod/pod_files';
 import { pickFile } from '../../../platform/file_picker';
 import { showSnackBar } from '../dialog_host';
-import { getKeyFromUserIfRequired } from '../security_key/get_key_from_user';
 import { LoadingDialogController } from './loading_dialog_controller';
 import { PathUtils } from './path_utils';
 import { fileExtension, isTextFile, normaliseExtensions, podFileName } from './upload_names';
+
+/** The key prompt, loaded with the security-key pages when first needed. */
+const keyPrompt = async () =>
+  (await import('../security_key/get_key_from_user')).getKeyFromUserIfRequired;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -59,10 +62,9 @@ export async function uploadFile(
   try {
     const content = await readContent(picked);
     const target = PathUtils.combine(folderPath, podFileName(picked.name));
-    await getKeyFromUserIfRequired(
-      <span>Please enter your security key to upload the file</span>,
-      isMounted,
-    );
+    await (
+      await keyPrompt()
+    )(<span>Please enter your security key to upload the file</span>, isMounted);
     if (!isMounted()) return false;
     await writePod(target, content, true, PathType.relativeToPod);
     if (!isMounted()) return false;
