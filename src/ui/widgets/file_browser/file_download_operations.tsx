@@ -21,7 +21,13 @@ import { useNotifier } from '../../use_notifier';
 import { showDialog, showSnackBar } from '../dialog_host';
 import { LoadingDialogController } from './loading_dialog_controller';
 import { PathUtils, displayName } from './path_utils';
-import { cleanEncryptedFileName, contentToBytes, downloadItemsAsZip } from './zip_download';
+import {
+  cleanEncryptedFileName,
+  contentToBytes,
+  downloadItemsAsZip,
+  progressText,
+  zipSummary,
+} from './zip_download';
 
 const FAILURE_STATUSES = ['SolidFunctionCallStatus.fail', 'SolidFunctionCallStatus.notLoggedIn'];
 /** The key prompt, loaded with the security-key pages when first needed. */
@@ -75,9 +81,6 @@ export async function showCrossAppDownloadWarning(): Promise<boolean> {
   return answer === true;
 }
 
-/** The progress line of a ZIP download: "Reading files… N%". */
-export const progressText = (value: number) => `Reading files… ${Math.round(value * 100)}%`;
-
 function ZipProgress({ progress }: { progress: Notifier<number> }) {
   const value = useNotifier(progress);
   return (
@@ -86,31 +89,6 @@ function ZipProgress({ progress }: { progress: Notifier<number> }) {
       <Typography>{progressText(value)}</Typography>
     </Box>
   );
-}
-
-/** The message after a ZIP download, with its colour; null when nothing was written. */
-export function zipSummary(
-  result: { totalFiles: number; filesAdded: number; emptyDirsAdded: number; failures: number },
-  savedAs: string,
-): { message: string; kind: 'success' | 'warning' | 'error' } {
-  const { totalFiles, filesAdded, emptyDirsAdded, failures } = result;
-  if (filesAdded === 0 && emptyDirsAdded === 0) {
-    return {
-      message:
-        totalFiles === 0
-          ? 'No downloadable content was found.'
-          : `${totalFiles} file(s) found but none could be read. ${failures} error(s).`,
-      kind: 'error',
-    };
-  }
-  const parts = [];
-  if (filesAdded > 0) parts.push(`${filesAdded} file(s)`);
-  if (emptyDirsAdded > 0) parts.push(`${emptyDirsAdded} empty folder(s)`);
-  const tail = failures > 0 ? ` (${failures} could not be read)` : '';
-  return {
-    message: `Downloaded ${parts.join(', ')} to ${savedAs}${tail}`,
-    kind: failures > 0 ? 'warning' : 'success',
-  };
 }
 
 export interface DownloadContext {

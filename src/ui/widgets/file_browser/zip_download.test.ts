@@ -5,7 +5,9 @@ import {
   contentToBytes,
   downloadItemsAsZip,
   planArchive,
+  progressText,
   startLimited,
+  zipSummary,
   type FolderLister,
 } from './zip_download';
 
@@ -159,5 +161,46 @@ describe('downloadItemsAsZip', () => {
       }),
     );
     expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  });
+});
+
+describe('what the person is told', () => {
+  it.each([
+    [
+      { totalFiles: 0, filesAdded: 0, emptyDirsAdded: 0, failures: 0 },
+      'error',
+      'No downloadable content was found.',
+    ],
+    [
+      { totalFiles: 1, filesAdded: 0, emptyDirsAdded: 0, failures: 1 },
+      'error',
+      '1 file(s) found but none could be read. 1 error(s).',
+    ],
+    [
+      { totalFiles: 0, filesAdded: 0, emptyDirsAdded: 1, failures: 0 },
+      'success',
+      'Downloaded 1 empty folder(s) to E.zip',
+    ],
+    [
+      { totalFiles: 2, filesAdded: 1, emptyDirsAdded: 0, failures: 1 },
+      'warning',
+      'Downloaded 1 file(s) to E.zip (1 could not be read)',
+    ],
+    [
+      { totalFiles: 3, filesAdded: 3, emptyDirsAdded: 2, failures: 0 },
+      'success',
+      'Downloaded 3 file(s), 2 empty folder(s) to E.zip',
+    ],
+  ])('%o → %s "%s"', (counts, kind, message) =>
+    expect(zipSummary(counts, 'E.zip')).toEqual({ kind, message }),
+  );
+
+  it('shows progress as a whole percentage', () => {
+    expect([0, 0.5, 1 / 3, 1].map(progressText)).toEqual([
+      'Reading files… 0%',
+      'Reading files… 50%',
+      'Reading files… 33%',
+      'Reading files… 100%',
+    ]);
   });
 });

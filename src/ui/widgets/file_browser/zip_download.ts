@@ -262,3 +262,31 @@ export async function downloadItemsAsZip(
     failures,
   };
 }
+
+/** The progress line of a ZIP download: "Reading files… N%". */
+export const progressText = (value: number) => `Reading files… ${Math.round(value * 100)}%`;
+
+/** The message after a ZIP download, with its colour; red means nothing was written. */
+export function zipSummary(
+  result: { totalFiles: number; filesAdded: number; emptyDirsAdded: number; failures: number },
+  savedAs: string,
+): { message: string; kind: 'success' | 'warning' | 'error' } {
+  const { totalFiles, filesAdded, emptyDirsAdded, failures } = result;
+  if (filesAdded === 0 && emptyDirsAdded === 0) {
+    return {
+      message:
+        totalFiles === 0
+          ? 'No downloadable content was found.'
+          : `${totalFiles} file(s) found but none could be read. ${failures} error(s).`,
+      kind: 'error',
+    };
+  }
+  const parts = [];
+  if (filesAdded > 0) parts.push(`${filesAdded} file(s)`);
+  if (emptyDirsAdded > 0) parts.push(`${emptyDirsAdded} empty folder(s)`);
+  const tail = failures > 0 ? ` (${failures} could not be read)` : '';
+  return {
+    message: `Downloaded ${parts.join(', ')} to ${savedAs}${tail}`,
+    kind: failures > 0 ? 'warning' : 'success',
+  };
+}
