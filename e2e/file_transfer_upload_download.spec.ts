@@ -199,3 +199,26 @@ test('ticked folders and a file come back as one ZIP laid out as in the pod; an 
     `Downloaded 3 file(s), 1 empty folder(s) to ${zip.suggestedFilename()} (1 could not be read)`,
   );
 });
+
+test('a file outside the app folder is downloaded only after the cross-app warning', async ({
+  page,
+  context,
+}) => {
+  const pod = await openAppFiles(page, context);
+  await pod.put({ 'other/x.ttl': '<#x> <#p> <#o>.' });
+  await page.goto('/?page=allPodFiles&path=other');
+  await files(page).getByRole('checkbox', { name: 'Select x.ttl' }).check();
+  const download = toolbar(page).getByRole('button', { name: 'Download', exact: true });
+  const warning = page.getByRole('dialog', { name: 'Cross-App Download Warning' });
+
+  await download.click();
+  await expect(warning).toContainText("This file belongs to another application's data folder.");
+  await warning.getByRole('button', { name: 'Cancel' }).click();
+  await expect(warning).toBeHidden();
+
+  await download.click();
+  const saved = page.waitForEvent('download');
+  await warning.getByRole('button', { name: 'Download Anyway' }).click();
+  expect((await downloaded(await saved)).toString()).toBe('<#x> <#p> <#o>.');
+  await expect(snackBar(page)).toHaveText('File downloaded successfully to x.ttl');
+});
