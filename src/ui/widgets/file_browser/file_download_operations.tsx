@@ -106,7 +106,8 @@ export async function downloadFile(
   try {
     if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppDownloadWarning())) return;
     if (!isMounted()) return;
-    const target = await chooseSaveTarget(cleanEncryptedFileName(displayName(fileName)));
+    const plainName = cleanEncryptedFileName(displayName(fileName));
+    const target = await chooseSaveTarget(plainName);
     if (target === null || !isMounted()) return;
     const dialog = LoadingDialogController.show('Downloading');
     try {
@@ -119,7 +120,7 @@ export async function downloadFile(
         throw new Error('Download failed - please check your connection and permissions');
       }
       if (!isMounted()) return;
-      await target.write(contentToBytes(content, target.name));
+      await target.write(contentToBytes(content, plainName));
       showSnackBar(`File downloaded successfully to ${target.name}`, 'success', 3000);
     } finally {
       dialog.close();
