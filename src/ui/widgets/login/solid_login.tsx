@@ -2,8 +2,6 @@
  * The app's first screen: restores a saved session when it can, otherwise offers Login,
  * Continue, Register and Info, the server field, "Stay signed in" and "Try another WebID".
  */
-import DarkModeIcon from '@mui/icons-material/DarkMode';
-import LightModeIcon from '@mui/icons-material/LightMode';
 import {
   Box,
   Button,
@@ -11,7 +9,6 @@ import {
   Checkbox,
   CircularProgress,
   FormControlLabel,
-  IconButton,
   Link,
   Typography,
 } from '@mui/material';
@@ -27,7 +24,8 @@ import { replaceRootPage } from '../../handlers/root_navigator';
 import { SolidAuthHandler } from '../../handlers/solid_auth_handler';
 import { loginStatusNotifier } from '../../services/login_status_notifier';
 import { platformBrightness } from '../../services/platform_brightness';
-import { nextThemeMode, solidThemeNotifier } from '../../services/theme_notifier';
+import { CornerThemeToggle } from '../theme/corner_theme_toggle';
+import { solidThemeNotifier } from '../../services/theme_notifier';
 import { installShellExtensions } from '../../shell_extensions';
 import { useNotifier } from '../../use_notifier';
 import { launchUrl } from '../../utils/url_launcher';
@@ -183,30 +181,6 @@ function LoginButton({
       >
         {style.label}
       </Button>
-    </MarkdownTooltip>
-  );
-}
-
-function LoginThemeToggle() {
-  const mode = useNotifier(solidThemeNotifier);
-  const brightness = useNotifier(platformBrightness);
-  const target = nextThemeMode(mode, brightness);
-  const text =
-    target === 'dark'
-      ? 'Switch to Dark Mode'
-      : target === 'light'
-        ? 'Switch to Light Mode'
-        : 'Switch to System Mode';
-  const sun = target === 'light' || (target === 'system' && brightness === 'light');
-  return (
-    <MarkdownTooltip message={text}>
-      <IconButton
-        aria-label={text}
-        onClick={() => solidThemeNotifier.toggleTheme()}
-        sx={{ position: 'absolute', top: 8, right: 8, color: sun ? '#ffc107' : '#607d8b' }}
-      >
-        {sun ? <LightModeIcon /> : <DarkModeIcon />}
-      </IconButton>
     </MarkdownTooltip>
   );
 }
@@ -514,7 +488,7 @@ export function SolidLogin(props: SolidLoginProps) {
           >
             {`Version ${version}`}
           </Typography>
-          <LoginThemeToggle />
+          <CornerThemeToggle />
         </Card>
       </Box>
       <LoginSnackBarHost

@@ -3,27 +3,13 @@
  * fields and Cancel / Submit. It is shown as a page of its own (`fullscreen`) or as the content of
  * a dialog (`dialog`); the account dialogs use it too, with some fields in clear text.
  */
-import DarkModeIcon from '@mui/icons-material/DarkMode';
-import LightModeIcon from '@mui/icons-material/LightMode';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  Divider,
-  IconButton,
-  Paper,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Dialog, Divider, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { debugPrint } from '../../../platform/logger';
 import { replaceRootPage } from '../../handlers/root_navigator';
-import { platformBrightness } from '../../services/platform_brightness';
-import { nextThemeMode, solidThemeNotifier } from '../../services/theme_notifier';
-import { useNotifier } from '../../use_notifier';
+import { CornerThemeToggle } from '../theme/corner_theme_toggle';
 import { showDialog } from '../dialog_host';
-import { MarkdownTooltip } from '../markdown_tooltip';
 import { SecretTextField } from './secret_text_field';
 import { securityThemeColors, securityThemeTextStyles } from './security_theme';
 
@@ -90,30 +76,6 @@ function validateAll(
     }
   }
   return next;
-}
-
-function FormThemeToggle() {
-  const mode = useNotifier(solidThemeNotifier);
-  const brightness = useNotifier(platformBrightness);
-  const target = nextThemeMode(mode, brightness);
-  const text =
-    target === 'dark'
-      ? 'Switch to Dark Mode'
-      : target === 'light'
-        ? 'Switch to Light Mode'
-        : 'Switch to System Mode';
-  const sun = target === 'light' || (target === 'system' && brightness === 'light');
-  return (
-    <MarkdownTooltip message={text}>
-      <IconButton
-        aria-label={text}
-        onClick={() => solidThemeNotifier.toggleTheme()}
-        sx={{ position: 'absolute', top: 8, right: 8, color: sun ? '#ffc107' : '#607d8b' }}
-      >
-        {sun ? <LightModeIcon /> : <DarkModeIcon />}
-      </IconButton>
-    </MarkdownTooltip>
-  );
 }
 
 /** The form's card. `close` ends the page or dialog it is shown in. */
@@ -222,7 +184,7 @@ export function SecurityKeyForm({
         p: { xs: 2.5, sm: 3.5 },
       }}
     >
-      <FormThemeToggle />
+      <CornerThemeToggle />
       <Typography id={titleId} component="h2" sx={{ ...styles.heading, pr: 5 }}>
         {config.title}
       </Typography>

@@ -1,0 +1,39 @@
+import { IconButton } from '@mui/material';
+import { useNotifier } from '../../use_notifier';
+import { platformBrightness } from '../../services/platform_brightness';
+import { nextThemeMode, solidThemeNotifier } from '../../services/theme_notifier';
+import { MarkdownTooltip } from '../markdown_tooltip';
+import { drawModeIcon, toggleButtonIcon } from './theme_toggle';
+
+const TARGET_TEXT = {
+  dark: 'Switch to Dark Mode',
+  light: 'Switch to Light Mode',
+  system: 'Switch to System Mode',
+} as const;
+
+/**
+ * The theme toggle in the top right corner of a card (the login panel, the security key form):
+ * its hint names the mode it leads to; the sun is amber, the moon blue-grey.
+ */
+export function CornerThemeToggle() {
+  const mode = useNotifier(solidThemeNotifier);
+  const brightness = useNotifier(platformBrightness);
+  const text = TARGET_TEXT[nextThemeMode(mode, brightness)];
+  const icon = toggleButtonIcon(mode, brightness);
+  return (
+    <MarkdownTooltip message={text}>
+      <IconButton
+        aria-label={text}
+        onClick={() => solidThemeNotifier.toggleTheme()}
+        sx={{
+          position: 'absolute',
+          top: 8,
+          right: 8,
+          color: icon === 'sun' ? '#ffc107' : '#607d8b',
+        }}
+      >
+        {drawModeIcon(icon)}
+      </IconButton>
+    </MarkdownTooltip>
+  );
+}
