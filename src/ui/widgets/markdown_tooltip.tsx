@@ -1,7 +1,7 @@
 import { Box, IconButton, Tooltip, type IconButtonProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import ReactMarkdown from 'react-markdown';
+import ReactMarkdown, { type Components } from 'react-markdown';
 import { launchUrl } from '../utils/url_launcher';
 import { includesLink, tooltipTitle, wordWrap } from '../utils/word_wrap';
 
@@ -23,6 +23,21 @@ export interface MarkdownTooltipProps {
 }
 
 /** Markdown text drawn the way every hint of the app is drawn. */
+/** Markdown links open through the URL launcher (a new tab), never in the app's own page. */
+export const markdownComponents: Components = {
+  a: ({ href, children }) => (
+    <a
+      href={href}
+      onClick={(e) => {
+        e.preventDefault();
+        if (href) launchUrl(href);
+      }}
+    >
+      {children}
+    </a>
+  ),
+};
+
 export function MarkdownText({ text, size = 14 }: { text: string; size?: number }) {
   const theme = useTheme();
   return (
@@ -36,23 +51,7 @@ export function MarkdownText({ text, size = 14 }: { text: string; size?: number 
         '& a': { color: theme.palette.primary.main, textDecoration: 'underline' },
       }}
     >
-      <ReactMarkdown
-        components={{
-          a: ({ href, children }) => (
-            <a
-              href={href}
-              onClick={(e) => {
-                e.preventDefault();
-                if (href) launchUrl(href);
-              }}
-            >
-              {children}
-            </a>
-          ),
-        }}
-      >
-        {text}
-      </ReactMarkdown>
+      <ReactMarkdown components={markdownComponents}>{text}</ReactMarkdown>
     </Box>
   );
 }

@@ -19,10 +19,9 @@ import ReactMarkdown from 'react-markdown';
 import { getAppNameVersion } from '../../../pod/app_info';
 import { debugPrint } from '../../../platform/logger';
 import type { SolidInviteOthersConfig } from '../../models/invite_others_config';
-import { launchUrl } from '../../utils/url_launcher';
 import { showDialog } from '../dialog_host';
 import { InviteOthersDialog } from '../invite/invite_others_dialog';
-import { MarkdownTooltip, TooltipIconButton } from '../markdown_tooltip';
+import { markdownComponents, MarkdownTooltip, TooltipIconButton } from '../markdown_tooltip';
 import { SolidPreferencesDialog } from '../preferences/solid_preferences_dialog';
 import { SolidMenuPreferencesDialog } from '../scaffold/menu_preferences_dialog';
 
@@ -210,23 +209,7 @@ function AboutDialog(props: {
               '& code': { fontFamily: 'monospace' },
             }}
           >
-            <ReactMarkdown
-              components={{
-                a: ({ href, children }) => (
-                  <a
-                    href={href}
-                    onClick={(e) => {
-                      e.preventDefault();
-                      if (href) launchUrl(href);
-                    }}
-                  >
-                    {children}
-                  </a>
-                ),
-              }}
-            >
-              {description}
-            </ReactMarkdown>
+            <ReactMarkdown components={markdownComponents}>{description}</ReactMarkdown>
           </Box>
         )}
         <Divider sx={{ mt: 2, mb: 1 }} />
