@@ -5,7 +5,7 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './support/test';
 import { accountControls, uniqueName, type TestAccount } from '../test/support/accounts';
 import { fillCreateAccount, openRegister } from './support/account_dialog';
 import { answerKeyPrompt, podWithKeys, signInThroughProvider } from './support/pods';

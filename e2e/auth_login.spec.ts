@@ -3,7 +3,7 @@
  * app's origin, the provider's own login and consent pages in the popup, and the app's
  * redirect page handing the answer back.
  */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { build } from 'vite';
 import type { AuthTest } from '../src/auth/testing/login_test_page';
 import { createAccount, uniqueName, type TestAccount } from '../test/support/accounts';

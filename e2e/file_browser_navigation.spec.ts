@@ -3,7 +3,7 @@
  * through the login screen, the test lays out folders and files in their pod with the account's
  * own token from Node, and everything is checked through what the page shows.
  */
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from './support/test';
 import { DpopKeyManager } from '../src/auth/dpop/dpop_key_manager';
 import { DpopTokenGenerator } from '../src/auth/dpop/dpop_token_generator';
 import { clientCredentialsToken } from '../src/auth/testing/client_credentials_token';

@@ -8,7 +8,7 @@
  * catches.
  */
 import { readFile } from 'node:fs/promises';
-import { expect, test, type BrowserContext, type Download, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Download, type Page } from './support/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { DpopKeyManager } from '../src/auth/dpop/dpop_key_manager';
 import { DpopTokenGenerator } from '../src/auth/dpop/dpop_token_generator';

@@ -1,5 +1,5 @@
 /** The login screen's layout at the widths where it changes, and its keyboard order. */
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Login' });
 

@@ -2,7 +2,7 @@
  * The login screen against the run's real Solid server: the first sign-in through the
  * provider's own pages, the saved session at the next start (or not), guests, and logout.
  */
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './support/test';
 import type { TestAccount } from '../test/support/accounts';
 import { answerKeyPrompt, passProviderPages, podWithKeys, signInWithKey } from './support/pods';
 

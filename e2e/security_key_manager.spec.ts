@@ -4,7 +4,7 @@
  * showing, changing, clearing and caching the key. The pod is set up beforehand from Node with
  * the pod client itself, logged in with client credentials.
  */
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './support/test';
 import type { TestAccount } from '../test/support/accounts';
 import { answerKeyPrompt, podWithKeys, signInThroughProvider } from './support/pods';
 

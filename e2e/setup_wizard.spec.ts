@@ -3,7 +3,7 @@
  * led through a first setup after its first sign-in, and a pod that lacks one document through
  * an update. What the wizard made is then read back from the pod with the account's own token.
  */
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './support/test';
 import {
   createAccount,
   loginAccount,

@@ -1,6 +1,6 @@
 /** Every dialog of the shell can be reached and closed with the keyboard alone. */
 import { gotoAsGuest } from './support/guest';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 /** Tabs until the control with this accessible name has the focus. */
 async function tabTo(page: Page, name: string | RegExp, limit = 40) {

@@ -1,6 +1,6 @@
 /** The shell's responsive layout at the widths where it changes form. */
 import { gotoAsGuest, reloadAsGuest } from './support/guest';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 const rail = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const drawerButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });

@@ -1,6 +1,6 @@
 /** Display choices the person makes in the shell, and that they survive a reload. */
 import { gotoAsGuest, reloadAsGuest } from './support/guest';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 const bodyBackground = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.body).backgroundColor);
