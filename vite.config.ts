@@ -3,6 +3,12 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { clientProfile } from './src/app/client_profile';
 import { CLIENT_PROFILE_PATH, deploymentFor } from './src/app/deployment';
+import {
+  metaContentSecurityPolicy,
+  pageHeaders,
+  POLICY_PLACEHOLDER,
+  type PagePolicyOptions,
+} from './src/app/page_policy';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
@@ -40,17 +46,43 @@ function generatedFiles(mode: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), generatedFiles(mode)],
-  define: {
-    __APP_NAME__: JSON.stringify(pkg.displayName),
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  build: {
-    rollupOptions: {
-      input: { main: 'index.html', redirect: 'redirect.html' },
+/** Writes the page policy into the `<meta>` tag of both pages. */
+function pagePolicy(policy: PagePolicyOptions): Plugin {
+  return {
+    name: 'tessaly-page-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replaceAll(POLICY_PLACEHOLDER, metaContentSecurityPolicy(policy)),
     },
-  },
-  server: { port: 4400, strictPort: true, host: 'localhost' },
-  preview: { port: 4400, strictPort: true, host: 'localhost' },
-}));
+  };
+}
+
+export default defineConfig(({ mode, command, isPreview }) => {
+  // Every build but the published one runs next to a Solid server on this machine.
+  const loopback = mode !== 'production';
+  const served: PagePolicyOptions = {
+    loopback,
+    dev: command === 'serve' && !isPreview && !process.env.VITEST,
+  };
+  const built: PagePolicyOptions = { loopback };
+  return {
+    plugins: [react(), generatedFiles(mode), pagePolicy(command === 'build' ? built : served)],
+    define: {
+      __APP_NAME__: JSON.stringify(pkg.displayName),
+      __APP_VERSION__: JSON.stringify(pkg.version),
+    },
+    build: {
+      rollupOptions: {
+        input: { main: 'index.html', redirect: 'redirect.html' },
+      },
+    },
+    // The test runner's own pages run inline scripts: its server sends no page policy.
+    server: {
+      port: 4400,
+      strictPort: true,
+      host: 'localhost',
+      headers: process.env.VITEST ? {} : pageHeaders(served),
+    },
+    preview: { port: 4400, strictPort: true, host: 'localhost', headers: pageHeaders(built) },
+  };
+});
