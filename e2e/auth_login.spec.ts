@@ -43,9 +43,15 @@ test.beforeAll(async () => {
  */
 const BARE_PAGE = '/CHANGELOG.md';
 
+/** The test page's script, served from the app's origin as the page policy demands. */
+const PAGE_SCRIPT = '/auth-test-page.js';
+
 async function openTestPage(page: Page) {
+  await page.route(PAGE_SCRIPT, (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: pageScript }),
+  );
   await page.goto(BARE_PAGE);
-  await page.addScriptTag({ content: pageScript, type: 'module' });
+  await page.addScriptTag({ url: PAGE_SCRIPT, type: 'module' });
   await expect(page.locator('#login')).toBeVisible();
 }
 
