@@ -6,6 +6,7 @@ import { Alert, Snackbar } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../use_notifier';
+import { neutraliseBidi } from '../utils/bidi_text';
 
 interface OpenDialog {
   id: number;
@@ -91,7 +92,7 @@ export function SnackBarHost() {
           onClose={() => snackBar.setValue(null)}
           sx={{ width: '100%', borderRadius: 2, whiteSpace: 'pre-line' }}
         >
-          {current.message}
+          {neutraliseBidi(current.message)}
         </Alert>
       ) : undefined}
     </Snackbar>

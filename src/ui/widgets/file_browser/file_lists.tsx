@@ -2,6 +2,8 @@ import FolderIcon from '@mui/icons-material/Folder';
 import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
 import { alpha, Box, Checkbox, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { neutraliseBidi } from '../../utils/bidi_text';
+import { IsolatedName } from '../isolated_name';
 import { useElementWidth } from '../scaffold/use_element_width';
 import {
   badgeText,
@@ -135,7 +137,7 @@ export function DirectoryList({
       <Box role="list">
         {value.directories.map((name) => {
           const count = value.directoryCounts.get(name);
-          const label = displayName(name);
+          const label = neutraliseBidi(displayName(name));
           return (
             <Row
               key={name}
@@ -147,7 +149,7 @@ export function DirectoryList({
             >
               <FolderIcon color="primary" sx={{ fontSize: 22, mx: 1 }} aria-hidden />
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
-                {label}
+                <IsolatedName name={displayName(name)} />
               </Typography>
               {count === undefined ? (
                 <CircularProgress size={12} aria-label="Counting items" sx={{ mr: 1 }} />
@@ -186,7 +188,7 @@ function FileRowContent({ file, width }: { file: FileItem; width: number }) {
       )}
       <Box sx={{ minWidth: 0, flex: 1, py: 0.75 }}>
         <Typography noWrap sx={{ fontWeight: 500, fontSize: 14 }}>
-          {displayName(file.name)}
+          <IsolatedName name={displayName(file.name)} />
         </Typography>
         {width > 150 && (
           <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
@@ -218,7 +220,7 @@ export function FileList({
           <Row
             key={file.name}
             ticked={value.selectedItems.has(fileKey(file.name))}
-            label={displayName(file.name)}
+            label={neutraliseBidi(displayName(file.name))}
             padding={padding}
             onToggle={() => state.toggleItemSelection(fileKey(file.name))}
             onOpen={() => onFileSelected(file.name, value.currentPath)}

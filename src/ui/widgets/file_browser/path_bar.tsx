@@ -29,6 +29,7 @@ import {
 import { Fragment, useState, type ReactNode } from 'react';
 import { MarkdownTooltip, TooltipIconButton } from '../markdown_tooltip';
 import { getFriendlyFolderName, itemSummary } from './file_browser_model';
+import { IsolatedName } from '../isolated_name';
 import { displayName } from './path_utils';
 import { FILE_SORT_OPTIONS, sortOptionDisplayLabel } from './file_sort_option';
 import {
@@ -245,7 +246,7 @@ export function PathBar({
           noWrap
           sx={{ fontWeight: 700, fontSize: 16, minWidth: 0, flexShrink: 0, maxWidth: '65%' }}
         >
-          {getFriendlyFolderName(value.currentPath, value.homePath)}
+          <IsolatedName name={getFriendlyFolderName(value.currentPath, value.homePath)} />
         </Typography>
         <Typography
           noWrap
@@ -292,7 +293,14 @@ export function PathBar({
             color: 'text.secondary',
           }}
         >
-          {value.currentPath === '' ? '/' : value.currentPath.split('/').map(displayName).join('/')}
+          {value.currentPath === ''
+            ? '/'
+            : value.currentPath.split('/').map((segment, i) => (
+                <Fragment key={i}>
+                  {i > 0 && '/'}
+                  <IsolatedName name={displayName(segment)} />
+                </Fragment>
+              ))}
         </Typography>
       </Box>
     </Card>

@@ -7,6 +7,7 @@ import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { Notifier } from '../../../platform/notifier';
 import { useNotifier } from '../../use_notifier';
+import { neutraliseBidi } from '../../utils/bidi_text';
 import { LoginColour, type SolidLoginThemeMode } from './solid_login_theme';
 
 export interface SolidLoginSnackbarConfig {
@@ -57,7 +58,7 @@ export function LoginSnackBarHost({
       sx={{ bottom: { xs: 16, sm: 24 } }}
     >
       <SnackbarContent
-        message={snack?.message}
+        message={snack && neutraliseBidi(snack.message)}
         action={
           snack?.action ? (
             <Button
