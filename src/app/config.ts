@@ -2,13 +2,7 @@
  * The fixed configuration of Tessaly: every text, address and setting the app hands to the
  * views. Views never hard-code these; they take them from here.
  */
-import {
-  CLIENT_PROFILE_PATH,
-  MAKER_SITE,
-  REDIRECT_PATH,
-  SOURCE_REPOSITORY,
-  deployment,
-} from './deployment';
+import { CLIENT_PROFILE_PATH, REDIRECT_PATH, deployment, type Deployment } from './deployment';
 
 /** The product's title text, and the three forms derived from it. */
 export const TITLE_TEXT = 'Tessaly - File Browser for Solid Pods';
@@ -194,6 +188,20 @@ export const statusBarConfig = {
   customItems: [] as const,
 } as const;
 
+/** The about box's closing lines: links to the source and community pages the build names. */
+export function moreInformation(
+  links: Pick<Deployment, 'sourceUrl' | 'communityUrl'>,
+): readonly string[] {
+  const source = links.sourceUrl && `[Tessaly source repository](${links.sourceUrl})`;
+  const community = links.communityUrl && `[Velmora community](${links.communityUrl})`;
+  if (source && community) {
+    return ['', 'For more information, visit the', `${source} and our`, `${community} web site.`];
+  }
+  if (source) return ['', 'For more information, visit the', `${source}.`];
+  if (community) return ['', 'For more information, visit our', `${community} web site.`];
+  return [];
+}
+
 export const aboutConfig = {
   applicationName: APP_NAME,
   applicationIcon: APP_ICON,
@@ -217,10 +225,7 @@ export const aboutConfig = {
       '🎨 Theme switching (light/dark/system);',
       '',
       '🧭 Responsive navigation (rail ↔ drawer).',
-      '',
-      'For more information, visit the',
-      `[Tessaly source repository](${SOURCE_REPOSITORY}) and our`,
-      `[Velmora community](${MAKER_SITE}) web site.`,
+      ...moreInformation(deployment),
     ],
     8,
   ),

@@ -3,50 +3,81 @@
  *
  * `npm start` and the tests build in the "loopback" mode: the app on http://localhost:4400/ next to
  * the embedded Solid server on http://localhost:3000/. A production build (`vite build`) serves
- * the app from its published address and starts with a public community pod server.
+ * the app from its published address and starts with a public community pod server. The pages the
+ * app links to (help, change log, installers, source, community) are whatever the build was
+ * configured with; a link without a configured page is not shown.
  */
 export interface Deployment {
   /** The address the web build is served from, ending in "/". */
   appUrl: string;
   /** The Solid server the login screen starts with. */
   defaultServer: string;
-  /** Help and support page (the source repository's front page). */
-  helpUrl: string;
-  /** The change log read by the version label. */
-  changelogUrl: string;
-  /** The page that offers installers. */
-  installersUrl: string;
+  /** Help and support page (the Info button); none hides the button. */
+  helpUrl: string | null;
+  /** The change log read by the version label; with none the label only shows the version. */
+  changelogUrl: string | null;
+  /** The page that offers installers (the Update chip); none hides the chip. */
+  installersUrl: string | null;
+  /** The app's source repository, linked from the about box. */
+  sourceUrl: string | null;
+  /** The maker's community web site, linked from the about box. */
+  communityUrl: string | null;
 }
 
-/** The app's source repository and the maker's web site; replace them when publishing a fork. */
-export const SOURCE_REPOSITORY = 'https://git.velmora.org/velmora/tessaly';
-export const MAKER_SITE = 'https://velmora.org';
+/**
+ * The links of a build, from environment variables read at build time (`VITE_HELP_URL=… npm run
+ * build`; see the README). An unset, empty or non-http(s) value names no page.
+ */
+export interface LinkSettings {
+  VITE_HELP_URL?: string;
+  VITE_CHANGELOG_URL?: string;
+  VITE_INSTALLERS_URL?: string;
+  VITE_SOURCE_URL?: string;
+  VITE_COMMUNITY_URL?: string;
+}
 
 export const LOCAL_APP_URL = 'http://localhost:4400/';
 export const LOCAL_SOLID_SERVER = 'http://localhost:3000/';
+export const PUBLISHED_APP_URL = 'https://tessaly.velmora.org/';
 
-const local: Deployment = {
-  appUrl: LOCAL_APP_URL,
-  defaultServer: LOCAL_SOLID_SERVER,
-  helpUrl: `${LOCAL_APP_URL}README.md`,
-  changelogUrl: `${LOCAL_APP_URL}CHANGELOG.md`,
-  installersUrl: `${LOCAL_APP_URL}installers/`,
-};
+/** A configured address, or null when none (or no usable one) is given. */
+export function configuredUrl(value: string | undefined): string | null {
+  const text = value?.trim();
+  if (!text) return null;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
 
-const published: Deployment = {
-  appUrl: 'https://tessaly.velmora.org/',
-  defaultServer: 'https://solidcommunity.net/',
-  helpUrl: SOURCE_REPOSITORY,
-  changelogUrl: `${SOURCE_REPOSITORY}/blob/dev/CHANGELOG.md`,
-  installersUrl: `${MAKER_SITE}/installers/`,
-};
-
-export function deploymentFor(mode: string): Deployment {
-  return mode === 'production' ? published : local;
+export function deploymentFor(mode: string, env: LinkSettings = {}): Deployment {
+  const links = {
+    helpUrl: configuredUrl(env.VITE_HELP_URL),
+    changelogUrl: configuredUrl(env.VITE_CHANGELOG_URL),
+    installersUrl: configuredUrl(env.VITE_INSTALLERS_URL),
+    sourceUrl: configuredUrl(env.VITE_SOURCE_URL),
+    communityUrl: configuredUrl(env.VITE_COMMUNITY_URL),
+  };
+  if (mode === 'production') {
+    return { appUrl: PUBLISHED_APP_URL, defaultServer: 'https://solidcommunity.net/', ...links };
+  }
+  // A local build serves its own README (as help) and change log; it has no installers.
+  return {
+    appUrl: LOCAL_APP_URL,
+    defaultServer: LOCAL_SOLID_SERVER,
+    ...links,
+    helpUrl: links.helpUrl ?? `${LOCAL_APP_URL}README.md`,
+    changelogUrl: links.changelogUrl ?? `${LOCAL_APP_URL}CHANGELOG.md`,
+  };
 }
 
 // `import.meta.env` is absent when the build configuration itself reads this module.
-export const deployment: Deployment = deploymentFor(import.meta.env?.MODE ?? 'loopback');
+export const deployment: Deployment = deploymentFor(
+  import.meta.env?.MODE ?? 'loopback',
+  import.meta.env ?? {},
+);
 
 /** Path of the client identifier document under the app's address. */
 export const CLIENT_PROFILE_PATH = 'tessaly/client-profile.jsonld';

@@ -12,14 +12,14 @@ import {
   DialogTitle,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { debugPrint } from '../platform/logger';
 import { showDialog } from './widgets/dialog_host';
+import { SolidPreferencesDialog } from './widgets/preferences/solid_preferences_dialog';
 
 export interface ShellExtensions {
   /** The login page shown after logout or when the person asks to log in. */
   buildLoginPage: (child: ReactNode | null) => ReactNode;
-  /** The profile editor (display name, picture, privacy). */
-  openProfileEditor: () => Promise<void>;
+  /** The profile editor (display name, picture, privacy); none until that page exists. */
+  openProfileEditor: (() => Promise<void>) | null;
   /** The POD password dialog; may raise `NotLoggedInException`. */
   openChangePassword: () => Promise<void>;
   /** The security key manager; calls `onKeyStatusChanged` whenever the key is saved or forgotten. */
@@ -55,7 +55,7 @@ function SimpleDialog(props: {
 
 const defaults: ShellExtensions = {
   buildLoginPage: () => null,
-  openProfileEditor: async () => debugPrint('Profile editor is not available in this build'),
+  openProfileEditor: null,
   openChangePassword: async () => {
     const { changePasswordPopup } = await import('./widgets/account/change_password_popup');
     await changePasswordPopup();
@@ -89,6 +89,15 @@ const defaults: ShellExtensions = {
 };
 
 export const shellExtensions: ShellExtensions = { ...defaults };
+
+/**
+ * What the profile picture and "Settings" open: the profile editor, or while there is none the
+ * preferences dialog.
+ */
+export async function openSettings(): Promise<void> {
+  if (shellExtensions.openProfileEditor) return shellExtensions.openProfileEditor();
+  await SolidPreferencesDialog.show();
+}
 
 export function installShellExtensions(changes: Partial<ShellExtensions>): void {
   Object.assign(shellExtensions, changes);

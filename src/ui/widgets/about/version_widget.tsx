@@ -20,9 +20,10 @@ import { showDialog } from '../dialog_host';
 import { MarkdownText, MarkdownTooltip, TooltipIconButton } from '../markdown_tooltip';
 import { convertToRawUrl, formatReleaseDate, readChangelog } from './version_utils';
 
+/** The build's change log and installer pages; a page that is not configured is not offered. */
 export interface SolidVersionConfig {
-  changelogUrl: string;
-  downloadUrl: string;
+  changelogUrl: string | null;
+  downloadUrl: string | null;
 }
 
 interface VersionState {
@@ -151,6 +152,11 @@ export function VersionWidget({
   useEffect(() => {
     let live = true;
     (async () => {
+      if (!changelogUrl) {
+        // Nothing to compare with: the label shows the running version only.
+        if (live) setState((s) => ({ ...s, latestVersion: version, loading: false }));
+        return;
+      }
       try {
         const answer = await fetch(convertToRawUrl(changelogUrl));
         if (answer.status !== 200)
@@ -180,6 +186,21 @@ export function VersionWidget({
   const dated = !state.loading && state.fetched && state.releaseDate !== '';
   const label = `Version ${version}${dated ? ` - ${formatReleaseDate(state.releaseDate)}` : ''}`;
   const colour = state.loading ? 'grey.500' : state.isLatest ? '#1e88e5' : '#e53935';
+  const text = (
+    <Typography
+      noWrap
+      sx={{
+        fontSize: 16,
+        color: colour,
+        fontWeight: state.isLatest || state.loading ? 400 : 700,
+      }}
+    >
+      {label}
+    </Typography>
+  );
+  if (!changelogUrl) {
+    return <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, px: 0.5 }}>{text}</Box>;
+  }
 
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '4px', minWidth: 0 }}>
@@ -188,19 +209,10 @@ export function VersionWidget({
           onClick={() => showChangelog(state.changelog, changelogUrl)}
           sx={{ borderRadius: 1, px: 0.5, maxWidth: '100%' }}
         >
-          <Typography
-            noWrap
-            sx={{
-              fontSize: 16,
-              color: colour,
-              fontWeight: state.isLatest || state.loading ? 400 : 700,
-            }}
-          >
-            {label}
-          </Typography>
+          {text}
         </ButtonBase>
       </MarkdownTooltip>
-      {!state.loading && !state.isLatest && (
+      {!state.loading && !state.isLatest && downloadUrl && (
         <MarkdownTooltip
           message={`\n    **New version ${state.latestVersion} available**\n\n    Tap to download and install the latest release. The download URL\n    will open in the default external handler (typically your system\n    browser or the relevant platform installer).\n\n    `}
         >

@@ -19,7 +19,7 @@ import { NotLoggedInException } from '../../../pod/exceptions';
 import { debugPrint } from '../../../platform/logger';
 import { profileDisplayName, profileNotifier } from '../../services/profile_notifier';
 import { session } from '../../session_adapter';
-import { shellExtensions } from '../../shell_extensions';
+import { openSettings, shellExtensions } from '../../shell_extensions';
 import { useNotifier } from '../../use_notifier';
 import { showSnackBar } from '../dialog_host';
 import { MarkdownTooltip } from '../markdown_tooltip';
@@ -65,6 +65,13 @@ export function SolidProfileAvatar({ size, badge = false }: { size: number; badg
       {avatar}
     </Badge>
   );
+}
+
+/** What "Settings" (and the drawer's picture) opens, in its tooltip. */
+export function settingsTooltip(): string {
+  return shellExtensions.openProfileEditor
+    ? '**Settings**\n\nManage your profile — display name, avatar, and privacy controls.'
+    : '**Settings**\n\nChoose which buttons the app bar shows, in which order, and which sit in its overflow menu.';
 }
 
 async function checkLoggedIn(): Promise<boolean> {
@@ -149,8 +156,8 @@ export function ProfileMenuChip(props: { onLogin: () => void; onLogout: () => vo
         <Entry
           icon={<SettingsIcon fontSize="small" />}
           text="Settings"
-          tooltip="**Settings**\n\nManage your profile — display name, avatar, and privacy controls."
-          onClick={choose(() => shellExtensions.openProfileEditor())}
+          tooltip={settingsTooltip()}
+          onClick={choose(openSettings)}
         />
         {sessionEntries && <Divider />}
         {sessionEntries && (

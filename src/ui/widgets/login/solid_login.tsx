@@ -33,7 +33,12 @@ import { MarkdownTooltip } from '../markdown_tooltip';
 import { useElementWidth } from '../scaffold/use_element_width';
 import { knownSolidServers } from './known_servers';
 import { hideLoginSnackBar, LoginSnackBarHost, showLoginSnackBar } from './login_snack_bar';
-import { completePendingRedirectLogin, SolidLoginAuthHandler } from './solid_login_auth_handler';
+import {
+  completePendingRedirectLogin,
+  isLoginCancelled,
+  LOGIN_CANCELLED_SNACK,
+  SolidLoginAuthHandler,
+} from './solid_login_auth_handler';
 import { solidLoginExtensions } from './solid_login_extensions';
 import { showSecureStorageDialog } from './secure_storage_dialog';
 import { SolidLoginRequiredDialog } from './solid_login_required_dialog';
@@ -67,8 +72,8 @@ export interface SolidLoginProps {
   image: string;
   logo: string;
   defaultServer: string;
-  /** The help and support page. */
-  link: string;
+  /** The help and support page; with none the Info button is not shown. */
+  link: string | null;
   /** The page shown after login or "Continue". */
   child: ReactNode;
   appDirectory: string;
@@ -129,7 +134,7 @@ function configureAuthHandler(props: SolidLoginProps) {
     appDirectory: props.appDirectory,
     child: props.child,
     oidcClientId: props.oidcClientId,
-    link: props.link,
+    link: props.link ?? undefined,
     redirectUris: props.redirectUris,
     title: props.title,
     defaultServer: props.defaultServer,
@@ -247,9 +252,12 @@ export function SolidLogin(props: SolidLoginProps) {
         }
       } catch (e) {
         debugPrint(`completeRedirectLogin failed: ${e}`);
-        showLoginSnackBar('Unable to complete the login. The server may be inaccessible or down.', {
-          durationMs: 5000,
-        });
+        showLoginSnackBar(
+          isLoginCancelled(e)
+            ? LOGIN_CANCELLED_SNACK
+            : 'Unable to complete the login. The server may be inaccessible or down.',
+          { durationMs: 5000 },
+        );
       }
       if (!mounted.current) return;
       if (!handler.staySignedIn) {
@@ -424,7 +432,9 @@ export function SolidLogin(props: SolidLoginProps) {
             />
             <LoginButton style={styles.continue} onClick={() => void handler.continueAction()} />
             <LoginButton style={styles.register} onClick={register} />
-            <LoginButton style={styles.info} onClick={() => launchUrl(props.link)} />
+            {props.link && (
+              <LoginButton style={styles.info} onClick={() => launchUrl(props.link!)} />
+            )}
           </Box>
           <Box sx={{ order: 4 }}>
             <SolidServerField

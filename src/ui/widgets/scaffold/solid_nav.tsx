@@ -21,11 +21,11 @@ import { getAppNameVersion } from '../../../pod/app_info';
 import { debugPrint } from '../../../platform/logger';
 import { WebIdParts } from '../../models/web_id_parts';
 import { profileDisplayName, profileNotifier } from '../../services/profile_notifier';
-import { shellExtensions } from '../../shell_extensions';
+import { openSettings, shellExtensions } from '../../shell_extensions';
 import { useNotifier } from '../../use_notifier';
 import { launchUrl } from '../../utils/url_launcher';
 import { VersionWidget, type SolidVersionConfig } from '../about/version_widget';
-import { SolidProfileAvatar } from '../app_bar/profile_menu_chip';
+import { SolidProfileAvatar, settingsTooltip } from '../app_bar/profile_menu_chip';
 import { MarkdownTooltip } from '../markdown_tooltip';
 
 export interface SolidNavTab {
@@ -193,17 +193,20 @@ function SolidNavDrawerHeader({ userInfo }: { userInfo: SolidNavUserInfo }) {
     };
   }, [wantsVersion]);
 
+  const editor = shellExtensions.openProfileEditor !== null;
   const parts = WebIdParts.tryParse(userInfo.webId);
   const name = profileDisplayName(profile) ?? (parts?.username || 'Not logged in');
   return (
     <Box sx={{ px: 2.5, pt: 3, pb: 2 }}>
-      <ButtonBase
-        aria-label="Edit profile"
-        onClick={() => void shellExtensions.openProfileEditor()}
-        sx={{ borderRadius: '50%' }}
-      >
-        <SolidProfileAvatar size={64} badge />
-      </ButtonBase>
+      <MarkdownTooltip message={settingsTooltip()}>
+        <ButtonBase
+          aria-label={editor ? 'Edit profile' : 'Settings'}
+          onClick={() => void openSettings()}
+          sx={{ borderRadius: '50%' }}
+        >
+          <SolidProfileAvatar size={64} badge={editor} />
+        </ButtonBase>
+      </MarkdownTooltip>
       <Typography variant="h6" sx={{ mt: 1.5, fontWeight: 600 }}>
         {name}
       </Typography>
