@@ -15,6 +15,13 @@ async function withProfile(data: SolidAuthData, webId: string): Promise<AuthResu
   return [data, webId, new TextDecoder().decode(profile)];
 }
 
+let lastFailure: unknown = null;
+
+/** What made the last `solidAuthenticate` give null (a cancelled login, say), if anything did. */
+export function lastAuthenticateFailure(): unknown {
+  return lastFailure;
+}
+
 /**
  * Logs in at the server or WebID typed by the person (the browser flow), or reuses a live
  * session. Gives null on any failure, after one diagnostic line.
@@ -24,6 +31,7 @@ export async function solidAuthenticate(
   oidcClientId: string,
   redirectUris: readonly string[],
 ): Promise<AuthResult | null> {
+  lastFailure = null;
   try {
     if (await isUserLoggedIn()) {
       const data = await AuthDataManager.loadAuthData();
@@ -52,6 +60,7 @@ export async function solidAuthenticate(
     );
     return await withProfile(data, data.webId);
   } catch (e) {
+    lastFailure = e;
     debugPrint(`Solid Authenticate Failed: ${e}`);
     return null;
   }

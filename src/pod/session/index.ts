@@ -1,5 +1,10 @@
 export { AuthDataManager, type SessionManager } from './auth_data_manager';
-export { solidAuthenticate, tryRestoreSession, type AuthResult } from './authenticate';
+export {
+  lastAuthenticateFailure,
+  solidAuthenticate,
+  tryRestoreSession,
+  type AuthResult,
+} from './authenticate';
 export { logoutPod, silentLogout } from './logout';
 export { pickRedirectUri, solidOidcConfig, SOLID_SCOPES } from './oidc_config';
 export {

@@ -30,7 +30,8 @@ export async function silentLogout(): Promise<boolean> {
     const removed = await AuthDataManager.removeAuthData();
     if (logoutUrl) {
       try {
-        await fetch(logoutUrl, { credentials: 'include' });
+        // A plain request: no cookies, no referrer, nothing of the app's session goes with it.
+        await fetch(logoutUrl, { credentials: 'omit', referrerPolicy: 'no-referrer' });
       } catch (e) {
         debugPrint(`silentLogout() headless logout failed (non-critical): ${e}`);
       }

@@ -3,7 +3,7 @@
  * another WebID, finish a login that came back to the page, and check the pod afterwards.
  */
 import type { ReactNode } from 'react';
-import { SolidAuthManager } from '../../../auth';
+import { SolidAuthManager, SolidAuthTokenException } from '../../../auth';
 import { AppInfo } from '../../../pod/app_info';
 import {
   clearPodStructureInitialised,
@@ -16,6 +16,7 @@ import {
   deleteLogIn,
   getWebId,
   isUserLoggedIn,
+  lastAuthenticateFailure,
   silentLogout,
   solidAuthenticate,
 } from '../../../pod/session';
@@ -33,6 +34,16 @@ import { solidLoginExtensions, type DefaultPodStructure } from './solid_login_ex
 
 /** The busy dialog's animation for logging in. */
 export const LOGIN_ANIMATION = 7;
+
+export const LOGIN_CANCELLED_SNACK = 'Login was cancelled.';
+
+/** A login the person ended: the login window closed, or "Cancel" on the provider's pages. */
+export function isLoginCancelled(e: unknown): boolean {
+  return (
+    e instanceof SolidAuthTokenException &&
+    (e.reason === 'cancelled' || e.reason === 'access_denied')
+  );
+}
 
 export const SECURE_STORAGE_SNACK =
   'Cannot access secure storage. If your system keyring is locked, please unlock it and try again.';
@@ -183,6 +194,10 @@ export class SolidLoginAuthHandler {
 
     if (!result) {
       if (await isUserLoggedIn().catch(() => false)) return this.podCheck();
+      if (isLoginCancelled(lastAuthenticateFailure())) {
+        showLoginSnackBar(LOGIN_CANCELLED_SNACK, { durationMs: 5000 });
+        return false;
+      }
       showLoginSnackBar(
         `Unable to authenticate with ${server}. The server may be inaccessible or down.`,
         { durationMs: 5000 },
