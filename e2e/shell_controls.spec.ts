@@ -45,8 +45,10 @@ test.describe('settings until a profile page exists', () => {
   test("the drawer's picture opens the preferences dialog", async ({ page }) => {
     await openAsGuest(page, 390);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Settings' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+    await drawer.getByRole('button', { name: 'Settings' }).click();
     await expect(preferencesDialog(page)).toBeVisible();
+    await expect(drawer).toHaveCount(0);
   });
 });
 

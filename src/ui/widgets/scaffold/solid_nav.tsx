@@ -178,7 +178,13 @@ export const SolidNavDrawerUrlHelper = {
   },
 };
 
-function SolidNavDrawerHeader({ userInfo }: { userInfo: SolidNavUserInfo }) {
+function SolidNavDrawerHeader({
+  userInfo,
+  onClose,
+}: {
+  userInfo: SolidNavUserInfo;
+  onClose: () => void;
+}) {
   const profile = useNotifier(profileNotifier);
   const [version, setVersion] = useState<string | null>(null);
   const wantsVersion = userInfo.versionConfig !== undefined;
@@ -201,7 +207,10 @@ function SolidNavDrawerHeader({ userInfo }: { userInfo: SolidNavUserInfo }) {
       <MarkdownTooltip message={settingsTooltip()}>
         <ButtonBase
           aria-label={editor ? 'Edit profile' : 'Settings'}
-          onClick={() => void openSettings()}
+          onClick={() => {
+            onClose();
+            void openSettings();
+          }}
           sx={{ borderRadius: '50%' }}
         >
           <SolidProfileAvatar size={64} badge={editor} />
@@ -286,7 +295,7 @@ export function SolidNavDrawer(props: {
         },
       }}
     >
-      <SolidNavDrawerHeader userInfo={props.userInfo} />
+      <SolidNavDrawerHeader userInfo={props.userInfo} onClose={props.onClose} />
       {props.showPageTiles && (
         <List component="nav" aria-label="Pages">
           {props.tabs.map((tab, i) => {
