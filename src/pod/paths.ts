@@ -23,6 +23,7 @@ export const getAuthUserIndKeyPath = () => appPath('sharing', 'auth-user-ind-key
 export const getSharedDirPath = () => appPath('shared');
 export const getSharedKeyFilePath = () => appPath('shared', 'shared-keys.ttl');
 export const getPermLogFilePath = () => appPath('logs', 'permissions-log.ttl');
+export const getNotificationsDirPath = () => appPath('notifications');
 
 /**
  * The pod root of another person's WebID: the WebID without "profile/card#me". A WebID of any
