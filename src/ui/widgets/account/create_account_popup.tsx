@@ -24,7 +24,7 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const POD_NAME_TAKEN_SNACK =
   'That Pod name is already taken on this server. Please choose another one.';
 export const POD_NOT_CREATED_SNACK =
-  'Your account was created, but its Pod was not. Submit again with the same email address and password to finish.\n';
+  'Your account was created, but its Pod was not. Submit again with the same email address and password to finish.';
 export const ALREADY_COMPLETE_SNACK =
   'You already have an account on this server with this email address and password. You can now log in.';
 const POD_NAME_PATTERN = /^[a-zA-Z0-9._~-]+$/;
@@ -120,7 +120,7 @@ export async function createAccountPopup(serverUrl: string): Promise<boolean> {
         }
         if (e instanceof CssPodCreationFailedException) {
           debugPrint(`createAccountPopup() failed: ${e}`);
-          showSnackBar(`${POD_NOT_CREATED_SNACK}${e.message}`, 'error', 9000);
+          showSnackBar(POD_NOT_CREATED_SNACK, 'error', 7000);
           return;
         }
         close(false);
