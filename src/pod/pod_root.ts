@@ -23,7 +23,7 @@ const PIM_STORAGE_TYPE = 'http://www.w3.org/ns/pim/space#Storage';
 export class PodRootNotFoundException extends Error {
   constructor(readonly webId: string) {
     super(
-      `No POD was found for the WebID ${webId}: its profile names no storage, and the server shows none above it.`,
+      `No POD was found for the WebID ${webId}: its profile names no storage, and the server shows none above it. Nothing was written.`,
     );
     this.name = 'PodRootNotFoundException';
   }
