@@ -6,7 +6,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type BrowserContext, type Page } from './support/test';
-import { accountControls, uniqueName, type TestAccount } from '../test/support/accounts';
+import {
+  accountControls,
+  createAccount,
+  uniqueName,
+  type TestAccount,
+} from '../test/support/accounts';
 import { fillCreateAccount, openRegister } from './support/account_dialog';
 import { answerKeyPrompt, podWithKeys, signInThroughProvider } from './support/pods';
 
@@ -64,6 +69,56 @@ test('Register creates an account and pod on the server in the field; a taken em
   ).toBeVisible({ timeout: 20_000 });
   await expect(dialog).toBeVisible();
   await expect(dialog.getByLabel('Email Address', { exact: true })).toHaveValue(email);
+});
+
+test('Register refuses a Pod name in use, and a Pod that failed is made by submitting again', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const taken = await createAccount(server, { podName: uniqueName('taken') });
+  const podName = uniqueName('later');
+  const email = `${podName}@example.org`;
+  const dialog = await openRegister(page, server.baseUrl);
+  await fillCreateAccount(dialog, { email, password: 'a good password', podName: taken.podName });
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(
+    page.getByText('That Pod name is already taken on this server. Please choose another one.'),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(dialog).toBeVisible();
+  expect(await accountLoginStatus(email, 'a good password')).toBe(403);
+
+  // The server fails the pod creation once, after the account and its login exist.
+  let failed = false;
+  await page.route(/\/\.account\/account\/[^/]+\/pod\/$/, async (route) => {
+    if (failed || route.request().method() !== 'POST') return route.fallback();
+    failed = true;
+    await route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: '{"message":"boom"}',
+    });
+  });
+  await dialog.getByLabel('Pod Name', { exact: true }).fill(podName);
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(
+    page.getByText(
+      'Your account was created, but its Pod was not. Submit again with the same email address and password to finish.',
+    ),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(dialog).toBeVisible();
+  for (const width of [390, 1366]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.screenshot({ path: `/tmp/access-register-pod-failed-${width}.png` });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.getByText(`Pod URL: ${server.baseUrl}${podName}/`)).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByText('Account and Pod created successfully!')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  expect((await fetch(`${server.baseUrl}${podName}/profile/card`)).status).toBe(200);
 });
 
 test.describe('a server without the account API', () => {

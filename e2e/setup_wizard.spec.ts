@@ -136,8 +136,9 @@ test('a newcomer registers, signs in, sets the pod up in the wizard and reaches 
     const expected: [string, string[]][] = [
       ['sharing/public-key.ttl.acl', ['Read']],
       ['logs/permissions-log.ttl.acl', ['Append']],
-      ['shared/.acl', ['Read', 'Write']],
-      ['notifications/.acl', ['Append']],
+      ['shared/.acl', []],
+      ['shared/shared-keys.ttl.acl', []],
+      ['notifications/.acl', []],
       ['profile/.acl', []],
     ];
     for (const [path, modes] of expected) {
@@ -195,7 +196,7 @@ test('a pod missing one access document is updated with its existing key', async
   const after = await podClient(account);
   try {
     expect((await after.check())[0]).toBe(true);
-    expect(await publicModes(await after.text(aclUrl), aclUrl)).toEqual(['Append']);
+    expect(await publicModes(await after.text(aclUrl), aclUrl)).toEqual([]);
   } finally {
     await after.end();
   }

@@ -20,5 +20,9 @@ export class SecurityKeyVerificationException extends PodException {}
 export class CssAccountApiNotSupportedException extends PodException {}
 export class CssWrongCredentialsException extends PodException {}
 export class CssEmailAlreadyRegisteredException extends PodException {}
+/** The pod name asked for is in use on the server. */
+export class CssPodNameTakenException extends PodException {}
+/** The account and its login exist, but its pod could not be made. */
+export class CssPodCreationFailedException extends PodException {}
 /** The UI kit's own failure class; nothing raises it yet. */
 export class SolidAuthException extends PodException {}

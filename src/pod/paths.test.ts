@@ -19,6 +19,7 @@ import {
   isPathInCurrentApp,
   normalizeFilePath,
 } from './paths';
+import { clearPodRoot, usePodRoot } from './pod_root';
 import { setWebIdSource } from './session_web_id';
 
 const WEB_ID = 'https://pods.example/alice/profile/card#me';
@@ -27,6 +28,7 @@ const ROOT = 'https://pods.example/alice/';
 beforeAll(() => {
   setAppDirName('');
   setWebIdSource(async () => WEB_ID);
+  usePodRoot(WEB_ID, ROOT);
 });
 
 describe('app folder layout', () => {
@@ -51,16 +53,6 @@ describe('URLs from paths', () => {
       'another WebID',
       () => getFileUrl('x.ttl', 'http://h:3000/bob/profile/card#me'),
       'http://h:3000/bob/x.ttl',
-    ],
-    [
-      'WebID of another form is used unchanged',
-      () => getFileUrl('x.ttl', 'https://me.example/#i'),
-      'https://me.example/#i',
-    ],
-    [
-      '... and gets a slash as a folder',
-      () => getDirUrl('x', 'https://me.example/id'),
-      'https://me.example/id/',
     ],
     [
       'relative to the app',
@@ -90,6 +82,32 @@ describe('URLs from paths', () => {
     ],
   ])('%s', async (_name, run, expected) => {
     expect(await run()).toBe(expected);
+  });
+
+  it.each([
+    ['https://me.example/#i', 'x.ttl'],
+    ['https://me.example/id', 'x'],
+  ])('has no URL in the pod of %s, a WebID of another form', async (webId, path) => {
+    await expect(getFileUrl(path, webId)).rejects.toThrow(
+      `Cannot find the POD of ${webId}: the WebID does not end in profile/card#me`,
+    );
+    await expect(getDirUrl(path, webId)).rejects.toThrow('Cannot find the POD');
+  });
+
+  it("puts the logged-in person's paths under the pod root resolved for them", async () => {
+    const webId = 'https://id.example/people/alice#me';
+    setWebIdSource(async () => webId);
+    usePodRoot(webId, 'https://storage.example/a/');
+    try {
+      expect(await getFileUrl('tessaly/data/a.txt')).toBe(
+        'https://storage.example/a/tessaly/data/a.txt',
+      );
+      expect(await getDirUrl('tessaly', webId)).toBe('https://storage.example/a/tessaly/');
+    } finally {
+      clearPodRoot();
+      setWebIdSource(async () => WEB_ID);
+      usePodRoot(WEB_ID, ROOT);
+    }
   });
 
   it('has no URL for a path when nobody is logged in', async () => {

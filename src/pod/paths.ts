@@ -1,15 +1,15 @@
 /**
  * The app's folder layout and how pod paths become URLs.
  *
- * A pod-relative path has no leading "/" ("" is the pod root). URLs are built from the WebID,
- * which must be of the form pod root + "profile/card#me": the path replaces that text.
+ * A pod-relative path has no leading "/" ("" is the pod root). The logged-in person's paths are
+ * resolved against their pod root (see pod_root.ts). Another person's pod is found from their
+ * WebID, which must then be of the form pod root + "profile/card#me".
  */
 import { getAppDirName } from './app_dir';
 import { PathType } from './enums';
 import { debugPrint } from '../platform/logger';
+import { loggedInPodRoot, WEB_ID_SUFFIX } from './pod_root';
 import { loggedInWebId } from './session_web_id';
-
-const WEB_ID_SUFFIX = 'profile/card#me';
 
 const appPath = (...parts: string[]) => [getAppDirName(), ...parts].join('/');
 
@@ -23,11 +23,24 @@ export const getAuthUserIndKeyPath = () => appPath('sharing', 'auth-user-ind-key
 export const getSharedDirPath = () => appPath('shared');
 export const getSharedKeyFilePath = () => appPath('shared', 'shared-keys.ttl');
 export const getPermLogFilePath = () => appPath('logs', 'permissions-log.ttl');
+export const getNotificationsDirPath = () => appPath('notifications');
+
+/**
+ * The pod root of another person's WebID: the WebID without "profile/card#me". A WebID of any
+ * other form names no pod this way, and raises rather than letting every path become the WebID.
+ */
+export function podRootOfWebId(webId: string): string {
+  if (!webId.endsWith(WEB_ID_SUFFIX)) {
+    throw new Error(`Cannot find the POD of ${webId}: the WebID does not end in ${WEB_ID_SUFFIX}`);
+  }
+  return webId.slice(0, -WEB_ID_SUFFIX.length);
+}
 
 /** The URL of the file at pod-relative `path` in the pod of `webId` (default: the logged-in person). */
 export async function getFileUrl(path: string, webId?: string): Promise<string> {
-  const id = webId ?? (await loggedInWebId());
-  return id.replaceAll(WEB_ID_SUFFIX, path);
+  const own = webId === undefined || webId === (await loggedInWebId().catch(() => undefined));
+  const root = own ? await loggedInPodRoot() : podRootOfWebId(webId);
+  return root + path;
 }
 
 /** Like `getFileUrl`, ending in exactly one added "/" for a folder. */

@@ -10,6 +10,7 @@
  */
 import { DpopKeyManager, SolidAuthData } from '../../src/auth';
 import { clientCredentialsToken } from '../../src/auth/testing/client_credentials_token';
+import { resolvePodRoot } from '../../src/pod/pod_root';
 import { AuthDataManager, type SessionManager } from '../../src/pod/session/auth_data_manager';
 import type { TestAccount } from './accounts';
 
@@ -39,6 +40,8 @@ export async function clientCredentialsSession(
     endSessionEndpoint: () => undefined,
   };
   AuthDataManager.installSession(manager, account.webId);
+  // The pod root is found the way sign-in finds it, from the profile and the server.
+  await resolvePodRoot();
   return manager;
 }
 

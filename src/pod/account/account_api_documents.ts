@@ -101,3 +101,15 @@ export function parsePasswordLogins(text: string): [email: string, url: string][
     return typeof entry[1] === 'string';
   });
 }
+
+/** The pod URLs of a pod list (`pods`: pod URL to its control), in document order. */
+export function parsePodList(text: string): string[] {
+  let doc: unknown;
+  try {
+    doc = parseJson(text);
+  } catch {
+    return [];
+  }
+  const pods = isObject(doc) ? doc.pods : undefined;
+  return isObject(pods) ? Object.keys(pods) : [];
+}

@@ -1,11 +1,13 @@
 /// <reference types="node" />
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { accountControls, createAccount, uniqueName } from '../../../test/support/accounts';
 import {
   CssAccountApiNotSupportedException,
   CssEmailAlreadyRegisteredException,
+  CssPodCreationFailedException,
+  CssPodNameTakenException,
   CssWrongCredentialsException,
 } from '../exceptions';
 import { changeCssAccountPassword, createCssAccount } from './css_account_api';
@@ -45,7 +47,7 @@ describe('createCssAccount', () => {
     const podName = uniqueName('carol');
     const email = `${podName}@example.org`;
     // Given without the trailing "/", which must reach the same account API.
-    const podUrl = await createCssAccount(
+    const { podUrl, alreadyComplete } = await createCssAccount(
       email,
       'carol-pass-1',
       podName,
@@ -53,6 +55,7 @@ describe('createCssAccount', () => {
     );
 
     expect(podUrl).toBe(`${server.baseUrl}${podName}/`);
+    expect(alreadyComplete).toBe(false);
     const pod = await fetch(`${podUrl}profile/card`);
     expect(pod.status).toBe(200);
     expect(await pod.text()).toContain(`${podUrl}profile/card#me`);
@@ -61,9 +64,10 @@ describe('createCssAccount', () => {
 
   it.each([[''], [undefined]])('creates only the account for pod name %j', async (podName) => {
     const email = `${uniqueName('dave')}@example.org`;
-    await expect(createCssAccount(email, 'dave-pass-1', podName, server.baseUrl)).resolves.toBe(
-      undefined,
-    );
+    await expect(createCssAccount(email, 'dave-pass-1', podName, server.baseUrl)).resolves.toEqual({
+      podUrl: undefined,
+      alreadyComplete: false,
+    });
     expect(await loginStatus(email, 'dave-pass-1')).toBe(200);
   });
 
@@ -78,19 +82,102 @@ describe('createCssAccount', () => {
     );
     expect(await loginStatus(existing.email, existing.password)).toBe(200);
   });
+});
 
-  it("reports the server's answer when the pod cannot be made", async () => {
+/** The pods of the account that `email` and `password` log in to. */
+async function podsOf(email: string, password: string): Promise<string[]> {
+  const { password: anonymous } = await accountControls(server);
+  const login = await fetch(anonymous.login, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { authorization } = (await login.json()) as { authorization: string };
+  const controls = await accountControls(server, authorization);
+  const list = await fetch(controls.account.pod, {
+    headers: { authorization: `CSS-Account-Token ${authorization}` },
+  });
+  return Object.keys(((await list.json()) as { pods: Record<string, string> }).pods);
+}
+
+/** Lets every request through to the server, but answers `method` requests to URLs matching `fail` with a 500 once. */
+function failOnce(method: string, fail: RegExp) {
+  const realFetch = globalThis.fetch;
+  let failed = false;
+  return vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (!failed && (init?.method ?? 'GET') === method && fail.test(String(input))) {
+      failed = true;
+      return Promise.resolve(new Response('{"message":"Internal error"}', { status: 500 }));
+    }
+    return realFetch(input, init);
+  });
+}
+
+describe('a registration that cannot finish at once', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('refuses a pod name in use before creating anything', async () => {
     const existing = await createAccount(server, { podName: uniqueName('frank') });
     const email = `${uniqueName('frank2')}@example.org`;
     const error = await failure(
       createCssAccount(email, 'frank-pass-1', existing.podName, server.baseUrl),
     );
-    expect(error).not.toBeInstanceOf(CssAccountApiNotSupportedException);
-    expect(error.message).toMatch(
-      new RegExp(`^Failed to create Pod "${existing.podName}" \\(HTTP 4\\d\\d\\): .+`),
+    expect(error).toBeInstanceOf(CssPodNameTakenException);
+    expect(error.message).toBe(
+      `The Pod name "${existing.podName}" is already taken on ${server.baseUrl}`,
     );
-    // The account and its login stay.
-    expect(await loginStatus(email, 'frank-pass-1')).toBe(200);
+    // No login was made for the email: it is free for the next try.
+    expect(await loginStatus(email, 'frank-pass-1')).toBe(403);
+  });
+
+  it('finishes on the next try when the pod could not be made after the login existed', async () => {
+    const podName = uniqueName('gail');
+    const email = `${podName}@example.org`;
+    failOnce('POST', /\/\.account\/account\/[^/]+\/pod\/$/);
+    const error = await failure(createCssAccount(email, 'gail-pass-1', podName, server.baseUrl));
+    vi.restoreAllMocks();
+    expect(error).toBeInstanceOf(CssPodCreationFailedException);
+    expect(error.message).toBe(
+      `Failed to create Pod "${podName}" (HTTP 500): {"message":"Internal error"}`,
+    );
+    expect(await loginStatus(email, 'gail-pass-1')).toBe(200);
+    expect(await podsOf(email, 'gail-pass-1')).toEqual([]);
+
+    // The same details again: the account is logged in to and gets its pod.
+    await expect(createCssAccount(email, 'gail-pass-1', podName, server.baseUrl)).resolves.toEqual({
+      podUrl: `${server.baseUrl}${podName}/`,
+      alreadyComplete: false,
+    });
+    expect(await podsOf(email, 'gail-pass-1')).toEqual([`${server.baseUrl}${podName}/`]);
+
+    // And once more: nothing is left to do, and nothing new is made.
+    await expect(
+      createCssAccount(email, 'gail-pass-1', uniqueName('other'), server.baseUrl),
+    ).resolves.toEqual({ podUrl: `${server.baseUrl}${podName}/`, alreadyComplete: true });
+    expect(await podsOf(email, 'gail-pass-1')).toEqual([`${server.baseUrl}${podName}/`]);
+  });
+
+  it('finishes with another name when the name turned out taken only at pod creation', async () => {
+    const existing = await createAccount(server, { podName: uniqueName('hope') });
+    const email = `${uniqueName('hope2')}@example.org`;
+    // The pod's root looks free from outside (as a private root would), so only the creation can tell.
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      init?.method === 'HEAD' && String(input) === existing.podUrl
+        ? Promise.resolve(new Response(null, { status: 401 }))
+        : realFetch(input, init),
+    );
+    const error = await failure(
+      createCssAccount(email, 'hope-pass-1', existing.podName, server.baseUrl),
+    );
+    vi.restoreAllMocks();
+    expect(error).toBeInstanceOf(CssPodNameTakenException);
+
+    const podName = uniqueName('hope3');
+    const { podUrl } = await createCssAccount(email, 'hope-pass-1', podName, server.baseUrl);
+    expect(podUrl).toBe(`${server.baseUrl}${podName}/`);
+    expect(await podsOf(email, 'hope-pass-1')).toEqual([podUrl]);
+    expect(await podsOf(existing.email, existing.password)).toEqual([existing.podUrl]);
   });
 });
 

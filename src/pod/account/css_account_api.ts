@@ -11,12 +11,15 @@ import { debugPrint } from '../../platform/logger';
 import {
   CssAccountApiNotSupportedException,
   CssEmailAlreadyRegisteredException,
+  CssPodCreationFailedException,
+  CssPodNameTakenException,
   CssWrongCredentialsException,
 } from '../exceptions';
 import {
   parseAccountControls,
   parseAuthorization,
   parsePasswordLogins,
+  parsePodList,
   parsePodUrl,
   type AccountControls,
 } from './account_api_documents';
@@ -98,23 +101,131 @@ async function fetchAuthenticatedIndex(
   }
 }
 
+/** What a registration came to. */
+export interface CssAccountCreation {
+  /** The pod's URL, when the server names it. */
+  podUrl: string | undefined;
+  /**
+   * The email and password already logged in to an account that had its pod (or needed none):
+   * nothing was made.
+   */
+  alreadyComplete: boolean;
+}
+
+/** The base URL of the server, ending in "/". */
+const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/');
+
 /**
- * Creates an account with an email/password login and, when a pod name is given, a pod. Returns
- * the new pod's URL when the server names it. An account already made stays on the server when a
- * later step fails.
+ * Whether a pod of this name is visibly there already: the server answers for its root. A pod
+ * whose root is private, or a server that names pods otherwise, answers like a free name; the
+ * pod creation itself then says so.
+ */
+async function podNameVisiblyTaken(serverUrl: string, podName: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${withSlash(serverUrl)}${encodeURIComponent(podName)}/`, {
+      method: 'HEAD',
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    return isSuccess(response.status);
+  } catch (e) {
+    debugPrint(`createCssAccount() could not check the pod name: ${String(e)}`);
+    return false;
+  }
+}
+
+function podNameTaken(podName: string, serverUrl: string): CssPodNameTakenException {
+  return new CssPodNameTakenException(`The Pod name "${podName}" is already taken on ${serverUrl}`);
+}
+
+/** Logs in with email and password; the account token, or undefined when refused. */
+async function passwordLogin(
+  controls: AccountControls,
+  email: string,
+  password: string,
+): Promise<string | undefined> {
+  if (controls.passwordLogin === undefined) return undefined;
+  const login = await accountRequest(controls.passwordLogin, undefined, { email, password });
+  const text = await login.text();
+  return login.status === 200 ? parseAuthorization(text) : undefined;
+}
+
+/** Creates the pod of the account whose token is given; its URL. */
+async function createPod(
+  account: AccountControls,
+  token: string,
+  podName: string,
+  serverUrl: string,
+): Promise<string | undefined> {
+  if (account.accountPod === undefined) {
+    throw new Error('The server does not support Pod creation via the account API');
+  }
+  const pod = await accountRequest(account.accountPod, token, { name: podName });
+  const podText = await pod.text();
+  if (isSuccess(pod.status)) return parsePodUrl(podText);
+  // The server we run answers 400 "... There already is a resource at <pod URL>".
+  if (pod.status === 409 || (pod.status === 400 && /already/i.test(podText))) {
+    throw podNameTaken(podName, serverUrl);
+  }
+  throw new CssPodCreationFailedException(
+    `Failed to create Pod "${podName}" (HTTP ${pod.status}): ${podText}`,
+  );
+}
+
+/**
+ * Finishes an account that the email and password already log in to: its pod when it has one,
+ * else the pod asked for.
+ */
+async function finishAccount(
+  indexUrl: string,
+  token: string,
+  podName: string | null | undefined,
+  serverUrl: string,
+): Promise<CssAccountCreation> {
+  const account = await fetchAuthenticatedIndex('createCssAccount', indexUrl, token);
+  if (account.accountPod !== undefined) {
+    const list = await accountRequest(account.accountPod, token);
+    const listText = await list.text();
+    if (list.status !== 200) {
+      throw new Error(`Failed to list the account's Pods (HTTP ${list.status}): ${listText}`);
+    }
+    const [existing] = parsePodList(listText);
+    if (existing !== undefined) return { podUrl: existing, alreadyComplete: true };
+  }
+  if (!podName) return { podUrl: undefined, alreadyComplete: true };
+  if (await podNameVisiblyTaken(serverUrl, podName)) throw podNameTaken(podName, serverUrl);
+  return { podUrl: await createPod(account, token, podName, serverUrl), alreadyComplete: false };
+}
+
+/**
+ * Creates an account with an email/password login and, when a pod name is given, a pod.
+ *
+ * What can be checked comes first: an email and password that already log in to an account
+ * finish that account (a registration that stopped half way), and a pod name whose pod is
+ * visibly there is refused before anything is created. When the pod cannot be made after the
+ * login exists, registering again with the same email and password makes it.
  */
 export async function createCssAccount(
   email: string,
   password: string,
   podName: string | null | undefined,
   serverUrl: string,
-): Promise<string | undefined> {
+): Promise<CssAccountCreation> {
   const indexUrl = accountIndexUrl(serverUrl);
   const controls = await fetchIndex('createCssAccount', indexUrl);
   if (controls.accountCreate === undefined) {
     throw new CssAccountApiNotSupportedException(
       "The server's account API does not support account creation (CSS v7+ is required)",
     );
+  }
+
+  const existingToken = await passwordLogin(controls, email, password);
+  if (existingToken !== undefined) {
+    debugPrint('createCssAccount() found an account for this login; finishing it');
+    return finishAccount(indexUrl, existingToken, podName, serverUrl);
+  }
+  if (podName && (await podNameVisiblyTaken(serverUrl, podName))) {
+    throw podNameTaken(podName, serverUrl);
   }
 
   const created = await accountRequest(controls.accountCreate, undefined, {});
@@ -148,16 +259,8 @@ export async function createCssAccount(
   }
   await discardBody(login);
 
-  if (!podName) return undefined;
-  if (account.accountPod === undefined) {
-    throw new Error('The server does not support Pod creation via the account API');
-  }
-  const pod = await accountRequest(account.accountPod, token, { name: podName });
-  const podText = await pod.text();
-  if (!isSuccess(pod.status)) {
-    throw new Error(`Failed to create Pod "${podName}" (HTTP ${pod.status}): ${podText}`);
-  }
-  return parsePodUrl(podText);
+  if (!podName) return { podUrl: undefined, alreadyComplete: false };
+  return { podUrl: await createPod(account, token, podName, serverUrl), alreadyComplete: false };
 }
 
 /**

@@ -30,6 +30,7 @@ import {
 const server = { baseUrl: inject('solidServerUrl') };
 const ACL = 'http://www.w3.org/ns/auth/acl#';
 const FOAF_AGENT = 'http://xmlns.com/foaf/0.1/Agent';
+const SIGNED_IN = `${ACL}AuthenticatedAgent`;
 const KEY = 'a long key ✓ with spaces';
 
 const textOf = async (url: string) => new TextDecoder().decode(await getResource(url));
@@ -71,7 +72,10 @@ function recordCreations(podUrl: string): string[] {
   return created;
 }
 
-/** For an access-control document: the modes of the public and of the owner, and its targets. */
+/**
+ * For an access-control document: the modes of the public, of anyone signed in and of the
+ * owner, and its targets.
+ */
 async function readAcl(aclUrl: string, ownerWebId: string) {
   const quads = new Parser({ baseIRI: aclUrl }).parse(await textOf(aclUrl));
   const holders = new Map<string, Set<string>>();
@@ -89,7 +93,12 @@ async function readAcl(aclUrl: string, ownerWebId: string) {
     }
     [...values('accessTo'), ...values('default')].forEach((t) => targets.add(t));
   }
-  return { publicModes: modes(FOAF_AGENT), ownerModes: modes(ownerWebId), targets: [...targets] };
+  return {
+    publicModes: modes(FOAF_AGENT),
+    signedInModes: modes(SIGNED_IN),
+    ownerModes: modes(ownerWebId),
+    targets: [...targets],
+  };
 }
 
 beforeAll(() => setAppDirName(''));
@@ -132,6 +141,8 @@ describe('setting up a new pod', () => {
       `${app}shared/.acl`,
       `${app}notifications/.acl`,
       `${app}profile/.acl`,
+      `${app}shared/shared-keys.ttl`,
+      `${app}shared/shared-keys.ttl.acl`,
     ]);
   });
 
@@ -145,18 +156,23 @@ describe('setting up a new pod', () => {
   });
 
   it.each([
-    ['sharing/public-key.ttl.acl', 'sharing/public-key.ttl', ['Read']],
-    ['logs/permissions-log.ttl.acl', 'logs/permissions-log.ttl', ['Append']],
-    ['shared/.acl', 'shared/', ['Read', 'Write']],
-    ['notifications/.acl', 'notifications/', ['Append']],
-    ['profile/.acl', 'profile/', []],
-  ])('%s guards %s: public %j, owner everything', async (acl, target, publicModes) => {
-    const app = `${alice.podUrl}${getAppDirName()}/`;
-    const read = await readAcl(app + acl, alice.webId);
-    expect(read.publicModes).toEqual(publicModes);
-    expect(read.ownerModes).toEqual(['Control', 'Read', 'Write']);
-    expect(read.targets).toEqual([app + target]);
-  });
+    ['sharing/public-key.ttl.acl', 'sharing/public-key.ttl', ['Read'], []],
+    ['logs/permissions-log.ttl.acl', 'logs/permissions-log.ttl', ['Append'], []],
+    ['shared/.acl', 'shared/', [], []],
+    ['shared/shared-keys.ttl.acl', 'shared/shared-keys.ttl', [], ['Append']],
+    ['notifications/.acl', 'notifications/', [], ['Append']],
+    ['profile/.acl', 'profile/', [], []],
+  ])(
+    '%s guards %s: public %j, signed-in %j, owner everything',
+    async (acl, target, publicModes, signedIn) => {
+      const app = `${alice.podUrl}${getAppDirName()}/`;
+      const read = await readAcl(app + acl, alice.webId);
+      expect(read.publicModes).toEqual(publicModes);
+      expect(read.signedInModes).toEqual(signedIn);
+      expect(read.ownerModes).toEqual(['Control', 'Read', 'Write']);
+      expect(read.targets).toEqual([app + target]);
+    },
+  );
 
   it('writes the permission log with its title and type', async () => {
     const url = `${alice.podUrl}${getAppDirName()}/logs/permissions-log.ttl`;
@@ -214,7 +230,7 @@ describe('updating a pod', () => {
     expect(await checkResourceStatus(aclUrl)).toBe(ResourceStatus.notExist);
 
     await initPod(KEY, [], result[1].files);
-    expect((await readAcl(aclUrl, bob.webId)).publicModes).toEqual(['Append']);
+    expect((await readAcl(aclUrl, bob.webId)).signedInModes).toEqual(['Append']);
     expect((await check())[0]).toBe(true);
   });
 

@@ -15,30 +15,13 @@ import {
   getIndKeyPath,
   getPubKeyPath,
 } from '../paths';
-import { AccessMode, genAclTurtle } from '../permissions';
+import { appAclTurtle, secureAppFolders } from '../permissions';
 import { createDir } from '../pod_files';
 import { checkResourceStatus, createResource } from '../rest_api';
 import { isUserLoggedIn } from '../session';
 import { defaultFilePaths } from './default_files';
 import { genPermLogTTLStr } from './perm_log';
 import { markPodStructureInitialised } from './pod_init_flag';
-
-/** Who may do what with an app document besides its owner. */
-function aclFor(resourceUrl: string): { isFile: boolean; publicAccess: AccessMode[] } {
-  if (resourceUrl.endsWith('/public-key.ttl')) {
-    return { isFile: true, publicAccess: [AccessMode.read] };
-  }
-  if (resourceUrl.endsWith('/permissions-log.ttl')) {
-    return { isFile: true, publicAccess: [AccessMode.append] };
-  }
-  if (resourceUrl.includes('/notifications/')) {
-    return { isFile: false, publicAccess: [AccessMode.append] };
-  }
-  if (resourceUrl.includes('/shared/')) {
-    return { isFile: false, publicAccess: [AccessMode.read, AccessMode.write] };
-  }
-  return { isFile: !resourceUrl.endsWith('/'), publicAccess: [] };
-}
 
 const isAclDocument = (url: string) => url.split('.').pop() === 'acl';
 
@@ -90,9 +73,7 @@ export async function initPod(
   files = files.filter((url) => !keyDocuments.has(url));
   for (const url of files) {
     if (isAclDocument(url)) {
-      const resource = url.slice(0, -'.acl'.length);
-      const { isFile, publicAccess } = aclFor(resource);
-      const turtle = await genAclTurtle(resource, { isFile, publicAccess, authUserAccess: [] });
+      const turtle = await appAclTurtle(url);
       await createResource(url, turtle, ResourceContentType.turtleText, true, true);
     } else if ((await checkResourceStatus(url, true)) !== ResourceStatus.exist) {
       // Added next to existing entries under its own name: an existing log is never replaced.
@@ -100,5 +81,6 @@ export async function initPod(
     }
   }
 
+  await secureAppFolders();
   await markPodStructureInitialised();
 }

@@ -1,6 +1,7 @@
 /** Logging in, restoring the stored session, and the person's profile document. */
 import { SolidAuthManager, SolidAuthSessionStore, type SolidAuthData } from '../../auth';
 import { debugPrint } from '../../platform/logger';
+import { profileDocumentUrl } from '../pod_root';
 import { getResource } from '../rest_api';
 import { AuthDataManager } from './auth_data_manager';
 import { pickRedirectUri, solidOidcConfig } from './oidc_config';
@@ -11,7 +12,7 @@ import { sessionManagerOf } from './solid_session_manager';
 export type AuthResult = [SolidAuthData, string, string];
 
 async function withProfile(data: SolidAuthData, webId: string): Promise<AuthResult> {
-  const profile = await getResource(webId.replace('#me', ''));
+  const profile = await getResource(profileDocumentUrl(webId));
   return [data, webId, new TextDecoder().decode(profile)];
 }
 

@@ -1,9 +1,11 @@
 /** The dialog that creates an account with an email/password login and a pod on a server. */
 import { debugPrint } from '../../../platform/logger';
-import { createCssAccount } from '../../../pod/account/css_account_api';
+import { createCssAccount, type CssAccountCreation } from '../../../pod/account/css_account_api';
 import {
   CssAccountApiNotSupportedException,
   CssEmailAlreadyRegisteredException,
+  CssPodCreationFailedException,
+  CssPodNameTakenException,
 } from '../../../pod/exceptions';
 import { showSnackBar } from '../dialog_host';
 import {
@@ -18,6 +20,13 @@ const REPEAT = 'new_password_repeat';
 const POD_NAME = 'pod_name';
 
 export const MIN_PASSWORD_LENGTH = 8;
+
+export const POD_NAME_TAKEN_SNACK =
+  'That Pod name is already taken on this server. Please choose another one.';
+export const POD_NOT_CREATED_SNACK =
+  'Your account was created, but its Pod was not. Submit again with the same email address and password to finish.';
+export const ALREADY_COMPLETE_SNACK =
+  'You already have an account on this server with this email address and password. You can now log in.';
 const POD_NAME_PATTERN = /^[a-zA-Z0-9._~-]+$/;
 
 export const validateAccountEmail = (value: string) => {
@@ -96,12 +105,22 @@ export async function createAccountPopup(serverUrl: string): Promise<boolean> {
       ) {
         return;
       }
-      let podUrl: string | undefined;
+      let result: CssAccountCreation;
       try {
-        podUrl = await createCssAccount(email, values[PASSWORD], podName, serverUrl);
+        result = await createCssAccount(email, values[PASSWORD], podName, serverUrl);
       } catch (e) {
         if (e instanceof CssEmailAlreadyRegisteredException) {
           showSnackBar('An account with that email already exists on this server.', 'error', 7000);
+          return;
+        }
+        // The dialog stays filled in: a changed name, or the same details again, finish it.
+        if (e instanceof CssPodNameTakenException) {
+          showSnackBar(POD_NAME_TAKEN_SNACK, 'error', 7000);
+          return;
+        }
+        if (e instanceof CssPodCreationFailedException) {
+          debugPrint(`createAccountPopup() failed: ${e}`);
+          showSnackBar(POD_NOT_CREATED_SNACK, 'error', 7000);
           return;
         }
         close(false);
@@ -118,10 +137,13 @@ export async function createAccountPopup(serverUrl: string): Promise<boolean> {
         return;
       }
       close(true);
+      const { podUrl, alreadyComplete } = result;
       showSnackBar(
-        podUrl
-          ? `Account and Pod created successfully!\nPod URL: ${podUrl}`
-          : 'Account created successfully! You can now log in.',
+        alreadyComplete
+          ? `${ALREADY_COMPLETE_SNACK}${podUrl ? `\nPod URL: ${podUrl}` : ''}`
+          : podUrl
+            ? `Account and Pod created successfully!\nPod URL: ${podUrl}`
+            : 'Account created successfully! You can now log in.',
         'success',
         6000,
       );

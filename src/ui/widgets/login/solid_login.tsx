@@ -269,6 +269,11 @@ export function SolidLogin(props: SolidLoginProps) {
         if (!mounted.current) return;
         if (restored) {
           await loginStatusNotifier.refreshStatus();
+          if (!(await handler.prepareRestoredSession())) {
+            if (mounted.current) setBusy(false);
+            return;
+          }
+          if (!mounted.current) return;
           replaceRootPage(props.child);
           return;
         }

@@ -10,6 +10,8 @@ import {
   markPodStructureInitialised,
 } from '../../../pod/pod_init/pod_init_flag';
 import { isPodUpdateMode } from '../../../pod/pod_init/pod_update_mode';
+import { secureAppFolders } from '../../../pod/permissions';
+import { PodRootNotFoundException, resolvePodRoot } from '../../../pod/pod_root';
 import { initialStructureTest } from '../../../pod/rest_api';
 import {
   AuthDataManager,
@@ -47,6 +49,22 @@ export function isLoginCancelled(e: unknown): boolean {
 
 export const SECURE_STORAGE_SNACK =
   'Cannot access secure storage. If your system keyring is locked, please unlock it and try again.';
+
+export const ACCESS_NOT_SECURED_SNACK =
+  'The sharing rules of your POD could not be brought up to date. They will be checked again at your next sign-in.';
+
+/**
+ * Takes back what earlier builds opened to everyone in the app's folders. A failure does not
+ * keep the person out; it is reported and tried again at the next sign-in.
+ */
+export async function secureAppFoldersAtSignIn(): Promise<void> {
+  try {
+    await secureAppFolders();
+  } catch (e) {
+    debugPrint(`secureAppFolders() failed: ${e}`);
+    showSnackBar(ACCESS_NOT_SECURED_SNACK, 'warning', 8000);
+  }
+}
 
 /** What the handler needs of the screen that owns it. */
 export interface LoginScreen {
@@ -223,8 +241,13 @@ export class SolidLoginAuthHandler {
     let structure: DefaultPodStructure;
     try {
       structure = await this.structure();
+      await resolvePodRoot();
       [complete, missing] = await initialStructureTest(structure.folders, structure.files);
     } catch (e) {
+      if (e instanceof PodRootNotFoundException) {
+        await this.stopWithoutPod(e);
+        return false;
+      }
       debugPrint(`POD structure check failed: ${e}`);
       showLoginSnackBar('Unable to verify POD structure. The server may be inaccessible.', {
         durationMs: 5000,
@@ -239,6 +262,7 @@ export class SolidLoginAuthHandler {
         debugPrint(`markPodStructureInitialised() failed: ${e}`),
       );
       await markForClearing();
+      await secureAppFoldersAtSignIn();
       await solidLoginExtensions.getKeyFromUserIfRequired(this.screen.child);
       replaceRootPage(this.screen.child);
       return true;
@@ -263,6 +287,26 @@ export class SolidLoginAuthHandler {
     return true;
   }
 
+  /**
+   * Before a restored session enters the app: its pod root, and the access rules of the app's
+   * folders. False (after a message) when the session has no pod to enter.
+   */
+  async prepareRestoredSession(): Promise<boolean> {
+    try {
+      await resolvePodRoot();
+    } catch (e) {
+      if (e instanceof PodRootNotFoundException) {
+        await this.stopWithoutPod(e);
+        return false;
+      }
+      // Unreachable now; the pages report it when they ask the pod.
+      debugPrint(`prepareRestoredSession: ${e}`);
+      return true;
+    }
+    await secureAppFoldersAtSignIn();
+    return true;
+  }
+
   /** The "Continue" button: on to the app, with the session when there is one. */
   async continueAction(): Promise<void> {
     if (!this.staySignedIn) await this.forgetStoredLogin();
@@ -278,6 +322,7 @@ export class SolidLoginAuthHandler {
       if (structure.folders.length > 0) {
         const busy = showAnimationDialog(LOGIN_ANIMATION, '');
         try {
+          await resolvePodRoot();
           const [complete] = await initialStructureTest(structure.folders, structure.files);
           busy.close();
           if (!complete) {
@@ -290,8 +335,13 @@ export class SolidLoginAuthHandler {
             );
             return;
           }
+          await secureAppFoldersAtSignIn();
         } catch (e) {
           busy.close();
+          if (e instanceof PodRootNotFoundException) {
+            await this.stopWithoutPod(e);
+            return;
+          }
           debugPrint(`Continue: POD structure check failed: ${e}`);
           showLoginSnackBar('Unable to verify POD structure. The server may be inaccessible.', {
             durationMs: 5000,
@@ -316,6 +366,14 @@ export class SolidLoginAuthHandler {
     } finally {
       this.switching = false;
     }
+  }
+
+  /** Sign-in cannot go on without a pod: say so, and forget the session. */
+  private async stopWithoutPod(e: PodRootNotFoundException) {
+    debugPrint(`POD root not found: ${e.message}`);
+    await silentLogout().catch((err) => debugPrint(`silentLogout() failed: ${err}`));
+    loginStatusNotifier.markLoggedOut();
+    showLoginSnackBar(e.message, { durationMs: 8000 });
   }
 
   private async forgetStoredLogin() {
