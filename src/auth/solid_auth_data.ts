@@ -45,6 +45,7 @@ export class SolidAuthData {
 export interface SolidAuthSessionData {
   issuerUri: string;
   scopes: string[];
-  privateKeyPem: string;
-  publicKeyPem: string;
+  /** The DPoP pair the stored tokens are bound to; the private half is non-extractable. */
+  privateKey: CryptoKey;
+  publicKey: CryptoKey;
 }

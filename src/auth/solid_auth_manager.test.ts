@@ -85,12 +85,7 @@ describe('restoring a session on the real server', () => {
   ])('with %s leaves no stored session and no key pair', async (_case, tokens) => {
     const sessions = new SolidAuthSessionStore();
     const keys = await DpopKeyManager.getInstance();
-    await sessions.saveSession(
-      server.baseUrl,
-      keys.privateKeyPem,
-      keys.publicKeyPem,
-      config.scopes,
-    );
+    await sessions.saveSession(server.baseUrl, keys, config.scopes);
     const oidc = new OidcStore();
     if (tokens) {
       const stored = {

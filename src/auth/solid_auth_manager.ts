@@ -133,7 +133,7 @@ export class SolidAuthManager {
       const session = await this.store.loadSession();
       if (!session) return null;
       // The stored tokens are bound to this pair: it must be current before the client exists.
-      await DpopKeyManager.restoreFromPem(session.privateKeyPem, session.publicKeyPem);
+      await DpopKeyManager.restore(session.privateKey, session.publicKey);
       await this.initForIssuer(
         session.issuerUri,
         session.scopes.length ? session.scopes : undefined,
@@ -222,12 +222,7 @@ export class SolidAuthManager {
 
   private async completeLogin(user: OidcUser, issuer: string): Promise<SolidAuthData> {
     const data = toAuthData(user, issuer);
-    await this.store.saveSession(
-      issuer,
-      this.keyManager.privateKeyPem,
-      this.keyManager.publicKeyPem,
-      this.config.scopes,
-    );
+    await this.store.saveSession(issuer, this.keyManager, this.config.scopes);
     this._authData = data;
     return data;
   }

@@ -1,9 +1,17 @@
-/** The stored session: which issuer, which scopes, and the DPoP pair its tokens are bound to. */
+/**
+ * The stored session: which issuer, which scopes, and the DPoP pair its tokens are bound to.
+ *
+ * The pair is kept as CryptoKey objects (the private half non-extractable). Older versions kept
+ * it as PEM texts; such a session is not carried over: its entries are deleted and the person
+ * signs in again, so no private key that once existed as text is used any further.
+ */
 import { getLogger } from '../platform/logger';
+import { secureKeyStorage } from '../platform/secure_store';
 import {
+  DPOP_KEY_PAIR_KEY,
   ISSUER_URI_KEY,
-  RSA_PRIVATE_KEY,
-  RSA_PUBLIC_KEY,
+  LEGACY_RSA_PRIVATE_KEY,
+  LEGACY_RSA_PUBLIC_KEY,
   SCOPES_KEY,
 } from '../platform/store_keys';
 import { OidcStore } from './oidc_store';
@@ -11,7 +19,7 @@ import type { SolidAuthSessionData } from './solid_auth_data';
 
 const log = getLogger('tarvik.SolidAuthSessionStore');
 
-const KEYS = [ISSUER_URI_KEY, SCOPES_KEY, RSA_PRIVATE_KEY, RSA_PUBLIC_KEY];
+const TEXT_KEYS = [ISSUER_URI_KEY, SCOPES_KEY, LEGACY_RSA_PRIVATE_KEY, LEGACY_RSA_PUBLIC_KEY];
 
 function decodeScopes(text: string | null): string[] {
   if (!text) return [];
@@ -26,32 +34,51 @@ function decodeScopes(text: string | null): string[] {
 export class SolidAuthSessionStore {
   constructor(private readonly store = new OidcStore()) {}
 
+  /** The secure-store name of the key pair, in the client's secure-tokens namespace. */
+  private get keyPairName(): string {
+    return this.store.keyOf(DPOP_KEY_PAIR_KEY);
+  }
+
   async saveSession(
     issuer: string,
-    privateKeyPem: string,
-    publicKeyPem: string,
+    keyPair: { privateKey: CryptoKey; publicKey: CryptoKey },
     scopes: readonly string[],
   ): Promise<void> {
     log.fine(`Saving session for issuer: ${issuer}`);
     await this.store.write(ISSUER_URI_KEY, issuer);
     await this.store.write(SCOPES_KEY, JSON.stringify(scopes));
-    await this.store.write(RSA_PRIVATE_KEY, privateKeyPem);
-    await this.store.write(RSA_PUBLIC_KEY, publicKeyPem);
+    await secureKeyStorage.write(this.keyPairName, {
+      privateKey: keyPair.privateKey,
+      publicKey: keyPair.publicKey,
+    });
   }
 
   async loadSession(): Promise<SolidAuthSessionData | null> {
-    const [issuerUri, scopes, privateKeyPem, publicKeyPem] = await Promise.all(
-      KEYS.map((k) => this.store.read(k)),
-    );
-    if (!issuerUri || !privateKeyPem || !publicKeyPem) {
-      log.fine('No stored session found');
-      return null;
+    const [issuerUri, scopes, keys] = await Promise.all([
+      this.store.read(ISSUER_URI_KEY),
+      this.store.read(SCOPES_KEY),
+      secureKeyStorage.read(this.keyPairName),
+    ]);
+    const { privateKey, publicKey } = keys ?? {};
+    if (issuerUri && privateKey && publicKey) {
+      return { issuerUri, scopes: decodeScopes(scopes), privateKey, publicKey };
     }
-    return { issuerUri, scopes: decodeScopes(scopes), privateKeyPem, publicKeyPem };
+    if ((await this.store.read(LEGACY_RSA_PRIVATE_KEY)) !== null) {
+      log.info(
+        'Stored session keeps its DPoP key as text, as older versions did: signing in again',
+      );
+      await this.clearSession();
+    } else {
+      log.fine('No stored session found');
+    }
+    return null;
   }
 
   async clearSession(): Promise<void> {
     log.fine('Clearing stored session');
-    await Promise.all(KEYS.map((k) => this.store.delete(k)));
+    await Promise.all([
+      ...TEXT_KEYS.map((k) => this.store.delete(k)),
+      secureKeyStorage.delete(this.keyPairName),
+    ]);
   }
 }

@@ -39,10 +39,7 @@ describe('SolidOidcManagerFactory.create', () => {
   it('uses a restored key pair and signs token requests with it', async () => {
     const original = await DpopKeyManager.getInstance();
     DpopKeyManager.clear();
-    const restored = await DpopKeyManager.restoreFromPem(
-      original.privateKeyPem,
-      original.publicKeyPem,
-    );
+    const restored = await DpopKeyManager.restore(original.privateKey, original.publicKey);
     const { keyManager, oidcManager } = await SolidOidcManagerFactory.create(
       config(['openid', 'webid']),
       'http://localhost:3000/',

@@ -4,6 +4,9 @@
  * Values live in IndexedDB sealed with AES-GCM under a key that is created non-extractable and
  * stored in the same database, so the browser can use it but no script can read it out. Each value
  * is bound to its key name (additional data), so sealed values cannot be swapped between keys.
+ *
+ * Keys that the browser can hold itself (`secureKeyStorage`) are stored as CryptoKey objects,
+ * never as text: a private or secret key must be non-extractable to be stored at all.
  */
 import { createStore, del, get, set, update } from 'idb-keyval';
 
@@ -75,6 +78,37 @@ export const secureStorage = {
 
   async write(key: string, value: string): Promise<void> {
     await set(key, await seal(key, value), store);
+  },
+};
+
+/** A named set of CryptoKeys, such as a key pair. */
+export type StoredKeys = Record<string, CryptoKey>;
+
+/** Entries of `secureKeyStorage` have array keys, apart from the text values' string keys. */
+const keysEntry = (name: string) => ['keys', name];
+
+export const secureKeyStorage = {
+  /** The keys stored under `name`, or null when there are none (or the entry is not keys). */
+  async read(name: string): Promise<StoredKeys | null> {
+    const value = await get<unknown>(keysEntry(name), store);
+    if (typeof value !== 'object' || value === null) return null;
+    const entries = Object.entries(value);
+    if (entries.length === 0 || !entries.every(([, k]) => k instanceof CryptoKey)) return null;
+    return Object.fromEntries(entries) as StoredKeys;
+  },
+
+  /** Stores `keys` under `name`; refuses a private or secret key that could be read out. */
+  async write(name: string, keys: StoredKeys): Promise<void> {
+    for (const key of Object.values(keys)) {
+      if (key.type !== 'public' && key.extractable) {
+        throw new Error('Only non-extractable private and secret keys are stored');
+      }
+    }
+    await set(keysEntry(name), { ...keys }, store);
+  },
+
+  async delete(name: string): Promise<void> {
+    await del(keysEntry(name), store);
   },
 };
 

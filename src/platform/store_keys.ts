@@ -10,13 +10,18 @@ export const podInitDoneKey = (appDirName: string, webId: string) =>
 export const OIDC_STORE_PREFIX = 'oidc';
 export const ISSUER_URI_KEY = 'tarvik_issuer_uri';
 export const SCOPES_KEY = 'tarvik_scopes';
-export const RSA_PRIVATE_KEY = 'tarvik_rsa_private';
-export const RSA_PUBLIC_KEY = 'tarvik_rsa_public';
+/** The DPoP key pair as CryptoKeys (the private half non-extractable), in `secureKeyStorage`. */
+export const DPOP_KEY_PAIR_KEY = 'tarvik_dpop_key_pair';
+/** Where older versions kept the DPoP pair as PEM texts; only ever deleted now. */
+export const LEGACY_RSA_PRIVATE_KEY = 'tarvik_rsa_private';
+export const LEGACY_RSA_PUBLIC_KEY = 'tarvik_rsa_public';
 
 // Preferences store.
 export const LAST_SERVER_PREF = 'quinlet_last_server';
 export const STAY_SIGNED_IN_PREF = 'quinlet_stay_signed_in';
 export const CLEAR_SESSION_ON_STARTUP_PREF = 'quinlet_clear_session_on_startup';
+/** Boolean: keep the security key in the secure store (true until the person chooses). */
+export const REMEMBER_SECURITY_KEY_PREF = 'quinlet_remember_security_key';
 export const THEME_MODE_PREF = 'quinlet_theme_mode';
 export const LIGHT_MODE_ENABLED_PREF = 'quinlet_light_mode_enabled';
 export const DARK_MODE_ENABLED_PREF = 'quinlet_dark_mode_enabled';

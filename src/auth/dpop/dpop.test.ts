@@ -16,24 +16,30 @@ async function verifiedParts(proof: string) {
 
 afterEach(() => DpopKeyManager.clear());
 
+const RS256: RsaHashedKeyGenParams = {
+  name: 'RSASSA-PKCS1-v1_5',
+  modulusLength: 2048,
+  publicExponent: new Uint8Array([1, 0, 1]),
+  hash: 'SHA-256',
+};
+
 describe('DpopKeyManager', () => {
   it('generates one RSA-2048 pair per process, with "alg" on its public JWK', async () => {
     const [a, b] = await Promise.all([DpopKeyManager.getInstance(), DpopKeyManager.getInstance()]);
     expect(b).toBe(a);
     expect(a.publicJwk).toEqual({ kty: 'RSA', n: expect.any(String), e: 'AQAB', alg: 'RS256' });
     expect(base64url.decode(a.publicJwk.n)).toHaveLength(256);
-    expect(a.privateKeyPem).toMatch(/^-----BEGIN PRIVATE KEY-----\n/);
-    expect(a.publicKeyPem).toMatch(/^-----BEGIN PUBLIC KEY-----\n/);
+    // The private half can be used by the browser only, never read out in any form.
     expect(a.privateKey.extractable).toBe(false);
+    for (const format of ['pkcs8', 'jwk'] as const) {
+      await expect(crypto.subtle.exportKey(format, a.privateKey)).rejects.toThrow();
+    }
   });
 
   it('restores a stored pair as the current one, and clear() drops it', async () => {
     const original = await DpopKeyManager.getInstance();
     DpopKeyManager.clear();
-    const restored = await DpopKeyManager.restoreFromPem(
-      original.privateKeyPem,
-      original.publicKeyPem,
-    );
+    const restored = await DpopKeyManager.restore(original.privateKey, original.publicKey);
     expect(await DpopKeyManager.getInstance()).toBe(restored);
     expect(restored.publicJwk).toEqual(original.publicJwk);
     // The restored private key signs proofs the original public key accepts.
@@ -46,6 +52,23 @@ describe('DpopKeyManager', () => {
     DpopKeyManager.clear();
     expect(DpopKeyManager.current).toBeNull();
     expect((await DpopKeyManager.getInstance()).publicJwk.n).not.toBe(original.publicJwk.n);
+  });
+
+  it.each([
+    [
+      'an extractable private key',
+      () => crypto.subtle.generateKey(RS256, true, ['sign', 'verify']),
+      'The stored DPoP private key is extractable',
+    ],
+    [
+      'a pair for another algorithm',
+      () => crypto.subtle.generateKey({ ...RS256, name: 'RSA-PSS' }, false, ['sign', 'verify']),
+      'The stored DPoP key pair is not an RS256 signing pair',
+    ],
+  ])('refuses to restore %s and keeps no pair', async (_case, makePair, message) => {
+    const pair = (await makePair()) as CryptoKeyPair;
+    await expect(DpopKeyManager.restore(pair.privateKey, pair.publicKey)).rejects.toThrow(message);
+    expect(DpopKeyManager.current).toBeNull();
   });
 });
 

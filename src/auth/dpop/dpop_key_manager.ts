@@ -3,10 +3,11 @@
  *
  * One instance is current per process: generated on the first login, replaced when a stored pair
  * is restored (so restored tokens stay bound to the key they were issued for), and dropped at
- * logout. Both halves are kept as PEM texts so the session store can save them; the private half
- * never leaves the secure store and is never logged.
+ * logout. The private half is generated non-extractable: the browser signs with it, and the
+ * session store keeps the CryptoKey object itself, so no script (ours included) can ever read it
+ * out. It is never logged.
  */
-import { exportJWK, exportPKCS8, exportSPKI, importPKCS8, importSPKI, type JWK } from 'jose';
+import { exportJWK, type JWK } from 'jose';
 import { getLogger } from '../../platform/logger';
 
 const log = getLogger('tarvik.DpopKeyManager');
@@ -28,15 +29,25 @@ async function publicJwkOf(publicKey: CryptoKey): Promise<DpopPublicJwk> {
   return { kty: 'RSA', n, e, alg: 'RS256' };
 }
 
+/** Whether `key` is an RS256 key of `type` that can be used for `usage`. */
+function isRs256(key: CryptoKey, type: KeyType, usage: KeyUsage): boolean {
+  const algorithm = key.algorithm as RsaHashedKeyAlgorithm;
+  return (
+    key.type === type &&
+    algorithm.name === RSA_ALGORITHM.name &&
+    algorithm.hash?.name === 'SHA-256' &&
+    key.usages.includes(usage)
+  );
+}
+
 export class DpopKeyManager {
   private static _current: DpopKeyManager | null = null;
   private static _pending: Promise<DpopKeyManager> | null = null;
 
   private constructor(
-    /** Signs proofs; usable by the browser, never exported again. */
+    /** Signs proofs; non-extractable. */
     readonly privateKey: CryptoKey,
-    readonly privateKeyPem: string,
-    readonly publicKeyPem: string,
+    readonly publicKey: CryptoKey,
     readonly publicJwk: DpopPublicJwk,
   ) {}
 
@@ -55,16 +66,16 @@ export class DpopKeyManager {
     return DpopKeyManager._current;
   }
 
-  /** Makes a stored pair the current one. */
-  static async restoreFromPem(privatePem: string, publicPem: string): Promise<DpopKeyManager> {
-    const privateKey = await importPKCS8(privatePem, 'RS256', { extractable: false });
-    const publicKey = await importSPKI(publicPem, 'RS256', { extractable: true });
-    const manager = new DpopKeyManager(
-      privateKey,
-      privatePem,
-      publicPem,
-      await publicJwkOf(publicKey),
-    );
+  /**
+   * Makes a stored pair the current one. A private key that could be read out, or a pair that
+   * is not for RS256 signing, is refused.
+   */
+  static async restore(privateKey: CryptoKey, publicKey: CryptoKey): Promise<DpopKeyManager> {
+    if (privateKey.extractable) throw new Error('The stored DPoP private key is extractable');
+    if (!isRs256(privateKey, 'private', 'sign') || !isRs256(publicKey, 'public', 'verify')) {
+      throw new Error('The stored DPoP key pair is not an RS256 signing pair');
+    }
+    const manager = new DpopKeyManager(privateKey, publicKey, await publicJwkOf(publicKey));
     DpopKeyManager._current = manager;
     return manager;
   }
@@ -76,14 +87,11 @@ export class DpopKeyManager {
 
   private static async generate(): Promise<DpopKeyManager> {
     log.fine('Generating RSA-2048 key pair for DPoP');
-    // Extractable so both halves can be saved with the session and restored later.
-    const pair = await crypto.subtle.generateKey(RSA_ALGORITHM, true, ['sign', 'verify']);
-    const privateKeyPem = await exportPKCS8(pair.privateKey);
+    // Not extractable: this applies to the private half; a public key can always be exported.
+    const pair = await crypto.subtle.generateKey(RSA_ALGORITHM, false, ['sign', 'verify']);
     const manager = new DpopKeyManager(
-      // Signing goes through a non-extractable copy; only the PEM text is ever saved.
-      await importPKCS8(privateKeyPem, 'RS256', { extractable: false }),
-      privateKeyPem,
-      await exportSPKI(pair.publicKey),
+      pair.privateKey,
+      pair.publicKey,
       await publicJwkOf(pair.publicKey),
     );
     DpopKeyManager._current = manager;

@@ -13,7 +13,7 @@ const ST = solidTermsNS.ns.iri;
 const XSD_STRING = 'http://www.w3.org/2001/XMLSchema#string';
 
 describe('getEncTTLStr', () => {
-  it('writes path, IV and ciphertext under the file URL binding only the solidTerms prefix', async () => {
+  it('writes path, IV, ciphertext and tag under the file URL binding only the solidTerms prefix', async () => {
     const ttl = await getEncTTLStr('Hello, pod!', FILE, IV, KEY);
     const prefixes: string[] = [];
     const quads = new Parser().parse(ttl, null, (p) => prefixes.push(p));
@@ -26,6 +26,8 @@ describe('getEncTTLStr', () => {
       [FILE, `${ST}iv`, '8PHy8/T19vf4+fr7/P3+/w==', 'Literal'],
       // The pinned counter-mode ciphertext of "Hello, pod!" under this key and IV.
       [FILE, `${ST}encData`, '2mWh4Uy6oLs1DcdRRTdmEQ==', 'Literal'],
+      // Last, so that readers which stop at encData see the document as before.
+      [FILE, `${ST}encDataTag`, '2M7D9MN/oS1naS3iiMX0/Wb0IQfqg0LDDZetzZLUfDg=', 'Literal'],
     ]);
     for (const q of quads)
       expect((q.object as { datatype: { value: string } }).datatype.value).toBe(XSD_STRING);

@@ -1,13 +1,16 @@
 /**
- * Encrypted file documents: the file's URL carries its pod-relative path, the IV and the
- * ciphertext of its UTF-8 content (AES-256-CTR under the file's individual key).
+ * Encrypted file documents: the file's URL carries its pod-relative path, the IV, the
+ * ciphertext of its UTF-8 content (AES-256-CTR under the file's individual key) and the
+ * integrity tag over both (see file_tag.ts). Documents written before the tag existed have none
+ * and are still read.
  */
 import { debugPrint } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
-import { encryptData } from './aes_cipher';
-import { bytesToBase64 } from './base64';
+import { decryptData, encryptData } from './aes_cipher';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { getPredicateUrl, solidTermsNS } from '../../rdf';
 import { readDocument, writeDocument } from './document_rdf';
+import { FILE_TAG_PREDICATE, FileIntegrityError, fileTagB64, verifyFileTag } from './file_tag';
 import { genRandIV } from './key_derivation';
 
 const solid = (name: string) => getPredicateUrl(name);
@@ -19,14 +22,16 @@ export async function getEncTTLStr(
   key: Uint8Array,
 ): Promise<string> {
   const encData = await encryptData(plaintext, key, iv);
+  const ivB64 = bytesToBase64(iv);
   return writeDocument(
     [
       {
         subject: fileUrl,
         triples: [
           [solid('path'), extractResourcePathFromUrl(fileUrl)],
-          [solid('iv'), bytesToBase64(iv)],
+          [solid('iv'), ivB64],
           [solid('encData'), encData],
+          [solid(FILE_TAG_PREDICATE), await fileTagB64(key, ivB64, encData)],
         ],
       },
     ],
@@ -40,6 +45,29 @@ export function getEncTTLStrWithRandomIV(
   key: Uint8Array,
 ): Promise<string> {
   return getEncTTLStr(plaintext, fileUrl, genRandIV(), key);
+}
+
+/** Full IRI of the integrity tag's predicate. */
+export const FILE_TAG_IRI = solid(FILE_TAG_PREDICATE);
+
+/**
+ * The plaintext of an encrypted file's Base64 IV and ciphertext under its key. When the document
+ * carries a tag (`tag`, its value as read: absent, one text, or several), the tag is checked
+ * before anything is decrypted, and a mismatch, a second tag or an unreadable one is a
+ * `FileIntegrityError`; a document without a tag is decrypted as it always was.
+ */
+export async function decryptEncFile(
+  ivB64: string,
+  encDataB64: string,
+  key: Uint8Array,
+  tag: string | readonly string[] | undefined,
+): Promise<string> {
+  if (tag !== undefined) {
+    if (typeof tag !== 'string' || !(await verifyFileTag(key, ivB64, encDataB64, tag))) {
+      throw new FileIntegrityError();
+    }
+  }
+  return decryptData(encDataB64, key, base64ToBytes(ivB64));
 }
 
 export interface EncFields {

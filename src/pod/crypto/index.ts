@@ -3,6 +3,7 @@ export * from './aes_cipher';
 export * from './base64';
 export * from './enc_file_document';
 export * from './errors';
+export * from './file_tag';
 export * from './key_derivation';
 export * from './key_documents';
 export * from './key_records';

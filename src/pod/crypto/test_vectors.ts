@@ -69,3 +69,22 @@ export const LEGACY_VECTORS: [securityKey: string, masterHex: string, verificati
   ],
   ['Grüße, Zoë ✓', '7675a889c2ac5059be223c4bcd2807ec', '8bdfd52977002454e359f8309514a9e9'],
 ];
+
+// Integrity tags computed with Node's crypto module: hkdfSync('sha256', KEY, empty salt,
+// 'brenlow/v2/file-tag', 32) as the HMAC-SHA-256 key, over the raw IV followed by the raw
+// ciphertext (the counter-mode ciphertexts of AES_VECTORS).
+export const FILE_TAG_VECTORS: [label: string, iv: Uint8Array, encData: string, tag: string][] = [
+  ['"Hello, pod!"', IV, '2mWh4Uy6oLs1DcdRRTdmEQ==', '2M7D9MN/oS1naS3iiMX0/Wb0IQfqg0LDDZetzZLUfDg='],
+  [
+    'the empty text',
+    IV,
+    'ghDdnTOGkNtKefZEUCJzBA==',
+    'xy0uT/JlfWU/AUrn0/NIWw2yl+TgNn/gYcTToe8syhA=',
+  ],
+  [
+    '"Hello, pod!" at the top of the counter range',
+    IV_WRAP,
+    'ofyIcSOLUKo84zB+WIpS6w==',
+    'ZnstmKTI0V2bECItp0Q0R2uR2RfPxXR2D6W4pCXy5PM=',
+  ],
+];

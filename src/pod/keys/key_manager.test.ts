@@ -109,7 +109,7 @@ describe('a new pod', () => {
     const fileUrl = await getFileUrl(`${getDataDirPath()}/notes.enc.ttl`);
     const file = triples(await textOf(fileUrl));
     expect(file.map(([s, p, , d]) => [s, p, d])).toEqual(
-      ['path', 'iv', 'encData'].map((p) => [fileUrl, S + p, `${XSD}string`]),
+      ['path', 'iv', 'encData', 'encDataTag'].map((p) => [fileUrl, S + p, `${XSD}string`]),
     );
     expect(file[0][2]).toBe(`${getDataDirPath()}/notes.enc.ttl`);
     expect(file[2][2]).not.toContain('diary');

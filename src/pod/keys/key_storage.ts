@@ -1,7 +1,13 @@
-/** The security key kept in this device's secure store, so that it need not be typed at every start. */
+/**
+ * The security key kept in this device's secure store, so that it need not be typed at every
+ * start, but only while the person allows it: with "Remember the security key on this device"
+ * off, nothing is written and any stored copy is removed, so the key lives in the memory of this
+ * tab only (the key manager's) and is asked for again after a reload.
+ */
 import { debugPrint } from '../../platform/logger';
+import { preferences } from '../../platform/preferences_store';
 import { secureStorage, writeToSecureStorage } from '../../platform/secure_store';
-import { SECURITY_KEY_KEY } from '../../platform/store_keys';
+import { REMEMBER_SECURITY_KEY_PREF, SECURITY_KEY_KEY } from '../../platform/store_keys';
 
 /** The class name of a failure, for diagnostics that must not carry its (possibly secret) text. */
 export function errorTypeName(error: unknown): string {
@@ -10,6 +16,26 @@ export function errorTypeName(error: unknown): string {
 }
 
 export class KeyStorage {
+  /** The choice made in this tab; until then, the one last made on this device. */
+  private static remember?: boolean;
+
+  /** Whether a security key may be kept on this device; true until the person says otherwise. */
+  static remembersSecurityKey(): boolean {
+    return this.remember ?? preferences.getBool(REMEMBER_SECURITY_KEY_PREF) ?? true;
+  }
+
+  /** Records the person's choice for this device; off removes a stored key at once. */
+  static async setRememberSecurityKey(remember: boolean): Promise<void> {
+    this.remember = remember;
+    try {
+      await preferences.set(REMEMBER_SECURITY_KEY_PREF, remember);
+    } catch (e) {
+      // The choice still holds for this tab.
+      debugPrint(`KeyStorage => setRememberSecurityKey() not saved: ${errorTypeName(e)}`);
+    }
+    if (!remember) await this.deleteSecurityKey();
+  }
+
   /** The stored security key, or null; a store failure counts as none. */
   static async readSecurityKey(): Promise<string | null> {
     try {
@@ -20,7 +46,12 @@ export class KeyStorage {
     }
   }
 
+  /** Stores the key when the person allows it; otherwise makes sure no copy is stored. */
   static async writeSecurityKey(securityKey: string): Promise<void> {
+    if (!this.remembersSecurityKey()) {
+      await this.deleteSecurityKey();
+      return;
+    }
     await writeToSecureStorage(SECURITY_KEY_KEY, securityKey);
   }
 

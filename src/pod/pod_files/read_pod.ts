@@ -1,5 +1,5 @@
 /** Reading pod files as text, decrypting encrypted file documents on the way. */
-import { _checkDuplicatedValue, base64ToBytes, decryptData } from '../crypto';
+import { _checkDuplicatedValue, decryptEncFile, FILE_TAG_IRI } from '../crypto';
 import { PathType, ResourceStatus } from '../enums';
 import {
   AccessForbiddenException,
@@ -62,7 +62,7 @@ async function decryptIfEncrypted(text: string, url: string): Promise<string> {
   }
   const key = await retrieveEncKey(url, folderUrl);
   if (key === undefined) throw new Error(`No encryption key found for ${url}`);
-  return decryptData(encData, key, base64ToBytes(iv));
+  return decryptEncFile(iv, encData, key, fields.get(FILE_TAG_IRI));
 }
 
 /** The content of a pod file as text; an encrypted file is decrypted. */

@@ -6,7 +6,9 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { KeyStorage } from '../../../pod/keys';
 import { MarkdownTooltip } from '../../widgets/markdown_tooltip';
+import { RememberKeyCheckbox } from '../../widgets/security_key/remember_key_checkbox';
 import {
   KEYS_DO_NOT_MATCH,
   REQUIRED_FIELD,
@@ -22,6 +24,8 @@ import {
 export class EncKeyFormState {
   /** Field key to its text; saved on every change. */
   readonly values: Record<string, string> = {};
+  /** "Remember the security key on this device". */
+  private rememberKey = KeyStorage.remembersSecurityKey();
   private validator: () => boolean = () => false;
 
   /** Shows the field messages; true when every field is valid. */
@@ -39,6 +43,14 @@ export class EncKeyFormState {
     return () => {
       if (this.validator === validator) this.validator = () => false;
     };
+  }
+
+  get remember(): boolean {
+    return this.rememberKey;
+  }
+
+  setRemember(remember: boolean): void {
+    this.rememberKey = remember;
   }
 
   get securityKey(): string {
@@ -201,6 +213,14 @@ export function EncKeyInputForm({ form, onSubmit, showRetype }: EncKeyInputFormP
           onEnter={onSubmit}
         />
       ) : null}
+      <Box sx={{ width: '90%' }}>
+        {/* After the key fields and before SUBMIT (3) in keyboard order. */}
+        <RememberKeyCheckbox
+          initial={form.remember}
+          tabIndex={2}
+          onChange={(v) => form.setRemember(v)}
+        />
+      </Box>
     </Box>
   );
 }

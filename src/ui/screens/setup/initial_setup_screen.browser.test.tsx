@@ -105,11 +105,12 @@ describe('a first setup', () => {
     await expect.element(field('RETYPE SECURITY KEY')).toHaveAttribute('type', 'password');
   });
 
-  it('moves the keyboard through the fields, SUBMIT, RESOURCES, LOGOUT, then the eye buttons', async () => {
+  it('moves the keyboard through the fields, the remember choice, SUBMIT, RESOURCES, LOGOUT, then the eye buttons', async () => {
     await showWizard(NEW_POD, false);
     await expect.element(field('SECURITY KEY')).toHaveFocus();
     const order = [
       field('RETYPE SECURITY KEY'),
+      page.getByRole('checkbox', { name: 'Remember the security key on this device' }),
       page.getByRole('button', { name: 'SUBMIT' }),
       page.getByRole('button', { name: 'RESOURCES' }),
       page.getByRole('button', { name: 'LOGOUT' }),

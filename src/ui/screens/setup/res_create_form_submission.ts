@@ -1,5 +1,6 @@
 /** The wizard's SUBMIT: checks the form, creates the missing resources, then enters the app. */
 import type { ReactNode } from 'react';
+import { KeyStorage } from '../../../pod/keys';
 import { initPod } from '../../../pod/pod_init';
 import { debugPrint } from '../../../platform/logger';
 import { replaceRootPage } from '../../handlers/root_navigator';
@@ -21,6 +22,7 @@ export async function resCreateFormSubmission(
   if (!form.validate()) return false;
   const busy = showAnimationDialog(SETUP_ANIMATION, CREATING_RESOURCES);
   try {
+    await KeyStorage.setRememberSecurityKey(form.remember);
     await initPod(form.securityKey, folderUrls, fileUrls);
   } catch (e) {
     // The error names what failed; it never carries the key.

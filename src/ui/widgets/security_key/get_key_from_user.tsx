@@ -2,9 +2,10 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '../../../platform/logger';
 import { SecurityKeyVerificationException } from '../../../pod/exceptions';
-import { KeyManager } from '../../../pod/keys';
+import { KeyManager, KeyStorage } from '../../../pod/keys';
 import { getWebId } from '../../../pod/session';
 import { securityKeyNotifier } from '../../services/security_key_notifier';
+import { RememberKeyCheckbox } from './remember_key_checkbox';
 import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from './security_key_ui';
 
 export const SECURITY_KEY_FIELD = 'security_key';
@@ -24,6 +25,7 @@ export function keyPromptConfig(
   child: ReactNode,
   close: () => void,
 ): SecurityKeyUI {
+  let remember = KeyStorage.remembersSecurityKey();
   return {
     webId,
     title: 'Security Key',
@@ -37,8 +39,16 @@ export function keyPromptConfig(
     ],
     child,
     displayMode: SecurityKeyDisplayMode.fullscreen,
+    belowFields: ({ submitting }) => (
+      <RememberKeyCheckbox
+        initial={remember}
+        disabled={submitting}
+        onChange={(v) => (remember = v)}
+      />
+    ),
     onSubmit: async (values, form) => {
       try {
+        await KeyStorage.setRememberSecurityKey(remember);
         await KeyManager.setSecurityKey(values[SECURITY_KEY_FIELD]);
       } catch (e) {
         if (e instanceof SecurityKeyVerificationException) {

@@ -48,6 +48,8 @@ export interface SecurityKeyUI {
   displayMode: SecurityKeyDisplayMode;
   /** Fields shown in clear text; every other field is secret. */
   clearTextFields?: ReadonlySet<string>;
+  /** Shown below the fields, such as a choice that goes with them. */
+  belowFields?: (form: { submitting: boolean }) => ReactNode;
 }
 
 interface FieldState {
@@ -210,6 +212,7 @@ export function SecurityKeyForm({
           disabled={submitting}
         />
       ))}
+      {config.belowFields?.({ submitting })}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1.5, mt: 2.5 }}>
         <Button onClick={cancel} disabled={submitting} sx={styles.cancel}>
           Cancel
