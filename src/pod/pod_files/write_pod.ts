@@ -5,7 +5,11 @@ import { PathType, ResourceContentType, ResourceStatus } from '../enums';
 import { AccessForbiddenException, NotLoggedInException } from '../exceptions';
 import { configureEncKey } from '../keys/file_keys';
 import { KeyManager } from '../keys/key_manager';
-import { PreconditionFailedError, putDocument } from '../keys/conditional_document';
+import {
+  PreconditionFailedError,
+  podDocumentUpdater,
+  putDocument,
+} from '../keys/conditional_document';
 import { genAclTurtle } from '../permissions';
 import { debugPrint } from '../../platform/logger';
 import { extractResourcePathFromUrl, generateResourceUrlFromPath, getResAclFile } from '../paths';
@@ -84,6 +88,20 @@ export async function writePod(
     );
   }
 
+  // Writes of one file run one after another: a write that failed must have forgotten the
+  // key it made before the next write of that file looks for one.
+  await podDocumentUpdater.enqueue(url, () =>
+    writeFile(url, path, content, encrypted, { createAcl, overwrite, signal }),
+  );
+}
+
+async function writeFile(
+  url: string,
+  path: string,
+  content: string,
+  encrypted: boolean,
+  { createAcl, overwrite, signal }: WritePodOptions,
+): Promise<void> {
   // Checked before a key is set up, so that a refused write leaves no key behind.
   const status = await checkResourceStatus(url, true, { signal });
   switch (status) {

@@ -220,6 +220,20 @@ describe('an upload whose request fails', () => {
       expect(await readPod('earlier.md.enc.ttl')).toBe('written before any fault');
     },
   );
+  it('keeps the key of a write of the same file started right after a cancelled one', async () => {
+    const name = `${uniqueName('again')}.md.enc.ttl`;
+    const controller = new AbortController();
+    const stalled = injectFault((url, method) => url.endsWith(name) && method === 'PUT', stall);
+    const first = writePod(name, 'cancelled', true, PathType.relativeToData, {
+      signal: controller.signal,
+    });
+    await vi.waitUntil(stalled);
+    controller.abort();
+    const second = writePod(name, 'written again', true);
+    await expect(first).rejects.toBeInstanceOf(OperationCancelledError);
+    await second;
+    expect(await readPod(name)).toBe('written again');
+  });
 });
 
 describe('an archive while the server stops', () => {
