@@ -130,7 +130,7 @@ for (const width of [1366, 390]) {
 
     const put = await stall(page, '/stalled.md.enc.ttl', 'PUT');
     await upload(page, 'stalled.md', 'first try');
-    await expect(dialog).toContainText('Encrypting and saving it in your POD…', {
+    await expect(dialog).toContainText('Encrypting and saving to your POD…', {
       timeout: 20_000,
     });
     await expect.poll(put.held).toBe(1);

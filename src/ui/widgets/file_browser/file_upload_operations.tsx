@@ -18,7 +18,7 @@ const keyPrompt = async () =>
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export const READING_STEP = 'Reading the file…';
-export const SAVING_STEP = 'Encrypting and saving it in your POD…';
+export const SAVING_STEP = 'Encrypting and saving to your POD…';
 export const UPLOAD_CANCELLED = 'Upload cancelled.';
 
 function bytesToBase64(bytes: Uint8Array): string {
