@@ -17,40 +17,140 @@ const LINK_FILE = `<${LDP}Resource>; rel="type"`;
 const LINK_FOLDER = `<${LDP}BasicContainer>; rel="type"`;
 const ACCEPT_ANY = { Accept: '*/*' };
 
-/** One request to the pod, with the session's access token and a fresh proof for it. */
-export async function podFetch(
+/** How long one request may take, answer and body included, before it fails. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+
+/** Changes the request time limit (tests); no argument restores the default. */
+export function setRequestTimeout(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void {
+  requestTimeoutMs = ms;
+}
+
+/** A request that got no complete answer within the time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly url: string) {
+    super(
+      `The server did not answer within ${Math.round(requestTimeoutMs / 1000)} seconds. Check your connection and try again.`,
+    );
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The operation was cancelled by the person (its signal was aborted). */
+export class OperationCancelledError extends Error {
+  constructor() {
+    super('The operation was cancelled.');
+    this.name = 'OperationCancelledError';
+  }
+}
+
+/** Options of a request: the signal that cancels it. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+/** Raises `OperationCancelledError` once `signal` has been aborted. */
+export function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new OperationCancelledError();
+}
+
+/** The error a failed request stands for: a timeout or a cancellation get their own. */
+function requestError(error: unknown, url: string, signal: AbortSignal | undefined): unknown {
+  if (error instanceof RequestTimeoutError || error instanceof OperationCancelledError) {
+    return error;
+  }
+  if (error instanceof DOMException || (error instanceof Error && error.name === 'AbortError')) {
+    if (signal?.aborted) return new OperationCancelledError();
+    if (error.name === 'TimeoutError' || error.name === 'AbortError') {
+      return new RequestTimeoutError(url);
+    }
+  }
+  return error;
+}
+
+/**
+ * Runs `work` (a request and the reading of its answer) under the time limit and `signal`;
+ * gives `work` the signal that ends the request.
+ */
+async function limited<T>(
+  url: string,
+  signal: AbortSignal | undefined,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  throwIfCancelled(signal);
+  const timeout = AbortSignal.timeout(requestTimeoutMs);
+  const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
+  try {
+    return await work(combined);
+  } catch (e) {
+    throw requestError(e, url, signal);
+  }
+}
+
+/**
+ * One request to the pod, with the session's access token and a fresh proof for it. It fails
+ * with `RequestTimeoutError` when no answer comes within the time limit, and with
+ * `OperationCancelledError` when `signal` is aborted; reading the body is up to the caller.
+ */
+export function podFetch(
   url: string,
   method: string,
   headers: Record<string, string>,
   body?: string,
+  { signal }: RequestOptions = {},
 ): Promise<Response> {
+  return podExchange(url, method, headers, body, signal, async (response) => response);
+}
+
+/** A request whose answer is read completely under the same time limit and signal. */
+async function podExchange<T>(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal | undefined,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
   const { accessToken, dPopToken } = await getTokensForResource(url, method);
-  return fetch(url, {
-    method,
-    headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
-    body,
-    cache: 'no-store',
-  });
+  return limited(url, signal, async (combined) =>
+    read(
+      await fetch(url, {
+        method,
+        headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
+        body,
+        cache: 'no-store',
+        signal: combined,
+      }),
+    ),
+  );
 }
 
 /** Lists a folder: its files and sub-folders in the server's order. */
-export async function getResourcesInContainer(url: string): Promise<ContainerListing> {
+export async function getResourcesInContainer(
+  url: string,
+  { signal }: RequestOptions = {},
+): Promise<ContainerListing> {
   const folderUrl = url.endsWith('/') ? url : url + '/';
-  const response = await podFetch(folderUrl, 'GET', ACCEPT_ANY);
-  if (response.status === 200) return parseContainerListing(await response.text(), folderUrl);
-  await response.body?.cancel();
-  if (response.status === 403) throw new AccessForbiddenException('Access to resource denied!');
-  throw new AccessFailedException('Access to resource failed!');
+  return podExchange(folderUrl, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
+    if (response.status === 200) return parseContainerListing(await response.text(), folderUrl);
+    await response.body?.cancel();
+    if (response.status === 403) throw new AccessForbiddenException('Access to resource denied!');
+    throw new AccessFailedException('Access to resource failed!');
+  });
 }
 
 /** The body of a resource. */
-export async function getResource(url: string): Promise<Uint8Array> {
-  const response = await podFetch(url, 'GET', ACCEPT_ANY);
-  if (response.status !== 200) {
-    await response.body?.cancel();
-    throw new Error(`Failed to get resource ${url}`);
-  }
-  return new Uint8Array(await response.arrayBuffer());
+export async function getResource(
+  url: string,
+  { signal }: RequestOptions = {},
+): Promise<Uint8Array> {
+  return podExchange(url, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      throw new Error(`Failed to get resource ${url}`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  });
 }
 
 export interface ResourceMetadata {
@@ -70,8 +170,11 @@ function parseHttpDate(value: string, header: string): Date {
 }
 
 /** A resource's metadata from a HEAD request; every expected header must be present. */
-export async function getResourceMetadata(url: string): Promise<ResourceMetadata> {
-  const response = await podFetch(url, 'HEAD', ACCEPT_ANY);
+export async function getResourceMetadata(
+  url: string,
+  { signal }: RequestOptions = {},
+): Promise<ResourceMetadata> {
+  const response = await podFetch(url, 'HEAD', ACCEPT_ANY, undefined, { signal });
   if (response.status !== 200) throw new Error(`Failed to get resource ${url} metadata`);
   const header = (name: string) => {
     const value = response.headers.get(name);
@@ -98,19 +201,25 @@ const STATUS_BY_CODE = new Map([
 ]);
 
 /** Whether a resource exists, is forbidden, or cannot be told. */
-export async function checkResourceStatus(url: string, isFile = true): Promise<ResourceStatus> {
-  const response = await podFetch(url, 'GET', {
+export async function checkResourceStatus(
+  url: string,
+  isFile = true,
+  { signal }: RequestOptions = {},
+): Promise<ResourceStatus> {
+  const headers = {
     'Content-Type': isFile ? ResourceContentType.any : ResourceContentType.directory,
     Link: isFile ? LINK_FILE : LINK_FOLDER,
+  };
+  return podExchange(url, 'GET', headers, undefined, signal, async (response) => {
+    const known = STATUS_BY_CODE.get(response.status);
+    if (known !== undefined) {
+      // Only the status matters; a large file's body is not worth downloading.
+      await response.body?.cancel();
+      return known;
+    }
+    debugPrint(`Failed to check resource status.\nURL: ${url}\nERR: ${await response.text()}`);
+    return ResourceStatus.unknown;
   });
-  const known = STATUS_BY_CODE.get(response.status);
-  if (known !== undefined) {
-    // Only the status matters; a large file's body is not worth downloading.
-    await response.body?.cancel();
-    return known;
-  }
-  debugPrint(`Failed to check resource status.\nURL: ${url}\nERR: ${await response.text()}`);
-  return ResourceStatus.unknown;
 }
 
 /** Statuses that report a successful write; 204 is the standard "done, nothing to show". */
@@ -127,28 +236,30 @@ export async function createResource(
   contentType: ResourceContentType = ResourceContentType.turtleText,
   isFile = true,
   replaceIfExist = true,
+  { signal }: RequestOptions = {},
 ): Promise<void> {
   const type = contentTypeHeader(contentType, url);
-  let response: Response;
+  const answer = async (response: Response) => ({
+    status: response.status,
+    body: await response.text(),
+  });
+  let response: { status: number; body: string };
   if (isFile && replaceIfExist) {
-    response = await podFetch(url, 'PUT', { ...ACCEPT_ANY, 'Content-Type': type }, content);
+    const headers = { ...ACCEPT_ANY, 'Content-Type': type };
+    response = await podExchange(url, 'PUT', headers, content, signal, answer);
   } else {
     const pieces = url.split('/');
     const nameIndex = isFile ? pieces.length - 1 : pieces.length - 2;
     const parent = pieces.slice(0, nameIndex).join('/') + '/';
-    response = await podFetch(
-      parent,
-      'POST',
-      {
-        ...ACCEPT_ANY,
-        'Content-Type': type,
-        Link: isFile ? LINK_FILE : LINK_FOLDER,
-        Slug: pieces[nameIndex],
-      },
-      content,
-    );
+    const headers = {
+      ...ACCEPT_ANY,
+      'Content-Type': type,
+      Link: isFile ? LINK_FILE : LINK_FOLDER,
+      Slug: pieces[nameIndex],
+    };
+    response = await podExchange(parent, 'POST', headers, content, signal, answer);
   }
-  const body = await response.text();
+  const { body } = response;
   if (WRITE_OK.has(response.status)) return;
   if (response.status === 403) {
     throw new AccessForbiddenException(

@@ -8,6 +8,7 @@
  *
  *   const server = await startSolidServer();
  *   server.baseUrl   // "http://localhost:PORT/"
+ *   await server.restart(async () => { ... });   // down while the callback runs, then back
  *   await server.stop();   // also removes the data folder
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -17,31 +18,62 @@ import { freePort, launchSolidServer } from '../../scripts/solid_server.mjs';
 
 export interface SolidServer {
   baseUrl: string;
+  /**
+   * Stops the server (keeping its data folder), runs `whileDown` if given, and starts it again
+   * on the same port and data folder; resolves once it answers again.
+   */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
+  /** Stops the server and keeps it down, with its data, until `restart` or `stop`. */
+  halt(): Promise<void>;
   stop(): Promise<void>;
 }
+
+type Launched = Awaited<ReturnType<typeof launchSolidServer>>;
 
 export async function startSolidServer(): Promise<SolidServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-solid-'));
   let output = '';
+  const launch = async (port: number): Promise<Launched> => {
+    try {
+      return await launchSolidServer({
+        port,
+        dataDir,
+        onOutput: (text: string) => {
+          output = (output + text).slice(-4000);
+        },
+      });
+    } catch (e) {
+      throw new Error(`${(e as Error).message}\n${output}`);
+    }
+  };
+  let running: Launched | null;
   try {
-    const server = await launchSolidServer({
-      port: await freePort(),
-      dataDir,
-      onOutput: (text: string) => {
-        output = (output + text).slice(-4000);
-      },
-    });
-    return {
-      baseUrl: server.baseUrl,
-      async stop() {
-        await server.stop();
-        await rm(dataDir, { recursive: true, force: true });
-      },
-    };
+    running = await launch(await freePort());
   } catch (e) {
     await rm(dataDir, { recursive: true, force: true });
-    throw new Error(`${(e as Error).message}\n${output}`);
+    throw e;
   }
+  const port = running.port;
+  const halt = async () => {
+    await running?.stop();
+    running = null;
+  };
+  return {
+    baseUrl: running.baseUrl,
+    halt,
+    async restart(whileDown) {
+      await halt();
+      try {
+        await whileDown?.();
+      } finally {
+        running = await launch(port);
+      }
+    },
+    async stop() {
+      await halt();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The server started for this test run, seen from inside a test. */

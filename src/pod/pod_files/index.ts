@@ -8,5 +8,5 @@ export {
 export { defaultFolderPaths, generateDefaultFolders } from './default_folders';
 export { getFileEncryptionStatus, isContentEncrypted, isFileEncrypted } from './encryption_status';
 export { isFileProtected } from './protected_files';
-export { readExternalPod, readPod, readResMetadata } from './read_pod';
+export { readExternalPod, readPod, readPodFile, readResMetadata } from './read_pod';
 export { ensureAclDocument, writePod, type WritePodOptions } from './write_pod';

@@ -14,8 +14,11 @@ import {
   checkResourceStatus,
   getResource,
   getResourceMetadata,
+  throwIfCancelled,
+  type RequestOptions,
   type ResourceMetadata,
 } from '../rest_api';
+import { isContentEncrypted } from './encryption_status';
 import { isUserLoggedIn } from '../session/session';
 
 function printFailure(operation: string, error: unknown): void {
@@ -65,19 +68,60 @@ async function decryptIfEncrypted(text: string, url: string): Promise<string> {
   return decryptEncFile(iv, encData, key, fields.get(FILE_TAG_IRI));
 }
 
-/** The content of a pod file as text; an encrypted file is decrypted. */
-export async function readPod(
+/** The URL and stored bytes of the pod file at `path`. */
+async function fetchPodFile(
   path: string,
-  pathType: PathType = PathType.relativeToData,
-): Promise<string> {
+  pathType: PathType,
+  { signal }: RequestOptions,
+): Promise<{ url: string; bytes: Uint8Array }> {
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
   const url = await generateResourceUrlFromPath(pathType, path);
-  requireExisting(await checkResourceStatus(url), url);
+  requireExisting(await checkResourceStatus(url, true, { signal }), url);
   try {
-    const text = new TextDecoder().decode(await getResource(url));
-    return await decryptIfEncrypted(text, url);
+    return { url, bytes: await getResource(url, { signal }) };
+  } catch (e) {
+    printFailure('readPod()', e);
+    throw e;
+  }
+}
+
+/** The content of a pod file as text; an encrypted file is decrypted. */
+export async function readPod(
+  path: string,
+  pathType: PathType = PathType.relativeToData,
+  options: RequestOptions = {},
+): Promise<string> {
+  const { url, bytes } = await fetchPodFile(path, pathType, options);
+  try {
+    const text = new TextDecoder().decode(bytes);
+    const plain = await decryptIfEncrypted(text, url);
+    throwIfCancelled(options.signal);
+    return plain;
+  } catch (e) {
+    printFailure('readPod()', e);
+    throw e;
+  }
+}
+
+/**
+ * A pod file as it is to be saved: the plaintext of an encrypted file, else the bytes stored,
+ * untouched (a file that is not text must not pass through a text decoder).
+ */
+export async function readPodFile(
+  path: string,
+  pathType: PathType = PathType.relativeToData,
+  options: RequestOptions = {},
+): Promise<{ text: string } | { bytes: Uint8Array }> {
+  const { url, bytes } = await fetchPodFile(path, pathType, options);
+  if (!url.toLowerCase().endsWith('.ttl')) return { bytes };
+  try {
+    const text = new TextDecoder().decode(bytes);
+    if (!isContentEncrypted(text, url)) return { bytes };
+    const plain = await decryptIfEncrypted(text, url);
+    throwIfCancelled(options.signal);
+    return { text: plain };
   } catch (e) {
     printFailure('readPod()', e);
     throw e;

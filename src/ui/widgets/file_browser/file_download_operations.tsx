@@ -12,24 +12,25 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
-import { PathType } from '../../../pod/enums';
-import { readPod } from '../../../pod/pod_files';
+import type { ReactNode } from 'react';
 import { isPathInCurrentApp } from '../../../pod/paths';
 import { chooseSaveTarget } from '../../../platform/file_saver';
 import { Notifier } from '../../../platform/notifier';
 import { useNotifier } from '../../use_notifier';
 import { showDialog, showSnackBar } from '../dialog_host';
-import { LoadingDialogController } from './loading_dialog_controller';
+import { LoadingDialogController, StepProgress } from './loading_dialog_controller';
 import { PathUtils, displayName } from './path_utils';
 import {
   cleanEncryptedFileName,
-  contentToBytes,
   downloadItemsAsZip,
   progressText,
+  readFileForSaving,
   zipSummary,
 } from './zip_download';
 
-const FAILURE_STATUSES = ['SolidFunctionCallStatus.fail', 'SolidFunctionCallStatus.notLoggedIn'];
+export const DOWNLOAD_CANCELLED = 'Download cancelled.';
+export const READING_FROM_POD_STEP = 'Reading the file from your POD…';
+export const SAVING_FILE_STEP = 'Saving the file…';
 /** The key prompt, loaded with the security-key pages when first needed. */
 const keyPrompt = async () =>
   (await import('../security_key/get_key_from_user')).getKeyFromUserIfRequired;
@@ -96,6 +97,23 @@ export interface DownloadContext {
   isMounted?: () => boolean;
 }
 
+/**
+ * The please-wait dialog "Downloading" with Cancel: Cancel aborts `controller` and says so at
+ * once; what the operation does after that is not shown.
+ */
+function showDownloadDialog(
+  controller: AbortController,
+  isMounted: () => boolean,
+  child: ReactNode,
+): LoadingDialogController {
+  return LoadingDialogController.show('Downloading', child, {
+    onCancel: () => {
+      controller.abort();
+      if (isMounted()) showSnackBar(DOWNLOAD_CANCELLED, 'info', 3000);
+    },
+  });
+}
+
 /** Saves one pod file, decrypted, under a name the person chooses. */
 export async function downloadFile(
   fileName: string,
@@ -103,30 +121,29 @@ export async function downloadFile(
   { isMounted = () => true }: DownloadContext = {},
 ): Promise<void> {
   const podPath = PathUtils.combine(folderPath, fileName);
+  const controller = new AbortController();
   try {
     if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppDownloadWarning())) return;
     if (!isMounted()) return;
     const plainName = cleanEncryptedFileName(displayName(fileName));
     const target = await chooseSaveTarget(plainName);
     if (target === null || !isMounted()) return;
-    const dialog = LoadingDialogController.show('Downloading');
+    if (!(await (await keyPrompt())(undefined, isMounted)) || !isMounted()) return;
+    const step = new Notifier(READING_FROM_POD_STEP);
+    const dialog = showDownloadDialog(controller, isMounted, <StepProgress step={step} />);
     try {
-      await (
-        await keyPrompt()
-      )(<span>Please enter your security key to download the file</span>, isMounted);
-      if (!isMounted()) return;
-      const content = await readPod(podPath, PathType.relativeToPod);
-      if (FAILURE_STATUSES.includes(content)) {
-        throw new Error('Download failed - please check your connection and permissions');
-      }
-      if (!isMounted()) return;
-      await target.write(contentToBytes(content, plainName));
+      const bytes = await readFileForSaving(podPath, plainName, controller.signal);
+      if (controller.signal.aborted || !isMounted()) return;
+      step.setValue(SAVING_FILE_STEP);
+      await target.write(bytes);
       showSnackBar(`File downloaded successfully to ${target.name}`, 'success', 3000);
     } finally {
       dialog.close();
     }
   } catch (e) {
-    if (isMounted()) showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+    if (isMounted() && !controller.signal.aborted) {
+      showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+    }
   }
 }
 
@@ -139,32 +156,33 @@ export async function downloadMultipleItems(
   { isMounted = () => true }: DownloadContext = {},
 ): Promise<void> {
   if (dirs.length === 0 && files.length === 0) return;
+  const controller = new AbortController();
   try {
     if (!(await isPathInCurrentApp(folderPath)) && !(await showCrossAppDownloadWarning())) return;
     if (!isMounted()) return;
     const target = await chooseSaveTarget(archiveName);
     if (target === null || !isMounted()) return;
-    await (
-      await keyPrompt()
-    )(<span>Please enter your security key to download the files</span>, isMounted);
-    if (!isMounted()) return;
+    if (!(await (await keyPrompt())(undefined, isMounted)) || !isMounted()) return;
     const progress = new Notifier(0);
-    const dialog = LoadingDialogController.show('Downloading', <ZipProgress progress={progress} />);
+    const dialog = showDownloadDialog(controller, isMounted, <ZipProgress progress={progress} />);
     try {
       const result = await downloadItemsAsZip(
         dirs,
         files,
         (done, total) => progress.setValue(total === 0 ? 0 : done / total),
         folderPath,
+        { signal: controller.signal },
       );
-      if (!isMounted()) return;
-      const summary = zipSummary({ ...result, failures: result.failures.size }, target.name);
+      if (controller.signal.aborted || !isMounted()) return;
+      const summary = zipSummary({ ...result, failed: [...result.failures.keys()] }, target.name);
       if (summary.kind !== 'error') await target.write(result.zipBytes);
-      showSnackBar(summary.message, summary.kind, summary.kind === 'error' ? 5000 : 3000);
+      showSnackBar(summary.message, summary.kind, summary.durationMs);
     } finally {
       dialog.close();
     }
   } catch (e) {
-    if (isMounted()) showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+    if (isMounted() && !controller.signal.aborted) {
+      showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+    }
   }
 }

@@ -5,8 +5,9 @@
 import { PathType } from '../../../pod/enums';
 import { writePod } from '../../../pod/pod_files';
 import { pickFile } from '../../../platform/file_picker';
+import { Notifier } from '../../../platform/notifier';
 import { showSnackBar } from '../dialog_host';
-import { LoadingDialogController } from './loading_dialog_controller';
+import { LoadingDialogController, StepProgress } from './loading_dialog_controller';
 import { PathUtils } from './path_utils';
 import { fileExtension, isTextFile, normaliseExtensions, podFileName } from './upload_names';
 
@@ -15,6 +16,10 @@ const keyPrompt = async () =>
   (await import('../security_key/get_key_from_user')).getKeyFromUserIfRequired;
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export const READING_STEP = 'Reading the file…';
+export const SAVING_STEP = 'Encrypting and saving to your POD…';
+export const UPLOAD_CANCELLED = 'Upload cancelled.';
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -58,19 +63,34 @@ export async function uploadFile(
   }
   if (!isMounted()) return false;
 
-  const dialog = LoadingDialogController.show('Uploading');
+  try {
+    if (!(await (await keyPrompt())(undefined, isMounted))) return false;
+  } catch (e) {
+    if (isMounted()) showSnackBar(`Upload error: ${errorText(e)}`, 'error', 5000);
+    return false;
+  }
+  if (!isMounted()) return false;
+
+  const controller = new AbortController();
+  const step = new Notifier(READING_STEP);
+  const dialog = LoadingDialogController.show('Uploading', <StepProgress step={step} />, {
+    onCancel: () => {
+      controller.abort();
+      if (isMounted()) showSnackBar(UPLOAD_CANCELLED, 'info', 3000);
+    },
+  });
   try {
     const content = await readContent(picked);
     const target = PathUtils.combine(folderPath, podFileName(picked.name));
-    await (
-      await keyPrompt()
-    )(<span>Please enter your security key to upload the file</span>, isMounted);
-    if (!isMounted()) return false;
-    await writePod(target, content, true, PathType.relativeToPod);
+    if (controller.signal.aborted || !isMounted()) return false;
+    step.setValue(SAVING_STEP);
+    await writePod(target, content, true, PathType.relativeToPod, { signal: controller.signal });
     if (!isMounted()) return false;
     showSnackBar(`File "${picked.name}" uploaded successfully`, 'success', 3000);
     return true;
   } catch (e) {
+    // A cancelled write may still have reached the pod: the listing is refreshed all the same.
+    if (controller.signal.aborted) return true;
     if (isMounted()) showSnackBar(`Upload error: ${errorText(e)}`, 'error', 5000);
     return false;
   } finally {

@@ -97,7 +97,7 @@ describe('downloadItemsAsZip', () => {
   const read = async (path: string) => {
     await new Promise((r) => setTimeout(r, Math.random() * 5));
     if (path.includes('bad')) throw new Error('Unable to decrypt');
-    return contents[path];
+    return new TextEncoder().encode(contents[path]);
   };
 
   it('writes folder entries first, then the files in order, with mode 0644; failures named', async () => {
@@ -146,7 +146,7 @@ describe('downloadItemsAsZip', () => {
         peak = Math.max(peak, ++inFlight);
         await new Promise((r) => setTimeout(r, 20 - Number(path.slice(1, -4))));
         inFlight--;
-        return path;
+        return new TextEncoder().encode(path);
       },
     });
     expect(peak).toBe(4);
@@ -165,34 +165,40 @@ describe('downloadItemsAsZip', () => {
 });
 
 describe('what the person is told', () => {
+  const many = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
   it.each([
     [
-      { totalFiles: 0, filesAdded: 0, emptyDirsAdded: 0, failures: 0 },
+      { totalFiles: 0, filesAdded: 0, emptyDirsAdded: 0, failed: [] },
       'error',
       'No downloadable content was found.',
     ],
     [
-      { totalFiles: 1, filesAdded: 0, emptyDirsAdded: 0, failures: 1 },
+      { totalFiles: 1, filesAdded: 0, emptyDirsAdded: 0, failed: ['box/broken'] },
       'error',
-      '1 file(s) found but none could be read. 1 error(s).',
+      '1 file(s) found but none could be read. 1 error(s). Could not read: box/broken.',
     ],
     [
-      { totalFiles: 0, filesAdded: 0, emptyDirsAdded: 1, failures: 0 },
+      { totalFiles: 0, filesAdded: 0, emptyDirsAdded: 1, failed: [] },
       'success',
       'Downloaded 1 empty folder(s) to E.zip',
     ],
     [
-      { totalFiles: 2, filesAdded: 1, emptyDirsAdded: 0, failures: 1 },
+      { totalFiles: 2, filesAdded: 1, emptyDirsAdded: 0, failed: ['pic.png'] },
       'warning',
-      'Downloaded 1 file(s) to E.zip (1 could not be read)',
+      'Incomplete archive saved to E.zip: 1 file(s) added, 1 of 2 file(s) could not be read: pic.png.',
     ],
     [
-      { totalFiles: 3, filesAdded: 3, emptyDirsAdded: 2, failures: 0 },
+      { totalFiles: 8, filesAdded: 1, emptyDirsAdded: 1, failed: many },
+      'warning',
+      'Incomplete archive saved to E.zip: 1 file(s), 1 empty folder(s) added, 7 of 8 file(s) could not be read: a, b, c, d, e and 2 more.',
+    ],
+    [
+      { totalFiles: 3, filesAdded: 3, emptyDirsAdded: 2, failed: [] },
       'success',
       'Downloaded 3 file(s), 2 empty folder(s) to E.zip',
     ],
   ])('%o → %s "%s"', (counts, kind, message) =>
-    expect(zipSummary(counts, 'E.zip')).toEqual({ kind, message }),
+    expect(zipSummary(counts, 'E.zip')).toMatchObject({ kind, message }),
   );
 
   it('shows progress as a whole percentage', () => {

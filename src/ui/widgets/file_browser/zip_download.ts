@@ -6,9 +6,9 @@
  * counts are those of reading them one by one.
  */
 import { PathType } from '../../../pod/enums';
-import { readPod } from '../../../pod/pod_files';
+import { readPodFile } from '../../../pod/pod_files';
 import { getDirUrl } from '../../../pod/paths';
-import { getResourcesInContainer } from '../../../pod/rest_api';
+import { getResourcesInContainer, throwIfCancelled } from '../../../pod/rest_api';
 import { debugPrint } from '../../../platform/logger';
 import { FileOperations } from './file_operations';
 import { isTextFile } from './upload_names';
@@ -71,6 +71,26 @@ export function contentToBytes(content: string, name: string): Uint8Array {
     return base64ToBytes(content);
   }
   return new TextEncoder().encode(content);
+}
+
+const FAILURE_STATUSES = ['SolidFunctionCallStatus.fail', 'SolidFunctionCallStatus.notLoggedIn'];
+
+/**
+ * The bytes to save for the pod file at `podPath` under `saveName`, for a single download and
+ * for each file of an archive alike: an encrypted file's plaintext (Base64 decoded for a file
+ * that is not text), any other file's bytes exactly as stored.
+ */
+export async function readFileForSaving(
+  podPath: string,
+  saveName: string,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  const content = await readPodFile(podPath, PathType.relativeToPod, { signal });
+  if ('bytes' in content) return content.bytes;
+  if (FAILURE_STATUSES.includes(content.text)) {
+    throw new Error('Download failed - please check your connection and permissions');
+  }
+  return contentToBytes(content.text, saveName);
 }
 
 const childPath = (parent: string, name: string) => (parent === '' ? name : `${parent}/${name}`);
@@ -173,13 +193,13 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export interface ZipDownloadDeps {
   list?: FolderLister;
-  read?: (podPath: string) => Promise<string>;
+  /** The bytes of one file, to be stored at `zipPath`. */
+  read?: (podPath: string, zipPath: string, signal?: AbortSignal) => Promise<Uint8Array>;
   dirUrl?: (podPath: string) => Promise<string>;
   concurrency?: number;
+  /** Cancels the whole archive: it then fails with `OperationCancelledError`. */
+  signal?: AbortSignal;
 }
-
-const podLister: FolderLister = (url) => getResourcesInContainer(url);
-const podReader = (podPath: string) => readPod(podPath, PathType.relativeToPod);
 
 /** Reads the ticked items from the pod and packs them into one archive. */
 export async function downloadItemsAsZip(
@@ -188,8 +208,9 @@ export async function downloadItemsAsZip(
   onProgress: (done: number, total: number) => void,
   parentPath: string,
   {
-    list = podLister,
-    read = podReader,
+    signal,
+    list = (url) => getResourcesInContainer(url, { signal }),
+    read = readFileForSaving,
     dirUrl = getDirUrl,
     concurrency = READ_CONCURRENCY,
   }: ZipDownloadDeps = {},
@@ -198,6 +219,7 @@ export async function downloadItemsAsZip(
     `downloadItemsAsZip: parentPath="${parentPath}", ${files.length} file(s), ${dirs.length} dir(s)`,
   );
   const layout = await planArchive(parentPath, dirs, files, list, dirUrl);
+  throwIfCancelled(signal);
   debugPrint(
     `downloadItemsAsZip: found ${layout.files.length} file(s), ${layout.emptyDirs.length} empty dir(s)`,
   );
@@ -223,12 +245,16 @@ export async function downloadItemsAsZip(
   const failures = new Map<string, string>();
   let added = 0;
   const total = layout.files.length;
-  const reads = startLimited(layout.files, concurrency, (e) => read(e.podPath));
+  const reads = startLimited(layout.files, concurrency, (e) => {
+    throwIfCancelled(signal);
+    return read(e.podPath, e.zipPath, signal);
+  });
   for (let i = 0; i < total; i++) {
     const { podPath, zipPath } = layout.files[i];
     const result = await reads[i];
+    throwIfCancelled(signal);
     if (result.status === 'fulfilled') {
-      const bytes = contentToBytes(result.value, zipPath);
+      const bytes = result.value;
       const entry = new ZipDeflate(zipPath, { level: 6 });
       Object.assign(entry, attrs);
       zip.add(entry);
@@ -266,27 +292,52 @@ export async function downloadItemsAsZip(
 /** The progress line of a ZIP download: "Reading files… N%". */
 export const progressText = (value: number) => `Reading files… ${Math.round(value * 100)}%`;
 
-/** The message after a ZIP download, with its colour; red means nothing was written. */
+/** How many failed files a summary names; the rest are counted. */
+const NAMED_FAILURES = 5;
+
+function failureNames(failed: readonly string[]): string {
+  const named = failed.slice(0, NAMED_FAILURES).join(', ');
+  const more = failed.length - NAMED_FAILURES;
+  return more > 0 ? `${named} and ${more} more` : named;
+}
+
+/**
+ * The message after a ZIP download, with its colour and how long it shows; red means nothing
+ * was written. An archive that lacks a file is called incomplete and names what is missing.
+ */
 export function zipSummary(
-  result: { totalFiles: number; filesAdded: number; emptyDirsAdded: number; failures: number },
+  result: {
+    totalFiles: number;
+    filesAdded: number;
+    emptyDirsAdded: number;
+    /** Archive paths of the files that could not be read. */
+    failed: readonly string[];
+  },
   savedAs: string,
-): { message: string; kind: 'success' | 'warning' | 'error' } {
-  const { totalFiles, filesAdded, emptyDirsAdded, failures } = result;
+): { message: string; kind: 'success' | 'warning' | 'error'; durationMs: number } {
+  const { totalFiles, filesAdded, emptyDirsAdded, failed } = result;
   if (filesAdded === 0 && emptyDirsAdded === 0) {
-    return {
-      message:
-        totalFiles === 0
-          ? 'No downloadable content was found.'
-          : `${totalFiles} file(s) found but none could be read. ${failures} error(s).`,
-      kind: 'error',
-    };
+    return totalFiles === 0
+      ? { message: 'No downloadable content was found.', kind: 'error', durationMs: 5000 }
+      : {
+          message: `${totalFiles} file(s) found but none could be read. ${failed.length} error(s). Could not read: ${failureNames(failed)}.`,
+          kind: 'error',
+          durationMs: 8000,
+        };
   }
   const parts = [];
   if (filesAdded > 0) parts.push(`${filesAdded} file(s)`);
   if (emptyDirsAdded > 0) parts.push(`${emptyDirsAdded} empty folder(s)`);
-  const tail = failures > 0 ? ` (${failures} could not be read)` : '';
+  if (failed.length === 0) {
+    return {
+      message: `Downloaded ${parts.join(', ')} to ${savedAs}`,
+      kind: 'success',
+      durationMs: 3000,
+    };
+  }
   return {
-    message: `Downloaded ${parts.join(', ')} to ${savedAs}${tail}`,
-    kind: failures > 0 ? 'warning' : 'success',
+    message: `Incomplete archive saved to ${savedAs}: ${parts.join(', ')} added, ${failed.length} of ${totalFiles} file(s) could not be read: ${failureNames(failed)}.`,
+    kind: 'warning',
+    durationMs: 8000,
   };
 }

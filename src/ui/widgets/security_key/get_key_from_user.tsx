@@ -22,7 +22,7 @@ async function sessionWebId(): Promise<string | null> {
 
 export function keyPromptConfig(
   webId: string | null,
-  child: ReactNode,
+  child: ReactNode | undefined,
   close: () => void,
 ): SecurityKeyUI {
   let remember = KeyStorage.remembersSecurityKey();
@@ -64,18 +64,23 @@ export function keyPromptConfig(
 }
 
 /**
- * Asks for the security key when no usable one is known, on a page over the current one; Cancel
- * replaces everything by `child`. Resolves once the page has closed and the key status was
- * refreshed (at once when a key is already usable). `isMounted` tells whether the calling view is
- * still shown: the page opens only then.
+ * Asks for the security key when no usable one is known, on a page over the current one.
+ * Resolves once the page has closed and the key status was refreshed (at once when a key is
+ * already usable): true when a key is now usable, false when the person cancelled. Cancel
+ * replaces everything by `child` when one is given; without one it only closes the page, and
+ * the caller abandons its action. `isMounted` tells whether the calling view is still shown:
+ * the page opens only then.
  */
 export async function getKeyFromUserIfRequired(
-  child: ReactNode,
+  child?: ReactNode,
   isMounted: () => boolean = () => true,
-): Promise<void> {
-  if (await KeyManager.hasSecurityKey()) return;
+): Promise<boolean> {
+  if (await KeyManager.hasSecurityKey()) return true;
   const webId = await sessionWebId();
-  if (!isMounted()) return;
-  await showSecurityKeyForm((close) => keyPromptConfig(webId, child, () => close()));
+  if (!isMounted()) return false;
+  const entered = await showSecurityKeyForm<boolean>((close) =>
+    keyPromptConfig(webId, child, () => close(true)),
+  );
   await securityKeyNotifier.refreshStatus();
+  return entered === true;
 }

@@ -43,7 +43,10 @@ export interface SecurityKeyUI {
   message: string;
   fields: readonly SecurityKeyField[];
   onSubmit: (values: Record<string, string>, form: SecurityKeyFormControl) => Promise<void>;
-  /** The page that replaces the form when Cancel is pressed in `fullscreen` mode. */
+  /**
+   * The page that replaces the form when Cancel is pressed in `fullscreen` mode; without one,
+   * Cancel only closes the form and the page under it stays.
+   */
   child?: ReactNode;
   displayMode: SecurityKeyDisplayMode;
   /** Fields shown in clear text; every other field is secret. */
@@ -151,8 +154,8 @@ export function SecurityKeyForm({
 
   const cancel = () => {
     close();
-    if (config.displayMode === SecurityKeyDisplayMode.fullscreen) {
-      replaceRootPage(config.child ?? null);
+    if (config.displayMode === SecurityKeyDisplayMode.fullscreen && config.child !== undefined) {
+      replaceRootPage(config.child);
     }
   };
 
