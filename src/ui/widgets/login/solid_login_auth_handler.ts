@@ -10,7 +10,7 @@ import {
   markPodStructureInitialised,
 } from '../../../pod/pod_init/pod_init_flag';
 import { isPodUpdateMode } from '../../../pod/pod_init/pod_update_mode';
-import { initialStructureTest } from '../../../pod/rest_api';
+import { checkPodStructure } from '../../../pod/pod_init/structure_check';
 import {
   AuthDataManager,
   deleteLogIn,
@@ -28,6 +28,7 @@ import { loginStatusNotifier } from '../../services/login_status_notifier';
 import { showAnimationDialog, type BusyDialogHandle } from '../animation_dialog';
 import { showSnackBar } from '../dialog_host';
 import { hideLoginSnackBar, showLoginSnackBar } from './login_snack_bar';
+import { askRetryPodCheck } from './pod_check_stop_dialog';
 import { showSecureStorageDialog } from './secure_storage_dialog';
 import { solidLoginExtensions, type DefaultPodStructure } from './solid_login_extensions';
 
@@ -201,14 +202,24 @@ export class SolidLoginAuthHandler {
     return this.podCheck();
   }
 
-  /** Checks the pod for the app's folders, then enters the app or its setup wizard. */
+  /**
+   * Checks the pod for the app's folders, then enters the app or its setup wizard. When the pod
+   * does not say whether some resource exists, neither happens: the person may retry the check
+   * or stay on the login screen.
+   */
   async podCheck(): Promise<boolean> {
     let complete: boolean;
     let missing;
     let structure: DefaultPodStructure;
     try {
       structure = await this.structure();
-      [complete, missing] = await initialStructureTest(structure.folders, structure.files);
+      const check = await checkPodStructure(structure.folders, structure.files);
+      if (check.unknown.length > 0) {
+        debugPrint(`POD structure check: ${check.unknown.length} resources could not be checked`);
+        if (await askRetryPodCheck(check.unknown)) return this.podCheck();
+        return false;
+      }
+      [complete, missing] = check.result;
     } catch (e) {
       debugPrint(`POD structure check failed: ${e}`);
       showLoginSnackBar('Unable to verify POD structure. The server may be inaccessible.', {
@@ -263,8 +274,13 @@ export class SolidLoginAuthHandler {
       if (structure.folders.length > 0) {
         const busy = showAnimationDialog(LOGIN_ANIMATION, '');
         try {
-          const [complete] = await initialStructureTest(structure.folders, structure.files);
+          const check = await checkPodStructure(structure.folders, structure.files);
           busy.close();
+          if (check.unknown.length > 0) {
+            if (await askRetryPodCheck(check.unknown)) return this.continueAction();
+            return;
+          }
+          const [complete] = check.result;
           if (!complete) {
             await clearPodStructureInitialised();
             await silentLogout();

@@ -2,13 +2,17 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '../../../platform/logger';
 import { SecurityKeyVerificationException } from '../../../pod/exceptions';
-import { KeyManager } from '../../../pod/keys';
+import { DamagedKeyDocumentError, KeyManager, PodUnreachableError } from '../../../pod/keys';
+import { showSnackBar } from '../dialog_host';
 import { getWebId } from '../../../pod/session';
 import { securityKeyNotifier } from '../../services/security_key_notifier';
 import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from './security_key_ui';
 
 export const SECURITY_KEY_FIELD = 'security_key';
 export const INCORRECT_SECURITY_KEY = 'Incorrect Security Key';
+/** When checking the typed key failed for a reason other than the key itself. */
+export const POD_NOT_REACHED_IN_PROMPT =
+  'Your security key could not be checked because your pod could not be reached. Please retry.';
 
 async function sessionWebId(): Promise<string | null> {
   try {
@@ -45,6 +49,13 @@ export function keyPromptConfig(
           form.setFieldError(SECURITY_KEY_FIELD, INCORRECT_SECURITY_KEY);
           return;
         }
+        // Neither proves the key wrong: say what stopped the check and let the person retry.
+        if (e instanceof DamagedKeyDocumentError || e instanceof PodUnreachableError) {
+          debugPrint(`Security key prompt: ${e.name}`);
+          form.showFailure(e.message);
+          return;
+        }
+        form.showFailure(POD_NOT_REACHED_IN_PROMPT);
         throw e;
       }
       debugPrint('Security key saved');
@@ -63,7 +74,17 @@ export async function getKeyFromUserIfRequired(
   child: ReactNode,
   isMounted: () => boolean = () => true,
 ): Promise<void> {
-  if (await KeyManager.hasSecurityKey()) return;
+  try {
+    if (await KeyManager.hasSecurityKey()) return;
+  } catch (e) {
+    // A key kept on this device that the pod did not prove wrong stays; the person goes on and
+    // is told why it could not be checked now.
+    if (e instanceof DamagedKeyDocumentError || e instanceof PodUnreachableError) {
+      showSnackBar(e.message, 'error', 8000);
+      return;
+    }
+    throw e;
+  }
   const webId = await sessionWebId();
   if (!isMounted()) return;
   await showSecurityKeyForm((close) => keyPromptConfig(webId, child, () => close()));
