@@ -28,7 +28,11 @@ import { SecurityKeyVerificationException } from '../exceptions';
 import { debugPrint } from '../../platform/logger';
 import { AuthDataManager } from '../session/auth_data_manager';
 import { IndividualKeyManager } from './individual_key_manager';
-import { DamagedKeyDocumentError, PodUnreachableError } from './key_errors';
+import {
+  DamagedKeyDocumentError,
+  KeyDocumentCreatedElsewhereError,
+  PodUnreachableError,
+} from './key_errors';
 import { type EncKeySnapshot, KeyOperations, VERIFY_FAILED } from './key_operations';
 import type { WriteCondition } from './conditional_document';
 
@@ -225,9 +229,17 @@ export class KeyManager {
     return IndividualKeyManager.instance.createIndividualKeys();
   }
 
-  /** Creates the public-key document of the current key set where none exists. */
-  static createPublicKey(pubKeyBody: string): Promise<void> {
-    return KeyOperations.savePublicKey(pubKeyBody);
+  /**
+   * Creates the public-key document of the current key set where none exists. One that appeared
+   * meanwhile is fine when it holds this very key, and raises otherwise; it is never replaced.
+   */
+  static async createPublicKey(pubKeyBody: string): Promise<void> {
+    try {
+      await KeyOperations.savePublicKey(pubKeyBody);
+    } catch (e) {
+      if (!(e instanceof KeyDocumentCreatedElsewhereError)) throw e;
+      if ((await KeyOperations.readPublicKey()) !== pubKeyBody) throw e;
+    }
   }
 
   /** Drops the stored security key and every decrypted secret; never raises. */

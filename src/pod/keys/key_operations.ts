@@ -9,6 +9,7 @@ import {
   type PrvKeyRecord,
 } from '../crypto';
 import { debugPrint } from '../../platform/logger';
+import { getPredicateUrl, readTripleMap } from '../../rdf';
 import { getEncKeyPath, getFileUrl, getPubKeyPath } from '../paths';
 import { AuthDataManager } from '../session/auth_data_manager';
 import { PreconditionFailedError, putDocument, readDocumentWithEtag } from './conditional_document';
@@ -141,6 +142,15 @@ export class KeyOperations {
       if (e instanceof PreconditionFailedError) throw new KeyDocumentCreatedElsewhereError(url);
       throw e;
     }
+  }
+
+  /** The public-key body the public-key document holds now; undefined when there is none. */
+  static async readPublicKey(): Promise<string | undefined> {
+    const url = await this.pubKeyUrl();
+    const stored = await readDocumentWithEtag(url);
+    if (stored === null) return undefined;
+    const value = readTripleMap(stored.text, url).get(url)?.get(getPredicateUrl('pubKey'));
+    return typeof value === 'string' ? value : undefined;
   }
 
   /** Caches what was just written to the pod. */

@@ -133,8 +133,11 @@ export async function initPod(
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new SetupTimeoutError(what.toLowerCase())), stepTimeoutMs);
     });
+    const running = task();
+    // A step that gave up waiting may still fail later; that is reported through the timeout.
+    running.catch((e: unknown) => debugPrint(`initPod: a step ended after its time: ${e}`));
     try {
-      return await Promise.race([task(), timeout]);
+      return await Promise.race([running, timeout]);
     } finally {
       clearTimeout(timer);
       done++;
