@@ -188,7 +188,14 @@ export async function initPod(
   }
 
   for (const url of folderUrls) {
-    await step(`Creating the folder ${documentName(url)}`, () => createDir(url));
+    await step(`Creating the folder ${documentName(url)}`, async () => {
+      // A run again after one that stopped half way finds some folders made: creating one
+      // again would add a second folder under a made-up name next to it.
+      const status = await statusOf(url, false);
+      if (status === ResourceStatus.exist) return;
+      if (status !== ResourceStatus.notExist) throw new PodStatusUnknownError([url]);
+      await createDir(url);
+    });
   }
 
   if (exists(encKeyUrl)) {

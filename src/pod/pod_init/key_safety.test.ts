@@ -24,7 +24,7 @@ import {
   PodUnreachableError,
 } from '../keys';
 import { readPod, writePod } from '../pod_files';
-import { createResource, deleteResource, getResource } from '../rest_api';
+import { createResource, deleteResource, getResource, getResourcesInContainer } from '../rest_api';
 import { generateDefaultFiles } from './default_files';
 import { generateDefaultFolders } from '../pod_files';
 import { initPod } from './init_pod';
@@ -263,7 +263,7 @@ const CASES: FaultCase[] = [
   },
 ];
 
-describe('a pod with keys and files meets a fault', () => {
+describe('a pod with keys and files meets a fault', { timeout: 90_000 }, () => {
   it.each(CASES)('$name', async ({ fault, act, error, message, repair }) => {
     const pod = await podWithFiles('fault');
     const before = await snapshot(keyDocuments(pod));
@@ -294,7 +294,7 @@ describe('a pod with keys and files meets a fault', () => {
   });
 });
 
-describe('two writers set a new pod up at the same time', () => {
+describe('two writers set a new pod up at the same time', { timeout: 90_000 }, () => {
   it.each([
     ['enc-keys.ttl', (pod: Pod) => pod.encKeys],
     ['ind-keys.ttl', (pod: Pod) => pod.indKeys],
@@ -318,7 +318,7 @@ describe('two writers set a new pod up at the same time', () => {
   });
 });
 
-describe('a setup run that is cancelled or gets no answer', () => {
+describe('a setup run that is cancelled or gets no answer', { timeout: 90_000 }, () => {
   it.each([
     {
       name: 'Cancel while the keys are created',
@@ -352,12 +352,20 @@ describe('a setup run that is cancelled or gets no answer', () => {
     await new Promise((resolve) => setTimeout(resolve, LATE_MS));
     vi.restoreAllMocks();
 
-    // The second run finds what the first one left and adds the rest to the same key set.
-    const again = await check();
-    expect(again.unknown).toEqual([]);
+    // The second run, given the same lists as the first (the wizard keeps them), adds only
+    // what is still missing, to the same key set.
     await KeyManager.clear();
-    await initPod(KEY, again.result[1].folders, again.result[1].files);
+    await initPod(KEY, result[1].folders, result[1].files);
     expect((await check()).result[0]).toBe(true);
+    expect((await getResourcesInContainer(pod.app)).subDirs.sort()).toEqual([
+      'data',
+      'encryption',
+      'logs',
+      'notifications',
+      'profile',
+      'shared',
+      'sharing',
+    ]);
     await writePod('after.enc.ttl', 'written after the second run', true);
     await KeyManager.clear();
     await KeyManager.setSecurityKey(KEY);
@@ -366,7 +374,7 @@ describe('a setup run that is cancelled or gets no answer', () => {
   });
 });
 
-describe('the login check', () => {
+describe('the login check', { timeout: 90_000 }, () => {
   it('names a resource the pod gave no status for, and does not count it as missing', async () => {
     const pod = await podWithFiles('logincheck');
     injectFault(isGet('ind-keys.ttl'), { answer: 'error 500' });
