@@ -234,19 +234,6 @@ export class IndividualKeyManager {
   }
 
   /**
-   * Writes the whole document from `map` (the title alone without one), replacing what is
-   * stored: only for a new set of keys, where nothing stored is worth keeping.
-   */
-  async saveIndividualKeys(map?: ReadonlyMap<string, IndKeyRecord> | null): Promise<void> {
-    const url = await this.documentUrl();
-    const epoch = this.epoch;
-    await this.updater.enqueue(url, async () => {
-      await putDocument(url, await genIndKeyTTLStr(url, map));
-      if (epoch === this.epoch) this.map = new Map(map ?? []);
-    });
-  }
-
-  /**
    * Re-encrypts every stored key from `oldMasterKey` to `newMasterKey` in one conditional
    * write; entries added elsewhere meanwhile are re-read and re-encrypted too.
    */
