@@ -115,6 +115,12 @@ export async function initPod(
   const indKeyUrl = await getFileUrl(getIndKeyPath());
   const pubKeyUrl = await getFileUrl(getPubKeyPath());
   const keyDocuments = new Set([encKeyUrl, indKeyUrl, pubKeyUrl]);
+  // Progress names a resource by its path in the app folder ("shared/.acl").
+  const appUrl = new URL('..', encDirUrl).href;
+  const shown = (url: string) =>
+    url.startsWith(appUrl) && url.length > appUrl.length
+      ? decodeURIComponent(url.slice(appUrl.length))
+      : documentName(url);
 
   let files = [...fileUrls];
   if (files.length === 0) {
@@ -130,12 +136,18 @@ export async function initPod(
     if (signal?.aborted) throw new SetupCancelledError();
     onProgress?.({ done, total, step: what });
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new SetupTimeoutError(what.toLowerCase())), stepTimeoutMs);
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(new SetupTimeoutError(what.toLowerCase()));
+      }, stepTimeoutMs);
     });
     const running = task();
-    // A step that gave up waiting may still fail later; that is reported through the timeout.
-    running.catch((e: unknown) => debugPrint(`initPod: a step ended after its time: ${e}`));
+    // A step given up on may still fail later; the person was told through the timeout.
+    running.catch((e: unknown) => {
+      if (timedOut) debugPrint(`initPod: a step ended after its time: ${e}`);
+    });
     try {
       return await Promise.race([running, timeout]);
     } finally {
@@ -188,7 +200,7 @@ export async function initPod(
   }
 
   for (const url of folderUrls) {
-    await step(`Creating the folder ${documentName(url)}`, async () => {
+    await step(`Creating the folder ${shown(url)}`, async () => {
       // A run again after one that stopped half way finds some folders made: creating one
       // again would add a second folder under a made-up name next to it.
       const status = await statusOf(url, false);
@@ -216,7 +228,7 @@ export async function initPod(
   }
 
   for (const url of files) {
-    await step(`Creating ${documentName(url)}`, async () => {
+    await step(`Creating ${shown(url)}`, async () => {
       if (isAclDocument(url)) {
         const resource = url.slice(0, -'.acl'.length);
         const { isFile, publicAccess } = aclFor(resource);
