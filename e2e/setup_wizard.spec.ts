@@ -230,3 +230,66 @@ test('leaving the wizard by its back button returns to the login screen and crea
     await pod.end();
   }
 });
+
+test('setup shows its progress, Cancel stops it after the step under way, and SUBMIT finishes it', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const account = await createAccount(server, { podName: uniqueName('cancel') });
+  // The key documents take a while to arrive, so that Cancel lands while they are created.
+  await page.route('**/encryption/enc-keys.ttl', async (route) => {
+    if (route.request().method() === 'PUT') await new Promise((r) => setTimeout(r, 3000));
+    await route.continue();
+  });
+  await signIn(page, context, account);
+  await expect(page.getByRole('heading', { name: /Setup Wizard/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  const KEY = 'a key set up in two runs';
+  await keyField(page).fill(KEY);
+  await retypeField(page).fill(KEY);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+
+  const progress = page.getByRole('dialog', { name: 'Creating resources...' });
+  await expect(progress.getByRole('status')).toContainText('Creating your keys', {
+    timeout: 30_000,
+  });
+  await expect(progress.getByRole('status')).toContainText(/Step \d+ of 16/);
+  await expect(progress.getByRole('progressbar', { name: 'Setup progress' })).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: '/tmp/keys-setup-progress-390.png' });
+  await page.setViewportSize({ width: 1366, height: 800 });
+  await page.screenshot({ path: '/tmp/keys-setup-progress-1366.png' });
+  await progress.getByRole('button', { name: 'Cancel' }).click();
+  await expect(progress).toContainText('Cancelling after the current step...');
+  await expect(
+    page.getByText(
+      'Setup was cancelled. What was already created is kept; submit again to finish setting up your pod.',
+    ),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(progress).toBeHidden();
+  await expect(page.getByRole('heading', { name: /Setup Wizard/ })).toBeVisible();
+
+  const halfway = await podClient(account);
+  try {
+    const [complete, missing] = await halfway.check();
+    expect(complete).toBe(false);
+    // The key set was finished before the run stopped; only documents after it are missing.
+    expect(missing.folders).toEqual([]);
+    expect(missing.fileNames).not.toContain('enc-keys.ttl');
+    expect(missing.fileNames).not.toContain('ind-keys.ttl');
+  } finally {
+    await halfway.end();
+  }
+
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(appBarTitle(page)).toBeVisible({ timeout: 60_000 });
+  const after = await podClient(account);
+  try {
+    expect((await after.check())[0]).toBe(true);
+    expect(await after.keyVerifies(KEY)).toBe(true);
+  } finally {
+    await after.end();
+  }
+});

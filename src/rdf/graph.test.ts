@@ -138,6 +138,19 @@ describe('Graph.parseTurtle', () => {
     ]);
   });
 
+  it("reads an undeclared prefix of the app's own vocabulary with its meaning", () => {
+    const graph = parsed(
+      `<${EX}doc> acl:mode acl:Read ; nope:p "skipped" .\n<${EX}doc> terms:title "kept" .`,
+    );
+    expect([...graph.triples].map((t) => [t.pre.value, t.obj.value])).toEqual([
+      ['http://purl.org/dc/terms/title', 'kept'],
+    ]);
+    const acl = parsed(`<${EX}doc> acl:mode acl:Read .`);
+    expect(objectsOf(acl, `${EX}doc`, 'http://www.w3.org/ns/auth/acl#mode')).toEqual([
+      new URIRef('http://www.w3.org/ns/auth/acl#Read'),
+    ]);
+  });
+
   it.each([
     ['<a> <b> "unterminated .', 1, '<a> <b> "unterminated .'],
     ['<a> <b> <c> .\n<d> <e> .', 2, '<d> <e> .'],

@@ -11,6 +11,7 @@ import { Namespace, OWL, RDF, XSD, standardPrefixes } from './namespace';
 import { BNode, Literal, type Term, URIRef } from './term';
 import { TermMap, TermSet } from './term_collections';
 import { Triple, type TripleObject } from './triple';
+import { appVocabularyPrefixes } from './vocabulary';
 import {
   lineStarts,
   readTurtle,
@@ -88,15 +89,16 @@ export class Graph {
   /**
    * Adds the triples of a Turtle document. Relative IRIs resolve against `baseIri` when given
    * (and against any base the document declares). A document that is not Turtle is reported
-   * and leaves the graph as it was; a statement using an undeclared prefix is reported and
-   * skipped, and the rest of the document still loads.
+   * and leaves the graph as it was. A prefix used without being declared is read with the app's
+   * own vocabulary when that declares it; a statement using any other undeclared prefix is
+   * reported and skipped, and the rest of the document still loads.
    */
   parseTurtle(text: string, baseIri?: string): void {
     let source = text;
     let result: TurtleReadResult;
     for (;;) {
       try {
-        result = readTurtle(source, { baseIri });
+        result = readTurtle(source, { baseIri, fallbackPrefixes: appVocabularyPrefixes });
         break;
       } catch (error) {
         const skipped =

@@ -24,10 +24,11 @@ export { Namespace, OWL, RDF, standardPrefixes, XSD } from './namespace';
 export { Triple, type TripleObject } from './triple';
 export { TermMap, TermSet } from './term_collections';
 export { Graph, termFromQuad, toTtl, type TripleGroups } from './graph';
-export { TurtleSyntaxError } from './turtle_reader';
+export { TurtleSyntaxError, UnreadableDocumentError } from './turtle_reader';
 export {
   type NamespaceBindings,
   parseTTLMap,
+  readTripleMap,
   type TripleMap,
   tripleMapToTurtle,
   type TripleMapValue,
@@ -41,6 +42,7 @@ export {
   AclPredicate,
   aclAuthorization,
   aclNS,
+  appVocabularyPrefixes,
   authenticatedAgent,
   bindAclNamespaces,
   dataNS,

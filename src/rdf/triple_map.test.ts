@@ -2,8 +2,10 @@ import { Parser, type Quad } from 'n3';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Namespace, RDF, XSD } from './namespace';
 import { BNode, Literal, type Term, URIRef } from './term';
+import { UnreadableDocumentError } from './turtle_reader';
 import {
   parseTTLMap,
+  readTripleMap,
   type TripleMapWriteValue,
   tripleMapToTurtle,
   turtleToTripleMap,
@@ -160,6 +162,57 @@ describe('turtleToTripleMap', () => {
     expect(turtleToTripleMap(`<${EX}ok> <${EX}p> "fine" .\n${text}`).size).toBe(0);
     expect(debug).toHaveBeenCalledOnce();
     expect(String(debug.mock.calls[0][0])).toMatch(/^turtleToTripleMap\(\) failed: /);
+    expect(() => readTripleMap(text, DOC)).toThrow(UnreadableDocumentError);
+  });
+});
+
+describe('reading a document with undeclared prefixes', () => {
+  const S = solidTermsNS.ns.iri;
+  const T = termsNS.ns.iri;
+
+  it.each([
+    [
+      "our own vocabulary's prefixes, used without declaring them",
+      `<${DOC}> terms:title "Keys"; solidTerms:encKey "abc"; a foaf:Document .`,
+      {
+        [T + 'title']: 'Keys',
+        [S + 'encKey']: 'abc',
+        [RDF.type.value]: `${foafNS.ns.iri}Document`,
+      },
+    ],
+    [
+      'a datatype from a standard prefix nobody declared',
+      `<${DOC}> solidTerms:keyVersion "2"^^xsd:int .`,
+      { [S + 'keyVersion']: '2' },
+    ],
+    [
+      'a prefix of ours that the document declares differently, which wins',
+      `@prefix terms: <${EX}> .\n<${DOC}> terms:title "Keys" .`,
+      { [`${EX}title`]: 'Keys' },
+    ],
+  ])('keeps what it says: %s', (_name, text, fields) => {
+    expect(Object.fromEntries(readTripleMap(text, DOC).get(DOC) ?? [])).toEqual(fields);
+  });
+
+  it.each([
+    ['a prefix the app does not know', `<${DOC}> nope:title "Keys" .`],
+    [
+      'a prefix of ours used before the document declares it otherwise',
+      `<${DOC}> terms:title "Keys" .\n@prefix terms: <${EX}> .`,
+    ],
+    ['a document cut in the middle of a literal', `<${DOC}> terms:title "Ke`],
+  ])('raises an error naming the document for %s', (_name, text) => {
+    const error = (() => {
+      try {
+        readTripleMap(text, DOC);
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(error).toBeInstanceOf(UnreadableDocumentError);
+    expect((error as UnreadableDocumentError).documentUrl).toBe(DOC);
+    expect((error as Error).message).toMatch(`The document ${DOC} cannot be read: `);
+    expect(turtleToTripleMap(text).size).toBe(0);
   });
 });
 

@@ -17,7 +17,8 @@ import { Namespace } from './namespace';
 import { BNode, Literal, type Term, URIRef } from './term';
 import { TermSet } from './term_collections';
 import { Triple, type TripleObject } from './triple';
-import { readTurtle } from './turtle_reader';
+import { readTurtle, UnreadableDocumentError } from './turtle_reader';
+import { appVocabularyPrefixes } from './vocabulary';
 
 export type TripleMapValue = string | string[];
 export type TripleMap = Map<string, Map<string, TripleMapValue>>;
@@ -37,20 +38,40 @@ function termText(term: Quad_Subject | Quad_Predicate | Quad_Object): string {
 /**
  * Reads a Turtle document into the read-form triple map. Relative IRIs resolve against
  * `baseIri` when given (pass the document's URL for folder listings), else stay as written.
- * A document that is not valid Turtle gives an empty map after one diagnostic line.
+ * A prefix the document uses without declaring it is read with the app's own vocabulary when
+ * that declares it. A document that is not valid Turtle gives an empty map after one diagnostic
+ * line; where an empty answer could be taken for an empty document, use `readTripleMap`.
  * A triple stated twice counts once.
  */
 export function turtleToTripleMap(text: string, baseIri?: string): TripleMap {
-  const map: TripleMap = new Map();
-  let quads;
   try {
-    quads = readTurtle(text, { baseIri }).quads;
+    return tripleMapOf(text, baseIri);
   } catch (error) {
     debugPrint(
       `turtleToTripleMap() failed: ${error instanceof Error ? error.message : String(error)}`,
     );
-    return map;
+    return new Map();
   }
+}
+
+/**
+ * Reads the Turtle document stored at `documentUrl` like `turtleToTripleMap`, but a document
+ * that does not parse raises `UnreadableDocumentError` naming it instead of reading as empty.
+ */
+export function readTripleMap(text: string, documentUrl: string, baseIri?: string): TripleMap {
+  try {
+    return tripleMapOf(text, baseIri);
+  } catch (error) {
+    throw new UnreadableDocumentError(
+      documentUrl,
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+}
+
+function tripleMapOf(text: string, baseIri?: string): TripleMap {
+  const map: TripleMap = new Map();
+  const { quads } = readTurtle(text, { baseIri, fallbackPrefixes: appVocabularyPrefixes });
   const seen = new TermSet<Triple>();
   for (const quad of quads) {
     if (!seen.add(tripleOf(quad))) continue;

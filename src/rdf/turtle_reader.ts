@@ -42,6 +42,26 @@ export interface TurtleReadResult {
 export interface TurtleReadOptions {
   /** The IRI that relative IRIs resolve against, typically the document's own URL. */
   baseIri?: string;
+  /**
+   * Prefixes (name without ":" to namespace IRI) that stand in for a declaration the document
+   * lacks. A prefix the document declares anywhere is never taken from here, so a name is read
+   * from this table only where the document leaves no doubt what it meant.
+   */
+  fallbackPrefixes?: ReadonlyMap<string, string>;
+}
+
+/** A document that does not parse (or holds what it must not), named by its URL. */
+export class UnreadableDocumentError extends Error {
+  readonly documentUrl: string;
+  /** The parser's account of the fault (with its line and column when known). */
+  readonly reason: string;
+
+  constructor(documentUrl: string, reason: string) {
+    super(`The document ${documentUrl} cannot be read: ${reason}`);
+    this.name = 'UnreadableDocumentError';
+    this.documentUrl = documentUrl;
+    this.reason = reason;
+  }
 }
 
 interface N3ParserInternals {
@@ -110,6 +130,9 @@ export function readTurtle(text: string, options: TurtleReadOptions = {}): Turtl
   const internals = parser as unknown as N3ParserInternals;
   const resolve = internals._resolveRelativeIRI.bind(parser);
   internals._resolveRelativeIRI = (iri: string) => (internals._base ? resolve(iri) : iri);
+  if (options.fallbackPrefixes?.size) {
+    applyFallbackPrefixes(parser, fallbackFor(text, options.fallbackPrefixes));
+  }
 
   const directives: TurtleDirective[] = [];
   let base = options.baseIri;
@@ -141,6 +164,51 @@ export function readTurtle(text: string, options: TurtleReadOptions = {}): Turtl
   } catch (error) {
     throw toSyntaxError(error, text);
   }
+}
+
+/** The fallback prefixes that `text` does not declare itself; none when it cannot be lexed. */
+function fallbackFor(
+  text: string,
+  fallback: ReadonlyMap<string, string>,
+): ReadonlyMap<string, string> {
+  let tokens: Token[];
+  try {
+    tokens = new Lexer().tokenize(text);
+  } catch {
+    return new Map();
+  }
+  const usable = new Map(fallback);
+  tokens.forEach((token, i) => {
+    const previous = tokens[i - 1]?.type;
+    if (token.type === 'prefix' && (previous === '@prefix' || previous === 'PREFIX')) {
+      usable.delete(token.value ?? '');
+    }
+  });
+  return usable;
+}
+
+/**
+ * Makes the parser look a prefix up in `fallback` when the document has not declared it. The
+ * parser keeps its prefixes in a table it creates afresh for every document; the table is
+ * wrapped as it is set.
+ */
+function applyFallbackPrefixes(parser: Parser, fallback: ReadonlyMap<string, string>): void {
+  if (fallback.size === 0) return;
+  let table: Record<string, string> = Object.create(null);
+  Object.defineProperty(parser, '_prefixes', {
+    configurable: true,
+    get: () => table,
+    set: (value: Record<string, string>) => {
+      table = new Proxy(value, {
+        get(target, key) {
+          if (typeof key === 'string' && !(key in target) && fallback.has(key)) {
+            return fallback.get(key);
+          }
+          return Reflect.get(target, key);
+        },
+      });
+    },
+  });
 }
 
 function resolveAgainst(iri: string, base: string | undefined): string {

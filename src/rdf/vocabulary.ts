@@ -6,7 +6,7 @@
  * the older encrypted-file format (only recognised, never written) under
  * `LEGACY_VOCABULARY_BASE`. Documents already in pods name these IRIs, so they never change.
  */
-import { Namespace, RDF_IRI, FOAF_IRI } from './namespace';
+import { Namespace, RDF_IRI, FOAF_IRI, standardPrefixes } from './namespace';
 import { URIRef } from './term';
 
 /** Base of the app's own predicate vocabulary. */
@@ -99,4 +99,15 @@ export const authenticatedAgent = new URIRef(`${ACL_IRI}AuthenticatedAgent`);
 export const bindAclNamespaces: ReadonlyMap<string, Namespace> = new Map([
   [thisFile.prefix, thisFile.ns],
   [aclNS.prefix, aclNS.ns],
+]);
+
+/**
+ * Every prefix the app itself writes, with its namespace. A peer's document that uses one of
+ * these names without declaring it is read with this meaning: nothing else could be meant.
+ */
+export const appVocabularyPrefixes: ReadonlyMap<string, string> = new Map([
+  ...standardPrefixes,
+  ...[solidTermsNS, termsNS, aclNS, foafNS, rdfNS, vcardNS, dataNS, resourceIdNS, logIdNS].map(
+    (r) => [r.prefix, r.ns.iri] as const,
+  ),
 ]);

@@ -12,6 +12,14 @@ export {
 } from './conditional_document';
 export { configureEncKey, encryptFileInPlace, retrieveEncKey } from './file_keys';
 export { IndividualKeyManager, type AddKeyOptions } from './individual_key_manager';
+export {
+  DAMAGED_KEY_DOCUMENT,
+  DamagedKeyDocumentError,
+  documentName,
+  KeyDocumentCreatedElsewhereError,
+  POD_UNREACHABLE_FOR_KEY,
+  PodUnreachableError,
+} from './key_errors';
 export { KeyManager, NO_SECURITY_KEY } from './key_manager';
 export { KeyOperations, NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './key_operations';
 export { errorTypeName, KeyStorage } from './key_storage';

@@ -127,7 +127,9 @@ describe('individual-key entries', () => {
     await createResource(url, before.slice(0, before.length / 2));
     await expect(
       KeyManager.addIndividualKey(genRandIndividualKey(), `${getDataDirPath()}/x.enc.ttl`),
-    ).rejects.toThrow(`Invalid content in file: "${url}"`);
+    ).rejects.toThrow(
+      'The key document in your pod is damaged: ind-keys.ttl cannot be read (it is cut short or is not valid Turtle).',
+    );
     expect(new TextDecoder().decode(await getResource(url))).toBe(
       before.slice(0, before.length / 2),
     );

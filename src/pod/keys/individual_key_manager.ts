@@ -18,13 +18,19 @@ import {
   genRandIV,
   IndKeyRecord,
   KEY_LENGTH,
-  parseIndKeyFile,
+  parseIndKeyDocument,
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
 import { debugPrint } from '../../platform/logger';
 import { getDirUrl, getFileUrl, getIndKeyPath } from '../paths';
-import { turtleToTripleMap } from '../../rdf';
-import { DocumentUpdater, podDocumentUpdater, putDocument } from './conditional_document';
+import {
+  DocumentUpdater,
+  podDocumentUpdater,
+  PreconditionFailedError,
+  putDocument,
+  readDocumentWithEtag,
+} from './conditional_document';
+import { KeyDocumentCreatedElsewhereError } from './key_errors';
 import { VERIFY_FAILED } from './key_operations';
 
 export interface AddKeyOptions {
@@ -73,15 +79,12 @@ export class IndividualKeyManager {
 
   /**
    * The entries of a document text. Decrypted keys already known are carried over to entries
-   * whose ciphertext is unchanged. A text that holds something but yields no triple at all is
-   * refused rather than treated as empty: writing on top of it would drop every key in it.
+   * whose ciphertext is unchanged. A text that does not parse is refused (a damaged key
+   * document) rather than treated as empty: writing on top of it would drop every key in it.
    */
   private async parse(text: string | null, url: string): Promise<Map<string, IndKeyRecord>> {
     if (text === null) return new Map();
-    if (text.trim() !== '' && turtleToTripleMap(text).size === 0) {
-      throw new Error(`Invalid content in file: "${url}"`);
-    }
-    const fresh = await parseIndKeyFile(text);
+    const fresh = await parseIndKeyDocument(text, url);
     for (const [resource, record] of fresh) {
       const known = this.map?.get(resource);
       if (known?.indKey && known.encIndKey === record.encIndKey && known.iv === record.iv) {
@@ -208,15 +211,25 @@ export class IndividualKeyManager {
   }
 
   /**
-   * Writes the whole document from `map` (the title alone without one), replacing what is
-   * stored: only for a new set of keys, where nothing stored is worth keeping.
+   * Creates the document of a new key set, holding only its title, where none exists
+   * (`If-None-Match: *`). A document that appeared meanwhile is kept as it is: when it holds no
+   * keys that is as good as ours, otherwise `KeyDocumentCreatedElsewhereError` is raised.
    */
-  async saveIndividualKeys(map?: ReadonlyMap<string, IndKeyRecord> | null): Promise<void> {
+  async createIndividualKeys(): Promise<void> {
     const url = await this.documentUrl();
     const epoch = this.epoch;
     await this.updater.enqueue(url, async () => {
-      await putDocument(url, await genIndKeyTTLStr(url, map));
-      if (epoch === this.epoch) this.map = new Map(map ?? []);
+      try {
+        await putDocument(url, await genIndKeyTTLStr(url), 'text/turtle', { ifNoneMatch: '*' });
+        if (epoch === this.epoch) this.map = new Map();
+        return;
+      } catch (e) {
+        if (!(e instanceof PreconditionFailedError)) throw e;
+      }
+      const stored = await readDocumentWithEtag(url);
+      const entries = stored === null ? new Map() : await this.parse(stored.text, url);
+      if (entries.size > 0) throw new KeyDocumentCreatedElsewhereError(url);
+      if (epoch === this.epoch) this.map = entries;
     });
   }
 

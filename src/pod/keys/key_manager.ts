@@ -28,7 +28,13 @@ import { SecurityKeyVerificationException } from '../exceptions';
 import { debugPrint } from '../../platform/logger';
 import { AuthDataManager } from '../session/auth_data_manager';
 import { IndividualKeyManager } from './individual_key_manager';
+import {
+  DamagedKeyDocumentError,
+  KeyDocumentCreatedElsewhereError,
+  PodUnreachableError,
+} from './key_errors';
 import { type EncKeySnapshot, KeyOperations, VERIFY_FAILED } from './key_operations';
+import type { WriteCondition } from './conditional_document';
 
 export { VERIFY_FAILED };
 import { errorTypeName, KeyStorage } from './key_storage';
@@ -90,7 +96,12 @@ export class KeyManager {
     return this.salt;
   }
 
-  /** Whether a usable security key is known, checking a stored one against the pod. */
+  /**
+   * Whether a usable security key is known, checking a stored one against the pod. A key the
+   * pod proves wrong is forgotten. A check that could not be completed keeps the key and raises:
+   * `DamagedKeyDocumentError` when the key document cannot be read, `PodUnreachableError` when
+   * the pod did not answer or answered with an error.
+   */
   static async hasSecurityKey(): Promise<boolean> {
     try {
       if (this.securityKey === undefined) {
@@ -103,8 +114,12 @@ export class KeyManager {
       return true;
     } catch (e) {
       debugPrint(`KeyManager => hasSecurityKey() error: ${errorTypeName(e)}`);
-      await this.forgetSecurityKey();
-      return false;
+      if (e instanceof SecurityKeyVerificationException) {
+        await this.forgetSecurityKey();
+        return false;
+      }
+      if (e instanceof DamagedKeyDocumentError) throw e;
+      throw new PodUnreachableError(e);
     }
   }
 
@@ -168,8 +183,16 @@ export class KeyManager {
     });
   }
 
-  /** Creates every key document of a new pod under `securityKey`. */
-  static initPodKeys(securityKey: string): Promise<void> {
+  /**
+   * Creates every key document of a new pod under `securityKey`. Nothing stored is written over:
+   * the encryption-key and individual-key documents are created only where none exists, and the
+   * public-key document too unless `publicKeyCondition` names the stored version to replace (one
+   * left behind by a key set whose encryption-key document is gone).
+   */
+  static initPodKeys(
+    securityKey: string,
+    { publicKeyCondition }: { publicKeyCondition?: WriteCondition } = {},
+  ): Promise<void> {
     return this.exclusively(async () => {
       await this.clear();
       try {
@@ -184,9 +207,10 @@ export class KeyManager {
           prvKeyIv: bytesToBase64(iv),
           prvKey: privateKey,
         });
-        await KeyOperations.saveEncryptionKey(verificationKey, record, bytesToBase64(salt));
-        await IndividualKeyManager.instance.saveIndividualKeys();
-        await KeyOperations.savePublicKey(trimPubKeyStr(publicKey));
+        // The encryption-key document goes first: whoever creates it owns the new key set.
+        await KeyOperations.createEncryptionKey(verificationKey, record, bytesToBase64(salt));
+        await IndividualKeyManager.instance.createIndividualKeys();
+        await KeyOperations.savePublicKey(trimPubKeyStr(publicKey), publicKeyCondition);
         KeyOperations.cacheKeys(verificationKey, record);
         // Kept only now that the pod holds the documents it verifies against.
         this.masterKey = masterKey;
@@ -198,6 +222,24 @@ export class KeyManager {
         throw e;
       }
     });
+  }
+
+  /** Creates the individual-key document of the current key set where none exists. */
+  static createIndividualKeys(): Promise<void> {
+    return IndividualKeyManager.instance.createIndividualKeys();
+  }
+
+  /**
+   * Creates the public-key document of the current key set where none exists. One that appeared
+   * meanwhile is fine when it holds this very key, and raises otherwise; it is never replaced.
+   */
+  static async createPublicKey(pubKeyBody: string): Promise<void> {
+    try {
+      await KeyOperations.savePublicKey(pubKeyBody);
+    } catch (e) {
+      if (!(e instanceof KeyDocumentCreatedElsewhereError)) throw e;
+      if ((await KeyOperations.readPublicKey()) !== pubKeyBody) throw e;
+    }
   }
 
   /** Drops the stored security key and every decrypted secret; never raises. */
@@ -293,7 +335,8 @@ export class KeyManager {
     } else {
       const saltB64 = KeyOperations.saltB64;
       if (saltB64 === undefined) {
-        throw new Error(`Missing key-derivation salt for a version ${version} POD!`);
+        debugPrint(`KeyManager => Missing key-derivation salt for a version ${version} POD!`);
+        throw DamagedKeyDocumentError.incomplete(await KeyOperations.encKeyUrl());
       }
       const salt = base64ToBytes(saltB64);
       const derived = await deriveKeys(securityKey, salt);

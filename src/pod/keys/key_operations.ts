@@ -2,12 +2,20 @@
  * The encryption-key and public-key documents of the logged-in person's pod, and what the
  * encryption-key document holds, cached for the session.
  */
-import { genEncKeyTTLStr, genPubKeyTTLStr, parseEncKeyFile, type PrvKeyRecord } from '../crypto';
+import {
+  genEncKeyTTLStr,
+  genPubKeyTTLStr,
+  parseEncKeyDocument,
+  type PrvKeyRecord,
+} from '../crypto';
 import { debugPrint } from '../../platform/logger';
+import { getPredicateUrl, readTripleMap } from '../../rdf';
 import { getEncKeyPath, getFileUrl, getPubKeyPath } from '../paths';
 import { AuthDataManager } from '../session/auth_data_manager';
 import { PreconditionFailedError, putDocument, readDocumentWithEtag } from './conditional_document';
+import { KeyDocumentCreatedElsewhereError } from './key_errors';
 import { errorTypeName } from './key_storage';
+import type { WriteCondition } from './conditional_document';
 
 export const VERIFY_FAILED = 'Unable to verify the security key!';
 
@@ -55,7 +63,7 @@ export class KeyOperations {
       const url = await this.encKeyUrl();
       const document = await readDocumentWithEtag(url);
       if (document === null) throw new Error(`Failed to get resource ${url}`);
-      const content = parseEncKeyFile(document.text, url);
+      const content = parseEncKeyDocument(document.text, url);
       this.verificationKey = content.verificationKey;
       this.prvKeyRecord = content.record;
       this.saltB64 = content.saltB64;
@@ -94,9 +102,55 @@ export class KeyOperations {
     this.keyVersion = 2;
   }
 
-  static async savePublicKey(pubKeyBody: string): Promise<void> {
+  /**
+   * Creates the encryption-key document of a new key set. It is created only where none exists
+   * (`If-None-Match: *`): one that appeared meanwhile raises `KeyDocumentCreatedElsewhereError`
+   * and is left as it is.
+   */
+  static async createEncryptionKey(
+    verificationKey: string,
+    record: PrvKeyRecord,
+    saltB64: string,
+  ): Promise<void> {
+    const url = await this.encKeyUrl();
+    const text = await genEncKeyTTLStr(url, verificationKey, record, saltB64);
+    try {
+      await putDocument(url, text, 'text/turtle', { ifNoneMatch: '*' });
+    } catch (e) {
+      if (e instanceof PreconditionFailedError) throw new KeyDocumentCreatedElsewhereError(url);
+      throw e;
+    }
+    this.encKeyEtag = undefined;
+    this.encKeyText = text;
+    this.saltB64 = saltB64;
+    this.keyVersion = 2;
+  }
+
+  /**
+   * Writes the public-key document, by default only where none exists; `condition` names the
+   * stored version to replace instead. A write the condition refuses raises
+   * `KeyDocumentCreatedElsewhereError`.
+   */
+  static async savePublicKey(
+    pubKeyBody: string,
+    condition: WriteCondition = { ifNoneMatch: '*' },
+  ): Promise<void> {
     const url = await this.pubKeyUrl();
-    await putDocument(url, await genPubKeyTTLStr(url, pubKeyBody));
+    try {
+      await putDocument(url, await genPubKeyTTLStr(url, pubKeyBody), 'text/turtle', condition);
+    } catch (e) {
+      if (e instanceof PreconditionFailedError) throw new KeyDocumentCreatedElsewhereError(url);
+      throw e;
+    }
+  }
+
+  /** The public-key body the public-key document holds now; undefined when there is none. */
+  static async readPublicKey(): Promise<string | undefined> {
+    const url = await this.pubKeyUrl();
+    const stored = await readDocumentWithEtag(url);
+    if (stored === null) return undefined;
+    const value = readTripleMap(stored.text, url).get(url)?.get(getPredicateUrl('pubKey'));
+    return typeof value === 'string' ? value : undefined;
   }
 
   /** Caches what was just written to the pod. */

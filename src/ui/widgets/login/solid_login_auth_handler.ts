@@ -12,7 +12,7 @@ import {
 import { isPodUpdateMode } from '../../../pod/pod_init/pod_update_mode';
 import { secureAppFolders } from '../../../pod/permissions';
 import { PodRootNotFoundException, resolvePodRoot } from '../../../pod/pod_root';
-import { initialStructureTest } from '../../../pod/rest_api';
+import { checkPodStructure } from '../../../pod/pod_init/structure_check';
 import {
   AuthDataManager,
   deleteLogIn,
@@ -31,6 +31,7 @@ import { loginStatusNotifier } from '../../services/login_status_notifier';
 import { showAnimationDialog, type BusyDialogHandle } from '../animation_dialog';
 import { showSnackBar } from '../dialog_host';
 import { hideLoginSnackBar, showLoginSnackBar } from './login_snack_bar';
+import { askRetryPodCheck } from './pod_check_stop_dialog';
 import { showSecureStorageDialog } from './secure_storage_dialog';
 import { solidLoginExtensions, type DefaultPodStructure } from './solid_login_extensions';
 
@@ -234,7 +235,11 @@ export class SolidLoginAuthHandler {
     return this.podCheck();
   }
 
-  /** Checks the pod for the app's folders, then enters the app or its setup wizard. */
+  /**
+   * Checks the pod for the app's folders, then enters the app or its setup wizard. When the pod
+   * does not say whether some resource exists, neither happens: the person may retry the check
+   * or stay on the login screen.
+   */
   async podCheck(): Promise<boolean> {
     let complete: boolean;
     let missing;
@@ -242,7 +247,13 @@ export class SolidLoginAuthHandler {
     try {
       structure = await this.structure();
       await resolvePodRoot();
-      [complete, missing] = await initialStructureTest(structure.folders, structure.files);
+      const check = await checkPodStructure(structure.folders, structure.files);
+      if (check.unknown.length > 0) {
+        debugPrint(`POD structure check: ${check.unknown.length} resources could not be checked`);
+        if (await askRetryPodCheck(check.unknown)) return this.podCheck();
+        return false;
+      }
+      [complete, missing] = check.result;
     } catch (e) {
       if (e instanceof PodRootNotFoundException) {
         await this.stopWithoutPod(e);
@@ -323,8 +334,13 @@ export class SolidLoginAuthHandler {
         const busy = showAnimationDialog(LOGIN_ANIMATION, '');
         try {
           await resolvePodRoot();
-          const [complete] = await initialStructureTest(structure.folders, structure.files);
+          const check = await checkPodStructure(structure.folders, structure.files);
           busy.close();
+          if (check.unknown.length > 0) {
+            if (await askRetryPodCheck(check.unknown)) return this.continueAction();
+            return;
+          }
+          const [complete] = check.result;
           if (!complete) {
             await clearPodStructureInitialised();
             await silentLogout();

@@ -2,7 +2,13 @@
 import type { ReactNode } from 'react';
 import { debugPrint } from '../../../platform/logger';
 import { SecurityKeyVerificationException } from '../../../pod/exceptions';
-import { KeyManager, KeyStorage } from '../../../pod/keys';
+import {
+  DamagedKeyDocumentError,
+  KeyManager,
+  KeyStorage,
+  PodUnreachableError,
+} from '../../../pod/keys';
+import { showSnackBar } from '../dialog_host';
 import { getWebId } from '../../../pod/session';
 import { securityKeyNotifier } from '../../services/security_key_notifier';
 import { RememberKeyCheckbox } from './remember_key_checkbox';
@@ -10,6 +16,9 @@ import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from 
 
 export const SECURITY_KEY_FIELD = 'security_key';
 export const INCORRECT_SECURITY_KEY = 'Incorrect Security Key';
+/** When checking the typed key failed for a reason other than the key itself. */
+export const POD_NOT_REACHED_IN_PROMPT =
+  'Your security key could not be checked because your pod could not be reached. Please retry.';
 
 async function sessionWebId(): Promise<string | null> {
   try {
@@ -55,6 +64,13 @@ export function keyPromptConfig(
           form.setFieldError(SECURITY_KEY_FIELD, INCORRECT_SECURITY_KEY);
           return;
         }
+        // Neither proves the key wrong: say what stopped the check and let the person retry.
+        if (e instanceof DamagedKeyDocumentError || e instanceof PodUnreachableError) {
+          debugPrint(`Security key prompt: ${e.name}`);
+          form.showFailure(e.message);
+          return;
+        }
+        form.showFailure(POD_NOT_REACHED_IN_PROMPT);
         throw e;
       }
       debugPrint('Security key saved');
@@ -75,7 +91,17 @@ export async function getKeyFromUserIfRequired(
   child?: ReactNode,
   isMounted: () => boolean = () => true,
 ): Promise<boolean> {
-  if (await KeyManager.hasSecurityKey()) return true;
+  try {
+    if (await KeyManager.hasSecurityKey()) return true;
+  } catch (e) {
+    // A key kept on this device that the pod did not prove wrong stays; the action waiting for
+    // it is abandoned and the person is told why the key could not be checked now.
+    if (e instanceof DamagedKeyDocumentError || e instanceof PodUnreachableError) {
+      showSnackBar(e.message, 'error', 8000);
+      return false;
+    }
+    throw e;
+  }
   const webId = await sessionWebId();
   if (!isMounted()) return false;
   const entered = await showSecurityKeyForm<boolean>((close) =>

@@ -138,6 +138,25 @@ describe('SecurityKeyUI form', () => {
     await expect.element(page.getByText('Wrong key')).not.toBeInTheDocument();
   });
 
+  it('shows a failure with Retry, which sends the same values again and clears it', async () => {
+    const sent: Record<string, string>[] = [];
+    void twoFieldForm(async (values, form: SecurityKeyFormControl) => {
+      sent.push(values);
+      if (sent.length === 1) form.showFailure('The pod could not be reached.');
+    });
+    await userEvent.type(secret('Key'), 'abc');
+    await userEvent.type(secret('Repeat Key'), 'abc');
+    await userEvent.click(submitButton());
+    const alert = page.getByRole('alert');
+    await expect.element(alert).toHaveTextContent('The pod could not be reached.');
+    await userEvent.click(alert.getByRole('button', { name: 'Retry' }));
+    await expect.element(alert).not.toBeInTheDocument();
+    expect(sent).toEqual([
+      { key: 'abc', repeat: 'abc' },
+      { key: 'abc', repeat: 'abc' },
+    ]);
+  });
+
   it('hides secret text behind a named eye button that Tab skips; clear-text fields have none', async () => {
     void twoFieldForm(async () => {}, { clearTextFields: new Set(['repeat']) });
     const key = secret('Key');

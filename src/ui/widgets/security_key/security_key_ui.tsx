@@ -3,7 +3,16 @@
  * fields and Cancel / Submit. It is shown as a page of its own (`fullscreen`) or as the content of
  * a dialog (`dialog`); the account dialogs use it too, with some fields in clear text.
  */
-import { Box, Button, CircularProgress, Dialog, Divider, Paper, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  Divider,
+  Paper,
+  Typography,
+} from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { debugPrint } from '../../../platform/logger';
@@ -35,6 +44,11 @@ export interface SecurityKeyFormControl {
   setFieldError(fieldKey: string, error: string): void;
   /** Whether the form is still shown. */
   isMounted(): boolean;
+  /**
+   * Shows `message` above the buttons with a Retry that submits the same values again; the
+   * message goes when the form is submitted or changed.
+   */
+  showFailure(message: string): void;
 }
 
 export interface SecurityKeyUI {
@@ -103,6 +117,7 @@ export function SecurityKeyForm({
     Object.fromEntries(config.fields.map((f) => [f.fieldKey, { valid: false }])),
   );
   const [submitting, setSubmitting] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -117,6 +132,7 @@ export function SecurityKeyForm({
   const change = (fieldKey: string, value: string) => {
     const nextValues = { ...values, [fieldKey]: value };
     setValues(nextValues);
+    setFailure(null);
     setState((previous) => validateAll(config.fields, nextValues, previous));
   };
 
@@ -126,6 +142,9 @@ export function SecurityKeyForm({
       setState((previous) => ({ ...previous, [fieldKey]: { error, valid: false } }));
     },
     isMounted: () => mounted.current,
+    showFailure: (message) => {
+      if (mounted.current) setFailure(message);
+    },
   };
 
   const submit = async () => {
@@ -143,6 +162,7 @@ export function SecurityKeyForm({
       return;
     }
     setSubmitting(true);
+    setFailure(null);
     try {
       await config.onSubmit({ ...values }, control);
     } catch (e) {
@@ -216,6 +236,25 @@ export function SecurityKeyForm({
         />
       ))}
       {config.belowFields?.({ submitting })}
+      {failure !== null ? (
+        <Alert
+          severity="error"
+          role="alert"
+          sx={{ mt: 2, overflowWrap: 'anywhere' }}
+          action={
+            <Button
+              color="inherit"
+              size="small"
+              disabled={submitting}
+              onClick={() => void submit()}
+            >
+              Retry
+            </Button>
+          }
+        >
+          {failure}
+        </Alert>
+      ) : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1.5, mt: 2.5 }}>
         <Button onClick={cancel} disabled={submitting} sx={styles.cancel}>
           Cancel
