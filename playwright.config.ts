@@ -2,7 +2,7 @@
  * Browser tests of the built app in real Chromium (found on PATH or through CHROMIUM_PATH),
  * served on http://localhost:4400 (the address the client identifier document names) next to a
  * real Solid server started for the run; tests read that server's address from
- * `process.env.SOLID_SERVER_URL` (see e2e/global_setup.ts).
+ * `process.env.SOLID_SERVER_URL` (see e2e/global-setup.ts).
  */
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, requireChromium } from './test/support/chromium.mjs';
@@ -10,7 +10,7 @@ import { CHROMIUM_ARGS, requireChromium } from './test/support/chromium.mjs';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  globalSetup: './e2e/global_setup.ts',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: 4,
   retries: 0,

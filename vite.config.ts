@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { clientProfile } from './src/app/client_profile';
+import { clientProfile } from './src/app/clientProfile';
 import { CLIENT_PROFILE_PATH, deploymentFor } from './src/app/deployment';
 import {
   metaContentSecurityPolicy,
   pageHeaders,
   POLICY_PLACEHOLDER,
   type PagePolicyOptions,
-} from './src/app/page_policy';
+} from './src/app/pagePolicy';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 

@@ -2,7 +2,7 @@
 // in .data/) and the built app (http://localhost:4400/) until Ctrl-C.
 import { build, preview } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { checkPortFree, launchSolidServer, PortInUseError } from './solid_server.mjs';
+import { checkPortFree, launchSolidServer, PortInUseError } from './solid-server.mjs';
 
 // The build configuration imports the app's own modules; Vite's native loader would warn about it.
 process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';

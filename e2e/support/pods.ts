@@ -19,9 +19,9 @@ Object.assign(globalThis, { __APP_NAME__: pkg.displayName, __APP_VERSION__: pkg.
 /** A new account whose pod holds the app's folders and keys made with `securityKey`. */
 export async function podWithKeys(name: string, securityKey: string): Promise<TestAccount> {
   const [session, appDir, podInit, keys] = await Promise.all([
-    import('../../test/support/client_credentials_session'),
-    import('../../src/pod/app_dir'),
-    import('../../src/pod/pod_init'),
+    import('../../test/support/clientCredentialsSession'),
+    import('../../src/pod/appDir'),
+    import('../../src/pod/init'),
     import('../../src/pod/keys'),
   ]);
   const account = await createAccount(server, { podName: uniqueName(name) });

@@ -1,6 +1,6 @@
 /**
  * A process-wide value that views and services can watch. Views subscribe with
- * `useSyncExternalStore(n.subscribe, n.getValue)` (see `useNotifier` in src/ui).
+ * `useSyncExternalStore(n.subscribe, n.getValue)` (see `useNotifier` in src/components).
  */
 export class Notifier<T> {
   private listeners = new Set<() => void>();

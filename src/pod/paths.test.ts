@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { setAppDirName } from './app_dir';
+import { setAppDirName } from './appDir';
 import { PathType } from './enums';
 import { NotLoggedInException } from './exceptions';
 import {
@@ -19,8 +19,8 @@ import {
   isPathInCurrentApp,
   normalizeFilePath,
 } from './paths';
-import { clearPodRoot, usePodRoot } from './pod_root';
-import { setWebIdSource } from './session_web_id';
+import { clearPodRoot, usePodRoot } from './podRoot';
+import { setWebIdSource } from './sessionWebId';
 
 const WEB_ID = 'https://pods.example/alice/profile/card#me';
 const ROOT = 'https://pods.example/alice/';

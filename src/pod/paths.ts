@@ -5,11 +5,11 @@
  * resolved against their pod root (see pod_root.ts). Another person's pod is found from their
  * WebID, which must then be of the form pod root + "profile/card#me".
  */
-import { getAppDirName } from './app_dir';
+import { getAppDirName } from './appDir';
 import { PathType } from './enums';
 import { debugPrint } from '../platform/logger';
-import { loggedInPodRoot, WEB_ID_SUFFIX } from './pod_root';
-import { loggedInWebId } from './session_web_id';
+import { loggedInPodRoot, WEB_ID_SUFFIX } from './podRoot';
+import { loggedInWebId } from './sessionWebId';
 
 const appPath = (...parts: string[]) => [getAppDirName(), ...parts].join('/');
 

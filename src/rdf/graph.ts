@@ -9,7 +9,7 @@
 import { debugPrint } from '../platform/logger';
 import { Namespace, OWL, RDF, XSD, standardPrefixes } from './namespace';
 import { BNode, Literal, type Term, URIRef } from './term';
-import { TermMap, TermSet } from './term_collections';
+import { TermMap, TermSet } from './termCollections';
 import { Triple, type TripleObject } from './triple';
 import { appVocabularyPrefixes } from './vocabulary';
 import {
@@ -19,7 +19,7 @@ import {
   statementSpans,
   TurtleSyntaxError,
   type TurtleReadResult,
-} from './turtle_reader';
+} from './turtleReader';
 import {
   iriRef,
   isValidBlankNodeLabel,
@@ -27,7 +27,7 @@ import {
   isValidLocalName,
   isValidPrefixName,
   quoteString,
-} from './turtle_syntax';
+} from './turtleSyntax';
 import type { Quad_Object, Quad_Predicate, Quad_Subject } from 'n3';
 
 /** Subject to predicate to the set of objects. */

@@ -22,9 +22,9 @@ export {
 } from './term';
 export { Namespace, OWL, RDF, standardPrefixes, XSD } from './namespace';
 export { Triple, type TripleObject } from './triple';
-export { TermMap, TermSet } from './term_collections';
+export { TermMap, TermSet } from './termCollections';
 export { Graph, termFromQuad, toTtl, type TripleGroups } from './graph';
-export { TurtleSyntaxError, UnreadableDocumentError } from './turtle_reader';
+export { TurtleSyntaxError, UnreadableDocumentError } from './turtleReader';
 export {
   type NamespaceBindings,
   parseTTLMap,
@@ -36,7 +36,7 @@ export {
   type TripleMapWriteValue,
   type TripleSetMap,
   turtleToTripleMap,
-} from './triple_map';
+} from './tripleMap';
 export {
   ACL_IRI,
   AclPredicate,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Namespace, XSD } from './namespace';
 import { BNode, isValidUri, Literal, URIRef } from './term';
-import { TermMap, TermSet } from './term_collections';
+import { TermMap, TermSet } from './termCollections';
 import { Triple } from './triple';
 
 afterEach(() => {

@@ -1,10 +1,10 @@
 import { base64url, compactVerify, decodeJwt, decodeProtectedHeader, importJWK } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, uniqueName } from '../../../test/support/accounts';
-import { clientCredentialsToken } from '../testing/client_credentials_token';
-import { startOidcServer } from '../testing/oidc_server';
-import { DpopKeyManager } from './dpop_key_manager';
-import { accessTokenHash, DpopTokenGenerator } from './dpop_token_generator';
+import { clientCredentialsToken } from '../testing/clientCredentialsToken';
+import { startOidcServer } from '../testing/oidcServer';
+import { DpopKeyManager } from './dpopKeyPair';
+import { accessTokenHash, DpopTokenGenerator } from './dpopProof';
 
 /** Header and claims of a proof, after checking its signature against the key in its header. */
 async function verifiedParts(proof: string) {

@@ -1,9 +1,9 @@
 // The same pinned values in a real browser: WebCrypto and the Argon2 build differ from Node's.
 import { describe, expect, it } from 'vitest';
-import { AesMode, decryptData, encryptData } from './aes_cipher';
+import { AesMode, decryptData, encryptData } from './aesCipher';
 import { ArgumentError } from './errors';
-import { deriveKeys, genLegacyMasterKey, genLegacyVerificationKey } from './key_derivation';
-import { genRandRSAKeyPair, trimPubKeyStr } from './rsa_key_pair';
+import { deriveKeys, genLegacyMasterKey, genLegacyVerificationKey } from './keyDerivation';
+import { genRandRSAKeyPair, trimPubKeyStr } from './rsaKeyPair';
 import {
   AES_VECTORS,
   ascii,
@@ -14,7 +14,7 @@ import {
   LEGACY_VECTORS,
   SALT,
   V2_VECTORS,
-} from './test_vectors';
+} from './testVectors';
 
 describe('in the browser', () => {
   it('derives the pinned version 2 and version 1 keys', async () => {

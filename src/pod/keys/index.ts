@@ -9,9 +9,9 @@ export {
   type DocumentMutation,
   type VersionedDocument,
   type WriteCondition,
-} from './conditional_document';
-export { configureEncKey, encryptFileInPlace, retrieveEncKey } from './file_keys';
-export { IndividualKeyManager, type AddKeyOptions } from './individual_key_manager';
+} from './conditionalDocument';
+export { configureEncKey, encryptFileInPlace, retrieveEncKey } from './fileKeys';
+export { IndividualKeyManager, type AddKeyOptions } from './individualKeyManager';
 export {
   DAMAGED_KEY_DOCUMENT,
   DamagedKeyDocumentError,
@@ -19,8 +19,8 @@ export {
   KeyDocumentCreatedElsewhereError,
   POD_UNREACHABLE_FOR_KEY,
   PodUnreachableError,
-} from './key_errors';
-export { KeyManager, NO_SECURITY_KEY } from './key_manager';
-export { KeyOperations, NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './key_operations';
-export { errorTypeName, KeyStorage } from './key_storage';
-export { parseRsaPrivateKey, SharedKeyManager } from './shared_key_manager';
+} from './keyErrors';
+export { KeyManager, NO_SECURITY_KEY } from './keyManager';
+export { KeyOperations, NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './keyOperations';
+export { errorTypeName, KeyStorage } from './keyStorage';
+export { parseRsaPrivateKey, SharedKeyManager } from './sharedKeyManager';

@@ -1,8 +1,8 @@
-export * from './access_control';
+export * from './accessControl';
 export {
   aclTarget,
   appAclTurtle,
   appDocumentAccess,
   type AppDocumentAccess,
   secureAppFolders,
-} from './app_folder_access';
+} from './appFolderAccess';

@@ -1,12 +1,12 @@
 /** Logging in, restoring the stored session, and the person's profile document. */
 import { SolidAuthManager, SolidAuthSessionStore, type SolidAuthData } from '../../auth';
 import { debugPrint } from '../../platform/logger';
-import { profileDocumentUrl } from '../pod_root';
-import { getResource } from '../rest_api';
-import { AuthDataManager } from './auth_data_manager';
-import { pickRedirectUri, solidOidcConfig } from './oidc_config';
+import { profileDocumentUrl } from '../podRoot';
+import { getResource } from '../restApi';
+import { AuthDataManager } from './authDataManager';
+import { pickRedirectUri, solidOidcConfig } from './oidcConfig';
 import { isUserLoggedIn } from './session';
-import { sessionManagerOf } from './solid_session_manager';
+import { sessionManagerOf } from './sessionManager';
 
 /** A live session: its data, the WebID and the text of the person's profile document. */
 export type AuthResult = [SolidAuthData, string, string];

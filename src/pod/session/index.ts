@@ -1,4 +1,4 @@
-export { AuthDataManager, type SessionManager } from './auth_data_manager';
+export { AuthDataManager, type SessionManager } from './authDataManager';
 export {
   lastAuthenticateFailure,
   solidAuthenticate,
@@ -6,7 +6,7 @@ export {
   type AuthResult,
 } from './authenticate';
 export { logoutPod, silentLogout } from './logout';
-export { pickRedirectUri, solidOidcConfig, SOLID_SCOPES } from './oidc_config';
+export { pickRedirectUri, solidOidcConfig, SOLID_SCOPES } from './oidcConfig';
 export {
   deleteLogIn,
   getTokensForResource,

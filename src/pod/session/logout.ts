@@ -1,7 +1,7 @@
 /** Ending the session: with the provider's end-session page, or silently. */
 import { debugPrint } from '../../platform/logger';
-import { KeyManager } from '../keys/key_manager';
-import { AuthDataManager } from './auth_data_manager';
+import { KeyManager } from '../keys/keyManager';
+import { AuthDataManager } from './authDataManager';
 
 /** Logs out at the provider and forgets the session. Gives false when the clean-up failed. */
 export async function logoutPod(): Promise<boolean> {

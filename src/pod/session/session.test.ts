@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnsecuredJWT } from 'jose';
 import { DpopKeyManager, SolidAuthData } from '../../auth';
-import { secureStorage, writeToSecureStorage } from '../../platform/secure_store';
-import { AUTH_DATA_KEY, SECURITY_KEY_KEY } from '../../platform/store_keys';
-import { AuthDataManager, type SessionManager } from './auth_data_manager';
+import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
+import { AUTH_DATA_KEY, SECURITY_KEY_KEY } from '../../platform/storeKeys';
+import { AuthDataManager, type SessionManager } from './authDataManager';
 import { logoutPod, silentLogout } from './logout';
-import { pickRedirectUri } from './oidc_config';
+import { pickRedirectUri } from './oidcConfig';
 import { isUserLoggedIn } from './session';
 
 const WEB_ID = 'https://pods.example/alice/profile/card#me';

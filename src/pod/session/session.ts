@@ -1,7 +1,7 @@
 /** Session queries used across the pod client. */
 import { decodeJwt } from 'jose';
 import { DpopTokenGenerator } from '../../auth';
-import { AuthDataManager } from './auth_data_manager';
+import { AuthDataManager } from './authDataManager';
 
 export const getWebId = () => AuthDataManager.getWebId();
 

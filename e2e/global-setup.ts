@@ -1,0 +1,8 @@
+/** Starts the run's real Solid server; its address reaches the tests as SOLID_SERVER_URL. */
+import { startSolidServer } from '../test/support/solidServer';
+
+export default async function globalSetup() {
+  const server = await startSolidServer();
+  process.env.SOLID_SERVER_URL = server.baseUrl;
+  return () => server.stop();
+}

@@ -1,8 +1,0 @@
-/** Starts the run's real Solid server; its address reaches the tests as SOLID_SERVER_URL. */
-import { startSolidServer } from '../test/support/solid_server';
-
-export default async function globalSetup() {
-  const server = await startSolidServer();
-  process.env.SOLID_SERVER_URL = server.baseUrl;
-  return () => server.stop();
-}

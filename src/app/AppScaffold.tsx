@@ -1,0 +1,98 @@
+import FolderIcon from '@mui/icons-material/Folder';
+import HomeIcon from '@mui/icons-material/Home';
+import StorageIcon from '@mui/icons-material/Storage';
+import type { ReactNode } from 'react';
+import { SolidAuthHandler } from '../features/login/authHandler';
+import { SolidFile } from '../features/files';
+import { SolidScaffold, type SolidMenuItem } from './shell/Scaffold';
+import { SolidScaffoldController, type Subpage } from './shell/scaffoldController';
+import {
+  aboutConfig,
+  appBarConfig,
+  fileUploadConfig,
+  inviteOthersConfig,
+  menu,
+  statusBarConfig,
+  themeToggleConfig,
+  type IconName,
+  type MenuPage,
+} from './config';
+import { Home } from './Home';
+import { BrowseFiles } from './pages/BrowseFiles';
+
+/** The one scaffold controller of the app, shared by the scaffold and the "Files" action. */
+export const scaffoldController = new SolidScaffoldController();
+
+const ICONS: Record<IconName, ReactNode> = {
+  home: <HomeIcon />,
+  folder: <FolderIcon />,
+  storage: <StorageIcon />,
+};
+
+/** The app's own files: a file browser rooted at the app's data folder. */
+function AppFiles() {
+  return <SolidFile title="App Files" uploadConfig={fileUploadConfig} />;
+}
+
+const PAGES: Record<MenuPage, { kind: SolidMenuItem['kind']; child: () => ReactNode }> = {
+  home: { kind: Home, child: () => <Home /> },
+  appFiles: { kind: AppFiles, child: () => <AppFiles /> },
+  allPodFiles: { kind: BrowseFiles, child: () => <BrowseFiles /> },
+};
+
+const menuItems: SolidMenuItem[] = menu.map((m) => ({
+  title: m.title,
+  icon: ICONS[m.icon],
+  kind: PAGES[m.page].kind,
+  child: PAGES[m.page].child(),
+  tooltip: m.tooltip,
+  route: m.page,
+}));
+
+/** The app's file browser opened above the menu page by the app bar's "Files" action. */
+const filesSubpage = (): Subpage => ({
+  kind: AppFiles,
+  node: <AppFiles />,
+  route: 'files',
+});
+
+const appBar = {
+  title: appBarConfig.title,
+  actions: appBarConfig.actions.map((a) => ({
+    icon: a.icon,
+    label: a.label,
+    onPressed: () => scaffoldController.navigateToSubpage(filesSubpage()),
+  })),
+  versionConfig: appBarConfig.versionConfig,
+  narrowWidth: appBarConfig.narrowWidth,
+  veryNarrowWidth: appBarConfig.veryNarrowWidth,
+  overflowByDefault: appBarConfig.overflowByDefault,
+};
+
+const statusBar = {
+  serverInfo: {
+    serverUri: statusBarConfig.serverInfo.serverUrl,
+    isDefault: statusBarConfig.serverInfo.isDefault,
+  },
+  loginStatus: { webId: null },
+  securityKeyStatus: { isKeyCached: false },
+  customItems: [],
+};
+
+/** The page the login screen leads to: the scaffold with the app's menu and settings. */
+export function AppScaffold() {
+  return (
+    <SolidScaffold
+      menu={menuItems}
+      child={<Home />}
+      controller={scaffoldController}
+      appBar={appBar}
+      statusBar={statusBar}
+      aboutConfig={{ ...aboutConfig }}
+      themeToggle={themeToggleConfig}
+      inviteOthersConfig={inviteOthersConfig}
+      onLogout={() => void SolidAuthHandler.instance.handleLogout()}
+      subpageRoutes={{ files: filesSubpage }}
+    />
+  );
+}

@@ -1,0 +1,361 @@
+import KeyIcon from '@mui/icons-material/Key';
+import KeyOffIcon from '@mui/icons-material/KeyOff';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import {
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  ButtonBase,
+  Divider,
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Paper,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { getAppNameVersion } from '../../pod/appInfo';
+import { debugPrint } from '../../platform/logger';
+import { WebIdParts } from '../../components/webIdParts';
+import { profileDisplayName, profileNotifier } from '../../features/profile/profileStore';
+import { openSettings, shellExtensions } from '../../components/shellExtensions';
+import { useNotifier } from '../../components/useNotifier';
+import { launchUrl } from '../../platform/urlLauncher';
+import { VersionWidget, type SolidVersionConfig } from '../../features/about/VersionLabel';
+import { SolidProfileAvatar, settingsTooltip } from './ProfileMenuChip';
+import { MarkdownTooltip } from '../../components/MarkdownTooltip';
+
+export interface SolidNavTab {
+  title: string;
+  icon: ReactNode;
+  message: string;
+}
+
+export const RAIL_WIDTH = 84;
+
+/** The navigation rail of wide windows. */
+export function SolidNavBar(props: {
+  tabs: readonly SolidNavTab[];
+  selectedIndex: number | null;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Main"
+      sx={{
+        width: RAIL_WIDTH,
+        flexShrink: 0,
+        overflowY: 'auto',
+        py: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        bgcolor: 'background.default',
+      }}
+    >
+      {props.tabs.map((tab, i) => {
+        const selected = props.selectedIndex === i;
+        return (
+          <MarkdownTooltip key={tab.title} message={tab.message}>
+            <ButtonBase
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => props.onSelect(i)}
+              sx={{
+                width: RAIL_WIDTH - 8,
+                flexDirection: 'column',
+                gap: 0.5,
+                py: 0.5,
+                borderRadius: 2,
+                '&:hover .rail-indicator': { bgcolor: selected ? undefined : 'action.hover' },
+              }}
+            >
+              <Box
+                className="rail-indicator"
+                sx={{
+                  width: 56,
+                  height: 32,
+                  borderRadius: 16,
+                  display: 'grid',
+                  placeItems: 'center',
+                  bgcolor: selected ? 'm3.secondaryContainer' : 'transparent',
+                  color: selected ? 'm3.onSecondaryContainer' : 'text.secondary',
+                  transition: 'background-color 150ms',
+                  '& svg': { fontSize: 24 },
+                }}
+              >
+                {tab.icon}
+              </Box>
+              <Typography
+                sx={{
+                  fontSize: 12,
+                  lineHeight: '16px',
+                  fontWeight: selected ? 700 : 500,
+                  textAlign: 'center',
+                  color: selected ? 'text.primary' : 'text.secondary',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  px: 0.5,
+                }}
+              >
+                {tab.title}
+              </Typography>
+            </ButtonBase>
+          </MarkdownTooltip>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The page buttons along the bottom of narrow windows. */
+export function SolidNavBottomBar(props: {
+  tabs: readonly SolidNavTab[];
+  selectedIndex: number | null;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <Paper
+      component="nav"
+      aria-label="Pages"
+      square
+      elevation={0}
+      sx={{ borderTop: 1, borderColor: 'divider' }}
+    >
+      <BottomNavigation
+        showLabels
+        value={props.selectedIndex ?? 0}
+        onChange={(_e, value: number) => props.onSelect(value)}
+        sx={{ height: 64, bgcolor: 'm3.surfaceContainer' }}
+      >
+        {props.tabs.map((tab, i) => (
+          <BottomNavigationAction
+            key={tab.title}
+            label={tab.title}
+            value={i}
+            aria-current={(props.selectedIndex ?? 0) === i ? 'page' : undefined}
+            icon={
+              <MarkdownTooltip message={tab.message}>
+                <Box component="span" sx={{ display: 'flex' }}>
+                  {tab.icon}
+                </Box>
+              </MarkdownTooltip>
+            }
+            sx={{
+              '&.Mui-selected': { color: 'm3.onSecondaryContainer' },
+              '&.Mui-selected svg': { color: 'primary.main' },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}
+
+export interface SolidNavUserInfo {
+  webId: string | null;
+  showWebId: boolean;
+  versionConfig?: SolidVersionConfig;
+}
+
+export const SolidNavDrawerUrlHelper = {
+  getProfileCardUrl(webId: string): string {
+    return WebIdParts.tryParse(webId)?.profileCardUrl ?? webId;
+  },
+  launchProfileUrl(webId: string): void {
+    try {
+      const url = SolidNavDrawerUrlHelper.getProfileCardUrl(webId);
+      if (!launchUrl(url)) debugPrint(`Cannot launch URL: ${url}`);
+    } catch (e) {
+      debugPrint(`Error launching profile URL: ${e}`);
+    }
+  },
+};
+
+function SolidNavDrawerHeader({
+  userInfo,
+  onClose,
+}: {
+  userInfo: SolidNavUserInfo;
+  onClose: () => void;
+}) {
+  const profile = useNotifier(profileNotifier);
+  const [version, setVersion] = useState<string | null>(null);
+  const wantsVersion = userInfo.versionConfig !== undefined;
+  useEffect(() => {
+    if (!wantsVersion) return;
+    let live = true;
+    getAppNameVersion()
+      .then((info) => live && setVersion(info.version))
+      .catch((e) => debugPrint(`Error loading app version: ${e}`));
+    return () => {
+      live = false;
+    };
+  }, [wantsVersion]);
+
+  const editor = shellExtensions.openProfileEditor !== null;
+  const parts = WebIdParts.tryParse(userInfo.webId);
+  const name = profileDisplayName(profile) ?? (parts?.username || 'Not logged in');
+  return (
+    <Box sx={{ px: 2.5, pt: 3, pb: 2 }}>
+      <MarkdownTooltip message={settingsTooltip()}>
+        <ButtonBase
+          aria-label={editor ? 'Edit profile' : 'Settings'}
+          onClick={() => {
+            onClose();
+            void openSettings();
+          }}
+          sx={{ borderRadius: '50%' }}
+        >
+          <SolidProfileAvatar size={64} badge={editor} />
+        </ButtonBase>
+      </MarkdownTooltip>
+      <Typography variant="h6" sx={{ mt: 1.5, fontWeight: 600 }}>
+        {name}
+      </Typography>
+      {userInfo.showWebId && userInfo.webId && (
+        <ButtonBase
+          onClick={() => SolidNavDrawerUrlHelper.launchProfileUrl(userInfo.webId!)}
+          sx={{ borderRadius: 1, justifyContent: 'flex-start' }}
+        >
+          <Typography variant="body2" color="primary">
+            {WebIdParts.formatForDisplay(userInfo.webId)}
+          </Typography>
+        </ButtonBase>
+      )}
+      {userInfo.versionConfig && (
+        <Box sx={{ mt: 1, minHeight: 26 }}>
+          {version ? <VersionWidget version={version} {...userInfo.versionConfig} /> : null}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function StatusTile(props: {
+  icon: ReactNode;
+  text: string;
+  tooltip: string;
+  error: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <MarkdownTooltip message={props.tooltip}>
+      <ListItemButton onClick={props.onClick} sx={{ borderRadius: 7, mx: 1.5 }}>
+        <ListItemIcon sx={{ color: props.error ? 'error.main' : 'text.secondary' }}>
+          {props.icon}
+        </ListItemIcon>
+        <ListItemText
+          primary={props.text}
+          slotProps={{
+            primary: {
+              sx: { color: props.error ? 'error.main' : 'text.primary', fontWeight: 500 },
+            },
+          }}
+        />
+      </ListItemButton>
+    </MarkdownTooltip>
+  );
+}
+
+/** The navigation drawer of narrow windows: who is logged in, the pages, and the status tiles. */
+export function SolidNavDrawer(props: {
+  open: boolean;
+  onClose: () => void;
+  userInfo: SolidNavUserInfo;
+  tabs: readonly SolidNavTab[];
+  selectedIndex: number | null;
+  onSelect: (index: number) => void;
+  showPageTiles: boolean;
+  isKeyCached: boolean;
+  onLoginStatus: () => void;
+  onSecurityKey: () => void;
+}) {
+  const loggedIn = !!props.userInfo.webId;
+  return (
+    <Drawer
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{
+        paper: {
+          sx: {
+            width: 300,
+            maxWidth: '85vw',
+            borderTopRightRadius: 16,
+            borderBottomRightRadius: 16,
+            bgcolor: 'm3.surfaceContainerLow',
+          },
+          'aria-label': 'Navigation menu',
+        },
+      }}
+    >
+      <SolidNavDrawerHeader userInfo={props.userInfo} onClose={props.onClose} />
+      {props.showPageTiles && (
+        <List component="nav" aria-label="Pages">
+          {props.tabs.map((tab, i) => {
+            const selected = props.selectedIndex === i;
+            return (
+              <ListItemButton
+                key={tab.title}
+                selected={selected}
+                aria-current={selected ? 'page' : undefined}
+                onClick={() => {
+                  props.onSelect(i);
+                  props.onClose();
+                }}
+                sx={{
+                  borderRadius: 7,
+                  mx: 1.5,
+                  '&.Mui-selected': { bgcolor: 'm3.secondaryContainer' },
+                }}
+              >
+                <ListItemIcon>{tab.icon}</ListItemIcon>
+                <ListItemText
+                  primary={tab.title}
+                  slotProps={{ primary: { sx: { fontWeight: selected ? 700 : 400 } } }}
+                />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      )}
+      <Divider sx={{ my: 1 }} />
+      <List aria-label="Status">
+        <StatusTile
+          icon={props.isKeyCached ? <KeyIcon /> : <KeyOffIcon />}
+          text={props.isKeyCached ? 'Security Key Cached Locally' : 'Security Key Not Cached'}
+          tooltip={
+            props.isKeyCached
+              ? '**Security Key Cached**\n\nYour encryption key is saved locally. Tap to view, change, or forget the key.'
+              : '**No Security Key**\n\nNo encryption key is cached. Tap to set up a key for encrypting data on your Solid Pod.'
+          }
+          error={!props.isKeyCached}
+          onClick={() => {
+            props.onClose();
+            props.onSecurityKey();
+          }}
+        />
+        <StatusTile
+          icon={loggedIn ? <PersonIcon /> : <PersonOutlineIcon />}
+          text={loggedIn ? 'Logged In' : 'Not Logged In'}
+          tooltip={
+            loggedIn
+              ? '**Logged In**\n\nYou are authenticated with your Solid Pod. Tap to manage your session.'
+              : '**Not Logged In**\n\nYou are not connected to a Solid Pod. Tap to log in and access your data.'
+          }
+          error={!loggedIn}
+          onClick={() => {
+            props.onClose();
+            props.onLoginStatus();
+          }}
+        />
+      </List>
+    </Drawer>
+  );
+}

@@ -1,0 +1,270 @@
+import { Box, Divider } from '@mui/material';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { getAppNameVersion } from '../../pod/appInfo';
+import { debugPrint } from '../../platform/logger';
+import { SolidAuthHandler } from '../../features/login/authHandler';
+import type { SolidInviteOthersConfig } from '../../features/invite/inviteOthersConfig';
+import { solidPreferencesNotifier } from '../../features/preferences/preferencesStore';
+import {
+  onSecurityKeyStatusChanged,
+  securityKeyNotifier,
+} from '../../features/security-key/securityKeyStore';
+import { solidThemeNotifier } from '../../components/theme/themeStore';
+import { loginStatusNotifier } from '../../features/login/loginStatusStore';
+import { session } from '../../components/session';
+import { shellExtensions } from '../../components/shellExtensions';
+import { useNotifier } from '../../components/useNotifier';
+import type { SolidAboutConfig } from '../../features/about/AboutDialog';
+import { SolidAppBar, type SolidAppBarConfig } from './AppBar';
+import {
+  SolidDynamicLoginStatus,
+  openSecurityKeyManager,
+  type SolidStatusBarConfig,
+} from './StatusBar';
+import { SolidScaffoldLastIndex, SolidScaffoldWebIdHelper } from './scaffoldHelpers';
+import { SolidNavBar, SolidNavBottomBar, SolidNavDrawer, type SolidNavTab } from './Navigation';
+import type { SolidScaffoldController, Subpage } from './scaffoldController';
+import { useElementWidth } from '../../components/useElementWidth';
+
+export interface SolidMenuItem {
+  title: string;
+  icon: ReactNode;
+  /** The page's kind (its view), compared with an open sub-page. */
+  kind: ComponentType<never> | string;
+  child: ReactNode;
+  tooltip: string;
+  /** The page's name in the address bar (`?page=…`). */
+  route: string;
+}
+
+export interface SolidScaffoldProps {
+  menu: readonly SolidMenuItem[];
+  child?: ReactNode;
+  controller: SolidScaffoldController;
+  appBar: SolidAppBarConfig;
+  statusBar: SolidStatusBarConfig;
+  onLogout: () => void;
+  initialIndex?: number;
+  themeToggle?: { showInAppBar: boolean };
+  aboutConfig: SolidAboutConfig;
+  inviteOthersConfig?: SolidInviteOthersConfig;
+  /** Sub-pages that can be opened from the address bar (`?sub=…`). */
+  subpageRoutes?: Record<string, () => Subpage>;
+}
+
+export function convertToNavTabs(menu: readonly SolidMenuItem[]): SolidNavTab[] {
+  return menu.map((m) => ({ title: m.title, icon: m.icon, message: m.tooltip }));
+}
+
+const NARROW_WIDTH = 800;
+
+interface Route {
+  page: string | null;
+  sub: string | null;
+}
+
+function readRoute(): Route {
+  const params = new URLSearchParams(window.location.search);
+  return { page: params.get('page'), sub: params.get('sub') };
+}
+
+function writeRoute(route: Route, replace = false) {
+  const params = new URLSearchParams(window.location.search);
+  for (const [key, value] of Object.entries(route)) {
+    if (value) params.set(key, value);
+    else params.delete(key);
+  }
+  const search = params.toString();
+  const url = `${window.location.pathname}${search ? `?${search}` : ''}${window.location.hash}`;
+  if (url === `${window.location.pathname}${window.location.search}${window.location.hash}`) return;
+  if (replace) window.history.replaceState(null, '', url);
+  else window.history.pushState(null, '', url);
+}
+
+/** The frame around every page after login: app bar, navigation, page, status bar. */
+export function SolidScaffold(props: SolidScaffoldProps) {
+  const { menu, controller } = props;
+  const [rootRef, width] = useElementWidth<HTMLDivElement>();
+  const [selectedIndex, setSelectedIndex] = useState(() => {
+    const fromUrl = menu.findIndex((m) => m.route === readRoute().page);
+    return fromUrl >= 0 ? fromUrl : (props.initialIndex ?? 0);
+  });
+  const [version, setVersion] = useState<string | null>(null);
+  const [webId, setWebId] = useState<string | null>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [main, setMain] = useState<HTMLElement | null>(null);
+  const themeMode = useNotifier(solidThemeNotifier);
+  const prefs = useNotifier(solidPreferencesNotifier);
+  const keyCached = useNotifier(securityKeyNotifier);
+  useNotifier(controller);
+  const mounted = useRef(true);
+
+  const loadWebId = useCallback(async () => {
+    const id = await SolidScaffoldWebIdHelper.loadCurrentWebId();
+    if (mounted.current) setWebId(id);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The address bar names the page when it was opened from a link or a reload.
+    const route = readRoute();
+    const routeIndex = menu.findIndex((m) => m.route === route.page);
+    if (routeIndex < 0) {
+      void SolidScaffoldLastIndex.load(menu.length).then((index) => {
+        if (index !== null && mounted.current) {
+          setSelectedIndex(index);
+          writeRoute({ page: menu[index].route, sub: null }, true);
+        }
+      });
+    }
+    const subFactory = route.sub ? props.subpageRoutes?.[route.sub] : undefined;
+    if (subFactory) controller.navigateToSubpage(subFactory());
+
+    getAppNameVersion()
+      .then((info) => mounted.current && setVersion(info.version))
+      .catch((e) => {
+        debugPrint(`Error loading app version: ${e}`);
+        if (mounted.current) setVersion('');
+      });
+    void solidPreferencesNotifier.initialize();
+    void solidThemeNotifier.initialize();
+    const raf = requestAnimationFrame(() => void securityKeyNotifier.refreshStatus());
+    void loadWebId();
+    void shellExtensions.loadProfile();
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const offKey = onSecurityKeyStatusChanged(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        void securityKeyNotifier.refreshStatus();
+        void loadWebId();
+      }, 300);
+    });
+
+    const onPop = () => {
+      const r = readRoute();
+      const index = menu.findIndex((m) => m.route === r.page);
+      if (index >= 0) setSelectedIndex(index);
+      const factory = r.sub ? props.subpageRoutes?.[r.sub] : undefined;
+      if (factory) {
+        if (controller.subpage?.route !== r.sub) controller.navigateToSubpage(factory());
+      } else controller.clearSubpage();
+    };
+    window.addEventListener('popstate', onPop);
+    // A session saved, restored or removed elsewhere changes who is shown as logged in.
+    const offAuth = session.authStateNotifier.subscribe(() => {
+      void loadWebId();
+      void loginStatusNotifier.refreshStatus();
+    });
+    return () => {
+      offAuth();
+      mounted.current = false;
+      cancelAnimationFrame(raf);
+      clearTimeout(timer);
+      offKey();
+      window.removeEventListener('popstate', onPop);
+    };
+    // The scaffold sets itself up once; menu and routes are fixed for its lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A sub-page opened in code is written to the address bar so that Back closes it.
+  const subpage = controller.subpage;
+  useEffect(() => {
+    if (subpage?.route && readRoute().sub !== subpage.route) {
+      writeRoute({ page: menu[selectedIndex]?.route ?? null, sub: subpage.route });
+    }
+  }, [subpage, menu, selectedIndex]);
+
+  const onMenuSelected = (index: number) => {
+    controller.clearSubpage();
+    setSelectedIndex(index);
+    writeRoute({ page: menu[index]?.route ?? null, sub: null });
+    void SolidScaffoldLastIndex.save(index);
+  };
+
+  const narrow = width < NARROW_WIDTH;
+  const content =
+    controller.currentSubpage ??
+    (selectedIndex >= 0 && selectedIndex < menu.length ? menu[selectedIndex].child : props.child);
+  const shownIndex: number | null = subpage
+    ? (() => {
+        const i = menu.findIndex((m) => m.kind === subpage.kind);
+        return i >= 0 ? i : null;
+      })()
+    : selectedIndex;
+  const tabs = convertToNavTabs(menu);
+  const useMenuInBottomBar = narrow && menu.length > 0 && (prefs.menuInBottomBar ?? true);
+  const aboutConfig: SolidAboutConfig = props.aboutConfig.inviteConfig
+    ? props.aboutConfig
+    : { ...props.aboutConfig, inviteConfig: props.inviteOthersConfig ?? null };
+  const auth = SolidAuthHandler.instance;
+
+  return (
+    <Box
+      ref={rootRef}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <SolidAppBar
+        config={props.appBar}
+        showVersion={version !== null}
+        version={version || '0.0.0+0'}
+        themeMode={themeMode}
+        onToggleTheme={() => solidThemeNotifier.toggleTheme()}
+        aboutConfig={aboutConfig}
+        showThemeToggle={props.themeToggle?.showInAppBar ?? true}
+        width={width}
+        onLogin={() => auth.handleLogin()}
+        onLogout={props.onLogout}
+        scrollTarget={main}
+        onOpenDrawer={() => setDrawerOpen(true)}
+        drawerOpen={drawerOpen}
+      />
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {!narrow && (
+          <SolidNavBar tabs={tabs} selectedIndex={shownIndex} onSelect={onMenuSelected} />
+        )}
+        {!narrow && <Divider orientation="vertical" flexItem />}
+        <Box component="main" ref={setMain} sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+          {content}
+        </Box>
+      </Box>
+      <Box>
+        <SolidDynamicLoginStatus
+          width={width}
+          config={{ ...props.statusBar, securityKeyStatus: { isKeyCached: keyCached } }}
+        />
+        {useMenuInBottomBar && (
+          <SolidNavBottomBar tabs={tabs} selectedIndex={shownIndex} onSelect={onMenuSelected} />
+        )}
+      </Box>
+      {narrow && (
+        <SolidNavDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          userInfo={{ webId, showWebId: !!webId, versionConfig: props.appBar.versionConfig }}
+          tabs={tabs}
+          selectedIndex={shownIndex}
+          onSelect={onMenuSelected}
+          showPageTiles={!useMenuInBottomBar}
+          isKeyCached={keyCached}
+          onLoginStatus={() => void auth.handleAuthAction()}
+          onSecurityKey={() => void openSecurityKeyManager(() => mounted.current)}
+        />
+      )}
+    </Box>
+  );
+}

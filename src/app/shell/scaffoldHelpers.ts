@@ -1,0 +1,40 @@
+import { debugPrint } from '../../platform/logger';
+import { preferences } from '../../platform/preferencesStore';
+import { LAST_MENU_INDEX_PREF } from '../../platform/storeKeys';
+import { session } from '../../components/session';
+
+/** The menu entry selected last time, remembered across runs. */
+export const SolidScaffoldLastIndex = {
+  async load(count: number): Promise<number | null> {
+    try {
+      const index = preferences.getInt(LAST_MENU_INDEX_PREF);
+      if (index === null || index < 0 || index >= count) return null;
+      return index;
+    } catch (e) {
+      debugPrint(`[SolidScaffoldLastIndex] load failed: ${e}`);
+      return null;
+    }
+  },
+
+  async save(index: number): Promise<void> {
+    try {
+      await preferences.set(LAST_MENU_INDEX_PREF, index);
+    } catch (e) {
+      debugPrint(`[SolidScaffoldLastIndex] save failed: ${e}`);
+    }
+  },
+};
+
+export const SolidScaffoldWebIdHelper = {
+  /** The stored WebID when its session is live, else null. */
+  async loadCurrentWebId(): Promise<string | null> {
+    try {
+      const webId = await session.getWebId();
+      if (!webId) return null;
+      return (await session.isUserLoggedIn()) ? webId : null;
+    } catch (e) {
+      debugPrint(`Error loading current webId: ${e}`);
+      return null;
+    }
+  },
+};

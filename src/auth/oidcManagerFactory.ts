@@ -1,0 +1,59 @@
+/** Builds the DPoP key manager and OpenID Connect client for one issuer. */
+import { getLogger } from '../platform/logger';
+import { DpopKeyManager } from './dpop/dpopKeyPair';
+import { DpopTokenGenerator } from './dpop/dpopProof';
+import { OidcStore } from './oidcStore';
+import { OidcUserManager } from './oidcUserManager';
+import type { SolidOidcConfig } from './authData';
+
+const log = getLogger('tarvik.SolidOidcManagerFactory');
+
+/** Seconds before expiry at which the client refreshes its tokens. */
+export const REFRESH_BEFORE_EXPIRY_SECONDS = 60;
+
+/** The configured scopes, with "webid" appended when missing (Solid-OIDC needs it). */
+export function solidScopes(scopes: readonly string[]): { scopes: string[]; added: boolean } {
+  return scopes.includes('webid')
+    ? { scopes: [...scopes], added: false }
+    : { scopes: [...scopes, 'webid'], added: true };
+}
+
+/** "consent" when a refresh token is wanted: the provider issues one only then. */
+export function promptsFor(scopes: readonly string[]): string[] {
+  return scopes.includes('offline_access') ? ['consent'] : [];
+}
+
+export const SolidOidcManagerFactory = {
+  /** A key manager (the restored pair, else a new one) and an uninitialised client. */
+  async create(
+    config: SolidOidcConfig,
+    issuer: string,
+    store: OidcStore = new OidcStore(),
+  ): Promise<{ keyManager: DpopKeyManager; oidcManager: OidcUserManager }> {
+    log.fine(`Creating OidcUserManager for issuer: ${issuer}`);
+    const { scopes, added } = solidScopes(config.scopes);
+    if (added) {
+      log.warning(
+        'webid scope missing from config — adding it automatically (required by Solid-OIDC spec).',
+      );
+    }
+    const keyManager = await DpopKeyManager.getInstance();
+    const oidcManager = new OidcUserManager({
+      issuer,
+      clientId: config.oidcClientId,
+      redirectUri: config.redirectUri,
+      postLogoutRedirectUri: config.postLogoutRedirectUri ?? null,
+      scopes,
+      prompts: promptsFor(scopes),
+      refreshBeforeExpirySeconds: REFRESH_BEFORE_EXPIRY_SECONDS,
+      store,
+      async tokenRequestHook({ url, grantType, headers }) {
+        log.fine(
+          `DPoP hook: generating proof for token endpoint: ${url} (grant_type=${grantType})`,
+        );
+        headers['DPoP'] = await DpopTokenGenerator.generateForTokenEndpoint(keyManager, url);
+      },
+    });
+    return { keyManager, oidcManager };
+  },
+};

@@ -1,0 +1,515 @@
+/**
+ * Our OpenID Connect client: provider discovery, the authorization code flow with PKCE (S256) in
+ * a popup (or a full-page redirect when popups are blocked), the code exchange, token refresh on
+ * a timer, end-session logout, and the token store. The protocol steps are oauth4webapi's; what
+ * is ours is the window handling, the state check, the store and the token-request hook that
+ * adds a DPoP proof to every token request.
+ *
+ * Each state's code is exchanged at most once: the provider revokes the whole grant when a code
+ * is exchanged twice, so a late or repeated delivery of an answer must never reach the token
+ * endpoint again.
+ */
+import { decodeJwt } from 'jose';
+import * as oauth from 'oauth4webapi';
+import { getLogger } from '../platform/logger';
+import { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
+import {
+  CALLBACK_CHANNEL,
+  isCallbackMessage,
+  REDIRECT_CALLBACK_KEY,
+  REDIRECT_RESUME_KEY,
+} from './oidcCallback';
+import type { OidcStore } from './oidcStore';
+
+const log = getLogger('tarvik.OidcUserManager');
+
+/** Called before every token request (code exchange and refresh) with headers to add to. */
+export type TokenRequestHook = (request: {
+  url: string;
+  grantType: string;
+  headers: Record<string, string>;
+}) => Promise<void>;
+
+export interface OidcUserManagerSettings {
+  issuer: string;
+  clientId: string;
+  redirectUri: string;
+  postLogoutRedirectUri?: string | null;
+  scopes: string[];
+  /** Prompts of the authorization request ("consent" is what gets a refresh token). */
+  prompts: string[];
+  /** Seconds before expiry at which tokens are refreshed. */
+  refreshBeforeExpirySeconds: number;
+  tokenRequestHook?: TokenRequestHook;
+  store: OidcStore;
+  /** How long a login window may stay open without an answer. */
+  loginTimeoutMs?: number;
+}
+
+/** The logged-in user as the client holds it. */
+export interface OidcUser {
+  accessToken: string;
+  tokenType: string;
+  refreshToken?: string;
+  idToken?: string;
+  idTokenClaims: Record<string, unknown>;
+  /** Issue time plus lifetime, in ms since the epoch. */
+  expiresAt?: number;
+  expiresIn?: number;
+  scope: string;
+}
+
+/** A login that left for the provider and has not yet come back. */
+export interface PendingLogin {
+  state: string;
+  codeVerifier: string;
+  nonce: string;
+  issuer: string;
+  clientId: string;
+  redirectUri: string;
+  postLogoutRedirectUri: string | null;
+  scopes: string[];
+  createdAt: number;
+}
+
+/** Why the last login gave no user: the provider's error code ("access_denied" on cancel). */
+export type LoginFailure = { error: string; description?: string };
+
+const USER_KEY = 'user';
+export const PENDING_LOGIN_KEY = 'pending_login';
+const POPUP_NAME = 'tessaly-oidc';
+const POPUP_FEATURES = 'popup,width=520,height=720';
+/** A pending full-page login older than this is not resumed. */
+const PENDING_MAX_AGE_MS = 15 * 60_000;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+interface StoredUser extends Omit<OidcUser, 'idTokenClaims'> {
+  issuer: string;
+  clientId: string;
+}
+
+/** A loggable description of a failure, without response bodies that could carry tokens. */
+export function describeError(e: unknown): string {
+  if (e instanceof oauth.ResponseBodyError) return `${e.error} (HTTP ${e.status})`;
+  if (e instanceof oauth.AuthorizationResponseError) return e.error;
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return String(e);
+}
+
+/**
+ * Opens the login popup. Call it synchronously from the person's click, before any await, or
+ * the browser blocks it; null when it was blocked anyway.
+ */
+export function openLoginWindow(): Window | null {
+  if (typeof window === 'undefined') return null;
+  // A stale resume marker would be copied into the popup's session storage.
+  sessionStorage.removeItem(REDIRECT_RESUME_KEY);
+  return window.open('about:blank', POPUP_NAME, POPUP_FEATURES);
+}
+
+export class OidcUserManager {
+  private _discovery: oauth.AuthorizationServer | null = null;
+  private _user: OidcUser | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _refreshing: Promise<OidcUser | null> | null = null;
+  private readonly _exchangedStates = new Set<string>();
+  private readonly client: oauth.Client;
+  /** Why the last login gave no user, if it did not. */
+  lastLoginFailure: LoginFailure | null = null;
+
+  constructor(readonly settings: OidcUserManagerSettings) {
+    this.client = { client_id: settings.clientId };
+  }
+
+  /** The provider's discovery document, once initialised. */
+  get discovery(): oauth.AuthorizationServer | null {
+    return this._discovery;
+  }
+
+  get user(): OidcUser | null {
+    return this._user;
+  }
+
+  /** Loads discovery and any stored tokens, refreshing them when they are (nearly) expired. */
+  async init(): Promise<void> {
+    const issuer = new URL(this.settings.issuer);
+    if (!isAllowedIssuerUrl(issuer)) {
+      throw new Error(`Refusing OpenID provider over plain http on a non-loopback host: ${issuer}`);
+    }
+    const response = await oauth.discoveryRequest(issuer, {
+      algorithm: 'oidc',
+      ...this.requestOptions(issuer),
+    });
+    this._discovery = await oauth.processDiscoveryResponse(issuer, response);
+    for (const endpoint of ['authorization_endpoint', 'token_endpoint'] as const) {
+      const url = this._discovery[endpoint];
+      if (!url || !isAllowedIssuerUrl(url)) throw new Error(`Unusable ${endpoint} in discovery`);
+    }
+    await this.loadStoredUser();
+  }
+
+  /**
+   * Runs the authorization code flow and gives the user, or null when the person cancelled or
+   * the provider refused (see `lastLoginFailure`). `popup` is a window from `openLoginWindow()`;
+   * with none (blocked) the page itself goes to the provider and the login resumes on the next
+   * load through `completeRedirect()`, so this never returns.
+   */
+  async loginAuthorizationCodeFlow(
+    popup: Window | null = openLoginWindow(),
+  ): Promise<OidcUser | null> {
+    const as = this.requireDiscovery();
+    this.lastLoginFailure = null;
+    const pending: PendingLogin = {
+      state: oauth.generateRandomState(),
+      codeVerifier: oauth.generateRandomCodeVerifier(),
+      nonce: oauth.generateRandomNonce(),
+      issuer: this.settings.issuer,
+      clientId: this.settings.clientId,
+      redirectUri: this.settings.redirectUri,
+      postLogoutRedirectUri: this.settings.postLogoutRedirectUri ?? null,
+      scopes: this.settings.scopes,
+      createdAt: Date.now(),
+    };
+    const url = await this.authorizationUrl(as, pending);
+
+    if (!popup || popup.closed) {
+      log.info('Login window blocked — continuing in this page');
+      await this.settings.store.write(PENDING_LOGIN_KEY, JSON.stringify(pending));
+      sessionStorage.setItem(REDIRECT_RESUME_KEY, JSON.stringify({ returnTo: location.href }));
+      location.assign(url);
+      return new Promise<never>(() => {});
+    }
+
+    const answer = this.waitForCallback(popup, pending.state);
+    popup.location.href = url;
+    const params = await answer;
+    if (!popup.closed) popup.close();
+    if (!params) {
+      this.lastLoginFailure = { error: 'cancelled' };
+      return null;
+    }
+    return this.exchangeCode(params, pending);
+  }
+
+  /**
+   * Completes a full-page login after the return from the provider: null when there is none to
+   * complete, it does not belong to this client, or its answer is an error.
+   */
+  async completeRedirect(callbackParams: URLSearchParams, pending: PendingLogin) {
+    return this.exchangeCode(callbackParams, pending);
+  }
+
+  /** Refreshes the tokens; null when there is no refresh token or the provider refused. */
+  refreshToken(): Promise<OidcUser | null> {
+    this._refreshing ??= this.doRefresh().finally(() => {
+      this._refreshing = null;
+    });
+    return this._refreshing;
+  }
+
+  /**
+   * Forgets the user here, then ends the provider session in a small window (the provider asks
+   * the person to confirm). A blocked window leaves only the provider's session behind.
+   */
+  async logout(): Promise<void> {
+    const endpoint = this._discovery?.end_session_endpoint;
+    const idToken = this._user?.idToken;
+    let url: URL | null = null;
+    if (endpoint) {
+      url = new URL(endpoint);
+      url.searchParams.set('client_id', this.settings.clientId);
+      if (idToken) url.searchParams.set('id_token_hint', idToken);
+      if (this.settings.postLogoutRedirectUri) {
+        url.searchParams.set('post_logout_redirect_uri', this.settings.postLogoutRedirectUri);
+      }
+    }
+    // Opened before the first await, while the click that asked for it still counts.
+    const win =
+      url && typeof window !== 'undefined' ? window.open(url, POPUP_NAME, POPUP_FEATURES) : null;
+    if (url && !win) log.warning('End-session window blocked; signed out on this device only');
+    await this.forgetUser();
+  }
+
+  /** Drops the user and the stored tokens, with no provider round trip. */
+  async forgetUser(): Promise<void> {
+    this.cancelTimer();
+    this._user = null;
+    await this.settings.store.delete(USER_KEY);
+  }
+
+  // --- Internals -------------------------------------------------------------------------
+
+  private requireDiscovery(): oauth.AuthorizationServer {
+    if (!this._discovery) throw new Error('OidcUserManager has not been initialised');
+    return this._discovery;
+  }
+
+  private requestOptions(url: URL) {
+    return {
+      // Plain http only for a provider on this device (the local development server).
+      [oauth.allowInsecureRequests]: url.protocol === 'http:' && isLoopbackUrl(url),
+      [oauth.customFetch]: this.fetchWithHook,
+    };
+  }
+
+  /** fetch with the token-request hook applied to requests to the token endpoint. */
+  private readonly fetchWithHook = async (
+    url: string,
+    options: oauth.CustomFetchOptions<string, unknown>,
+  ): Promise<Response> => {
+    const hook = this.settings.tokenRequestHook;
+    if (hook && this._discovery && url === this._discovery.token_endpoint) {
+      const body = options.body;
+      const grantType =
+        body instanceof URLSearchParams ? (body.get('grant_type') ?? '') : String(body ?? '');
+      const headers = { ...(options.headers ?? {}) };
+      await hook({ url, grantType, headers });
+      options = { ...options, headers };
+    }
+    return fetch(url, options as RequestInit);
+  };
+
+  private async authorizationUrl(
+    as: oauth.AuthorizationServer,
+    pending: PendingLogin,
+  ): Promise<string> {
+    const url = new URL(as.authorization_endpoint!);
+    const params = url.searchParams;
+    params.set('client_id', this.settings.clientId);
+    params.set('redirect_uri', this.settings.redirectUri);
+    params.set('response_type', 'code');
+    params.set('scope', this.settings.scopes.join(' '));
+    params.set('code_challenge', await oauth.calculatePKCECodeChallenge(pending.codeVerifier));
+    params.set('code_challenge_method', 'S256');
+    params.set('state', pending.state);
+    params.set('nonce', pending.nonce);
+    if (this.settings.prompts.length) params.set('prompt', this.settings.prompts.join(' '));
+    return url.href;
+  }
+
+  /** The first same-origin answer carrying `state`, or null when the window closes without one. */
+  private waitForCallback(popup: Window, state: string): Promise<URLSearchParams | null> {
+    return new Promise((resolve) => {
+      const channel = new BroadcastChannel(CALLBACK_CHANNEL);
+      let settled = false;
+      const finish = (params: URLSearchParams | null) => {
+        if (settled) return;
+        settled = true;
+        window.removeEventListener('message', onMessage);
+        channel.close();
+        clearInterval(watch);
+        clearTimeout(timeout);
+        resolve(params);
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== location.origin) return;
+        if (!isCallbackMessage(event.data) || event.data.state !== state) return;
+        finish(new URLSearchParams(event.data.params));
+      };
+      window.addEventListener('message', onMessage);
+      channel.addEventListener('message', onMessage);
+      // The answer is posted just before the window closes: give it a moment to arrive.
+      const watch = setInterval(() => {
+        if (popup.closed) setTimeout(() => finish(null), 500);
+      }, 400);
+      const timeout = setTimeout(() => finish(null), this.settings.loginTimeoutMs ?? 10 * 60_000);
+    });
+  }
+
+  private async exchangeCode(
+    callbackParams: URLSearchParams,
+    pending: PendingLogin,
+  ): Promise<OidcUser | null> {
+    const as = this.requireDiscovery();
+    if (this._exchangedStates.has(pending.state)) {
+      log.warning('Ignoring a second answer for a login already completed');
+      return null;
+    }
+    this._exchangedStates.add(pending.state);
+    if (Date.now() - pending.createdAt > PENDING_MAX_AGE_MS) {
+      this.lastLoginFailure = { error: 'expired' };
+      return null;
+    }
+    let params: URLSearchParams;
+    try {
+      params = oauth.validateAuthResponse(as, this.client, callbackParams, pending.state);
+    } catch (e) {
+      log.warning(`Authorization response refused: ${describeError(e)}`);
+      this.lastLoginFailure =
+        e instanceof oauth.AuthorizationResponseError
+          ? { error: e.error, description: e.error_description }
+          : { error: 'invalid_response' };
+      return null;
+    }
+    try {
+      const response = await oauth.authorizationCodeGrantRequest(
+        as,
+        this.client,
+        oauth.None(),
+        params,
+        pending.redirectUri,
+        pending.codeVerifier,
+        this.requestOptions(new URL(as.token_endpoint!)),
+      );
+      const result = await oauth.processAuthorizationCodeResponse(as, this.client, response, {
+        expectedNonce: pending.nonce,
+        requireIdToken: true,
+      });
+      await this.setUser(this.userFrom(result, undefined));
+      return this._user;
+    } catch (e) {
+      log.warning(`Code exchange failed: ${describeError(e)}`);
+      this.lastLoginFailure = {
+        error: e instanceof oauth.ResponseBodyError ? e.error : 'token_error',
+      };
+      return null;
+    }
+  }
+
+  private userFrom(result: oauth.TokenEndpointResponse, previous: OidcUser | undefined): OidcUser {
+    const claims = oauth.getValidatedIdTokenClaims(result);
+    return {
+      accessToken: result.access_token,
+      tokenType: result.token_type,
+      // The provider keeps the refresh token unless it sends a new one.
+      refreshToken: result.refresh_token ?? previous?.refreshToken,
+      idToken: result.id_token ?? previous?.idToken,
+      idTokenClaims: claims ? { ...claims } : (previous?.idTokenClaims ?? {}),
+      expiresAt:
+        result.expires_in !== undefined ? Date.now() + result.expires_in * 1000 : undefined,
+      expiresIn: result.expires_in,
+      // Kept as given; the provider answers "" and the grant is what was asked for.
+      scope: result.scope ?? '',
+    };
+  }
+
+  private async setUser(user: OidcUser): Promise<void> {
+    this._user = user;
+    // The claims are decoded again from the ID token on load.
+    const stored: StoredUser = {
+      accessToken: user.accessToken,
+      tokenType: user.tokenType,
+      refreshToken: user.refreshToken,
+      idToken: user.idToken,
+      expiresAt: user.expiresAt,
+      expiresIn: user.expiresIn,
+      scope: user.scope,
+      issuer: this.settings.issuer,
+      clientId: this.settings.clientId,
+    };
+    await this.settings.store.write(USER_KEY, JSON.stringify(stored));
+    this.scheduleRefresh();
+  }
+
+  private async loadStoredUser(): Promise<void> {
+    let stored: StoredUser | null = null;
+    try {
+      const text = await this.settings.store.read(USER_KEY);
+      stored = text ? (JSON.parse(text) as StoredUser) : null;
+    } catch (e) {
+      log.warning(`Stored tokens unreadable: ${describeError(e)}`);
+    }
+    if (
+      !stored ||
+      stored.issuer !== this.settings.issuer ||
+      stored.clientId !== this.settings.clientId ||
+      !stored.accessToken
+    ) {
+      return;
+    }
+    let idTokenClaims: Record<string, unknown> = {};
+    try {
+      if (stored.idToken) idTokenClaims = { ...decodeJwt(stored.idToken) };
+    } catch {
+      // Claims are only a convenience; the tokens decide.
+    }
+    this._user = {
+      accessToken: stored.accessToken,
+      tokenType: stored.tokenType,
+      refreshToken: stored.refreshToken,
+      idToken: stored.idToken,
+      idTokenClaims,
+      expiresAt: stored.expiresAt,
+      expiresIn: stored.expiresIn,
+      scope: stored.scope,
+    };
+    if (this.needsRefresh()) {
+      log.fine('Stored tokens expire soon — refreshing');
+      if (!(await this.refreshToken())) await this.forgetUser();
+    } else {
+      this.scheduleRefresh();
+    }
+  }
+
+  private needsRefresh(): boolean {
+    const expiresAt = this._user?.expiresAt;
+    if (expiresAt === undefined) return false;
+    return Date.now() >= expiresAt - this.settings.refreshBeforeExpirySeconds * 1000;
+  }
+
+  private async doRefresh(): Promise<OidcUser | null> {
+    const as = this._discovery;
+    const previous = this._user;
+    if (!as || !previous?.refreshToken) return null;
+    try {
+      const response = await oauth.refreshTokenGrantRequest(
+        as,
+        this.client,
+        oauth.None(),
+        previous.refreshToken,
+        this.requestOptions(new URL(as.token_endpoint!)),
+      );
+      const result = await oauth.processRefreshTokenResponse(as, this.client, response);
+      // The user may have logged out while the request was under way.
+      if (this._user !== previous) return null;
+      await this.setUser(this.userFrom(result, previous));
+      log.fine('Tokens refreshed');
+      return this._user;
+    } catch (e) {
+      log.warning(`Token refresh failed: ${describeError(e)}`);
+      if (e instanceof oauth.ResponseBodyError && e.error === 'invalid_grant')
+        await this.forgetUser();
+      return null;
+    }
+  }
+
+  private scheduleRefresh(): void {
+    this.cancelTimer();
+    const expiresAt = this._user?.expiresAt;
+    if (expiresAt === undefined || !this._user?.refreshToken) return;
+    const delay = expiresAt - this.settings.refreshBeforeExpirySeconds * 1000 - Date.now();
+    this._timer = setTimeout(
+      () => {
+        this._timer = null;
+        void this.refreshToken();
+      },
+      Math.min(Math.max(delay, 0), MAX_TIMER_MS),
+    );
+  }
+
+  private cancelTimer(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/** The full-page login waiting on this page load, if the provider just sent us back. */
+export async function takePendingRedirect(
+  store: OidcStore,
+): Promise<{ params: URLSearchParams; pending: PendingLogin } | null> {
+  if (typeof sessionStorage === 'undefined') return null;
+  const text = sessionStorage.getItem(REDIRECT_CALLBACK_KEY);
+  if (!text) return null;
+  sessionStorage.removeItem(REDIRECT_CALLBACK_KEY);
+  const pendingText = await store.read(PENDING_LOGIN_KEY);
+  // Taken before use, so the same answer can never be exchanged twice.
+  await store.delete(PENDING_LOGIN_KEY);
+  if (!pendingText) return null;
+  const message: unknown = JSON.parse(text);
+  const pending = JSON.parse(pendingText) as PendingLogin;
+  if (!isCallbackMessage(message) || message.state !== pending.state) {
+    log.warning('Ignoring a redirect answer whose state does not match the pending login');
+    return null;
+  }
+  return { params: new URLSearchParams(message.params), pending };
+}

@@ -1,0 +1,100 @@
+/**
+ * Dialogs and snack bars opened from code (handlers, menus, services) rather than owned by one
+ * view. `DialogHost` and `SnackBarHost` sit once inside the themed app and draw what is open.
+ */
+import { Alert, Snackbar } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Notifier } from '../platform/notifier';
+import { useNotifier } from './useNotifier';
+import { neutraliseBidi } from './bidiText';
+
+interface OpenDialog {
+  id: number;
+  node: ReactNode;
+}
+
+const dialogs = new Notifier<readonly OpenDialog[]>([]);
+let nextId = 1;
+
+/**
+ * Opens a dialog. `render` gets the function that closes it with a result; the promise gives
+ * that result (undefined when closed without one).
+ */
+export function showDialog<T = void>(
+  render: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  const id = nextId++;
+  return new Promise((resolve) => {
+    const close = (result?: T) => {
+      dialogs.setValue(dialogs.getValue().filter((d) => d.id !== id));
+      resolve(result);
+    };
+    dialogs.setValue([...dialogs.getValue(), { id, node: render(close) }]);
+  });
+}
+
+/** Closes every open dialog (when the whole page is replaced). */
+export function closeAllDialogs(): void {
+  dialogs.clear();
+}
+
+export function DialogHost() {
+  const open = useNotifier(dialogs);
+  return (
+    <>
+      {open.map((d) => (
+        <DialogSlot key={d.id}>{d.node}</DialogSlot>
+      ))}
+    </>
+  );
+}
+
+function DialogSlot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export type SnackBarKind = 'success' | 'error' | 'warning' | 'info';
+
+interface SnackBarMessage {
+  id: number;
+  message: string;
+  kind: SnackBarKind;
+  durationMs: number;
+}
+
+const snackBar = new Notifier<SnackBarMessage | null>(null);
+
+/** Green for success, red for errors, orange for partial success. */
+export function showSnackBar(
+  message: string,
+  kind: SnackBarKind = 'info',
+  durationMs = 4000,
+): void {
+  snackBar.setValue({ id: nextId++, message, kind, durationMs });
+}
+
+export function SnackBarHost() {
+  const current = useNotifier(snackBar);
+  return (
+    <Snackbar
+      key={current?.id}
+      open={current !== null}
+      autoHideDuration={current?.durationMs}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') snackBar.setValue(null);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      {current ? (
+        <Alert
+          severity={current.kind}
+          variant="filled"
+          onClose={() => snackBar.setValue(null)}
+          sx={{ width: '100%', borderRadius: 2, whiteSpace: 'pre-line' }}
+        >
+          {neutraliseBidi(current.message)}
+        </Alert>
+      ) : undefined}
+    </Snackbar>
+  );
+}

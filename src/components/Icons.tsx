@@ -1,0 +1,21 @@
+import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
+import FolderIcon from '@mui/icons-material/Folder';
+import HomeIcon from '@mui/icons-material/Home';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import StorageIcon from '@mui/icons-material/Storage';
+import type { SvgIconProps } from '@mui/material';
+import type { ActionIconKey } from '../features/preferences/appBarActionItem';
+
+const ICONS: Record<ActionIconKey, (p: SvgIconProps) => React.ReactElement> = {
+  brightness: (p) => <BrightnessMediumIcon {...p} />,
+  info: (p) => <InfoOutlinedIcon {...p} />,
+  folder: (p) => <FolderIcon {...p} />,
+  home: (p) => <HomeIcon {...p} />,
+  storage: (p) => <StorageIcon {...p} />,
+};
+
+/** The icon drawn for an icon role. */
+export function RoleIcon({ role, ...props }: { role: ActionIconKey | undefined } & SvgIconProps) {
+  const draw = ICONS[role ?? 'info'];
+  return draw(props);
+}

@@ -1,0 +1,67 @@
+import { Box, CircularProgress, CssBaseline, GlobalStyles } from '@mui/material';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { useEffect, useState, type ReactNode } from 'react';
+import { rootPageNotifier } from '../rootNavigator';
+import { platformBrightness } from './platformBrightness';
+import { solidThemeNotifier } from './themeStore';
+import { useNotifier } from '../useNotifier';
+import { DialogHost, SnackBarHost } from '../DialogHost';
+import { SolidTheme } from './theme';
+
+export interface SolidThemeAppProps {
+  title: string;
+  lightTheme: Theme;
+  home: ReactNode;
+}
+
+/**
+ * The themed root of every screen: waits for the saved theme mode, then shows the home page
+ * (or whatever page replaced it) in the light or dark theme.
+ */
+export function SolidThemeApp({ title, lightTheme, home }: SolidThemeAppProps) {
+  const [ready, setReady] = useState(solidThemeNotifier.isInitialised);
+  const mode = useNotifier(solidThemeNotifier);
+  const brightness = useNotifier(platformBrightness);
+  const rootPage = useNotifier(rootPageNotifier);
+
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = 'en-US';
+  }, [title]);
+
+  useEffect(() => {
+    let live = true;
+    void solidThemeNotifier.initialize().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const dark = ready && (mode === 'dark' || (mode === 'system' && brightness === 'dark'));
+  const theme = dark ? SolidTheme.darkTheme : lightTheme;
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          'html, body, #root': { height: '100%' },
+          body: { transition: 'background-color 200ms ease, color 200ms ease' },
+        }}
+      />
+      {ready ? (
+        <>
+          {rootPage ?? home}
+          <DialogHost />
+          <SnackBarHost />
+        </>
+      ) : (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      )}
+    </ThemeProvider>
+  );
+}

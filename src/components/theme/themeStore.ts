@@ -1,0 +1,63 @@
+/** The person's theme choice (light, dark or following the system), kept in the preferences. */
+import { debugPrint } from '../../platform/logger';
+import { Notifier } from '../../platform/notifier';
+import { preferences } from '../../platform/preferencesStore';
+import { THEME_MODE_PREF } from '../../platform/storeKeys';
+import { platformBrightness } from './platformBrightness';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+export function readThemeMode(stored: string | null): ThemeMode {
+  return stored === 'light' ? 'light' : stored === 'dark' ? 'dark' : 'system';
+}
+
+/** Where the toggle goes from a mode: back to system from light or dark, else the opposite of the platform. */
+export function nextThemeMode(
+  mode: ThemeMode,
+  brightness = platformBrightness.getValue(),
+): ThemeMode {
+  if (mode !== 'system') return 'system';
+  return brightness === 'light' ? 'dark' : 'light';
+}
+
+export class SolidThemeNotifier extends Notifier<ThemeMode> {
+  private initialised = false;
+
+  constructor() {
+    super('system');
+  }
+
+  get themeMode(): ThemeMode {
+    return this.getValue();
+  }
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.initialised) return;
+    const mode = readThemeMode(preferences.getString(THEME_MODE_PREF));
+    this.initialised = true;
+    this.setValue(mode);
+  }
+
+  setThemeMode(mode: ThemeMode): void {
+    if (mode === this.getValue()) return;
+    this.setValue(mode);
+    preferences
+      .set(THEME_MODE_PREF, mode)
+      .catch((e) => debugPrint(`Error saving theme mode config: ${e}`));
+  }
+
+  toggleTheme(): void {
+    this.setThemeMode(nextThemeMode(this.getValue()));
+  }
+
+  override clear(): void {
+    this.initialised = false;
+    super.clear();
+  }
+}
+
+export const solidThemeNotifier = new SolidThemeNotifier();

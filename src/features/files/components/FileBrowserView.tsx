@@ -1,0 +1,117 @@
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import { Box, CircularProgress, Divider, Typography } from '@mui/material';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useNotifier } from '../../../components/useNotifier';
+import { DirectoryList, FileList } from './FileLists';
+import { PathBar } from './PathBar';
+import type { SolidFileBrowserState } from '../fileBrowserState';
+
+function Notice({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1.5,
+        p: 2,
+        color: 'text.secondary',
+      }}
+    >
+      {icon}
+      <Box
+        role="status"
+        sx={{ border: 1, borderColor: 'divider', borderRadius: 3, px: 2.5, py: 1.25 }}
+      >
+        <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export const FileBrowserNotLoggedInView = () => (
+  <Notice icon={<AccountCircleIcon sx={{ fontSize: 48 }} />} text="Not connected to any POD" />
+);
+
+export const EmptyDirectoryView = () => (
+  <Notice icon={<FolderOpenIcon sx={{ fontSize: 48 }} />} text="This folder is empty" />
+);
+
+export const FileBrowserLoadingState = () => (
+  <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+    <CircularProgress aria-label="Loading folder" />
+  </Box>
+);
+
+/** Whether an element has been given any room, followed as it resizes. */
+function useHasRoom<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [hasRoom, setHasRoom] = useState(true);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = (w: number, h: number) => setHasRoom(w > 0 && h > 0);
+    const box = el.getBoundingClientRect();
+    check(box.width, box.height);
+    const observer = new ResizeObserver(([entry]) =>
+      check(entry.contentRect.width, entry.contentRect.height),
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, hasRoom] as const;
+}
+
+/** The file browser: path bar above the folder and file lists of the folder shown. */
+export function SolidFileBrowserView({ state }: { state: SolidFileBrowserState }) {
+  const value = useNotifier(state);
+  const [ref, hasRoom] = useHasRoom<HTMLDivElement>();
+  const hasDirs = value.directories.length > 0;
+  const hasFiles = value.files.length > 0;
+  let content: ReactNode;
+  if (!value.isLoggedIn) content = <FileBrowserNotLoggedInView />;
+  else if (value.isLoading) content = <FileBrowserLoadingState />;
+  else if (!hasDirs && !hasFiles) content = <EmptyDirectoryView />;
+  else {
+    content = (
+      <Box sx={{ height: '100%', overflowY: 'auto', py: 0.5 }}>
+        {hasDirs && <DirectoryList state={state} value={value} />}
+        {hasDirs && hasFiles && <Divider sx={{ my: 1, mx: 2 }} />}
+        {hasFiles && (
+          <FileList state={state} value={value} onFileSelected={state.browser.onFileSelected} />
+        )}
+      </Box>
+    );
+  }
+  return (
+    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      {!hasRoom && (
+        <Box
+          role="status"
+          sx={{
+            width: 200,
+            height: 150,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+          }}
+        >
+          <CircularProgress />
+          <Typography>Loading file browser...</Typography>
+        </Box>
+      )}
+      {hasRoom && value.isLoggedIn && (
+        <>
+          <PathBar state={state} value={value} onUpload={state.browser.onUpload} />
+          <Box sx={{ height: 12, flexShrink: 0 }} />
+        </>
+      )}
+      {hasRoom && <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>}
+    </Box>
+  );
+}

@@ -1,0 +1,212 @@
+/**
+ * The file page: the file browser beside (wide windows) or above (narrow ones) the upload area.
+ * The folder shown is kept in the address bar (`path=`), so that a reload returns there, the
+ * browser's Back and Forward follow the folders visited, and a link to a folder can be shared.
+ */
+import { Box, Card, Typography } from '@mui/material';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PathUtils } from '../pathUtils';
+import {
+  SolidFileBrowserBuilder,
+  SolidFileDefaultCallbacks,
+  type SolidFileUploadCallbacks,
+} from '../fileCallbacks';
+import {
+  SolidFileBrowserKey,
+  SolidFileBrowserState,
+  resolveHomePath,
+  type SolidFileBrowser,
+} from '../fileBrowserState';
+import { SolidFileBrowserView } from './FileBrowserView';
+import { createFileOperations, type SolidFileOperations } from '../fileActions';
+import { SolidFileUploadArea } from './UploadArea';
+
+export interface SolidFileUploadConfig {
+  uploadButtonText: string;
+  allowedExtensions: readonly string[];
+}
+
+export interface SolidFileProps {
+  /** The folder the browser starts in and treats as home; absent means the app's data folder. */
+  basePath?: string;
+  uploadConfig: SolidFileUploadConfig;
+  /** The page's heading. */
+  title?: string;
+  /** Upload, download, print and delete, in place of the built-in ones. */
+  operations?: Partial<SolidFileOperations>;
+}
+
+/** Whether the page is shown, for operations that outlive a click. */
+class MountFlag {
+  private shown = false;
+  set(shown: boolean) {
+    this.shown = shown;
+  }
+  isShown = () => this.shown;
+}
+
+const PATH_PARAM = 'path';
+const WIDE_MIN = 800;
+
+export const SolidFileHelpers = {
+  shouldUseWideScreen: (width: number) => width > WIDE_MIN,
+  getBrowserHeight: (height: number) => 0.7 * height,
+};
+
+function useWindowSize() {
+  const [size, setSize] = useState(() => ({
+    width: window.innerWidth,
+    height: window.innerHeight,
+  }));
+  useEffect(() => {
+    const on = () => setSize({ width: window.innerWidth, height: window.innerHeight });
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return size;
+}
+
+/** The folder named in the address bar, or null when it names none (or one outside the pod). */
+function pathFromAddress(): string | null {
+  const raw = new URLSearchParams(window.location.search).get(PATH_PARAM);
+  return raw === null ? null : PathUtils.fromUntrusted(raw);
+}
+
+function writePathToAddress(path: string | null, replace = false) {
+  const params = new URLSearchParams(window.location.search);
+  if (path === null) params.delete(PATH_PARAM);
+  else params.set(PATH_PARAM, path);
+  const search = params.toString();
+  const url = `${window.location.pathname}${search ? `?${search}` : ''}${window.location.hash}`;
+  if (url === `${window.location.pathname}${window.location.search}${window.location.hash}`) return;
+  if (replace) window.history.replaceState(window.history.state, '', url);
+  else window.history.pushState(null, '', url);
+}
+
+const pageOfAddress = () => {
+  const p = new URLSearchParams(window.location.search);
+  return `${p.get('page')}|${p.get('sub')}`;
+};
+
+export const SolidFileLayoutBuilder = {
+  buildWideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
+    return (
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'stretch' }}>
+        <Card
+          component="section"
+          aria-label="File browser"
+          variant="outlined"
+          sx={{ flex: 2, minWidth: 0, height, p: 1.5, borderRadius: '16px' }}
+        >
+          {browser}
+        </Card>
+        <Card
+          variant="outlined"
+          sx={{ flex: 1, minWidth: 0, height, p: 2.5, borderRadius: '16px', overflowY: 'auto' }}
+        >
+          {upload}
+        </Card>
+      </Box>
+    );
+  },
+  buildNarrowScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Card
+          component="section"
+          aria-label="File browser"
+          variant="outlined"
+          sx={{ height: 0.6 * height, p: 1, borderRadius: '16px' }}
+        >
+          {browser}
+        </Card>
+        <Card variant="outlined" sx={{ p: 2, borderRadius: '16px' }}>
+          {upload}
+        </Card>
+      </Box>
+    );
+  },
+};
+
+export function SolidFile({ basePath, uploadConfig, title, operations }: SolidFileProps) {
+  // Read by the operations as they run, never while drawing.
+  const [mounted] = useState(() => new MountFlag());
+  const allowed = uploadConfig.allowedExtensions;
+  const ops = useMemo(
+    () => ({ ...createFileOperations(allowed, mounted.isShown), ...operations }),
+    [allowed, operations, mounted],
+  );
+  useEffect(() => {
+    mounted.set(true);
+    return () => mounted.set(false);
+  }, [mounted]);
+  const [home] = useState(() => resolveHomePath(basePath));
+  const [currentPath, setCurrentPath] = useState(() => pathFromAddress() ?? home);
+  const [browserKey] = useState(() => new SolidFileBrowserKey());
+  const { width, height } = useWindowSize();
+
+  const uploadCallbacks: SolidFileUploadCallbacks = SolidFileDefaultCallbacks.createUploadCallbacks(
+    currentPath,
+    browserKey,
+    ops,
+  );
+  const browser: SolidFileBrowser = SolidFileBrowserBuilder.build(
+    basePath,
+    (path) => {
+      const p = PathUtils.normalise(path);
+      setCurrentPath(p);
+      writePathToAddress(p === home ? null : p);
+    },
+    uploadCallbacks,
+    ops,
+  );
+  const [state] = useState(() => new SolidFileBrowserState(browser));
+
+  useEffect(() => {
+    state.configure(browser);
+  });
+
+  useEffect(() => {
+    browserKey.attach(state);
+    const page = pageOfAddress();
+    const start = pathFromAddress();
+    void state.start(start ?? undefined);
+    const onPop = () => {
+      if (pageOfAddress() !== page) return;
+      void state.followAddress(pathFromAddress() ?? state.snapshot.homePath);
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      state.stop();
+      browserKey.detach(state);
+      // Another page took over: its address does not name a folder of this one.
+      if (pageOfAddress() !== page) writePathToAddress(null, true);
+    };
+  }, [state, browserKey]);
+
+  const browserHeight = SolidFileHelpers.getBrowserHeight(height);
+  const browserView = <SolidFileBrowserView state={state} />;
+  const upload = (
+    <SolidFileUploadArea
+      callbacks={uploadCallbacks}
+      uploadButtonText={uploadConfig.uploadButtonText}
+    />
+  );
+  return (
+    <Box sx={{ p: { xs: 1.5, sm: 2.5 }, overflowY: 'auto' }}>
+      {title && (
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{ fontWeight: 600, fontSize: { xs: 18, sm: 20 }, mb: { xs: 1, sm: 1.5 }, px: 0.5 }}
+        >
+          {title}
+        </Typography>
+      )}
+      {SolidFileHelpers.shouldUseWideScreen(width)
+        ? SolidFileLayoutBuilder.buildWideScreenLayout(browserView, upload, browserHeight)
+        : SolidFileLayoutBuilder.buildNarrowScreenLayout(browserView, upload, browserHeight)}
+    </Box>
+  );
+}

@@ -1,0 +1,187 @@
+/**
+ * Saving pod files on this machine, decrypted: one file as itself, anything else as a ZIP.
+ */
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { isPathInCurrentApp } from '../../pod/paths';
+import { chooseSaveTarget } from '../../platform/fileSaver';
+import { Notifier } from '../../platform/notifier';
+import { useNotifier } from '../../components/useNotifier';
+import { showDialog, showSnackBar } from '../../components/DialogHost';
+import { LoadingDialogController, StepProgress } from './components/LoadingDialog';
+import { PathUtils, displayName } from './pathUtils';
+import {
+  cleanEncryptedFileName,
+  downloadItemsAsZip,
+  progressText,
+  readFileForSaving,
+  zipSummary,
+} from './zipDownload';
+
+export const DOWNLOAD_CANCELLED = 'Download cancelled.';
+export const READING_FROM_POD_STEP = 'Reading the file from your POD…';
+export const SAVING_FILE_STEP = 'Saving the file…';
+/** The key prompt, loaded with the security-key pages when first needed. */
+const keyPrompt = async () => (await import('../security-key/keyPrompt')).getKeyFromUserIfRequired;
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Asks whether to download from another app's folder; true only for "Download Anyway". */
+export async function showCrossAppDownloadWarning(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <Dialog
+      open
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') close(false);
+      }}
+      aria-labelledby="cross-app-title"
+    >
+      <DialogTitle id="cross-app-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <WarningAmberIcon sx={{ color: 'orange' }} />
+        Cross-App Download Warning
+      </DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 500 }}>
+          This file belongs to another application&apos;s data folder.
+        </Typography>
+        <Typography>
+          The file browser can browse files across all app folders in your POD, but can only decrypt
+          files within the current app&apos;s data folder.
+        </Typography>
+        <Typography>
+          The file content may be encrypted by the other application. If so, the security key
+          required to decrypt it is not available, and the downloaded file might be unreadable.
+        </Typography>
+        <Typography sx={{ fontStyle: 'italic' }}>
+          Do you still wish to proceed with the download?
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => close(true)}
+          sx={{ bgcolor: 'orange', color: 'white', '&:hover': { bgcolor: 'darkorange' } }}
+        >
+          Download Anyway
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return answer === true;
+}
+
+function ZipProgress({ progress }: { progress: Notifier<number> }) {
+  const value = useNotifier(progress);
+  return (
+    <Box role="status" sx={{ minWidth: 260, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <LinearProgress variant="determinate" value={value * 100} />
+      <Typography>{progressText(value)}</Typography>
+    </Box>
+  );
+}
+
+export interface DownloadContext {
+  /** Whether the page is still shown; once it is not, the download stops quietly. */
+  isMounted?: () => boolean;
+}
+
+/**
+ * The please-wait dialog "Downloading" with Cancel: Cancel aborts `controller` and says so at
+ * once; what the operation does after that is not shown.
+ */
+function showDownloadDialog(
+  controller: AbortController,
+  isMounted: () => boolean,
+  child: ReactNode,
+): LoadingDialogController {
+  return LoadingDialogController.show('Downloading', child, {
+    onCancel: () => {
+      controller.abort();
+      if (isMounted()) showSnackBar(DOWNLOAD_CANCELLED, 'info', 3000);
+    },
+  });
+}
+
+/** Saves one pod file, decrypted, under a name the person chooses. */
+export async function downloadFile(
+  fileName: string,
+  folderPath: string,
+  { isMounted = () => true }: DownloadContext = {},
+): Promise<void> {
+  const podPath = PathUtils.combine(folderPath, fileName);
+  const controller = new AbortController();
+  try {
+    if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppDownloadWarning())) return;
+    if (!isMounted()) return;
+    const plainName = cleanEncryptedFileName(displayName(fileName));
+    const target = await chooseSaveTarget(plainName);
+    if (target === null || !isMounted()) return;
+    if (!(await (await keyPrompt())(undefined, isMounted)) || !isMounted()) return;
+    const step = new Notifier(READING_FROM_POD_STEP);
+    const dialog = showDownloadDialog(controller, isMounted, <StepProgress step={step} />);
+    try {
+      const bytes = await readFileForSaving(podPath, plainName, controller.signal);
+      if (controller.signal.aborted || !isMounted()) return;
+      step.setValue(SAVING_FILE_STEP);
+      await target.write(bytes);
+      showSnackBar(`File downloaded successfully to ${target.name}`, 'success', 3000);
+    } finally {
+      dialog.close();
+    }
+  } catch (e) {
+    if (isMounted() && !controller.signal.aborted) {
+      showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+    }
+  }
+}
+
+/** Packs the ticked folders and files into one ZIP saved under a name the person chooses. */
+export async function downloadMultipleItems(
+  folderPath: string,
+  dirs: readonly string[],
+  files: readonly string[],
+  archiveName: string,
+  { isMounted = () => true }: DownloadContext = {},
+): Promise<void> {
+  if (dirs.length === 0 && files.length === 0) return;
+  const controller = new AbortController();
+  try {
+    if (!(await isPathInCurrentApp(folderPath)) && !(await showCrossAppDownloadWarning())) return;
+    if (!isMounted()) return;
+    const target = await chooseSaveTarget(archiveName);
+    if (target === null || !isMounted()) return;
+    if (!(await (await keyPrompt())(undefined, isMounted)) || !isMounted()) return;
+    const progress = new Notifier(0);
+    const dialog = showDownloadDialog(controller, isMounted, <ZipProgress progress={progress} />);
+    try {
+      const result = await downloadItemsAsZip(
+        dirs,
+        files,
+        (done, total) => progress.setValue(total === 0 ? 0 : done / total),
+        folderPath,
+        { signal: controller.signal },
+      );
+      if (controller.signal.aborted || !isMounted()) return;
+      const summary = zipSummary({ ...result, failed: [...result.failures.keys()] }, target.name);
+      if (summary.kind !== 'error') await target.write(result.zipBytes);
+      showSnackBar(summary.message, summary.kind, summary.durationMs);
+    } finally {
+      dialog.close();
+    }
+  } catch (e) {
+    if (isMounted() && !controller.signal.aborted) {
+      showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+    }
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * The file operations the browser's toolbar and upload area lead to. The page that shows a
+ * browser may pass its own in place of any of them.
+ *
+ * Folder paths are pod-relative browser paths; file and folder names are as the folder listing
+ * writes them (percent-encoded), ready to be joined into URLs.
+ */
+import { showSnackBar } from '../../components/DialogHost';
+import { downloadFile, downloadMultipleItems } from './download';
+import { uploadFile } from './upload';
+
+export interface SolidFileOperations {
+  /**
+   * Uploads into `folderPath` the file given (one dropped on the upload area), or one picked.
+   * Resolves false when nothing was written; the browser refreshes otherwise.
+   */
+  upload: (folderPath: string, file?: File) => Promise<boolean | void>;
+  downloadFile: (fileName: string, folderPath: string) => Promise<void>;
+  downloadMultipleItems: (
+    folderPath: string,
+    dirs: readonly string[],
+    files: readonly string[],
+    archiveName: string,
+  ) => Promise<void>;
+  printFile: (folderPath: string, fileName: string) => Promise<void>;
+  /** Deletes the items, then calls `onDeleted` (which updates the browser). */
+  deleteMultipleItems: (
+    folderPath: string,
+    dirs: readonly string[],
+    files: readonly string[],
+    onDeleted: () => Promise<void>,
+  ) => Promise<void>;
+}
+
+const notYet = (what: string) => async () =>
+  showSnackBar(`${what} is not available yet`, 'info', 2000);
+
+/**
+ * The operations of a page that accepts uploads with `allowedExtensions` (any file when empty)
+ * and is shown while `isMounted` says so.
+ */
+export function createFileOperations(
+  allowedExtensions: readonly string[],
+  isMounted: () => boolean = () => true,
+): SolidFileOperations {
+  return {
+    upload: (folderPath, file) => uploadFile(folderPath, { allowedExtensions, isMounted, file }),
+    downloadFile: (fileName, folderPath) => downloadFile(fileName, folderPath, { isMounted }),
+    downloadMultipleItems: (folderPath, dirs, files, archiveName) =>
+      downloadMultipleItems(folderPath, dirs, files, archiveName, { isMounted }),
+    printFile: notYet('Print'),
+    deleteMultipleItems: notYet('Delete'),
+  };
+}
+
+export const defaultFileOperations: SolidFileOperations = createFileOperations([]);

@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import {
+  applySorting,
+  getFriendlyFolderName,
+  headerState,
+  itemSummary,
+  planDownload,
+  planPrint,
+  pruneSelection,
+  purgeDeletedPathsFromHistory,
+  pushHistory,
+  type FileItem,
+} from './fileBrowserModel';
+import { FileOperations, mapLimited } from './folderListing';
+import { FileSortOption, sortOptionDisplayLabel } from './fileSortOption';
+import { PathUtils } from './pathUtils';
+
+describe('PathUtils', () => {
+  it.each([
+    ['', ''],
+    ['//a//b/', 'a/b'],
+    ['/a', 'a'],
+    ['a///b//c', 'a/b/c'],
+  ])('normalise(%j) is %j', (path, expected) => {
+    expect(PathUtils.normalise(path)).toBe(expected);
+  });
+
+  it('joins parts, dropping the empty ones', () => {
+    expect(PathUtils.join(['', 'a/', '/b'])).toBe('a/b');
+    expect(PathUtils.combine('', 'x')).toBe('x');
+  });
+
+  it.each([
+    ['a', '', 'a'],
+    ['a/b/c', 'a/b', 'c'],
+    ['', '', ''],
+    ['/a/b/', 'a', 'b'],
+  ])('parent and basename of %j', (path, parent, base) => {
+    expect(PathUtils.parent(path)).toBe(parent);
+    expect(PathUtils.basename(path)).toBe(base);
+  });
+
+  it.each([
+    ['a/b', 'a/b'],
+    ['/', ''],
+    ['a/../b', null],
+    ['./a', null],
+    ['a/%2E%2e/b', null],
+    ['http://evil.example/x', null],
+  ])('takes %j from the address bar as %j', (raw, expected) => {
+    expect(PathUtils.fromUntrusted(raw)).toBe(expected);
+  });
+});
+
+describe('FileOperations.extractResourceName', () => {
+  it.each([
+    ['http://localhost:3000/alice/app/data/a.ttl', 'a.ttl'],
+    ['http://localhost:3000/', 'http://localhost:3000/'],
+    ['sub/b.ttl', 'b.ttl'],
+    ['notes.md.enc.ttl', 'notes.md.enc.ttl'],
+    ['my%20file.ttl', 'my%20file.ttl'],
+  ])('%j gives %j', (text, name) => {
+    expect(FileOperations.extractResourceName(text)).toBe(name);
+  });
+});
+
+const item = (name: string, iso: string): FileItem => ({ name, dateModified: new Date(iso) });
+
+describe('sorting', () => {
+  const files = [
+    item('b.ttl', '2024-01-03T00:00:00Z'),
+    item('A.enc.ttl', '2024-01-01T00:00:00Z'),
+    item('c.x.ttl', '2024-01-02T00:00:00Z'),
+    item('z.md', '2024-01-04T00:00:00Z'),
+  ];
+  const dirs = ['beta', 'Alpha', 'gamma'];
+
+  it.each([
+    [
+      FileSortOption.nameAscending,
+      ['Alpha', 'beta', 'gamma'],
+      ['A.enc.ttl', 'b.ttl', 'c.x.ttl', 'z.md'],
+    ],
+    [
+      FileSortOption.nameDescending,
+      ['gamma', 'beta', 'Alpha'],
+      ['z.md', 'c.x.ttl', 'b.ttl', 'A.enc.ttl'],
+    ],
+    [
+      FileSortOption.dateModifiedAscending,
+      ['Alpha', 'beta', 'gamma'],
+      ['A.enc.ttl', 'c.x.ttl', 'b.ttl', 'z.md'],
+    ],
+    [
+      FileSortOption.dateModifiedDescending,
+      ['Alpha', 'beta', 'gamma'],
+      ['z.md', 'b.ttl', 'c.x.ttl', 'A.enc.ttl'],
+    ],
+    [
+      FileSortOption.typeAscending,
+      ['Alpha', 'beta', 'gamma'],
+      ['z.md', 'A.enc.ttl', 'b.ttl', 'c.x.ttl'],
+    ],
+    [
+      FileSortOption.typeDescending,
+      ['Alpha', 'beta', 'gamma'],
+      ['A.enc.ttl', 'b.ttl', 'c.x.ttl', 'z.md'],
+    ],
+  ])('%s orders folders %j and files %j', (option, dirOrder, fileOrder) => {
+    const sorted = applySorting(dirs, files, option);
+    expect(sorted.directories).toEqual(dirOrder);
+    expect(sorted.files.map((f) => f.name)).toEqual(fileOrder);
+  });
+
+  it('compares code units of the lower-cased names, with no locale collation', () => {
+    const names = applySorting(
+      [],
+      [item('a.ttl', '2024'), item('B.ttl', '2024'), item('_x.ttl', '2024'), item('é.ttl', '2024')],
+      0,
+    );
+    // "_" (0x5F) sorts before the letters, "é" after them.
+    expect(names.files.map((f) => f.name)).toEqual(['_x.ttl', 'a.ttl', 'B.ttl', 'é.ttl']);
+  });
+
+  it('sorts by the names people see, not by their percent-encoded form', () => {
+    const sorted = applySorting(['%C3%A9t%C3%A9', 'zoo'], [], FileSortOption.nameAscending);
+    expect(sorted.directories).toEqual(['zoo', '%C3%A9t%C3%A9']);
+  });
+
+  it('labels each option with its arrow direction', () => {
+    expect([0, 1, 2, 3, 4, 5].map(sortOptionDisplayLabel)).toEqual([
+      'Name (A → Z)',
+      'Name (Z → A)',
+      'Date Modified (Oldest first)',
+      'Date Modified (Newest first)',
+      'Type (A → Z)',
+      'Type (Z → A)',
+    ]);
+  });
+});
+
+describe('navigation history', () => {
+  it('drops the forward entries before appending', () => {
+    expect(pushHistory({ paths: ['h', 'h/a', 'h/a/b'], index: 1 }, 'h/a/c')).toEqual({
+      paths: ['h', 'h/a', 'h/a/c'],
+      index: 2,
+    });
+  });
+
+  it.each([
+    // Deleting "a" from h removes h/a and everything under it.
+    [['h', 'h/a', 'h/a/b', 'h'], 3, 'h', ['h/a'], ['h', 'h'], 0],
+    // A folder whose name starts like the deleted one stays.
+    [['h', 'h/ab', 'h/a'], 0, 'h', ['h/a'], ['h', 'h/ab'], 0],
+    // The current folder missing from what is left: the index goes to the last entry.
+    [['x', 'h/a', 'y'], 1, 'h', ['h/a'], ['x', 'y'], 1],
+  ])('purges %j at %i', (paths, index, current, deleted, left, at) => {
+    expect(purgeDeletedPathsFromHistory({ paths, index }, current, deleted)).toEqual({
+      paths: left,
+      index: at,
+    });
+  });
+});
+
+describe('selection', () => {
+  it('keeps folder and file keys of the same name apart', () => {
+    const selected = new Set(['dir:x', 'file:x']);
+    expect(selected.size).toBe(2);
+    expect(pruneSelection(selected, ['x'], [])).toEqual(new Set(['dir:x']));
+    expect(pruneSelection(selected, [], [item('x', '2024')])).toEqual(new Set(['file:x']));
+  });
+
+  it.each([
+    [[], false, false],
+    [['dir:a'], false, true],
+    [['dir:a', 'dir:b'], true, false],
+  ])('header box with %j ticked: checked %s, mixed %s', (ticked, checked, indeterminate) => {
+    expect(headerState(['dir:a', 'dir:b'], new Set(ticked))).toEqual({ checked, indeterminate });
+  });
+
+  it.each([
+    [['file:a.ttl'], 'h/docs', { kind: 'file', fileName: 'a.ttl' }],
+    [
+      ['dir:photos'],
+      'h/docs',
+      { kind: 'items', dirs: ['photos'], files: [], archiveName: 'photos.zip' },
+    ],
+    [
+      ['file:a.ttl', 'file:b.ttl'],
+      'h/docs',
+      { kind: 'items', dirs: [], files: ['a.ttl', 'b.ttl'], archiveName: 'docs.zip' },
+    ],
+    [
+      ['dir:p', 'file:a.ttl'],
+      '',
+      { kind: 'items', dirs: ['p'], files: ['a.ttl'], archiveName: 'root.zip' },
+    ],
+    [[], 'h', null],
+  ])('download of %j in %j', (ticked, path, plan) => {
+    expect(planDownload(ticked, path)).toEqual(plan);
+  });
+
+  it.each([
+    [['dir:a'], { kind: 'refuse', message: 'Please select a file to print.' }],
+    [['dir:a', 'file:x.ttl'], { kind: 'print', fileName: 'x.ttl' }],
+    [
+      ['file:x.ttl', 'file:y.ttl'],
+      { kind: 'refuse', message: 'Only one file can be printed at a time.' },
+    ],
+  ])('print of %j', (ticked, plan) => {
+    expect(planPrint(ticked)).toEqual(plan);
+  });
+});
+
+describe('titles and summaries', () => {
+  it.each([
+    ['', 'app/data', 'Home Folder'],
+    ['app/data', 'app/data', 'Home Folder'],
+    ['app/data/my_holiday  PHOTOS', 'app/data', 'My Holiday Photos'],
+    ['x/_', '', ''],
+    ['x/caf%C3%A9_menu', '', 'Café Menu'],
+  ])('folder %j with home %j is titled %j', (path, home, title) => {
+    expect(getFriendlyFolderName(path, home)).toBe(title);
+  });
+
+  it.each([
+    [1, 2, '3 items (1 directory and 2 files)'],
+    [0, 1, '1 item (0 directories and 1 file)'],
+    [2, 0, '2 items (2 directories and 0 files)'],
+  ])('%i folders and %i files read %j', (d, f, text) => {
+    expect(itemSummary(d, f)).toBe(text);
+  });
+});
+
+describe('mapLimited', () => {
+  it('keeps input order and never runs more than the limit at once', async () => {
+    let running = 0;
+    let peak = 0;
+    const delays = [30, 5, 20, 1, 15, 2, 10];
+    const out = await mapLimited(delays, 3, async (ms) => {
+      peak = Math.max(peak, ++running);
+      await new Promise((r) => setTimeout(r, ms));
+      running--;
+      return ms * 2;
+    });
+    expect(out).toEqual(delays.map((d) => d * 2));
+    expect(peak).toBe(3);
+  });
+});

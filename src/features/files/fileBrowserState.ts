@@ -1,0 +1,331 @@
+/**
+ * The state behind one shown file browser: the folder shown, the history of folders visited,
+ * the listing, its sort order, the ticked items and the folder counts filled in behind the
+ * listing. Views read it through `useNotifier`; other parts reach it through the browser key.
+ */
+import { getDataDirPath } from '../../pod/paths';
+import { getResourcesInContainer } from '../../pod/restApi';
+import { getWebId, isUserLoggedIn } from '../../pod/session';
+import { getDirUrl } from '../../pod/paths';
+import { debugPrint } from '../../platform/logger';
+import { Notifier } from '../../platform/notifier';
+import { showSnackBar } from '../../components/DialogHost';
+import {
+  applySorting,
+  isListedFile,
+  planDownload,
+  planPrint,
+  pruneSelection,
+  purgeDeletedPathsFromHistory,
+  pushHistory,
+  splitSelection,
+  type FileItem,
+  type History,
+} from './fileBrowserModel';
+import { FileOperations } from './folderListing';
+import { FileSortOption } from './fileSortOption';
+import { askFolderName } from './components/NewFolderDialog';
+import { PathUtils, displayName } from './pathUtils';
+import { createFolderIn } from './folderNames';
+import type { SolidFileOperations } from './fileActions';
+
+export interface SolidFileBrowser {
+  onFileSelected: (fileName: string, folderPath: string) => void;
+  onFileDownload: (fileName: string, folderPath: string) => void;
+  onDirectoryChanged: (path: string) => void;
+  /** The folder the browser starts in and treats as home; absent means the app's data folder. */
+  basePath?: string;
+  /** The toolbar's Upload File; absent disables the button. */
+  onUpload?: () => void;
+  /** Download of several items, print and delete. */
+  operations: Pick<
+    SolidFileOperations,
+    'downloadMultipleItems' | 'printFile' | 'deleteMultipleItems'
+  >;
+}
+
+export interface SolidFileBrowserValue {
+  files: readonly FileItem[];
+  directories: readonly string[];
+  directoryCounts: ReadonlyMap<string, number>;
+  isLoading: boolean;
+  currentPath: string;
+  pathHistory: readonly string[];
+  historyIndex: number;
+  fileCount: number;
+  directoryCount: number;
+  isLoggedIn: boolean;
+  homePath: string;
+  selectedItems: ReadonlySet<string>;
+  sortOption: FileSortOption;
+}
+
+const INITIAL: SolidFileBrowserValue = {
+  files: [],
+  directories: [],
+  directoryCounts: new Map(),
+  isLoading: true,
+  currentPath: '',
+  pathHistory: [''],
+  historyIndex: 0,
+  fileCount: 0,
+  directoryCount: 0,
+  isLoggedIn: false,
+  homePath: '',
+  selectedItems: new Set(),
+  sortOption: FileSortOption.nameAscending,
+};
+
+export const canGoBack = (s: SolidFileBrowserValue) => s.historyIndex >= 1;
+export const canGoForward = (s: SolidFileBrowserValue) => s.historyIndex < s.pathHistory.length - 1;
+export const canGoUp = (s: SolidFileBrowserValue) =>
+  s.currentPath !== s.homePath && s.currentPath !== '';
+
+/** The home folder: `basePath`, else the app's data folder, else the pod root. */
+export function resolveHomePath(basePath: string | undefined): string {
+  if (basePath !== undefined) return PathUtils.normalise(basePath);
+  try {
+    return PathUtils.normalise(getDataDirPath());
+  } catch (e) {
+    debugPrint(`Failed to get app data path, falling back to POD root: ${e}`);
+    return '';
+  }
+}
+
+/** A handle through which other parts reach a shown browser's state. */
+export class SolidFileBrowserKey {
+  current: SolidFileBrowserState | null = null;
+
+  attach(state: SolidFileBrowserState): void {
+    this.current = state;
+  }
+
+  detach(state: SolidFileBrowserState): void {
+    if (this.current === state) this.current = null;
+  }
+}
+
+export class SolidFileBrowserState extends Notifier<SolidFileBrowserValue> {
+  private shown = false;
+
+  constructor(public browser: SolidFileBrowser) {
+    super(INITIAL);
+  }
+
+  get snapshot(): SolidFileBrowserValue {
+    return this.getValue();
+  }
+
+  /** Takes the latest callbacks of the page that shows the browser. */
+  configure(browser: SolidFileBrowser): void {
+    this.browser = browser;
+  }
+
+  private update(change: Partial<SolidFileBrowserValue>) {
+    this.setValue({ ...this.getValue(), ...change });
+  }
+
+  /** Shows the browser at home, or at `startPath` when the address names a folder. */
+  async start(startPath?: string): Promise<void> {
+    this.shown = true;
+    const homePath = resolveHomePath(this.browser.basePath);
+    const currentPath = startPath ?? homePath;
+    this.setValue({ ...INITIAL, homePath, currentPath, pathHistory: [currentPath] });
+    try {
+      const webId = await getWebId();
+      if (!this.shown) return;
+      if (!webId) {
+        this.update({ isLoggedIn: false, isLoading: false });
+        return;
+      }
+      const loggedIn = await isUserLoggedIn();
+      if (!this.shown) return;
+      this.update({ isLoggedIn: loggedIn, isLoading: loggedIn });
+    } catch (e) {
+      debugPrint(`Error checking login status: ${e}`);
+      if (this.shown) this.update({ isLoggedIn: false, isLoading: false });
+      return;
+    }
+    if (this.snapshot.isLoggedIn) await this.refreshFiles();
+  }
+
+  /** The browser is no longer shown: late results are dropped. */
+  stop(): void {
+    this.shown = false;
+  }
+
+  async refreshFiles(): Promise<void> {
+    if (!this.shown) return;
+    if (!this.snapshot.isLoggedIn) {
+      this.update({ isLoading: false });
+      return;
+    }
+    this.update({ isLoading: true });
+    const path = this.snapshot.currentPath;
+    try {
+      const listing = await getResourcesInContainer(await getDirUrl(path));
+      if (!this.shown) return;
+      const directories = listing.subDirs.map((d) => FileOperations.extractResourceName(d));
+      const fileCount = listing.files.filter(isListedFile).length;
+      const entries = listing.items.filter((i) => !i.isFolder);
+      const files = await FileOperations.getFiles(path, entries, () => this.shown);
+      if (!this.shown || this.snapshot.currentPath !== path) return;
+      const sorted = applySorting(directories, files, this.snapshot.sortOption);
+      this.update({
+        ...sorted,
+        directoryCount: directories.length,
+        fileCount,
+        directoryCounts: new Map(),
+        isLoading: false,
+        selectedItems: pruneSelection(this.snapshot.selectedItems, directories, files),
+      });
+      void this.loadDirectoryCounts(path, directories);
+    } catch (e) {
+      debugPrint(`Error loading files: ${e}`);
+      if (this.shown) this.update({ isLoading: false });
+    }
+  }
+
+  private async loadDirectoryCounts(path: string, names: readonly string[]) {
+    const counts = await FileOperations.getDirectoryCounts(path, names);
+    if (this.shown && this.snapshot.currentPath === path) this.update({ directoryCounts: counts });
+  }
+
+  private async goTo(history: History): Promise<void> {
+    if (!this.shown) return;
+    const currentPath = history.paths[history.index];
+    this.update({
+      pathHistory: history.paths,
+      historyIndex: history.index,
+      currentPath,
+      selectedItems: new Set(),
+    });
+    this.browser.onDirectoryChanged(currentPath);
+    await this.refreshFiles();
+  }
+
+  private history(): History {
+    return { paths: this.snapshot.pathHistory, index: this.snapshot.historyIndex };
+  }
+
+  navigateToPath(path: string): Promise<void> {
+    return this.goTo(pushHistory(this.history(), PathUtils.normalise(path)));
+  }
+
+  navigateToDirectory(name: string): Promise<void> {
+    return this.navigateToPath(PathUtils.combine(this.snapshot.currentPath, name));
+  }
+
+  async navigateToParent(): Promise<void> {
+    if (canGoUp(this.snapshot))
+      await this.navigateToPath(PathUtils.parent(this.snapshot.currentPath));
+  }
+
+  navigateHome(): Promise<void> {
+    return this.navigateToPath(this.snapshot.homePath);
+  }
+
+  async navigateBack(): Promise<void> {
+    if (canGoBack(this.snapshot))
+      await this.goTo({ ...this.history(), index: this.snapshot.historyIndex - 1 });
+  }
+
+  async navigateForward(): Promise<void> {
+    if (canGoForward(this.snapshot)) {
+      await this.goTo({ ...this.history(), index: this.snapshot.historyIndex + 1 });
+    }
+  }
+
+  /**
+   * Follows the address bar to `path` (the browser's own Back or Forward): a step in the
+   * history when the neighbouring entry is that folder, else a visit.
+   */
+  async followAddress(path: string): Promise<void> {
+    const { pathHistory, historyIndex, currentPath } = this.snapshot;
+    if (path === currentPath) return;
+    if (pathHistory[historyIndex - 1] === path) await this.navigateBack();
+    else if (pathHistory[historyIndex + 1] === path) await this.navigateForward();
+    else await this.navigateToPath(path);
+  }
+
+  changeSortOption(option: FileSortOption): void {
+    if (option === this.snapshot.sortOption) return;
+    this.update({
+      sortOption: option,
+      ...applySorting(this.snapshot.directories, this.snapshot.files, option),
+    });
+  }
+
+  toggleItemSelection(key: string): void {
+    const next = new Set(this.snapshot.selectedItems);
+    if (!next.delete(key)) next.add(key);
+    this.update({ selectedItems: next });
+  }
+
+  batchSetSelection(keys: readonly string[], selected: boolean): void {
+    const next = new Set(this.snapshot.selectedItems);
+    for (const k of keys) {
+      if (selected) next.add(k);
+      else next.delete(k);
+    }
+    this.update({ selectedItems: next });
+  }
+
+  async handleCreateFolder(): Promise<void> {
+    const name = await askFolderName();
+    if (!this.shown || !name) return;
+    if (this.snapshot.directories.some((d) => displayName(d) === name)) {
+      showSnackBar(`A folder named "${name}" already exists.`, 'error');
+      return;
+    }
+    this.update({ isLoading: true });
+    try {
+      await createFolderIn(this.snapshot.currentPath, name);
+      if (!this.shown) return;
+      showSnackBar(`Folder "${name}" created successfully.`, 'success');
+      await this.refreshFiles();
+    } catch (e) {
+      debugPrint(`Error creating folder "${name}": ${e}`);
+      if (!this.shown) return;
+      this.update({ isLoading: false });
+      showSnackBar(`Failed to create folder: ${e}`, 'error');
+    }
+  }
+
+  async handleToolbarDownload(): Promise<void> {
+    const { currentPath } = this.snapshot;
+    const plan = planDownload([...this.snapshot.selectedItems], currentPath);
+    if (plan === null) return;
+    if (plan.kind === 'file') this.browser.onFileDownload(plan.fileName, currentPath);
+    else {
+      await this.browser.operations.downloadMultipleItems(
+        currentPath,
+        plan.dirs,
+        plan.files,
+        plan.archiveName,
+      );
+    }
+  }
+
+  async handleToolbarPrint(): Promise<void> {
+    const plan = planPrint(this.snapshot.selectedItems);
+    if (plan.kind === 'refuse') showSnackBar(plan.message, 'warning', 4000);
+    else await this.browser.operations.printFile(this.snapshot.currentPath, plan.fileName);
+  }
+
+  async handleToolbarDelete(): Promise<void> {
+    const keys = [...this.snapshot.selectedItems];
+    const { dirs, files } = splitSelection(keys);
+    if (dirs.length === 0 && files.length === 0) return;
+    const before = this.snapshot.currentPath;
+    await this.browser.operations.deleteMultipleItems(before, dirs, files, async () => {
+      if (!this.shown) return;
+      const deleted = dirs.map((d) => PathUtils.combine(before, d));
+      const history = purgeDeletedPathsFromHistory(this.history(), before, deleted);
+      const selectedItems = new Set(this.snapshot.selectedItems);
+      for (const k of keys) selectedItems.delete(k);
+      this.update({ pathHistory: history.paths, historyIndex: history.index, selectedItems });
+      await this.refreshFiles();
+    });
+  }
+}

@@ -1,0 +1,53 @@
+/** Builds the browser's configuration and the upload area's actions for the file page. */
+import { debugPrint } from '../../platform/logger';
+import { showSnackBar } from '../../components/DialogHost';
+import { PathUtils } from './pathUtils';
+import type { SolidFileBrowser, SolidFileBrowserKey } from './fileBrowserState';
+import type { SolidFileOperations } from './fileActions';
+
+export interface SolidFileUploadCallbacks {
+  onUpload: () => void;
+  /** A file dropped on the upload area: uploaded as if picked. */
+  onDropFile: (file: File) => void;
+  onVisualisePodJson: () => void;
+  onVisualiseLocalJson: () => void;
+}
+
+export const SolidFileDefaultCallbacks = {
+  createUploadCallbacks(
+    folderPath: string,
+    browserKey: SolidFileBrowserKey,
+    operations: Pick<SolidFileOperations, 'upload'>,
+  ): SolidFileUploadCallbacks {
+    const folder = PathUtils.normalise(folderPath);
+    const upload = async (file?: File) => {
+      if ((await operations.upload(folder, file)) === false) return;
+      await browserKey.current?.refreshFiles();
+    };
+    return {
+      onUpload: () => void upload(),
+      onDropFile: (file) => void upload(file),
+      onVisualisePodJson: () => showSnackBar('POD JSON preview feature coming soon', 'info', 2000),
+      onVisualiseLocalJson: () =>
+        showSnackBar('Local JSON selection feature coming soon', 'info', 2000),
+    };
+  },
+};
+
+export const SolidFileBrowserBuilder = {
+  build(
+    basePath: string | undefined,
+    onDirectoryChanged: (path: string) => void,
+    uploadCallbacks: SolidFileUploadCallbacks,
+    operations: SolidFileOperations,
+  ): SolidFileBrowser {
+    return {
+      onFileSelected: (name, path) => debugPrint(`File selected: ${name} at ${path}`),
+      onFileDownload: (name, path) => void operations.downloadFile(name, path),
+      onDirectoryChanged,
+      basePath,
+      onUpload: uploadCallbacks.onUpload,
+      operations,
+    };
+  },
+};

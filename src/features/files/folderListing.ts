@@ -1,0 +1,104 @@
+/**
+ * Reading a folder for the browser: its Turtle files with their modification times, and the
+ * item counts of its sub-folders.
+ *
+ * The listing already carries each item's modification time, so a file costs a HEAD request
+ * only when its entry lacks one. Folder counts run a few at a time.
+ */
+import type { ListedItem } from '../../pod/containerListing';
+import { getDirUrl, getFileUrl } from '../../pod/paths';
+import { getResourceMetadata, getResourcesInContainer } from '../../pod/restApi';
+import { debugPrint } from '../../platform/logger';
+import { isListedFile, type FileItem } from './fileBrowserModel';
+import { PathUtils } from './pathUtils';
+
+/** Folder counts in flight at once. */
+export const COUNT_CONCURRENCY = 4;
+
+/** Runs `work` over `items` with at most `limit` running at once; results in input order. */
+export async function mapLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await work(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
+
+export const FileOperations = {
+  /** The last path segment of a URL or path, as written. */
+  extractResourceName(text: string): string {
+    if (text.includes('://')) {
+      try {
+        const segments = new URL(text).pathname.split('/').filter((s) => s !== '');
+        return segments.length === 0 ? text : segments[segments.length - 1];
+      } catch (e) {
+        debugPrint(`Error parsing resourceUrl ${text}: ${e}`);
+        return text;
+      }
+    }
+    const slash = text.lastIndexOf('/');
+    return slash >= 0 ? text.slice(slash + 1) : text;
+  },
+
+  /**
+   * The Turtle files of a listing as file items, in listing order. `isShown` stops the work once
+   * the browser is gone.
+   */
+  async getFiles(
+    folderPath: string,
+    entries: readonly ListedItem[],
+    isShown: () => boolean = () => true,
+  ): Promise<FileItem[]> {
+    const items: FileItem[] = [];
+    for (const entry of entries) {
+      if (!isShown()) break;
+      const name = FileOperations.extractResourceName(entry.name);
+      if (!isListedFile(name)) continue;
+      // The listing has milliseconds where the file's Last-Modified has whole seconds: cut them,
+      // so a date reads and sorts the same whichever way it was found.
+      let dateModified =
+        entry.modified && new Date(Math.floor(entry.modified.getTime() / 1000) * 1000);
+      if (dateModified === undefined) {
+        const path = PathUtils.join([folderPath, name]);
+        try {
+          dateModified = (await getResourceMetadata(await getFileUrl(path))).lastModified;
+        } catch (e) {
+          debugPrint(`Error reading metadata for ${path}: ${e}`);
+          dateModified = new Date();
+        }
+        if (!isShown()) break;
+      }
+      items.push({ name, dateModified });
+    }
+    return items;
+  },
+
+  async getDirectoryFileCount(folderPath: string): Promise<number> {
+    try {
+      const listing = await getResourcesInContainer(await getDirUrl(folderPath));
+      return listing.files.filter(isListedFile).length + listing.subDirs.length;
+    } catch (e) {
+      debugPrint(`Error counting items in directory: ${e}`);
+      return 0;
+    }
+  },
+
+  async getDirectoryCounts(
+    folderPath: string,
+    names: readonly string[],
+  ): Promise<Map<string, number>> {
+    const counts = await mapLimited(names, COUNT_CONCURRENCY, (name) =>
+      FileOperations.getDirectoryFileCount(PathUtils.join([folderPath, name])),
+    );
+    return new Map(names.map((name, i) => [name, counts[i]]));
+  },
+};

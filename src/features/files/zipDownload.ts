@@ -1,0 +1,343 @@
+/**
+ * Packing ticked files and folders (with their whole contents) into one ZIP archive, decrypted.
+ *
+ * The layout is found first (folder listings one after another), then the files are read a few
+ * at a time; each result is applied in the order found, so the archive, the progress and the
+ * counts are those of reading them one by one.
+ */
+import { PathType } from '../../pod/enums';
+import { readPodFile } from '../../pod/files';
+import { getDirUrl } from '../../pod/paths';
+import { getResourcesInContainer, throwIfCancelled } from '../../pod/restApi';
+import { debugPrint } from '../../platform/logger';
+import { FileOperations } from './folderListing';
+import { isTextFile } from './uploadNames';
+import { displayName } from './pathUtils';
+
+/** File reads in flight at once. */
+export const READ_CONCURRENCY = 4;
+
+/** The mode of every entry: rw-r--r--. */
+const ENTRY_MODE = 0o644;
+
+export interface ZipFileEntry {
+  podPath: string;
+  zipPath: string;
+}
+
+export interface ZipDownloadResult {
+  readonly zipBytes: Uint8Array;
+  readonly totalFiles: number;
+  readonly filesAdded: number;
+  readonly emptyDirsAdded: number;
+  /** Archive path → error text, for each file that could not be read. */
+  readonly failures: ReadonlyMap<string, string>;
+}
+
+export interface ArchiveLayout {
+  files: ZipFileEntry[];
+  emptyDirs: string[];
+}
+
+/** A folder's visible content: names as last segments. */
+export type FolderLister = (url: string) => Promise<{ files: string[]; subDirs: string[] }>;
+
+/** A name with every ".enc.ttl" removed. */
+export function cleanEncryptedFileName(name: string): string {
+  return name.split('.enc.ttl').join('');
+}
+
+/** The last segment of a listed name or URL. */
+export function extractResourceName(name: string): string {
+  return FileOperations.extractResourceName(name.endsWith('/') ? name.slice(0, -1) : name);
+}
+
+const STD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * The bytes of a file read from the pod, saved as `name`. Uploads keep files that are not text
+ * Base64-encoded, so only those are decoded: a text file whose words happen to be valid Base64
+ * ("test", "abcd") keeps its text.
+ */
+export function contentToBytes(content: string, name: string): Uint8Array {
+  if (!isTextFile(name) && content !== '' && STD_BASE64.test(content)) {
+    return base64ToBytes(content);
+  }
+  return new TextEncoder().encode(content);
+}
+
+const FAILURE_STATUSES = ['SolidFunctionCallStatus.fail', 'SolidFunctionCallStatus.notLoggedIn'];
+
+/**
+ * The bytes to save for the pod file at `podPath` under `saveName`, for a single download and
+ * for each file of an archive alike: an encrypted file's plaintext (Base64 decoded for a file
+ * that is not text), any other file's bytes exactly as stored.
+ */
+export async function readFileForSaving(
+  podPath: string,
+  saveName: string,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  const content = await readPodFile(podPath, PathType.relativeToPod, { signal });
+  if ('bytes' in content) return content.bytes;
+  if (FAILURE_STATUSES.includes(content.text)) {
+    throw new Error('Download failed - please check your connection and permissions');
+  }
+  return contentToBytes(content.text, saveName);
+}
+
+const childPath = (parent: string, name: string) => (parent === '' ? name : `${parent}/${name}`);
+
+/** The archive name of a pod name: percent-escapes decoded, ".enc.ttl" removed. */
+const archiveName = (name: string) => cleanEncryptedFileName(displayName(name));
+
+async function traverseContainer(
+  podPath: string,
+  url: string,
+  zipPrefix: string,
+  list: FolderLister,
+  layout: ArchiveLayout,
+): Promise<void> {
+  debugPrint(`_traverseContainer: url="${url}" podPath="${podPath}" zipPrefix="${zipPrefix}"`);
+  const listing = await list(url);
+  const visible = (names: string[]) =>
+    names.map(extractResourceName).filter((n) => n !== '' && !n.startsWith('.'));
+  const files = visible(listing.files);
+  const subDirs = visible(listing.subDirs);
+  debugPrint(`  → ${files.length} visible file(s), ${subDirs.length} visible subdir(s)`);
+  if (files.length === 0 && subDirs.length === 0) {
+    debugPrint('  → empty directory, recorded for zip');
+    layout.emptyDirs.push(zipPrefix);
+    return;
+  }
+  for (const name of files) {
+    layout.files.push({
+      podPath: `${podPath}/${name}`,
+      zipPath: `${zipPrefix}/${archiveName(name)}`,
+    });
+  }
+  for (const name of subDirs) {
+    const subUrl = `${url.endsWith('/') ? url : url + '/'}${name}/`;
+    await traverseContainer(
+      `${podPath}/${name}`,
+      subUrl,
+      `${zipPrefix}/${displayName(name)}`,
+      list,
+      layout,
+    );
+  }
+}
+
+/**
+ * Where each ticked item goes in the archive: ticked files first, then the contents of each
+ * ticked folder depth first (a folder's files before its sub-folders); hidden entries skipped.
+ */
+export async function planArchive(
+  parentPath: string,
+  dirs: readonly string[],
+  files: readonly string[],
+  list: FolderLister,
+  dirUrl: (podPath: string) => Promise<string> = getDirUrl,
+): Promise<ArchiveLayout> {
+  const layout: ArchiveLayout = { files: [], emptyDirs: [] };
+  for (const name of files) {
+    layout.files.push({ podPath: childPath(parentPath, name), zipPath: archiveName(name) });
+  }
+  for (const name of dirs) {
+    const podPath = childPath(parentPath, name);
+    const url = await dirUrl(podPath);
+    debugPrint(`downloadItemsAsZip: traversing dir "${name}" → podPath="${podPath}", url="${url}"`);
+    await traverseContainer(podPath, url, displayName(name), list, layout);
+  }
+  return layout;
+}
+
+/**
+ * Starts `work` on each item with at most `limit` running at once, in order; gives one promise
+ * per item, which never rejects.
+ */
+export function startLimited<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<PromiseSettledResult<R>>[] {
+  const starts: (() => void)[] = [];
+  let running = 0;
+  const release = () => {
+    running--;
+    starts.shift()?.();
+  };
+  return items.map((item) =>
+    new Promise<PromiseSettledResult<R>>((resolve) => {
+      const start = () => {
+        running++;
+        work(item).then(
+          (value) => resolve({ status: 'fulfilled', value }),
+          (reason: unknown) => resolve({ status: 'rejected', reason }),
+        );
+      };
+      if (running < limit) start();
+      else starts.push(start);
+    }).finally(release),
+  );
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export interface ZipDownloadDeps {
+  list?: FolderLister;
+  /** The bytes of one file, to be stored at `zipPath`. */
+  read?: (podPath: string, zipPath: string, signal?: AbortSignal) => Promise<Uint8Array>;
+  dirUrl?: (podPath: string) => Promise<string>;
+  concurrency?: number;
+  /** Cancels the whole archive: it then fails with `OperationCancelledError`. */
+  signal?: AbortSignal;
+}
+
+/** Reads the ticked items from the pod and packs them into one archive. */
+export async function downloadItemsAsZip(
+  dirs: readonly string[],
+  files: readonly string[],
+  onProgress: (done: number, total: number) => void,
+  parentPath: string,
+  {
+    signal,
+    list = (url) => getResourcesInContainer(url, { signal }),
+    read = readFileForSaving,
+    dirUrl = getDirUrl,
+    concurrency = READ_CONCURRENCY,
+  }: ZipDownloadDeps = {},
+): Promise<ZipDownloadResult> {
+  debugPrint(
+    `downloadItemsAsZip: parentPath="${parentPath}", ${files.length} file(s), ${dirs.length} dir(s)`,
+  );
+  const layout = await planArchive(parentPath, dirs, files, list, dirUrl);
+  throwIfCancelled(signal);
+  debugPrint(
+    `downloadItemsAsZip: found ${layout.files.length} file(s), ${layout.emptyDirs.length} empty dir(s)`,
+  );
+  const { Zip, ZipDeflate, ZipPassThrough } = await import('fflate');
+  const chunks: Uint8Array[] = [];
+  let zipError: Error | null = null;
+  const zip = new Zip((err, chunk) => {
+    if (err) zipError = err;
+    else chunks.push(chunk);
+  });
+  const mtime = new Date();
+  const attrs = { os: 3, attrs: ENTRY_MODE << 16, mtime };
+
+  for (const dir of layout.emptyDirs) {
+    const path = dir.endsWith('/') ? dir : `${dir}/`;
+    const entry = new ZipPassThrough(path);
+    Object.assign(entry, attrs);
+    zip.add(entry);
+    entry.push(new Uint8Array(0), true);
+    debugPrint(`downloadItemsAsZip: added empty dir "${path}"`);
+  }
+
+  const failures = new Map<string, string>();
+  let added = 0;
+  const total = layout.files.length;
+  const reads = startLimited(layout.files, concurrency, (e) => {
+    throwIfCancelled(signal);
+    return read(e.podPath, e.zipPath, signal);
+  });
+  for (let i = 0; i < total; i++) {
+    const { podPath, zipPath } = layout.files[i];
+    const result = await reads[i];
+    throwIfCancelled(signal);
+    if (result.status === 'fulfilled') {
+      const bytes = result.value;
+      const entry = new ZipDeflate(zipPath, { level: 6 });
+      Object.assign(entry, attrs);
+      zip.add(entry);
+      entry.push(bytes, true);
+      added++;
+      debugPrint(`downloadItemsAsZip: added file "${zipPath}" (${bytes.length} bytes)`);
+    } else {
+      const text = errorText(result.reason);
+      debugPrint(`downloadItemsAsZip: FAILED to read "${podPath}": ${text}`);
+      failures.set(zipPath, text);
+    }
+    onProgress(i + 1, total);
+  }
+  zip.end();
+  if (zipError) throw zipError;
+  debugPrint(
+    `downloadItemsAsZip: ${added} file(s) added, ${failures.size} failed, ${layout.emptyDirs.length} empty dir(s) added`,
+  );
+  const size = chunks.reduce((n, c) => n + c.length, 0);
+  const zipBytes = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    zipBytes.set(c, at);
+    at += c.length;
+  }
+  return {
+    zipBytes,
+    totalFiles: total,
+    filesAdded: added,
+    emptyDirsAdded: layout.emptyDirs.length,
+    failures,
+  };
+}
+
+/** The progress line of a ZIP download: "Reading files… N%". */
+export const progressText = (value: number) => `Reading files… ${Math.round(value * 100)}%`;
+
+/** How many failed files a summary names; the rest are counted. */
+const NAMED_FAILURES = 5;
+
+function failureNames(failed: readonly string[]): string {
+  const named = failed.slice(0, NAMED_FAILURES).join(', ');
+  const more = failed.length - NAMED_FAILURES;
+  return more > 0 ? `${named} and ${more} more` : named;
+}
+
+/**
+ * The message after a ZIP download, with its colour and how long it shows; red means nothing
+ * was written. An archive that lacks a file is called incomplete and names what is missing.
+ */
+export function zipSummary(
+  result: {
+    totalFiles: number;
+    filesAdded: number;
+    emptyDirsAdded: number;
+    /** Archive paths of the files that could not be read. */
+    failed: readonly string[];
+  },
+  savedAs: string,
+): { message: string; kind: 'success' | 'warning' | 'error'; durationMs: number } {
+  const { totalFiles, filesAdded, emptyDirsAdded, failed } = result;
+  if (filesAdded === 0 && emptyDirsAdded === 0) {
+    return totalFiles === 0
+      ? { message: 'No downloadable content was found.', kind: 'error', durationMs: 5000 }
+      : {
+          message: `${totalFiles} file(s) found but none could be read. ${failed.length} error(s). Could not read: ${failureNames(failed)}.`,
+          kind: 'error',
+          durationMs: 8000,
+        };
+  }
+  const parts = [];
+  if (filesAdded > 0) parts.push(`${filesAdded} file(s)`);
+  if (emptyDirsAdded > 0) parts.push(`${emptyDirsAdded} empty folder(s)`);
+  if (failed.length === 0) {
+    return {
+      message: `Downloaded ${parts.join(', ')} to ${savedAs}`,
+      kind: 'success',
+      durationMs: 3000,
+    };
+  }
+  return {
+    message: `Incomplete archive saved to ${savedAs}: ${parts.join(', ')} added, ${failed.length} of ${totalFiles} file(s) could not be read: ${failureNames(failed)}.`,
+    kind: 'warning',
+    durationMs: 8000,
+  };
+}

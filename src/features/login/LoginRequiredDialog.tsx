@@ -1,0 +1,63 @@
+import LoginIcon from '@mui/icons-material/Login';
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+} from '@mui/material';
+import { SolidAuthHandler } from './authHandler';
+import { showDialog } from '../../components/DialogHost';
+
+/** Asks the person to log in before something that needs their pod. */
+export const SolidLoginRequiredDialog = {
+  /** True when the person chose "Log In". A tap outside does not close it; Escape cancels. */
+  async show(): Promise<boolean> {
+    const answer = await showDialog<boolean>((close) => (
+      <Dialog
+        open
+        onClose={(_e, reason) => {
+          if (reason !== 'backdropClick') close(false);
+        }}
+        aria-labelledby="login-required-title"
+        aria-describedby="login-required-text"
+        maxWidth="xs"
+      >
+        <DialogTitle id="login-required-title">Login Required</DialogTitle>
+        <DialogContent>
+          <DialogContentText id="login-required-text">
+            Please log in to your POD first before caching the security key.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button
+            onClick={() => close(true)}
+            variant="contained"
+            startIcon={<LoginIcon />}
+            autoFocus
+          >
+            Log In
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    return answer === true;
+  },
+
+  /**
+   * Shows the dialog and, on "Log In", goes to the login page (first closing the current page
+   * through `closeCurrentPage` when asked to). Gives whether the person chose to log in.
+   */
+  async showAndHandle(
+    popRouteBeforeLogin = false,
+    closeCurrentPage: () => void = () => {},
+  ): Promise<boolean> {
+    const login = await SolidLoginRequiredDialog.show();
+    if (!login) return false;
+    if (popRouteBeforeLogin) closeCurrentPage();
+    SolidAuthHandler.instance.handleLogin();
+    return true;
+  },
+};

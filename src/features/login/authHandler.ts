@@ -1,0 +1,81 @@
+/**
+ * The process-wide authentication handler: remembers the login screen's configuration so that
+ * logging out (or asking to log in) can return to it.
+ */
+import { createElement, type ReactNode } from 'react';
+import { session } from '../../components/session';
+import { securityKeyNotifier } from '../security-key/securityKeyStore';
+import { shellExtensions } from '../../components/shellExtensions';
+import { showDialog, showSnackBar } from '../../components/DialogHost';
+import { LogoutDialog } from './LogoutDialog';
+import { DefaultLoginPage } from './DefaultLoginPage';
+import { replaceRootPage } from '../../components/rootNavigator';
+
+export interface LoginConfiguration {
+  appDirectory?: string;
+  /** The page shown after login or "Continue". */
+  child?: ReactNode;
+  oidcClientId?: string;
+  link?: string;
+  redirectUris?: readonly string[];
+  title?: string;
+  defaultServer?: string;
+  /** Everything else the login screen was given (pictures, styles, theme). */
+  extra?: Record<string, unknown>;
+}
+
+export class SolidAuthHandler {
+  private static _instance: SolidAuthHandler | undefined;
+
+  static get instance(): SolidAuthHandler {
+    return (SolidAuthHandler._instance ??= new SolidAuthHandler());
+  }
+
+  private config: LoginConfiguration | null = null;
+
+  get isConfigured(): boolean {
+    return this.config !== null;
+  }
+
+  get configuration(): LoginConfiguration | null {
+    return this.config;
+  }
+
+  autoConfigureFromLogin(config: LoginConfiguration): void {
+    this.config = { ...config };
+  }
+
+  /** The login page with the stored configuration. */
+  buildLoginPage(): ReactNode {
+    const configured = this.config?.child !== undefined;
+    const child = configured ? (this.config!.child ?? null) : null;
+    const title = (configured && this.config!.title) || 'Solid App';
+    return (
+      shellExtensions.buildLoginPage(child) ?? createElement(DefaultLoginPage, { title, child })
+    );
+  }
+
+  async handleLogout(): Promise<void> {
+    await showDialog((close) =>
+      createElement(LogoutDialog, {
+        loginPage: () => this.buildLoginPage(),
+        onLogout: () => securityKeyNotifier.reset(),
+        onClose: () => close(),
+      }),
+    );
+  }
+
+  handleLogin(): void {
+    replaceRootPage(this.buildLoginPage());
+  }
+
+  async handleAuthAction(): Promise<void> {
+    try {
+      const webId = await session.getWebId();
+      if (webId) await this.handleLogout();
+      else this.handleLogin();
+    } catch (e) {
+      showSnackBar(`Authentication error: ${e}`, 'error');
+    }
+  }
+}

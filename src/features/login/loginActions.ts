@@ -1,0 +1,412 @@
+/**
+ * What the login screen's buttons do: log in (or reuse the saved session), continue, switch to
+ * another WebID, finish a login that came back to the page, and check the pod afterwards.
+ */
+import type { ReactNode } from 'react';
+import { SolidAuthManager, SolidAuthTokenException } from '../../auth';
+import { AppInfo } from '../../pod/appInfo';
+import {
+  clearPodStructureInitialised,
+  markPodStructureInitialised,
+} from '../../pod/init/podInitFlag';
+import { isPodUpdateMode } from '../../pod/init/podUpdateMode';
+import { secureAppFolders } from '../../pod/permissions';
+import { PodRootNotFoundException, resolvePodRoot } from '../../pod/podRoot';
+import { checkPodStructure } from '../../pod/init/structureCheck';
+import {
+  AuthDataManager,
+  deleteLogIn,
+  getWebId,
+  isUserLoggedIn,
+  lastAuthenticateFailure,
+  silentLogout,
+  solidAuthenticate,
+} from '../../pod/session';
+import { sessionManagerOf } from '../../pod/session/sessionManager';
+import { debugPrint } from '../../platform/logger';
+import { preferences } from '../../platform/preferencesStore';
+import { CLEAR_SESSION_ON_STARTUP_PREF } from '../../platform/storeKeys';
+import { replaceRootPage } from '../../components/rootNavigator';
+import { loginStatusNotifier } from './loginStatusStore';
+import { showAnimationDialog, type BusyDialogHandle } from '../../components/AnimationDialog';
+import { showSnackBar } from '../../components/DialogHost';
+import { hideLoginSnackBar, showLoginSnackBar } from './LoginSnackBar';
+import { askRetryPodCheck } from './PodCheckStopDialog';
+import { showSecureStorageDialog } from './SecureStorageDialog';
+import { solidLoginExtensions, type DefaultPodStructure } from './loginExtensions';
+
+/** The busy dialog's animation for logging in. */
+export const LOGIN_ANIMATION = 7;
+
+export const LOGIN_CANCELLED_SNACK = 'Login was cancelled.';
+
+/** A login the person ended: the login window closed, or "Cancel" on the provider's pages. */
+export function isLoginCancelled(e: unknown): boolean {
+  return (
+    e instanceof SolidAuthTokenException &&
+    (e.reason === 'cancelled' || e.reason === 'access_denied')
+  );
+}
+
+export const SECURE_STORAGE_SNACK =
+  'Cannot access secure storage. If your system keyring is locked, please unlock it and try again.';
+
+export const ACCESS_NOT_SECURED_SNACK =
+  'The sharing rules of your POD could not be brought up to date. They will be checked again at your next sign-in.';
+
+/**
+ * Takes back what earlier builds opened to everyone in the app's folders. A failure does not
+ * keep the person out; it is reported and tried again at the next sign-in.
+ */
+export async function secureAppFoldersAtSignIn(): Promise<void> {
+  try {
+    await secureAppFolders();
+  } catch (e) {
+    debugPrint(`secureAppFolders() failed: ${e}`);
+    showSnackBar(ACCESS_NOT_SECURED_SNACK, 'warning', 8000);
+  }
+}
+
+/** What the handler needs of the screen that owns it. */
+export interface LoginScreen {
+  child: ReactNode;
+  defaultServer: string;
+  oidcClientId: string;
+  redirectUris: readonly string[];
+  /** A new login screen like this one (after a failed login, and for the setup wizard). */
+  freshLoginPage(): ReactNode;
+}
+
+let lastWebId: string | null = null;
+
+/** The WebID (or server) of the last successful login in this tab. */
+export const getLastWebId = () => lastWebId;
+
+/** The app's name as messages use it: capitalised, a final "pod" written "Pod". */
+export function currentAppName(name: string = AppInfo.name): string {
+  if (!name) return 'the App';
+  const capital = name[0].toUpperCase() + name.slice(1);
+  return capital.replace(/pod$/, 'Pod');
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+let redirectChecked = false;
+
+/**
+ * Saves a login that went to the provider in this page (the popup was blocked) and came back.
+ * Runs once per page load; true when a session was saved.
+ */
+export async function completePendingRedirectLogin(): Promise<boolean> {
+  if (redirectChecked) return false;
+  redirectChecked = true;
+  const done = await SolidAuthManager.completeRedirectLogin();
+  if (!done) return false;
+  const { manager, authData } = done;
+  await AuthDataManager.saveAuthData(
+    sessionManagerOf(manager),
+    authData.webId,
+    manager.config.oidcClientId,
+    manager.config.redirectUri,
+  );
+  lastWebId = authData.webId;
+  return true;
+}
+
+export class SolidLoginAuthHandler {
+  private cancelled = false;
+  private switching = false;
+  private busy: BusyDialogHandle | null = null;
+  private defaultStructure: Promise<DefaultPodStructure> | null = null;
+
+  private stay = true;
+
+  /** The screen's "Stay signed in" choice. */
+  get staySignedIn(): boolean {
+    return this.stay;
+  }
+
+  setStaySignedIn(value: boolean): void {
+    this.stay = value;
+  }
+
+  constructor(private readonly screen: LoginScreen) {}
+
+  /** The app's folders and files the pod check looks for, read once. */
+  structure(): Promise<DefaultPodStructure> {
+    this.defaultStructure ??= solidLoginExtensions.loadDefaultStructure().catch((e) => {
+      debugPrint(`Reading the app's default folders failed: ${e}`);
+      return { folders: [], files: {} };
+    });
+    return this.defaultStructure;
+  }
+
+  get isCancelled(): boolean {
+    return this.cancelled;
+  }
+
+  /** The "Login" button, the field's "go" and "Try another WebID" end here. */
+  async loginAction(fieldText: string): Promise<boolean> {
+    this.cancelled = false;
+    if (!this.staySignedIn) await this.forgetStoredLogin();
+    const server = fieldText.trim() || this.screen.defaultServer;
+    let loggedIn: boolean;
+    try {
+      loggedIn = await isUserLoggedIn();
+      if (loggedIn) {
+        const webId = (await getWebId()) ?? '';
+        if (!sameOrigin(webId, server)) {
+          // The saved session belongs to another server.
+          await this.forgetStoredLogin();
+          loggedIn = false;
+        }
+      }
+    } catch (e) {
+      void showSecureStorageDialog(e);
+      return false;
+    }
+    return this.handleLogin(server, loggedIn);
+  }
+
+  /** Logs in at `server`; true when the app was entered. */
+  async handleLogin(server: string, wasLoggedIn?: boolean): Promise<boolean> {
+    if (this.cancelled) return false;
+    let loggedInBefore: boolean;
+    try {
+      loggedInBefore = wasLoggedIn ?? (await isUserLoggedIn());
+    } catch (e) {
+      debugPrint(`handleLogin: isUserLoggedIn() failed: ${e}`);
+      showLoginSnackBar(SECURE_STORAGE_SNACK, { durationMs: 6000 });
+      return false;
+    }
+    let promptTimer: ReturnType<typeof setTimeout> | undefined;
+    if (!loggedInBefore) {
+      this.openBusy('Logging in...');
+      promptTimer = setTimeout(() => {
+        if (this.busy && !this.cancelled) {
+          showLoginSnackBar('Please complete the login process in your browser...', {
+            durationMs: 5000,
+          });
+        }
+      }, 200);
+    }
+
+    let result: Awaited<ReturnType<typeof solidAuthenticate>> = null;
+    try {
+      result = await solidAuthenticate(server, this.screen.oidcClientId, this.screen.redirectUris);
+    } catch (e) {
+      debugPrint(`solidAuthenticate() exception: ${e}`);
+    }
+    clearTimeout(promptTimer);
+    // Cancelled in the busy dialog: the person stays here whatever the login gave.
+    if (this.cancelled) return false;
+    this.closeBusy();
+    hideLoginSnackBar();
+
+    if (!result) {
+      if (await isUserLoggedIn().catch(() => false)) return this.podCheck();
+      if (isLoginCancelled(lastAuthenticateFailure())) {
+        showLoginSnackBar(LOGIN_CANCELLED_SNACK, { durationMs: 5000 });
+        return false;
+      }
+      showLoginSnackBar(
+        `Unable to authenticate with ${server}. The server may be inaccessible or down.`,
+        { durationMs: 5000 },
+      );
+      replaceRootPage(this.screen.freshLoginPage());
+      return false;
+    }
+
+    lastWebId = result[1] || server;
+    await loginStatusNotifier.refreshStatus();
+    if (loggedInBefore) {
+      // Shown by the app's own snack bar: it stays while the next page replaces this one.
+      showSnackBar('Logged in with your previously saved session.', 'success', 5000);
+      await pause(300);
+    }
+    return this.podCheck();
+  }
+
+  /**
+   * Checks the pod for the app's folders, then enters the app or its setup wizard. When the pod
+   * does not say whether some resource exists, neither happens: the person may retry the check
+   * or stay on the login screen.
+   */
+  async podCheck(): Promise<boolean> {
+    let complete: boolean;
+    let missing;
+    let structure: DefaultPodStructure;
+    try {
+      structure = await this.structure();
+      await resolvePodRoot();
+      const check = await checkPodStructure(structure.folders, structure.files);
+      if (check.unknown.length > 0) {
+        debugPrint(`POD structure check: ${check.unknown.length} resources could not be checked`);
+        if (await askRetryPodCheck(check.unknown)) return this.podCheck();
+        return false;
+      }
+      [complete, missing] = check.result;
+    } catch (e) {
+      if (e instanceof PodRootNotFoundException) {
+        await this.stopWithoutPod(e);
+        return false;
+      }
+      debugPrint(`POD structure check failed: ${e}`);
+      showLoginSnackBar('Unable to verify POD structure. The server may be inaccessible.', {
+        durationMs: 5000,
+      });
+      return false;
+    }
+    const markForClearing = async () => {
+      if (!this.staySignedIn) await preferences.set(CLEAR_SESSION_ON_STARTUP_PREF, true);
+    };
+    if (complete) {
+      await markPodStructureInitialised().catch((e) =>
+        debugPrint(`markPodStructureInitialised() failed: ${e}`),
+      );
+      await markForClearing();
+      await secureAppFoldersAtSignIn();
+      await solidLoginExtensions.getKeyFromUserIfRequired(this.screen.child);
+      replaceRootPage(this.screen.child);
+      return true;
+    }
+    // An update keeps the person's keys: the pod already holds its key file.
+    const isUpdate = isPodUpdateMode([complete, missing]);
+    showSnackBar(
+      solidLoginExtensions.setupWizardAnnouncement(isUpdate, currentAppName()),
+      'info',
+      5000,
+    );
+    await clearPodStructureInitialised();
+    await markForClearing();
+    replaceRootPage(
+      solidLoginExtensions.buildSetupWizard({
+        missing,
+        child: this.screen.child,
+        loginPage: this.screen.freshLoginPage(),
+        isUpdate,
+      }),
+    );
+    return true;
+  }
+
+  /**
+   * Before a restored session enters the app: its pod root, and the access rules of the app's
+   * folders. False (after a message) when the session has no pod to enter.
+   */
+  async prepareRestoredSession(): Promise<boolean> {
+    try {
+      await resolvePodRoot();
+    } catch (e) {
+      if (e instanceof PodRootNotFoundException) {
+        await this.stopWithoutPod(e);
+        return false;
+      }
+      // Unreachable now; the pages report it when they ask the pod.
+      debugPrint(`prepareRestoredSession: ${e}`);
+      return true;
+    }
+    await secureAppFoldersAtSignIn();
+    return true;
+  }
+
+  /** The "Continue" button: on to the app, with the session when there is one. */
+  async continueAction(): Promise<void> {
+    if (!this.staySignedIn) await this.forgetStoredLogin();
+    let loggedIn: boolean;
+    try {
+      loggedIn = await isUserLoggedIn();
+    } catch (e) {
+      void showSecureStorageDialog(e);
+      return;
+    }
+    if (loggedIn) {
+      const structure = await this.structure();
+      if (structure.folders.length > 0) {
+        const busy = showAnimationDialog(LOGIN_ANIMATION, '');
+        try {
+          await resolvePodRoot();
+          const check = await checkPodStructure(structure.folders, structure.files);
+          busy.close();
+          if (check.unknown.length > 0) {
+            if (await askRetryPodCheck(check.unknown)) return this.continueAction();
+            return;
+          }
+          const [complete] = check.result;
+          if (!complete) {
+            await clearPodStructureInitialised();
+            await silentLogout();
+            loginStatusNotifier.markLoggedOut();
+            showLoginSnackBar(
+              'Your POD directory structure is incomplete or has been removed. Please log in again to re-initialise your POD.',
+              { durationMs: 5000 },
+            );
+            return;
+          }
+          await secureAppFoldersAtSignIn();
+        } catch (e) {
+          busy.close();
+          if (e instanceof PodRootNotFoundException) {
+            await this.stopWithoutPod(e);
+            return;
+          }
+          debugPrint(`Continue: POD structure check failed: ${e}`);
+          showLoginSnackBar('Unable to verify POD structure. The server may be inaccessible.', {
+            durationMs: 5000,
+          });
+          return;
+        }
+      }
+      await solidLoginExtensions.getKeyFromUserIfRequired(this.screen.child);
+    }
+    replaceRootPage(this.screen.child);
+  }
+
+  /** Forgets the current session without the browser, then logs in afresh. */
+  async tryAnotherWebId(fieldText: string): Promise<void> {
+    if (this.switching) return;
+    this.switching = true;
+    try {
+      await clearPodStructureInitialised();
+      await silentLogout();
+      loginStatusNotifier.markLoggedOut();
+      await this.loginAction(fieldText);
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  /** Sign-in cannot go on without a pod: say so, and forget the session. */
+  private async stopWithoutPod(e: PodRootNotFoundException) {
+    debugPrint(`POD root not found: ${e.message}`);
+    await silentLogout().catch((err) => debugPrint(`silentLogout() failed: ${err}`));
+    loginStatusNotifier.markLoggedOut();
+    showLoginSnackBar(e.message, { durationMs: 8000 });
+  }
+
+  private async forgetStoredLogin() {
+    await deleteLogIn();
+    loginStatusNotifier.markLoggedOut();
+  }
+
+  private openBusy(message: string) {
+    this.busy = showAnimationDialog(LOGIN_ANIMATION, message, () => {
+      this.cancelled = true;
+      this.busy = null;
+      hideLoginSnackBar();
+    });
+  }
+
+  private closeBusy() {
+    this.busy?.close();
+    this.busy = null;
+  }
+}

@@ -1,0 +1,184 @@
+/**
+ * The person's display preferences: the app bar's action list, where the menu sits on narrow
+ * windows, and which theme modes the toggle offers. Kept in the plain preferences store.
+ */
+import { debugPrint } from '../../platform/logger';
+import { Notifier } from '../../platform/notifier';
+import { preferences } from '../../platform/preferencesStore';
+import {
+  APPBAR_ACTIONS_PREF,
+  DARK_MODE_ENABLED_PREF,
+  LIGHT_MODE_ENABLED_PREF,
+  MENU_IN_BOTTOM_BAR_PREF,
+  SMART_TOGGLE_PREF,
+  SYSTEM_MODE_ENABLED_PREF,
+} from '../../platform/storeKeys';
+import type { SolidAppBarActionItem } from './appBarActionItem';
+import {
+  mergeRestoredActions,
+  parseActionsJson,
+  serializeActions,
+} from './preferencesSerialization';
+import type { ThemeMode } from '../../components/theme/themeStore';
+
+export interface SolidThemeModeConfig {
+  readonly lightModeEnabled: boolean;
+  readonly darkModeEnabled: boolean;
+  readonly systemModeEnabled: boolean;
+  readonly smartToggle: boolean;
+}
+
+export const defaultThemeModeConfig: SolidThemeModeConfig = {
+  lightModeEnabled: true,
+  darkModeEnabled: true,
+  systemModeEnabled: true,
+  smartToggle: true,
+};
+
+/** The enabled modes in the order system, light, dark. */
+export function enabledModes(c: SolidThemeModeConfig): ThemeMode[] {
+  const modes: ThemeMode[] = [];
+  if (c.systemModeEnabled) modes.push('system');
+  if (c.lightModeEnabled) modes.push('light');
+  if (c.darkModeEnabled) modes.push('dark');
+  return modes;
+}
+
+export interface SolidPreferencesConfig {
+  readonly themeModeConfig: SolidThemeModeConfig;
+  readonly appBarActions: readonly SolidAppBarActionItem[];
+  readonly menuInBottomBar: boolean | null;
+}
+
+const initialConfig: SolidPreferencesConfig = {
+  themeModeConfig: defaultThemeModeConfig,
+  appBarActions: [],
+  menuInBottomBar: null,
+};
+
+export class SolidPreferencesNotifier extends Notifier<SolidPreferencesConfig> {
+  private initialised = false;
+  private defaultActions: SolidAppBarActionItem[] = [];
+  private pendingStoredActions: string | null = null;
+
+  constructor() {
+    super(initialConfig);
+  }
+
+  get config(): SolidPreferencesConfig {
+    return this.getValue();
+  }
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  get appBarActions(): readonly SolidAppBarActionItem[] {
+    return this.getValue().appBarActions;
+  }
+
+  /** The menu goes to the bottom bar unless the person turned that off. */
+  get menuInBottomBarForScaffold(): boolean {
+    return this.getValue().menuInBottomBar ?? true;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.initialised) return;
+    try {
+      const themeModeConfig: SolidThemeModeConfig = {
+        lightModeEnabled: preferences.getBool(LIGHT_MODE_ENABLED_PREF) ?? true,
+        darkModeEnabled: preferences.getBool(DARK_MODE_ENABLED_PREF) ?? true,
+        systemModeEnabled: preferences.getBool(SYSTEM_MODE_ENABLED_PREF) ?? true,
+        smartToggle: preferences.getBool(SMART_TOGGLE_PREF) ?? true,
+      };
+      let appBarActions: SolidAppBarActionItem[] = [];
+      const stored = preferences.getString(APPBAR_ACTIONS_PREF);
+      if (stored !== null) {
+        if (this.defaultActions.length > 0)
+          appBarActions = parseActionsJson(stored, this.defaultActions);
+        else this.pendingStoredActions = stored;
+      }
+      if (appBarActions.length === 0 && this.defaultActions.length > 0) {
+        appBarActions = [...this.defaultActions];
+      }
+      const menuInBottomBar = preferences.getBool(MENU_IN_BOTTOM_BAR_PREF);
+      this.initialised = true;
+      this.setValue({ themeModeConfig, appBarActions, menuInBottomBar });
+      if (appBarActions.length > 0) void this.saveActions();
+    } catch (e) {
+      debugPrint(`Error initializing preferences: ${e}`);
+      this.initialised = true;
+    }
+  }
+
+  setMenuInBottomBar(value: boolean): void {
+    if (value === this.getValue().menuInBottomBar) return;
+    this.setValue({ ...this.getValue(), menuInBottomBar: value });
+    void this.saveMenuChoice();
+  }
+
+  setAppBarActions(list: readonly SolidAppBarActionItem[]): void {
+    for (const item of list) {
+      if (!this.defaultActions.some((d) => d.id === item.id)) this.defaultActions.push(item);
+    }
+    let next = list;
+    if (this.pendingStoredActions !== null && this.defaultActions.length > 0) {
+      const parsed = parseActionsJson(this.pendingStoredActions, this.defaultActions);
+      this.pendingStoredActions = null;
+      if (parsed.length > 0) next = mergeRestoredActions(parsed, list);
+    }
+    this.setValue({ ...this.getValue(), appBarActions: next });
+    void this.saveActions();
+  }
+
+  setConfig(config: SolidPreferencesConfig): void {
+    if (config === this.getValue()) return;
+    this.setValue(config);
+    void this.saveAll();
+  }
+
+  override clear(): void {
+    this.initialised = false;
+    this.defaultActions = [];
+    this.pendingStoredActions = null;
+    super.clear();
+  }
+
+  private async saveAll(): Promise<void> {
+    const c = this.getValue().themeModeConfig;
+    try {
+      await preferences.set(LIGHT_MODE_ENABLED_PREF, c.lightModeEnabled);
+      await preferences.set(DARK_MODE_ENABLED_PREF, c.darkModeEnabled);
+      await preferences.set(SYSTEM_MODE_ENABLED_PREF, c.systemModeEnabled);
+      await preferences.set(SMART_TOGGLE_PREF, c.smartToggle);
+    } catch (e) {
+      debugPrint(`Error saving theme mode config: ${e}`);
+    }
+    await this.saveActions();
+    await this.saveMenuChoice();
+  }
+
+  private async saveActions(): Promise<void> {
+    // Never overwrite the person's stored list before it has been read.
+    if (!this.initialised) return;
+    const list = this.getValue().appBarActions;
+    try {
+      if (list.length === 0) await preferences.remove(APPBAR_ACTIONS_PREF);
+      else await preferences.set(APPBAR_ACTIONS_PREF, serializeActions(list));
+    } catch (e) {
+      debugPrint(`Error saving AppBar actions: ${e}`);
+    }
+  }
+
+  private async saveMenuChoice(): Promise<void> {
+    const choice = this.getValue().menuInBottomBar;
+    try {
+      if (choice === null) await preferences.remove(MENU_IN_BOTTOM_BAR_PREF);
+      else await preferences.set(MENU_IN_BOTTOM_BAR_PREF, choice);
+    } catch (e) {
+      debugPrint(`Error saving menu layout preference: ${e}`);
+    }
+  }
+}
+
+export const solidPreferencesNotifier = new SolidPreferencesNotifier();

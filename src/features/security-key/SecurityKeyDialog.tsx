@@ -1,0 +1,393 @@
+/**
+ * The Security Key Management dialog: caches, shows, changes and clears the security key, and
+ * tells its opener whenever it learns or changes whether a key is cached.
+ */
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField,
+} from '@mui/material';
+import { useEffect, useId, useRef, useState } from 'react';
+import { debugPrint } from '../../platform/logger';
+import { getAppNameVersion } from '../../pod/appInfo';
+import { PathType } from '../../pod/enums';
+import { KeyManager } from '../../pod/keys';
+import { getEncKeyPath } from '../../pod/paths';
+import { readPod } from '../../pod/files';
+import { getWebId, isUserLoggedIn } from '../../pod/session';
+import { securityKeyNotifier } from './securityKeyStore';
+import { showDialog } from '../../components/DialogHost';
+import { SolidLoginRequiredDialog } from '../login/LoginRequiredDialog';
+import { changeKeyPopup } from './ChangeKeyDialog';
+import { confirmClearKey, showAlert } from './KeyAlertDialogs';
+import { keyDocumentRows } from './keyDocumentRows';
+import { SecurityKeyOperations } from './securityKeyServices';
+
+export interface SolidSecurityKeyManagerConfig {
+  title?: string;
+}
+
+export type KeyStatusCallback = (cached: boolean) => void;
+
+const BARRIER = { backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.5)' } } } as const;
+
+/** The dialog asking for the key to cache; gives the text, or nothing on Cancel. */
+function askKeyToCache(): Promise<string | undefined> {
+  return showDialog<string>((close) => <CacheKeyDialog close={close} />);
+}
+
+function CacheKeyDialog({ close }: { close: (text?: string) => void }) {
+  const [text, setText] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const titleId = useId();
+  const eyeLabel = hidden ? 'Show security key' : 'Hide security key';
+  return (
+    <Dialog
+      open
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') close();
+      }}
+      aria-labelledby={titleId}
+      maxWidth="xs"
+      fullWidth
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          close(text);
+        }}
+      >
+        <DialogTitle id={titleId}>Cache Security Key</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ mb: 2 }}>
+            Enter your security key to cache it locally. The key will be verified against your POD
+            before caching.
+          </DialogContentText>
+          <TextField
+            label="Security Key"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            type={hidden ? 'password' : 'text'}
+            autoFocus
+            fullWidth
+            autoComplete="off"
+            slotProps={{
+              htmlInput: { spellCheck: false, autoCapitalize: 'off', autoCorrect: 'off' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={eyeLabel}
+                      title={eyeLabel}
+                      aria-pressed={!hidden}
+                      edge="end"
+                      onClick={() => setHidden((h) => !h)}
+                      onMouseDown={(e) => e.preventDefault()}
+                    >
+                      {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Cancel</Button>
+          <Button type="submit" variant="contained">
+            Cache
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
+function showKeyData(rows: [string, string][]): Promise<void> {
+  return showDialog<void>((close) => <KeyDataDialog rows={rows} close={() => close()} />).then(
+    () => undefined,
+  );
+}
+
+function KeyDataDialog({ rows, close }: { rows: [string, string][]; close: () => void }) {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      onClose={() => close()}
+      aria-labelledby={titleId}
+      scroll="paper"
+      slotProps={{ paper: { sx: { maxWidth: 800 } } }}
+    >
+      <DialogTitle id={titleId}>Security Key Management</DialogTitle>
+      <DialogContent dividers>
+        <DialogContentText sx={{ mb: 2 }}>
+          The security key is used to encrypt data within your pod. It is also stored in your pod
+          using a one-way hash, meaning that we can not show you the actual key. The hashed key is
+          used to verify the actual key that you supply.
+        </DialogContentText>
+        <Box sx={{ overflowX: 'auto' }}>
+          <Table size="small" sx={{ '& th, & td': { pr: '30px' } }}>
+            <TableHead>
+              <TableRow>
+                <TableCell sx={{ fontWeight: 700 }}>Parameter</TableCell>
+                <TableCell sx={{ fontWeight: 700 }}>Value</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {rows.map(([name, value]) => (
+                <TableRow key={name}>
+                  <TableCell component="th" scope="row">
+                    {name}
+                  </TableCell>
+                  <TableCell>
+                    <Box
+                      title={value}
+                      sx={{
+                        maxWidth: 400,
+                        overflow: 'hidden',
+                        display: '-webkit-box',
+                        WebkitLineClamp: 3,
+                        WebkitBoxOrient: 'vertical',
+                        wordBreak: 'break-all',
+                      }}
+                    >
+                      {value}
+                    </Box>
+                  </TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} autoFocus>
+          Close
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function SecurityKeyManagerDialog({
+  config,
+  onKeyStatusChanged,
+  close,
+}: {
+  config: SolidSecurityKeyManagerConfig;
+  onKeyStatusChanged: KeyStatusCallback;
+  close: () => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [keyCached, setKeyCached] = useState(() => securityKeyNotifier.hasKey);
+  const [loaded, setLoaded] = useState(false);
+  const mounted = useRef(true);
+  const titleId = useId();
+
+  useEffect(() => {
+    mounted.current = true;
+    void Promise.all([getAppNameVersion(), getWebId().catch(() => null)]).then(() => {
+      if (mounted.current) setLoaded(true);
+    });
+    if (securityKeyNotifier.hasKey) {
+      void SecurityKeyOperations.checkKeyStatus().then((status) => {
+        securityKeyNotifier.updateStatus(status);
+        onKeyStatusChanged(status);
+        if (mounted.current) setKeyCached(status);
+      });
+    } else {
+      debugPrint('Notifier indicates no cached key, skipping check');
+      onKeyStatusChanged(false);
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // Runs once, when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setBusyIfShown = (value: boolean) => {
+    if (mounted.current) setBusy(value);
+  };
+
+  const cacheKey = async () => {
+    if (!(await isUserLoggedIn())) {
+      await SolidLoginRequiredDialog.showAndHandle(true, close);
+      return;
+    }
+    const text = await askKeyToCache();
+    if (!text) return;
+    setBusyIfShown(true);
+    try {
+      await KeyManager.setSecurityKey(text);
+    } catch (e) {
+      debugPrint(`Failed to cache security key: ${e}`);
+      setBusyIfShown(false);
+      await showAlert(
+        'Invalid Security Key',
+        'The security key you entered is invalid. Please check and try again.',
+        { icon: true },
+      );
+      return;
+    }
+    debugPrint('Security key verified and cached successfully');
+    close();
+    securityKeyNotifier.updateStatus(true);
+    onKeyStatusChanged(true);
+  };
+
+  const showKey = async () => {
+    if (!keyCached) {
+      await showAlert('Notice', 'No security key found. Please set a security key first.');
+      return;
+    }
+    setBusyIfShown(true);
+    try {
+      const text = await readPod(getEncKeyPath(), PathType.relativeToPod);
+      setBusyIfShown(false);
+      if (text.trim() === '') {
+        await showAlert('Empty Key File', 'The security key file exists but appears to be empty.');
+      } else {
+        await showKeyData(keyDocumentRows(text));
+      }
+    } catch (e) {
+      debugPrint(`Exception reading security key: ${e}`);
+      setBusyIfShown(false);
+      await showAlert('Error Reading Key', `${e}`);
+    }
+  };
+
+  const changeKey = async () => {
+    let changed: boolean;
+    try {
+      changed = await changeKeyPopup();
+    } catch (e) {
+      const text = `${e}`.toLowerCase();
+      if (!['scaffold', 'assertion', 'cancel', 'dismissed'].some((w) => text.includes(w))) {
+        await showAlert('Error', `Failed to change security key: ${e}`);
+      }
+      return;
+    }
+    if (!mounted.current) return;
+    securityKeyNotifier.updateStatus(true);
+    onKeyStatusChanged(true);
+    debugPrint('Security key changed, status remains: Cached Locally');
+    if (changed) close();
+  };
+
+  const clearKey = async () => {
+    if (!(await confirmClearKey())) return;
+    setBusyIfShown(true);
+    try {
+      await KeyManager.forgetSecurityKey();
+    } catch (e) {
+      debugPrint(`Error clearing cache: ${e}`);
+      setBusyIfShown(false);
+      await showAlert('Error', `Failed to clear cached security key: ${e}`);
+      return;
+    }
+    debugPrint('Local security key cache cleared successfully');
+    close();
+    securityKeyNotifier.updateStatus(false);
+    onKeyStatusChanged(false);
+  };
+
+  type Action = 'show' | 'change' | 'clear' | 'cache';
+  const actions: { action: Action; label: string; error?: boolean }[] = keyCached
+    ? [
+        { action: 'show', label: 'Show Security Key' },
+        { action: 'change', label: 'Change Security Key' },
+        { action: 'clear', label: 'Clear Cached Security Key', error: true },
+      ]
+    : [{ action: 'cache', label: 'Cache Security Key' }];
+  const run = (action: Action) => {
+    const handlers = { show: showKey, change: changeKey, clear: clearKey, cache: cacheKey };
+    void handlers[action]();
+  };
+
+  return (
+    <Dialog
+      open
+      onClose={() => close()}
+      aria-labelledby={loaded ? titleId : undefined}
+      aria-label={loaded ? undefined : (config.title ?? 'Security Key Management')}
+      aria-busy={!loaded || busy}
+      slotProps={{
+        ...BARRIER,
+        paper: { sx: { width: 400, maxWidth: 'calc(100% - 32px)', borderRadius: 4 } },
+      }}
+    >
+      {!loaded ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <>
+          <DialogTitle id={titleId} sx={{ textAlign: 'center' }}>
+            {config.title ?? 'Security Key Management'}
+          </DialogTitle>
+          <DialogContent>
+            {busy ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+                <CircularProgress aria-label="Working" />
+              </Box>
+            ) : (
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px', pt: 1 }}>
+                {actions.map((a) => (
+                  <Button
+                    key={a.label}
+                    variant="contained"
+                    color={a.error ? 'error' : 'primary'}
+                    fullWidth
+                    sx={{ height: 44 }}
+                    onClick={() => run(a.action)}
+                  >
+                    {a.label}
+                  </Button>
+                ))}
+              </Box>
+            )}
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close()}>Close</Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+}
+
+/**
+ * Opens the Security Key Management dialog; resolves when it closes. `onKeyStatusChanged` hears
+ * whether a key is cached whenever the dialog learns or changes it.
+ */
+export async function openSolidSecurityKeyManager(
+  onKeyStatusChanged: KeyStatusCallback,
+  config: SolidSecurityKeyManagerConfig = { title: 'Security Key Management' },
+): Promise<void> {
+  await showDialog((close) => (
+    <SecurityKeyManagerDialog
+      config={config}
+      onKeyStatusChanged={onKeyStatusChanged}
+      close={() => close()}
+    />
+  ));
+}

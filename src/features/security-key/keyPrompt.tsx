@@ -1,0 +1,112 @@
+/** The key prompt: asks for the security key on a page of its own when none is usable. */
+import type { ReactNode } from 'react';
+import { debugPrint } from '../../platform/logger';
+import { SecurityKeyVerificationException } from '../../pod/exceptions';
+import {
+  DamagedKeyDocumentError,
+  KeyManager,
+  KeyStorage,
+  PodUnreachableError,
+} from '../../pod/keys';
+import { showSnackBar } from '../../components/DialogHost';
+import { getWebId } from '../../pod/session';
+import { securityKeyNotifier } from './securityKeyStore';
+import { RememberKeyCheckbox } from './RememberKeyCheckbox';
+import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from './SecurityKeyForm';
+
+export const SECURITY_KEY_FIELD = 'security_key';
+export const INCORRECT_SECURITY_KEY = 'Incorrect Security Key';
+/** When checking the typed key failed for a reason other than the key itself. */
+export const POD_NOT_REACHED_IN_PROMPT =
+  'Your security key could not be checked because your pod could not be reached. Please retry.';
+
+async function sessionWebId(): Promise<string | null> {
+  try {
+    return (await getWebId()) ?? null;
+  } catch (e) {
+    debugPrint(`getKeyFromUserIfRequired(): could not read the WebID: ${e}`);
+    return null;
+  }
+}
+
+export function keyPromptConfig(
+  webId: string | null,
+  child: ReactNode | undefined,
+  close: () => void,
+): SecurityKeyUI {
+  let remember = KeyStorage.remembersSecurityKey();
+  return {
+    webId,
+    title: 'Security Key',
+    message: 'Please enter the security key you previously provided for securing your data.',
+    fields: [
+      {
+        fieldKey: SECURITY_KEY_FIELD,
+        fieldLabel: 'Security Key',
+        validateFunc: (value) => (value === '' ? 'Please enter a key' : undefined),
+      },
+    ],
+    child,
+    displayMode: SecurityKeyDisplayMode.fullscreen,
+    belowFields: ({ submitting }) => (
+      <RememberKeyCheckbox
+        initial={remember}
+        disabled={submitting}
+        onChange={(v) => (remember = v)}
+      />
+    ),
+    onSubmit: async (values, form) => {
+      try {
+        await KeyStorage.setRememberSecurityKey(remember);
+        await KeyManager.setSecurityKey(values[SECURITY_KEY_FIELD]);
+      } catch (e) {
+        if (e instanceof SecurityKeyVerificationException) {
+          form.setFieldError(SECURITY_KEY_FIELD, INCORRECT_SECURITY_KEY);
+          return;
+        }
+        // Neither proves the key wrong: say what stopped the check and let the person retry.
+        if (e instanceof DamagedKeyDocumentError || e instanceof PodUnreachableError) {
+          debugPrint(`Security key prompt: ${e.name}`);
+          form.showFailure(e.message);
+          return;
+        }
+        form.showFailure(POD_NOT_REACHED_IN_PROMPT);
+        throw e;
+      }
+      debugPrint('Security key saved');
+      close();
+    },
+  };
+}
+
+/**
+ * Asks for the security key when no usable one is known, on a page over the current one.
+ * Resolves once the page has closed and the key status was refreshed (at once when a key is
+ * already usable): true when a key is now usable, false when the person cancelled. Cancel
+ * replaces everything by `child` when one is given; without one it only closes the page, and
+ * the caller abandons its action. `isMounted` tells whether the calling view is still shown:
+ * the page opens only then.
+ */
+export async function getKeyFromUserIfRequired(
+  child?: ReactNode,
+  isMounted: () => boolean = () => true,
+): Promise<boolean> {
+  try {
+    if (await KeyManager.hasSecurityKey()) return true;
+  } catch (e) {
+    // A key kept on this device that the pod did not prove wrong stays; the action waiting for
+    // it is abandoned and the person is told why the key could not be checked now.
+    if (e instanceof DamagedKeyDocumentError || e instanceof PodUnreachableError) {
+      showSnackBar(e.message, 'error', 8000);
+      return false;
+    }
+    throw e;
+  }
+  const webId = await sessionWebId();
+  if (!isMounted()) return false;
+  const entered = await showSecurityKeyForm<boolean>((close) =>
+    keyPromptConfig(webId, child, () => close(true)),
+  );
+  await securityKeyNotifier.refreshStatus();
+  return entered === true;
+}

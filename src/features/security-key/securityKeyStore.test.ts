@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { createAccount, uniqueName } from '../../../test/support/accounts';
+import {
+  clientCredentialsSession,
+  endTestSession,
+} from '../../../test/support/clientCredentialsSession';
+import { setAppDirName } from '../../pod/appDir';
+import { KeyManager, KeyStorage } from '../../pod/keys';
+import { securityKeyNotifier } from './securityKeyStore';
+
+const server = { baseUrl: inject('solidServerUrl') };
+const KEY = 'notifier key';
+
+/** Every (hasKey, isChecking) pair listeners saw. */
+function watch(): [boolean, boolean][] {
+  const seen: [boolean, boolean][] = [];
+  securityKeyNotifier.subscribe(() =>
+    seen.push([securityKeyNotifier.hasKey, securityKeyNotifier.isChecking]),
+  );
+  return seen;
+}
+
+describe('securityKeyNotifier against a pod with keys', () => {
+  beforeAll(async () => {
+    setAppDirName('');
+    const account = await createAccount(server, { podName: uniqueName('notifier') });
+    await clientCredentialsSession(server, account);
+    await KeyManager.initPodKeys(KEY);
+  });
+
+  afterAll(async () => {
+    await KeyManager.clear();
+    await endTestSession();
+  });
+
+  beforeEach(async () => {
+    securityKeyNotifier.reset();
+    await KeyManager.forgetSecurityKey();
+  });
+
+  it('finds a stored key that the pod verifies, telling listeners of the check and the answer', async () => {
+    await KeyStorage.writeSecurityKey(KEY);
+    const seen = watch();
+    const running = securityKeyNotifier.refreshStatus();
+    // A second refresh while one runs answers at once with what is known.
+    await expect(securityKeyNotifier.refreshStatus()).resolves.toBe(false);
+    await expect(running).resolves.toBe(true);
+    expect(seen).toEqual([
+      [false, true],
+      [true, true],
+      [true, false],
+    ]);
+  });
+
+  it('a stored key the pod refuses counts as none and is removed from the device', async () => {
+    await KeyStorage.writeSecurityKey('not the key');
+    await expect(securityKeyNotifier.refreshStatus()).resolves.toBe(false);
+    expect(securityKeyNotifier.hasKey).toBe(false);
+    expect(await KeyStorage.readSecurityKey()).toBeNull();
+  });
+
+  it('updateStatus tells listeners only of a change; reset clears both flags', () => {
+    const seen = watch();
+    securityKeyNotifier.updateStatus(false);
+    securityKeyNotifier.updateStatus(true);
+    securityKeyNotifier.updateStatus(true);
+    securityKeyNotifier.reset();
+    expect(seen).toEqual([
+      [true, false],
+      [false, false],
+    ]);
+  });
+});

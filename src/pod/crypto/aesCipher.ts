@@ -1,0 +1,139 @@
+/**
+ * AES-256 over PKCS#7-padded UTF-8 text, in counter mode (the default, for file contents and
+ * individual keys) or CBC (the private key only). Ciphertexts and IVs travel as Base64.
+ *
+ * The plaintext is padded in both modes, so a ciphertext is always a whole number of blocks and
+ * at least one block long; on decryption a bad pad is an `ArgumentError`, which is also what a
+ * wrong key nearly always produces.
+ */
+import { base64ToBytes, bytesToBase64 } from './base64';
+import { ArgumentError } from './errors';
+import { IV_LENGTH, KEY_LENGTH } from './keyDerivation';
+
+export enum AesMode {
+  ctr = 'ctr',
+  cbc = 'cbc',
+}
+
+export interface AesOptions {
+  mode?: AesMode;
+}
+
+const BLOCK = 16;
+
+export function pkcs7Pad(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  const n = BLOCK - (data.length % BLOCK);
+  const out = new Uint8Array(data.length + n);
+  out.set(data);
+  out.fill(n, data.length);
+  return out;
+}
+
+export function pkcs7Unpad(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  const n = data.length > 0 && data.length % BLOCK === 0 ? data[data.length - 1] : 0;
+  let ok = n >= 1 && n <= BLOCK;
+  for (let i = 1; ok && i <= n; i++) ok = data[data.length - i] === n;
+  if (!ok) throw new ArgumentError('Invalid or corrupted pad block');
+  return new Uint8Array(data.subarray(0, data.length - n));
+}
+
+async function importAesKey(key: Uint8Array, mode: AesMode): Promise<CryptoKey> {
+  if (key.length !== KEY_LENGTH) throw new ArgumentError('AES-256 needs a 32-byte key');
+  const name = mode === AesMode.cbc ? 'AES-CBC' : 'AES-CTR';
+  return crypto.subtle.importKey('raw', new Uint8Array(key), name, false, ['encrypt', 'decrypt']);
+}
+
+function checkIv(iv: Uint8Array): Uint8Array<ArrayBuffer> {
+  if (iv.length !== IV_LENGTH) throw new ArgumentError('AES needs a 16-byte IV');
+  return new Uint8Array(iv);
+}
+
+function ctrParams(iv: Uint8Array<ArrayBuffer>): AesCtrParams {
+  // The whole IV is the counter block, incremented as one 128-bit big-endian number.
+  return { name: 'AES-CTR', counter: iv, length: 128 };
+}
+
+/**
+ * Raw CBC over whole blocks. WebCrypto always adds (and on decryption checks) its own PKCS#7
+ * block; our padding is applied and checked by us, so that both modes behave the same.
+ */
+async function cbcEncryptBlocks(
+  key: CryptoKey,
+  iv: Uint8Array<ArrayBuffer>,
+  padded: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const out = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, padded));
+  return out.slice(0, padded.length);
+}
+
+async function cbcDecryptBlocks(
+  key: CryptoKey,
+  iv: Uint8Array<ArrayBuffer>,
+  ciphertext: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
+  // Encrypting nothing with the last ciphertext block as IV gives the block that decrypts to a
+  // full pad block; appended, it lets WebCrypto hand back our blocks untouched.
+  const last = ciphertext.slice(ciphertext.length - BLOCK);
+  const tail = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-CBC', iv: last }, key, new Uint8Array(0)),
+  );
+  const extended = new Uint8Array(ciphertext.length + BLOCK);
+  extended.set(ciphertext);
+  extended.set(tail, ciphertext.length);
+  return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, extended));
+}
+
+/** Base64 ciphertext of the UTF-8 bytes of `plaintext`. */
+export async function encryptData(
+  plaintext: string,
+  key: Uint8Array,
+  iv: Uint8Array,
+  { mode = AesMode.ctr }: AesOptions = {},
+): Promise<string> {
+  const cryptoKey = await importAesKey(key, mode);
+  const ivBytes = checkIv(iv);
+  const padded = pkcs7Pad(new TextEncoder().encode(plaintext));
+  const ciphertext =
+    mode === AesMode.cbc
+      ? await cbcEncryptBlocks(cryptoKey, ivBytes, padded)
+      : new Uint8Array(await crypto.subtle.encrypt(ctrParams(ivBytes), cryptoKey, padded));
+  return bytesToBase64(ciphertext);
+}
+
+/** The plaintext of a Base64 ciphertext; malformed UTF-8 is replaced, not an error. */
+export async function decryptData(
+  ciphertextB64: string,
+  key: Uint8Array,
+  iv: Uint8Array,
+  { mode = AesMode.ctr }: AesOptions = {},
+): Promise<string> {
+  const cryptoKey = await importAesKey(key, mode);
+  const ivBytes = checkIv(iv);
+  const ciphertext = base64ToBytes(ciphertextB64);
+  if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
+    throw new ArgumentError('Ciphertext is not a whole number of AES blocks');
+  }
+  const padded =
+    mode === AesMode.cbc
+      ? await cbcDecryptBlocks(cryptoKey, ivBytes, ciphertext)
+      : new Uint8Array(await crypto.subtle.decrypt(ctrParams(ivBytes), cryptoKey, ciphertext));
+  // A leading byte-order mark is part of the text and stays.
+  return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(pkcs7Unpad(padded));
+}
+
+/** The private key's PEM text, encrypted under the master key (CBC). */
+export function encryptPrivateKey(
+  pem: string,
+  masterKey: Uint8Array,
+  iv: Uint8Array,
+): Promise<string> {
+  return encryptData(pem, masterKey, iv, { mode: AesMode.cbc });
+}
+
+export function decryptPrivateKey(
+  ciphertextB64: string,
+  masterKey: Uint8Array,
+  iv: Uint8Array,
+): Promise<string> {
+  return decryptData(ciphertextB64, masterKey, iv, { mode: AesMode.cbc });
+}

@@ -1,0 +1,72 @@
+/**
+ * Reading the logged-in person's key documents from the pod. A key document that exists but
+ * does not parse, or lacks what it must hold, is a `DamagedKeyDocumentError` naming it: it never
+ * reads as empty, so nothing takes it for a missing document and writes over it.
+ */
+import { ResourceStatus } from '../enums';
+import { DamagedKeyDocumentError } from '../keys/keyErrors';
+import { getEncKeyPath, getFileUrl, getIndKeyPath, getSharedKeyFilePath } from '../paths';
+import { checkResourceStatus, getResource } from '../restApi';
+import { readTripleMap, UnreadableDocumentError } from '../../rdf';
+import {
+  parseEncKeyFile,
+  parseIndKeyFile,
+  parseSharedIndKey,
+  type EncKeyFileContent,
+} from './keyDocuments';
+import type { IndKeyRecord, SharedIndKeyRecord } from './keyRecords';
+
+const decodeText = (body: Uint8Array) => new TextDecoder().decode(body);
+
+/** Raises `DamagedKeyDocumentError` when the text at `url` is not valid Turtle. */
+function checkParses(text: string, url: string): void {
+  try {
+    readTripleMap(text, url);
+  } catch (e) {
+    if (e instanceof UnreadableDocumentError) throw DamagedKeyDocumentError.unreadable(url);
+    throw e;
+  }
+}
+
+/** What the encryption-key document at `url` holds; a damaged document raises. */
+export function parseEncKeyDocument(text: string, url: string): EncKeyFileContent {
+  checkParses(text, url);
+  try {
+    return parseEncKeyFile(text, url);
+  } catch {
+    throw DamagedKeyDocumentError.incomplete(url);
+  }
+}
+
+/** The entries of the individual-key document at `url`; a damaged document raises. */
+export async function parseIndKeyDocument(
+  text: string,
+  url: string,
+  webId?: string,
+): Promise<Map<string, IndKeyRecord>> {
+  checkParses(text, url);
+  try {
+    return await parseIndKeyFile(text, webId);
+  } catch {
+    throw DamagedKeyDocumentError.incomplete(url);
+  }
+}
+
+/** The encryption-key document; a missing or unreadable one raises the resource client's error. */
+export async function readEncKeyFile(): Promise<EncKeyFileContent> {
+  const url = await getFileUrl(getEncKeyPath());
+  return parseEncKeyDocument(decodeText(await getResource(url)), url);
+}
+
+/** The individual keys, keyed by resource URL. */
+export async function readIndKeyFile(): Promise<Map<string, IndKeyRecord>> {
+  const url = await getFileUrl(getIndKeyPath());
+  return parseIndKeyDocument(decodeText(await getResource(url)), url);
+}
+
+/** The keys others shared with us; empty when the document does not exist. */
+export async function readSharedIndKey(): Promise<Map<string, SharedIndKeyRecord>> {
+  const url = await getFileUrl(getSharedKeyFilePath());
+  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return new Map();
+  return parseSharedIndKey(decodeText(await getResource(url)));
+}

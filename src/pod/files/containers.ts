@@ -1,0 +1,59 @@
+/** Creating folders with valid names, each with its owner's access-control document. */
+import { ResourceContentType } from '../enums';
+import { getDirUrl, normalizeFilePath } from '../paths';
+import { createResource } from '../restApi';
+import { ensureAclDocument } from './writePod';
+
+/** A value handed to an operation is not acceptable. */
+export class InvalidArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+const FORBIDDEN = new Set([
+  ' ',
+  '/',
+  '#',
+  '?',
+  '%',
+  '&',
+  '+',
+  '@',
+  '=',
+  '<',
+  '>',
+  '"',
+  '|',
+  '*',
+  ':',
+  '!',
+  '\\',
+]);
+const AVOID = 'Avoid spaces and special characters: / \\ # ? % & + @ = < > " | * : !';
+
+/** Raises `InvalidArgumentError` with the reason when `name` cannot be a folder name. */
+export function validateContainerName(name: string): void {
+  if (name.trim() === '') throw new InvalidArgumentError('Folder name cannot be empty.');
+  if (name.startsWith('.')) throw new InvalidArgumentError('Folder name cannot start with a dot.');
+  const bad = [...name].find((c) => FORBIDDEN.has(c));
+  if (bad !== undefined) {
+    const what = bad === ' ' ? 'spaces' : `"${bad}"`;
+    throw new InvalidArgumentError(`Folder name cannot contain ${what}. ${AVOID}`);
+  }
+}
+
+/** Creates the folder at `url` in its parent folder. */
+export async function createDir(url: string): Promise<void> {
+  await createResource(url, '', ResourceContentType.directory, false, false);
+}
+
+/** Creates folder `name` in `parentPath` (under the data folder unless already there). */
+export async function createContainer(parentPath: string, name: string): Promise<void> {
+  validateContainerName(name);
+  const path = parentPath === '' ? name : `${parentPath}/${name}`;
+  const folderUrl = await getDirUrl(normalizeFilePath(path));
+  await createDir(folderUrl);
+  await ensureAclDocument(folderUrl, false);
+}

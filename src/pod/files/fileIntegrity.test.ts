@@ -1,0 +1,151 @@
+/// <reference types="node" />
+/**
+ * Encrypted files against the real server, changed the way anyone who can write the stored
+ * document could change them: every change to the IV, the ciphertext or the tag is refused;
+ * files written before the tag existed still read; and a reader that knows nothing of the tag
+ * still decrypts what is written now.
+ */
+import { createDecipheriv } from 'node:crypto';
+import { Parser } from 'n3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createAccount, uniqueName } from '../../../test/support/accounts';
+import {
+  clientCredentialsSession,
+  endTestSession,
+} from '../../../test/support/clientCredentialsSession';
+import { setAppDirName } from '../appDir';
+import { base64ToBytes, bytesToBase64, encryptData, genRandIV } from '../crypto';
+import { writeDocument } from '../crypto/documentRdf';
+import { PathType, ResourceContentType } from '../enums';
+import { configureEncKey } from '../keys/fileKeys';
+import { KeyManager } from '../keys/keyManager';
+import { extractResourcePathFromUrl, getDataDirPath, getFileUrl } from '../paths';
+import { getPredicateUrl, solidTermsNS } from '../../rdf';
+import { createResource, getResource } from '../restApi';
+import { readPod } from './readPod';
+import { writePod } from './writePod';
+
+const server = { baseUrl: inject('solidServerUrl') };
+const CHANGED = 'This file was changed outside the app or is damaged';
+const IV = getPredicateUrl('iv');
+const ENC_DATA = getPredicateUrl('encData');
+const TAG = getPredicateUrl('encDataTag');
+
+const textOf = async (url: string) => new TextDecoder().decode(await getResource(url));
+const dataUrl = (name: string) => getFileUrl(`${getDataDirPath()}/${name}`);
+
+/** The values of the file's own subject in its stored document, by predicate IRI. */
+async function storedFields(url: string): Promise<Map<string, string[]>> {
+  const fields = new Map<string, string[]>();
+  for (const q of new Parser().parse(await textOf(url))) {
+    if (q.subject.value !== url) continue;
+    fields.set(q.predicate.value, [...(fields.get(q.predicate.value) ?? []), q.object.value]);
+  }
+  return fields;
+}
+
+/** `b64` with one byte at `index` XOR-ed with `mask`. */
+function flipByte(b64: string, index: number, mask: number): string {
+  const bytes = base64ToBytes(b64);
+  bytes[index] ^= mask;
+  return bytesToBase64(bytes);
+}
+
+/** AES-256-CTR with Node's own cipher and the PKCS#7 pad removed by hand. */
+function independentDecrypt(encData: string, key: Uint8Array, iv: string): string {
+  const decipher = createDecipheriv('aes-256-ctr', key, base64ToBytes(iv));
+  const padded = Buffer.concat([decipher.update(base64ToBytes(encData)), decipher.final()]);
+  const pad = padded[padded.length - 1];
+  expect(pad).toBeGreaterThanOrEqual(1);
+  expect(pad).toBeLessThanOrEqual(16);
+  return padded.subarray(0, padded.length - pad).toString('utf8');
+}
+
+beforeAll(async () => {
+  setAppDirName('');
+  await clientCredentialsSession(
+    server,
+    await createAccount(server, { podName: uniqueName('tag') }),
+  );
+  await KeyManager.clear();
+  await KeyManager.initPodKeys('integrity key');
+});
+
+afterAll(() => endTestSession());
+
+describe('a stored encrypted file changed outside the app', () => {
+  it.each([
+    // Flipping these bits of the first block turns "[x]" into "[y]" when nothing checks.
+    ['one ciphertext byte', 'cipher.enc.ttl', ENC_DATA, (v: string) => flipByte(v, 1, 0x01)],
+    ['one IV byte', 'iv.enc.ttl', IV, (v: string) => flipByte(v, 15, 0x01)],
+    ['one tag byte', 'tag.enc.ttl', TAG, (v: string) => flipByte(v, 0, 0x80)],
+    ['the whole tag', 'other-tag.enc.ttl', TAG, () => bytesToBase64(new Uint8Array(32).fill(1))],
+  ])('is refused when %s is changed', async (_case, name, predicate, change) => {
+    await writePod(name, '[x] pay the rent\n', true);
+    const url = await dataUrl(name);
+    const stored = await textOf(url);
+    const [value] = (await storedFields(url)).get(predicate)!;
+    expect(stored).toContain(`"${value}"`);
+    await createResource(
+      url,
+      stored.replace(`"${value}"`, `"${change(value)}"`),
+      ResourceContentType.turtleText,
+    );
+
+    const failure = readPod(name);
+    await expect(failure).rejects.toThrow(new RegExp(`^${CHANGED}$`));
+    // The error carries nothing of the content.
+    const error = (await failure.catch((e: unknown) => e)) as Error;
+    expect(`${error.message} ${error.stack}`).not.toContain('rent');
+  });
+
+  it('is refused when a second tag is added', async () => {
+    await writePod('two-tags.enc.ttl', 'text', true);
+    const url = await dataUrl('two-tags.enc.ttl');
+    const stored = await textOf(url);
+    const extra = `<${url}> <${TAG}> "${bytesToBase64(new Uint8Array(32))}".\n`;
+    await createResource(url, stored + extra, ResourceContentType.turtleText);
+    await expect(readPod('two-tags.enc.ttl')).rejects.toThrow(CHANGED);
+  });
+});
+
+describe('files without a tag', () => {
+  it('written as older versions wrote them still read, and gain a tag when rewritten', async () => {
+    const url = await dataUrl('older.enc.ttl');
+    const key = await configureEncKey(url);
+    const iv = genRandIV();
+    const older = writeDocument(
+      [
+        {
+          subject: url,
+          triples: [
+            [getPredicateUrl('path'), extractResourcePathFromUrl(url)],
+            [IV, bytesToBase64(iv)],
+            [ENC_DATA, await encryptData('written before tags', key, iv)],
+          ],
+        },
+      ],
+      [solidTermsNS],
+    );
+    await createResource(url, older, ResourceContentType.turtleText);
+    expect(await readPod('older.enc.ttl')).toBe('written before tags');
+
+    await writePod('older.enc.ttl', 'rewritten', true, PathType.relativeToData, {
+      overwrite: true,
+    });
+    expect((await storedFields(url)).get(TAG)).toHaveLength(1);
+    expect(await readPod('older.enc.ttl')).toBe('rewritten');
+  });
+});
+
+describe('a reader that ignores the tag', () => {
+  it('decrypts a new file from its IV and ciphertext alone', async () => {
+    const text = 'Grüße — a line long enough to take more than one AES block.\n';
+    await writePod('for-old-readers.enc.ttl', text, true);
+    const url = await dataUrl('for-old-readers.enc.ttl');
+    const fields = await storedFields(url);
+    expect([...fields.keys()]).toEqual([getPredicateUrl('path'), IV, ENC_DATA, TAG]);
+    const key = (await KeyManager.getIndividualKey(url))!;
+    expect(independentDecrypt(fields.get(ENC_DATA)![0], key, fields.get(IV)![0])).toBe(text);
+  });
+});

@@ -1,0 +1,12 @@
+/** Reading and writing pod files, their encryption status, and folders. */
+export {
+  createContainer,
+  createDir,
+  InvalidArgumentError,
+  validateContainerName,
+} from './containers';
+export { defaultFolderPaths, generateDefaultFolders } from './defaultFolders';
+export { getFileEncryptionStatus, isContentEncrypted, isFileEncrypted } from './encryptionStatus';
+export { isFileProtected } from './protectedFiles';
+export { readExternalPod, readPod, readPodFile, readResMetadata } from './readPod';
+export { ensureAclDocument, writePod, type WritePodOptions } from './writePod';

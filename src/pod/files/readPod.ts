@@ -1,0 +1,149 @@
+/** Reading pod files as text, decrypting encrypted file documents on the way. */
+import { _checkDuplicatedValue, decryptEncFile, FILE_TAG_IRI } from '../crypto';
+import { PathType, ResourceStatus } from '../enums';
+import {
+  AccessForbiddenException,
+  NotLoggedInException,
+  ResourceNotExistException,
+} from '../exceptions';
+import { retrieveEncKey } from '../keys/fileKeys';
+import { debugPrint } from '../../platform/logger';
+import { generateResourceUrlFromPath, generateWebIdFromResourceUrl } from '../paths';
+import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
+import {
+  checkResourceStatus,
+  getResource,
+  getResourceMetadata,
+  throwIfCancelled,
+  type RequestOptions,
+  type ResourceMetadata,
+} from '../restApi';
+import { isContentEncrypted } from './encryptionStatus';
+import { isUserLoggedIn } from '../session/session';
+
+function printFailure(operation: string, error: unknown): void {
+  debugPrint(`${operation} failed: ${error}`);
+  if (error instanceof Error && error.stack) debugPrint(error.stack);
+}
+
+/** Raises the exception that goes with a status other than `exist`. */
+function requireExisting(status: ResourceStatus, url: string): void {
+  switch (status) {
+    case ResourceStatus.notExist:
+      throw new ResourceNotExistException(`${url} does not exist`);
+    case ResourceStatus.unknown:
+      throw new Error('Unknown error.');
+    case ResourceStatus.forbidden:
+      throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+    case ResourceStatus.exist:
+      return;
+  }
+}
+
+/** The single text value of `predicate`, or undefined; two values are an error. */
+function single(fields: Map<string, string | string[]>, name: string, url: string) {
+  const value = fields.get(getPredicateUrl(name));
+  _checkDuplicatedValue(`ERROR: Duplicated ${name} for resource "${url}"`, value);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The plaintext of the file whose content is `text`, when it is an encrypted file document. */
+async function decryptIfEncrypted(text: string, url: string): Promise<string> {
+  if (!url.toLowerCase().endsWith('.ttl')) return text;
+  const fields = turtleToTripleMap(text).get(url);
+  if (fields === undefined) return text;
+  const iv = single(fields, 'iv', url);
+  const encData = single(fields, 'encData', url);
+  if (iv === undefined || encData === undefined) return text;
+
+  let folderUrl: string | undefined;
+  const inherited = single(fields, 'inheritKeyFrom', url);
+  if (inherited !== undefined) {
+    const owner = generateWebIdFromResourceUrl(url);
+    folderUrl = await generateResourceUrlFromPath(PathType.relativeToPod, inherited, owner);
+    if (!folderUrl.endsWith('/')) folderUrl += '/';
+  }
+  const key = await retrieveEncKey(url, folderUrl);
+  if (key === undefined) throw new Error(`No encryption key found for ${url}`);
+  return decryptEncFile(iv, encData, key, fields.get(FILE_TAG_IRI));
+}
+
+/** The URL and stored bytes of the pod file at `path`. */
+async function fetchPodFile(
+  path: string,
+  pathType: PathType,
+  { signal }: RequestOptions,
+): Promise<{ url: string; bytes: Uint8Array }> {
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException('User must be logged in to read from POD');
+  }
+  const url = await generateResourceUrlFromPath(pathType, path);
+  requireExisting(await checkResourceStatus(url, true, { signal }), url);
+  try {
+    return { url, bytes: await getResource(url, { signal }) };
+  } catch (e) {
+    printFailure('readPod()', e);
+    throw e;
+  }
+}
+
+/** The content of a pod file as text; an encrypted file is decrypted. */
+export async function readPod(
+  path: string,
+  pathType: PathType = PathType.relativeToData,
+  options: RequestOptions = {},
+): Promise<string> {
+  const { url, bytes } = await fetchPodFile(path, pathType, options);
+  try {
+    const text = new TextDecoder().decode(bytes);
+    const plain = await decryptIfEncrypted(text, url);
+    throwIfCancelled(options.signal);
+    return plain;
+  } catch (e) {
+    printFailure('readPod()', e);
+    throw e;
+  }
+}
+
+/**
+ * A pod file as it is to be saved: the plaintext of an encrypted file, else the bytes stored,
+ * untouched (a file that is not text must not pass through a text decoder).
+ */
+export async function readPodFile(
+  path: string,
+  pathType: PathType = PathType.relativeToData,
+  options: RequestOptions = {},
+): Promise<{ text: string } | { bytes: Uint8Array }> {
+  const { url, bytes } = await fetchPodFile(path, pathType, options);
+  if (!url.toLowerCase().endsWith('.ttl')) return { bytes };
+  try {
+    const text = new TextDecoder().decode(bytes);
+    if (!isContentEncrypted(text, url)) return { bytes };
+    const plain = await decryptIfEncrypted(text, url);
+    throwIfCancelled(options.signal);
+    return { text: plain };
+  } catch (e) {
+    printFailure('readPod()', e);
+    throw e;
+  }
+}
+
+/** A file on another person's pod, by its full URL, decrypted with a key shared with us. */
+export function readExternalPod(url: string): Promise<string> {
+  return readPod(url, PathType.absoluteUrl);
+}
+
+/** The metadata of the resource at pod-relative `path`. */
+export async function readResMetadata(path: string): Promise<ResourceMetadata> {
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException('User must be logged in to read from POD');
+  }
+  const url = await generateResourceUrlFromPath(PathType.relativeToPod, path);
+  requireExisting(await checkResourceStatus(url), url);
+  try {
+    return await getResourceMetadata(url);
+  } catch (e) {
+    printFailure('readResMetadata()', e);
+    throw e;
+  }
+}

@@ -1,0 +1,64 @@
+/**
+ * The pod check run after every login: which of the app's folders and files are missing, and
+ * which the pod did not say anything about. A resource whose status cannot be told (an error
+ * status, a refused request, no answer) is neither missing nor present: the caller stops rather
+ * than set up on top of what may be there.
+ */
+import { ResourceStatus } from '../enums';
+import { debugPrint } from '../../platform/logger';
+import { getDirUrl, getFileUrl } from '../paths';
+import { checkResourceStatus, type MissingResources } from '../restApi';
+import type { StructureCheckResult } from './podUpdateMode';
+
+export interface PodStructureCheck {
+  /** As `initialStructureTest` gives it: complete or not, and what answered "not found". */
+  result: StructureCheckResult;
+  /** URLs whose status the pod did not tell, in check order. */
+  unknown: string[];
+}
+
+async function statusOf(url: string, isFile: boolean): Promise<ResourceStatus> {
+  try {
+    return await checkResourceStatus(url, isFile);
+  } catch (e) {
+    debugPrint(`checkPodStructure: ${url} could not be checked: ${e}`);
+    return ResourceStatus.unknown;
+  }
+}
+
+/** Checks the given folders, then the files (each batch at once), as the login does. */
+export async function checkPodStructure(
+  folders: readonly string[],
+  files: Readonly<Record<string, readonly string[]>>,
+): Promise<PodStructureCheck> {
+  const missing: MissingResources = { folders: [], files: [], folderNames: [], fileNames: [] };
+  const unknown: string[] = [];
+  const folderChecks = await Promise.all(
+    folders.map(async (path) => {
+      const url = await getDirUrl(path);
+      return { url, path, status: await statusOf(url, false) };
+    }),
+  );
+  for (const { url, path, status } of folderChecks) {
+    if (status === ResourceStatus.unknown) unknown.push(url);
+    if (status !== ResourceStatus.notExist) continue;
+    missing.folders.push(url);
+    missing.folderNames.push(path);
+  }
+  const fileChecks = await Promise.all(
+    Object.entries(files).flatMap(([folder, names]) =>
+      names.map(async (name) => {
+        const url = await getFileUrl(`${folder}/${name}`);
+        return { url, name, status: await statusOf(url, true) };
+      }),
+    ),
+  );
+  for (const { url, name, status } of fileChecks) {
+    if (status === ResourceStatus.unknown) unknown.push(url);
+    if (status !== ResourceStatus.notExist) continue;
+    missing.files.push(url);
+    missing.fileNames.push(name);
+  }
+  const complete = missing.folders.length === 0 && missing.files.length === 0;
+  return { result: [complete, missing], unknown };
+}

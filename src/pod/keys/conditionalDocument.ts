@@ -1,0 +1,215 @@
+/**
+ * Read-modify-write of shared pod documents (the key documents above all) without lost updates.
+ *
+ * Inside this app every change to one document runs through one queue per document URL, so
+ * changes started together are applied one after another, each on the result of the one before.
+ * Against other tabs and devices each change is written with `If-Match` and the ETag the document
+ * was read with (a missing document is created with `If-None-Match: *`); when the server answers
+ * 412 the document changed under us: it is read again, the change applied again and the write
+ * retried, a bounded number of times.
+ */
+import { AccessForbiddenException } from '../exceptions';
+import { debugPrint } from '../../platform/logger';
+import { podFetch } from '../restApi';
+
+/** A document's text together with the entity tag of the version read. */
+export interface VersionedDocument {
+  text: string;
+  /** Null when the server sent none (the next write is then unconditional). */
+  etag: string | null;
+}
+
+/** How a write is conditioned on what is stored. */
+export type WriteCondition = { ifMatch: string } | { ifNoneMatch: '*' };
+
+/** The document is not in the state the write was conditioned on (HTTP 412). */
+export class PreconditionFailedError extends Error {
+  constructor(url: string) {
+    super(`"${url}" was changed by someone else meanwhile`);
+    this.name = 'PreconditionFailedError';
+  }
+}
+
+/** The document and its ETag; null when it does not exist. */
+export async function readDocumentWithEtag(url: string): Promise<VersionedDocument | null> {
+  const response = await podFetch(url, 'GET', { Accept: '*/*' });
+  if (response.status === 200) {
+    return { text: await response.text(), etag: response.headers.get('etag') };
+  }
+  await response.body?.cancel();
+  if (response.status === 404) return null;
+  if (response.status === 403)
+    throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+  throw new Error(`Failed to get resource ${url}`);
+}
+
+const WRITE_OK = new Set([200, 201, 204, 205]);
+
+/** Writes a whole document with PUT, optionally only when it is still in the state seen. */
+export async function putDocument(
+  url: string,
+  text: string,
+  contentType = 'text/turtle',
+  condition?: WriteCondition,
+): Promise<void> {
+  const headers: Record<string, string> = { Accept: '*/*', 'Content-Type': contentType };
+  if (condition && 'ifMatch' in condition) headers['If-Match'] = condition.ifMatch;
+  if (condition && 'ifNoneMatch' in condition) headers['If-None-Match'] = condition.ifNoneMatch;
+  const response = await podFetch(url, 'PUT', headers, text);
+  const body = await response.text();
+  if (WRITE_OK.has(response.status)) return;
+  if (response.status === 412) throw new PreconditionFailedError(url);
+  if (response.status === 403) {
+    throw new AccessForbiddenException(
+      `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,
+    );
+  }
+  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${body}`);
+}
+
+/**
+ * What one change makes of a document. Without `text` nothing is written. `onStored` runs once
+ * the text is stored (or at once when nothing is to be written), still inside the document's
+ * queue, so caches updated there follow the order of the writes.
+ */
+export interface DocumentChange {
+  text?: string;
+  onStored?: () => void;
+}
+
+/** Gives the change for the document's current text (null when it does not exist). */
+export type DocumentMutation = (current: string | null) => Promise<DocumentChange>;
+
+export const DEFAULT_UPDATE_ATTEMPTS = 8;
+
+interface PendingChange {
+  mutate: DocumentMutation;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * One queue per document URL, and conditional read-modify-write on top of it. Changes that wait
+ * in the queue together are applied together: one read, each change in call order on the result
+ * of the one before, one write.
+ */
+export class DocumentUpdater {
+  private readonly tails = new Map<string, Promise<void>>();
+  /** Per URL, the changes waiting for their turn; they run as one batch. */
+  private readonly waiting = new Map<string, PendingChange[]>();
+
+  constructor(readonly maxAttempts = DEFAULT_UPDATE_ATTEMPTS) {}
+
+  /**
+   * Runs `task` once every task queued earlier for the same URL has settled. A task must not
+   * wait for another task of the same URL, or both wait forever.
+   */
+  enqueue<T>(url: string, task: () => Promise<T>): Promise<T> {
+    // Changes asked for after this task must not overtake it by joining an earlier batch.
+    this.waiting.delete(url);
+    return this.chain(url, task);
+  }
+
+  private chain<T>(url: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(url) ?? Promise.resolve();
+    const run = previous.then(task);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(url, tail);
+    void tail.then(() => {
+      if (this.tails.get(url) === tail) this.tails.delete(url);
+    });
+    return run;
+  }
+
+  /**
+   * Applies `mutate` to the stored document and writes the result conditionally; on a
+   * conflicting write elsewhere the document is read again and `mutate` called again.
+   */
+  update(url: string, mutate: DocumentMutation, contentType = 'text/turtle'): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let batch = this.waiting.get(url);
+      if (batch === undefined) {
+        const created: PendingChange[] = [];
+        batch = created;
+        this.waiting.set(url, created);
+        void this.chain(url, () => this.runBatch(url, created, contentType));
+      }
+      batch.push({ mutate, resolve, reject });
+    });
+  }
+
+  private async runBatch(url: string, batch: PendingChange[], contentType: string): Promise<void> {
+    if (this.waiting.get(url) === batch) this.waiting.delete(url);
+    let live = batch;
+    for (let attempt = 1; ; attempt++) {
+      let current: VersionedDocument | null;
+      try {
+        current = await readDocumentWithEtag(url);
+      } catch (e) {
+        for (const change of live) change.reject(e);
+        return;
+      }
+      let text = current?.text ?? null;
+      let changed = false;
+      const applied: [PendingChange, DocumentChange][] = [];
+      for (const pending of live) {
+        try {
+          const change = await pending.mutate(text);
+          if (change.text !== undefined) {
+            text = change.text;
+            changed = true;
+          }
+          applied.push([pending, change]);
+        } catch (e) {
+          pending.reject(e);
+        }
+      }
+      live = applied.map(([pending]) => pending);
+      const finish = () => {
+        for (const [pending, change] of applied) {
+          try {
+            change.onStored?.();
+            pending.resolve();
+          } catch (e) {
+            pending.reject(e);
+          }
+        }
+      };
+      if (!changed || text === null) {
+        finish();
+        return;
+      }
+      const condition: WriteCondition | undefined =
+        current === null
+          ? { ifNoneMatch: '*' }
+          : current.etag !== null
+            ? { ifMatch: current.etag }
+            : undefined;
+      try {
+        await putDocument(url, text, contentType, condition);
+        finish();
+        return;
+      } catch (e) {
+        if (!(e instanceof PreconditionFailedError) || attempt >= this.maxAttempts) {
+          const error =
+            e instanceof PreconditionFailedError
+              ? new Error(
+                  `Unable to update "${url}": it kept changing elsewhere (${attempt} attempts). Please try again.`,
+                )
+              : e;
+          for (const pending of live) pending.reject(error);
+          return;
+        }
+        debugPrint(`DocumentUpdater => "${url}" changed meanwhile, retrying (${attempt})`);
+        // A short random pause keeps two writers from colliding again in lockstep.
+        await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * attempt));
+      }
+    }
+  }
+}
+
+/** The app's queues: every read-modify-write of a pod document in this tab goes through it. */
+export const podDocumentUpdater = new DocumentUpdater();

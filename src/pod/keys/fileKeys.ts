@@ -1,0 +1,57 @@
+/** Choosing the key that encrypts or decrypts a file, and encrypting a plaintext file in place. */
+import { _extractEncFields, genRandIndividualKey, genRandIV, getEncTTLStr } from '../crypto';
+import { ResourceContentType } from '../enums';
+import { debugPrint } from '../../platform/logger';
+import { extractResourcePathFromUrl } from '../paths';
+import { createResource, getResource } from '../restApi';
+import { KeyManager } from './keyManager';
+
+/**
+ * The key to encrypt the file at `fileUrl` with: its existing individual key, or a new one.
+ * When two writes of the same new file race, the key stored first is the one both use.
+ */
+export async function configureEncKey(fileUrl: string, _folderUrl?: string): Promise<Uint8Array> {
+  // A key added elsewhere since the map was loaded is found by the add below, which reads the
+  // document afresh and keeps an entry it finds.
+  const existing = await KeyManager.getIndividualKey(fileUrl, { reloadOnMiss: false });
+  if (existing !== undefined) return existing;
+  await KeyManager.addIndividualKey(genRandIndividualKey(), extractResourcePathFromUrl(fileUrl), {
+    isFile: true,
+    keepExisting: true,
+  });
+  const key = await KeyManager.getIndividualKey(fileUrl);
+  if (key === undefined) throw new Error(`No encryption key found for ${fileUrl}`);
+  return key;
+}
+
+/**
+ * The key that decrypts the file at `fileUrl` (or, when it inherits its key, the key of
+ * `folderUrl`): the person's own individual key, else a key shared with them, else undefined.
+ */
+export async function retrieveEncKey(
+  fileUrl: string,
+  folderUrl?: string | null,
+): Promise<Uint8Array | undefined> {
+  const url = folderUrl || fileUrl;
+  return (await KeyManager.getIndividualKey(url)) ?? (await KeyManager.getSharedIndividualKey(url));
+}
+
+/** Encrypts a plaintext file of the pod under its existing individual key. */
+export async function encryptFileInPlace(fileUrl: string): Promise<void> {
+  debugPrint(`[encryptFileInPlace] start url="${fileUrl}" isExternalRes=false`);
+  const key = await KeyManager.getIndividualKey(fileUrl);
+  if (key === undefined) {
+    debugPrint(
+      `[encryptFileInPlace] no individual key for "${fileUrl}", leaving file as plaintext`,
+    );
+    return;
+  }
+  const text = new TextDecoder().decode(await getResource(fileUrl));
+  if (_extractEncFields(text, fileUrl) !== null) {
+    debugPrint(`[encryptFileInPlace] file already encrypted, nothing to do: "${fileUrl}"`);
+    return;
+  }
+  const turtle = await getEncTTLStr(text, fileUrl, genRandIV(), key);
+  await createResource(fileUrl, turtle, ResourceContentType.turtleText);
+  debugPrint(`[encryptFileInPlace] re-encrypted "${fileUrl}"`);
+}

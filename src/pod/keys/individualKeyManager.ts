@@ -1,0 +1,271 @@
+/**
+ * The person's own per-file keys: the individual-key document, one entry per encrypted file or
+ * folder, each key encrypted under the master key.
+ *
+ * Every change reads the document afresh and writes it back conditionally through the
+ * document's queue (see conditional_document.ts), so that keys added at the same time, in this
+ * tab or elsewhere, are all kept: losing an entry would make its file unreadable for good.
+ *
+ * One instance serves the whole app (`IndividualKeyManager.instance`); a second instance with
+ * its own `DocumentUpdater` behaves like another tab.
+ */
+import {
+  base64ToBytes,
+  bytesToBase64,
+  decryptData,
+  encryptData,
+  genIndKeyTTLStr,
+  genRandIV,
+  IndKeyRecord,
+  KEY_LENGTH,
+  parseIndKeyDocument,
+} from '../crypto';
+import { SecurityKeyVerificationException } from '../exceptions';
+import { debugPrint } from '../../platform/logger';
+import { getDirUrl, getFileUrl, getIndKeyPath } from '../paths';
+import {
+  DocumentUpdater,
+  podDocumentUpdater,
+  PreconditionFailedError,
+  putDocument,
+  readDocumentWithEtag,
+} from './conditionalDocument';
+import { KeyDocumentCreatedElsewhereError } from './keyErrors';
+import { VERIFY_FAILED } from './keyOperations';
+
+export interface AddKeyOptions {
+  /**
+   * Keep an entry the document already has for the resource instead of replacing it; the key
+   * stored is then the existing one. Used when a key is set up for a file that may be written
+   * by two operations at once, so that both encrypt with the same key.
+   */
+  keepExisting?: boolean;
+}
+
+/** Whether one of the first few records opens with `masterKey`; true when there are none. */
+async function opensWith(records: IndKeyRecord[], masterKey: Uint8Array): Promise<boolean> {
+  if (records.length === 0) return true;
+  for (const record of records.slice(0, 3)) {
+    try {
+      const key = base64ToBytes(
+        await decryptData(record.encIndKey, masterKey, base64ToBytes(record.iv)),
+      );
+      if (key.length === KEY_LENGTH) return true;
+    } catch {
+      // Not under this master key (or damaged): try the next one.
+    }
+  }
+  return false;
+}
+
+export class IndividualKeyManager {
+  static readonly instance = new IndividualKeyManager();
+
+  private docUrl?: string;
+  private map?: Map<string, IndKeyRecord>;
+  /** Bumped by `clear`, so that work started before it does not refill the caches. */
+  private epoch = 0;
+
+  constructor(private readonly updater: DocumentUpdater = podDocumentUpdater) {}
+
+  async documentUrl(): Promise<string> {
+    return (this.docUrl ??= await getFileUrl(getIndKeyPath()));
+  }
+
+  /** The cached entries (resource URL to record), in document order; undefined until loaded. */
+  get keyMap(): ReadonlyMap<string, IndKeyRecord> | undefined {
+    return this.map;
+  }
+
+  /**
+   * The entries of a document text. Decrypted keys already known are carried over to entries
+   * whose ciphertext is unchanged. A text that does not parse is refused (a damaged key
+   * document) rather than treated as empty: writing on top of it would drop every key in it.
+   */
+  private async parse(text: string | null, url: string): Promise<Map<string, IndKeyRecord>> {
+    if (text === null) return new Map();
+    const fresh = await parseIndKeyDocument(text, url);
+    for (const [resource, record] of fresh) {
+      const known = this.map?.get(resource);
+      if (known?.indKey && known.encIndKey === record.encIndKey && known.iv === record.iv) {
+        record.indKey = known.indKey;
+      }
+    }
+    return fresh;
+  }
+
+  /**
+   * Makes sure the stored keys are under `masterKey`. A security key changed in another tab or
+   * device leaves this one with the old master key, and a key added under it would never open
+   * again. An entry whose ciphertext is unchanged since we opened it proves the master key
+   * current; otherwise it must open one of the first few stored entries.
+   */
+  private async checkMasterKey(
+    fresh: ReadonlyMap<string, IndKeyRecord>,
+    masterKey: Uint8Array,
+  ): Promise<void> {
+    const records = [...fresh.values()];
+    if (records.some((r) => r.indKey !== undefined)) return;
+    if (!(await opensWith(records, masterKey))) {
+      throw new SecurityKeyVerificationException(VERIFY_FAILED);
+    }
+  }
+
+  /**
+   * Whether the keys stored in the pod right now are under `masterKey` (true for a document
+   * without keys): one of the first few stored entries must open with it.
+   */
+  async storedKeysOpenWith(masterKey: Uint8Array): Promise<boolean> {
+    const url = await this.documentUrl();
+    let result = false;
+    await this.updater.update(url, async (current) => {
+      const records = [...(await this.parse(current, url)).values()];
+      result = await opensWith(records, masterKey);
+      return {};
+    });
+    return result;
+  }
+
+  /** Replaces the cache by what the document holds now, in the document's queue. */
+  private async reload(): Promise<void> {
+    const url = await this.documentUrl();
+    const epoch = this.epoch;
+    await this.updater.update(url, async (current) => {
+      const fresh = await this.parse(current, url);
+      return { onStored: () => epoch === this.epoch && (this.map = fresh) };
+    });
+  }
+
+  /** Loads the key map when none is cached. */
+  async loadIndividualKeys(): Promise<void> {
+    if (this.map === undefined) await this.reload();
+  }
+
+  /**
+   * The resource's 32-byte key, or undefined. Unless `reloadOnMiss` is false, an entry missing
+   * from the cache is looked for once more in the pod, where another tab or device may have
+   * added it.
+   */
+  async getIndividualKey(
+    resourceUrl: string,
+    masterKey: Uint8Array,
+    { reloadOnMiss = true }: { reloadOnMiss?: boolean } = {},
+  ): Promise<Uint8Array | undefined> {
+    await this.loadIndividualKeys();
+    let record = this.map?.get(resourceUrl);
+    if (record === undefined && reloadOnMiss) {
+      await this.reload();
+      record = this.map?.get(resourceUrl);
+    }
+    if (record === undefined) return undefined;
+    if (record.indKey === undefined) {
+      const text = await decryptData(record.encIndKey, masterKey, base64ToBytes(record.iv));
+      record.indKey = base64ToBytes(text);
+    }
+    return record.indKey;
+  }
+
+  /** Stores a key for the file or folder at pod-relative `resourcePath`. */
+  async addIndividualKey(
+    key: Uint8Array,
+    isFile: boolean,
+    masterKey: Uint8Array,
+    resourcePath: string,
+    { keepExisting = false }: AddKeyOptions = {},
+  ): Promise<void> {
+    const path = isFile || resourcePath.endsWith('/') ? resourcePath : resourcePath + '/';
+    const resourceUrl = isFile ? await getFileUrl(path) : await getDirUrl(path);
+    const iv = genRandIV();
+    const record = new IndKeyRecord({
+      resourcePath: path,
+      encIndKey: await encryptData(bytesToBase64(key), masterKey, iv),
+      iv: bytesToBase64(iv),
+    });
+    const url = await this.documentUrl();
+    const epoch = this.epoch;
+    await this.updater.update(url, async (current) => {
+      const fresh = await this.parse(current, url);
+      const onStored = () => epoch === this.epoch && (this.map = fresh);
+      if (keepExisting && fresh.has(resourceUrl)) return { onStored };
+      await this.checkMasterKey(fresh, masterKey);
+      fresh.set(resourceUrl, record);
+      return { text: await genIndKeyTTLStr(url, fresh), onStored };
+    });
+  }
+
+  /** Forgets the key of the file at pod-relative `resourcePath`. */
+  async removeIndividualKey(resourcePath: string): Promise<void> {
+    const resourceUrl = await getFileUrl(resourcePath);
+    const url = await this.documentUrl();
+    const epoch = this.epoch;
+    let removed = false;
+    await this.updater.update(url, async (current) => {
+      const fresh = await this.parse(current, url);
+      const onStored = () => epoch === this.epoch && (this.map = fresh);
+      removed = fresh.delete(resourceUrl);
+      if (!removed) return { onStored };
+      return { text: await genIndKeyTTLStr(url, fresh), onStored };
+    });
+    if (removed) debugPrint(`Deleted individual key for ${resourcePath}`);
+    else debugPrint(`Individual key for "${resourcePath}" does not exist, do nothing.`);
+  }
+
+  /**
+   * Creates the document of a new key set, holding only its title, where none exists
+   * (`If-None-Match: *`). A document that appeared meanwhile is kept as it is: when it holds no
+   * keys that is as good as ours, otherwise `KeyDocumentCreatedElsewhereError` is raised.
+   */
+  async createIndividualKeys(): Promise<void> {
+    const url = await this.documentUrl();
+    const epoch = this.epoch;
+    await this.updater.enqueue(url, async () => {
+      try {
+        await putDocument(url, await genIndKeyTTLStr(url), 'text/turtle', { ifNoneMatch: '*' });
+        if (epoch === this.epoch) this.map = new Map();
+        return;
+      } catch (e) {
+        if (!(e instanceof PreconditionFailedError)) throw e;
+      }
+      const stored = await readDocumentWithEtag(url);
+      const entries = stored === null ? new Map() : await this.parse(stored.text, url);
+      if (entries.size > 0) throw new KeyDocumentCreatedElsewhereError(url);
+      if (epoch === this.epoch) this.map = entries;
+    });
+  }
+
+  /**
+   * Re-encrypts every stored key from `oldMasterKey` to `newMasterKey` in one conditional
+   * write; entries added elsewhere meanwhile are re-read and re-encrypted too.
+   */
+  async reEncryptIndividualKeys(oldMasterKey: Uint8Array, newMasterKey: Uint8Array): Promise<void> {
+    const url = await this.documentUrl();
+    const epoch = this.epoch;
+    await this.updater.update(url, async (current) => {
+      const fresh = await this.parse(current, url);
+      for (const record of fresh.values()) {
+        if (record.indKey === undefined) {
+          const text = await decryptData(record.encIndKey, oldMasterKey, base64ToBytes(record.iv));
+          record.indKey = base64ToBytes(text);
+        }
+        const iv = genRandIV();
+        record.iv = bytesToBase64(iv);
+        record.encIndKey = await encryptData(bytesToBase64(record.indKey), newMasterKey, iv);
+      }
+      return {
+        text: await genIndKeyTTLStr(url, fresh),
+        onStored: () => epoch === this.epoch && (this.map = fresh),
+      };
+    });
+  }
+
+  /** Drops every decrypted key; the ciphertexts stay. */
+  clearDecryptedKeys(): void {
+    for (const record of this.map?.values() ?? []) record.indKey = undefined;
+  }
+
+  clear(): void {
+    this.epoch++;
+    this.docUrl = undefined;
+    this.map = undefined;
+  }
+}

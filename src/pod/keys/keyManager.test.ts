@@ -1,0 +1,291 @@
+import { Parser } from 'n3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
+import {
+  clientCredentialsSession,
+  endTestSession,
+} from '../../../test/support/clientCredentialsSession';
+import { setAppDirName } from '../appDir';
+import {
+  bytesToBase64,
+  encryptData,
+  encryptPrivateKey,
+  genIndKeyTTLStr,
+  genLegacyMasterKey,
+  genLegacyVerificationKey,
+  genRandIndividualKey,
+  genRandIV,
+  genRandRSAKeyPair,
+  getEncTTLStr,
+  IndKeyRecord,
+  parseEncKeyFile,
+  parseIndKeyFile,
+} from '../crypto';
+import { SecurityKeyVerificationException } from '../exceptions';
+import { getDataDirPath, getEncKeyPath, getFileUrl, getIndKeyPath, getPubKeyPath } from '../paths';
+import { readPod, writePod } from '../files';
+import { solidTermsNS, termsNS } from '../../rdf';
+import { createResource, getResource } from '../restApi';
+import { AuthDataManager } from '../session/authDataManager';
+import { KeyManager, NO_SECURITY_KEY, VERIFY_FAILED } from './keyManager';
+import { KeyStorage } from './keyStorage';
+
+const server = { baseUrl: inject('solidServerUrl') };
+const XSD = 'http://www.w3.org/2001/XMLSchema#';
+const S = solidTermsNS.ns.iri;
+const T = termsNS.ns.iri;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+const textOf = async (url: string) => new TextDecoder().decode(await getResource(url));
+
+/** Subject, predicate, object value and datatype of every triple, parsed by N3.js. */
+function triples(text: string, baseIRI?: string): [string, string, string, string][] {
+  return new Parser({ baseIRI })
+    .parse(text)
+    .map((q) => [
+      q.subject.value,
+      q.predicate.value,
+      q.object.value,
+      q.object.termType === 'Literal' ? q.object.datatype.value : q.object.termType,
+    ]);
+}
+
+async function newPod(name: string): Promise<TestAccount> {
+  const account = await createAccount(server, { podName: uniqueName(name) });
+  await clientCredentialsSession(server, account);
+  await KeyManager.clear();
+  return account;
+}
+
+beforeAll(() => setAppDirName(''));
+afterAll(() => endTestSession());
+
+describe('a new pod', () => {
+  const KEY = 'correct horse ✓ battery';
+  let alice: TestAccount;
+
+  beforeAll(async () => {
+    alice = await newPod('keys');
+    await KeyManager.initPodKeys(KEY);
+  });
+
+  it('writes key documents that a standard Turtle parser reads as their tables', async () => {
+    const encUrl = await getFileUrl(getEncKeyPath());
+    const enc = triples(await textOf(encUrl));
+    expect(enc.map(([s, p]) => [s, p])).toEqual(
+      ['title', 'encKey', 'iv', 'prvKey', 'salt', 'keyVersion'].map((p) => [
+        encUrl,
+        (p === 'title' ? T : S) + p,
+      ]),
+    );
+    const [title, encKey, iv, prvKey, salt, version] = enc.map(([, , o, d]) => [o, d]);
+    expect(title).toEqual(['Encryption keys', `${XSD}string`]);
+    expect(encKey[0]).toMatch(BASE64);
+    expect(encKey[0]).toHaveLength(44);
+    expect(iv[0]).toHaveLength(24);
+    expect(prvKey[0]).toMatch(BASE64);
+    expect(salt[0]).toHaveLength(24);
+    expect(version).toEqual(['2', `${XSD}int`]);
+    for (const [, d] of [encKey, iv, prvKey, salt]) expect(d).toBe(`${XSD}string`);
+
+    const indUrl = await getFileUrl(getIndKeyPath());
+    expect(triples(await textOf(indUrl))).toEqual([
+      [indUrl, `${T}title`, 'Individual Encryption Keys', `${XSD}string`],
+    ]);
+
+    const pubUrl = await getFileUrl(getPubKeyPath());
+    const pub = triples(await textOf(pubUrl));
+    expect(pub.map(([s, p]) => [s, p])).toEqual([
+      [pubUrl, `${T}title`],
+      [pubUrl, `${S}pubKey`],
+    ]);
+    expect(pub[1][2]).toMatch(/^MIIB[A-Za-z0-9+/]+={0,2}$/);
+  });
+
+  it('writes an encrypted file that reads back, with its key in the individual-key document', async () => {
+    await writePod('notes.enc.ttl', 'Dear diary ✓\nline two', true);
+    expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
+
+    const fileUrl = await getFileUrl(`${getDataDirPath()}/notes.enc.ttl`);
+    const file = triples(await textOf(fileUrl));
+    expect(file.map(([s, p, , d]) => [s, p, d])).toEqual(
+      ['path', 'iv', 'encData', 'encDataTag'].map((p) => [fileUrl, S + p, `${XSD}string`]),
+    );
+    expect(file[0][2]).toBe(`${getDataDirPath()}/notes.enc.ttl`);
+    expect(file[2][2]).not.toContain('diary');
+
+    const indUrl = await getFileUrl(getIndKeyPath());
+    const entry = triples(await textOf(indUrl)).filter(([s]) => s === fileUrl);
+    expect(entry.map(([, p, , d]) => [p, d])).toEqual(
+      ['path', 'iv', 'sessionKey'].map((p) => [S + p, `${XSD}string`]),
+    );
+    expect(entry[0][2]).toBe(`${getDataDirPath()}/notes.enc.ttl`);
+  });
+
+  it('refuses a wrong security key and keeps nothing of it', async () => {
+    // With a usable key known, another key is not even looked at.
+    await expect(KeyManager.setSecurityKey('wrong')).resolves.toBeUndefined();
+    expect(await KeyStorage.readSecurityKey()).toBe(KEY);
+
+    await KeyManager.clear();
+    const error = await KeyManager.setSecurityKey('wrong').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SecurityKeyVerificationException);
+    expect((error as Error).message).toBe(VERIFY_FAILED);
+    expect(await KeyStorage.readSecurityKey()).toBeNull();
+    expect(await KeyManager.hasSecurityKey()).toBe(false);
+    await expect(KeyManager.getMasterKey()).rejects.toThrow(NO_SECURITY_KEY);
+
+    await KeyManager.setSecurityKey(KEY);
+    expect(await KeyStorage.readSecurityKey()).toBe(KEY);
+    expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
+  });
+
+  it('checks a stored key only with a session, and drops a stored key that no longer verifies', async () => {
+    await KeyManager.clear();
+    await KeyStorage.writeSecurityKey(KEY);
+    await AuthDataManager.removeAuthData();
+    expect(await KeyManager.hasSecurityKey()).toBe(false);
+    expect(await KeyStorage.readSecurityKey()).toBe(KEY);
+
+    await clientCredentialsSession(server, alice);
+    expect(await KeyManager.hasSecurityKey()).toBe(true);
+    expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
+
+    await KeyManager.clear();
+    await KeyStorage.writeSecurityKey('stale key');
+    expect(await KeyManager.hasSecurityKey()).toBe(false);
+    expect(await KeyStorage.readSecurityKey()).toBeNull();
+  });
+
+  it('gives callers that ask at once the one master key', async () => {
+    await KeyManager.clear();
+    await KeyStorage.writeSecurityKey(KEY);
+    const keys = await Promise.all([
+      KeyManager.getMasterKey(),
+      KeyManager.getMasterKey(),
+      KeyManager.hasSecurityKey().then(() => KeyManager.getMasterKey()),
+    ]);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toBe(keys[0]);
+  });
+
+  it('changes the security key: the old key no longer verifies and every file still reads', async () => {
+    const NEW = 'a new key for a new year';
+    await writePod('second.enc.ttl', 'second file', true);
+    const encUrl = await getFileUrl(getEncKeyPath());
+    const before = await textOf(encUrl);
+
+    await expect(KeyManager.changeSecurityKey('wrong', NEW)).rejects.toThrow(VERIFY_FAILED);
+    expect(await textOf(encUrl)).toBe(before);
+
+    await KeyManager.changeSecurityKey(KEY, NEW);
+    expect(await KeyStorage.readSecurityKey()).toBe(NEW);
+    const after = parseEncKeyFile(await textOf(encUrl), encUrl);
+    expect(after.saltB64).not.toBe(parseEncKeyFile(before, encUrl).saltB64);
+
+    await KeyManager.clear();
+    await expect(KeyManager.setSecurityKey(KEY)).rejects.toThrow(VERIFY_FAILED);
+    await KeyManager.setSecurityKey(NEW);
+    expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
+    expect(await readPod('second.enc.ttl')).toBe('second file');
+    expect(await KeyManager.getPrivateKey()).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+  });
+});
+
+describe('a version 1 pod', () => {
+  const KEY = 'legacy secret';
+  let privateKey: string;
+
+  beforeAll(async () => {
+    await newPod('legacy');
+    const legacyMasterKey = await genLegacyMasterKey(KEY);
+    ({ privateKey } = await genRandRSAKeyPair());
+    const prvIv = genRandIV();
+    const encUrl = await getFileUrl(getEncKeyPath());
+    await createResource(
+      encUrl,
+      `@prefix solidTerms: <${S}>.\n@prefix terms: <${T}>.\n` +
+        `<${encUrl}> terms:title "Encryption keys";\n` +
+        `  solidTerms:encKey "${genLegacyVerificationKey(KEY)}";\n` +
+        `  solidTerms:iv "${bytesToBase64(prvIv)}";\n` +
+        `  solidTerms:prvKey "${await encryptPrivateKey(privateKey, legacyMasterKey, prvIv)}".\n`,
+    );
+    const records = new Map<string, IndKeyRecord>();
+    for (const name of ['old-a.enc.ttl', 'old-b.enc.ttl']) {
+      const path = `${getDataDirPath()}/${name}`;
+      const url = await getFileUrl(path);
+      const fileKey = genRandIndividualKey();
+      const iv = genRandIV();
+      records.set(
+        url,
+        new IndKeyRecord({
+          resourcePath: path,
+          encIndKey: await encryptData(bytesToBase64(fileKey), legacyMasterKey, iv),
+          iv: bytesToBase64(iv),
+        }),
+      );
+      await createResource(url, await getEncTTLStr(`text of ${name}`, url, genRandIV(), fileKey));
+    }
+    const indUrl = await getFileUrl(getIndKeyPath());
+    await createResource(indUrl, await genIndKeyTTLStr(indUrl, records));
+  });
+
+  it('refuses a wrong key and leaves the pod at version 1', async () => {
+    await expect(KeyManager.setSecurityKey('not it')).rejects.toThrow(VERIFY_FAILED);
+    const encUrl = await getFileUrl(getEncKeyPath());
+    expect(parseEncKeyFile(await textOf(encUrl), encUrl).version).toBe(1);
+  });
+
+  it('is verified and moved to version 2 on first use; its files still read', async () => {
+    await KeyManager.clear();
+    await KeyManager.setSecurityKey(KEY);
+    const encUrl = await getFileUrl(getEncKeyPath());
+    const migrated = parseEncKeyFile(await textOf(encUrl), encUrl);
+    expect(migrated.version).toBe(2);
+    expect(migrated.saltB64).toHaveLength(24);
+    expect(migrated.verificationKey).toHaveLength(44);
+    expect(await readPod('old-a.enc.ttl')).toBe('text of old-a.enc.ttl');
+
+    // From now on the version 2 keys open everything, from a cold start.
+    await KeyManager.clear();
+    await KeyManager.setSecurityKey(KEY);
+    expect(await readPod('old-b.enc.ttl')).toBe('text of old-b.enc.ttl');
+    expect(await KeyManager.getPrivateKey()).toBe(privateKey);
+  });
+});
+
+describe('a re-keying that fails halfway', () => {
+  const KEY = 'steady key';
+
+  beforeAll(async () => {
+    await newPod('rekey');
+    await KeyManager.initPodKeys(KEY);
+    await writePod('kept.enc.ttl', 'still here', true);
+  });
+
+  it('puts the previous keys back, so that the old key still opens every file', async () => {
+    // An entry that does not open under the master key makes moving the individual keys fail
+    // after the encryption-key document was already rewritten.
+    const indUrl = await getFileUrl(getIndKeyPath());
+    const records = await parseIndKeyFile(await textOf(indUrl));
+    const strayPath = `${getDataDirPath()}/stray.enc.ttl`;
+    records.set(
+      await getFileUrl(strayPath),
+      new IndKeyRecord({
+        resourcePath: strayPath,
+        encIndKey: bytesToBase64(crypto.getRandomValues(new Uint8Array(48))),
+        iv: bytesToBase64(genRandIV()),
+      }),
+    );
+    await createResource(indUrl, await genIndKeyTTLStr(indUrl, records));
+    const encUrl = await getFileUrl(getEncKeyPath());
+    const before = await textOf(encUrl);
+
+    await expect(KeyManager.changeSecurityKey(KEY, 'never set')).rejects.toThrow();
+    expect(await textOf(encUrl)).toBe(before);
+    await KeyManager.clear();
+    await expect(KeyManager.setSecurityKey('never set')).rejects.toThrow(VERIFY_FAILED);
+    await KeyManager.setSecurityKey(KEY);
+    expect(await readPod('kept.enc.ttl')).toBe('still here');
+  });
+});

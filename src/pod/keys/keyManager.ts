@@ -1,0 +1,429 @@
+/**
+ * The one holder of the person's security key and of the master key derived from it. It checks
+ * a typed key against the pod, moves a version 1 pod to version 2 the first time its key is
+ * checked, creates a new pod's key documents, changes the key, and hands the master key and
+ * private key to the file-key managers.
+ *
+ * Nothing secret is ever logged: diagnostics name the failure's type only.
+ *
+ * Concurrency: callers that need the master key while it is being resolved share that one
+ * resolution; resolutions, migrations, key changes and key creation run one at a time.
+ */
+import {
+  base64ToBytes,
+  bytesToBase64,
+  constantTimeEquals,
+  decryptPrivateKey,
+  deriveKeys,
+  encryptPrivateKey,
+  generateSalt,
+  genLegacyMasterKey,
+  genRandIV,
+  genRandRSAKeyPair,
+  PrvKeyRecord,
+  trimPubKeyStr,
+  verifySecurityKey,
+} from '../crypto';
+import { SecurityKeyVerificationException } from '../exceptions';
+import { debugPrint } from '../../platform/logger';
+import { AuthDataManager } from '../session/authDataManager';
+import { IndividualKeyManager } from './individualKeyManager';
+import {
+  DamagedKeyDocumentError,
+  KeyDocumentCreatedElsewhereError,
+  PodUnreachableError,
+} from './keyErrors';
+import { type EncKeySnapshot, KeyOperations, VERIFY_FAILED } from './keyOperations';
+import type { WriteCondition } from './conditionalDocument';
+
+export { VERIFY_FAILED };
+import { errorTypeName, KeyStorage } from './keyStorage';
+import { SharedKeyManager } from './sharedKeyManager';
+
+export const NO_SECURITY_KEY = 'You must first set the security key!';
+
+interface Resolution {
+  securityKey: string;
+  promise: Promise<Uint8Array>;
+}
+
+export class KeyManager {
+  private static securityKey?: string;
+  private static masterKey?: Uint8Array;
+  private static salt?: Uint8Array;
+  /** Bumped whenever the keys are forgotten, so that work started before keeps nothing. */
+  private static epoch = 0;
+  private static resolution?: Resolution;
+  private static lock: Promise<void> = Promise.resolve();
+
+  /** Runs `task` after every key resolution, migration, change or creation started before it. */
+  private static exclusively<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.lock.then(task);
+    this.lock = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Resolves the master key of `securityKey`, sharing a resolution already under way for it. */
+  private static resolveShared(securityKey: string): Promise<Uint8Array> {
+    const running = this.resolution;
+    if (running && running.securityKey === securityKey) return running.promise;
+    const promise = this.exclusively(async () => {
+      if (this.masterKey && this.securityKey === securityKey) return this.masterKey;
+      return this._resolveMasterKey(securityKey);
+    });
+    const resolution = { securityKey, promise };
+    this.resolution = resolution;
+    const done = () => {
+      if (this.resolution === resolution) this.resolution = undefined;
+    };
+    promise.then(done, done);
+    return promise;
+  }
+
+  /** Resolves and keeps the master key, unless the keys were forgotten meanwhile. */
+  private static async resolveAndKeep(securityKey: string): Promise<Uint8Array> {
+    const epoch = this.epoch;
+    const masterKey = await this.resolveShared(securityKey);
+    if (epoch === this.epoch) this.masterKey = masterKey;
+    return masterKey;
+  }
+
+  /** The version 2 salt in use, once a key was verified, created or changed. */
+  static getSalt(): Uint8Array | undefined {
+    return this.salt;
+  }
+
+  /**
+   * Whether a usable security key is known, checking a stored one against the pod. A key the
+   * pod proves wrong is forgotten. A check that could not be completed keeps the key and raises:
+   * `DamagedKeyDocumentError` when the key document cannot be read, `PodUnreachableError` when
+   * the pod did not answer or answered with an error.
+   */
+  static async hasSecurityKey(): Promise<boolean> {
+    try {
+      if (this.securityKey === undefined) {
+        this.securityKey = (await KeyStorage.readSecurityKey()) ?? undefined;
+      }
+      const securityKey = this.securityKey;
+      if (securityKey === undefined) return false;
+      if (!(await AuthDataManager.loadAuthData())) return false;
+      if (this.masterKey === undefined) await this.resolveAndKeep(securityKey);
+      return true;
+    } catch (e) {
+      debugPrint(`KeyManager => hasSecurityKey() error: ${errorTypeName(e)}`);
+      if (e instanceof SecurityKeyVerificationException) {
+        await this.forgetSecurityKey();
+        return false;
+      }
+      if (e instanceof DamagedKeyDocumentError) throw e;
+      throw new PodUnreachableError(e);
+    }
+  }
+
+  /** Verifies `securityKey` and keeps it, unless a usable key is already known. */
+  static async setSecurityKey(securityKey: string): Promise<void> {
+    if (await this.hasSecurityKey()) {
+      debugPrint('Security key already set, do nothing.');
+      return;
+    }
+    const epoch = this.epoch;
+    const masterKey = await this.resolveShared(securityKey);
+    if (epoch !== this.epoch) return;
+    this.masterKey = masterKey;
+    this.securityKey = securityKey;
+    await KeyStorage.writeSecurityKey(securityKey);
+  }
+
+  static async getMasterKey(): Promise<Uint8Array> {
+    if (this.masterKey !== undefined) return this.masterKey;
+    if (this.securityKey === undefined) {
+      this.securityKey = (await KeyStorage.readSecurityKey()) ?? undefined;
+    }
+    const securityKey = this.securityKey;
+    if (securityKey === undefined) throw new Error(NO_SECURITY_KEY);
+    try {
+      return await this.resolveAndKeep(securityKey);
+    } catch (e) {
+      if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
+      throw e;
+    }
+  }
+
+  /** The person's private key as PEM text. */
+  static async getPrivateKey(): Promise<string> {
+    const masterKey = await this.getMasterKey();
+    if (KeyOperations.prvKeyRecord === undefined) await KeyOperations.loadEncryptionKey();
+    const record = KeyOperations.prvKeyRecord!;
+    record.prvKey ??= await decryptPrivateKey(
+      record.encPrvKey,
+      masterKey,
+      base64ToBytes(record.prvKeyIv),
+    );
+    return record.prvKey;
+  }
+
+  static async getVerificationKey(): Promise<string> {
+    if (KeyOperations.verificationKey === undefined) await KeyOperations.loadEncryptionKey();
+    return KeyOperations.verificationKey!;
+  }
+
+  /** Re-keys the pod from `currentKey` to `newKey`; a wrong current key changes nothing. */
+  static changeSecurityKey(currentKey: string, newKey: string): Promise<void> {
+    return this.exclusively(async () => {
+      const { masterKey } = await this._verifyAndDerive(currentKey);
+      const result = await this._rekeyToV2(masterKey, newKey);
+      this.epoch++;
+      this.securityKey = newKey;
+      this.masterKey = result.masterKey;
+      this.salt = result.salt;
+      await KeyStorage.writeSecurityKey(newKey);
+    });
+  }
+
+  /**
+   * Creates every key document of a new pod under `securityKey`. Nothing stored is written over:
+   * the encryption-key and individual-key documents are created only where none exists, and the
+   * public-key document too unless `publicKeyCondition` names the stored version to replace (one
+   * left behind by a key set whose encryption-key document is gone).
+   */
+  static initPodKeys(
+    securityKey: string,
+    { publicKeyCondition }: { publicKeyCondition?: WriteCondition } = {},
+  ): Promise<void> {
+    return this.exclusively(async () => {
+      await this.clear();
+      try {
+        this.securityKey = securityKey;
+        const salt = generateSalt();
+        this.salt = salt;
+        const { masterKey, verificationKey } = await deriveKeys(securityKey, salt);
+        const { privateKey, publicKey } = await genRandRSAKeyPair();
+        const iv = genRandIV();
+        const record = new PrvKeyRecord({
+          encPrvKey: await encryptPrivateKey(privateKey, masterKey, iv),
+          prvKeyIv: bytesToBase64(iv),
+          prvKey: privateKey,
+        });
+        // The encryption-key document goes first: whoever creates it owns the new key set.
+        await KeyOperations.createEncryptionKey(verificationKey, record, bytesToBase64(salt));
+        await IndividualKeyManager.instance.createIndividualKeys();
+        await KeyOperations.savePublicKey(trimPubKeyStr(publicKey), publicKeyCondition);
+        KeyOperations.cacheKeys(verificationKey, record);
+        // Kept only now that the pod holds the documents it verifies against.
+        this.masterKey = masterKey;
+        await KeyStorage.writeSecurityKey(securityKey);
+      } catch (e) {
+        debugPrint(`KeyManager => initPodKeys() error: ${errorTypeName(e)}`);
+        this.securityKey = undefined;
+        this.masterKey = undefined;
+        throw e;
+      }
+    });
+  }
+
+  /** Creates the individual-key document of the current key set where none exists. */
+  static createIndividualKeys(): Promise<void> {
+    return IndividualKeyManager.instance.createIndividualKeys();
+  }
+
+  /**
+   * Creates the public-key document of the current key set where none exists. One that appeared
+   * meanwhile is fine when it holds this very key, and raises otherwise; it is never replaced.
+   */
+  static async createPublicKey(pubKeyBody: string): Promise<void> {
+    try {
+      await KeyOperations.savePublicKey(pubKeyBody);
+    } catch (e) {
+      if (!(e instanceof KeyDocumentCreatedElsewhereError)) throw e;
+      if ((await KeyOperations.readPublicKey()) !== pubKeyBody) throw e;
+    }
+  }
+
+  /** Drops the stored security key and every decrypted secret; never raises. */
+  static async forgetSecurityKey(): Promise<void> {
+    this.epoch++;
+    try {
+      await KeyStorage.deleteSecurityKey();
+      this.dropSecrets();
+      debugPrint('KeyManager => forgetSecurityKey() cleared all sensitive data from memory');
+    } catch (e) {
+      debugPrint(`KeyManager => forgetSecurityKey() unexpected error: ${errorTypeName(e)}`);
+      this.dropSecrets();
+    }
+  }
+
+  private static dropSecrets(): void {
+    this.securityKey = undefined;
+    this.masterKey = undefined;
+    this.resolution = undefined;
+    KeyOperations.clearDecryptedPrivateKey();
+    IndividualKeyManager.instance.clearDecryptedKeys();
+    SharedKeyManager.clearDecrypted();
+  }
+
+  /** Forgets the security key and every cached key document; used at logout. Never raises. */
+  static async clear(): Promise<void> {
+    await this.forgetSecurityKey();
+    try {
+      this.salt = undefined;
+      KeyOperations.clear();
+      IndividualKeyManager.instance.clear();
+      SharedKeyManager.clear();
+    } catch (e) {
+      debugPrint(`KeyManager => clear() error during clearing: ${errorTypeName(e)}`);
+      this.securityKey = undefined;
+      this.masterKey = undefined;
+      this.salt = undefined;
+    }
+  }
+
+  // File keys, handed on to the file-key managers with the master key or private key.
+
+  static async getIndividualKey(
+    resourceUrl: string,
+    options?: { reloadOnMiss?: boolean },
+  ): Promise<Uint8Array | undefined> {
+    const masterKey = await this.getMasterKey();
+    return IndividualKeyManager.instance.getIndividualKey(resourceUrl, masterKey, options);
+  }
+
+  static async addIndividualKey(
+    key: Uint8Array,
+    resourcePath: string,
+    { isFile = true, keepExisting = false }: { isFile?: boolean; keepExisting?: boolean } = {},
+  ): Promise<void> {
+    const masterKey = await this.getMasterKey();
+    try {
+      await IndividualKeyManager.instance.addIndividualKey(key, isFile, masterKey, resourcePath, {
+        keepExisting,
+      });
+    } catch (e) {
+      // The key was changed elsewhere: everything cached here is out of date.
+      if (e instanceof SecurityKeyVerificationException) await this.clear();
+      throw e;
+    }
+  }
+
+  static removeIndividualKey(resourcePath: string): Promise<void> {
+    return IndividualKeyManager.instance.removeIndividualKey(resourcePath);
+  }
+
+  static async getSharedIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
+    return SharedKeyManager.getSharedIndividualKey(resourceUrl, await this.getPrivateKey());
+  }
+
+  static removeSharedIndividualKey(resourceUrl: string): Promise<void> {
+    return SharedKeyManager.removeSharedIndividualKey(resourceUrl);
+  }
+
+  // Verification, migration and re-keying.
+
+  /** The master key of `securityKey` and the pod's key version; a wrong key raises. */
+  static async _verifyAndDerive(
+    securityKey: string,
+  ): Promise<{ masterKey: Uint8Array; version: number }> {
+    await KeyOperations.loadEncryptionKey();
+    const version = KeyOperations.keyVersion ?? 1;
+    const verificationKey = await this.getVerificationKey();
+    if (version < 2) {
+      if (verifySecurityKey(securityKey, verificationKey)) {
+        return { masterKey: await genLegacyMasterKey(securityKey), version: 1 };
+      }
+    } else {
+      const saltB64 = KeyOperations.saltB64;
+      if (saltB64 === undefined) {
+        debugPrint(`KeyManager => Missing key-derivation salt for a version ${version} POD!`);
+        throw DamagedKeyDocumentError.incomplete(await KeyOperations.encKeyUrl());
+      }
+      const salt = base64ToBytes(saltB64);
+      const derived = await deriveKeys(securityKey, salt);
+      if (constantTimeEquals(derived.verificationKey, verificationKey)) {
+        this.salt = salt;
+        return { masterKey: derived.masterKey, version };
+      }
+    }
+    throw new SecurityKeyVerificationException(VERIFY_FAILED);
+  }
+
+  /** A version 2 master key for `securityKey`, migrating a version 1 pod first. */
+  static async _resolveMasterKey(securityKey: string): Promise<Uint8Array> {
+    const { masterKey, version } = await this._verifyAndDerive(securityKey);
+    return version > 1 ? masterKey : this._migrateToV2(securityKey, masterKey);
+  }
+
+  static async _migrateToV2(securityKey: string, legacyMasterKey: Uint8Array): Promise<Uint8Array> {
+    debugPrint('KeyManager => migrating POD keys to version 2');
+    const { masterKey, salt } = await this._rekeyToV2(legacyMasterKey, securityKey);
+    this.salt = salt;
+    return masterKey;
+  }
+
+  /**
+   * After the individual keys failed to move to `newMasterKey`, puts the encryption-key document
+   * back as it was, so that the old security key still opens every file, and raises `error`.
+   * A write that reached the pod although it reported a failure is kept instead.
+   */
+  private static async undoRekey(
+    before: EncKeySnapshot | undefined,
+    newMasterKey: Uint8Array,
+    error: unknown,
+  ): Promise<void> {
+    let moved: boolean;
+    try {
+      moved = await IndividualKeyManager.instance.storedKeysOpenWith(newMasterKey);
+    } catch (e) {
+      debugPrint(
+        `KeyManager => re-keying: individual keys could not be checked: ${errorTypeName(e)}`,
+      );
+      throw error;
+    }
+    if (moved) {
+      debugPrint('KeyManager => re-keying: the individual keys were moved despite the error');
+      return;
+    }
+    if (before === undefined) throw error;
+    try {
+      await KeyOperations.restore(before);
+      debugPrint('KeyManager => re-keying failed, the previous encryption keys were put back');
+    } catch (e) {
+      debugPrint(`KeyManager => re-keying: restoring the keys failed: ${errorTypeName(e)}`);
+    }
+    throw error;
+  }
+
+  /**
+   * Moves the private key and every individual key from `currentMasterKey` to a new version 2
+   * master key of `securityKey`, with a new salt.
+   */
+  static async _rekeyToV2(
+    currentMasterKey: Uint8Array,
+    securityKey: string,
+  ): Promise<{ masterKey: Uint8Array; salt: Uint8Array }> {
+    await KeyOperations.loadEncryptionKey();
+    await IndividualKeyManager.instance.loadIndividualKeys();
+    const cached = KeyOperations.prvKeyRecord!;
+    const pem =
+      cached.prvKey ??
+      (await decryptPrivateKey(cached.encPrvKey, currentMasterKey, base64ToBytes(cached.prvKeyIv)));
+    const salt = generateSalt();
+    const { masterKey, verificationKey } = await deriveKeys(securityKey, salt);
+    const iv = genRandIV();
+    const record = new PrvKeyRecord({
+      encPrvKey: await encryptPrivateKey(pem, masterKey, iv),
+      prvKeyIv: bytesToBase64(iv),
+      prvKey: pem,
+    });
+    const before = KeyOperations.snapshot();
+    await KeyOperations.saveEncryptionKey(verificationKey, record, bytesToBase64(salt));
+    KeyOperations.cacheKeys(verificationKey, record);
+    try {
+      await IndividualKeyManager.instance.reEncryptIndividualKeys(currentMasterKey, masterKey);
+    } catch (e) {
+      await this.undoRekey(before, masterKey, e);
+    }
+    return { masterKey, salt };
+  }
+}

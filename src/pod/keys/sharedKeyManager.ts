@@ -1,0 +1,165 @@
+/**
+ * Keys that other people shared with the logged-in person: the shared-key document, whose
+ * entries are RSA-encrypted (RSAES-PKCS1-v1_5) under the person's public key.
+ *
+ * The RSA code (`node-forge`) is loaded only when a shared key is first decrypted.
+ */
+import type * as Forge from 'node-forge';
+import {
+  base64ToBytes,
+  FormatError,
+  getSharedIndKeyDeletionQuery,
+  readSharedIndKey,
+  type SharedIndKeyRecord,
+} from '../crypto';
+import { ResourceNotDecryptableException } from '../exceptions';
+import { debugPrint } from '../../platform/logger';
+import { getFileUrl, getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
+import { resourceIdNS } from '../../rdf';
+import { updateFileByQuery } from '../restApi';
+import { loggedInWebId } from '../sessionWebId';
+
+type RsaPrivateKey = Forge.pki.rsa.PrivateKey;
+
+let forgeModule: Promise<typeof Forge> | undefined;
+
+function loadForge(): Promise<typeof Forge> {
+  forgeModule ??= import('node-forge')
+    .then((m) => ((m as { default?: typeof Forge }).default ?? m) as typeof Forge)
+    .catch((e) => {
+      forgeModule = undefined;
+      throw e;
+    });
+  return forgeModule;
+}
+
+const INVALID_KEY = 'Unable to parse key, invalid format.';
+const PEM_LABEL = /-----BEGIN ([A-Z0-9 ]+)-----/;
+
+/** Reads a PKCS#1 ("RSA PRIVATE KEY") or PKCS#8 ("PRIVATE KEY") private key in PEM form. */
+export async function parseRsaPrivateKey(pem: string): Promise<RsaPrivateKey> {
+  const label = PEM_LABEL.exec(pem)?.[1];
+  if (label !== 'RSA PRIVATE KEY' && label !== 'PRIVATE KEY') throw new FormatError(INVALID_KEY);
+  const forge = await loadForge();
+  let key: Forge.pki.PrivateKey;
+  try {
+    key = forge.pki.privateKeyFromPem(pem);
+  } catch {
+    throw new FormatError(INVALID_KEY);
+  }
+  return key as RsaPrivateKey;
+}
+
+/** A decryption that failed on its input (bad padding, wrong key, bad Base64). */
+class RsaArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+}
+
+function rsaDecryptText(forge: typeof Forge, key: RsaPrivateKey, ciphertextB64: string): string {
+  let plain: string;
+  try {
+    const raw = forge.util.binary.raw.encode(base64ToBytes(ciphertextB64));
+    plain = key.decrypt(raw, 'RSAES-PKCS1-V1_5');
+  } catch (e) {
+    throw new RsaArgumentError(e instanceof Error ? e.message : String(e));
+  }
+  return new TextDecoder().decode(forge.util.binary.raw.decode(plain));
+}
+
+export class SharedKeyManager {
+  private static docUrl?: string;
+  private static map?: Map<string, SharedIndKeyRecord>;
+  private static decrypter?: RsaPrivateKey;
+
+  private static async documentUrl(): Promise<string> {
+    return (this.docUrl ??= await getFileUrl(getSharedKeyFilePath()));
+  }
+
+  /** Reads the document, or merges it into the cache when `forceReload` is set. */
+  static async loadSharedKeys({
+    forceReload = false,
+  }: { forceReload?: boolean } = {}): Promise<void> {
+    if (this.map !== undefined && !forceReload) return;
+    const read = await readSharedIndKey();
+    if (this.map === undefined || this.map.size === 0) {
+      this.map = read;
+      return;
+    }
+    // Entries in both keep the cached record with its decrypted values.
+    for (const iri of [...this.map.keys()]) if (!read.has(iri)) this.map.delete(iri);
+    for (const [iri, record] of read) if (!this.map.has(iri)) this.map.set(iri, record);
+  }
+
+  /** The resource-identifier IRI of a resource as seen by the logged-in person. */
+  static async _getResourceIdUrl(resourceUrl: string): Promise<string> {
+    return resourceIdNS.ns.iri + (await getUniqueIdResUrl(resourceUrl, await loggedInWebId()));
+  }
+
+  /** The key someone shared for `resourceUrl`, or undefined. */
+  static async getSharedIndividualKey(
+    resourceUrl: string,
+    privateKeyPem: string,
+  ): Promise<Uint8Array | undefined> {
+    const iri = await this._getResourceIdUrl(resourceUrl);
+    if (this.map === undefined || this.map.size === 0 || !this.map.has(iri)) {
+      await this.loadSharedKeys({ forceReload: true });
+    }
+    const record = this.map?.get(iri);
+    if (record === undefined) return undefined;
+    if (record.sharedKey === undefined) {
+      this.decrypter ??= await parseRsaPrivateKey(privateKeyPem);
+      const forge = await loadForge();
+      try {
+        const path = rsaDecryptText(forge, this.decrypter, record.encPath);
+        const accessList = rsaDecryptText(forge, this.decrypter, record.encAccessList);
+        const keyText = rsaDecryptText(forge, this.decrypter, record.encSharedKey);
+        const sharedKey = base64ToBytes(keyText);
+        record.path = path;
+        record.accessList = accessList;
+        record.sharedKey = sharedKey;
+      } catch (e) {
+        if (e instanceof RsaArgumentError) {
+          throw new ResourceNotDecryptableException(
+            `Cannot decrypt shared key for ${resourceUrl}: ${e.message}`,
+          );
+        }
+        throw e;
+      }
+    }
+    return record.sharedKey;
+  }
+
+  /** Deletes the shared key of `resourceUrl` from the pod. */
+  static async removeSharedIndividualKey(resourceUrl: string): Promise<void> {
+    if (this.map === undefined) await this.loadSharedKeys();
+    const iri = await this._getResourceIdUrl(resourceUrl);
+    const record = this.map?.get(iri);
+    if (record === undefined) {
+      debugPrint(`Shared individual key for "${resourceUrl}" does not exist, do nothing.`);
+      return;
+    }
+    this.map?.delete(iri);
+    const query = await getSharedIndKeyDeletionQuery(iri, record);
+    await updateFileByQuery(await this.documentUrl(), query);
+    debugPrint(`Deleted ${record}`);
+  }
+
+  /** Drops the decrypter and every decrypted value; the ciphertexts stay. */
+  static clearDecrypted(): void {
+    this.decrypter = undefined;
+    for (const record of this.map?.values() ?? []) {
+      record.path = undefined;
+      record.accessList = undefined;
+      record.sharedKey = undefined;
+    }
+  }
+
+  static clear(): void {
+    this.decrypter = undefined;
+    this.docUrl = undefined;
+    this.map = undefined;
+  }
+}

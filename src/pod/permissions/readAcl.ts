@@ -1,0 +1,97 @@
+/** Reading Web Access Control documents and group documents back from the pod. */
+import { Graph, parseTTLMap, VCARD_IRI, type TripleSetMap } from '../../rdf';
+import { filenameToResourceUrl, getResAclFile } from '../paths';
+import { getResource } from '../restApi';
+
+/** Subject fragment ("Read") to predicate local name ("mode") to the object texts. */
+export type ParsedAcl = Map<string, Map<string, string[]>>;
+
+/** What one agent holds: mode names as written ("Read"), one per authorization naming it. */
+export interface AgentPermission {
+  permissions: string[];
+  agentType: 'agent' | 'agentClass' | 'agentGroup';
+}
+
+/** Agent text (a WebID, a group, or an agent class IRI) to what it holds. */
+export type PermissionMap = Map<string, AgentPermission>;
+
+const AGENT_TYPES = ['agent', 'agentClass', 'agentGroup'] as const;
+const HAS_MEMBER = `${VCARD_IRI}hasMember`;
+
+/** The text after the first "#" up to any second "#"; the whole text when it has none. */
+function localPart(iri: string): string {
+  const parts = iri.split('#');
+  return parts.length < 2 ? iri : parts[1];
+}
+
+/**
+ * Parses an access-control document into subject fragment to predicate local name to objects.
+ * Agents and agent classes keep their full IRIs; other objects with a "#" are cut to their local
+ * part (`acl:Read` gives "Read").
+ */
+export function parseACL(text: string): ParsedAcl {
+  const graph = new Graph();
+  graph.parseTurtle(text);
+  const result: ParsedAcl = new Map();
+  for (const { sub, pre, obj } of graph.triples) {
+    const subject = localPart(sub.value);
+    const predicate = localPart(pre.value);
+    const object =
+      predicate === 'agent' || predicate === 'agentClass' ? obj.value : localPart(obj.value);
+    let predicates = result.get(subject);
+    if (!predicates) {
+      predicates = new Map();
+      result.set(subject, predicates);
+    }
+    const objects = predicates.get(predicate);
+    if (objects) objects.push(object);
+    else predicates.set(predicate, [object]);
+  }
+  return result;
+}
+
+/** The permission map of a parsed access-control document. */
+export function extractAclPerm(acl: ParsedAcl): PermissionMap {
+  const result: PermissionMap = new Map();
+  for (const predicates of acl.values()) {
+    const modes = predicates.get('mode') ?? [];
+    const agents = new Map<string, AgentPermission['agentType']>();
+    for (const type of AGENT_TYPES) {
+      for (const agent of predicates.get(type) ?? []) agents.set(agent, type);
+    }
+    for (const [agent, agentType] of agents) {
+      const known = result.get(agent);
+      if (known) {
+        known.permissions.push(...modes);
+        known.agentType = agentType;
+      } else {
+        result.set(agent, { permissions: [...modes], agentType });
+      }
+    }
+  }
+  return result;
+}
+
+/** Fetches and parses the access-control document of a resource URL. */
+export async function readAcl(resourceUrl: string): Promise<ParsedAcl> {
+  const body = await getResource(getResAclFile(resourceUrl));
+  return parseACL(new TextDecoder().decode(body));
+}
+
+/** The permission map of a file name (in the data folder) or URL. */
+export async function readPermission(nameOrUrl: string): Promise<PermissionMap> {
+  return extractAclPerm(await readAcl(await filenameToResourceUrl(nameOrUrl)));
+}
+
+/** The member WebIDs of a parsed group document, in document order. */
+export function extractGroupMembers(group: TripleSetMap): string[] {
+  const members: string[] = [];
+  for (const predicates of group.values()) members.push(...(predicates.get(HAS_MEMBER) ?? []));
+  return members;
+}
+
+/** The member WebIDs of the group document at `url`. */
+export async function readGroupTtl(url: string): Promise<string[]> {
+  const body = await getResource(url);
+  return extractGroupMembers(parseTTLMap(new TextDecoder().decode(body), url));
+}

@@ -1,0 +1,169 @@
+/**
+ * Where the logged-in person's pod begins. Every app path is resolved against this root.
+ *
+ * The root comes from the profile's storage statement (`pim:storage`) when it names one; else,
+ * for a WebID of the form root + "profile/card#me", from the WebID itself; else from the first
+ * folder above the profile document that the server types as a storage
+ * (`Link: <http://www.w3.org/ns/pim/space#Storage>; rel="type"`). Where none of these gives a
+ * root, the person has no pod this app can use, and nothing is read or written.
+ *
+ * The root is resolved once per WebID and kept until the session ends.
+ */
+import { Parser } from 'n3';
+import { debugPrint } from '../platform/logger';
+import { podFetch } from './restApi';
+import { AuthDataManager } from './session/authDataManager';
+import { loggedInWebId } from './sessionWebId';
+
+export const WEB_ID_SUFFIX = 'profile/card#me';
+const PIM_STORAGE = 'http://www.w3.org/ns/pim/space#storage';
+const PIM_STORAGE_TYPE = 'http://www.w3.org/ns/pim/space#Storage';
+
+/** Neither the profile, the WebID nor the server names a pod root for the WebID. */
+export class PodRootNotFoundException extends Error {
+  constructor(readonly webId: string) {
+    super(
+      `No POD was found for the WebID ${webId}: its profile names no storage, and the server shows none above it. Nothing was written.`,
+    );
+    this.name = 'PodRootNotFoundException';
+  }
+}
+
+/** The WebID without its fragment: the address of the profile document. */
+export const profileDocumentUrl = (webId: string) => webId.split('#')[0];
+
+function asRoot(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  url.hash = '';
+  url.search = '';
+  return url.href.endsWith('/') ? url.href : url.href + '/';
+}
+
+/** The storages the profile names for the WebID, in document order; none for bad Turtle. */
+export function storagesInProfile(webId: string, profileTurtle: string): string[] {
+  let quads;
+  try {
+    quads = new Parser({ baseIRI: profileDocumentUrl(webId) }).parse(profileTurtle);
+  } catch (e) {
+    debugPrint(`storagesInProfile: the profile of ${webId} does not parse: ${e}`);
+    return [];
+  }
+  const roots = quads
+    .filter((q) => q.subject.value === webId && q.predicate.value === PIM_STORAGE)
+    .map((q) => asRoot(q.object.value))
+    .filter((root): root is string => root !== undefined);
+  return [...new Set(roots)];
+}
+
+/**
+ * The pod root that the profile text and the WebID give, without asking the server: a storage
+ * the profile names (the one holding the WebID first), else the WebID with "profile/card#me"
+ * removed when it ends so; undefined when neither applies.
+ */
+export function podRootFromProfile(
+  webId: string,
+  profileTurtle: string | null,
+): string | undefined {
+  const storages = profileTurtle === null ? [] : storagesInProfile(webId, profileTurtle);
+  if (storages.length > 0) return storages.find((root) => webId.startsWith(root)) ?? storages[0];
+  if (webId.endsWith(WEB_ID_SUFFIX)) return asRoot(webId.slice(0, -WEB_ID_SUFFIX.length));
+  return undefined;
+}
+
+/** Whether a `Link` header types its resource as a storage. */
+export function linkNamesStorage(link: string | null): boolean {
+  if (!link) return false;
+  return link.split(/,(?=\s*<)/).some((part) => {
+    const [target, ...params] = part.split(';').map((s) => s.trim());
+    if (target !== `<${PIM_STORAGE_TYPE}>`) return false;
+    return params.some((p) =>
+      /^rel\s*=\s*"?([^"]*)"?$/i.exec(p)?.[1].split(/\s+/).includes('type'),
+    );
+  });
+}
+
+/** The folders above a document, nearest first, up to the origin's root. */
+export function foldersAbove(documentUrl: string): string[] {
+  const url = new URL(documentUrl);
+  const segments = url.pathname.split('/').slice(1, -1);
+  const folders: string[] = [];
+  for (let n = segments.length; n >= 0; n--) {
+    folders.push(
+      `${url.origin}/${segments
+        .slice(0, n)
+        .map((s) => s + '/')
+        .join('')}`,
+    );
+  }
+  return folders;
+}
+
+async function readProfile(webId: string): Promise<string | null> {
+  const url = profileDocumentUrl(webId);
+  const response = await podFetch(url, 'GET', { Accept: 'text/turtle' });
+  if (response.status === 200) return response.text();
+  await response.body?.cancel();
+  if (response.status >= 500)
+    throw new Error(`Failed to get resource ${url} (HTTP ${response.status})`);
+  debugPrint(`findPodRoot: the profile ${url} answered ${response.status}`);
+  return null;
+}
+
+async function storageAbove(webId: string): Promise<string | undefined> {
+  for (const folder of foldersAbove(profileDocumentUrl(webId))) {
+    const response = await podFetch(folder, 'HEAD', { Accept: '*/*' });
+    await response.body?.cancel();
+    if (response.status >= 500) {
+      throw new Error(`Failed to get resource ${folder} metadata (HTTP ${response.status})`);
+    }
+    if (linkNamesStorage(response.headers.get('link'))) return folder;
+  }
+  return undefined;
+}
+
+/** Resolves the pod root of `webId` with the server; raises `PodRootNotFoundException`. */
+export async function findPodRoot(webId: string): Promise<string> {
+  const root = podRootFromProfile(webId, await readProfile(webId)) ?? (await storageAbove(webId));
+  if (root === undefined) throw new PodRootNotFoundException(webId);
+  return root;
+}
+
+let known: { webId: string; root: Promise<string> } | null = null;
+
+/** Uses `root` as the pod root of `webId` from now on (tests install one this way). */
+export function usePodRoot(webId: string, root: string): void {
+  known = { webId, root: Promise.resolve(root) };
+}
+
+/** Forgets the resolved root (at logout). */
+export function clearPodRoot(): void {
+  known = null;
+}
+
+/** The pod root of the logged-in person, resolved on first use and then kept. */
+export async function loggedInPodRoot(): Promise<string> {
+  const webId = await loggedInWebId();
+  if (known?.webId !== webId) {
+    const root = findPodRoot(webId);
+    const entry = { webId, root };
+    known = entry;
+    // A failed resolution is not kept: the next call asks the server again.
+    root.catch(() => {
+      if (known === entry) known = null;
+    });
+  }
+  return known.root;
+}
+
+/** Resolves the logged-in person's pod root now, as sign-in does; raises when there is none. */
+export const resolvePodRoot = loggedInPodRoot;
+
+AuthDataManager.authStateNotifier.subscribe(() => {
+  if (!AuthDataManager.authStateNotifier.getValue()) clearPodRoot();
+});

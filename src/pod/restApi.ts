@@ -1,0 +1,368 @@
+/**
+ * The pod's resource client. Every request carries the session's access token and a DPoP proof
+ * made for exactly its URL and method.
+ *
+ * Browsers set Connection and Content-Length themselves (scripts may not), so those two headers
+ * are left to the platform.
+ */
+import { AccessFailedException, AccessForbiddenException } from './exceptions';
+import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
+import { getDirUrl, getFileUrl, getSharedDirPath } from './paths';
+import { debugPrint } from '../platform/logger';
+import { getTokensForResource } from './session/session';
+import { parseContainerListing, type ContainerListing } from './containerListing';
+
+const LDP = 'http://www.w3.org/ns/ldp#';
+const LINK_FILE = `<${LDP}Resource>; rel="type"`;
+const LINK_FOLDER = `<${LDP}BasicContainer>; rel="type"`;
+const ACCEPT_ANY = { Accept: '*/*' };
+
+/** How long one request may take, answer and body included, before it fails. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+
+/** Changes the request time limit (tests); no argument restores the default. */
+export function setRequestTimeout(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void {
+  requestTimeoutMs = ms;
+}
+
+/** A request that got no complete answer within the time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly url: string) {
+    super(
+      `The server did not answer within ${Math.round(requestTimeoutMs / 1000)} seconds. Check your connection and try again.`,
+    );
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The operation was cancelled by the person (its signal was aborted). */
+export class OperationCancelledError extends Error {
+  constructor() {
+    super('The operation was cancelled.');
+    this.name = 'OperationCancelledError';
+  }
+}
+
+/** Options of a request: the signal that cancels it. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+/** Raises `OperationCancelledError` once `signal` has been aborted. */
+export function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new OperationCancelledError();
+}
+
+/** The error a failed request stands for: a timeout or a cancellation get their own. */
+function requestError(error: unknown, url: string, signal: AbortSignal | undefined): unknown {
+  if (error instanceof RequestTimeoutError || error instanceof OperationCancelledError) {
+    return error;
+  }
+  if (error instanceof DOMException || (error instanceof Error && error.name === 'AbortError')) {
+    if (signal?.aborted) return new OperationCancelledError();
+    if (error.name === 'TimeoutError' || error.name === 'AbortError') {
+      return new RequestTimeoutError(url);
+    }
+  }
+  return error;
+}
+
+/**
+ * Runs `work` (a request and the reading of its answer) under the time limit and `signal`;
+ * gives `work` the signal that ends the request.
+ */
+async function limited<T>(
+  url: string,
+  signal: AbortSignal | undefined,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  throwIfCancelled(signal);
+  const timeout = AbortSignal.timeout(requestTimeoutMs);
+  const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
+  try {
+    return await work(combined);
+  } catch (e) {
+    throw requestError(e, url, signal);
+  }
+}
+
+/**
+ * One request to the pod, with the session's access token and a fresh proof for it. It fails
+ * with `RequestTimeoutError` when no answer comes within the time limit, and with
+ * `OperationCancelledError` when `signal` is aborted; reading the body is up to the caller.
+ */
+export function podFetch(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+  { signal }: RequestOptions = {},
+): Promise<Response> {
+  return podExchange(url, method, headers, body, signal, async (response) => response);
+}
+
+/** A request whose answer is read completely under the same time limit and signal. */
+async function podExchange<T>(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal | undefined,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const { accessToken, dPopToken } = await getTokensForResource(url, method);
+  return limited(url, signal, async (combined) =>
+    read(
+      await fetch(url, {
+        method,
+        headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
+        body,
+        cache: 'no-store',
+        signal: combined,
+      }),
+    ),
+  );
+}
+
+/** Lists a folder: its files and sub-folders in the server's order. */
+export async function getResourcesInContainer(
+  url: string,
+  { signal }: RequestOptions = {},
+): Promise<ContainerListing> {
+  const folderUrl = url.endsWith('/') ? url : url + '/';
+  return podExchange(folderUrl, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
+    if (response.status === 200) return parseContainerListing(await response.text(), folderUrl);
+    await response.body?.cancel();
+    if (response.status === 403) throw new AccessForbiddenException('Access to resource denied!');
+    throw new AccessFailedException('Access to resource failed!');
+  });
+}
+
+/** The body of a resource. */
+export async function getResource(
+  url: string,
+  { signal }: RequestOptions = {},
+): Promise<Uint8Array> {
+  return podExchange(url, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      throw new Error(`Failed to get resource ${url}`);
+    }
+    return new Uint8Array(await response.arrayBuffer());
+  });
+}
+
+export interface ResourceMetadata {
+  lastModified: Date;
+  /** The entity tag of the version seen, for conditional writes. */
+  etag: string;
+  contentLength: number;
+  contentType: string;
+}
+
+const HTTP_DATE =
+  /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), \d{2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4} \d{2}:\d{2}:\d{2} GMT$/;
+
+function parseHttpDate(value: string, header: string): Date {
+  if (!HTTP_DATE.test(value)) throw new Error(`Invalid ${header} header: ${value}`);
+  return new Date(value);
+}
+
+/** A resource's metadata from a HEAD request; every expected header must be present. */
+export async function getResourceMetadata(
+  url: string,
+  { signal }: RequestOptions = {},
+): Promise<ResourceMetadata> {
+  const response = await podFetch(url, 'HEAD', ACCEPT_ANY, undefined, { signal });
+  if (response.status !== 200) throw new Error(`Failed to get resource ${url} metadata`);
+  const header = (name: string) => {
+    const value = response.headers.get(name);
+    if (value === null) throw new Error(`Missing ${name} header for ${url}`);
+    return value;
+  };
+  const contentLength = Number(header('content-length'));
+  if (!Number.isInteger(contentLength)) throw new Error(`Invalid content-length header for ${url}`);
+  const contentType = header('content-type');
+  const lastModified = parseHttpDate(header('last-modified'), 'last-modified');
+  const etag = header('etag');
+  header('accept-patch');
+  header('wac-allow');
+  const date = response.headers.get('date');
+  if (date !== null) parseHttpDate(date, 'date');
+  return { lastModified, etag, contentLength, contentType };
+}
+
+const STATUS_BY_CODE = new Map([
+  [200, ResourceStatus.exist],
+  [204, ResourceStatus.exist],
+  [403, ResourceStatus.forbidden],
+  [404, ResourceStatus.notExist],
+]);
+
+/** Whether a resource exists, is forbidden, or cannot be told. */
+export async function checkResourceStatus(
+  url: string,
+  isFile = true,
+  { signal }: RequestOptions = {},
+): Promise<ResourceStatus> {
+  const headers = {
+    'Content-Type': isFile ? ResourceContentType.any : ResourceContentType.directory,
+    Link: isFile ? LINK_FILE : LINK_FOLDER,
+  };
+  return podExchange(url, 'GET', headers, undefined, signal, async (response) => {
+    const known = STATUS_BY_CODE.get(response.status);
+    if (known !== undefined) {
+      // Only the status matters; a large file's body is not worth downloading.
+      await response.body?.cancel();
+      return known;
+    }
+    debugPrint(`Failed to check resource status.\nURL: ${url}\nERR: ${await response.text()}`);
+    return ResourceStatus.unknown;
+  });
+}
+
+/** Statuses that report a successful write; 204 is the standard "done, nothing to show". */
+const WRITE_OK = new Set([200, 201, 204, 205]);
+const DELETE_OK = new Set([200, 204, 205]);
+
+/**
+ * Creates a resource: a file replaced in place with PUT, or (folders, and files that must not
+ * replace anything) added to its parent folder with POST and the name as Slug.
+ */
+export async function createResource(
+  url: string,
+  content = '',
+  contentType: ResourceContentType = ResourceContentType.turtleText,
+  isFile = true,
+  replaceIfExist = true,
+  { signal }: RequestOptions = {},
+): Promise<void> {
+  const type = contentTypeHeader(contentType, url);
+  const answer = async (response: Response) => ({
+    status: response.status,
+    body: await response.text(),
+  });
+  let response: { status: number; body: string };
+  if (isFile && replaceIfExist) {
+    const headers = { ...ACCEPT_ANY, 'Content-Type': type };
+    response = await podExchange(url, 'PUT', headers, content, signal, answer);
+  } else {
+    const pieces = url.split('/');
+    const nameIndex = isFile ? pieces.length - 1 : pieces.length - 2;
+    const parent = pieces.slice(0, nameIndex).join('/') + '/';
+    const headers = {
+      ...ACCEPT_ANY,
+      'Content-Type': type,
+      Link: isFile ? LINK_FILE : LINK_FOLDER,
+      Slug: pieces[nameIndex],
+    };
+    response = await podExchange(parent, 'POST', headers, content, signal, answer);
+  }
+  const { body } = response;
+  if (WRITE_OK.has(response.status)) return;
+  if (response.status === 403) {
+    throw new AccessForbiddenException(
+      `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,
+    );
+  }
+  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${body}`);
+}
+
+/** Deletes a resource (its access-control document goes with it). */
+export async function deleteResource(url: string, contentType: ResourceContentType): Promise<void> {
+  const response = await podFetch(url, 'DELETE', {
+    ...ACCEPT_ANY,
+    'Content-Type': contentTypeHeader(contentType, url),
+  });
+  const body = await response.text();
+  if (DELETE_OK.has(response.status)) return;
+  if (response.status === 403) {
+    throw new AccessForbiddenException(
+      `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${body}`,
+    );
+  }
+  throw new Error(`Failed to delete resource!\nURL: ${url}\nERROR: ${body}`);
+}
+
+const WRITE_FAILED = 'Failed to write profile data! Try again in a while.';
+
+/** Applies a SPARQL Update to a resource (which the server creates when it is missing). */
+export async function updateFileByQuery(url: string, query: string): Promise<void> {
+  const response = await podFetch(
+    url,
+    'PATCH',
+    { ...ACCEPT_ANY, 'Content-Type': 'application/sparql-update' },
+    query,
+  );
+  await response.body?.cancel();
+  if (!WRITE_OK.has(response.status)) throw new Error(WRITE_FAILED);
+}
+
+/** Writes an access-control document. */
+export async function updateAclFileContent(url: string, turtle: string): Promise<'ok'> {
+  const response = await podFetch(
+    url,
+    'PUT',
+    { ...ACCEPT_ANY, 'Content-Type': 'text/turtle' },
+    turtle,
+  );
+  await response.body?.cancel();
+  if (!WRITE_OK.has(response.status)) throw new Error(WRITE_FAILED);
+  return 'ok';
+}
+
+/** Whether the pod of `webId` is set up for this app: its shared folder exists. */
+export async function checkPodInitialised(webId: string): Promise<boolean> {
+  try {
+    const url = webId.replaceAll('profile/card#me', `${getSharedDirPath()}/`);
+    return (await checkResourceStatus(url, false)) === ResourceStatus.exist;
+  } catch (e) {
+    debugPrint(`checkPodInitialised() failed: ${e}`);
+    return false;
+  }
+}
+
+export interface MissingResources {
+  folders: string[];
+  files: string[];
+  folderNames: string[];
+  fileNames: string[];
+}
+
+/**
+ * Checks that the given folders and files exist. Gives whether nothing is missing, and the URLs
+ * and names of what does not exist (forbidden or unknown ones do not count), in check order.
+ */
+export async function initialStructureTest(
+  folders: readonly string[],
+  files: Readonly<Record<string, readonly string[]>>,
+): Promise<[boolean, MissingResources]> {
+  const missing: MissingResources = { folders: [], files: [], folderNames: [], fileNames: [] };
+  const folderChecks = await Promise.all(
+    folders.map(async (path) => {
+      const url = await getDirUrl(path);
+      return { url, path, status: await checkResourceStatus(url, false) };
+    }),
+  );
+  for (const { url, path, status } of folderChecks) {
+    if (status !== ResourceStatus.notExist) continue;
+    missing.folders.push(url);
+    missing.folderNames.push(path);
+  }
+  const fileChecks = await Promise.all(
+    Object.entries(files).flatMap(([folder, names]) =>
+      names.map(async (name) => {
+        const url = await getFileUrl(`${folder}/${name}`);
+        return { url, name, status: await checkResourceStatus(url, true) };
+      }),
+    ),
+  );
+  for (const { url, name, status } of fileChecks) {
+    if (status !== ResourceStatus.notExist) continue;
+    missing.files.push(url);
+    missing.fileNames.push(name);
+  }
+  const complete = missing.folders.length === 0 && missing.files.length === 0;
+  return [complete, missing];
+}

@@ -1,0 +1,52 @@
+/**
+ * A real pod session for Node tests, on the same code path as the app's: client credentials made
+ * through the account API, a DPoP-bound token from the server's token endpoint, and every pod
+ * request signed with a fresh proof by the session layer.
+ *
+ *   const alice = await createAccount(server, { podName: uniqueName('alice') });
+ *   await clientCredentialsSession(server, alice);   // alice is now the logged-in person
+ *   await getResource(alice.podUrl + 'profile/card');
+ *   await endTestSession();
+ */
+import { DpopKeyManager, SolidAuthData } from '../../src/auth';
+import { clientCredentialsToken } from '../../src/auth/testing/clientCredentialsToken';
+import { resolvePodRoot } from '../../src/pod/podRoot';
+import { AuthDataManager, type SessionManager } from '../../src/pod/session/authDataManager';
+import type { TestAccount } from './accounts';
+
+/** Lifetime of the server's client-credentials tokens. */
+const TOKEN_LIFETIME_MS = 600_000;
+
+export async function clientCredentialsSession(
+  server: { baseUrl: string },
+  account: TestAccount,
+): Promise<SessionManager> {
+  DpopKeyManager.clear();
+  const keyManager = await DpopKeyManager.getInstance();
+  const issue = async () =>
+    new SolidAuthData({
+      accessToken: await clientCredentialsToken(server, account, keyManager),
+      webId: account.webId,
+      issuer: server.baseUrl,
+      expiresAt: new Date(Date.now() + TOKEN_LIFETIME_MS),
+    });
+  let data = await issue();
+  const manager: SessionManager = {
+    keyManager,
+    currentAuthData: async () => data,
+    refreshToken: async () => (data = await issue()),
+    logout: async () => DpopKeyManager.clear(),
+    forgetUser: async () => DpopKeyManager.clear(),
+    endSessionEndpoint: () => undefined,
+  };
+  AuthDataManager.installSession(manager, account.webId);
+  // The pod root is found the way sign-in finds it, from the profile and the server.
+  await resolvePodRoot();
+  return manager;
+}
+
+/** Forgets the test session. */
+export async function endTestSession(): Promise<void> {
+  await AuthDataManager.removeAuthData();
+  DpopKeyManager.clear();
+}
