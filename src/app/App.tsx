@@ -1,5 +1,9 @@
-import { useMemo } from 'react';
+import { createElement, useMemo } from 'react';
+import { installShellExtensions } from '../components/shellExtensions';
+import { installSolidLoginExtensions } from '../features/login/loginExtensions';
+import { InitialSetupScreen, setupAnnouncement } from '../features/setup';
 import { SolidLogin } from '../features/login/LoginScreen';
+import { SolidPreferencesDialog } from '../features/preferences/PreferencesDialog';
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { SolidThemeApp } from '../components/theme/ThemedApp';
 import { AppScaffold } from './AppScaffold';
@@ -30,6 +34,36 @@ export function StartPage() {
     />
   );
 }
+
+// The shell opens these screens of features by name; they load when first opened.
+installShellExtensions({
+  openChangePassword: async () => {
+    const { changePasswordPopup } = await import('../features/account/ChangePasswordDialog');
+    await changePasswordPopup();
+  },
+  openSecurityKeyManager: async (onKeyStatusChanged, login) => {
+    const { openSolidSecurityKeyManager } =
+      await import('../features/security-key/SecurityKeyDialog');
+    await openSolidSecurityKeyManager(onKeyStatusChanged, login);
+  },
+  openPreferences: () => SolidPreferencesDialog.show(),
+});
+
+// What the login screen leads to: the setup wizard, the key prompt and account creation.
+installSolidLoginExtensions({
+  setupWizardAnnouncement: setupAnnouncement,
+  buildSetupWizard: ({ missing, child, loginPage, isUpdate }) =>
+    createElement(InitialSetupScreen, { result: [false, missing], child, loginPage, isUpdate }),
+  getKeyFromUserIfRequired: async (child) => {
+    const { getKeyFromUserIfRequired } = await import('../features/security-key/keyPrompt');
+    await getKeyFromUserIfRequired(child);
+  },
+  openAccountCreation: async (serverUrl) => {
+    // Loaded on first use: most people never register from here.
+    const { createAccountPopup } = await import('../features/account/CreateAccountDialog');
+    await createAccountPopup(serverUrl);
+  },
+});
 
 /** The root view: the themed app around the start page. */
 export function App() {

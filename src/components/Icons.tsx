@@ -4,7 +4,9 @@ import HomeIcon from '@mui/icons-material/Home';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import StorageIcon from '@mui/icons-material/Storage';
 import type { SvgIconProps } from '@mui/material';
-import type { ActionIconKey } from '../features/preferences/appBarActionItem';
+
+/** The icon roles the app bar's actions draw. */
+export type ActionIconKey = 'brightness' | 'info' | 'folder' | 'home' | 'storage';
 
 const ICONS: Record<ActionIconKey, (p: SvgIconProps) => React.ReactElement> = {
   brightness: (p) => <BrightnessMediumIcon {...p} />,

@@ -1,7 +1,8 @@
 /**
  * Screens the shell opens that belong to other parts of the app (login screen, profile editor,
- * account and security key dialogs). Each has a working default here; the part that owns the
- * screen installs its own with `installShellExtensions` at start-up.
+ * account and security key dialogs). The shell knows them only by this interface: the app
+ * installs the features' screens with `installShellExtensions` at start-up, so that nothing here
+ * imports a feature. Until then each does nothing, or shows a plain stand-in.
  */
 import {
   Button,
@@ -13,7 +14,6 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { showDialog } from './DialogHost';
-import { SolidPreferencesDialog } from '../features/preferences/PreferencesDialog';
 
 export interface ShellExtensions {
   /** The login page shown after logout or when the person asks to log in. */
@@ -22,10 +22,21 @@ export interface ShellExtensions {
   openProfileEditor: (() => Promise<void>) | null;
   /** The POD password dialog; may raise `NotLoggedInException`. */
   openChangePassword: () => Promise<void>;
-  /** The security key manager; calls `onKeyStatusChanged` whenever the key is saved or forgotten. */
-  openSecurityKeyManager: (onKeyStatusChanged: (cached: boolean) => void) => Promise<void>;
-  /** Tells the person that this needs a login, offering to log in. */
-  showLoginRequired: (login: () => void) => Promise<void>;
+  /**
+   * The security key manager; calls `onKeyStatusChanged` whenever the key is saved or forgotten,
+   * and `login` when the person, not logged in, chooses to log in from it.
+   */
+  openSecurityKeyManager: (
+    onKeyStatusChanged: (cached: boolean) => void,
+    login: () => void,
+  ) => Promise<void>;
+  /**
+   * Tells the person that this needs a login, offering to log in: on "Log In" it calls
+   * `closeCurrentPage` (when given), then `login`.
+   */
+  showLoginRequired: (login: () => void, closeCurrentPage?: () => void) => Promise<void>;
+  /** The preferences dialog (what "Settings" opens while there is no profile editor). */
+  openPreferences: () => Promise<void>;
   /** Loads the person's profile into the profile notifier. */
   loadProfile: () => Promise<void>;
 }
@@ -56,16 +67,10 @@ function SimpleDialog(props: {
 const defaults: ShellExtensions = {
   buildLoginPage: () => null,
   openProfileEditor: null,
-  openChangePassword: async () => {
-    const { changePasswordPopup } = await import('../features/account/ChangePasswordDialog');
-    await changePasswordPopup();
-  },
-  openSecurityKeyManager: async (onKeyStatusChanged) => {
-    const { openSolidSecurityKeyManager } =
-      await import('../features/security-key/SecurityKeyDialog');
-    await openSolidSecurityKeyManager(onKeyStatusChanged);
-  },
-  showLoginRequired: async (login) => {
+  openChangePassword: async () => {},
+  openSecurityKeyManager: async () => {},
+  openPreferences: async () => {},
+  showLoginRequired: async (login, closeCurrentPage) => {
     await showDialog((close) => (
       <SimpleDialog
         title="Login Required"
@@ -77,6 +82,7 @@ const defaults: ShellExtensions = {
             primary: true,
             onClick: () => {
               close();
+              closeCurrentPage?.();
               login();
             },
           },
@@ -96,7 +102,7 @@ export const shellExtensions: ShellExtensions = { ...defaults };
  */
 export async function openSettings(): Promise<void> {
   if (shellExtensions.openProfileEditor) return shellExtensions.openProfileEditor();
-  await SolidPreferencesDialog.show();
+  await shellExtensions.openPreferences();
 }
 
 export function installShellExtensions(changes: Partial<ShellExtensions>): void {

@@ -11,7 +11,7 @@
  */
 import { Parser } from 'n3';
 import { debugPrint } from '../platform/logger';
-import { podFetch } from './restApi';
+import { podFetch } from './podFetch';
 import { AuthDataManager } from './session/authDataManager';
 import { loggedInWebId } from './sessionWebId';
 

@@ -1,129 +1,28 @@
 /**
  * The pod's resource client. Every request carries the session's access token and a DPoP proof
- * made for exactly its URL and method.
- *
- * Browsers set Connection and Content-Length themselves (scripts may not), so those two headers
- * are left to the platform.
+ * made for exactly its URL and method (see `podFetch`).
  */
 import { AccessFailedException, AccessForbiddenException } from './exceptions';
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
 import { getDirUrl, getFileUrl, getSharedDirPath } from './paths';
 import { debugPrint } from '../platform/logger';
-import { getTokensForResource } from './session/session';
+import { podExchange, podFetch, type RequestOptions } from './podFetch';
 import { parseContainerListing, type ContainerListing } from './containerListing';
+
+export {
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  OperationCancelledError,
+  podFetch,
+  RequestTimeoutError,
+  setRequestTimeout,
+  throwIfCancelled,
+  type RequestOptions,
+} from './podFetch';
 
 const LDP = 'http://www.w3.org/ns/ldp#';
 const LINK_FILE = `<${LDP}Resource>; rel="type"`;
 const LINK_FOLDER = `<${LDP}BasicContainer>; rel="type"`;
 const ACCEPT_ANY = { Accept: '*/*' };
-
-/** How long one request may take, answer and body included, before it fails. */
-export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
-let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
-
-/** Changes the request time limit (tests); no argument restores the default. */
-export function setRequestTimeout(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void {
-  requestTimeoutMs = ms;
-}
-
-/** A request that got no complete answer within the time limit. */
-export class RequestTimeoutError extends Error {
-  constructor(readonly url: string) {
-    super(
-      `The server did not answer within ${Math.round(requestTimeoutMs / 1000)} seconds. Check your connection and try again.`,
-    );
-    this.name = 'RequestTimeoutError';
-  }
-}
-
-/** The operation was cancelled by the person (its signal was aborted). */
-export class OperationCancelledError extends Error {
-  constructor() {
-    super('The operation was cancelled.');
-    this.name = 'OperationCancelledError';
-  }
-}
-
-/** Options of a request: the signal that cancels it. */
-export interface RequestOptions {
-  signal?: AbortSignal;
-}
-
-/** Raises `OperationCancelledError` once `signal` has been aborted. */
-export function throwIfCancelled(signal: AbortSignal | undefined): void {
-  if (signal?.aborted) throw new OperationCancelledError();
-}
-
-/** The error a failed request stands for: a timeout or a cancellation get their own. */
-function requestError(error: unknown, url: string, signal: AbortSignal | undefined): unknown {
-  if (error instanceof RequestTimeoutError || error instanceof OperationCancelledError) {
-    return error;
-  }
-  if (error instanceof DOMException || (error instanceof Error && error.name === 'AbortError')) {
-    if (signal?.aborted) return new OperationCancelledError();
-    if (error.name === 'TimeoutError' || error.name === 'AbortError') {
-      return new RequestTimeoutError(url);
-    }
-  }
-  return error;
-}
-
-/**
- * Runs `work` (a request and the reading of its answer) under the time limit and `signal`;
- * gives `work` the signal that ends the request.
- */
-async function limited<T>(
-  url: string,
-  signal: AbortSignal | undefined,
-  work: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  throwIfCancelled(signal);
-  const timeout = AbortSignal.timeout(requestTimeoutMs);
-  const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
-  try {
-    return await work(combined);
-  } catch (e) {
-    throw requestError(e, url, signal);
-  }
-}
-
-/**
- * One request to the pod, with the session's access token and a fresh proof for it. It fails
- * with `RequestTimeoutError` when no answer comes within the time limit, and with
- * `OperationCancelledError` when `signal` is aborted; reading the body is up to the caller.
- */
-export function podFetch(
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body?: string,
-  { signal }: RequestOptions = {},
-): Promise<Response> {
-  return podExchange(url, method, headers, body, signal, async (response) => response);
-}
-
-/** A request whose answer is read completely under the same time limit and signal. */
-async function podExchange<T>(
-  url: string,
-  method: string,
-  headers: Record<string, string>,
-  body: string | undefined,
-  signal: AbortSignal | undefined,
-  read: (response: Response) => Promise<T>,
-): Promise<T> {
-  const { accessToken, dPopToken } = await getTokensForResource(url, method);
-  return limited(url, signal, async (combined) =>
-    read(
-      await fetch(url, {
-        method,
-        headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
-        body,
-        cache: 'no-store',
-        signal: combined,
-      }),
-    ),
-  );
-}
 
 /** Lists a folder: its files and sub-folders in the server's order. */
 export async function getResourcesInContainer(

@@ -89,14 +89,17 @@ export async function openSecurityKeyManager(isMounted: () => boolean = () => tr
   const loggedIn = await session.isUserLoggedIn().catch(() => false);
   if (!isMounted()) return;
   if (loggedIn) {
-    await shellExtensions.openSecurityKeyManager((cached) => {
-      try {
-        dispatchSecurityKeyStatusChanged();
-      } catch (e) {
-        debugPrint(`Could not refresh parent security key status: ${e}`);
-      }
-      debugPrint(`Security key status changed: ${cached}`);
-    });
+    await shellExtensions.openSecurityKeyManager(
+      (cached) => {
+        try {
+          dispatchSecurityKeyStatusChanged();
+        } catch (e) {
+          debugPrint(`Could not refresh parent security key status: ${e}`);
+        }
+        debugPrint(`Security key status changed: ${cached}`);
+      },
+      () => SolidAuthHandler.instance.handleLogin(),
+    );
   } else {
     await shellExtensions.showLoginRequired(() => SolidAuthHandler.instance.handleLogin());
   }

@@ -6,9 +6,10 @@ import type { ReactElement } from 'react';
 import type { Brightness } from './platformBrightness';
 import {
   enabledModes,
+  nextThemeMode,
   type SolidThemeModeConfig,
-} from '../../features/preferences/preferencesStore';
-import { nextThemeMode, type ThemeMode } from './themeStore';
+  type ThemeMode,
+} from './themeStore';
 import { TooltipIconButton } from '../MarkdownTooltip';
 
 export const THEME_TOOLTIPS: Record<ThemeMode, string> = {

@@ -61,3 +61,27 @@ export class SolidThemeNotifier extends Notifier<ThemeMode> {
 }
 
 export const solidThemeNotifier = new SolidThemeNotifier();
+
+/** Which theme modes the toggle offers, and whether it skips the one the system shows. */
+export interface SolidThemeModeConfig {
+  readonly lightModeEnabled: boolean;
+  readonly darkModeEnabled: boolean;
+  readonly systemModeEnabled: boolean;
+  readonly smartToggle: boolean;
+}
+
+export const defaultThemeModeConfig: SolidThemeModeConfig = {
+  lightModeEnabled: true,
+  darkModeEnabled: true,
+  systemModeEnabled: true,
+  smartToggle: true,
+};
+
+/** The enabled modes in the order system, light, dark. */
+export function enabledModes(c: SolidThemeModeConfig): ThemeMode[] {
+  const modes: ThemeMode[] = [];
+  if (c.systemModeEnabled) modes.push('system');
+  if (c.lightModeEnabled) modes.push('light');
+  if (c.darkModeEnabled) modes.push('dark');
+  return modes;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultThemeModeConfig } from '../../features/preferences/preferencesStore';
+import { defaultThemeModeConfig } from './themeStore';
 import { getNextIcon, overflowThemeEntry, toggleButtonIcon } from './ThemeToggle';
 
 const all = defaultThemeModeConfig;

@@ -18,16 +18,14 @@ import type { ReactNode } from 'react';
 import ReactMarkdown from 'react-markdown';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { debugPrint } from '../../platform/logger';
-import type { SolidInviteOthersConfig } from '../invite/inviteOthersConfig';
 import { showDialog } from '../../components/DialogHost';
-import { InviteOthersDialog } from '../invite/InviteOthersDialog';
+import { InviteOthersDialog, type SolidInviteOthersConfig } from '../invite';
 import {
   markdownComponents,
   MarkdownTooltip,
   TooltipIconButton,
 } from '../../components/MarkdownTooltip';
-import { SolidPreferencesDialog } from '../preferences/PreferencesDialog';
-import { SolidMenuPreferencesDialog } from '../preferences/MenuPreferencesDialog';
+import { SolidMenuPreferencesDialog, SolidPreferencesDialog } from '../preferences';
 
 export interface SolidAboutConfig {
   applicationName?: string;

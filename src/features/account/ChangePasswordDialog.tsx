@@ -6,13 +6,13 @@ import {
   CssAccountApiNotSupportedException,
   CssWrongCredentialsException,
 } from '../../pod/exceptions';
-import { getWebId } from '../../pod/session';
+import { session } from '../../components/session';
 import { showSnackBar } from '../../components/DialogHost';
 import {
   SecurityKeyDisplayMode,
   showSecurityKeyForm,
   type SecurityKeyField,
-} from '../security-key/SecurityKeyForm';
+} from '../security-key';
 
 const EMAIL = 'account_email';
 const CURRENT = 'current_password';
@@ -72,7 +72,7 @@ const fields: readonly SecurityKeyField[] = [
  */
 export async function changePasswordPopup(): Promise<boolean> {
   const serverUrl = await loggedInServerUrl();
-  const webId = await getWebId();
+  const webId = await session.getWebId();
   const changed = await showSecurityKeyForm<boolean>((close) => ({
     webId,
     title: 'Change POD Password',

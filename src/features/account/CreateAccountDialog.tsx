@@ -12,7 +12,7 @@ import {
   SecurityKeyDisplayMode,
   showSecurityKeyForm,
   type SecurityKeyField,
-} from '../security-key/SecurityKeyForm';
+} from '../security-key';
 
 const EMAIL = 'account_email';
 const PASSWORD = 'new_password';

@@ -5,7 +5,7 @@
  */
 import { getDataDirPath } from '../../pod/paths';
 import { getResourcesInContainer } from '../../pod/restApi';
-import { getWebId, isUserLoggedIn } from '../../pod/session';
+import { session } from '../../components/session';
 import { getDirUrl } from '../../pod/paths';
 import { debugPrint } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
@@ -132,13 +132,13 @@ export class SolidFileBrowserState extends Notifier<SolidFileBrowserValue> {
     const currentPath = startPath ?? homePath;
     this.setValue({ ...INITIAL, homePath, currentPath, pathHistory: [currentPath] });
     try {
-      const webId = await getWebId();
+      const webId = await session.getWebId();
       if (!this.shown) return;
       if (!webId) {
         this.update({ isLoggedIn: false, isLoading: false });
         return;
       }
-      const loggedIn = await isUserLoggedIn();
+      const loggedIn = await session.isUserLoggedIn();
       if (!this.shown) return;
       this.update({ isLoggedIn: loggedIn, isLoading: loggedIn });
     } catch (e) {

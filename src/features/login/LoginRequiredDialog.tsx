@@ -7,7 +7,6 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { SolidAuthHandler } from './authHandler';
 import { showDialog } from '../../components/DialogHost';
 
 /** Asks the person to log in before something that needs their pod. */
@@ -47,17 +46,13 @@ export const SolidLoginRequiredDialog = {
   },
 
   /**
-   * Shows the dialog and, on "Log In", goes to the login page (first closing the current page
-   * through `closeCurrentPage` when asked to). Gives whether the person chose to log in.
+   * Shows the dialog and, on "Log In", first closes the current page through `closeCurrentPage`
+   * (when given), then runs `login`. Gives whether the person chose to log in.
    */
-  async showAndHandle(
-    popRouteBeforeLogin = false,
-    closeCurrentPage: () => void = () => {},
-  ): Promise<boolean> {
-    const login = await SolidLoginRequiredDialog.show();
-    if (!login) return false;
-    if (popRouteBeforeLogin) closeCurrentPage();
-    SolidAuthHandler.instance.handleLogin();
+  async showAndHandle(login: () => void, closeCurrentPage?: () => void): Promise<boolean> {
+    if (!(await SolidLoginRequiredDialog.show())) return false;
+    closeCurrentPage?.();
+    login();
     return true;
   },
 };

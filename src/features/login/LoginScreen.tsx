@@ -144,8 +144,8 @@ function configureAuthHandler(props: SolidLoginProps) {
     buildLoginPage: (child) => (
       <SolidLogin key={`login-${++freshKey}`} {...props} child={child ?? props.child} />
     ),
-    showLoginRequired: async (login) => {
-      if (await SolidLoginRequiredDialog.show()) login();
+    showLoginRequired: async (login, closeCurrentPage) => {
+      await SolidLoginRequiredDialog.showAndHandle(login, closeCurrentPage);
     },
   });
 }

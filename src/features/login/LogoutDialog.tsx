@@ -13,7 +13,7 @@ import { getAppNameVersion } from '../../pod/appInfo';
 import { replaceRootPage } from '../../components/rootNavigator';
 import { WebIdParts } from '../../components/webIdParts';
 import { loginStatusNotifier } from './loginStatusStore';
-import { profileNotifier } from '../profile/profileStore';
+import { profileNotifier } from '../profile';
 import { session } from '../../components/session';
 import { showDialog } from '../../components/DialogHost';
 

@@ -4,7 +4,7 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { session } from '../../components/session';
-import { securityKeyNotifier } from '../security-key/securityKeyStore';
+import { securityKeyNotifier } from '../security-key';
 import { shellExtensions } from '../../components/shellExtensions';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
 import { LogoutDialog } from './LogoutDialog';

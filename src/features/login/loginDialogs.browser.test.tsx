@@ -16,6 +16,7 @@ import { hideLoginSnackBar, showLoginSnackBar } from './LoginSnackBar';
 import { secureStorageText, showSecureStorageDialog } from './SecureStorageDialog';
 import { SolidLogin } from './LoginScreen';
 import { SolidLoginRequiredDialog } from './LoginRequiredDialog';
+import { SolidAuthHandler } from './authHandler';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -84,7 +85,10 @@ describe('SolidLoginRequiredDialog', () => {
     await show(<div />);
     const steps: string[] = [];
     const unsubscribe = rootPageNotifier.subscribe(() => steps.push('login page'));
-    const handled = SolidLoginRequiredDialog.showAndHandle(true, () => steps.push('closed'));
+    const handled = SolidLoginRequiredDialog.showAndHandle(
+      () => SolidAuthHandler.instance.handleLogin(),
+      () => steps.push('closed'),
+    );
     await page.getByRole('button', { name: 'Log In' }).click();
     expect(await handled).toBe(true);
     unsubscribe();

@@ -1,13 +1,13 @@
 /**
  * What the login screen hands over to other screens of the app: the pod's setup wizard, the
- * security key prompt and the account-creation dialog. Each has a working default here; the
- * screen that owns the step installs its own with `installSolidLoginExtensions`.
+ * security key prompt and the account-creation dialog. The login screen knows them only by this
+ * interface; the app installs the features that own them with `installSolidLoginExtensions` at
+ * start-up, so that the login feature imports none of them. Until then each is a stand-in that
+ * changes nothing.
  */
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init';
 import type { MissingResources } from '../../pod/restApi';
-import { setupAnnouncement } from '../setup/setupTexts';
-import { InitialSetupScreen } from '../setup/SetupWizard';
 
 /** The app's folders and files a pod must hold, relative to the app folder. */
 export interface DefaultPodStructure {
@@ -38,18 +38,10 @@ const defaults: SolidLoginExtensions = {
     folders: await generateDefaultFolders(),
     files: await generateDefaultFiles(),
   }),
-  setupWizardAnnouncement: setupAnnouncement,
-  buildSetupWizard: ({ missing, child, loginPage, isUpdate }) =>
-    createElement(InitialSetupScreen, { result: [false, missing], child, loginPage, isUpdate }),
-  getKeyFromUserIfRequired: async (child) => {
-    const { getKeyFromUserIfRequired } = await import('../security-key/keyPrompt');
-    await getKeyFromUserIfRequired(child);
-  },
-  openAccountCreation: async (serverUrl) => {
-    // Loaded on first use: most people never register from here.
-    const { createAccountPopup } = await import('../account/CreateAccountDialog');
-    await createAccountPopup(serverUrl);
-  },
+  setupWizardAnnouncement: () => '',
+  buildSetupWizard: ({ loginPage }) => loginPage,
+  getKeyFromUserIfRequired: async () => {},
+  openAccountCreation: async () => {},
 };
 
 export const solidLoginExtensions: SolidLoginExtensions = { ...defaults };

@@ -1,7 +1,8 @@
 /** One stored entry of the app bar's action list: its place, visibility and overflow flag. */
+import type { ActionIconKey } from '../../components/Icons';
 
 /** Icon roles the app bar and the preferences dialog draw (mapped to icons in the views). */
-export type ActionIconKey = 'brightness' | 'info' | 'folder' | 'home' | 'storage';
+export type { ActionIconKey };
 
 export interface SolidAppBarActionItem {
   readonly id: string;

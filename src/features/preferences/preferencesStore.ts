@@ -19,30 +19,16 @@ import {
   parseActionsJson,
   serializeActions,
 } from './preferencesSerialization';
-import type { ThemeMode } from '../../components/theme/themeStore';
+import {
+  defaultThemeModeConfig,
+  type SolidThemeModeConfig,
+} from '../../components/theme/themeStore';
 
-export interface SolidThemeModeConfig {
-  readonly lightModeEnabled: boolean;
-  readonly darkModeEnabled: boolean;
-  readonly systemModeEnabled: boolean;
-  readonly smartToggle: boolean;
-}
-
-export const defaultThemeModeConfig: SolidThemeModeConfig = {
-  lightModeEnabled: true,
-  darkModeEnabled: true,
-  systemModeEnabled: true,
-  smartToggle: true,
-};
-
-/** The enabled modes in the order system, light, dark. */
-export function enabledModes(c: SolidThemeModeConfig): ThemeMode[] {
-  const modes: ThemeMode[] = [];
-  if (c.systemModeEnabled) modes.push('system');
-  if (c.lightModeEnabled) modes.push('light');
-  if (c.darkModeEnabled) modes.push('dark');
-  return modes;
-}
+export {
+  defaultThemeModeConfig,
+  enabledModes,
+  type SolidThemeModeConfig,
+} from '../../components/theme/themeStore';
 
 export interface SolidPreferencesConfig {
   readonly themeModeConfig: SolidThemeModeConfig;

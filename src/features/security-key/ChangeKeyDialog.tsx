@@ -2,7 +2,7 @@
 import { debugPrint } from '../../platform/logger';
 import { NotLoggedInException, SecurityKeyVerificationException } from '../../pod/exceptions';
 import { KeyManager } from '../../pod/keys';
-import { getWebId, isUserLoggedIn } from '../../pod/session';
+import { session } from '../../components/session';
 import { showSnackBar } from '../../components/DialogHost';
 import {
   SecurityKeyDisplayMode,
@@ -44,10 +44,10 @@ const fields: readonly SecurityKeyField[] = [
  * successful change; a wrong current key changes nothing and says so in a snack bar.
  */
 export async function changeKeyPopup(): Promise<boolean> {
-  if (!(await isUserLoggedIn())) {
+  if (!(await session.isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to change security key.');
   }
-  const webId = await getWebId();
+  const webId = await session.getWebId();
   const changed = await showSecurityKeyForm<boolean>((close) => ({
     webId,
     title: 'Change Security Key',

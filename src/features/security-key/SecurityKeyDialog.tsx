@@ -29,10 +29,10 @@ import { PathType } from '../../pod/enums';
 import { KeyManager } from '../../pod/keys';
 import { getEncKeyPath } from '../../pod/paths';
 import { readPod } from '../../pod/files';
-import { getWebId, isUserLoggedIn } from '../../pod/session';
+import { session } from '../../components/session';
 import { securityKeyNotifier } from './securityKeyStore';
 import { showDialog } from '../../components/DialogHost';
-import { SolidLoginRequiredDialog } from '../login/LoginRequiredDialog';
+import { shellExtensions } from '../../components/shellExtensions';
 import { changeKeyPopup } from './ChangeKeyDialog';
 import { confirmClearKey, showAlert } from './KeyAlertDialogs';
 import { keyDocumentRows } from './keyDocumentRows';
@@ -190,10 +190,12 @@ function KeyDataDialog({ rows, close }: { rows: [string, string][]; close: () =>
 function SecurityKeyManagerDialog({
   config,
   onKeyStatusChanged,
+  login,
   close,
 }: {
   config: SolidSecurityKeyManagerConfig;
   onKeyStatusChanged: KeyStatusCallback;
+  login: () => void;
   close: () => void;
 }) {
   const [busy, setBusy] = useState(false);
@@ -204,7 +206,7 @@ function SecurityKeyManagerDialog({
 
   useEffect(() => {
     mounted.current = true;
-    void Promise.all([getAppNameVersion(), getWebId().catch(() => null)]).then(() => {
+    void Promise.all([getAppNameVersion(), session.getWebId().catch(() => null)]).then(() => {
       if (mounted.current) setLoaded(true);
     });
     if (securityKeyNotifier.hasKey) {
@@ -229,8 +231,8 @@ function SecurityKeyManagerDialog({
   };
 
   const cacheKey = async () => {
-    if (!(await isUserLoggedIn())) {
-      await SolidLoginRequiredDialog.showAndHandle(true, close);
+    if (!(await session.isUserLoggedIn())) {
+      await shellExtensions.showLoginRequired(login, close);
       return;
     }
     const text = await askKeyToCache();
@@ -381,12 +383,14 @@ function SecurityKeyManagerDialog({
  */
 export async function openSolidSecurityKeyManager(
   onKeyStatusChanged: KeyStatusCallback,
+  login: () => void = () => {},
   config: SolidSecurityKeyManagerConfig = { title: 'Security Key Management' },
 ): Promise<void> {
   await showDialog((close) => (
     <SecurityKeyManagerDialog
       config={config}
       onKeyStatusChanged={onKeyStatusChanged}
+      login={login}
       close={() => close()}
     />
   ));

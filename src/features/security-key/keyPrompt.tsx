@@ -9,7 +9,7 @@ import {
   PodUnreachableError,
 } from '../../pod/keys';
 import { showSnackBar } from '../../components/DialogHost';
-import { getWebId } from '../../pod/session';
+import { session } from '../../components/session';
 import { securityKeyNotifier } from './securityKeyStore';
 import { RememberKeyCheckbox } from './RememberKeyCheckbox';
 import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from './SecurityKeyForm';
@@ -22,7 +22,7 @@ export const POD_NOT_REACHED_IN_PROMPT =
 
 async function sessionWebId(): Promise<string | null> {
   try {
-    return (await getWebId()) ?? null;
+    return (await session.getWebId()) ?? null;
   } catch (e) {
     debugPrint(`getKeyFromUserIfRequired(): could not read the WebID: ${e}`);
     return null;

@@ -8,7 +8,7 @@ import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { KeyStorage } from '../../pod/keys';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
-import { RememberKeyCheckbox } from '../security-key/RememberKeyCheckbox';
+import { RememberKeyCheckbox } from '../security-key';
 import {
   KEYS_DO_NOT_MATCH,
   REQUIRED_FIELD,

@@ -8,13 +8,12 @@ import { Box, Button, CircularProgress, IconButton } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import type { MissingResources, StructureCheckResult } from '../../pod/init';
-import { getWebId } from '../../pod/session';
+import { session } from '../../components/session';
 import { debugPrint } from '../../platform/logger';
 import { replaceRootPage } from '../../components/rootNavigator';
-import { SolidAuthHandler } from '../login/authHandler';
-import { securityKeyNotifier } from '../security-key/securityKeyStore';
+import { securityKeyNotifier } from '../security-key';
 import { shellExtensions } from '../../components/shellExtensions';
-import { LogoutDialog } from '../login/LogoutDialog';
+import { LogoutDialog, SolidAuthHandler } from '../login';
 import { showDialog } from '../../components/DialogHost';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { EncKeyFormState, EncKeyInputForm } from './EncKeyInputForm';
@@ -103,7 +102,7 @@ export function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetu
       let webId: string | null = null;
       try {
         appName = setupAppName((await getAppNameVersion()).name);
-        webId = await getWebId();
+        webId = await session.getWebId();
       } catch (e) {
         debugPrint(`InitialSetupScreen: loading the app name and WebID failed: ${e}`);
       }

@@ -10,18 +10,9 @@ import { Notifier } from '../../platform/notifier';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
 import { AUTH_DATA_KEY } from '../../platform/storeKeys';
 import { solidOidcConfig } from './oidcConfig';
-import { sessionManagerOf } from './sessionManager';
+import { sessionManagerOf, type SessionManager } from './sessionManager';
 
-/** What the session needs of a session manager (a `SolidAuthManager`, or a test's own). */
-export interface SessionManager {
-  currentAuthData(): Promise<SolidAuthData | null>;
-  refreshToken(): Promise<SolidAuthData | null>;
-  readonly keyManager: SolidAuthManager['keyManager'];
-  logout(): Promise<void>;
-  forgetUser(): Promise<void>;
-  /** The provider's end-session endpoint, when it has one. */
-  endSessionEndpoint(): string | undefined;
-}
+export type { SessionManager } from './sessionManager';
 
 interface StoredRecord {
   web_id?: string;

@@ -1,5 +1,15 @@
-import type { SolidAuthManager } from '../../auth';
-import type { SessionManager } from './authDataManager';
+import type { SolidAuthData, SolidAuthManager } from '../../auth';
+
+/** What the session needs of a session manager (a `SolidAuthManager`, or a test's own). */
+export interface SessionManager {
+  currentAuthData(): Promise<SolidAuthData | null>;
+  refreshToken(): Promise<SolidAuthData | null>;
+  readonly keyManager: SolidAuthManager['keyManager'];
+  logout(): Promise<void>;
+  forgetUser(): Promise<void>;
+  /** The provider's end-session endpoint, when it has one. */
+  endSessionEndpoint(): string | undefined;
+}
 
 /** The live session as the session layer uses a logged-in `SolidAuthManager`. */
 export function sessionManagerOf(manager: SolidAuthManager): SessionManager {

@@ -1,0 +1,116 @@
+/**
+ * One authenticated request to the pod: the session's access token and a DPoP proof made for
+ * exactly its URL and method, under a time limit and the caller's cancel signal.
+ *
+ * Browsers set Connection and Content-Length themselves (scripts may not), so those two headers
+ * are left to the platform.
+ */
+import { getTokensForResource } from './session/session';
+
+/** How long one request may take, answer and body included, before it fails. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+let requestTimeoutMs = DEFAULT_REQUEST_TIMEOUT_MS;
+
+/** Changes the request time limit (tests); no argument restores the default. */
+export function setRequestTimeout(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void {
+  requestTimeoutMs = ms;
+}
+
+/** A request that got no complete answer within the time limit. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly url: string) {
+    super(
+      `The server did not answer within ${Math.round(requestTimeoutMs / 1000)} seconds. Check your connection and try again.`,
+    );
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** The operation was cancelled by the person (its signal was aborted). */
+export class OperationCancelledError extends Error {
+  constructor() {
+    super('The operation was cancelled.');
+    this.name = 'OperationCancelledError';
+  }
+}
+
+/** Options of a request: the signal that cancels it. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+/** Raises `OperationCancelledError` once `signal` has been aborted. */
+export function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw new OperationCancelledError();
+}
+
+/** The error a failed request stands for: a timeout or a cancellation get their own. */
+function requestError(error: unknown, url: string, signal: AbortSignal | undefined): unknown {
+  if (error instanceof RequestTimeoutError || error instanceof OperationCancelledError) {
+    return error;
+  }
+  if (error instanceof DOMException || (error instanceof Error && error.name === 'AbortError')) {
+    if (signal?.aborted) return new OperationCancelledError();
+    if (error.name === 'TimeoutError' || error.name === 'AbortError') {
+      return new RequestTimeoutError(url);
+    }
+  }
+  return error;
+}
+
+/**
+ * Runs `work` (a request and the reading of its answer) under the time limit and `signal`;
+ * gives `work` the signal that ends the request.
+ */
+async function limited<T>(
+  url: string,
+  signal: AbortSignal | undefined,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  throwIfCancelled(signal);
+  const timeout = AbortSignal.timeout(requestTimeoutMs);
+  const combined = signal ? AbortSignal.any([signal, timeout]) : timeout;
+  try {
+    return await work(combined);
+  } catch (e) {
+    throw requestError(e, url, signal);
+  }
+}
+
+/**
+ * One request to the pod, with the session's access token and a fresh proof for it. It fails
+ * with `RequestTimeoutError` when no answer comes within the time limit, and with
+ * `OperationCancelledError` when `signal` is aborted; reading the body is up to the caller.
+ */
+export function podFetch(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+  { signal }: RequestOptions = {},
+): Promise<Response> {
+  return podExchange(url, method, headers, body, signal, async (response) => response);
+}
+
+/** A request whose answer is read completely under the same time limit and signal. */
+export async function podExchange<T>(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal | undefined,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const { accessToken, dPopToken } = await getTokensForResource(url, method);
+  return limited(url, signal, async (combined) =>
+    read(
+      await fetch(url, {
+        method,
+        headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
+        body,
+        cache: 'no-store',
+        signal: combined,
+      }),
+    ),
+  );
+}
