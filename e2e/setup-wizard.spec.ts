@@ -35,13 +35,13 @@ async function podClient(account: TestAccount) {
   return {
     appUrl,
     check: async () =>
-      rest.initialStructureTest(
+      podInit.initialStructureTest(
         await podInit.generateDefaultFolders(),
         await podInit.generateDefaultFiles(),
       ),
     /** Creates everything the pod lacks, as the wizard does. */
     setUp: async (securityKey: string) => {
-      const [, missing] = await rest.initialStructureTest(
+      const [, missing] = await podInit.initialStructureTest(
         await podInit.generateDefaultFolders(),
         await podInit.generateDefaultFiles(),
       );

@@ -29,7 +29,6 @@ export function StartPage() {
       registerButtonStyle={loginConfig.registerButtonStyle}
       infoButtonStyle={loginConfig.infoButtonStyle}
       continueButtonStyle={loginConfig.continueButtonStyle}
-      themeConfig={loginConfig.themeConfig}
       snackbarConfig={loginConfig.snackbarConfig}
     />
   );

@@ -34,19 +34,6 @@ export interface ButtonStyleConfig {
   tooltip: string;
 }
 
-/** The nine colours of a login screen palette, in the role order of the login screen. */
-export type LoginPalette = readonly [
-  string,
-  string,
-  string,
-  string,
-  string,
-  string,
-  string,
-  string,
-  string,
-];
-
 export const LOGIN_TOOLTIPS = {
   login:
     '\n**Login**\n\nTap here to log in to a Solid server of your choice to access your\nprivate data. If a cached session exists for the specified server it will be\nreused automatically. If the cached session belongs to a different server it\nwill be cleared and a fresh browser login will be initiated against the newly\nspecified server. Otherwise a browser popup will connect you to the specified\nSolid server where you can log in with your username and password. This app\ndoes not need to know your username or password. The app will use a token from\nthe server to establish your secure connection.\n\n',
@@ -97,30 +84,6 @@ export const loginConfig = {
     foreground: '#000000',
     tooltip: LOGIN_TOOLTIPS.continue,
   },
-  themeConfig: {
-    light: [
-      '#ffffff',
-      '#ffffff',
-      'rgba(0, 0, 0, 0.45)',
-      '#000000',
-      '#000000',
-      '#9e9e9e',
-      '#9e9e9e',
-      '#9e9e9e',
-      '#9e9e9e',
-    ],
-    dark: [
-      '#121212',
-      '#1e1e1e',
-      'rgba(0, 0, 0, 0.87)',
-      '#ffffff',
-      '#ffffff',
-      '#9e9e9e',
-      '#616161',
-      '#757575',
-      '#9e9e9e',
-    ],
-  } satisfies { light: LoginPalette; dark: LoginPalette },
   snackbarConfig: {
     background: '#000000',
     foreground: '#000000',

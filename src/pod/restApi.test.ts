@@ -16,10 +16,10 @@ import {
   getResource,
   getResourceMetadata,
   getResourcesInContainer,
-  initialStructureTest,
   updateAclFileContent,
   updateFileByQuery,
 } from './restApi';
+import { initialStructureTest } from './init/structureCheck';
 import { AuthDataManager } from './session/authDataManager';
 
 const server = { baseUrl: inject('solidServerUrl') };

@@ -4,7 +4,7 @@
  */
 import { AccessFailedException, AccessForbiddenException } from './exceptions';
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
-import { getDirUrl, getFileUrl, getSharedDirPath } from './paths';
+import { getSharedDirPath } from './paths';
 import { debugPrint } from '../platform/logger';
 import { podExchange, podFetch, type RequestOptions } from './podFetch';
 import { parseContainerListing, type ContainerListing } from './containerListing';
@@ -227,41 +227,4 @@ export interface MissingResources {
   files: string[];
   folderNames: string[];
   fileNames: string[];
-}
-
-/**
- * Checks that the given folders and files exist. Gives whether nothing is missing, and the URLs
- * and names of what does not exist (forbidden or unknown ones do not count), in check order.
- */
-export async function initialStructureTest(
-  folders: readonly string[],
-  files: Readonly<Record<string, readonly string[]>>,
-): Promise<[boolean, MissingResources]> {
-  const missing: MissingResources = { folders: [], files: [], folderNames: [], fileNames: [] };
-  const folderChecks = await Promise.all(
-    folders.map(async (path) => {
-      const url = await getDirUrl(path);
-      return { url, path, status: await checkResourceStatus(url, false) };
-    }),
-  );
-  for (const { url, path, status } of folderChecks) {
-    if (status !== ResourceStatus.notExist) continue;
-    missing.folders.push(url);
-    missing.folderNames.push(path);
-  }
-  const fileChecks = await Promise.all(
-    Object.entries(files).flatMap(([folder, names]) =>
-      names.map(async (name) => {
-        const url = await getFileUrl(`${folder}/${name}`);
-        return { url, name, status: await checkResourceStatus(url, true) };
-      }),
-    ),
-  );
-  for (const { url, name, status } of fileChecks) {
-    if (status !== ResourceStatus.notExist) continue;
-    missing.files.push(url);
-    missing.fileNames.push(name);
-  }
-  const complete = missing.folders.length === 0 && missing.files.length === 0;
-  return [complete, missing];
 }

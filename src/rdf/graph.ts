@@ -29,6 +29,7 @@ import {
   quoteString,
 } from './turtleSyntax';
 import type { Quad_Object, Quad_Predicate, Quad_Subject } from 'n3';
+import { errorMessage } from '../platform/errorMessage';
 
 /** Subject to predicate to the set of objects. */
 export type TripleGroups = TermMap<URIRef, TermMap<URIRef, TermSet<Term>>>;
@@ -177,7 +178,7 @@ export class Graph {
       this.triples.add(new Triple(sub, pre, object));
     } catch (error) {
       debugPrint(
-        `Error occurred when adding triple (${sub}, ${pre}, ${obj}), groups not updated. Error detail: ${errorText(error)}`,
+        `Error occurred when adding triple (${sub}, ${pre}, ${obj}), groups not updated. Error detail: ${errorMessage(error)}`,
       );
     }
   }
@@ -267,13 +268,9 @@ function resolvesBack(base: string, rest: string): boolean {
   return !path.split('/').some((segment) => segment === '.' || segment === '..');
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Prints a whole-document parse failure: its position and source line when known. */
 function reportParseFailure(error: unknown, source: string): void {
-  const printed = errorText(error);
+  const printed = errorMessage(error);
   const position = /at (\d+):(\d+)/.exec(printed);
   if (position) {
     const line = Number(position[1]);

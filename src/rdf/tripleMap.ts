@@ -19,6 +19,7 @@ import { TermSet } from './termCollections';
 import { Triple, type TripleObject } from './triple';
 import { readTurtle, UnreadableDocumentError } from './turtleReader';
 import { appVocabularyPrefixes } from './vocabulary';
+import { errorMessage } from '../platform/errorMessage';
 
 export type TripleMapValue = string | string[];
 export type TripleMap = Map<string, Map<string, TripleMapValue>>;
@@ -47,9 +48,7 @@ export function turtleToTripleMap(text: string, baseIri?: string): TripleMap {
   try {
     return tripleMapOf(text, baseIri);
   } catch (error) {
-    debugPrint(
-      `turtleToTripleMap() failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    debugPrint(`turtleToTripleMap() failed: ${errorMessage(error)}`);
     return new Map();
   }
 }
@@ -62,10 +61,7 @@ export function readTripleMap(text: string, documentUrl: string, baseIri?: strin
   try {
     return tripleMapOf(text, baseIri);
   } catch (error) {
-    throw new UnreadableDocumentError(
-      documentUrl,
-      error instanceof Error ? error.message : String(error),
-    );
+    throw new UnreadableDocumentError(documentUrl, errorMessage(error));
   }
 }
 

@@ -11,6 +11,7 @@
  * With a base (passed by the caller or declared with @base / BASE) they resolve as usual.
  */
 import { DataFactory, Lexer, Parser, type Quad, type Token } from 'n3';
+import { errorMessage } from '../platform/errorMessage';
 
 export class TurtleSyntaxError extends Error {
   /** 1-based line, or -1 when unknown. */
@@ -84,7 +85,7 @@ function freshLabelPrefix(text: string): string {
 
 function toSyntaxError(error: unknown, text: string): TurtleSyntaxError {
   if (error instanceof TurtleSyntaxError) return error;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   const context = ((error as { context?: N3ErrorContext }).context ?? {}) as N3ErrorContext;
   const token = context.token;
   const line = token?.line ?? context.line ?? -1;

@@ -27,14 +27,13 @@ import {
   readFileForSaving,
   zipSummary,
 } from './zipDownload';
+import { errorMessage } from '../../platform/errorMessage';
+import { askForSecurityKey } from './keyPrompt';
 
 export const DOWNLOAD_CANCELLED = 'Download cancelled.';
 export const READING_FROM_POD_STEP = 'Reading the file from your POD…';
 export const SAVING_FILE_STEP = 'Saving the file…';
 /** The key prompt, loaded with the security-key pages when first needed. */
-const keyPrompt = async () => (await import('../security-key/keyPrompt')).getKeyFromUserIfRequired;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Asks whether to download from another app's folder; true only for "Download Anyway". */
 export async function showCrossAppDownloadWarning(): Promise<boolean> {
@@ -127,7 +126,7 @@ export async function downloadFile(
     const plainName = cleanEncryptedFileName(displayName(fileName));
     const target = await chooseSaveTarget(plainName);
     if (target === null || !isMounted()) return;
-    if (!(await (await keyPrompt())(undefined, isMounted)) || !isMounted()) return;
+    if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
     const step = new Notifier(READING_FROM_POD_STEP);
     const dialog = showDownloadDialog(controller, isMounted, <StepProgress step={step} />);
     try {
@@ -141,7 +140,7 @@ export async function downloadFile(
     }
   } catch (e) {
     if (isMounted() && !controller.signal.aborted) {
-      showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+      showSnackBar(`Download error: ${errorMessage(e)}`, 'error', 5000);
     }
   }
 }
@@ -161,7 +160,7 @@ export async function downloadMultipleItems(
     if (!isMounted()) return;
     const target = await chooseSaveTarget(archiveName);
     if (target === null || !isMounted()) return;
-    if (!(await (await keyPrompt())(undefined, isMounted)) || !isMounted()) return;
+    if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
     const progress = new Notifier(0);
     const dialog = showDownloadDialog(controller, isMounted, <ZipProgress progress={progress} />);
     try {
@@ -181,7 +180,7 @@ export async function downloadMultipleItems(
     }
   } catch (e) {
     if (isMounted() && !controller.signal.aborted) {
-      showSnackBar(`Download error: ${errorText(e)}`, 'error', 5000);
+      showSnackBar(`Download error: ${errorMessage(e)}`, 'error', 5000);
     }
   }
 }

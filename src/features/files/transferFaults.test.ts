@@ -149,6 +149,13 @@ describe('the archive reads every file as bytes', () => {
     // A single download takes the same path.
     expect(await readFileForSaving(data('pics/dot.png'), 'dot.png')).toEqual(PNG);
   });
+
+  it('saves a file whatever its text, even words the reader once took for a failure', async () => {
+    const text = 'SolidFunctionCallStatus.fail';
+    await writePod('status.txt.enc.ttl', text, true);
+    const bytes = await readFileForSaving(data('status.txt.enc.ttl'), 'status.txt');
+    expect(new TextDecoder().decode(bytes)).toBe(text);
+  });
 });
 
 describe('an upload whose request fails', () => {

@@ -10,23 +10,15 @@ import { showSnackBar } from '../../components/DialogHost';
 import { LoadingDialogController, StepProgress } from './components/LoadingDialog';
 import { PathUtils } from './pathUtils';
 import { fileExtension, isTextFile, normaliseExtensions, podFileName } from './uploadNames';
+import { errorMessage } from '../../platform/errorMessage';
+import { askForSecurityKey } from './keyPrompt';
+import { bytesToBase64 } from '../../pod/crypto';
 
 /** The key prompt, loaded with the security-key pages when first needed. */
-const keyPrompt = async () => (await import('../security-key/keyPrompt')).getKeyFromUserIfRequired;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export const READING_STEP = 'Reading the file…';
 export const SAVING_STEP = 'Encrypting and saving to your POD…';
 export const UPLOAD_CANCELLED = 'Upload cancelled.';
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
 
 async function readContent(file: File): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());
@@ -52,7 +44,7 @@ export async function uploadFile(
   try {
     picked = file ?? (await pickFile(allowed));
   } catch (e) {
-    showSnackBar(`Upload error: ${errorText(e)}`, 'error', 5000);
+    showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
     return false;
   }
   if (picked === null) return false;
@@ -63,9 +55,9 @@ export async function uploadFile(
   if (!isMounted()) return false;
 
   try {
-    if (!(await (await keyPrompt())(undefined, isMounted))) return false;
+    if (!(await askForSecurityKey(isMounted))) return false;
   } catch (e) {
-    if (isMounted()) showSnackBar(`Upload error: ${errorText(e)}`, 'error', 5000);
+    if (isMounted()) showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
     return false;
   }
   if (!isMounted()) return false;
@@ -90,7 +82,7 @@ export async function uploadFile(
   } catch (e) {
     // A cancelled write may still have reached the pod: the listing is refreshed all the same.
     if (controller.signal.aborted) return true;
-    if (isMounted()) showSnackBar(`Upload error: ${errorText(e)}`, 'error', 5000);
+    if (isMounted()) showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
     return false;
   } finally {
     dialog.close();

@@ -13,6 +13,7 @@ import { debugPrint } from '../../platform/logger';
 import { FileOperations } from './folderListing';
 import { isTextFile } from './uploadNames';
 import { displayName } from './pathUtils';
+import { errorMessage } from '../../platform/errorMessage';
 
 /** File reads in flight at once. */
 export const READ_CONCURRENCY = 4;
@@ -73,8 +74,6 @@ export function contentToBytes(content: string, name: string): Uint8Array {
   return new TextEncoder().encode(content);
 }
 
-const FAILURE_STATUSES = ['SolidFunctionCallStatus.fail', 'SolidFunctionCallStatus.notLoggedIn'];
-
 /**
  * The bytes to save for the pod file at `podPath` under `saveName`, for a single download and
  * for each file of an archive alike: an encrypted file's plaintext (Base64 decoded for a file
@@ -87,9 +86,6 @@ export async function readFileForSaving(
 ): Promise<Uint8Array> {
   const content = await readPodFile(podPath, PathType.relativeToPod, { signal });
   if ('bytes' in content) return content.bytes;
-  if (FAILURE_STATUSES.includes(content.text)) {
-    throw new Error('Download failed - please check your connection and permissions');
-  }
   return contentToBytes(content.text, saveName);
 }
 
@@ -189,8 +185,6 @@ export function startLimited<T, R>(
   );
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export interface ZipDownloadDeps {
   list?: FolderLister;
   /** The bytes of one file, to be stored at `zipPath`. */
@@ -262,7 +256,7 @@ export async function downloadItemsAsZip(
       added++;
       debugPrint(`downloadItemsAsZip: added file "${zipPath}" (${bytes.length} bytes)`);
     } else {
-      const text = errorText(result.reason);
+      const text = errorMessage(result.reason);
       debugPrint(`downloadItemsAsZip: FAILED to read "${podPath}": ${text}`);
       failures.set(zipPath, text);
     }

@@ -7,10 +7,11 @@ import { replaceRootPage } from '../../components/rootNavigator';
 import { showSnackBar } from '../../components/DialogHost';
 import type { EncKeyFormState } from './EncKeyInputForm';
 import { showSetupProgress } from './SetupProgressDialog';
+import { errorMessage } from '../../platform/errorMessage';
 
 /** What the snack bar says about a failed run; the error's own text, never its class name. */
 export function setupFailureText(error: unknown): string {
-  return `Setup failed: ${error instanceof Error ? error.message : String(error)}`;
+  return `Setup failed: ${errorMessage(error)}`;
 }
 
 /**

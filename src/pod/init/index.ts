@@ -21,4 +21,5 @@ export {
 } from './podInitFlag';
 export { isPodUpdateMode, type StructureCheckResult } from './podUpdateMode';
 export { defaultFolderPaths, generateDefaultFolders } from '../files';
-export { checkPodInitialised, initialStructureTest, type MissingResources } from '../restApi';
+export { checkPodInitialised, type MissingResources } from '../restApi';
+export { initialStructureTest } from './structureCheck';

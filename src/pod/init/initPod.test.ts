@@ -14,8 +14,8 @@ import {
   deleteResource,
   getResource,
   getResourcesInContainer,
-  initialStructureTest,
 } from '../restApi';
+import { initialStructureTest } from './structureCheck';
 import { secureStorage } from '../../platform/secureStore';
 import { generateDefaultFiles } from './defaultFiles';
 import { generateDefaultFolders } from '../files';

@@ -62,3 +62,14 @@ export async function checkPodStructure(
   const complete = missing.folders.length === 0 && missing.files.length === 0;
   return { result: [complete, missing], unknown };
 }
+
+/**
+ * Checks that the given folders and files exist. Gives whether nothing is missing, and the URLs
+ * and names of what does not exist (forbidden or unknown ones do not count), in check order.
+ */
+export async function initialStructureTest(
+  folders: readonly string[],
+  files: Readonly<Record<string, readonly string[]>>,
+): Promise<StructureCheckResult> {
+  return (await checkPodStructure(folders, files)).result;
+}

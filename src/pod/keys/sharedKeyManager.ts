@@ -18,6 +18,7 @@ import { getFileUrl, getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
 import { resourceIdNS } from '../../rdf';
 import { updateFileByQuery } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
+import { errorMessage } from '../../platform/errorMessage';
 
 type RsaPrivateKey = Forge.pki.rsa.PrivateKey;
 
@@ -64,7 +65,7 @@ function rsaDecryptText(forge: typeof Forge, key: RsaPrivateKey, ciphertextB64: 
     const raw = forge.util.binary.raw.encode(base64ToBytes(ciphertextB64));
     plain = key.decrypt(raw, 'RSAES-PKCS1-V1_5');
   } catch (e) {
-    throw new RsaArgumentError(e instanceof Error ? e.message : String(e));
+    throw new RsaArgumentError(errorMessage(e));
   }
   return new TextDecoder().decode(forge.util.binary.raw.decode(plain));
 }
