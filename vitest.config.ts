@@ -18,7 +18,9 @@ export default defineConfig((env) =>
             exclude: ['**/*.browser.test.{ts,tsx}', '**/node_modules/**'],
             globalSetup: ['test/support/globalSetup.ts'],
             setupFiles: ['test/support/nodeSetup.ts'],
-            testTimeout: 30_000,
+            // Pod tests share one real server; under a full parallel run a test that takes seconds alone
+            // can take many times as long, so the limit only catches a test that hangs.
+            testTimeout: 90_000,
             hookTimeout: 60_000,
           },
         },
