@@ -2,10 +2,10 @@ import { createElement, useMemo } from 'react';
 import { installShellExtensions } from '../components/shellExtensions';
 import { installSolidLoginExtensions } from '../features/login/loginExtensions';
 import { InitialSetupScreen, setupAnnouncement } from '../features/setup';
-import { SolidLogin } from '../features/login/LoginScreen';
-import { SolidPreferencesDialog } from '../features/preferences/PreferencesDialog';
+import { LoginScreen } from '../features/login/LoginScreen';
+import { PreferencesDialog } from '../features/preferences/PreferencesDialog';
 import { lightThemeFromSeed } from '../components/theme/theme';
-import { SolidThemeApp } from '../components/theme/ThemedApp';
+import { ThemedApp } from '../components/theme/ThemedApp';
 import { AppScaffold } from './AppScaffold';
 import { SEED_COLOUR, WINDOW_TITLE, loginConfig } from './config';
 
@@ -15,7 +15,7 @@ import { SEED_COLOUR, WINDOW_TITLE, loginConfig } from './config';
  */
 export function StartPage() {
   return (
-    <SolidLogin
+    <LoginScreen
       title={loginConfig.title}
       image={loginConfig.image}
       logo={loginConfig.logo}
@@ -41,11 +41,10 @@ installShellExtensions({
     await changePasswordPopup();
   },
   openSecurityKeyManager: async (onKeyStatusChanged, login) => {
-    const { openSolidSecurityKeyManager } =
-      await import('../features/security-key/SecurityKeyDialog');
-    await openSolidSecurityKeyManager(onKeyStatusChanged, login);
+    const { openSecurityKeyDialog } = await import('../features/security-key/SecurityKeyDialog');
+    await openSecurityKeyDialog(onKeyStatusChanged, login);
   },
-  openPreferences: () => SolidPreferencesDialog.show(),
+  openPreferences: () => PreferencesDialog.show(),
 });
 
 // What the login screen leads to: the setup wizard, the key prompt and account creation.
@@ -67,5 +66,5 @@ installSolidLoginExtensions({
 /** The root view: the themed app around the start page. */
 export function App() {
   const lightTheme = useMemo(() => lightThemeFromSeed(SEED_COLOUR), []);
-  return <SolidThemeApp title={WINDOW_TITLE} lightTheme={lightTheme} home={<StartPage />} />;
+  return <ThemedApp title={WINDOW_TITLE} lightTheme={lightTheme} home={<StartPage />} />;
 }

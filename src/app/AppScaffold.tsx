@@ -2,10 +2,10 @@ import FolderIcon from '@mui/icons-material/Folder';
 import HomeIcon from '@mui/icons-material/Home';
 import StorageIcon from '@mui/icons-material/Storage';
 import type { ReactNode } from 'react';
-import { SolidAuthHandler } from '../features/login/authHandler';
-import { SolidFile } from '../features/files';
-import { SolidScaffold, type SolidMenuItem } from './shell/Scaffold';
-import { SolidScaffoldController, type Subpage } from './shell/scaffoldController';
+import { AuthHandler } from '../features/login/authHandler';
+import { FilePage } from '../features/files';
+import { Scaffold, type MenuEntry } from './shell/Scaffold';
+import { ScaffoldController, type Subpage } from './shell/scaffoldController';
 import {
   aboutConfig,
   appBarConfig,
@@ -21,7 +21,7 @@ import { Home } from './Home';
 import { BrowseFiles } from './pages/BrowseFiles';
 
 /** The one scaffold controller of the app, shared by the scaffold and the "Files" action. */
-export const scaffoldController = new SolidScaffoldController();
+export const scaffoldController = new ScaffoldController();
 
 const ICONS: Record<IconName, ReactNode> = {
   home: <HomeIcon />,
@@ -31,16 +31,16 @@ const ICONS: Record<IconName, ReactNode> = {
 
 /** The app's own files: a file browser rooted at the app's data folder. */
 function AppFiles() {
-  return <SolidFile title="App Files" uploadConfig={fileUploadConfig} />;
+  return <FilePage title="App Files" uploadConfig={fileUploadConfig} />;
 }
 
-const PAGES: Record<MenuPage, { kind: SolidMenuItem['kind']; child: () => ReactNode }> = {
+const PAGES: Record<MenuPage, { kind: MenuEntry['kind']; child: () => ReactNode }> = {
   home: { kind: Home, child: () => <Home /> },
   appFiles: { kind: AppFiles, child: () => <AppFiles /> },
   allPodFiles: { kind: BrowseFiles, child: () => <BrowseFiles /> },
 };
 
-const menuItems: SolidMenuItem[] = menu.map((m) => ({
+const menuItems: MenuEntry[] = menu.map((m) => ({
   title: m.title,
   icon: ICONS[m.icon],
   kind: PAGES[m.page].kind,
@@ -82,7 +82,7 @@ const statusBar = {
 /** The page the login screen leads to: the scaffold with the app's menu and settings. */
 export function AppScaffold() {
   return (
-    <SolidScaffold
+    <Scaffold
       menu={menuItems}
       child={<Home />}
       controller={scaffoldController}
@@ -91,7 +91,7 @@ export function AppScaffold() {
       aboutConfig={{ ...aboutConfig }}
       themeToggle={themeToggleConfig}
       inviteOthersConfig={inviteOthersConfig}
-      onLogout={() => void SolidAuthHandler.instance.handleLogout()}
+      onLogout={() => void AuthHandler.instance.handleLogout()}
       subpageRoutes={{ files: filesSubpage }}
     />
   );

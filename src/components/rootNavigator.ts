@@ -6,10 +6,10 @@ import type { ReactNode } from 'react';
 import { Notifier } from '../platform/notifier';
 import { closeAllDialogs } from './DialogHost';
 
-export const rootPageNotifier = new Notifier<ReactNode | null>(null);
+export const rootPageStore = new Notifier<ReactNode | null>(null);
 
 /** Replaces everything shown by `page` (every open dialog closes). */
 export function replaceRootPage(page: ReactNode | null): void {
   closeAllDialogs();
-  rootPageNotifier.setValue(page);
+  rootPageStore.setValue(page);
 }

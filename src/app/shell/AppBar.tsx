@@ -24,18 +24,14 @@ import {
   customActionId,
   sortByOrder,
   type ActionIconKey,
-  type SolidAppBarActionItem,
+  type AppBarActionItem,
 } from '../../features/preferences/appBarActionItem';
 import { platformBrightness } from '../../components/theme/platformBrightness';
-import { solidPreferencesNotifier } from '../../features/preferences/preferencesStore';
+import { preferencesStore } from '../../features/preferences/preferencesStore';
 import type { ThemeMode } from '../../components/theme/themeStore';
 import { useNotifier } from '../../components/useNotifier';
-import {
-  SolidAbout,
-  SolidAboutButton,
-  type SolidAboutConfig,
-} from '../../features/about/AboutDialog';
-import { VersionWidget, type SolidVersionConfig } from '../../features/about/VersionLabel';
+import { AboutDialog, AboutButton, type AboutConfig } from '../../features/about/AboutDialog';
+import { VersionWidget, type VersionConfig } from '../../features/about/VersionLabel';
 import { RoleIcon } from '../../components/Icons';
 import { MarkdownTooltip, TooltipIconButton } from '../../components/MarkdownTooltip';
 import {
@@ -46,28 +42,28 @@ import {
 import { completeActions, type ActionListSpec } from '../../features/preferences/appBarActionRules';
 import { ProfileMenuChip } from './ProfileMenuChip';
 
-export interface SolidAppBarAction {
+export interface TopAppBarAction {
   icon: ActionIconKey;
   label: string;
   onPressed: () => void;
 }
 
-export interface SolidAppBarConfig {
+export interface TopAppBarConfig {
   title: string;
-  actions: readonly SolidAppBarAction[];
-  versionConfig: SolidVersionConfig;
+  actions: readonly TopAppBarAction[];
+  versionConfig: VersionConfig;
   narrowWidth: number;
   veryNarrowWidth: number;
   overflowByDefault: readonly string[];
 }
 
-export interface SolidAppBarProps {
-  config: SolidAppBarConfig;
+export interface TopAppBarProps {
+  config: TopAppBarConfig;
   showVersion: boolean;
   version: string;
   themeMode: ThemeMode;
   onToggleTheme: () => void;
-  aboutConfig: SolidAboutConfig;
+  aboutConfig: AboutConfig;
   /** Whether the theme toggle is offered at all. */
   showThemeToggle?: boolean;
   width: number;
@@ -86,19 +82,19 @@ interface ActionSlot {
   build: () => ReactNode;
 }
 
-function lookup(items: readonly SolidAppBarActionItem[], id: string) {
+function lookup(items: readonly AppBarActionItem[], id: string) {
   return items.find((i) => i.id === id);
 }
 
-function inOverflow(items: readonly SolidAppBarActionItem[], id: string, spec: ActionListSpec) {
+function inOverflow(items: readonly AppBarActionItem[], id: string, spec: ActionListSpec) {
   const item = lookup(items, id);
   return item ? item.showInOverflow : spec.overflowByDefault.has(id);
 }
 
 /** The app bar: title, version label, the person's ordered actions, overflow menu and profile chip. */
-export function SolidAppBar(props: SolidAppBarProps) {
+export function TopAppBar(props: TopAppBarProps) {
   const { config, width } = props;
-  const prefs = useNotifier(solidPreferencesNotifier);
+  const prefs = useNotifier(preferencesStore);
   const brightness = useNotifier(platformBrightness);
   const stored = prefs.appBarActions;
   const spec = useMemo<ActionListSpec>(
@@ -112,7 +108,7 @@ export function SolidAppBar(props: SolidAppBarProps) {
   // Complete the stored list after the frame in which it was found incomplete.
   const completed = completeActions(stored, spec);
   useEffect(() => {
-    if (completed) solidPreferencesNotifier.setAppBarActions(completed);
+    if (completed) preferencesStore.setAppBarActions(completed);
   });
 
   const veryNarrow = width < config.veryNarrowWidth;
@@ -154,7 +150,7 @@ export function SolidAppBar(props: SolidAppBarProps) {
     {
       id: ABOUT_ID,
       defaultOrder: ABOUT_DEFAULT_ORDER,
-      build: () => <SolidAboutButton config={props.aboutConfig} />,
+      build: () => <AboutButton config={props.aboutConfig} />,
     },
   ];
 
@@ -234,14 +230,14 @@ function OverflowMenu({
   props,
   brightness,
 }: {
-  items: readonly SolidAppBarActionItem[];
-  props: SolidAppBarProps;
+  items: readonly AppBarActionItem[];
+  props: TopAppBarProps;
   brightness: 'light' | 'dark';
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
   const setOpen = (_v: false) => setAnchor(null);
-  const prefs = solidPreferencesNotifier.config;
+  const prefs = preferencesStore.config;
 
   const entries = sortByOrder(items.filter((i) => i.isVisible && i.showInOverflow))
     .map((item) => {
@@ -267,7 +263,7 @@ function OverflowMenu({
   const choose = (id: string) => {
     setOpen(false);
     if (id === THEME_TOGGLE_ID) props.onToggleTheme();
-    else if (id === ABOUT_ID) void SolidAbout.showDefaultAboutDialog(props.aboutConfig);
+    else if (id === ABOUT_ID) void AboutDialog.showDefaultAboutDialog(props.aboutConfig);
     else props.config.actions.find((_, i) => customActionId(i) === id)?.onPressed();
   };
 

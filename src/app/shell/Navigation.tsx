@@ -20,15 +20,15 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { debugPrint } from '../../platform/logger';
 import { WebIdParts } from '../../components/webIdParts';
-import { profileDisplayName, profileNotifier } from '../../features/profile/profileStore';
+import { profileDisplayName, profileStore } from '../../features/profile/profileStore';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
 import { useNotifier } from '../../components/useNotifier';
 import { launchUrl } from '../../platform/urlLauncher';
-import { VersionWidget, type SolidVersionConfig } from '../../features/about/VersionLabel';
-import { SolidProfileAvatar, settingsTooltip } from './ProfileMenuChip';
+import { VersionWidget, type VersionConfig } from '../../features/about/VersionLabel';
+import { ProfileAvatar, settingsTooltip } from './ProfileMenuChip';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 
-export interface SolidNavTab {
+export interface NavTab {
   title: string;
   icon: ReactNode;
   message: string;
@@ -37,8 +37,8 @@ export interface SolidNavTab {
 export const RAIL_WIDTH = 84;
 
 /** The navigation rail of wide windows. */
-export function SolidNavBar(props: {
-  tabs: readonly SolidNavTab[];
+export function NavRail(props: {
+  tabs: readonly NavTab[];
   selectedIndex: number | null;
   onSelect: (index: number) => void;
 }) {
@@ -115,8 +115,8 @@ export function SolidNavBar(props: {
 }
 
 /** The page buttons along the bottom of narrow windows. */
-export function SolidNavBottomBar(props: {
-  tabs: readonly SolidNavTab[];
+export function NavBottomBar(props: {
+  tabs: readonly NavTab[];
   selectedIndex: number | null;
   onSelect: (index: number) => void;
 }) {
@@ -158,19 +158,19 @@ export function SolidNavBottomBar(props: {
   );
 }
 
-export interface SolidNavUserInfo {
+export interface NavUserInfo {
   webId: string | null;
   showWebId: boolean;
-  versionConfig?: SolidVersionConfig;
+  versionConfig?: VersionConfig;
 }
 
-export const SolidNavDrawerUrlHelper = {
+export const NavDrawerUrlHelper = {
   getProfileCardUrl(webId: string): string {
     return WebIdParts.tryParse(webId)?.profileCardUrl ?? webId;
   },
   launchProfileUrl(webId: string): void {
     try {
-      const url = SolidNavDrawerUrlHelper.getProfileCardUrl(webId);
+      const url = NavDrawerUrlHelper.getProfileCardUrl(webId);
       if (!launchUrl(url)) debugPrint(`Cannot launch URL: ${url}`);
     } catch (e) {
       debugPrint(`Error launching profile URL: ${e}`);
@@ -182,10 +182,10 @@ function SolidNavDrawerHeader({
   userInfo,
   onClose,
 }: {
-  userInfo: SolidNavUserInfo;
+  userInfo: NavUserInfo;
   onClose: () => void;
 }) {
-  const profile = useNotifier(profileNotifier);
+  const profile = useNotifier(profileStore);
   const [version, setVersion] = useState<string | null>(null);
   const wantsVersion = userInfo.versionConfig !== undefined;
   useEffect(() => {
@@ -213,7 +213,7 @@ function SolidNavDrawerHeader({
           }}
           sx={{ borderRadius: '50%' }}
         >
-          <SolidProfileAvatar size={64} badge={editor} />
+          <ProfileAvatar size={64} badge={editor} />
         </ButtonBase>
       </MarkdownTooltip>
       <Typography variant="h6" sx={{ mt: 1.5, fontWeight: 600 }}>
@@ -221,7 +221,7 @@ function SolidNavDrawerHeader({
       </Typography>
       {userInfo.showWebId && userInfo.webId && (
         <ButtonBase
-          onClick={() => SolidNavDrawerUrlHelper.launchProfileUrl(userInfo.webId!)}
+          onClick={() => NavDrawerUrlHelper.launchProfileUrl(userInfo.webId!)}
           sx={{ borderRadius: 1, justifyContent: 'flex-start' }}
         >
           <Typography variant="body2" color="primary">
@@ -265,11 +265,11 @@ function StatusTile(props: {
 }
 
 /** The navigation drawer of narrow windows: who is logged in, the pages, and the status tiles. */
-export function SolidNavDrawer(props: {
+export function NavDrawer(props: {
   open: boolean;
   onClose: () => void;
-  userInfo: SolidNavUserInfo;
-  tabs: readonly SolidNavTab[];
+  userInfo: NavUserInfo;
+  tabs: readonly NavTab[];
   selectedIndex: number | null;
   onSelect: (index: number) => void;
   showPageTiles: boolean;

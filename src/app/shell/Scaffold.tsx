@@ -9,31 +9,27 @@ import {
 } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { debugPrint } from '../../platform/logger';
-import { SolidAuthHandler } from '../../features/login/authHandler';
-import type { SolidInviteOthersConfig } from '../../features/invite/inviteOthersConfig';
-import { solidPreferencesNotifier } from '../../features/preferences/preferencesStore';
+import { AuthHandler } from '../../features/login/authHandler';
+import type { InviteOthersConfig } from '../../features/invite/inviteOthersConfig';
+import { preferencesStore } from '../../features/preferences/preferencesStore';
 import {
   onSecurityKeyStatusChanged,
-  securityKeyNotifier,
+  securityKeyStore,
 } from '../../features/security-key/securityKeyStore';
-import { solidThemeNotifier } from '../../components/theme/themeStore';
-import { loginStatusNotifier } from '../../features/login/loginStatusStore';
+import { themeStore } from '../../components/theme/themeStore';
+import { loginStatusStore } from '../../features/login/loginStatusStore';
 import { session } from '../../components/session';
 import { shellExtensions } from '../../components/shellExtensions';
 import { useNotifier } from '../../components/useNotifier';
-import type { SolidAboutConfig } from '../../features/about/AboutDialog';
-import { SolidAppBar, type SolidAppBarConfig } from './AppBar';
-import {
-  SolidDynamicLoginStatus,
-  openSecurityKeyManager,
-  type SolidStatusBarConfig,
-} from './StatusBar';
-import { SolidScaffoldLastIndex, SolidScaffoldWebIdHelper } from './scaffoldHelpers';
-import { SolidNavBar, SolidNavBottomBar, SolidNavDrawer, type SolidNavTab } from './Navigation';
-import type { SolidScaffoldController, Subpage } from './scaffoldController';
+import type { AboutConfig } from '../../features/about/AboutDialog';
+import { TopAppBar, type TopAppBarConfig } from './AppBar';
+import { DynamicLoginStatus, openSecurityKeyManager, type StatusBarConfig } from './StatusBar';
+import { LastMenuIndex, ScaffoldWebIdHelper } from './scaffoldHelpers';
+import { NavRail, NavBottomBar, NavDrawer, type NavTab } from './Navigation';
+import type { ScaffoldController, Subpage } from './scaffoldController';
 import { useElementWidth } from '../../components/useElementWidth';
 
-export interface SolidMenuItem {
+export interface MenuEntry {
   title: string;
   icon: ReactNode;
   /** The page's kind (its view), compared with an open sub-page. */
@@ -44,22 +40,22 @@ export interface SolidMenuItem {
   route: string;
 }
 
-export interface SolidScaffoldProps {
-  menu: readonly SolidMenuItem[];
+export interface ScaffoldProps {
+  menu: readonly MenuEntry[];
   child?: ReactNode;
-  controller: SolidScaffoldController;
-  appBar: SolidAppBarConfig;
-  statusBar: SolidStatusBarConfig;
+  controller: ScaffoldController;
+  appBar: TopAppBarConfig;
+  statusBar: StatusBarConfig;
   onLogout: () => void;
   initialIndex?: number;
   themeToggle?: { showInAppBar: boolean };
-  aboutConfig: SolidAboutConfig;
-  inviteOthersConfig?: SolidInviteOthersConfig;
+  aboutConfig: AboutConfig;
+  inviteOthersConfig?: InviteOthersConfig;
   /** Sub-pages that can be opened from the address bar (`?sub=…`). */
   subpageRoutes?: Record<string, () => Subpage>;
 }
 
-export function convertToNavTabs(menu: readonly SolidMenuItem[]): SolidNavTab[] {
+export function convertToNavTabs(menu: readonly MenuEntry[]): NavTab[] {
   return menu.map((m) => ({ title: m.title, icon: m.icon, message: m.tooltip }));
 }
 
@@ -89,7 +85,7 @@ function writeRoute(route: Route, replace = false) {
 }
 
 /** The frame around every page after login: app bar, navigation, page, status bar. */
-export function SolidScaffold(props: SolidScaffoldProps) {
+export function Scaffold(props: ScaffoldProps) {
   const { menu, controller } = props;
   const [rootRef, width] = useElementWidth<HTMLDivElement>();
   const [selectedIndex, setSelectedIndex] = useState(() => {
@@ -100,14 +96,14 @@ export function SolidScaffold(props: SolidScaffoldProps) {
   const [webId, setWebId] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [main, setMain] = useState<HTMLElement | null>(null);
-  const themeMode = useNotifier(solidThemeNotifier);
-  const prefs = useNotifier(solidPreferencesNotifier);
-  const keyCached = useNotifier(securityKeyNotifier);
+  const themeMode = useNotifier(themeStore);
+  const prefs = useNotifier(preferencesStore);
+  const keyCached = useNotifier(securityKeyStore);
   useNotifier(controller);
   const mounted = useRef(true);
 
   const loadWebId = useCallback(async () => {
-    const id = await SolidScaffoldWebIdHelper.loadCurrentWebId();
+    const id = await ScaffoldWebIdHelper.loadCurrentWebId();
     if (mounted.current) setWebId(id);
   }, []);
 
@@ -117,7 +113,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
     const route = readRoute();
     const routeIndex = menu.findIndex((m) => m.route === route.page);
     if (routeIndex < 0) {
-      void SolidScaffoldLastIndex.load(menu.length).then((index) => {
+      void LastMenuIndex.load(menu.length).then((index) => {
         if (index !== null && mounted.current) {
           setSelectedIndex(index);
           writeRoute({ page: menu[index].route, sub: null }, true);
@@ -133,9 +129,9 @@ export function SolidScaffold(props: SolidScaffoldProps) {
         debugPrint(`Error loading app version: ${e}`);
         if (mounted.current) setVersion('');
       });
-    void solidPreferencesNotifier.initialize();
-    void solidThemeNotifier.initialize();
-    const raf = requestAnimationFrame(() => void securityKeyNotifier.refreshStatus());
+    void preferencesStore.initialize();
+    void themeStore.initialize();
+    const raf = requestAnimationFrame(() => void securityKeyStore.refreshStatus());
     void loadWebId();
     void shellExtensions.loadProfile();
 
@@ -143,7 +139,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
     const offKey = onSecurityKeyStatusChanged(() => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        void securityKeyNotifier.refreshStatus();
+        void securityKeyStore.refreshStatus();
         void loadWebId();
       }, 300);
     });
@@ -161,7 +157,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
     // A session saved, restored or removed elsewhere changes who is shown as logged in.
     const offAuth = session.authStateNotifier.subscribe(() => {
       void loadWebId();
-      void loginStatusNotifier.refreshStatus();
+      void loginStatusStore.refreshStatus();
     });
     return () => {
       offAuth();
@@ -187,7 +183,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
     controller.clearSubpage();
     setSelectedIndex(index);
     writeRoute({ page: menu[index]?.route ?? null, sub: null });
-    void SolidScaffoldLastIndex.save(index);
+    void LastMenuIndex.save(index);
   };
 
   const narrow = width < NARROW_WIDTH;
@@ -202,10 +198,10 @@ export function SolidScaffold(props: SolidScaffoldProps) {
     : selectedIndex;
   const tabs = convertToNavTabs(menu);
   const useMenuInBottomBar = narrow && menu.length > 0 && (prefs.menuInBottomBar ?? true);
-  const aboutConfig: SolidAboutConfig = props.aboutConfig.inviteConfig
+  const aboutConfig: AboutConfig = props.aboutConfig.inviteConfig
     ? props.aboutConfig
     : { ...props.aboutConfig, inviteConfig: props.inviteOthersConfig ?? null };
-  const auth = SolidAuthHandler.instance;
+  const auth = AuthHandler.instance;
 
   return (
     <Box
@@ -217,12 +213,12 @@ export function SolidScaffold(props: SolidScaffoldProps) {
         bgcolor: 'background.default',
       }}
     >
-      <SolidAppBar
+      <TopAppBar
         config={props.appBar}
         showVersion={version !== null}
         version={version || '0.0.0+0'}
         themeMode={themeMode}
-        onToggleTheme={() => solidThemeNotifier.toggleTheme()}
+        onToggleTheme={() => themeStore.toggleTheme()}
         aboutConfig={aboutConfig}
         showThemeToggle={props.themeToggle?.showInAppBar ?? true}
         width={width}
@@ -234,25 +230,23 @@ export function SolidScaffold(props: SolidScaffoldProps) {
       />
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        {!narrow && (
-          <SolidNavBar tabs={tabs} selectedIndex={shownIndex} onSelect={onMenuSelected} />
-        )}
+        {!narrow && <NavRail tabs={tabs} selectedIndex={shownIndex} onSelect={onMenuSelected} />}
         {!narrow && <Divider orientation="vertical" flexItem />}
         <Box component="main" ref={setMain} sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
           {content}
         </Box>
       </Box>
       <Box>
-        <SolidDynamicLoginStatus
+        <DynamicLoginStatus
           width={width}
           config={{ ...props.statusBar, securityKeyStatus: { isKeyCached: keyCached } }}
         />
         {useMenuInBottomBar && (
-          <SolidNavBottomBar tabs={tabs} selectedIndex={shownIndex} onSelect={onMenuSelected} />
+          <NavBottomBar tabs={tabs} selectedIndex={shownIndex} onSelect={onMenuSelected} />
         )}
       </Box>
       {narrow && (
-        <SolidNavDrawer
+        <NavDrawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
           userInfo={{ webId, showWebId: !!webId, versionConfig: props.appBar.versionConfig }}

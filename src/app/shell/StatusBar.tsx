@@ -4,26 +4,26 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugPrint } from '../../platform/logger';
-import { SolidAuthHandler } from '../../features/login/authHandler';
+import { AuthHandler } from '../../features/login/authHandler';
 import { WebIdParts } from '../../components/webIdParts';
-import { loginStatusNotifier, readLoginState } from '../../features/login/loginStatusStore';
+import { loginStatusStore, readLoginState } from '../../features/login/loginStatusStore';
 import { dispatchSecurityKeyStatusChanged } from '../../features/security-key/securityKeyStore';
 import { session } from '../../components/session';
 import { shellExtensions } from '../../components/shellExtensions';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 
-export interface SolidServerInfo {
+export interface ServerInfo {
   serverUri: string;
   displayText?: string;
   isDefault?: boolean;
 }
 
-export function serverDisplayText(s: SolidServerInfo): string {
+export function serverDisplayText(s: ServerInfo): string {
   return s.displayText ?? WebIdParts.formatForDisplay(s.serverUri);
 }
 
-export function serverTooltip(s: SolidServerInfo): string {
+export function serverTooltip(s: ServerInfo): string {
   return (
     '\n      **Pod**\n\n      ' +
     s.serverUri +
@@ -31,7 +31,7 @@ export function serverTooltip(s: SolidServerInfo): string {
   );
 }
 
-export function serverInfoFromWebId(webId: string): SolidServerInfo {
+export function serverInfoFromWebId(webId: string): ServerInfo {
   const parts = WebIdParts.tryParse(webId);
   let serverUri: string;
   if (parts) serverUri = parts.serverUri;
@@ -42,7 +42,7 @@ export function serverInfoFromWebId(webId: string): SolidServerInfo {
   return { serverUri, displayText: WebIdParts.formatForDisplay(webId) };
 }
 
-export interface SolidLoginStatus {
+export interface LoginStatus {
   webId: string | null;
   onTap?: () => void;
 }
@@ -58,9 +58,9 @@ export function loginTooltip(webId: string | null): string {
 const KEY_TOOLTIP =
   '\n**Security Key Manager**\n\nTap here to manage your security key settings, view your current security key\nstatus, save a new security key, or remove an existing security key. Your\nsecurity key is essential for encrypting and protecting your data.\n\n';
 
-export interface SolidStatusBarConfig {
-  serverInfo: SolidServerInfo;
-  loginStatus: SolidLoginStatus;
+export interface StatusBarConfig {
+  serverInfo: ServerInfo;
+  loginStatus: LoginStatus;
   securityKeyStatus: { isKeyCached: boolean };
   customItems?: readonly ReactNode[];
   heights?: { narrow: number; medium: number; wide: number };
@@ -98,15 +98,15 @@ export async function openSecurityKeyManager(isMounted: () => boolean = () => tr
         }
         debugPrint(`Security key status changed: ${cached}`);
       },
-      () => SolidAuthHandler.instance.handleLogin(),
+      () => AuthHandler.instance.handleLogin(),
     );
   } else {
-    await shellExtensions.showLoginRequired(() => SolidAuthHandler.instance.handleLogin());
+    await shellExtensions.showLoginRequired(() => AuthHandler.instance.handleLogin());
   }
 }
 
 /** The one-line status bar along the bottom of wide windows. */
-export function SolidStatusBar({ config, width }: { config: SolidStatusBarConfig; width: number }) {
+export function StatusBar({ config, width }: { config: StatusBarConfig; width: number }) {
   const loginActive = !!config.loginStatus.webId;
   const keyActive = config.securityKeyStatus.isKeyCached;
   const loginColour = useStatusColour(loginActive);
@@ -127,7 +127,7 @@ export function SolidStatusBar({ config, width }: { config: SolidStatusBarConfig
         onClick={() =>
           config.loginStatus.onTap
             ? config.loginStatus.onTap()
-            : void SolidAuthHandler.instance.handleAuthAction()
+            : void AuthHandler.instance.handleAuthAction()
         }
         sx={{ gap: '6px', borderRadius: 1, px: 0.5, color: loginColour }}
       >
@@ -191,13 +191,7 @@ export function SolidStatusBar({ config, width }: { config: SolidStatusBarConfig
 }
 
 /** Feeds the status bar with the current login state and follows every change of it. */
-export function SolidDynamicLoginStatus({
-  config,
-  width,
-}: {
-  config: SolidStatusBarConfig;
-  width: number;
-}) {
+export function DynamicLoginStatus({ config, width }: { config: StatusBarConfig; width: number }) {
   const [state, setState] = useState<{ webId: string | null; loading: boolean }>({
     webId: null,
     loading: true,
@@ -209,8 +203,8 @@ export function SolidDynamicLoginStatus({
     void readLoginState().then((webId) => {
       if (mounted.current) setState({ webId, loading: false });
     });
-    const off = loginStatusNotifier.onRefresh(() => {
-      if (mounted.current) setState({ webId: loginStatusNotifier.webId, loading: false });
+    const off = loginStatusStore.onRefresh(() => {
+      if (mounted.current) setState({ webId: loginStatusStore.webId, loading: false });
     });
     return () => {
       mounted.current = false;
@@ -227,15 +221,15 @@ export function SolidDynamicLoginStatus({
   }
 
   const onTap = () => {
-    if (state.webId) void SolidAuthHandler.instance.handleLogout();
-    else SolidAuthHandler.instance.handleLogin();
+    if (state.webId) void AuthHandler.instance.handleLogout();
+    else AuthHandler.instance.handleLogin();
     setTimeout(() => {
-      if (mounted.current) void loginStatusNotifier.refreshStatus();
+      if (mounted.current) void loginStatusStore.refreshStatus();
     }, 500);
   };
 
   return (
-    <SolidStatusBar
+    <StatusBar
       width={width}
       config={{
         ...config,

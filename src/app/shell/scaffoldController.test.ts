@@ -1,10 +1,10 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { SolidScaffoldController } from './scaffoldController';
+import { ScaffoldController } from './scaffoldController';
 
 describe('SolidScaffoldController', () => {
   it('keys every opening afresh, even of the same page, and clears on request', () => {
-    const c = new SolidScaffoldController();
+    const c = new ScaffoldController();
     let changes = 0;
     c.subscribe(() => changes++);
     expect(c.currentSubpage).toBeNull();

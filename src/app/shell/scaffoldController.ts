@@ -15,7 +15,7 @@ interface ControllerState {
   subpageCounter: number;
 }
 
-export class SolidScaffoldController extends Notifier<ControllerState> {
+export class ScaffoldController extends Notifier<ControllerState> {
   constructor() {
     super({ subpage: null, subpageCounter: 0 });
   }

@@ -4,7 +4,7 @@ import { LAST_MENU_INDEX_PREF } from '../../platform/storeKeys';
 import { session } from '../../components/session';
 
 /** The menu entry selected last time, remembered across runs. */
-export const SolidScaffoldLastIndex = {
+export const LastMenuIndex = {
   async load(count: number): Promise<number | null> {
     try {
       const index = preferences.getInt(LAST_MENU_INDEX_PREF);
@@ -25,7 +25,7 @@ export const SolidScaffoldLastIndex = {
   },
 };
 
-export const SolidScaffoldWebIdHelper = {
+export const ScaffoldWebIdHelper = {
   /** The stored WebID when its session is live, else null. */
   async loadCurrentWebId(): Promise<string | null> {
     try {

@@ -8,16 +8,16 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Button } from '@mui/material';
 import { Notifier } from '../../platform/notifier';
-import { SolidAuthHandler } from '../../features/login/authHandler';
+import { AuthHandler } from '../../features/login/authHandler';
 import { replaceRootPage } from '../../components/rootNavigator';
 import { connectSession } from '../../components/session';
-import { solidThemeNotifier } from '../../components/theme/themeStore';
+import { themeStore } from '../../components/theme/themeStore';
 import { VersionWidget } from '../../features/about/VersionLabel';
 import { InviteOthersDialog } from '../../features/invite/InviteOthersDialog';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
-import { SolidDynamicLoginStatus } from './StatusBar';
+import { DynamicLoginStatus } from './StatusBar';
 import { lightThemeFromSeed } from '../../components/theme/theme';
-import { SolidThemeApp } from '../../components/theme/ThemedApp';
+import { ThemedApp } from '../../components/theme/ThemedApp';
 import { closeAllDialogs } from '../../components/DialogHost';
 import { animationKind, showAnimationDialog } from '../../components/AnimationDialog';
 
@@ -30,15 +30,15 @@ async function show(node: ReactNode) {
   root = createRoot(host!);
   await act(async () => {
     root!.render(
-      <SolidThemeApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={node} />,
+      <ThemedApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={node} />,
     );
   });
 }
 
 beforeEach(async () => {
   localStorage.clear();
-  solidThemeNotifier.clear();
-  await solidThemeNotifier.initialize();
+  themeStore.clear();
+  await themeStore.initialize();
 });
 
 afterEach(async () => {
@@ -259,7 +259,7 @@ describe('logged-in status bar and logout', () => {
       logoutPod,
       authStateNotifier: new Notifier(true),
     });
-    SolidAuthHandler.instance.autoConfigureFromLogin({
+    AuthHandler.instance.autoConfigureFromLogin({
       title: 'Tessaly\nFile Browser',
       child: <div>after</div>,
     });
@@ -274,7 +274,7 @@ describe('logged-in status bar and logout', () => {
 
   it('shows the account, and logging out after confirming leads to the login page', async () => {
     const logoutPod = loggedIn(true);
-    await show(<SolidDynamicLoginStatus config={statusBar} width={1200} />);
+    await show(<DynamicLoginStatus config={statusBar} width={1200} />);
     await expect.element(page.getByText('localhost/alice')).toBeVisible();
     await page.getByRole('button', { name: 'Logged In' }).click();
     const confirm = page.getByRole('dialog', { name: 'Confirm' });
@@ -286,7 +286,7 @@ describe('logged-in status bar and logout', () => {
 
   it('a failed logout says so and stays', async () => {
     loggedIn(false);
-    await show(<SolidDynamicLoginStatus config={statusBar} width={1200} />);
+    await show(<DynamicLoginStatus config={statusBar} width={1200} />);
     await page.getByRole('button', { name: 'Logged In' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     const failed = page.getByRole('dialog', { name: 'Logging out failed' });

@@ -1,7 +1,7 @@
 import { IconButton } from '@mui/material';
 import { useNotifier } from '../useNotifier';
 import { platformBrightness } from './platformBrightness';
-import { nextThemeMode, solidThemeNotifier } from './themeStore';
+import { nextThemeMode, themeStore } from './themeStore';
 import { MarkdownTooltip } from '../MarkdownTooltip';
 import { drawModeIcon, toggleButtonIcon } from './ThemeToggle';
 
@@ -16,7 +16,7 @@ const TARGET_TEXT = {
  * its hint names the mode it leads to; the sun is amber, the moon blue-grey.
  */
 export function CornerThemeToggle() {
-  const mode = useNotifier(solidThemeNotifier);
+  const mode = useNotifier(themeStore);
   const brightness = useNotifier(platformBrightness);
   const text = TARGET_TEXT[nextThemeMode(mode, brightness)];
   const icon = toggleButtonIcon(mode, brightness);
@@ -24,7 +24,7 @@ export function CornerThemeToggle() {
     <MarkdownTooltip message={text}>
       <IconButton
         aria-label={text}
-        onClick={() => solidThemeNotifier.toggleTheme()}
+        onClick={() => themeStore.toggleTheme()}
         sx={{
           position: 'absolute',
           top: 8,

@@ -4,12 +4,7 @@ import LightModeIcon from '@mui/icons-material/LightMode';
 import type { SvgIconProps } from '@mui/material';
 import type { ReactElement } from 'react';
 import type { Brightness } from './platformBrightness';
-import {
-  enabledModes,
-  nextThemeMode,
-  type SolidThemeModeConfig,
-  type ThemeMode,
-} from './themeStore';
+import { enabledModes, nextThemeMode, type ThemeModeConfig, type ThemeMode } from './themeStore';
 import { TooltipIconButton } from '../MarkdownTooltip';
 
 export const THEME_TOOLTIPS: Record<ThemeMode, string> = {
@@ -48,7 +43,7 @@ export function systemModeIcon(brightness: Brightness): ModeIconKind {
 /** The icon for the overflow menu entry when the toggle leads away from system. */
 export function getNextIcon(
   mode: ThemeMode,
-  config: SolidThemeModeConfig,
+  config: ThemeModeConfig,
   brightness: Brightness,
 ): ModeIconKind {
   const e = enabledModes(config);
@@ -65,7 +60,7 @@ export function getNextIcon(
 /** The overflow menu entry for the theme toggle: its text and icon. */
 export function overflowThemeEntry(
   mode: ThemeMode,
-  config: SolidThemeModeConfig,
+  config: ThemeModeConfig,
   brightness: Brightness,
 ): { text: string; icon: ModeIconKind } {
   const text =

@@ -1,14 +1,14 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import { rootPageNotifier } from '../rootNavigator';
+import { rootPageStore } from '../rootNavigator';
 import { platformBrightness } from './platformBrightness';
-import { solidThemeNotifier } from './themeStore';
+import { themeStore } from './themeStore';
 import { useNotifier } from '../useNotifier';
 import { DialogHost, SnackBarHost } from '../DialogHost';
-import { SolidTheme } from './theme';
+import { AppTheme } from './theme';
 
-export interface SolidThemeAppProps {
+export interface ThemedAppProps {
   title: string;
   lightTheme: Theme;
   home: ReactNode;
@@ -18,11 +18,11 @@ export interface SolidThemeAppProps {
  * The themed root of every screen: waits for the saved theme mode, then shows the home page
  * (or whatever page replaced it) in the light or dark theme.
  */
-export function SolidThemeApp({ title, lightTheme, home }: SolidThemeAppProps) {
-  const [ready, setReady] = useState(solidThemeNotifier.isInitialised);
-  const mode = useNotifier(solidThemeNotifier);
+export function ThemedApp({ title, lightTheme, home }: ThemedAppProps) {
+  const [ready, setReady] = useState(themeStore.isInitialised);
+  const mode = useNotifier(themeStore);
   const brightness = useNotifier(platformBrightness);
-  const rootPage = useNotifier(rootPageNotifier);
+  const rootPage = useNotifier(rootPageStore);
 
   useEffect(() => {
     document.title = title;
@@ -31,7 +31,7 @@ export function SolidThemeApp({ title, lightTheme, home }: SolidThemeAppProps) {
 
   useEffect(() => {
     let live = true;
-    void solidThemeNotifier.initialize().then(() => {
+    void themeStore.initialize().then(() => {
       if (live) setReady(true);
     });
     return () => {
@@ -40,7 +40,7 @@ export function SolidThemeApp({ title, lightTheme, home }: SolidThemeAppProps) {
   }, []);
 
   const dark = ready && (mode === 'dark' || (mode === 'system' && brightness === 'dark'));
-  const theme = dark ? SolidTheme.darkTheme : lightTheme;
+  const theme = dark ? AppTheme.darkTheme : lightTheme;
 
   return (
     <ThemeProvider theme={theme}>

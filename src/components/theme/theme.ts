@@ -139,7 +139,7 @@ export function lightThemeFromSeed(seed: number): Theme {
 }
 
 /** The kit's own dark theme. */
-export const SolidTheme = {
+export const AppTheme = {
   get darkTheme(): Theme {
     return (darkTheme ??= themeFromScheme(KIT_DARK_SEED, true, true));
   },

@@ -20,7 +20,7 @@ export function nextThemeMode(
   return brightness === 'light' ? 'dark' : 'light';
 }
 
-export class SolidThemeNotifier extends Notifier<ThemeMode> {
+export class ThemeStore extends Notifier<ThemeMode> {
   private initialised = false;
 
   constructor() {
@@ -60,17 +60,17 @@ export class SolidThemeNotifier extends Notifier<ThemeMode> {
   }
 }
 
-export const solidThemeNotifier = new SolidThemeNotifier();
+export const themeStore = new ThemeStore();
 
 /** Which theme modes the toggle offers, and whether it skips the one the system shows. */
-export interface SolidThemeModeConfig {
+export interface ThemeModeConfig {
   readonly lightModeEnabled: boolean;
   readonly darkModeEnabled: boolean;
   readonly systemModeEnabled: boolean;
   readonly smartToggle: boolean;
 }
 
-export const defaultThemeModeConfig: SolidThemeModeConfig = {
+export const defaultThemeModeConfig: ThemeModeConfig = {
   lightModeEnabled: true,
   darkModeEnabled: true,
   systemModeEnabled: true,
@@ -78,7 +78,7 @@ export const defaultThemeModeConfig: SolidThemeModeConfig = {
 };
 
 /** The enabled modes in the order system, light, dark. */
-export function enabledModes(c: SolidThemeModeConfig): ThemeMode[] {
+export function enabledModes(c: ThemeModeConfig): ThemeMode[] {
   const modes: ThemeMode[] = [];
   if (c.systemModeEnabled) modes.push('system');
   if (c.lightModeEnabled) modes.push('light');

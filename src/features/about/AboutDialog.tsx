@@ -19,25 +19,25 @@ import ReactMarkdown from 'react-markdown';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { debugPrint } from '../../platform/logger';
 import { showDialog } from '../../components/DialogHost';
-import { InviteOthersDialog, type SolidInviteOthersConfig } from '../invite';
+import { InviteOthersDialog, type InviteOthersConfig } from '../invite';
 import {
   markdownComponents,
   MarkdownTooltip,
   TooltipIconButton,
 } from '../../components/MarkdownTooltip';
-import { SolidMenuPreferencesDialog, SolidPreferencesDialog } from '../preferences';
+import { MenuPreferencesDialog, PreferencesDialog } from '../preferences';
 
-export interface SolidAboutConfig {
+export interface AboutConfig {
   applicationName?: string;
   /** Address of the app's icon. */
   applicationIcon?: string;
   iconSize?: number;
   applicationLegalese?: string;
   applicationDescription?: string;
-  inviteConfig?: SolidInviteOthersConfig | null;
+  inviteConfig?: InviteOthersConfig | null;
 }
 
-export function aboutTooltip(config: SolidAboutConfig): string {
+export function aboutTooltip(config: AboutConfig): string {
   return (
     '\n    **About ' +
     (config.applicationName || 'Application') +
@@ -78,7 +78,7 @@ async function readPackageInfo(): Promise<PackageInfo> {
   }
 }
 
-function nameAndVersion(config: SolidAboutConfig, info: PackageInfo) {
+function nameAndVersion(config: AboutConfig, info: PackageInfo) {
   const name = config.applicationName || info.appName || 'Application';
   const version =
     info.version && info.buildNumber
@@ -150,10 +150,10 @@ function ShortcutButton(props: {
   );
 }
 
-function AboutDialog(props: {
+function AboutDialogView(props: {
   name: string;
   version: string;
-  config: SolidAboutConfig;
+  config: AboutConfig;
   onClose: () => void;
 }) {
   const { name, version, config, onClose } = props;
@@ -220,13 +220,13 @@ function AboutDialog(props: {
             icon={<TuneIcon />}
             label="AppBar"
             tooltip={APPBAR_TOOLTIP}
-            onClick={then(() => SolidPreferencesDialog.show())}
+            onClick={then(() => PreferencesDialog.show())}
           />
           <ShortcutButton
             icon={<TabIcon />}
             label="Menu"
             tooltip={MENU_TOOLTIP}
-            onClick={then(() => SolidMenuPreferencesDialog.show())}
+            onClick={then(() => MenuPreferencesDialog.show())}
           />
           {config.inviteConfig && (
             <ShortcutButton
@@ -260,15 +260,15 @@ function AboutDialog(props: {
   );
 }
 
-function openAbout(name: string, version: string, config: SolidAboutConfig) {
+function openAbout(name: string, version: string, config: AboutConfig) {
   return showDialog((close) => (
-    <AboutDialog name={name} version={version} config={config} onClose={() => close()} />
+    <AboutDialogView name={name} version={version} config={config} onClose={() => close()} />
   ));
 }
 
-export const SolidAbout = {
+export const AboutDialog = {
   /** Opens the about box at once (the overflow menu's "About"). */
-  async showDefaultAboutDialog(config: SolidAboutConfig): Promise<void> {
+  async showDefaultAboutDialog(config: AboutConfig): Promise<void> {
     const info = await readPackageInfo();
     const { name, version } = nameAndVersion(config, info);
     await openAbout(name, version, config);
@@ -276,12 +276,12 @@ export const SolidAbout = {
 };
 
 /** The app bar's about button. */
-export function SolidAboutButton({ config }: { config: SolidAboutConfig }) {
+export function AboutButton({ config }: { config: AboutConfig }) {
   return (
     <TooltipIconButton
       message={aboutTooltip(config)}
       icon={<InfoOutlinedIcon sx={{ fontSize: 22 }} />}
-      onClick={() => void SolidAbout.showDefaultAboutDialog(config)}
+      onClick={() => void AboutDialog.showDefaultAboutDialog(config)}
     />
   );
 }

@@ -21,7 +21,7 @@ import { MarkdownText, MarkdownTooltip, TooltipIconButton } from '../../componen
 import { convertToRawUrl, formatReleaseDate, readChangelog } from './versionUtils';
 
 /** The build's change log and installer pages; a page that is not configured is not offered. */
-export interface SolidVersionConfig {
+export interface VersionConfig {
   changelogUrl: string | null;
   downloadUrl: string | null;
 }
@@ -139,7 +139,7 @@ export function VersionWidget({
   version,
   changelogUrl,
   downloadUrl,
-}: { version: string } & SolidVersionConfig) {
+}: { version: string } & VersionConfig) {
   const [state, setState] = useState<VersionState>({
     latestVersion: '',
     releaseDate: '',

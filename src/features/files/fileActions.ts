@@ -9,7 +9,7 @@ import { showSnackBar } from '../../components/DialogHost';
 import { downloadFile, downloadMultipleItems } from './download';
 import { uploadFile } from './upload';
 
-export interface SolidFileOperations {
+export interface FileActions {
   /**
    * Uploads into `folderPath` the file given (one dropped on the upload area), or one picked.
    * Resolves false when nothing was written; the browser refreshes otherwise.
@@ -42,7 +42,7 @@ const notYet = (what: string) => async () =>
 export function createFileOperations(
   allowedExtensions: readonly string[],
   isMounted: () => boolean = () => true,
-): SolidFileOperations {
+): FileActions {
   return {
     upload: (folderPath, file) => uploadFile(folderPath, { allowedExtensions, isMounted, file }),
     downloadFile: (fileName, folderPath) => downloadFile(fileName, folderPath, { isMounted }),
@@ -53,4 +53,4 @@ export function createFileOperations(
   };
 }
 
-export const defaultFileOperations: SolidFileOperations = createFileOperations([]);
+export const defaultFileOperations: FileActions = createFileOperations([]);

@@ -27,9 +27,9 @@ import { FileSortOption } from './fileSortOption';
 import { askFolderName } from './components/NewFolderDialog';
 import { PathUtils, displayName } from './pathUtils';
 import { createFolderIn } from './folderNames';
-import type { SolidFileOperations } from './fileActions';
+import type { FileActions } from './fileActions';
 
-export interface SolidFileBrowser {
+export interface FileBrowser {
   onFileSelected: (fileName: string, folderPath: string) => void;
   onFileDownload: (fileName: string, folderPath: string) => void;
   onDirectoryChanged: (path: string) => void;
@@ -38,13 +38,10 @@ export interface SolidFileBrowser {
   /** The toolbar's Upload File; absent disables the button. */
   onUpload?: () => void;
   /** Download of several items, print and delete. */
-  operations: Pick<
-    SolidFileOperations,
-    'downloadMultipleItems' | 'printFile' | 'deleteMultipleItems'
-  >;
+  operations: Pick<FileActions, 'downloadMultipleItems' | 'printFile' | 'deleteMultipleItems'>;
 }
 
-export interface SolidFileBrowserValue {
+export interface FileBrowserValue {
   files: readonly FileItem[];
   directories: readonly string[];
   directoryCounts: ReadonlyMap<string, number>;
@@ -60,7 +57,7 @@ export interface SolidFileBrowserValue {
   sortOption: FileSortOption;
 }
 
-const INITIAL: SolidFileBrowserValue = {
+const INITIAL: FileBrowserValue = {
   files: [],
   directories: [],
   directoryCounts: new Map(),
@@ -76,9 +73,9 @@ const INITIAL: SolidFileBrowserValue = {
   sortOption: FileSortOption.nameAscending,
 };
 
-export const canGoBack = (s: SolidFileBrowserValue) => s.historyIndex >= 1;
-export const canGoForward = (s: SolidFileBrowserValue) => s.historyIndex < s.pathHistory.length - 1;
-export const canGoUp = (s: SolidFileBrowserValue) =>
+export const canGoBack = (s: FileBrowserValue) => s.historyIndex >= 1;
+export const canGoForward = (s: FileBrowserValue) => s.historyIndex < s.pathHistory.length - 1;
+export const canGoUp = (s: FileBrowserValue) =>
   s.currentPath !== s.homePath && s.currentPath !== '';
 
 /** The home folder: `basePath`, else the app's data folder, else the pod root. */
@@ -93,35 +90,35 @@ export function resolveHomePath(basePath: string | undefined): string {
 }
 
 /** A handle through which other parts reach a shown browser's state. */
-export class SolidFileBrowserKey {
-  current: SolidFileBrowserState | null = null;
+export class FileBrowserKey {
+  current: FileBrowserState | null = null;
 
-  attach(state: SolidFileBrowserState): void {
+  attach(state: FileBrowserState): void {
     this.current = state;
   }
 
-  detach(state: SolidFileBrowserState): void {
+  detach(state: FileBrowserState): void {
     if (this.current === state) this.current = null;
   }
 }
 
-export class SolidFileBrowserState extends Notifier<SolidFileBrowserValue> {
+export class FileBrowserState extends Notifier<FileBrowserValue> {
   private shown = false;
 
-  constructor(public browser: SolidFileBrowser) {
+  constructor(public browser: FileBrowser) {
     super(INITIAL);
   }
 
-  get snapshot(): SolidFileBrowserValue {
+  get snapshot(): FileBrowserValue {
     return this.getValue();
   }
 
   /** Takes the latest callbacks of the page that shows the browser. */
-  configure(browser: SolidFileBrowser): void {
+  configure(browser: FileBrowser): void {
     this.browser = browser;
   }
 
-  private update(change: Partial<SolidFileBrowserValue>) {
+  private update(change: Partial<FileBrowserValue>) {
     this.setValue({ ...this.getValue(), ...change });
   }
 

@@ -2,10 +2,10 @@
 import { debugPrint } from '../../platform/logger';
 import { showSnackBar } from '../../components/DialogHost';
 import { PathUtils } from './pathUtils';
-import type { SolidFileBrowser, SolidFileBrowserKey } from './fileBrowserState';
-import type { SolidFileOperations } from './fileActions';
+import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
+import type { FileActions } from './fileActions';
 
-export interface SolidFileUploadCallbacks {
+export interface UploadCallbacks {
   onUpload: () => void;
   /** A file dropped on the upload area: uploaded as if picked. */
   onDropFile: (file: File) => void;
@@ -13,12 +13,12 @@ export interface SolidFileUploadCallbacks {
   onVisualiseLocalJson: () => void;
 }
 
-export const SolidFileDefaultCallbacks = {
+export const DefaultFileCallbacks = {
   createUploadCallbacks(
     folderPath: string,
-    browserKey: SolidFileBrowserKey,
-    operations: Pick<SolidFileOperations, 'upload'>,
-  ): SolidFileUploadCallbacks {
+    browserKey: FileBrowserKey,
+    operations: Pick<FileActions, 'upload'>,
+  ): UploadCallbacks {
     const folder = PathUtils.normalise(folderPath);
     const upload = async (file?: File) => {
       if ((await operations.upload(folder, file)) === false) return;
@@ -34,13 +34,13 @@ export const SolidFileDefaultCallbacks = {
   },
 };
 
-export const SolidFileBrowserBuilder = {
+export const FileBrowserBuilder = {
   build(
     basePath: string | undefined,
     onDirectoryChanged: (path: string) => void,
-    uploadCallbacks: SolidFileUploadCallbacks,
-    operations: SolidFileOperations,
-  ): SolidFileBrowser {
+    uploadCallbacks: UploadCallbacks,
+    operations: FileActions,
+  ): FileBrowser {
     return {
       onFileSelected: (name, path) => debugPrint(`File selected: ${name} at ${path}`),
       onFileDownload: (name, path) => void operations.downloadFile(name, path),

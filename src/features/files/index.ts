@@ -1,11 +1,11 @@
 export {
-  SolidFile,
-  SolidFileHelpers,
-  type SolidFileProps,
-  type SolidFileUploadConfig,
+  FilePage,
+  FilePageHelpers,
+  type FilePageProps,
+  type FileUploadConfig,
 } from './components/FilePage';
-export { defaultFileOperations, type SolidFileOperations } from './fileActions';
+export { defaultFileOperations, type FileActions } from './fileActions';
 export { LoadingDialogController } from './components/LoadingDialog';
-export { SolidFileBrowserState, type SolidFileBrowserKey } from './fileBrowserState';
+export { FileBrowserState, type FileBrowserKey } from './fileBrowserState';
 export type { FileItem } from './fileBrowserModel';
 export { FileSortOption } from './fileSortOption';

@@ -6,10 +6,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { closeAllDialogs, showSnackBar } from '../../components/DialogHost';
 import { DirectoryList, FileList } from './components/FileLists';
 import { PathBar } from './components/PathBar';
-import { SolidFileBrowserState } from './fileBrowserState';
+import { FileBrowserState } from './fileBrowserState';
 import { defaultFileOperations } from './fileActions';
 import { lightThemeFromSeed } from '../../components/theme/theme';
-import { SolidThemeApp } from '../../components/theme/ThemedApp';
+import { ThemedApp } from '../../components/theme/ThemedApp';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
@@ -26,7 +26,7 @@ async function show(node: ReactNode) {
   root = createRoot(host);
   await act(async () => {
     root!.render(
-      <SolidThemeApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={node} />,
+      <ThemedApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={node} />,
     );
   });
 }
@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 function browserState() {
-  const state = new SolidFileBrowserState({
+  const state = new FileBrowserState({
     onFileSelected: () => {},
     onFileDownload: () => {},
     onDirectoryChanged: () => {},

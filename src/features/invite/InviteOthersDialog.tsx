@@ -6,7 +6,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Avatar, Box, Button, Dialog, DialogContent, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { debugPrint } from '../../platform/logger';
-import { buildInviteMessage, type SolidInviteOthersConfig } from './inviteOthersConfig';
+import { buildInviteMessage, type InviteOthersConfig } from './inviteOthersConfig';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
 import { MarkdownTooltip, TooltipIconButton } from '../../components/MarkdownTooltip';
 
@@ -112,7 +112,7 @@ function InviteOthersPopup({ message, subject, appName, onClose }: PopupProps) {
 }
 
 export const InviteOthersDialog = {
-  async show(config: SolidInviteOthersConfig): Promise<void> {
+  async show(config: InviteOthersConfig): Promise<void> {
     const appName = config.appName;
     const message = buildInviteMessage(config, appName);
     await showDialog((close) => (

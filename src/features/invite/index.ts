@@ -1,3 +1,3 @@
 /** Inviting others to the app. */
 export { InviteOthersDialog } from './InviteOthersDialog';
-export { buildInviteMessage, type SolidInviteOthersConfig } from './inviteOthersConfig';
+export { buildInviteMessage, type InviteOthersConfig } from './inviteOthersConfig';

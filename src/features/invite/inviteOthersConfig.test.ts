@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildInviteMessage, type SolidInviteOthersConfig } from './inviteOthersConfig';
+import { buildInviteMessage, type InviteOthersConfig } from './inviteOthersConfig';
 
-const config: SolidInviteOthersConfig = {
+const config: InviteOthersConfig = {
   enabled: true,
   appName: 'Tessaly',
   appUrl: 'https://app.example/',

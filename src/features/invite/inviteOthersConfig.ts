@@ -1,5 +1,5 @@
 /** The invitation the person can send to others. */
-export interface SolidInviteOthersConfig {
+export interface InviteOthersConfig {
   enabled: boolean;
   appName: string;
   appUrl: string;
@@ -10,7 +10,7 @@ export interface SolidInviteOthersConfig {
 }
 
 /** The template with {appName}, {appUrl} and {appDescription} filled in; other braces stay. */
-export function buildInviteMessage(config: SolidInviteOthersConfig, appName: string): string {
+export function buildInviteMessage(config: InviteOthersConfig, appName: string): string {
   return config.messageTemplate
     .replaceAll('{appName}', appName)
     .replaceAll('{appUrl}', config.appUrl)

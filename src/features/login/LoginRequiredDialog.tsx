@@ -10,7 +10,7 @@ import {
 import { showDialog } from '../../components/DialogHost';
 
 /** Asks the person to log in before something that needs their pod. */
-export const SolidLoginRequiredDialog = {
+export const LoginRequiredDialog = {
   /** True when the person chose "Log In". A tap outside does not close it; Escape cancels. */
   async show(): Promise<boolean> {
     const answer = await showDialog<boolean>((close) => (
@@ -50,7 +50,7 @@ export const SolidLoginRequiredDialog = {
    * (when given), then runs `login`. Gives whether the person chose to log in.
    */
   async showAndHandle(login: () => void, closeCurrentPage?: () => void): Promise<boolean> {
-    if (!(await SolidLoginRequiredDialog.show())) return false;
+    if (!(await LoginRequiredDialog.show())) return false;
     closeCurrentPage?.();
     login();
     return true;

@@ -21,11 +21,11 @@ import { debugPrint } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { CLEAR_SESSION_ON_STARTUP_PREF, STAY_SIGNED_IN_PREF } from '../../platform/storeKeys';
 import { replaceRootPage } from '../../components/rootNavigator';
-import { SolidAuthHandler } from './authHandler';
-import { loginStatusNotifier } from './loginStatusStore';
+import { AuthHandler } from './authHandler';
+import { loginStatusStore } from './loginStatusStore';
 import { platformBrightness } from '../../components/theme/platformBrightness';
 import { CornerThemeToggle } from '../../components/theme/CornerThemeToggle';
-import { solidThemeNotifier } from '../../components/theme/themeStore';
+import { themeStore } from '../../components/theme/themeStore';
 import { installShellExtensions } from '../../components/shellExtensions';
 import { useNotifier } from '../../components/useNotifier';
 import { launchUrl } from '../../platform/urlLauncher';
@@ -37,11 +37,11 @@ import {
   completePendingRedirectLogin,
   isLoginCancelled,
   LOGIN_CANCELLED_SNACK,
-  SolidLoginAuthHandler,
+  LoginActions,
 } from './loginActions';
 import { solidLoginExtensions } from './loginExtensions';
 import { showSecureStorageDialog } from './SecureStorageDialog';
-import { SolidLoginRequiredDialog } from './LoginRequiredDialog';
+import { LoginRequiredDialog } from './LoginRequiredDialog';
 import {
   DEFAULT_LOGIN_IMAGE,
   DEFAULT_LOGIN_LOGO,
@@ -49,24 +49,24 @@ import {
   isDarkMode,
   LoginColour,
   resolvePicture,
-  type SolidLoginTheme,
+  type LoginTheme,
 } from './loginTheme';
-import { initialServerText, SolidServerField } from './ServerField';
+import { initialServerText, ServerField } from './ServerField';
 
 /** A button's look: its label, colours and Markdown tooltip. */
-export interface SolidLoginButtonStyle {
+export interface LoginButtonStyle {
   label: string;
   background: string;
   foreground: string;
   tooltip: string;
 }
 
-export interface SolidLoginSnackbarSettings {
+export interface LoginSnackbarSettings {
   durationMs?: number;
   cornerRadius?: number;
 }
 
-export interface SolidLoginProps {
+export interface LoginScreenProps {
   title: string;
   /** Background picture (an app asset path). */
   image: string;
@@ -79,16 +79,16 @@ export interface SolidLoginProps {
   appDirectory: string;
   oidcClientId: string;
   redirectUris: readonly string[];
-  loginButtonStyle?: SolidLoginButtonStyle;
-  registerButtonStyle?: SolidLoginButtonStyle;
-  infoButtonStyle?: SolidLoginButtonStyle;
-  continueButtonStyle?: SolidLoginButtonStyle;
-  changeKeyButtonStyle?: SolidLoginButtonStyle;
-  themeConfig?: SolidLoginTheme;
-  snackbarConfig?: SolidLoginSnackbarSettings;
+  loginButtonStyle?: LoginButtonStyle;
+  registerButtonStyle?: LoginButtonStyle;
+  infoButtonStyle?: LoginButtonStyle;
+  continueButtonStyle?: LoginButtonStyle;
+  changeKeyButtonStyle?: LoginButtonStyle;
+  themeConfig?: LoginTheme;
+  snackbarConfig?: LoginSnackbarSettings;
 }
 
-const buttonStyle = (label: string, background: string, text: string): SolidLoginButtonStyle => ({
+const buttonStyle = (label: string, background: string, text: string): LoginButtonStyle => ({
   label,
   background,
   foreground: '#000000',
@@ -123,14 +123,14 @@ async function clearSessionMarkedForClearing(): Promise<void> {
   try {
     await deleteLogIn();
   } finally {
-    loginStatusNotifier.markLoggedOut();
+    loginStatusStore.markLoggedOut();
     await preferences.remove(CLEAR_SESSION_ON_STARTUP_PREF);
   }
 }
 
 /** Remembers this screen's settings so that logout and "Log In" prompts come back to it. */
-function configureAuthHandler(props: SolidLoginProps) {
-  SolidAuthHandler.instance.autoConfigureFromLogin({
+function configureAuthHandler(props: LoginScreenProps) {
+  AuthHandler.instance.autoConfigureFromLogin({
     appDirectory: props.appDirectory,
     child: props.child,
     oidcClientId: props.oidcClientId,
@@ -142,10 +142,10 @@ function configureAuthHandler(props: SolidLoginProps) {
   });
   installShellExtensions({
     buildLoginPage: (child) => (
-      <SolidLogin key={`login-${++freshKey}`} {...props} child={child ?? props.child} />
+      <LoginScreen key={`login-${++freshKey}`} {...props} child={child ?? props.child} />
     ),
     showLoginRequired: async (login, closeCurrentPage) => {
-      await SolidLoginRequiredDialog.showAndHandle(login, closeCurrentPage);
+      await LoginRequiredDialog.showAndHandle(login, closeCurrentPage);
     },
   });
 }
@@ -155,7 +155,7 @@ function LoginButton({
   onClick,
   buttonRef,
 }: {
-  style: SolidLoginButtonStyle;
+  style: LoginButtonStyle;
   onClick: () => void;
   buttonRef?: RefObject<HTMLButtonElement | null>;
 }) {
@@ -190,9 +190,9 @@ function LoginButton({
   );
 }
 
-export function SolidLogin(props: SolidLoginProps) {
+export function LoginScreen(props: LoginScreenProps) {
   const theme = props.themeConfig ?? defaultLoginTheme;
-  const mode = useNotifier(solidThemeNotifier);
+  const mode = useNotifier(themeStore);
   const brightness = useNotifier(platformBrightness);
   const dark = isDarkMode(mode, brightness);
   const palette = dark ? theme.dark : theme.light;
@@ -217,12 +217,12 @@ export function SolidLogin(props: SolidLoginProps) {
   const knownServers = useMemo(() => knownSolidServers(props.defaultServer), [props.defaultServer]);
 
   const [handler] = useState(() => {
-    const created = new SolidLoginAuthHandler({
+    const created = new LoginActions({
       child: props.child,
       defaultServer: props.defaultServer,
       oidcClientId: props.oidcClientId,
       redirectUris: props.redirectUris,
-      freshLoginPage: () => <SolidLogin key={`login-${++freshKey}`} {...props} />,
+      freshLoginPage: () => <LoginScreen key={`login-${++freshKey}`} {...props} />,
     });
     created.setStaySignedIn(staySignedIn);
     return created;
@@ -246,7 +246,7 @@ export function SolidLogin(props: SolidLoginProps) {
       if (!mounted.current) return;
       try {
         if (await completePendingRedirectLogin()) {
-          await loginStatusNotifier.refreshStatus();
+          await loginStatusStore.refreshStatus();
           if (mounted.current && !(await handler.podCheck()) && mounted.current) setBusy(false);
           return;
         }
@@ -268,7 +268,7 @@ export function SolidLogin(props: SolidLoginProps) {
         const restored = await tryRestoreSession();
         if (!mounted.current) return;
         if (restored) {
-          await loginStatusNotifier.refreshStatus();
+          await loginStatusStore.refreshStatus();
           if (!(await handler.prepareRestoredSession())) {
             if (mounted.current) setBusy(false);
             return;
@@ -442,7 +442,7 @@ export function SolidLogin(props: SolidLoginProps) {
             )}
           </Box>
           <Box sx={{ order: 4 }}>
-            <SolidServerField
+            <ServerField
               value={server}
               onChange={setServer}
               onSubmit={(text) => void handler.loginAction(text)}

@@ -8,9 +8,9 @@ import { alpha } from '@mui/material/styles';
 import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../../components/useNotifier';
 import { neutraliseBidi } from '../../components/bidiText';
-import { LoginColour, type SolidLoginThemeMode } from './loginTheme';
+import { LoginColour, type LoginThemeMode } from './loginTheme';
 
-export interface SolidLoginSnackbarConfig {
+export interface LoginSnackbarConfig {
   durationMs: number;
   cornerRadius: number;
 }
@@ -41,7 +41,7 @@ export function LoginSnackBarHost({
   dark,
   cornerRadius = 10,
 }: {
-  palette: SolidLoginThemeMode;
+  palette: LoginThemeMode;
   dark: boolean;
   cornerRadius?: number;
 }) {

@@ -12,8 +12,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { replaceRootPage } from '../../components/rootNavigator';
 import { WebIdParts } from '../../components/webIdParts';
-import { loginStatusNotifier } from './loginStatusStore';
-import { profileNotifier } from '../profile';
+import { loginStatusStore } from './loginStatusStore';
+import { profileStore } from '../profile';
 import { session } from '../../components/session';
 import { showDialog } from '../../components/DialogHost';
 
@@ -52,8 +52,8 @@ export function LogoutDialog({ loginPage, onLogout, onClose }: LogoutDialogProps
     setBusy(true);
     const ok = await session.logoutPod().catch(() => false);
     if (ok) {
-      profileNotifier.clear();
-      loginStatusNotifier.markLoggedOut();
+      profileStore.clear();
+      loginStatusStore.markLoggedOut();
       onLogout();
       replaceRootPage(loginPage());
       return;

@@ -17,7 +17,7 @@ import { preferences } from '../../platform/preferencesStore';
 import { LAST_SERVER_PREF } from '../../platform/storeKeys';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { completeServer } from './knownServers';
-import { LoginColour, type SolidLoginThemeMode } from './loginTheme';
+import { LoginColour, type LoginThemeMode } from './loginTheme';
 
 export const SERVER_FIELD_TOOLTIP =
   '\n**Solid Server**\n\nThis text field contains the Solid server you will connect to\nwhere your data is hosted. It is also used as the base of the URI (Uniform\nResource Identifier) that will be used for your WebID. A WebID is a\ndecentralised identity that allows you to have a globally unique identifier for\nyour data store.\n\n';
@@ -27,12 +27,12 @@ export function initialServerText(defaultServer: string): string {
   return preferences.getString(LAST_SERVER_PREF) || defaultServer;
 }
 
-export interface SolidServerFieldProps {
+export interface ServerFieldProps {
   value: string;
   onChange: (value: string) => void;
   onSubmit: (value: string) => void;
   knownServers: readonly string[];
-  palette: SolidLoginThemeMode;
+  palette: LoginThemeMode;
   inputRef: RefObject<HTMLInputElement | null>;
 }
 
@@ -42,14 +42,14 @@ const remember = (text: string) => {
 };
 
 /** The Solid server (or WebID) to log in at, with the known servers to pick from. */
-export function SolidServerField({
+export function ServerField({
   value,
   onChange,
   onSubmit,
   knownServers,
   palette,
   inputRef,
-}: SolidServerFieldProps) {
+}: ServerFieldProps) {
   const [listOpen, setListOpen] = useState(false);
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
   const selection = useRef<[number, number] | null>(null);

@@ -4,7 +4,7 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { session } from '../../components/session';
-import { securityKeyNotifier } from '../security-key';
+import { securityKeyStore } from '../security-key';
 import { shellExtensions } from '../../components/shellExtensions';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
 import { LogoutDialog } from './LogoutDialog';
@@ -24,11 +24,11 @@ export interface LoginConfiguration {
   extra?: Record<string, unknown>;
 }
 
-export class SolidAuthHandler {
-  private static _instance: SolidAuthHandler | undefined;
+export class AuthHandler {
+  private static _instance: AuthHandler | undefined;
 
-  static get instance(): SolidAuthHandler {
-    return (SolidAuthHandler._instance ??= new SolidAuthHandler());
+  static get instance(): AuthHandler {
+    return (AuthHandler._instance ??= new AuthHandler());
   }
 
   private config: LoginConfiguration | null = null;
@@ -59,7 +59,7 @@ export class SolidAuthHandler {
     await showDialog((close) =>
       createElement(LogoutDialog, {
         loginPage: () => this.buildLoginPage(),
-        onLogout: () => securityKeyNotifier.reset(),
+        onLogout: () => securityKeyStore.reset(),
         onClose: () => close(),
       }),
     );

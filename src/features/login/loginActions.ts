@@ -27,7 +27,7 @@ import { debugPrint } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { CLEAR_SESSION_ON_STARTUP_PREF } from '../../platform/storeKeys';
 import { replaceRootPage } from '../../components/rootNavigator';
-import { loginStatusNotifier } from './loginStatusStore';
+import { loginStatusStore } from './loginStatusStore';
 import { showAnimationDialog, type BusyDialogHandle } from '../../components/AnimationDialog';
 import { showSnackBar } from '../../components/DialogHost';
 import { hideLoginSnackBar, showLoginSnackBar } from './LoginSnackBar';
@@ -68,7 +68,7 @@ export async function secureAppFoldersAtSignIn(): Promise<void> {
 }
 
 /** What the handler needs of the screen that owns it. */
-export interface LoginScreen {
+export interface LoginScreenHandle {
   child: ReactNode;
   defaultServer: string;
   oidcClientId: string;
@@ -121,7 +121,7 @@ export async function completePendingRedirectLogin(): Promise<boolean> {
   return true;
 }
 
-export class SolidLoginAuthHandler {
+export class LoginActions {
   private cancelled = false;
   private switching = false;
   private busy: BusyDialogHandle | null = null;
@@ -138,7 +138,7 @@ export class SolidLoginAuthHandler {
     this.stay = value;
   }
 
-  constructor(private readonly screen: LoginScreen) {}
+  constructor(private readonly screen: LoginScreenHandle) {}
 
   /** The app's folders and files the pod check looks for, read once. */
   structure(): Promise<DefaultPodStructure> {
@@ -226,7 +226,7 @@ export class SolidLoginAuthHandler {
     }
 
     lastWebId = result[1] || server;
-    await loginStatusNotifier.refreshStatus();
+    await loginStatusStore.refreshStatus();
     if (loggedInBefore) {
       // Shown by the app's own snack bar: it stays while the next page replaces this one.
       showSnackBar('Logged in with your previously saved session.', 'success', 5000);
@@ -344,7 +344,7 @@ export class SolidLoginAuthHandler {
           if (!complete) {
             await clearPodStructureInitialised();
             await silentLogout();
-            loginStatusNotifier.markLoggedOut();
+            loginStatusStore.markLoggedOut();
             showLoginSnackBar(
               'Your POD directory structure is incomplete or has been removed. Please log in again to re-initialise your POD.',
               { durationMs: 5000 },
@@ -377,7 +377,7 @@ export class SolidLoginAuthHandler {
     try {
       await clearPodStructureInitialised();
       await silentLogout();
-      loginStatusNotifier.markLoggedOut();
+      loginStatusStore.markLoggedOut();
       await this.loginAction(fieldText);
     } finally {
       this.switching = false;
@@ -388,13 +388,13 @@ export class SolidLoginAuthHandler {
   private async stopWithoutPod(e: PodRootNotFoundException) {
     debugPrint(`POD root not found: ${e.message}`);
     await silentLogout().catch((err) => debugPrint(`silentLogout() failed: ${err}`));
-    loginStatusNotifier.markLoggedOut();
+    loginStatusStore.markLoggedOut();
     showLoginSnackBar(e.message, { durationMs: 8000 });
   }
 
   private async forgetStoredLogin() {
     await deleteLogIn();
-    loginStatusNotifier.markLoggedOut();
+    loginStatusStore.markLoggedOut();
   }
 
   private openBusy(message: string) {

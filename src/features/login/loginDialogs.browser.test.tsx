@@ -6,17 +6,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { replaceRootPage, rootPageNotifier } from '../../components/rootNavigator';
+import { replaceRootPage, rootPageStore } from '../../components/rootNavigator';
 import { platformBrightness } from '../../components/theme/platformBrightness';
-import { solidThemeNotifier, type ThemeMode } from '../../components/theme/themeStore';
+import { themeStore, type ThemeMode } from '../../components/theme/themeStore';
 import { closeAllDialogs } from '../../components/DialogHost';
 import { lightThemeFromSeed } from '../../components/theme/theme';
-import { SolidThemeApp } from '../../components/theme/ThemedApp';
+import { ThemedApp } from '../../components/theme/ThemedApp';
 import { hideLoginSnackBar, showLoginSnackBar } from './LoginSnackBar';
 import { secureStorageText, showSecureStorageDialog } from './SecureStorageDialog';
-import { SolidLogin } from './LoginScreen';
-import { SolidLoginRequiredDialog } from './LoginRequiredDialog';
-import { SolidAuthHandler } from './authHandler';
+import { LoginScreen } from './LoginScreen';
+import { LoginRequiredDialog } from './LoginRequiredDialog';
+import { AuthHandler } from './authHandler';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
@@ -27,13 +27,13 @@ async function show(node: ReactNode) {
   root = createRoot(host);
   await act(async () => {
     root!.render(
-      <SolidThemeApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={node} />,
+      <ThemedApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={node} />,
     );
   });
 }
 
 const loginScreen = (
-  <SolidLogin
+  <LoginScreen
     title={'Tessaly\nFile Browser for Solid Pods'}
     image="assets/images/missing.jpg"
     logo="assets/images/missing.png"
@@ -48,8 +48,8 @@ const loginScreen = (
 
 beforeEach(async () => {
   localStorage.clear();
-  solidThemeNotifier.clear();
-  await solidThemeNotifier.initialize();
+  themeStore.clear();
+  await themeStore.initialize();
 });
 
 afterEach(async () => {
@@ -68,7 +68,7 @@ afterEach(async () => {
 describe('SolidLoginRequiredDialog', () => {
   it('a tap outside leaves it open; Escape answers no', async () => {
     await show(<div />);
-    const answer = SolidLoginRequiredDialog.show();
+    const answer = LoginRequiredDialog.show();
     const dialog = page.getByRole('dialog', { name: 'Login Required' });
     await expect.element(dialog).toBeVisible();
     await expect
@@ -84,9 +84,9 @@ describe('SolidLoginRequiredDialog', () => {
   it('"Log In" closes the current page first, then shows the login page', async () => {
     await show(<div />);
     const steps: string[] = [];
-    const unsubscribe = rootPageNotifier.subscribe(() => steps.push('login page'));
-    const handled = SolidLoginRequiredDialog.showAndHandle(
-      () => SolidAuthHandler.instance.handleLogin(),
+    const unsubscribe = rootPageStore.subscribe(() => steps.push('login page'));
+    const handled = LoginRequiredDialog.showAndHandle(
+      () => AuthHandler.instance.handleLogin(),
       () => steps.push('closed'),
     );
     await page.getByRole('button', { name: 'Log In' }).click();
@@ -149,10 +149,10 @@ describe('the theme toggle on the panel', () => {
     'from %s on a %s platform reads "%s" and leads to %s',
     async (mode, brightness, label, next) => {
       platformBrightness.setValue(brightness);
-      solidThemeNotifier.setThemeMode(mode);
+      themeStore.setThemeMode(mode);
       await show(loginScreen);
       await page.getByRole('button', { name: label }).click();
-      expect(solidThemeNotifier.themeMode).toBe(next);
+      expect(themeStore.themeMode).toBe(next);
     },
   );
 });

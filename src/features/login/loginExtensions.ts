@@ -15,7 +15,7 @@ export interface DefaultPodStructure {
   files: Readonly<Record<string, readonly string[]>>;
 }
 
-export interface SolidLoginExtensions {
+export interface LoginExtensions {
   /** The folders and files the pod check looks for: the app's default layout. */
   loadDefaultStructure: () => Promise<DefaultPodStructure>;
   /** The snack bar text announcing the setup wizard, for an update or a new structure. */
@@ -33,7 +33,7 @@ export interface SolidLoginExtensions {
   openAccountCreation: (serverUrl: string) => Promise<void>;
 }
 
-const defaults: SolidLoginExtensions = {
+const defaults: LoginExtensions = {
   loadDefaultStructure: async () => ({
     folders: await generateDefaultFolders(),
     files: await generateDefaultFiles(),
@@ -44,8 +44,8 @@ const defaults: SolidLoginExtensions = {
   openAccountCreation: async () => {},
 };
 
-export const solidLoginExtensions: SolidLoginExtensions = { ...defaults };
+export const solidLoginExtensions: LoginExtensions = { ...defaults };
 
-export function installSolidLoginExtensions(changes: Partial<SolidLoginExtensions>): void {
+export function installSolidLoginExtensions(changes: Partial<LoginExtensions>): void {
   Object.assign(solidLoginExtensions, changes);
 }

@@ -59,4 +59,4 @@ class LoginStatusNotifier extends Notifier<string | null> {
   }
 }
 
-export const loginStatusNotifier = new LoginStatusNotifier();
+export const loginStatusStore = new LoginStatusNotifier();

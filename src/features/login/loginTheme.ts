@@ -7,7 +7,7 @@ import type { ThemeMode } from '../../components/theme/themeStore';
  * (and snack bar action), body text, field label and hint, divider (and snack bar border), field
  * underline, version text.
  */
-export type SolidLoginThemeMode = readonly [
+export type LoginThemeMode = readonly [
   string,
   string,
   string,
@@ -19,9 +19,9 @@ export type SolidLoginThemeMode = readonly [
   string,
 ];
 
-export interface SolidLoginTheme {
-  light: SolidLoginThemeMode;
-  dark: SolidLoginThemeMode;
+export interface LoginTheme {
+  light: LoginThemeMode;
+  dark: LoginThemeMode;
 }
 
 /** Names for the palette's positions. */
@@ -37,7 +37,7 @@ export const LoginColour = {
   version: 8,
 } as const;
 
-export const defaultLoginTheme: SolidLoginTheme = {
+export const defaultLoginTheme: LoginTheme = {
   light: [
     '#ffffff',
     '#ffffff',

@@ -11,13 +11,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { solidPreferencesNotifier } from './preferencesStore';
+import { preferencesStore } from './preferencesStore';
 import { showDialog } from '../../components/DialogHost';
 
 function MenuPreferences({ onClose }: { onClose: () => void }) {
-  const [inBottomBar, setInBottomBar] = useState(
-    solidPreferencesNotifier.menuInBottomBarForScaffold,
-  );
+  const [inBottomBar, setInBottomBar] = useState(preferencesStore.menuInBottomBarForScaffold);
   return (
     <Dialog open onClose={onClose} aria-labelledby="menu-preferences-title" maxWidth="xs">
       <DialogTitle id="menu-preferences-title">Menu Preferences</DialogTitle>
@@ -53,7 +51,7 @@ function MenuPreferences({ onClose }: { onClose: () => void }) {
         <Button
           variant="contained"
           onClick={() => {
-            solidPreferencesNotifier.setMenuInBottomBar(inBottomBar);
+            preferencesStore.setMenuInBottomBar(inBottomBar);
             onClose();
           }}
         >
@@ -64,7 +62,7 @@ function MenuPreferences({ onClose }: { onClose: () => void }) {
   );
 }
 
-export const SolidMenuPreferencesDialog = {
+export const MenuPreferencesDialog = {
   async show(): Promise<void> {
     await showDialog((close) => <MenuPreferences onClose={() => close()} />);
   },

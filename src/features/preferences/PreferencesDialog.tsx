@@ -18,8 +18,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { copyActionItem, type SolidAppBarActionItem } from './appBarActionItem';
-import { solidPreferencesNotifier } from './preferencesStore';
+import { copyActionItem, type AppBarActionItem } from './appBarActionItem';
+import { preferencesStore } from './preferencesStore';
 import { reorderActions, resetActions } from './appBarActionRules';
 import { showDialog } from '../../components/DialogHost';
 import { RoleIcon } from '../../components/Icons';
@@ -27,10 +27,10 @@ import { RoleIcon } from '../../components/Icons';
 const ROW_HEIGHT = 60;
 
 function ButtonItem(props: {
-  item: SolidAppBarActionItem;
+  item: AppBarActionItem;
   index: number;
   count: number;
-  onChange: (item: SolidAppBarActionItem) => void;
+  onChange: (item: AppBarActionItem) => void;
   onMove: (from: number, to: number) => void;
   dragFromRef: React.RefObject<number | null>;
 }) {
@@ -126,10 +126,8 @@ function ButtonItem(props: {
   );
 }
 
-function PreferencesDialog({ onClose }: { onClose: () => void }) {
-  const [items, setItems] = useState<SolidAppBarActionItem[]>(() => [
-    ...solidPreferencesNotifier.appBarActions,
-  ]);
+function PreferencesDialogView({ onClose }: { onClose: () => void }) {
+  const [items, setItems] = useState<AppBarActionItem[]>(() => [...preferencesStore.appBarActions]);
   const dragFromRef = useRef<number | null>(null);
   const [announce, setAnnounce] = useState('');
 
@@ -216,8 +214,8 @@ function PreferencesDialog({ onClose }: { onClose: () => void }) {
         <Button
           variant="contained"
           onClick={() => {
-            solidPreferencesNotifier.setConfig({
-              ...solidPreferencesNotifier.config,
+            preferencesStore.setConfig({
+              ...preferencesStore.config,
               appBarActions: items,
             });
             onClose();
@@ -230,8 +228,8 @@ function PreferencesDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-export const SolidPreferencesDialog = {
+export const PreferencesDialog = {
   async show(): Promise<void> {
-    await showDialog((close) => <PreferencesDialog onClose={() => close()} />);
+    await showDialog((close) => <PreferencesDialogView onClose={() => close()} />);
   },
 };

@@ -4,7 +4,7 @@ import type { ActionIconKey } from '../../components/Icons';
 /** Icon roles the app bar and the preferences dialog draw (mapped to icons in the views). */
 export type { ActionIconKey };
 
-export interface SolidAppBarActionItem {
+export interface AppBarActionItem {
   readonly id: string;
   readonly label: string;
   /** Drawn in the preferences dialog; never stored. */
@@ -15,9 +15,9 @@ export interface SolidAppBarActionItem {
 }
 
 export function copyActionItem(
-  item: SolidAppBarActionItem,
-  changes: Partial<Pick<SolidAppBarActionItem, 'isVisible' | 'order' | 'showInOverflow'>>,
-): SolidAppBarActionItem {
+  item: AppBarActionItem,
+  changes: Partial<Pick<AppBarActionItem, 'isVisible' | 'order' | 'showInOverflow'>>,
+): AppBarActionItem {
   return { ...item, ...changes };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SolidAppBarActionItem } from './appBarActionItem';
+import type { AppBarActionItem } from './appBarActionItem';
 import {
   buildDefaultActions,
   completeActions,
@@ -17,7 +17,7 @@ const spec = (overflow: string[] = [], count = 1): ActionListSpec => ({
   overflowByDefault: new Set(overflow),
 });
 
-const summary = (list: readonly SolidAppBarActionItem[] | null) =>
+const summary = (list: readonly AppBarActionItem[] | null) =>
   list?.map(
     (i) =>
       `${i.id}:${i.order}${i.isVisible ? '' : ':hidden'}${i.showInOverflow ? ':overflow' : ''}`,
@@ -76,7 +76,7 @@ describe('completeActions', () => {
 });
 
 describe('preferences dialog list operations', () => {
-  const list: SolidAppBarActionItem[] = [
+  const list: AppBarActionItem[] = [
     { id: 'about', label: 'About', order: 0, isVisible: false, showInOverflow: true },
     { id: 'x', label: 'X', order: 1, isVisible: true, showInOverflow: false },
     { id: 'action_1', label: 'B', order: 2, isVisible: true, showInOverflow: true },

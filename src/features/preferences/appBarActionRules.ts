@@ -10,7 +10,7 @@ import {
   copyActionItem,
   customActionId,
   type ActionIconKey,
-  type SolidAppBarActionItem,
+  type AppBarActionItem,
 } from './appBarActionItem';
 
 export interface CustomActionSpec {
@@ -29,7 +29,7 @@ export function requiredIds(spec: ActionListSpec): string[] {
 }
 
 export function hasMissingButtons(
-  list: readonly SolidAppBarActionItem[],
+  list: readonly AppBarActionItem[],
   spec: ActionListSpec,
 ): boolean {
   const present = new Set(list.map((i) => i.id));
@@ -37,8 +37,8 @@ export function hasMissingButtons(
 }
 
 /** The list the app starts with: theme toggle, the custom actions, about. */
-export function buildDefaultActions(spec: ActionListSpec): SolidAppBarActionItem[] {
-  const entries: { item: Omit<SolidAppBarActionItem, 'order'>; defaultOrder: number }[] = [
+export function buildDefaultActions(spec: ActionListSpec): AppBarActionItem[] {
+  const entries: { item: Omit<AppBarActionItem, 'order'>; defaultOrder: number }[] = [
     {
       item: { id: THEME_TOGGLE_ID, label: 'Theme Toggle', icon: 'brightness' as const },
       defaultOrder: 0,
@@ -67,9 +67,9 @@ export function buildDefaultActions(spec: ActionListSpec): SolidAppBarActionItem
 
 /** Keeps every current item in place and appends the missing defaults after the highest order. */
 export function mergeActions(
-  current: readonly SolidAppBarActionItem[],
-  defaults: readonly SolidAppBarActionItem[],
-): SolidAppBarActionItem[] {
+  current: readonly AppBarActionItem[],
+  defaults: readonly AppBarActionItem[],
+): AppBarActionItem[] {
   const present = new Set(current.map((i) => i.id));
   let next = current.reduce((max, i) => Math.max(max, i.order), Number.NEGATIVE_INFINITY) + 1;
   const added = defaults
@@ -84,9 +84,9 @@ export function mergeActions(
  * start-in-overflow flags applied.
  */
 export function completeActions(
-  current: readonly SolidAppBarActionItem[],
+  current: readonly AppBarActionItem[],
   spec: ActionListSpec,
-): SolidAppBarActionItem[] | null {
+): AppBarActionItem[] | null {
   if (current.length > 0 && !hasMissingButtons(current, spec)) {
     if (spec.overflowByDefault.size === 0) return null;
     let changed = false;
@@ -115,7 +115,7 @@ export function resetOrder(id: string): number {
 }
 
 /** Every item visible, out of the overflow, in default order and renumbered by position. */
-export function resetActions(items: readonly SolidAppBarActionItem[]): SolidAppBarActionItem[] {
+export function resetActions(items: readonly AppBarActionItem[]): AppBarActionItem[] {
   return items
     .map((item, i) => ({ item, i, order: resetOrder(item.id) }))
     .sort((a, b) => a.order - b.order || a.i - b.i)
@@ -126,10 +126,10 @@ export function resetActions(items: readonly SolidAppBarActionItem[]): SolidAppB
 
 /** Moves the row at `from` to `to` (`to` counted after the removal) and renumbers by position. */
 export function reorderActions(
-  items: readonly SolidAppBarActionItem[],
+  items: readonly AppBarActionItem[],
   from: number,
   to: number,
-): SolidAppBarActionItem[] {
+): AppBarActionItem[] {
   const next = [...items];
   const [moved] = next.splice(from, 1);
   next.splice(to, 0, moved);

@@ -3,13 +3,9 @@
  * a plain map in Node).
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SolidAppBarActionItem } from './appBarActionItem';
-import { SolidPreferencesNotifier } from './preferencesStore';
-import {
-  SolidThemeNotifier,
-  nextThemeMode,
-  readThemeMode,
-} from '../../components/theme/themeStore';
+import type { AppBarActionItem } from './appBarActionItem';
+import { PreferencesStore } from './preferencesStore';
+import { ThemeStore, nextThemeMode, readThemeMode } from '../../components/theme/themeStore';
 
 const store = new Map<string, string>();
 Object.assign(globalThis, {
@@ -46,7 +42,7 @@ describe('theme notifier', () => {
 
   it('loads the stored mode once and writes each change', async () => {
     store.set('quinlet_theme_mode', JSON.stringify('dark'));
-    const n = new SolidThemeNotifier();
+    const n = new ThemeStore();
     await n.initialize();
     expect(n.themeMode).toBe('dark');
     n.setThemeMode('light');
@@ -58,7 +54,7 @@ describe('theme notifier', () => {
   });
 });
 
-const defaults: SolidAppBarActionItem[] = [
+const defaults: AppBarActionItem[] = [
   {
     id: 'theme_toggle',
     label: 'Theme Toggle',
@@ -90,14 +86,14 @@ const storedList = JSON.stringify(
     { id: 'theme_toggle', label: 'Theme Toggle', showInOverflow: true, isVisible: false, order: 1 },
   ]),
 );
-const ids = (n: SolidPreferencesNotifier) =>
+const ids = (n: PreferencesStore) =>
   n.appBarActions.map(
     (i) => `${i.id}${i.isVisible ? '' : ':hidden'}${i.showInOverflow ? ':overflow' : ''}`,
   );
 
 describe('preferences notifier start sequence', () => {
   it('stored list read after the first bar handed over its defaults replaces them', async () => {
-    const n = new SolidPreferencesNotifier();
+    const n = new PreferencesStore();
     n.setAppBarActions(defaults);
     store.set('quinlet_appbar_actions', storedList);
     await n.initialize();
@@ -107,7 +103,7 @@ describe('preferences notifier start sequence', () => {
 
   it('stored list read before any bar waits and is laid over the defaults', async () => {
     store.set('quinlet_appbar_actions', storedList);
-    const n = new SolidPreferencesNotifier();
+    const n = new PreferencesStore();
     await n.initialize();
     expect(n.appBarActions).toEqual([]);
     n.setAppBarActions(defaults);
@@ -116,7 +112,7 @@ describe('preferences notifier start sequence', () => {
 
   it('the list handed over before the store was read does not overwrite the stored one', async () => {
     store.set('quinlet_appbar_actions', storedList);
-    const n = new SolidPreferencesNotifier();
+    const n = new PreferencesStore();
     n.setAppBarActions(defaults);
     await settle();
     expect(store.get('quinlet_appbar_actions')).toBe(storedList);
@@ -124,27 +120,27 @@ describe('preferences notifier start sequence', () => {
 
   it('an unreadable stored list gives the defaults', async () => {
     store.set('quinlet_appbar_actions', JSON.stringify('[oops'));
-    const n = new SolidPreferencesNotifier();
+    const n = new PreferencesStore();
     n.setAppBarActions(defaults);
     await n.initialize();
     expect(n.appBarActions).toEqual(defaults);
   });
 
   it('menu choice: true until set, stored when set, kept when the AppBar list is saved', async () => {
-    const n = new SolidPreferencesNotifier();
+    const n = new PreferencesStore();
     await n.initialize();
     expect(n.menuInBottomBarForScaffold).toBe(true);
     n.setMenuInBottomBar(false);
     n.setConfig({ ...n.config, appBarActions: defaults });
     await settle();
     expect(store.get('quinlet_menu_in_bottom_bar')).toBe('false');
-    const again = new SolidPreferencesNotifier();
+    const again = new PreferencesStore();
     await again.initialize();
     expect(again.menuInBottomBarForScaffold).toBe(false);
   });
 
   it('an empty action list removes the stored key', async () => {
-    const n = new SolidPreferencesNotifier();
+    const n = new PreferencesStore();
     await n.initialize();
     n.setAppBarActions(defaults);
     await settle();

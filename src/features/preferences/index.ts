@@ -1,3 +1,3 @@
 /** Display preferences: the app bar's actions, the menu's place, and their dialogs. */
-export { SolidPreferencesDialog } from './PreferencesDialog';
-export { SolidMenuPreferencesDialog } from './MenuPreferencesDialog';
+export { PreferencesDialog } from './PreferencesDialog';
+export { MenuPreferencesDialog } from './MenuPreferencesDialog';

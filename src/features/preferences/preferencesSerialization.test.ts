@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { SolidAppBarActionItem } from './appBarActionItem';
+import type { AppBarActionItem } from './appBarActionItem';
 import {
   mergeRestoredActions,
   parseActionsJson,
   serializeActions,
 } from './preferencesSerialization';
 
-const item = (id: string, order: number, extra: Partial<SolidAppBarActionItem> = {}) =>
+const item = (id: string, order: number, extra: Partial<AppBarActionItem> = {}) =>
   ({
     id,
     label: id.toUpperCase(),
@@ -14,7 +14,7 @@ const item = (id: string, order: number, extra: Partial<SolidAppBarActionItem> =
     isVisible: true,
     order,
     ...extra,
-  }) as SolidAppBarActionItem;
+  }) as AppBarActionItem;
 
 const defaults = [
   item('theme_toggle', 0, { label: 'Theme Toggle', icon: 'brightness' }),

@@ -1,8 +1,8 @@
 /** The stored form of the app bar's action list (JSON under "quinlet_appbar_actions"). */
 import { debugPrint } from '../../platform/logger';
-import { sortByOrder, type SolidAppBarActionItem } from './appBarActionItem';
+import { sortByOrder, type AppBarActionItem } from './appBarActionItem';
 
-export function appBarActionItemToJson(item: SolidAppBarActionItem) {
+export function appBarActionItemToJson(item: AppBarActionItem) {
   return {
     id: item.id,
     label: item.label,
@@ -12,7 +12,7 @@ export function appBarActionItemToJson(item: SolidAppBarActionItem) {
   };
 }
 
-export function serializeActions(items: readonly SolidAppBarActionItem[]): string {
+export function serializeActions(items: readonly AppBarActionItem[]): string {
   return JSON.stringify(items.map(appBarActionItemToJson));
 }
 
@@ -34,8 +34,8 @@ const isInt = (v: unknown): v is number => Number.isInteger(v);
  */
 export function appBarActionItemFromJson(
   object: unknown,
-  defaults: readonly SolidAppBarActionItem[],
-): SolidAppBarActionItem | null {
+  defaults: readonly AppBarActionItem[],
+): AppBarActionItem | null {
   if (typeof object !== 'object' || object === null || Array.isArray(object)) {
     throw new StoredActionError('entry is not an object');
   }
@@ -53,14 +53,14 @@ export function appBarActionItemFromJson(
 /** The stored list in stored order; anything malformed drops the whole list. */
 export function parseActionsJson(
   text: string,
-  defaults: readonly SolidAppBarActionItem[],
-): SolidAppBarActionItem[] {
+  defaults: readonly AppBarActionItem[],
+): AppBarActionItem[] {
   try {
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) throw new StoredActionError('not a JSON array');
     return decoded
       .map((o) => appBarActionItemFromJson(o, defaults))
-      .filter((i): i is SolidAppBarActionItem => i !== null);
+      .filter((i): i is AppBarActionItem => i !== null);
   } catch (e) {
     debugPrint(`Error parsing stored AppBar actions: ${e}`);
     return [];
@@ -72,9 +72,9 @@ export function parseActionsJson(
  * current ones, actions the app no longer has are dropped.
  */
 export function mergeRestoredActions(
-  restored: readonly SolidAppBarActionItem[],
-  current: readonly SolidAppBarActionItem[],
-): SolidAppBarActionItem[] {
+  restored: readonly AppBarActionItem[],
+  current: readonly AppBarActionItem[],
+): AppBarActionItem[] {
   const byId = new Map(restored.map((r) => [r.id, r]));
   return sortByOrder(
     current.map((item) => {

@@ -13,45 +13,42 @@ import {
   SMART_TOGGLE_PREF,
   SYSTEM_MODE_ENABLED_PREF,
 } from '../../platform/storeKeys';
-import type { SolidAppBarActionItem } from './appBarActionItem';
+import type { AppBarActionItem } from './appBarActionItem';
 import {
   mergeRestoredActions,
   parseActionsJson,
   serializeActions,
 } from './preferencesSerialization';
-import {
-  defaultThemeModeConfig,
-  type SolidThemeModeConfig,
-} from '../../components/theme/themeStore';
+import { defaultThemeModeConfig, type ThemeModeConfig } from '../../components/theme/themeStore';
 
 export {
   defaultThemeModeConfig,
   enabledModes,
-  type SolidThemeModeConfig,
+  type ThemeModeConfig,
 } from '../../components/theme/themeStore';
 
-export interface SolidPreferencesConfig {
-  readonly themeModeConfig: SolidThemeModeConfig;
-  readonly appBarActions: readonly SolidAppBarActionItem[];
+export interface PreferencesConfig {
+  readonly themeModeConfig: ThemeModeConfig;
+  readonly appBarActions: readonly AppBarActionItem[];
   readonly menuInBottomBar: boolean | null;
 }
 
-const initialConfig: SolidPreferencesConfig = {
+const initialConfig: PreferencesConfig = {
   themeModeConfig: defaultThemeModeConfig,
   appBarActions: [],
   menuInBottomBar: null,
 };
 
-export class SolidPreferencesNotifier extends Notifier<SolidPreferencesConfig> {
+export class PreferencesStore extends Notifier<PreferencesConfig> {
   private initialised = false;
-  private defaultActions: SolidAppBarActionItem[] = [];
+  private defaultActions: AppBarActionItem[] = [];
   private pendingStoredActions: string | null = null;
 
   constructor() {
     super(initialConfig);
   }
 
-  get config(): SolidPreferencesConfig {
+  get config(): PreferencesConfig {
     return this.getValue();
   }
 
@@ -59,7 +56,7 @@ export class SolidPreferencesNotifier extends Notifier<SolidPreferencesConfig> {
     return this.initialised;
   }
 
-  get appBarActions(): readonly SolidAppBarActionItem[] {
+  get appBarActions(): readonly AppBarActionItem[] {
     return this.getValue().appBarActions;
   }
 
@@ -71,13 +68,13 @@ export class SolidPreferencesNotifier extends Notifier<SolidPreferencesConfig> {
   async initialize(): Promise<void> {
     if (this.initialised) return;
     try {
-      const themeModeConfig: SolidThemeModeConfig = {
+      const themeModeConfig: ThemeModeConfig = {
         lightModeEnabled: preferences.getBool(LIGHT_MODE_ENABLED_PREF) ?? true,
         darkModeEnabled: preferences.getBool(DARK_MODE_ENABLED_PREF) ?? true,
         systemModeEnabled: preferences.getBool(SYSTEM_MODE_ENABLED_PREF) ?? true,
         smartToggle: preferences.getBool(SMART_TOGGLE_PREF) ?? true,
       };
-      let appBarActions: SolidAppBarActionItem[] = [];
+      let appBarActions: AppBarActionItem[] = [];
       const stored = preferences.getString(APPBAR_ACTIONS_PREF);
       if (stored !== null) {
         if (this.defaultActions.length > 0)
@@ -103,7 +100,7 @@ export class SolidPreferencesNotifier extends Notifier<SolidPreferencesConfig> {
     void this.saveMenuChoice();
   }
 
-  setAppBarActions(list: readonly SolidAppBarActionItem[]): void {
+  setAppBarActions(list: readonly AppBarActionItem[]): void {
     for (const item of list) {
       if (!this.defaultActions.some((d) => d.id === item.id)) this.defaultActions.push(item);
     }
@@ -117,7 +114,7 @@ export class SolidPreferencesNotifier extends Notifier<SolidPreferencesConfig> {
     void this.saveActions();
   }
 
-  setConfig(config: SolidPreferencesConfig): void {
+  setConfig(config: PreferencesConfig): void {
     if (config === this.getValue()) return;
     this.setValue(config);
     void this.saveAll();
@@ -167,4 +164,4 @@ export class SolidPreferencesNotifier extends Notifier<SolidPreferencesConfig> {
   }
 }
 
-export const solidPreferencesNotifier = new SolidPreferencesNotifier();
+export const preferencesStore = new PreferencesStore();

@@ -1,2 +1,2 @@
 /** The person's profile as the shell shows it. */
-export { profileDisplayName, profileNotifier, type ShellProfile } from './profileStore';
+export { profileDisplayName, profileStore, type ShellProfile } from './profileStore';

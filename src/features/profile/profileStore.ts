@@ -7,7 +7,7 @@ export interface ShellProfile {
   avatarUrl?: string;
 }
 
-export const profileNotifier = new Notifier<ShellProfile | null>(null);
+export const profileStore = new Notifier<ShellProfile | null>(null);
 
 /** The display name when it is not blank. */
 export function profileDisplayName(p: ShellProfile | null): string | null {

@@ -30,7 +30,7 @@ import { KeyManager } from '../../pod/keys';
 import { getEncKeyPath } from '../../pod/paths';
 import { readPod } from '../../pod/files';
 import { session } from '../../components/session';
-import { securityKeyNotifier } from './securityKeyStore';
+import { securityKeyStore } from './securityKeyStore';
 import { showDialog } from '../../components/DialogHost';
 import { shellExtensions } from '../../components/shellExtensions';
 import { changeKeyPopup } from './ChangeKeyDialog';
@@ -38,7 +38,7 @@ import { confirmClearKey, showAlert } from './KeyAlertDialogs';
 import { keyDocumentRows } from './keyDocumentRows';
 import { SecurityKeyOperations } from './securityKeyServices';
 
-export interface SolidSecurityKeyManagerConfig {
+export interface SecurityKeyDialogConfig {
   title?: string;
 }
 
@@ -193,13 +193,13 @@ function SecurityKeyManagerDialog({
   login,
   close,
 }: {
-  config: SolidSecurityKeyManagerConfig;
+  config: SecurityKeyDialogConfig;
   onKeyStatusChanged: KeyStatusCallback;
   login: () => void;
   close: () => void;
 }) {
   const [busy, setBusy] = useState(false);
-  const [keyCached, setKeyCached] = useState(() => securityKeyNotifier.hasKey);
+  const [keyCached, setKeyCached] = useState(() => securityKeyStore.hasKey);
   const [loaded, setLoaded] = useState(false);
   const mounted = useRef(true);
   const titleId = useId();
@@ -209,9 +209,9 @@ function SecurityKeyManagerDialog({
     void Promise.all([getAppNameVersion(), session.getWebId().catch(() => null)]).then(() => {
       if (mounted.current) setLoaded(true);
     });
-    if (securityKeyNotifier.hasKey) {
+    if (securityKeyStore.hasKey) {
       void SecurityKeyOperations.checkKeyStatus().then((status) => {
-        securityKeyNotifier.updateStatus(status);
+        securityKeyStore.updateStatus(status);
         onKeyStatusChanged(status);
         if (mounted.current) setKeyCached(status);
       });
@@ -252,7 +252,7 @@ function SecurityKeyManagerDialog({
     }
     debugPrint('Security key verified and cached successfully');
     close();
-    securityKeyNotifier.updateStatus(true);
+    securityKeyStore.updateStatus(true);
     onKeyStatusChanged(true);
   };
 
@@ -289,7 +289,7 @@ function SecurityKeyManagerDialog({
       return;
     }
     if (!mounted.current) return;
-    securityKeyNotifier.updateStatus(true);
+    securityKeyStore.updateStatus(true);
     onKeyStatusChanged(true);
     debugPrint('Security key changed, status remains: Cached Locally');
     if (changed) close();
@@ -308,7 +308,7 @@ function SecurityKeyManagerDialog({
     }
     debugPrint('Local security key cache cleared successfully');
     close();
-    securityKeyNotifier.updateStatus(false);
+    securityKeyStore.updateStatus(false);
     onKeyStatusChanged(false);
   };
 
@@ -381,10 +381,10 @@ function SecurityKeyManagerDialog({
  * Opens the Security Key Management dialog; resolves when it closes. `onKeyStatusChanged` hears
  * whether a key is cached whenever the dialog learns or changes it.
  */
-export async function openSolidSecurityKeyManager(
+export async function openSecurityKeyDialog(
   onKeyStatusChanged: KeyStatusCallback,
   login: () => void = () => {},
-  config: SolidSecurityKeyManagerConfig = { title: 'Security Key Management' },
+  config: SecurityKeyDialogConfig = { title: 'Security Key Management' },
 ): Promise<void> {
   await showDialog((close) => (
     <SecurityKeyManagerDialog

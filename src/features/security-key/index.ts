@@ -7,7 +7,7 @@ export { getKeyFromUserIfRequired } from './keyPrompt';
 export {
   dispatchSecurityKeyStatusChanged,
   onSecurityKeyStatusChanged,
-  securityKeyNotifier,
+  securityKeyStore,
 } from './securityKeyStore';
 export {
   SecurityKeyDisplayMode,

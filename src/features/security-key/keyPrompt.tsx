@@ -10,7 +10,7 @@ import {
 } from '../../pod/keys';
 import { showSnackBar } from '../../components/DialogHost';
 import { session } from '../../components/session';
-import { securityKeyNotifier } from './securityKeyStore';
+import { securityKeyStore } from './securityKeyStore';
 import { RememberKeyCheckbox } from './RememberKeyCheckbox';
 import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from './SecurityKeyForm';
 
@@ -107,6 +107,6 @@ export async function getKeyFromUserIfRequired(
   const entered = await showSecurityKeyForm<boolean>((close) =>
     keyPromptConfig(webId, child, () => close(true)),
   );
-  await securityKeyNotifier.refreshStatus();
+  await securityKeyStore.refreshStatus();
   return entered === true;
 }

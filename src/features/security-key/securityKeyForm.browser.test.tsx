@@ -7,12 +7,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { replaceRootPage, rootPageNotifier } from '../../components/rootNavigator';
-import { solidThemeNotifier } from '../../components/theme/themeStore';
+import { replaceRootPage, rootPageStore } from '../../components/rootNavigator';
+import { themeStore } from '../../components/theme/themeStore';
 import { createAccountPopup } from '../account/CreateAccountDialog';
 import { closeAllDialogs } from '../../components/DialogHost';
 import { lightThemeFromSeed } from '../../components/theme/theme';
-import { SolidThemeApp } from '../../components/theme/ThemedApp';
+import { ThemedApp } from '../../components/theme/ThemedApp';
 import {
   REQUIRED_FIELD_TEXT,
   SecurityKeyDisplayMode,
@@ -20,21 +20,21 @@ import {
   type SecurityKeyFormControl,
   type SecurityKeyUI,
 } from './SecurityKeyForm';
-import { openSolidSecurityKeyManager } from './SecurityKeyDialog';
+import { openSecurityKeyDialog } from './SecurityKeyDialog';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;
 
 beforeEach(async () => {
   localStorage.clear();
-  solidThemeNotifier.clear();
-  await solidThemeNotifier.initialize();
+  themeStore.clear();
+  await themeStore.initialize();
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
   await act(async () => {
     root!.render(
-      <SolidThemeApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={<p>Home</p>} />,
+      <ThemedApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={<p>Home</p>} />,
     );
   });
 });
@@ -191,7 +191,7 @@ describe('SecurityKeyUI form', () => {
     await userEvent.click(page.getByRole('button', { name: 'Cancel' }));
     await expect(fullPage).resolves.toBeUndefined();
     await expect.element(page.getByText('After cancel')).toBeVisible();
-    expect(rootPageNotifier.getValue()).not.toBeNull();
+    expect(rootPageStore.getValue()).not.toBeNull();
   });
 });
 
@@ -246,7 +246,7 @@ describe('Security Key Management with no key cached', () => {
   it('offers only caching, tells the opener "not cached" without asking the pod, and asks a guest to log in', async () => {
     const sent = vi.spyOn(window, 'fetch');
     const statuses: boolean[] = [];
-    void openSolidSecurityKeyManager((cached) => statuses.push(cached));
+    void openSecurityKeyDialog((cached) => statuses.push(cached));
     const dialog = page.getByRole('dialog', { name: 'Security Key Management' });
     await expect.element(dialog.getByRole('button', { name: 'Cache Security Key' })).toBeVisible();
     expect(dialog.getByRole('button', { name: 'Show Security Key' }).elements()).toHaveLength(0);

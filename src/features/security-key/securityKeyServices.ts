@@ -2,7 +2,7 @@
 import { debugPrint } from '../../platform/logger';
 import { KeyManager } from '../../pod/keys';
 
-export const SolidSecurityKeyService = {
+export const SecurityKeyService = {
   /** Whether a usable security key is known; false when the check fails. */
   async isKeySaved(): Promise<boolean> {
     try {

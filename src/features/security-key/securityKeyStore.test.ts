@@ -6,7 +6,7 @@ import {
 } from '../../../test/support/clientCredentialsSession';
 import { setAppDirName } from '../../pod/appDir';
 import { KeyManager, KeyStorage } from '../../pod/keys';
-import { securityKeyNotifier } from './securityKeyStore';
+import { securityKeyStore } from './securityKeyStore';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'notifier key';
@@ -14,8 +14,8 @@ const KEY = 'notifier key';
 /** Every (hasKey, isChecking) pair listeners saw. */
 function watch(): [boolean, boolean][] {
   const seen: [boolean, boolean][] = [];
-  securityKeyNotifier.subscribe(() =>
-    seen.push([securityKeyNotifier.hasKey, securityKeyNotifier.isChecking]),
+  securityKeyStore.subscribe(() =>
+    seen.push([securityKeyStore.hasKey, securityKeyStore.isChecking]),
   );
   return seen;
 }
@@ -34,16 +34,16 @@ describe('securityKeyNotifier against a pod with keys', () => {
   });
 
   beforeEach(async () => {
-    securityKeyNotifier.reset();
+    securityKeyStore.reset();
     await KeyManager.forgetSecurityKey();
   });
 
   it('finds a stored key that the pod verifies, telling listeners of the check and the answer', async () => {
     await KeyStorage.writeSecurityKey(KEY);
     const seen = watch();
-    const running = securityKeyNotifier.refreshStatus();
+    const running = securityKeyStore.refreshStatus();
     // A second refresh while one runs answers at once with what is known.
-    await expect(securityKeyNotifier.refreshStatus()).resolves.toBe(false);
+    await expect(securityKeyStore.refreshStatus()).resolves.toBe(false);
     await expect(running).resolves.toBe(true);
     expect(seen).toEqual([
       [false, true],
@@ -54,17 +54,17 @@ describe('securityKeyNotifier against a pod with keys', () => {
 
   it('a stored key the pod refuses counts as none and is removed from the device', async () => {
     await KeyStorage.writeSecurityKey('not the key');
-    await expect(securityKeyNotifier.refreshStatus()).resolves.toBe(false);
-    expect(securityKeyNotifier.hasKey).toBe(false);
+    await expect(securityKeyStore.refreshStatus()).resolves.toBe(false);
+    expect(securityKeyStore.hasKey).toBe(false);
     expect(await KeyStorage.readSecurityKey()).toBeNull();
   });
 
   it('updateStatus tells listeners only of a change; reset clears both flags', () => {
     const seen = watch();
-    securityKeyNotifier.updateStatus(false);
-    securityKeyNotifier.updateStatus(true);
-    securityKeyNotifier.updateStatus(true);
-    securityKeyNotifier.reset();
+    securityKeyStore.updateStatus(false);
+    securityKeyStore.updateStatus(true);
+    securityKeyStore.updateStatus(true);
+    securityKeyStore.reset();
     expect(seen).toEqual([
       [true, false],
       [false, false],

@@ -75,7 +75,7 @@ class SecurityKeyNotifier extends Notifier<boolean> {
   }
 }
 
-export const securityKeyNotifier = new SecurityKeyNotifier();
+export const securityKeyStore = new SecurityKeyNotifier();
 
 const statusChangedListeners = new Set<() => void>();
 

@@ -11,7 +11,7 @@ import type { MissingResources } from '../../pod/init';
 import { replaceRootPage } from '../../components/rootNavigator';
 import { closeAllDialogs } from '../../components/DialogHost';
 import { lightThemeFromSeed } from '../../components/theme/theme';
-import { SolidThemeApp } from '../../components/theme/ThemedApp';
+import { ThemedApp } from '../../components/theme/ThemedApp';
 import { InitialSetupScreen } from './SetupWizard';
 
 const APP = 'https://pod.example/alice/tessaly/';
@@ -37,7 +37,7 @@ async function showWizard(missing: MissingResources, isUpdate: boolean) {
   root = createRoot(host);
   await act(async () => {
     root!.render(
-      <SolidThemeApp
+      <ThemedApp
         title="Test"
         lightTheme={lightThemeFromSeed(0xff007aff)}
         home={

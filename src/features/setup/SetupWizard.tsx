@@ -11,9 +11,9 @@ import type { MissingResources, StructureCheckResult } from '../../pod/init';
 import { session } from '../../components/session';
 import { debugPrint } from '../../platform/logger';
 import { replaceRootPage } from '../../components/rootNavigator';
-import { securityKeyNotifier } from '../security-key';
+import { securityKeyStore } from '../security-key';
 import { shellExtensions } from '../../components/shellExtensions';
-import { LogoutDialog, SolidAuthHandler } from '../login';
+import { LogoutDialog, AuthHandler } from '../login';
 import { showDialog } from '../../components/DialogHost';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { EncKeyFormState, EncKeyInputForm } from './EncKeyInputForm';
@@ -81,11 +81,11 @@ const TEXT_BUTTON_SX = { color: 'grey.700', fontWeight: 700, fontSize: 16 };
 
 function openLogout(child: ReactNode) {
   const loginPage = () =>
-    shellExtensions.buildLoginPage(child) ?? SolidAuthHandler.instance.buildLoginPage();
+    shellExtensions.buildLoginPage(child) ?? AuthHandler.instance.buildLoginPage();
   void showDialog((close) => (
     <LogoutDialog
       loginPage={loginPage}
-      onLogout={() => securityKeyNotifier.reset()}
+      onLogout={() => securityKeyStore.reset()}
       onClose={() => close()}
     />
   ));

@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../../components/useNotifier';
 import { DirectoryList, FileList } from './FileLists';
 import { PathBar } from './PathBar';
-import type { SolidFileBrowserState } from '../fileBrowserState';
+import type { FileBrowserState } from '../fileBrowserState';
 
 function Notice({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -66,7 +66,7 @@ function useHasRoom<T extends HTMLElement>() {
 }
 
 /** The file browser: path bar above the folder and file lists of the folder shown. */
-export function SolidFileBrowserView({ state }: { state: SolidFileBrowserState }) {
+export function FileBrowserView({ state }: { state: FileBrowserState }) {
   const value = useNotifier(state);
   const [ref, hasRoom] = useHasRoom<HTMLDivElement>();
   const hasDirs = value.directories.length > 0;

@@ -14,7 +14,7 @@ import {
   type FileItem,
 } from '../fileBrowserModel';
 import { displayName } from '../pathUtils';
-import type { SolidFileBrowserState, SolidFileBrowserValue } from '../fileBrowserState';
+import type { FileBrowserState, FileBrowserValue } from '../fileBrowserState';
 
 function ListHeader({
   title,
@@ -24,7 +24,7 @@ function ListHeader({
 }: {
   title: string;
   keys: readonly string[];
-  state: SolidFileBrowserState;
+  state: FileBrowserState;
   selected: ReadonlySet<string>;
 }) {
   const { checked, indeterminate } = headerState(keys, selected);
@@ -127,8 +127,8 @@ export function DirectoryList({
   state,
   value,
 }: {
-  state: SolidFileBrowserState;
-  value: SolidFileBrowserValue;
+  state: FileBrowserState;
+  value: FileBrowserValue;
 }) {
   const keys = value.directories.map(dirKey);
   return (
@@ -205,8 +205,8 @@ export function FileList({
   value,
   onFileSelected,
 }: {
-  state: SolidFileBrowserState;
-  value: SolidFileBrowserValue;
+  state: FileBrowserState;
+  value: FileBrowserValue;
   onFileSelected: (name: string, path: string) => void;
 }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();

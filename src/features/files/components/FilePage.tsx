@@ -6,34 +6,30 @@
 import { Box, Card, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { PathUtils } from '../pathUtils';
+import { FileBrowserBuilder, DefaultFileCallbacks, type UploadCallbacks } from '../fileCallbacks';
 import {
-  SolidFileBrowserBuilder,
-  SolidFileDefaultCallbacks,
-  type SolidFileUploadCallbacks,
-} from '../fileCallbacks';
-import {
-  SolidFileBrowserKey,
-  SolidFileBrowserState,
+  FileBrowserKey,
+  FileBrowserState,
   resolveHomePath,
-  type SolidFileBrowser,
+  type FileBrowser,
 } from '../fileBrowserState';
-import { SolidFileBrowserView } from './FileBrowserView';
-import { createFileOperations, type SolidFileOperations } from '../fileActions';
-import { SolidFileUploadArea } from './UploadArea';
+import { FileBrowserView } from './FileBrowserView';
+import { createFileOperations, type FileActions } from '../fileActions';
+import { UploadArea } from './UploadArea';
 
-export interface SolidFileUploadConfig {
+export interface FileUploadConfig {
   uploadButtonText: string;
   allowedExtensions: readonly string[];
 }
 
-export interface SolidFileProps {
+export interface FilePageProps {
   /** The folder the browser starts in and treats as home; absent means the app's data folder. */
   basePath?: string;
-  uploadConfig: SolidFileUploadConfig;
+  uploadConfig: FileUploadConfig;
   /** The page's heading. */
   title?: string;
   /** Upload, download, print and delete, in place of the built-in ones. */
-  operations?: Partial<SolidFileOperations>;
+  operations?: Partial<FileActions>;
 }
 
 /** Whether the page is shown, for operations that outlive a click. */
@@ -48,7 +44,7 @@ class MountFlag {
 const PATH_PARAM = 'path';
 const WIDE_MIN = 800;
 
-export const SolidFileHelpers = {
+export const FilePageHelpers = {
   shouldUseWideScreen: (width: number) => width > WIDE_MIN,
   getBrowserHeight: (height: number) => 0.7 * height,
 };
@@ -88,7 +84,7 @@ const pageOfAddress = () => {
   return `${p.get('page')}|${p.get('sub')}`;
 };
 
-export const SolidFileLayoutBuilder = {
+export const FilePageLayout = {
   buildWideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
     return (
       <Box sx={{ display: 'flex', gap: 2, alignItems: 'stretch' }}>
@@ -128,7 +124,7 @@ export const SolidFileLayoutBuilder = {
   },
 };
 
-export function SolidFile({ basePath, uploadConfig, title, operations }: SolidFileProps) {
+export function FilePage({ basePath, uploadConfig, title, operations }: FilePageProps) {
   // Read by the operations as they run, never while drawing.
   const [mounted] = useState(() => new MountFlag());
   const allowed = uploadConfig.allowedExtensions;
@@ -142,15 +138,15 @@ export function SolidFile({ basePath, uploadConfig, title, operations }: SolidFi
   }, [mounted]);
   const [home] = useState(() => resolveHomePath(basePath));
   const [currentPath, setCurrentPath] = useState(() => pathFromAddress() ?? home);
-  const [browserKey] = useState(() => new SolidFileBrowserKey());
+  const [browserKey] = useState(() => new FileBrowserKey());
   const { width, height } = useWindowSize();
 
-  const uploadCallbacks: SolidFileUploadCallbacks = SolidFileDefaultCallbacks.createUploadCallbacks(
+  const uploadCallbacks: UploadCallbacks = DefaultFileCallbacks.createUploadCallbacks(
     currentPath,
     browserKey,
     ops,
   );
-  const browser: SolidFileBrowser = SolidFileBrowserBuilder.build(
+  const browser: FileBrowser = FileBrowserBuilder.build(
     basePath,
     (path) => {
       const p = PathUtils.normalise(path);
@@ -160,7 +156,7 @@ export function SolidFile({ basePath, uploadConfig, title, operations }: SolidFi
     uploadCallbacks,
     ops,
   );
-  const [state] = useState(() => new SolidFileBrowserState(browser));
+  const [state] = useState(() => new FileBrowserState(browser));
 
   useEffect(() => {
     state.configure(browser);
@@ -185,13 +181,10 @@ export function SolidFile({ basePath, uploadConfig, title, operations }: SolidFi
     };
   }, [state, browserKey]);
 
-  const browserHeight = SolidFileHelpers.getBrowserHeight(height);
-  const browserView = <SolidFileBrowserView state={state} />;
+  const browserHeight = FilePageHelpers.getBrowserHeight(height);
+  const browserView = <FileBrowserView state={state} />;
   const upload = (
-    <SolidFileUploadArea
-      callbacks={uploadCallbacks}
-      uploadButtonText={uploadConfig.uploadButtonText}
-    />
+    <UploadArea callbacks={uploadCallbacks} uploadButtonText={uploadConfig.uploadButtonText} />
   );
   return (
     <Box sx={{ p: { xs: 1.5, sm: 2.5 }, overflowY: 'auto' }}>
@@ -204,9 +197,9 @@ export function SolidFile({ basePath, uploadConfig, title, operations }: SolidFi
           {title}
         </Typography>
       )}
-      {SolidFileHelpers.shouldUseWideScreen(width)
-        ? SolidFileLayoutBuilder.buildWideScreenLayout(browserView, upload, browserHeight)
-        : SolidFileLayoutBuilder.buildNarrowScreenLayout(browserView, upload, browserHeight)}
+      {FilePageHelpers.shouldUseWideScreen(width)
+        ? FilePageLayout.buildWideScreenLayout(browserView, upload, browserHeight)
+        : FilePageLayout.buildNarrowScreenLayout(browserView, upload, browserHeight)}
     </Box>
   );
 }

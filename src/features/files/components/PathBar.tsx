@@ -36,8 +36,8 @@ import {
   canGoBack,
   canGoForward,
   canGoUp,
-  type SolidFileBrowserState,
-  type SolidFileBrowserValue,
+  type FileBrowserState,
+  type FileBrowserValue,
 } from '../fileBrowserState';
 
 const ICON_SX = { fontSize: 18 };
@@ -64,13 +64,7 @@ function ToolButton(props: {
   );
 }
 
-function SortMenu({
-  state,
-  value,
-}: {
-  state: SolidFileBrowserState;
-  value: SolidFileBrowserValue;
-}) {
+function SortMenu({ state, value }: { state: FileBrowserState; value: FileBrowserValue }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -137,8 +131,8 @@ export function PathBar({
   value,
   onUpload,
 }: {
-  state: SolidFileBrowserState;
-  value: SolidFileBrowserValue;
+  state: FileBrowserState;
+  value: FileBrowserValue;
   onUpload?: () => void;
 }) {
   const ticked = value.selectedItems.size;

@@ -4,7 +4,7 @@ import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import { Box, Button, Typography } from '@mui/material';
 import { useState, type DragEvent } from 'react';
 import { MarkdownTooltip } from '../../../components/MarkdownTooltip';
-import type { SolidFileUploadCallbacks } from '../fileCallbacks';
+import type { UploadCallbacks } from '../fileCallbacks';
 
 const POD_JSON_HINT =
   '\n**Visualise JSON from POD**\n\nTap here to select and visualise a JSON file from \nyour Solid POD.\n\n';
@@ -12,11 +12,11 @@ const LOCAL_JSON_HINT =
   '\n**Visualise Local JSON**\n\nTap here to select and visualise a JSON file from \nyour local device.\n\n';
 
 /** The column beside the browser: upload (by button or by dropping a file) and the JSON views. */
-export function SolidFileUploadArea({
+export function UploadArea({
   callbacks,
   uploadButtonText,
 }: {
-  callbacks: SolidFileUploadCallbacks;
+  callbacks: UploadCallbacks;
   uploadButtonText: string;
 }) {
   const [dragging, setDragging] = useState(false);

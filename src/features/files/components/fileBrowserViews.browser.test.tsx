@@ -5,10 +5,10 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { closeAllDialogs, showDialog } from '../../../components/DialogHost';
 import { lightThemeFromSeed } from '../../../components/theme/theme';
-import { SolidThemeApp } from '../../../components/theme/ThemedApp';
+import { ThemedApp } from '../../../components/theme/ThemedApp';
 import { FileList } from './FileLists';
 import { LoadingDialogController } from './LoadingDialog';
-import { SolidFileBrowserState } from '../fileBrowserState';
+import { FileBrowserState } from '../fileBrowserState';
 import { defaultFileOperations } from '../fileActions';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
@@ -21,7 +21,7 @@ async function show(node: ReactNode) {
   root = createRoot(host);
   await act(async () => {
     root!.render(
-      <SolidThemeApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={node} />,
+      <ThemedApp title="Test" lightTheme={lightThemeFromSeed(0xff007aff)} home={node} />,
     );
   });
 }
@@ -55,7 +55,7 @@ describe('LoadingDialogController', () => {
 });
 
 describe('file rows by width', () => {
-  const state = new SolidFileBrowserState({
+  const state = new FileBrowserState({
     onFileSelected: () => {},
     onFileDownload: () => {},
     onDirectoryChanged: () => {},
