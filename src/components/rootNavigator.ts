@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { Notifier } from '../platform/notifier';
 import { closeAllDialogs } from './DialogHost';
+import { useNotifier } from './useNotifier';
 
 export const rootPageStore = new Notifier<ReactNode | null>(null);
 
@@ -13,3 +14,6 @@ export function replaceRootPage(page: ReactNode | null): void {
   closeAllDialogs();
   rootPageStore.setValue(page);
 }
+
+/** The page at the root of the app. */
+export const useRootPage = () => useNotifier(rootPageStore);

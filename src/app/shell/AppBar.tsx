@@ -26,10 +26,9 @@ import {
   type ActionIconKey,
   type AppBarActionItem,
 } from '../../features/preferences/appBarActionItem';
-import { platformBrightness } from '../../components/theme/platformBrightness';
-import { preferencesStore } from '../../features/preferences/preferencesStore';
+import { usePlatformBrightness } from '../../components/theme/platformBrightness';
+import { preferencesStore, usePreferences } from '../../features/preferences/preferencesStore';
 import type { ThemeMode } from '../../components/theme/themeStore';
-import { useNotifier } from '../../components/useNotifier';
 import { AboutDialog, AboutButton, type AboutConfig } from '../../features/about/AboutDialog';
 import { VersionWidget, type VersionConfig } from '../../features/about/VersionLabel';
 import { RoleIcon } from '../../components/Icons';
@@ -94,8 +93,8 @@ function inOverflow(items: readonly AppBarActionItem[], id: string, spec: Action
 /** The app bar: title, version label, the person's ordered actions, overflow menu and profile chip. */
 export function TopAppBar(props: TopAppBarProps) {
   const { config, width } = props;
-  const prefs = useNotifier(preferencesStore);
-  const brightness = useNotifier(platformBrightness);
+  const prefs = usePreferences();
+  const brightness = usePlatformBrightness();
   const stored = prefs.appBarActions;
   const spec = useMemo<ActionListSpec>(
     () => ({

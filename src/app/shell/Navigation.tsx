@@ -20,9 +20,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { debugPrint } from '../../platform/logger';
 import { WebIdParts } from '../../components/webIdParts';
-import { profileDisplayName, profileStore } from '../../features/profile/profileStore';
+import { profileDisplayName, useProfile } from '../../features/profile/profileStore';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
-import { useNotifier } from '../../components/useNotifier';
 import { launchUrl } from '../../platform/urlLauncher';
 import { VersionWidget, type VersionConfig } from '../../features/about/VersionLabel';
 import { ProfileAvatar, settingsTooltip } from './ProfileMenuChip';
@@ -185,7 +184,7 @@ function SolidNavDrawerHeader({
   userInfo: NavUserInfo;
   onClose: () => void;
 }) {
-  const profile = useNotifier(profileStore);
+  const profile = useProfile();
   const [version, setVersion] = useState<string | null>(null);
   const wantsVersion = userInfo.versionConfig !== undefined;
   useEffect(() => {

@@ -17,16 +17,15 @@ import PersonIcon from '@mui/icons-material/Person';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NotLoggedInException } from '../../pod/exceptions';
 import { debugPrint } from '../../platform/logger';
-import { profileDisplayName, profileStore } from '../../features/profile/profileStore';
+import { profileDisplayName, useProfile } from '../../features/profile/profileStore';
 import { session } from '../../components/session';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
-import { useNotifier } from '../../components/useNotifier';
 import { showSnackBar } from '../../components/DialogHost';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 
 /** The person's round picture, or their initial, or a person icon. */
 export function ProfileAvatar({ size, badge = false }: { size: number; badge?: boolean }) {
-  const profile = useNotifier(profileStore);
+  const profile = useProfile();
   const name = profileDisplayName(profile);
   const avatar = (
     <Avatar
@@ -98,7 +97,7 @@ function Entry(props: { icon: ReactNode; text: string; tooltip: string; onClick:
 
 /** The profile chip at the right end of the app bar, with settings, password and session entries. */
 export function ProfileMenuChip(props: { onLogin: () => void; onLogout: () => void }) {
-  const profile = useNotifier(profileStore);
+  const profile = useProfile();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
   const setOpen = (_v: false) => setAnchor(null);

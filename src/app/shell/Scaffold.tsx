@@ -11,12 +11,13 @@ import { getAppNameVersion } from '../../pod/appInfo';
 import { debugPrint } from '../../platform/logger';
 import { AuthHandler } from '../../features/login/authHandler';
 import type { InviteOthersConfig } from '../../features/invite/inviteOthersConfig';
-import { preferencesStore } from '../../features/preferences/preferencesStore';
+import { preferencesStore, usePreferences } from '../../features/preferences/preferencesStore';
 import {
   onSecurityKeyStatusChanged,
   securityKeyStore,
+  useSecurityKeyCached,
 } from '../../features/security-key/securityKeyStore';
-import { themeStore } from '../../components/theme/themeStore';
+import { themeStore, useThemeMode } from '../../components/theme/themeStore';
 import { loginStatusStore } from '../../features/login/loginStatusStore';
 import { session } from '../../components/session';
 import { shellExtensions } from '../../components/shellExtensions';
@@ -96,9 +97,9 @@ export function Scaffold(props: ScaffoldProps) {
   const [webId, setWebId] = useState<string | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [main, setMain] = useState<HTMLElement | null>(null);
-  const themeMode = useNotifier(themeStore);
-  const prefs = useNotifier(preferencesStore);
-  const keyCached = useNotifier(securityKeyStore);
+  const themeMode = useThemeMode();
+  const prefs = usePreferences();
+  const keyCached = useSecurityKeyCached();
   useNotifier(controller);
   const mounted = useRef(true);
 

@@ -1,7 +1,6 @@
 import { IconButton } from '@mui/material';
-import { useNotifier } from '../useNotifier';
-import { platformBrightness } from './platformBrightness';
-import { nextThemeMode, themeStore } from './themeStore';
+import { usePlatformBrightness } from './platformBrightness';
+import { nextThemeMode, themeStore, useThemeMode } from './themeStore';
 import { MarkdownTooltip } from '../MarkdownTooltip';
 import { drawModeIcon, toggleButtonIcon } from './ThemeToggle';
 
@@ -16,8 +15,8 @@ const TARGET_TEXT = {
  * its hint names the mode it leads to; the sun is amber, the moon blue-grey.
  */
 export function CornerThemeToggle() {
-  const mode = useNotifier(themeStore);
-  const brightness = useNotifier(platformBrightness);
+  const mode = useThemeMode();
+  const brightness = usePlatformBrightness();
   const text = TARGET_TEXT[nextThemeMode(mode, brightness)];
   const icon = toggleButtonIcon(mode, brightness);
   return (

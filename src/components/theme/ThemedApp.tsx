@@ -1,10 +1,9 @@
 import { Box, CircularProgress, CssBaseline, GlobalStyles } from '@mui/material';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useState, type ReactNode } from 'react';
-import { rootPageStore } from '../rootNavigator';
-import { platformBrightness } from './platformBrightness';
-import { themeStore } from './themeStore';
-import { useNotifier } from '../useNotifier';
+import { useRootPage } from '../rootNavigator';
+import { usePlatformBrightness } from './platformBrightness';
+import { themeStore, useThemeMode } from './themeStore';
 import { DialogHost, SnackBarHost } from '../DialogHost';
 import { AppTheme } from './theme';
 
@@ -20,9 +19,9 @@ export interface ThemedAppProps {
  */
 export function ThemedApp({ title, lightTheme, home }: ThemedAppProps) {
   const [ready, setReady] = useState(themeStore.isInitialised);
-  const mode = useNotifier(themeStore);
-  const brightness = useNotifier(platformBrightness);
-  const rootPage = useNotifier(rootPageStore);
+  const mode = useThemeMode();
+  const brightness = usePlatformBrightness();
+  const rootPage = useRootPage();
 
   useEffect(() => {
     document.title = title;

@@ -1,5 +1,6 @@
 /** The platform's light or dark preference, followed live. */
 import { Notifier } from '../../platform/notifier';
+import { useNotifier } from '../useNotifier';
 
 export type Brightness = 'light' | 'dark';
 
@@ -11,3 +12,6 @@ const query =
 export const platformBrightness = new Notifier<Brightness>(query?.matches ? 'dark' : 'light');
 
 query?.addEventListener('change', (e) => platformBrightness.setValue(e.matches ? 'dark' : 'light'));
+
+/** The platform's light or dark preference, followed live. */
+export const usePlatformBrightness = () => useNotifier(platformBrightness);

@@ -4,6 +4,7 @@ import { Notifier } from '../../platform/notifier';
 import { preferences } from '../../platform/preferencesStore';
 import { THEME_MODE_PREF } from '../../platform/storeKeys';
 import { platformBrightness } from './platformBrightness';
+import { useNotifier } from '../useNotifier';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -85,3 +86,6 @@ export function enabledModes(c: ThemeModeConfig): ThemeMode[] {
   if (c.darkModeEnabled) modes.push('dark');
   return modes;
 }
+
+/** The theme mode the person chose; the view re-renders when it changes. */
+export const useThemeMode = () => useNotifier(themeStore);

@@ -23,11 +23,10 @@ import { CLEAR_SESSION_ON_STARTUP_PREF, STAY_SIGNED_IN_PREF } from '../../platfo
 import { replaceRootPage } from '../../components/rootNavigator';
 import { AuthHandler } from './authHandler';
 import { loginStatusStore } from './loginStatusStore';
-import { platformBrightness } from '../../components/theme/platformBrightness';
+import { usePlatformBrightness } from '../../components/theme/platformBrightness';
 import { CornerThemeToggle } from '../../components/theme/CornerThemeToggle';
-import { themeStore } from '../../components/theme/themeStore';
+import { useThemeMode } from '../../components/theme/themeStore';
 import { installShellExtensions } from '../../components/shellExtensions';
-import { useNotifier } from '../../components/useNotifier';
 import { launchUrl } from '../../platform/urlLauncher';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { useElementWidth } from '../../components/useElementWidth';
@@ -192,8 +191,8 @@ function LoginButton({
 
 export function LoginScreen(props: LoginScreenProps) {
   const theme = props.themeConfig ?? defaultLoginTheme;
-  const mode = useNotifier(themeStore);
-  const brightness = useNotifier(platformBrightness);
+  const mode = useThemeMode();
+  const brightness = usePlatformBrightness();
   const dark = isDarkMode(mode, brightness);
   const palette = dark ? theme.dark : theme.light;
 

@@ -20,6 +20,7 @@ import {
   serializeActions,
 } from './preferencesSerialization';
 import { defaultThemeModeConfig, type ThemeModeConfig } from '../../components/theme/themeStore';
+import { useNotifier } from '../../components/useNotifier';
 
 export {
   defaultThemeModeConfig,
@@ -165,3 +166,6 @@ export class PreferencesStore extends Notifier<PreferencesConfig> {
 }
 
 export const preferencesStore = new PreferencesStore();
+
+/** The display preferences; the view re-renders when they change. */
+export const usePreferences = () => useNotifier(preferencesStore);

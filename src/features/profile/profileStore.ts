@@ -1,5 +1,6 @@
 /** The person's profile as the shell shows it (display name and picture). */
 import { Notifier } from '../../platform/notifier';
+import { useNotifier } from '../../components/useNotifier';
 
 export interface ShellProfile {
   displayName?: string;
@@ -14,3 +15,6 @@ export function profileDisplayName(p: ShellProfile | null): string | null {
   const name = p?.displayName?.trim();
   return name ? name : null;
 }
+
+/** The person's profile as the shell shows it. */
+export const useProfile = () => useNotifier(profileStore);

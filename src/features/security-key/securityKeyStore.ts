@@ -7,6 +7,7 @@
 import { debugPrint } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { KeyManager } from '../../pod/keys';
+import { useNotifier } from '../../components/useNotifier';
 
 class SecurityKeyNotifier extends Notifier<boolean> {
   private readonly checking = new Notifier(false);
@@ -91,3 +92,6 @@ export function onSecurityKeyStatusChanged(listener: () => void): () => void {
   statusChangedListeners.add(listener);
   return () => statusChangedListeners.delete(listener);
 }
+
+/** Whether a verified security key is kept on this device. */
+export const useSecurityKeyCached = () => useNotifier(securityKeyStore);
