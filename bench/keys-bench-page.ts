@@ -3,7 +3,7 @@
  * code in Chromium and reports times in milliseconds. Driven through `window.tessalyBench`.
  */
 import { argon2id } from 'hash-wasm';
-import { DpopKeyManager, DpopTokenGenerator, SolidAuthData } from '../src/auth';
+import { DpopKeyPair, DpopTokenGenerator, SolidAuthData } from '../src/auth';
 import { setAppDirName } from '../src/pod/appDir';
 import { deriveKeys } from '../src/pod/crypto';
 import { PathType, ResourceContentType } from '../src/pod/enums';
@@ -22,7 +22,7 @@ export interface SessionConfig {
 
 const utf8 = new TextEncoder();
 
-async function token(config: SessionConfig, keyManager: DpopKeyManager): Promise<string> {
+async function token(config: SessionConfig, dpopKeys: DpopKeyPair): Promise<string> {
   const tokenUrl = `${config.baseUrl}.oidc/token`;
   const basic = btoa(
     `${encodeURIComponent(config.clientId)}:${encodeURIComponent(config.clientSecret)}`,
@@ -32,7 +32,7 @@ async function token(config: SessionConfig, keyManager: DpopKeyManager): Promise
     headers: {
       authorization: `Basic ${basic}`,
       'content-type': 'application/x-www-form-urlencoded',
-      dpop: await DpopTokenGenerator.generateForTokenEndpoint(keyManager, tokenUrl),
+      dpop: await DpopTokenGenerator.generateForTokenEndpoint(dpopKeys, tokenUrl),
     },
     body: 'grant_type=client_credentials',
   });
@@ -42,22 +42,22 @@ async function token(config: SessionConfig, keyManager: DpopKeyManager): Promise
 
 /** Signs in with client credentials, the same request path as the app's pod client. */
 async function startSession(config: SessionConfig): Promise<void> {
-  DpopKeyManager.clear();
-  const keyManager = await DpopKeyManager.getInstance();
+  DpopKeyPair.clear();
+  const dpopKeys = await DpopKeyPair.getInstance();
   const issue = async () =>
     new SolidAuthData({
-      accessToken: await token(config, keyManager),
+      accessToken: await token(config, dpopKeys),
       webId: config.webId,
       issuer: config.baseUrl,
       expiresAt: new Date(Date.now() + 600_000),
     });
   let data = await issue();
   const manager: SessionManager = {
-    keyManager,
+    dpopKeys,
     currentAuthData: async () => data,
     refreshToken: async () => (data = await issue()),
-    logout: async () => DpopKeyManager.clear(),
-    forgetUser: async () => DpopKeyManager.clear(),
+    logout: async () => DpopKeyPair.clear(),
+    forgetUser: async () => DpopKeyPair.clear(),
     endSessionEndpoint: () => undefined,
   };
   AuthDataManager.installSession(manager, config.webId);

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DpopKeyManager } from './dpop/dpopKeyPair';
+import { DpopKeyPair } from './dpop/dpopKeyPair';
 import { OidcStore } from './oidcStore';
 import type { OidcUser } from './oidcUserManager';
 import { SolidAuthData } from './authData';
@@ -52,7 +52,7 @@ describe('mapping a client user to SolidAuthData', () => {
 describe('SolidAuthManager before initialisation', () => {
   it('names what to call first', () => {
     const manager = new SolidAuthManager({ oidcClientId: 'c', redirectUri: 'r', scopes: [] });
-    expect(() => manager.keyManager).toThrow(
+    expect(() => manager.dpopKeys).toThrow(
       'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
     );
     expect(() => manager.oidcManager).toThrow(
@@ -67,7 +67,7 @@ describe('restoring a session on the real server', () => {
     server = await startOidcServer();
   });
   afterAll(() => server?.stop());
-  afterEach(() => DpopKeyManager.clear());
+  afterEach(() => DpopKeyPair.clear());
 
   const config = {
     oidcClientId: 'http://localhost:4400/tessaly/client-profile.jsonld',
@@ -84,7 +84,7 @@ describe('restoring a session on the real server', () => {
     ],
   ])('with %s leaves no stored session and no key pair', async (_case, tokens) => {
     const sessions = new SolidAuthSessionStore();
-    const keys = await DpopKeyManager.getInstance();
+    const keys = await DpopKeyPair.getInstance();
     await sessions.saveSession(server.baseUrl, keys, config.scopes);
     const oidc = new OidcStore();
     if (tokens) {
@@ -97,11 +97,11 @@ describe('restoring a session on the real server', () => {
       };
       await oidc.write('user', JSON.stringify(stored));
     }
-    DpopKeyManager.clear();
+    DpopKeyPair.clear();
 
     expect(await new SolidAuthManager(config).tryRestoreSession()).toBeNull();
     expect(await sessions.loadSession()).toBeNull();
-    expect(DpopKeyManager.current).toBeNull();
+    expect(DpopKeyPair.current).toBeNull();
     expect(await oidc.read('user')).toBeNull();
   });
 });

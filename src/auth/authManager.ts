@@ -9,7 +9,7 @@
  * null when no login was waiting.
  */
 import { getLogger } from '../platform/logger';
-import { DpopKeyManager } from './dpop/dpopKeyPair';
+import { DpopKeyPair } from './dpop/dpopKeyPair';
 import { SolidAuthTokenException } from './exceptions';
 import { OidcStore } from './oidcStore';
 import {
@@ -50,7 +50,7 @@ export function toAuthData(user: OidcUser, issuer: string): SolidAuthData {
 export class SolidAuthManager {
   private _authData: SolidAuthData | null = null;
   private _oidc: OidcUserManager | null = null;
-  private _keyManager: DpopKeyManager | null = null;
+  private _dpopKeys: DpopKeyPair | null = null;
 
   constructor(
     readonly config: SolidOidcConfig,
@@ -58,13 +58,13 @@ export class SolidAuthManager {
     private readonly oidcStore: OidcStore = new OidcStore(),
   ) {}
 
-  get keyManager(): DpopKeyManager {
-    if (!this._keyManager) {
+  get dpopKeys(): DpopKeyPair {
+    if (!this._dpopKeys) {
       throw new Error(
         'SolidAuthManager has not been initialised. Call loginFromWebId() or initForIssuer() first.',
       );
     }
-    return this._keyManager;
+    return this._dpopKeys;
   }
 
   get oidcManager(): OidcUserManager {
@@ -115,12 +115,12 @@ export class SolidAuthManager {
     if (this._oidc && this._oidc.discovery?.issuer === issuer && !scopes) return;
     log.fine(`Initialising OidcUserManager for issuer: ${issuer}`);
     const config = scopes ? { ...this.config, scopes: solidScopes(scopes).scopes } : this.config;
-    const { keyManager, oidcManager } = await SolidOidcManagerFactory.create(
+    const { dpopKeys, oidcManager } = await SolidOidcManagerFactory.create(
       config,
       issuer,
       this.oidcStore,
     );
-    this._keyManager = keyManager;
+    this._dpopKeys = dpopKeys;
     this._oidc = oidcManager;
     await oidcManager.init();
     log.fine('OidcUserManager ready!');
@@ -133,7 +133,7 @@ export class SolidAuthManager {
       const session = await this.store.loadSession();
       if (!session) return null;
       // The stored tokens are bound to this pair: it must be current before the client exists.
-      await DpopKeyManager.restore(session.privateKey, session.publicKey);
+      await DpopKeyPair.restore(session.privateKey, session.publicKey);
       await this.initForIssuer(
         session.issuerUri,
         session.scopes.length ? session.scopes : undefined,
@@ -222,7 +222,7 @@ export class SolidAuthManager {
 
   private async completeLogin(user: OidcUser, issuer: string): Promise<SolidAuthData> {
     const data = toAuthData(user, issuer);
-    await this.store.saveSession(issuer, this.keyManager, this.config.scopes);
+    await this.store.saveSession(issuer, this.dpopKeys, this.config.scopes);
     this._authData = data;
     return data;
   }
@@ -233,7 +233,7 @@ export class SolidAuthManager {
   }
 
   private dropKeys(): void {
-    DpopKeyManager.clear();
-    this._keyManager = null;
+    DpopKeyPair.clear();
+    this._dpopKeys = null;
   }
 }

@@ -1,4 +1,4 @@
-export { DpopKeyManager, type DpopPublicJwk } from './dpop/dpopKeyPair';
+export { DpopKeyPair, type DpopPublicJwk } from './dpop/dpopKeyPair';
 export { DpopTokenGenerator, dpopTargetUri, accessTokenHash } from './dpop/dpopProof';
 export { SolidAuthDiscoveryException, SolidAuthTokenException } from './exceptions';
 export { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';

@@ -1,10 +1,10 @@
 import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogger } from '../platform/logger';
-import { DpopKeyManager } from './dpop/dpopKeyPair';
+import { DpopKeyPair } from './dpop/dpopKeyPair';
 import { SolidOidcManagerFactory } from './oidcManagerFactory';
 
-afterEach(() => DpopKeyManager.clear());
+afterEach(() => DpopKeyPair.clear());
 
 const config = (scopes: string[]) => ({
   oidcClientId: 'http://localhost:4400/tessaly/client-profile.jsonld',
@@ -26,25 +26,25 @@ describe('SolidOidcManagerFactory.create', () => {
     [['openid'], ['openid', 'webid'], [], 1],
   ])('scopes %j give %j, prompts %j', async (given, scopes, prompts, warnings) => {
     const warn = vi.spyOn(getLogger('tarvik.SolidOidcManagerFactory'), 'warning');
-    const { oidcManager, keyManager } = await SolidOidcManagerFactory.create(
+    const { oidcManager, dpopKeys } = await SolidOidcManagerFactory.create(
       config(given),
       'http://localhost:3000/',
     );
     expect(oidcManager.settings).toMatchObject({ scopes, prompts, refreshBeforeExpirySeconds: 60 });
     expect(warn).toHaveBeenCalledTimes(warnings);
-    expect(keyManager).toBe(await DpopKeyManager.getInstance());
+    expect(dpopKeys).toBe(await DpopKeyPair.getInstance());
     warn.mockRestore();
   });
 
   it('uses a restored key pair and signs token requests with it', async () => {
-    const original = await DpopKeyManager.getInstance();
-    DpopKeyManager.clear();
-    const restored = await DpopKeyManager.restore(original.privateKey, original.publicKey);
-    const { keyManager, oidcManager } = await SolidOidcManagerFactory.create(
+    const original = await DpopKeyPair.getInstance();
+    DpopKeyPair.clear();
+    const restored = await DpopKeyPair.restore(original.privateKey, original.publicKey);
+    const { dpopKeys, oidcManager } = await SolidOidcManagerFactory.create(
       config(['openid', 'webid']),
       'http://localhost:3000/',
     );
-    expect(keyManager).toBe(restored);
+    expect(dpopKeys).toBe(restored);
     const headers: Record<string, string> = {};
     const url = 'http://localhost:3000/.oidc/token';
     await oidcManager.settings.tokenRequestHook!({ url, grantType: 'refresh_token', headers });

@@ -1,6 +1,6 @@
 /** Builds the DPoP key manager and OpenID Connect client for one issuer. */
 import { getLogger } from '../platform/logger';
-import { DpopKeyManager } from './dpop/dpopKeyPair';
+import { DpopKeyPair } from './dpop/dpopKeyPair';
 import { DpopTokenGenerator } from './dpop/dpopProof';
 import { OidcStore } from './oidcStore';
 import { OidcUserManager } from './oidcUserManager';
@@ -29,7 +29,7 @@ export const SolidOidcManagerFactory = {
     config: SolidOidcConfig,
     issuer: string,
     store: OidcStore = new OidcStore(),
-  ): Promise<{ keyManager: DpopKeyManager; oidcManager: OidcUserManager }> {
+  ): Promise<{ dpopKeys: DpopKeyPair; oidcManager: OidcUserManager }> {
     log.fine(`Creating OidcUserManager for issuer: ${issuer}`);
     const { scopes, added } = solidScopes(config.scopes);
     if (added) {
@@ -37,7 +37,7 @@ export const SolidOidcManagerFactory = {
         'webid scope missing from config — adding it automatically (required by Solid-OIDC spec).',
       );
     }
-    const keyManager = await DpopKeyManager.getInstance();
+    const dpopKeys = await DpopKeyPair.getInstance();
     const oidcManager = new OidcUserManager({
       issuer,
       clientId: config.oidcClientId,
@@ -51,9 +51,9 @@ export const SolidOidcManagerFactory = {
         log.fine(
           `DPoP hook: generating proof for token endpoint: ${url} (grant_type=${grantType})`,
         );
-        headers['DPoP'] = await DpopTokenGenerator.generateForTokenEndpoint(keyManager, url);
+        headers['DPoP'] = await DpopTokenGenerator.generateForTokenEndpoint(dpopKeys, url);
       },
     });
-    return { keyManager, oidcManager };
+    return { dpopKeys, oidcManager };
   },
 };

@@ -1,7 +1,7 @@
 import { compactVerify, importJWK } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SECURE_STORE_DB, secureKeyStorage, secureStorage } from '../platform/secureStore';
-import { DpopKeyManager } from './dpop/dpopKeyPair';
+import { DpopKeyPair } from './dpop/dpopKeyPair';
 import { DpopTokenGenerator } from './dpop/dpopProof';
 import { OidcStore } from './oidcStore';
 import { SolidAuthSessionStore } from './sessionStore';
@@ -34,12 +34,12 @@ const storedPair = async () =>
 
 afterEach(async () => {
   await store.clearSession();
-  DpopKeyManager.clear();
+  DpopKeyPair.clear();
 });
 
 describe('SolidAuthSessionStore', () => {
   it('keeps the DPoP private key in IndexedDB as a CryptoKey that cannot be read out', async () => {
-    const keys = await DpopKeyManager.getInstance();
+    const keys = await DpopKeyPair.getInstance();
     await store.saveSession(ISSUER, keys, SCOPES);
 
     const pair = await storedPair();
@@ -59,8 +59,8 @@ describe('SolidAuthSessionStore', () => {
     // What is loaded back signs proofs that the public JWK accepts.
     const loaded = await store.loadSession();
     expect(loaded).toMatchObject({ issuerUri: ISSUER, scopes: SCOPES });
-    DpopKeyManager.clear();
-    const restored = await DpopKeyManager.restore(loaded!.privateKey, loaded!.publicKey);
+    DpopKeyPair.clear();
+    const restored = await DpopKeyPair.restore(loaded!.privateKey, loaded!.publicKey);
     expect(restored.publicJwk).toEqual(keys.publicJwk);
     const proof = await DpopTokenGenerator.generateForTokenEndpoint(restored, `${ISSUER}token`);
     await compactVerify(proof, await importJWK(keys.publicJwk, 'RS256'));
@@ -114,7 +114,7 @@ describe('SolidAuthSessionStore', () => {
     ['no key pair', () => secureKeyStorage.delete(oidc.keyOf('tarvik_dpop_key_pair'))],
     ['an empty issuer', () => oidc.write('tarvik_issuer_uri', '')],
   ])('treats a session with %s as none', async (_case, change) => {
-    await store.saveSession(ISSUER, await DpopKeyManager.getInstance(), ['openid']);
+    await store.saveSession(ISSUER, await DpopKeyPair.getInstance(), ['openid']);
     await change();
     expect(await store.loadSession()).toBeNull();
   });
@@ -123,7 +123,7 @@ describe('SolidAuthSessionStore', () => {
     ['missing', null, []],
     ['not JSON', 'openid webid', []],
   ])('reads scopes that are %s as an empty list', async (_case, scopes, expected) => {
-    await store.saveSession(ISSUER, await DpopKeyManager.getInstance(), []);
+    await store.saveSession(ISSUER, await DpopKeyPair.getInstance(), []);
     if (scopes === null) await oidc.delete('tarvik_scopes');
     else await oidc.write('tarvik_scopes', scopes);
     expect((await store.loadSession())?.scopes).toEqual(expected);

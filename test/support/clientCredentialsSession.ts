@@ -8,7 +8,7 @@
  *   await getResource(alice.podUrl + 'profile/card');
  *   await endTestSession();
  */
-import { DpopKeyManager, SolidAuthData } from '../../src/auth';
+import { DpopKeyPair, SolidAuthData } from '../../src/auth';
 import { clientCredentialsToken } from '../../src/auth/testing/clientCredentialsToken';
 import { resolvePodRoot } from '../../src/pod/podRoot';
 import { AuthDataManager, type SessionManager } from '../../src/pod/session/authDataManager';
@@ -21,22 +21,22 @@ export async function clientCredentialsSession(
   server: { baseUrl: string },
   account: TestAccount,
 ): Promise<SessionManager> {
-  DpopKeyManager.clear();
-  const keyManager = await DpopKeyManager.getInstance();
+  DpopKeyPair.clear();
+  const dpopKeys = await DpopKeyPair.getInstance();
   const issue = async () =>
     new SolidAuthData({
-      accessToken: await clientCredentialsToken(server, account, keyManager),
+      accessToken: await clientCredentialsToken(server, account, dpopKeys),
       webId: account.webId,
       issuer: server.baseUrl,
       expiresAt: new Date(Date.now() + TOKEN_LIFETIME_MS),
     });
   let data = await issue();
   const manager: SessionManager = {
-    keyManager,
+    dpopKeys,
     currentAuthData: async () => data,
     refreshToken: async () => (data = await issue()),
-    logout: async () => DpopKeyManager.clear(),
-    forgetUser: async () => DpopKeyManager.clear(),
+    logout: async () => DpopKeyPair.clear(),
+    forgetUser: async () => DpopKeyPair.clear(),
     endSessionEndpoint: () => undefined,
   };
   AuthDataManager.installSession(manager, account.webId);
@@ -48,5 +48,5 @@ export async function clientCredentialsSession(
 /** Forgets the test session. */
 export async function endTestSession(): Promise<void> {
   await AuthDataManager.removeAuthData();
-  DpopKeyManager.clear();
+  DpopKeyPair.clear();
 }

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, uniqueName } from '../../../test/support/accounts';
 import { clientCredentialsToken } from '../testing/clientCredentialsToken';
 import { startOidcServer } from '../testing/oidcServer';
-import { DpopKeyManager } from './dpopKeyPair';
+import { DpopKeyPair } from './dpopKeyPair';
 import { accessTokenHash, DpopTokenGenerator } from './dpopProof';
 
 /** Header and claims of a proof, after checking its signature against the key in its header. */
@@ -14,7 +14,7 @@ async function verifiedParts(proof: string) {
   return { header, claims: decodeJwt(proof), rawHeader: JSON.parse(atob(proof.split('.')[0])) };
 }
 
-afterEach(() => DpopKeyManager.clear());
+afterEach(() => DpopKeyPair.clear());
 
 const RS256: RsaHashedKeyGenParams = {
   name: 'RSASSA-PKCS1-v1_5',
@@ -23,9 +23,9 @@ const RS256: RsaHashedKeyGenParams = {
   hash: 'SHA-256',
 };
 
-describe('DpopKeyManager', () => {
+describe('DpopKeyPair', () => {
   it('generates one RSA-2048 pair per process, with "alg" on its public JWK', async () => {
-    const [a, b] = await Promise.all([DpopKeyManager.getInstance(), DpopKeyManager.getInstance()]);
+    const [a, b] = await Promise.all([DpopKeyPair.getInstance(), DpopKeyPair.getInstance()]);
     expect(b).toBe(a);
     expect(a.publicJwk).toEqual({ kty: 'RSA', n: expect.any(String), e: 'AQAB', alg: 'RS256' });
     expect(base64url.decode(a.publicJwk.n)).toHaveLength(256);
@@ -37,10 +37,10 @@ describe('DpopKeyManager', () => {
   });
 
   it('restores a stored pair as the current one, and clear() drops it', async () => {
-    const original = await DpopKeyManager.getInstance();
-    DpopKeyManager.clear();
-    const restored = await DpopKeyManager.restore(original.privateKey, original.publicKey);
-    expect(await DpopKeyManager.getInstance()).toBe(restored);
+    const original = await DpopKeyPair.getInstance();
+    DpopKeyPair.clear();
+    const restored = await DpopKeyPair.restore(original.privateKey, original.publicKey);
+    expect(await DpopKeyPair.getInstance()).toBe(restored);
     expect(restored.publicJwk).toEqual(original.publicJwk);
     // The restored private key signs proofs the original public key accepts.
     const proof = await DpopTokenGenerator.generateForTokenEndpoint(
@@ -49,9 +49,9 @@ describe('DpopKeyManager', () => {
     );
     await compactVerify(proof, await importJWK(original.publicJwk, 'RS256'));
 
-    DpopKeyManager.clear();
-    expect(DpopKeyManager.current).toBeNull();
-    expect((await DpopKeyManager.getInstance()).publicJwk.n).not.toBe(original.publicJwk.n);
+    DpopKeyPair.clear();
+    expect(DpopKeyPair.current).toBeNull();
+    expect((await DpopKeyPair.getInstance()).publicJwk.n).not.toBe(original.publicJwk.n);
   });
 
   it.each([
@@ -67,14 +67,14 @@ describe('DpopKeyManager', () => {
     ],
   ])('refuses to restore %s and keeps no pair', async (_case, makePair, message) => {
     const pair = (await makePair()) as CryptoKeyPair;
-    await expect(DpopKeyManager.restore(pair.privateKey, pair.publicKey)).rejects.toThrow(message);
-    expect(DpopKeyManager.current).toBeNull();
+    await expect(DpopKeyPair.restore(pair.privateKey, pair.publicKey)).rejects.toThrow(message);
+    expect(DpopKeyPair.current).toBeNull();
   });
 });
 
 describe('DpopTokenGenerator', () => {
   it('writes header and claims in order, signed by the key in the header', async () => {
-    const keys = await DpopKeyManager.getInstance();
+    const keys = await DpopKeyPair.getInstance();
     const before = Math.round(Date.now() / 1000);
     const proof = await DpopTokenGenerator.generateForRequest(
       'the-token',
@@ -108,13 +108,13 @@ describe('DpopTokenGenerator', () => {
       't',
       url,
       'PUT',
-      await DpopKeyManager.getInstance(),
+      await DpopKeyPair.getInstance(),
     );
     expect(decodeJwt(proof).htu).toBe(htu);
   });
 
   it('gives token-endpoint and empty-token proofs no "ath", and every proof a new jti', async () => {
-    const keys = await DpopKeyManager.getInstance();
+    const keys = await DpopKeyPair.getInstance();
     const url = 'http://localhost:3000/.oidc/token';
     const a = decodeJwt(await DpopTokenGenerator.generateForTokenEndpoint(keys, url));
     const b = decodeJwt(await DpopTokenGenerator.generateForRequest('', url, 'post', keys));
@@ -135,7 +135,7 @@ describe('proofs on the real server', () => {
 
   it('bind a token to the key, and a proof to its URL and method', async () => {
     const account = await createAccount(server, { podName: uniqueName('dpop') });
-    const keys = await DpopKeyManager.getInstance();
+    const keys = await DpopKeyPair.getInstance();
     const token = await clientCredentialsToken(server, account, keys);
     const file = `${account.podUrl}private/dpop.txt`;
     const other = `${account.podUrl}private/other.txt`;
@@ -162,8 +162,8 @@ describe('proofs on the real server', () => {
     expect((await request(file, 'DELETE', file, 'GET')).status).toBe(401);
 
     // A proof from another key does not fit the token's binding.
-    DpopKeyManager.clear();
-    const stranger = await DpopKeyManager.getInstance();
+    DpopKeyPair.clear();
+    const stranger = await DpopKeyPair.getInstance();
     const foreign = await fetch(file, {
       headers: {
         authorization: `DPoP ${token}`,

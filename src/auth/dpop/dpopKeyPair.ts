@@ -40,9 +40,9 @@ function isRs256(key: CryptoKey, type: KeyType, usage: KeyUsage): boolean {
   );
 }
 
-export class DpopKeyManager {
-  private static _current: DpopKeyManager | null = null;
-  private static _pending: Promise<DpopKeyManager> | null = null;
+export class DpopKeyPair {
+  private static _current: DpopKeyPair | null = null;
+  private static _pending: Promise<DpopKeyPair> | null = null;
 
   private constructor(
     /** Signs proofs; non-extractable. */
@@ -52,49 +52,49 @@ export class DpopKeyManager {
   ) {}
 
   /** The current key pair, generated when there is none yet. */
-  static getInstance(): Promise<DpopKeyManager> {
-    if (DpopKeyManager._current) return Promise.resolve(DpopKeyManager._current);
+  static getInstance(): Promise<DpopKeyPair> {
+    if (DpopKeyPair._current) return Promise.resolve(DpopKeyPair._current);
     // Concurrent callers share one generation instead of racing to replace each other's pair.
-    DpopKeyManager._pending ??= DpopKeyManager.generate().finally(() => {
-      DpopKeyManager._pending = null;
+    DpopKeyPair._pending ??= DpopKeyPair.generate().finally(() => {
+      DpopKeyPair._pending = null;
     });
-    return DpopKeyManager._pending;
+    return DpopKeyPair._pending;
   }
 
   /** The current instance without generating one, or null. */
-  static get current(): DpopKeyManager | null {
-    return DpopKeyManager._current;
+  static get current(): DpopKeyPair | null {
+    return DpopKeyPair._current;
   }
 
   /**
    * Makes a stored pair the current one. A private key that could be read out, or a pair that
    * is not for RS256 signing, is refused.
    */
-  static async restore(privateKey: CryptoKey, publicKey: CryptoKey): Promise<DpopKeyManager> {
+  static async restore(privateKey: CryptoKey, publicKey: CryptoKey): Promise<DpopKeyPair> {
     if (privateKey.extractable) throw new Error('The stored DPoP private key is extractable');
     if (!isRs256(privateKey, 'private', 'sign') || !isRs256(publicKey, 'public', 'verify')) {
       throw new Error('The stored DPoP key pair is not an RS256 signing pair');
     }
-    const manager = new DpopKeyManager(privateKey, publicKey, await publicJwkOf(publicKey));
-    DpopKeyManager._current = manager;
+    const manager = new DpopKeyPair(privateKey, publicKey, await publicJwkOf(publicKey));
+    DpopKeyPair._current = manager;
     return manager;
   }
 
   /** Drops the current pair (logout, failed restore). */
   static clear(): void {
-    DpopKeyManager._current = null;
+    DpopKeyPair._current = null;
   }
 
-  private static async generate(): Promise<DpopKeyManager> {
+  private static async generate(): Promise<DpopKeyPair> {
     log.fine('Generating RSA-2048 key pair for DPoP');
     // Not extractable: this applies to the private half; a public key can always be exported.
     const pair = await crypto.subtle.generateKey(RSA_ALGORITHM, false, ['sign', 'verify']);
-    const manager = new DpopKeyManager(
+    const manager = new DpopKeyPair(
       pair.privateKey,
       pair.publicKey,
       await publicJwkOf(pair.publicKey),
     );
-    DpopKeyManager._current = manager;
+    DpopKeyPair._current = manager;
     return manager;
   }
 }

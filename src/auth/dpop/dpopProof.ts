@@ -5,7 +5,7 @@
  */
 import { base64url, SignJWT } from 'jose';
 import { getLogger } from '../../platform/logger';
-import type { DpopKeyManager } from './dpopKeyPair';
+import type { DpopKeyPair } from './dpopKeyPair';
 
 const log = getLogger('tarvik.DpopTokenGenerator');
 
@@ -25,7 +25,7 @@ async function generate(
   accessToken: string | null,
   url: string,
   method: string,
-  keyManager: DpopKeyManager,
+  dpopKeys: DpopKeyPair,
 ): Promise<string> {
   log.fine(`Generating DPoP proof: ${method} ${url}`);
   const claims: Record<string, string | number> = {
@@ -36,8 +36,8 @@ async function generate(
   };
   if (accessToken) claims.ath = await accessTokenHash(accessToken);
   return new SignJWT(claims)
-    .setProtectedHeader({ alg: 'RS256', typ: 'dpop+jwt', jwk: keyManager.publicJwk })
-    .sign(keyManager.privateKey);
+    .setProtectedHeader({ alg: 'RS256', typ: 'dpop+jwt', jwk: dpopKeys.publicJwk })
+    .sign(dpopKeys.privateKey);
 }
 
 export const DpopTokenGenerator = {
@@ -46,14 +46,14 @@ export const DpopTokenGenerator = {
     accessToken: string,
     url: string,
     method: string,
-    keyManager: DpopKeyManager,
+    dpopKeys: DpopKeyPair,
   ): Promise<string> {
-    return generate(accessToken, url, method, keyManager);
+    return generate(accessToken, url, method, dpopKeys);
   },
 
   /** A proof for a token request (code exchange, refresh, client credentials): POST, no token. */
-  generateForTokenEndpoint(keyManager: DpopKeyManager, url: string): Promise<string> {
+  generateForTokenEndpoint(dpopKeys: DpopKeyPair, url: string): Promise<string> {
     log.fine(`Generating DPoP token-endpoint proof for: ${url}`);
-    return generate(null, url, 'POST', keyManager);
+    return generate(null, url, 'POST', dpopKeys);
   },
 };

@@ -2,16 +2,16 @@
 /**
  * A DPoP-bound access token for a test account, obtained the way a script would: client
  * credentials made through the account API, then a client_credentials grant at the token
- * endpoint with a proof from `keyManager`. For Node tests against the run's real server.
+ * endpoint with a proof from `dpopKeys`. For Node tests against the run's real server.
  */
 import { accountControls, type TestAccount } from '../../../test/support/accounts';
-import type { DpopKeyManager } from '../dpop/dpopKeyPair';
+import type { DpopKeyPair } from '../dpop/dpopKeyPair';
 import { DpopTokenGenerator } from '../dpop/dpopProof';
 
 export async function clientCredentialsToken(
   server: { baseUrl: string },
   account: TestAccount,
-  keyManager: DpopKeyManager,
+  dpopKeys: DpopKeyPair,
 ): Promise<string> {
   const controls = await accountControls(server, account.accountToken);
   const made = await fetch(controls.account.clientCredentials, {
@@ -31,7 +31,7 @@ export async function clientCredentialsToken(
     headers: {
       authorization: `Basic ${btoa(`${encodeURIComponent(id)}:${encodeURIComponent(secret)}`)}`,
       'content-type': 'application/x-www-form-urlencoded',
-      dpop: await DpopTokenGenerator.generateForTokenEndpoint(keyManager, tokenUrl),
+      dpop: await DpopTokenGenerator.generateForTokenEndpoint(dpopKeys, tokenUrl),
     },
     body: 'grant_type=client_credentials',
   });

@@ -5,7 +5,7 @@
  * the app.
  */
 import {
-  DpopKeyManager,
+  DpopKeyPair,
   DpopTokenGenerator,
   SolidAuthManager,
   SolidAuthTokenException,
@@ -47,7 +47,7 @@ async function podRequest(url: string, method: string, body?: string) {
         data!.accessToken,
         url,
         method,
-        manager!.keyManager,
+        manager!.dpopKeys,
       ),
       ...(body === undefined ? {} : { 'content-type': 'text/plain' }),
     },
@@ -77,7 +77,7 @@ const authTest = {
     return outcomeOf(done.authData);
   },
   podRequest,
-  publicJwkN: () => DpopKeyManager.current?.publicJwk.n ?? null,
+  publicJwkN: () => DpopKeyPair.current?.publicJwk.n ?? null,
   logout: () => manager!.logout(),
 };
 export type AuthTest = typeof authTest;

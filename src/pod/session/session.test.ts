@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnsecuredJWT } from 'jose';
-import { DpopKeyManager, SolidAuthData } from '../../auth';
+import { DpopKeyPair, SolidAuthData } from '../../auth';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
 import { AUTH_DATA_KEY, SECURITY_KEY_KEY } from '../../platform/storeKeys';
 import { AuthDataManager, type SessionManager } from './authDataManager';
@@ -25,7 +25,7 @@ function session(secondsLeft: number, overrides: Partial<SessionManager> = {}) {
       expiresAt: new Date(Date.now() + s * 1000),
     });
   const manager = {
-    keyManager: null as unknown as DpopKeyManager,
+    dpopKeys: null as unknown as DpopKeyPair,
     currentAuthData: vi.fn(async () => data(secondsLeft)),
     refreshToken: vi.fn(async () => data(600)),
     logout: vi.fn(async () => {}),

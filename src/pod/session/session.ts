@@ -34,7 +34,7 @@ export async function getTokensForResource(url: string, method: string): Promise
     data.accessToken,
     url,
     method,
-    manager.keyManager,
+    manager.dpopKeys,
   );
   return { accessToken: data.accessToken, dPopToken };
 }

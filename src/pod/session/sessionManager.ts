@@ -4,7 +4,7 @@ import type { SolidAuthData, SolidAuthManager } from '../../auth';
 export interface SessionManager {
   currentAuthData(): Promise<SolidAuthData | null>;
   refreshToken(): Promise<SolidAuthData | null>;
-  readonly keyManager: SolidAuthManager['keyManager'];
+  readonly dpopKeys: SolidAuthManager['dpopKeys'];
   logout(): Promise<void>;
   forgetUser(): Promise<void>;
   /** The provider's end-session endpoint, when it has one. */
@@ -16,8 +16,8 @@ export function sessionManagerOf(manager: SolidAuthManager): SessionManager {
   return {
     currentAuthData: () => manager.currentAuthData(),
     refreshToken: () => manager.refreshToken(),
-    get keyManager() {
-      return manager.keyManager;
+    get dpopKeys() {
+      return manager.dpopKeys;
     },
     logout: () => manager.logout(),
     forgetUser: () => manager.forgetUser(),
