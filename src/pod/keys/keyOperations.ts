@@ -95,11 +95,7 @@ export class KeyOperations {
       }
       throw e;
     }
-    // The new version's tag is unknown; the next load reads it again.
-    this.encKeyEtag = undefined;
-    this.encKeyText = text;
-    this.saltB64 = saltB64;
-    this.keyVersion = 2;
+    this.keepWritten(text, saltB64);
   }
 
   /**
@@ -120,6 +116,11 @@ export class KeyOperations {
       if (e instanceof PreconditionFailedError) throw new KeyDocumentCreatedElsewhereError(url);
       throw e;
     }
+    this.keepWritten(text, saltB64);
+  }
+
+  /** Keeps what was just written; the new version's tag is unknown, so the next load reads it. */
+  private static keepWritten(text: string, saltB64: string): void {
     this.encKeyEtag = undefined;
     this.encKeyText = text;
     this.saltB64 = saltB64;
