@@ -4,7 +4,7 @@
  * own token from Node, and everything is checked through what the page shows.
  */
 import { expect, test, type BrowserContext, type Locator, type Page } from './support/test';
-import { DpopKeyManager } from '../src/auth/dpop/dpopKeyPair';
+import { DpopKeyPair } from '../src/auth/dpop/dpopKeyPair';
 import { DpopTokenGenerator } from '../src/auth/dpop/dpopProof';
 import { clientCredentialsToken } from '../src/auth/testing/clientCredentialsToken';
 import type { TestAccount } from '../test/support/accounts';
@@ -18,12 +18,12 @@ class PodWriter {
   private constructor(
     readonly account: TestAccount,
     private readonly token: string,
-    private readonly keys: DpopKeyManager,
+    private readonly keys: DpopKeyPair,
   ) {}
 
   static async forAccount(account: TestAccount): Promise<PodWriter> {
-    DpopKeyManager.clear();
-    const keys = await DpopKeyManager.getInstance();
+    DpopKeyPair.clear();
+    const keys = await DpopKeyPair.getInstance();
     return new PodWriter(account, await clientCredentialsToken(server, account, keys), keys);
   }
 

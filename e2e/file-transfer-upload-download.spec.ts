@@ -10,7 +10,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type BrowserContext, type Download, type Page } from './support/test';
 import { strFromU8, unzipSync } from 'fflate';
-import { DpopKeyManager } from '../src/auth/dpop/dpopKeyPair';
+import { DpopKeyPair } from '../src/auth/dpop/dpopKeyPair';
 import { DpopTokenGenerator } from '../src/auth/dpop/dpopProof';
 import { clientCredentialsToken } from '../src/auth/testing/clientCredentialsToken';
 import { getPredicateUrl } from '../src/rdf/vocabulary';
@@ -27,12 +27,12 @@ class PodClient {
   private constructor(
     readonly account: TestAccount,
     private readonly token: string,
-    private readonly keys: DpopKeyManager,
+    private readonly keys: DpopKeyPair,
   ) {}
 
   static async forAccount(account: TestAccount): Promise<PodClient> {
-    DpopKeyManager.clear();
-    const keys = await DpopKeyManager.getInstance();
+    DpopKeyPair.clear();
+    const keys = await DpopKeyPair.getInstance();
     return new PodClient(account, await clientCredentialsToken(server, account, keys), keys);
   }
 
