@@ -26,29 +26,18 @@ export interface TestAccount {
 
 type Controls = Record<string, Record<string, string>>;
 
-// Under a full parallel run the server can give up waiting for its own lock on an account
-// ("Lock expired after 6000ms", a 500 that changed nothing); such a call is tried again.
-const LOCK_EXPIRED = /Lock expired after/;
-const LOCK_RETRIES = 3;
-
 async function call<T>(url: string, token: string | undefined, body?: unknown): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    const response = await fetch(url, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token ? { authorization: `CSS-Account-Token ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    if (response.status === 500 && LOCK_EXPIRED.test(text) && attempt < LOCK_RETRIES) {
-      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
-      continue;
-    }
-    if (!response.ok) throw new Error(`${url} answered ${response.status}: ${text}`);
-    return JSON.parse(text) as T;
-  }
+  const response = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { authorization: `CSS-Account-Token ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as T;
 }
 
 /** The account API's controls, as seen with `token` (or anonymously). */
