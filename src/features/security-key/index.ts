@@ -1,9 +1,9 @@
 /**
- * The security key: the prompt that asks for it, its status as the views show it, and the form
- * other features build their own secret dialogs with. The management dialog and the key prompt
- * load on first use, by path (`import()`), so they stay out of the first page.
+ * The security key: its status as the views show it, and the form other features build their own
+ * secret dialogs with. The management dialog (`SecurityKeyDialog.tsx`) and the key prompt
+ * (`keyPrompt.tsx`) load on first use, by path with `import()`, so they stay out of the first
+ * page; they are not exported here, since a static import of this index would pull them in.
  */
-export { getKeyFromUserIfRequired } from './keyPrompt';
 export {
   dispatchSecurityKeyStatusChanged,
   onSecurityKeyStatusChanged,
