@@ -48,21 +48,54 @@ export async function accountControls(
   return (await call<{ controls: Controls }>(`${server.baseUrl}.account/`, token)).controls;
 }
 
+// Under a full parallel run the one test server sometimes gives up waiting for its own lock on
+// an account (500 "Lock expired after 6000ms"). Such a write may still have landed, so it is not
+// simply sent again: the step asks the account what it holds, and only what is missing is done.
+const isLockTimeout = (e: unknown) => e instanceof Error && /Lock expired after/.test(e.message);
+const LOCK_TRIES = 3;
+
+async function step<T>(run: () => Promise<T>, landed: () => Promise<T | undefined>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await run();
+    } catch (e) {
+      if (!isLockTimeout(e) || attempt >= LOCK_TRIES) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 1000 * attempt));
+      const done = await landed();
+      if (done !== undefined) return done;
+    }
+  }
+}
+
 export async function createAccount(
   server: { baseUrl: string },
   { podName, email = `${podName}@example.org`, password = `secret-${podName}` }: AccountOptions,
 ): Promise<TestAccount> {
   const anonymous = await accountControls(server);
-  const { authorization: token } = await call<{ authorization: string }>(
-    anonymous.account.create,
-    undefined,
-    {},
+  // A second account made after a timed-out first one is harmless: nothing refers to the first.
+  const { authorization: token } = await step(
+    () => call<{ authorization: string }>(anonymous.account.create, undefined, {}),
+    async () => undefined,
   );
   const controls = await accountControls(server, token);
-  await call(controls.password.create, token, { email, password });
-  const pod = await call<{ pod: string; webId: string }>(controls.account.pod, token, {
-    name: podName,
-  });
+  await step(
+    () => call(controls.password.create, token, { email, password }),
+    async () => {
+      const { passwordLogins } = await call<{ passwordLogins: Record<string, string> }>(
+        controls.password.create,
+        token,
+      );
+      return email in passwordLogins ? {} : undefined;
+    },
+  );
+  const pod = await step(
+    () => call<{ pod: string; webId: string }>(controls.account.pod, token, { name: podName }),
+    async () => {
+      const { pods } = await call<{ pods: Record<string, string> }>(controls.account.pod, token);
+      const podUrl = Object.keys(pods).find((url) => url.endsWith(`/${podName}/`));
+      return podUrl ? { pod: podUrl, webId: `${podUrl}profile/card#me` } : undefined;
+    },
+  );
   return { email, password, podName, webId: pod.webId, podUrl: pod.pod, accountToken: token };
 }
 
