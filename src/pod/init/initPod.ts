@@ -9,10 +9,9 @@
  * nothing changed, and a document is created only where the pod said it does not exist, with
  * `If-None-Match: *` so that a second tab creating it at the same moment cannot be overwritten.
  */
-import type * as Forge from 'node-forge';
 import { ResourceContentType, ResourceStatus } from '../enums';
 import { NotLoggedInException } from '../exceptions';
-import { KeyManager, readDocumentWithEtag, parseRsaPrivateKey } from '../keys';
+import { KeyManager, publicKeyPemOf, readDocumentWithEtag } from '../keys';
 import {
   getDirUrl,
   getEncDirPath,
@@ -23,7 +22,7 @@ import {
 } from '../paths';
 import { appAclTurtle, secureAppFolders } from '../permissions';
 import { createDir } from '../files';
-import { checkResourceStatus, createResource } from '../restApi';
+import { createResource } from '../restApi';
 import { parseIndKeyDocument, trimPubKeyStr } from '../crypto';
 import { debugPrint } from '../../platform/logger';
 import { documentName } from '../keys/keyErrors';
@@ -31,6 +30,7 @@ import { isUserLoggedIn } from '../session';
 import { defaultFilePaths } from './defaultFiles';
 import { genPermLogTTLStr } from './permLog';
 import { markPodStructureInitialised } from './podInitFlag';
+import { statusOf } from './structureCheck';
 import {
   OrphanedFileKeysError,
   PodStatusUnknownError,
@@ -59,23 +59,9 @@ export interface InitPodOptions {
 
 export const DEFAULT_SETUP_STEP_TIMEOUT_MS = 60_000;
 
-/** A status check that turns a request that failed outright into `unknown`. */
-async function statusOf(url: string, isFile: boolean): Promise<ResourceStatus> {
-  try {
-    return await checkResourceStatus(url, isFile);
-  } catch (e) {
-    debugPrint(`initPod: status check of ${url} failed: ${e}`);
-    return ResourceStatus.unknown;
-  }
-}
-
 /** The public half of the person's key pair, as the public-key document holds it. */
 async function publicKeyBody(): Promise<string> {
-  const loaded = await import('node-forge');
-  const forge = ((loaded as unknown as { default?: typeof Forge }).default ??
-    loaded) as typeof Forge;
-  const key = await parseRsaPrivateKey(await KeyManager.getPrivateKey());
-  const pem = forge.pki.publicKeyToPem(forge.pki.setRsaPublicKey(key.n, key.e));
+  const pem = await publicKeyPemOf(await KeyManager.getPrivateKey());
   return trimPubKeyStr(pem.replace(/\r/g, '').trim());
 }
 

@@ -17,11 +17,12 @@ export interface PodStructureCheck {
   unknown: string[];
 }
 
-async function statusOf(url: string, isFile: boolean): Promise<ResourceStatus> {
+/** A status check that turns a request that failed outright into `unknown`. */
+export async function statusOf(url: string, isFile: boolean): Promise<ResourceStatus> {
   try {
     return await checkResourceStatus(url, isFile);
   } catch (e) {
-    debugPrint(`checkPodStructure: ${url} could not be checked: ${e}`);
+    debugPrint(`Status check of ${url} failed: ${e}`);
     return ResourceStatus.unknown;
   }
 }

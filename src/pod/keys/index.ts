@@ -23,4 +23,4 @@ export {
 export { KeyManager, NO_SECURITY_KEY } from './keyManager';
 export { KeyOperations, NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './keyOperations';
 export { errorTypeName, KeyStorage } from './keyStorage';
-export { parseRsaPrivateKey, SharedKeyManager } from './sharedKeyManager';
+export { parseRsaPrivateKey, publicKeyPemOf, SharedKeyManager } from './sharedKeyManager';

@@ -51,6 +51,13 @@ export async function parseRsaPrivateKey(pem: string): Promise<RsaPrivateKey> {
   return key as RsaPrivateKey;
 }
 
+/** The public half of a PEM private key, as PKCS#1 PEM text. */
+export async function publicKeyPemOf(privateKeyPem: string): Promise<string> {
+  const key = await parseRsaPrivateKey(privateKeyPem);
+  const forge = await loadForge();
+  return forge.pki.publicKeyToPem(forge.pki.setRsaPublicKey(key.n, key.e));
+}
+
 /** A decryption that failed on its input (bad padding, wrong key, bad Base64). */
 class RsaArgumentError extends Error {
   constructor(message: string) {
