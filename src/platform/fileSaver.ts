@@ -2,7 +2,9 @@
  * Saving bytes as a local file: the browser's save dialog where it has one, else an ordinary
  * download of an object URL.
  */
-import { debugPrint } from './logger';
+import { getLogger } from './logger';
+
+const log = getLogger('fileSaver');
 
 /** Where the bytes go: `name` is the file name the person chose (or the one proposed). */
 export interface SaveTarget {
@@ -54,7 +56,7 @@ export async function chooseSaveTarget(suggestedName: string): Promise<SaveTarge
   } catch (e) {
     if (e instanceof DOMException && e.name === 'AbortError') return null;
     // No user gesture left, or the dialog is blocked: fall back to a download.
-    debugPrint(`chooseSaveTarget: save dialog unavailable (${e}); using a download`);
+    log.fine(`chooseSaveTarget: save dialog unavailable (${e}); using a download`);
     return downloadTarget(suggestedName);
   }
   return {

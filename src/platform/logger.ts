@@ -1,11 +1,8 @@
 /**
- * Diagnostics. Plain debug lines go to the console's debug channel; named loggers add a level.
- * Nothing logged here is ever shown to the person, and no caller may pass a token, key or
- * password in a message.
+ * Diagnostics, through one named logger per module (`getLogger('paths')`). Fine and info lines go
+ * to the console's debug channel, warnings to its warning channel. Nothing logged here is ever
+ * shown to the person, and no caller may pass a token, key or password in a message.
  */
-export function debugPrint(message: string): void {
-  console.debug(message);
-}
 
 export enum LogLevel {
   fine = 0,
@@ -15,12 +12,8 @@ export enum LogLevel {
 }
 
 export class Logger {
-  static level: LogLevel =
-    import.meta.env?.MODE === 'test'
-      ? LogLevel.warning
-      : import.meta.env?.DEV
-        ? LogLevel.fine
-        : LogLevel.info;
+  /** Tests keep their output to warnings; the app writes every line to the debug channel. */
+  static level: LogLevel = import.meta.env?.MODE === 'test' ? LogLevel.warning : LogLevel.fine;
 
   constructor(readonly name: string) {}
 

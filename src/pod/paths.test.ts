@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../platform/logger';
 import { setAppDirName } from './appDir';
 import { PathType } from './enums';
 import { NotLoggedInException } from './exceptions';
@@ -173,7 +174,7 @@ describe('path rules', () => {
   });
 
   it('rejects a full URL in isPathInCurrentApp with a diagnostic', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(Logger.prototype, 'fine').mockImplementation(() => {});
     expect(await isPathInCurrentApp('https://pods.example/alice/tessaly/a')).toBe(false);
     expect(debug).toHaveBeenCalledWith(
       'isPathInCurrentApp: expected a POD-relative path but received an absolute URL: https://pods.example/alice/tessaly/a',

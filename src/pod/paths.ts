@@ -7,9 +7,11 @@
  */
 import { getAppDirName } from './appDir';
 import { PathType } from './enums';
-import { debugPrint } from '../platform/logger';
+import { getLogger } from '../platform/logger';
 import { loggedInPodRoot, WEB_ID_SUFFIX } from './podRoot';
 import { loggedInWebId } from './sessionWebId';
+
+const log = getLogger('paths');
 
 const appPath = (...parts: string[]) => [getAppDirName(), ...parts].join('/');
 
@@ -110,7 +112,7 @@ export function getResAclFile(resource: string): string {
 export async function isPathInCurrentApp(path: string): Promise<boolean> {
   if (path.trim() === '') return false;
   if (path.startsWith('http://') || path.startsWith('https://')) {
-    debugPrint(
+    log.fine(
       `isPathInCurrentApp: expected a POD-relative path but received an absolute URL: ${path}`,
     );
     return false;
@@ -121,7 +123,7 @@ export async function isPathInCurrentApp(path: string): Promise<boolean> {
     if (dataDir === '' || appDir === '') return false;
     return (await getFileUrl(path)).startsWith(await getDirUrl(appDir));
   } catch (e) {
-    debugPrint(`Error in isPathInCurrentApp: ${e}`);
+    log.fine(`Error in isPathInCurrentApp: ${e}`);
     return false;
   }
 }

@@ -10,10 +10,12 @@
  * The root is resolved once per WebID and kept until the session ends.
  */
 import { Parser } from 'n3';
-import { debugPrint } from '../platform/logger';
+import { getLogger } from '../platform/logger';
 import { podFetch } from './podFetch';
 import { AuthDataManager } from './session/authDataManager';
 import { loggedInWebId } from './sessionWebId';
+
+const log = getLogger('podRoot');
 
 export const WEB_ID_SUFFIX = 'profile/card#me';
 const PIM_STORAGE = 'http://www.w3.org/ns/pim/space#storage';
@@ -51,7 +53,7 @@ export function storagesInProfile(webId: string, profileTurtle: string): string[
   try {
     quads = new Parser({ baseIRI: profileDocumentUrl(webId) }).parse(profileTurtle);
   } catch (e) {
-    debugPrint(`storagesInProfile: the profile of ${webId} does not parse: ${e}`);
+    log.fine(`storagesInProfile: the profile of ${webId} does not parse: ${e}`);
     return [];
   }
   const roots = quads
@@ -111,7 +113,7 @@ async function readProfile(webId: string): Promise<string | null> {
   await response.body?.cancel();
   if (response.status >= 500)
     throw new Error(`Failed to get resource ${url} (HTTP ${response.status})`);
-  debugPrint(`findPodRoot: the profile ${url} answered ${response.status}`);
+  log.fine(`findPodRoot: the profile ${url} answered ${response.status}`);
   return null;
 }
 

@@ -5,9 +5,11 @@
 import { AccessFailedException, AccessForbiddenException } from './exceptions';
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
 import { getSharedDirPath } from './paths';
-import { debugPrint } from '../platform/logger';
+import { getLogger } from '../platform/logger';
 import { podExchange, podFetch, type RequestOptions } from './podFetch';
 import { parseContainerListing, type ContainerListing } from './containerListing';
+
+const log = getLogger('restApi');
 
 export {
   DEFAULT_REQUEST_TIMEOUT_MS,
@@ -116,7 +118,7 @@ export async function checkResourceStatus(
       await response.body?.cancel();
       return known;
     }
-    debugPrint(`Failed to check resource status.\nURL: ${url}\nERR: ${await response.text()}`);
+    log.fine(`Failed to check resource status.\nURL: ${url}\nERR: ${await response.text()}`);
     return ResourceStatus.unknown;
   });
 }
@@ -217,7 +219,7 @@ export async function checkPodInitialised(webId: string): Promise<boolean> {
     const url = webId.replaceAll('profile/card#me', `${getSharedDirPath()}/`);
     return (await checkResourceStatus(url, false)) === ResourceStatus.exist;
   } catch (e) {
-    debugPrint(`checkPodInitialised() failed: ${e}`);
+    log.fine(`checkPodInitialised() failed: ${e}`);
     return false;
   }
 }

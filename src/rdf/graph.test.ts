@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Logger } from '../platform/logger';
 import { Graph } from './graph';
 import { Namespace, OWL, RDF, XSD } from './namespace';
 import { BNode, Literal, type Term, URIRef } from './term';
@@ -7,7 +8,7 @@ const EX = 'http://a.example/';
 
 let debug: MockInstance<(message: string) => void>;
 beforeEach(() => {
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  debug = vi.spyOn(Logger.prototype, 'fine').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {

@@ -6,7 +6,7 @@
  * the subject on its own line, then one line per predicate indented by four spaces, its
  * objects joined by ", ", ending " ;" and, on the subject's last line, " .".
  */
-import { debugPrint } from '../platform/logger';
+import { getLogger } from '../platform/logger';
 import { Namespace, OWL, RDF, XSD, standardPrefixes } from './namespace';
 import { BNode, Literal, type Term, URIRef } from './term';
 import { TermMap, TermSet } from './termCollections';
@@ -30,6 +30,8 @@ import {
 } from './turtleSyntax';
 import type { Quad_Object, Quad_Predicate, Quad_Subject } from 'n3';
 import { errorMessage } from '../platform/errorMessage';
+
+const log = getLogger('graph');
 
 /** Subject to predicate to the set of objects. */
 export type TripleGroups = TermMap<URIRef, TermMap<URIRef, TermSet<Term>>>;
@@ -149,7 +151,7 @@ export class Graph {
     if (!span) return null;
     const name =
       error.endColumn > 0 ? source.slice(at, lineStart + error.endColumn - 1) : `${match[1]}:`;
-    debugPrint(
+    log.fine(
       `Error in _saveToGroups at line ${span.line}: Namespace ${match[1]} is used but not defined. (caused by ${name})`,
     );
     const blank = source.slice(span.start, span.end).replace(/[^\r\n]/g, ' ');
@@ -177,7 +179,7 @@ export class Graph {
       objects.add(object);
       this.triples.add(new Triple(sub, pre, object));
     } catch (error) {
-      debugPrint(
+      log.fine(
         `Error occurred when adding triple (${sub}, ${pre}, ${obj}), groups not updated. Error detail: ${errorMessage(error)}`,
       );
     }
@@ -274,10 +276,10 @@ function reportParseFailure(error: unknown, source: string): void {
   const position = /at (\d+):(\d+)/.exec(printed);
   if (position) {
     const line = Number(position[1]);
-    debugPrint(`ParserException: ${printed}`);
-    debugPrint(`Error at line ${line}, column ${position[2]}:`);
-    debugPrint(splitLines(source)[line - 1] ?? 'Unknown line');
+    log.fine(`ParserException: ${printed}`);
+    log.fine(`Error at line ${line}, column ${position[2]}:`);
+    log.fine(splitLines(source)[line - 1] ?? 'Unknown line');
   } else {
-    debugPrint(`General error in parsing Turtle content: ${printed}`);
+    log.fine(`General error in parsing Turtle content: ${printed}`);
   }
 }

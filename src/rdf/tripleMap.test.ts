@@ -1,5 +1,6 @@
 import { Parser, type Quad } from 'n3';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { Logger } from '../platform/logger';
 import { Namespace, RDF, XSD } from './namespace';
 import { BNode, Literal, type Term, URIRef } from './term';
 import { UnreadableDocumentError } from './turtleReader';
@@ -27,7 +28,7 @@ const PREFIXES = `@prefix ex: <${EX}> .\n@prefix xsd: <${XSD.iri}> .\n`;
 
 let debug: MockInstance<(message: string) => void>;
 beforeEach(() => {
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  debug = vi.spyOn(Logger.prototype, 'fine').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {

@@ -11,7 +11,7 @@
  * with an inferred datatype).
  */
 import type { Quad_Object, Quad_Predicate, Quad_Subject } from 'n3';
-import { debugPrint } from '../platform/logger';
+import { getLogger } from '../platform/logger';
 import { Graph } from './graph';
 import { Namespace } from './namespace';
 import { BNode, Literal, type Term, URIRef } from './term';
@@ -20,6 +20,8 @@ import { Triple, type TripleObject } from './triple';
 import { readTurtle, UnreadableDocumentError } from './turtleReader';
 import { appVocabularyPrefixes } from './vocabulary';
 import { errorMessage } from '../platform/errorMessage';
+
+const log = getLogger('tripleMap');
 
 export type TripleMapValue = string | string[];
 export type TripleMap = Map<string, Map<string, TripleMapValue>>;
@@ -48,7 +50,7 @@ export function turtleToTripleMap(text: string, baseIri?: string): TripleMap {
   try {
     return tripleMapOf(text, baseIri);
   } catch (error) {
-    debugPrint(`turtleToTripleMap() failed: ${errorMessage(error)}`);
+    log.fine(`turtleToTripleMap() failed: ${errorMessage(error)}`);
     return new Map();
   }
 }

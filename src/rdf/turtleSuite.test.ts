@@ -17,6 +17,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Parser } from 'n3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../platform/logger';
 import { Graph, termFromQuad } from './graph';
 import { RDF, XSD } from './namespace';
 import { Literal } from './term';
@@ -70,7 +71,7 @@ const ofType = (type: string) =>
   tests.filter((t) => t.type === type).map((t) => [t.name, t] as const);
 
 function readInput(test: SuiteTest): { map: TripleMap; diagnostics: string[] } {
-  const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const debug = vi.spyOn(Logger.prototype, 'fine').mockImplementation(() => {});
   try {
     const map = turtleToTripleMap(
       readFileSync(SUITE_DIR + test.action, 'utf8'),

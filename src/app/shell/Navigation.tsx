@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { WebIdParts } from '../../components/webIdParts';
 import { profileDisplayName, useProfile } from '../../features/profile/profileStore';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
@@ -26,6 +26,8 @@ import { launchUrl } from '../../platform/urlLauncher';
 import { VersionWidget, type VersionConfig } from '../../features/about/VersionLabel';
 import { ProfileAvatar, settingsTooltip } from './ProfileMenuChip';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
+
+const log = getLogger('Navigation');
 
 export interface NavTab {
   title: string;
@@ -170,9 +172,9 @@ export const NavDrawerUrlHelper = {
   launchProfileUrl(webId: string): void {
     try {
       const url = NavDrawerUrlHelper.getProfileCardUrl(webId);
-      if (!launchUrl(url)) debugPrint(`Cannot launch URL: ${url}`);
+      if (!launchUrl(url)) log.fine(`Cannot launch URL: ${url}`);
     } catch (e) {
-      debugPrint(`Error launching profile URL: ${e}`);
+      log.fine(`Error launching profile URL: ${e}`);
     }
   },
 };
@@ -192,7 +194,7 @@ function SolidNavDrawerHeader({
     let live = true;
     getAppNameVersion()
       .then((info) => live && setVersion(info.version))
-      .catch((e) => debugPrint(`Error loading app version: ${e}`));
+      .catch((e) => log.fine(`Error loading app version: ${e}`));
     return () => {
       live = false;
     };

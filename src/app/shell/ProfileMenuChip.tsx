@@ -16,12 +16,14 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PersonIcon from '@mui/icons-material/Person';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NotLoggedInException } from '../../pod/exceptions';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { profileDisplayName, useProfile } from '../../features/profile/profileStore';
 import { session } from '../../components/session';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
 import { showSnackBar } from '../../components/DialogHost';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
+
+const log = getLogger('ProfileMenuChip');
 
 /** The person's round picture, or their initial, or a person icon. */
 export function ProfileAvatar({ size, badge = false }: { size: number; badge?: boolean }) {
@@ -79,7 +81,7 @@ async function checkLoggedIn(): Promise<boolean> {
     if (!webId) return false;
     return await session.isUserLoggedIn();
   } catch (e) {
-    debugPrint(`ProfileMenuChip: login status check failed: ${e}`);
+    log.fine(`ProfileMenuChip: login status check failed: ${e}`);
     return false;
   }
 }

@@ -8,7 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { AuthHandler } from '../../features/login/authHandler';
 import type { InviteOthersConfig } from '../../features/invite/inviteOthersConfig';
 import { preferencesStore, usePreferences } from '../../features/preferences/preferencesStore';
@@ -29,6 +29,8 @@ import { LastMenuIndex, ScaffoldWebIdHelper } from './scaffoldHelpers';
 import { NavRail, NavBottomBar, NavDrawer, type NavTab } from './Navigation';
 import type { ScaffoldController, Subpage } from './scaffoldController';
 import { useElementWidth } from '../../components/useElementWidth';
+
+const log = getLogger('Scaffold');
 
 export interface MenuEntry {
   title: string;
@@ -127,7 +129,7 @@ export function Scaffold(props: ScaffoldProps) {
     getAppNameVersion()
       .then((info) => mounted.current && setVersion(info.version))
       .catch((e) => {
-        debugPrint(`Error loading app version: ${e}`);
+        log.fine(`Error loading app version: ${e}`);
         if (mounted.current) setVersion('');
       });
     void preferencesStore.initialize();

@@ -3,7 +3,7 @@ import KeyOffIcon from '@mui/icons-material/KeyOff';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { AuthHandler } from '../../features/login/authHandler';
 import { WebIdParts } from '../../components/webIdParts';
 import { loginStatusStore, readLoginState } from '../../features/login/loginStatusStore';
@@ -12,6 +12,8 @@ import { session } from '../../components/session';
 import { shellExtensions } from '../../components/shellExtensions';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
+
+const log = getLogger('StatusBar');
 
 export interface ServerInfo {
   serverUri: string;
@@ -94,9 +96,9 @@ export async function openSecurityKeyManager(isMounted: () => boolean = () => tr
         try {
           dispatchSecurityKeyStatusChanged();
         } catch (e) {
-          debugPrint(`Could not refresh parent security key status: ${e}`);
+          log.fine(`Could not refresh parent security key status: ${e}`);
         }
-        debugPrint(`Security key status changed: ${cached}`);
+        log.fine(`Security key status changed: ${cached}`);
       },
       () => AuthHandler.instance.handleLogin(),
     );

@@ -1,7 +1,9 @@
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { LAST_MENU_INDEX_PREF } from '../../platform/storeKeys';
 import { session } from '../../components/session';
+
+const log = getLogger('scaffoldHelpers');
 
 /** The menu entry selected last time, remembered across runs. */
 export const LastMenuIndex = {
@@ -11,7 +13,7 @@ export const LastMenuIndex = {
       if (index === null || index < 0 || index >= count) return null;
       return index;
     } catch (e) {
-      debugPrint(`[SolidScaffoldLastIndex] load failed: ${e}`);
+      log.fine(`[SolidScaffoldLastIndex] load failed: ${e}`);
       return null;
     }
   },
@@ -20,7 +22,7 @@ export const LastMenuIndex = {
     try {
       await preferences.set(LAST_MENU_INDEX_PREF, index);
     } catch (e) {
-      debugPrint(`[SolidScaffoldLastIndex] save failed: ${e}`);
+      log.fine(`[SolidScaffoldLastIndex] save failed: ${e}`);
     }
   },
 };
@@ -33,7 +35,7 @@ export const ScaffoldWebIdHelper = {
       if (!webId) return null;
       return (await session.isUserLoggedIn()) ? webId : null;
     } catch (e) {
-      debugPrint(`Error loading current webId: ${e}`);
+      log.fine(`Error loading current webId: ${e}`);
       return null;
     }
   },

@@ -1,10 +1,12 @@
 /** The person's theme choice (light, dark or following the system), kept in the preferences. */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { preferences } from '../../platform/preferencesStore';
 import { THEME_MODE_PREF } from '../../platform/storeKeys';
 import { platformBrightness } from './platformBrightness';
 import { useNotifier } from '../useNotifier';
+
+const log = getLogger('themeStore');
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -48,7 +50,7 @@ export class ThemeStore extends Notifier<ThemeMode> {
     this.setValue(mode);
     preferences
       .set(THEME_MODE_PREF, mode)
-      .catch((e) => debugPrint(`Error saving theme mode config: ${e}`));
+      .catch((e) => log.fine(`Error saving theme mode config: ${e}`));
   }
 
   toggleTheme(): void {

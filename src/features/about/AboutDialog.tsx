@@ -17,7 +17,7 @@ import {
 import type { ReactNode } from 'react';
 import ReactMarkdown from 'react-markdown';
 import { getAppNameVersion } from '../../pod/appInfo';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { showDialog } from '../../components/DialogHost';
 import { InviteOthersDialog, type InviteOthersConfig } from '../invite';
 import {
@@ -26,6 +26,8 @@ import {
   TooltipIconButton,
 } from '../../components/MarkdownTooltip';
 import { MenuPreferencesDialog, PreferencesDialog } from '../preferences';
+
+const log = getLogger('AboutDialog');
 
 export interface AboutConfig {
   applicationName?: string;
@@ -73,7 +75,7 @@ async function readPackageInfo(): Promise<PackageInfo> {
     const [version, buildNumber = ''] = info.version.split('+');
     return { appName: info.name, version, buildNumber };
   } catch (e) {
-    debugPrint(`Error loading package info: ${e}`);
+    log.fine(`Error loading package info: ${e}`);
     return { appName: '', version: '', buildNumber: '' };
   }
 }

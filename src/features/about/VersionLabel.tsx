@@ -14,11 +14,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { showDialog } from '../../components/DialogHost';
 import { MarkdownText, MarkdownTooltip, TooltipIconButton } from '../../components/MarkdownTooltip';
 import { convertToRawUrl, formatReleaseDate, readChangelog } from './versionUtils';
+
+const log = getLogger('VersionLabel');
 
 /** The build's change log and installer pages; a page that is not configured is not offered. */
 export interface VersionConfig {
@@ -165,7 +167,7 @@ export function VersionWidget({
         const info = readChangelog(text, version);
         if (live) setState({ ...info, loading: false, fetched: true, changelog: text });
       } catch (e) {
-        debugPrint(`Error fetching changelog: ${e}`);
+        log.fine(`Error fetching changelog: ${e}`);
         if (live) {
           setState({
             latestVersion: version,
@@ -219,7 +221,7 @@ export function VersionWidget({
           <ButtonBase
             onClick={() => {
               if (!launchUrl(downloadUrl))
-                debugPrint(`Unable to launch download URL: ${downloadUrl}`);
+                log.fine(`Unable to launch download URL: ${downloadUrl}`);
             }}
             sx={{
               border: '1px solid #e53935',

@@ -1,5 +1,5 @@
 /** The dialog that changes the password of the logged-in person's account on their server. */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { changeCssAccountPassword } from '../../pod/account/cssAccountApi';
 import { loggedInServerUrl } from '../../pod/account/serverUrlFromWebId';
 import {
@@ -13,6 +13,8 @@ import {
   showSecurityKeyForm,
   type SecurityKeyField,
 } from '../security-key';
+
+const log = getLogger('ChangePasswordDialog');
 
 const EMAIL = 'account_email';
 const CURRENT = 'current_password';
@@ -105,7 +107,7 @@ export async function changePasswordPopup(): Promise<boolean> {
             7000,
           );
         } else {
-          debugPrint(`changePasswordPopup() failed: ${e}`);
+          log.fine(`changePasswordPopup() failed: ${e}`);
           showSnackBar(`Failed to change the account password! ${e}`, 'error', 7000);
         }
         return;

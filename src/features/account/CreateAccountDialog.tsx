@@ -1,5 +1,5 @@
 /** The dialog that creates an account with an email/password login and a pod on a server. */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { createCssAccount, type CssAccountCreation } from '../../pod/account/cssAccountApi';
 import {
   CssAccountApiNotSupportedException,
@@ -13,6 +13,8 @@ import {
   showSecurityKeyForm,
   type SecurityKeyField,
 } from '../security-key';
+
+const log = getLogger('CreateAccountDialog');
 
 const EMAIL = 'account_email';
 const PASSWORD = 'new_password';
@@ -119,7 +121,7 @@ export async function createAccountPopup(serverUrl: string): Promise<boolean> {
           return;
         }
         if (e instanceof CssPodCreationFailedException) {
-          debugPrint(`createAccountPopup() failed: ${e}`);
+          log.fine(`createAccountPopup() failed: ${e}`);
           showSnackBar(POD_NOT_CREATED_SNACK, 'error', 7000);
           return;
         }
@@ -131,7 +133,7 @@ export async function createAccountPopup(serverUrl: string): Promise<boolean> {
             7000,
           );
         } else {
-          debugPrint(`createAccountPopup() failed: ${e}`);
+          log.fine(`createAccountPopup() failed: ${e}`);
           showSnackBar(`Failed to create the account! ${e}`, 'error', 7000);
         }
         return;

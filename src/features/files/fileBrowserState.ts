@@ -7,7 +7,7 @@ import { getDataDirPath } from '../../pod/paths';
 import { getResourcesInContainer } from '../../pod/restApi';
 import { session } from '../../components/session';
 import { getDirUrl } from '../../pod/paths';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
 import {
@@ -28,6 +28,8 @@ import { askFolderName } from './components/NewFolderDialog';
 import { PathUtils, displayName } from './pathUtils';
 import { createFolderIn } from './folderNames';
 import type { FileActions } from './fileActions';
+
+const log = getLogger('fileBrowserState');
 
 export interface FileBrowser {
   onFileSelected: (fileName: string, folderPath: string) => void;
@@ -84,7 +86,7 @@ export function resolveHomePath(basePath: string | undefined): string {
   try {
     return PathUtils.normalise(getDataDirPath());
   } catch (e) {
-    debugPrint(`Failed to get app data path, falling back to POD root: ${e}`);
+    log.fine(`Failed to get app data path, falling back to POD root: ${e}`);
     return '';
   }
 }
@@ -139,7 +141,7 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
       if (!this.shown) return;
       this.update({ isLoggedIn: loggedIn, isLoading: loggedIn });
     } catch (e) {
-      debugPrint(`Error checking login status: ${e}`);
+      log.fine(`Error checking login status: ${e}`);
       if (this.shown) this.update({ isLoggedIn: false, isLoading: false });
       return;
     }
@@ -178,7 +180,7 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
       });
       void this.loadDirectoryCounts(path, directories);
     } catch (e) {
-      debugPrint(`Error loading files: ${e}`);
+      log.fine(`Error loading files: ${e}`);
       if (this.shown) this.update({ isLoading: false });
     }
   }
@@ -282,7 +284,7 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
       showSnackBar(`Folder "${name}" created successfully.`, 'success');
       await this.refreshFiles();
     } catch (e) {
-      debugPrint(`Error creating folder "${name}": ${e}`);
+      log.fine(`Error creating folder "${name}": ${e}`);
       if (!this.shown) return;
       this.update({ isLoading: false });
       showSnackBar(`Failed to create folder: ${e}`, 'error');

@@ -1,9 +1,11 @@
 /** Builds the browser's configuration and the upload area's actions for the file page. */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { showSnackBar } from '../../components/DialogHost';
 import { PathUtils } from './pathUtils';
 import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
 import type { FileActions } from './fileActions';
+
+const log = getLogger('fileCallbacks');
 
 export interface UploadCallbacks {
   onUpload: () => void;
@@ -42,7 +44,7 @@ export const FileBrowserBuilder = {
     operations: FileActions,
   ): FileBrowser {
     return {
-      onFileSelected: (name, path) => debugPrint(`File selected: ${name} at ${path}`),
+      onFileSelected: (name, path) => log.fine(`File selected: ${name} at ${path}`),
       onFileDownload: (name, path) => void operations.downloadFile(name, path),
       onDirectoryChanged,
       basePath,

@@ -8,9 +8,11 @@
 import type { ListedItem } from '../../pod/containerListing';
 import { getDirUrl, getFileUrl } from '../../pod/paths';
 import { getResourceMetadata, getResourcesInContainer } from '../../pod/restApi';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { isListedFile, type FileItem } from './fileBrowserModel';
 import { PathUtils } from './pathUtils';
+
+const log = getLogger('folderListing');
 
 /** Folder counts in flight at once. */
 export const COUNT_CONCURRENCY = 4;
@@ -41,7 +43,7 @@ export const FileOperations = {
         const segments = new URL(text).pathname.split('/').filter((s) => s !== '');
         return segments.length === 0 ? text : segments[segments.length - 1];
       } catch (e) {
-        debugPrint(`Error parsing resourceUrl ${text}: ${e}`);
+        log.fine(`Error parsing resourceUrl ${text}: ${e}`);
         return text;
       }
     }
@@ -72,7 +74,7 @@ export const FileOperations = {
         try {
           dateModified = (await getResourceMetadata(await getFileUrl(path))).lastModified;
         } catch (e) {
-          debugPrint(`Error reading metadata for ${path}: ${e}`);
+          log.fine(`Error reading metadata for ${path}: ${e}`);
           dateModified = new Date();
         }
         if (!isShown()) break;
@@ -87,7 +89,7 @@ export const FileOperations = {
       const listing = await getResourcesInContainer(await getDirUrl(folderPath));
       return listing.files.filter(isListedFile).length + listing.subDirs.length;
     } catch (e) {
-      debugPrint(`Error counting items in directory: ${e}`);
+      log.fine(`Error counting items in directory: ${e}`);
       return 0;
     }
   },

@@ -9,11 +9,13 @@ import { PathType } from '../../pod/enums';
 import { readPodFile } from '../../pod/files';
 import { getDirUrl } from '../../pod/paths';
 import { getResourcesInContainer, throwIfCancelled } from '../../pod/restApi';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { FileOperations } from './folderListing';
 import { isTextFile } from './uploadNames';
 import { displayName } from './pathUtils';
 import { errorMessage } from '../../platform/errorMessage';
+
+const log = getLogger('zipDownload');
 
 /** File reads in flight at once. */
 export const READ_CONCURRENCY = 4;
@@ -101,15 +103,15 @@ async function traverseContainer(
   list: FolderLister,
   layout: ArchiveLayout,
 ): Promise<void> {
-  debugPrint(`_traverseContainer: url="${url}" podPath="${podPath}" zipPrefix="${zipPrefix}"`);
+  log.fine(`_traverseContainer: url="${url}" podPath="${podPath}" zipPrefix="${zipPrefix}"`);
   const listing = await list(url);
   const visible = (names: string[]) =>
     names.map(extractResourceName).filter((n) => n !== '' && !n.startsWith('.'));
   const files = visible(listing.files);
   const subDirs = visible(listing.subDirs);
-  debugPrint(`  → ${files.length} visible file(s), ${subDirs.length} visible subdir(s)`);
+  log.fine(`  → ${files.length} visible file(s), ${subDirs.length} visible subdir(s)`);
   if (files.length === 0 && subDirs.length === 0) {
-    debugPrint('  → empty directory, recorded for zip');
+    log.fine('  → empty directory, recorded for zip');
     layout.emptyDirs.push(zipPrefix);
     return;
   }
@@ -149,7 +151,7 @@ export async function planArchive(
   for (const name of dirs) {
     const podPath = childPath(parentPath, name);
     const url = await dirUrl(podPath);
-    debugPrint(`downloadItemsAsZip: traversing dir "${name}" → podPath="${podPath}", url="${url}"`);
+    log.fine(`downloadItemsAsZip: traversing dir "${name}" → podPath="${podPath}", url="${url}"`);
     await traverseContainer(podPath, url, displayName(name), list, layout);
   }
   return layout;
@@ -209,12 +211,12 @@ export async function downloadItemsAsZip(
     concurrency = READ_CONCURRENCY,
   }: ZipDownloadDeps = {},
 ): Promise<ZipDownloadResult> {
-  debugPrint(
+  log.fine(
     `downloadItemsAsZip: parentPath="${parentPath}", ${files.length} file(s), ${dirs.length} dir(s)`,
   );
   const layout = await planArchive(parentPath, dirs, files, list, dirUrl);
   throwIfCancelled(signal);
-  debugPrint(
+  log.fine(
     `downloadItemsAsZip: found ${layout.files.length} file(s), ${layout.emptyDirs.length} empty dir(s)`,
   );
   const { Zip, ZipDeflate, ZipPassThrough } = await import('fflate');
@@ -233,7 +235,7 @@ export async function downloadItemsAsZip(
     Object.assign(entry, attrs);
     zip.add(entry);
     entry.push(new Uint8Array(0), true);
-    debugPrint(`downloadItemsAsZip: added empty dir "${path}"`);
+    log.fine(`downloadItemsAsZip: added empty dir "${path}"`);
   }
 
   const failures = new Map<string, string>();
@@ -254,17 +256,17 @@ export async function downloadItemsAsZip(
       zip.add(entry);
       entry.push(bytes, true);
       added++;
-      debugPrint(`downloadItemsAsZip: added file "${zipPath}" (${bytes.length} bytes)`);
+      log.fine(`downloadItemsAsZip: added file "${zipPath}" (${bytes.length} bytes)`);
     } else {
       const text = errorMessage(result.reason);
-      debugPrint(`downloadItemsAsZip: FAILED to read "${podPath}": ${text}`);
+      log.fine(`downloadItemsAsZip: FAILED to read "${podPath}": ${text}`);
       failures.set(zipPath, text);
     }
     onProgress(i + 1, total);
   }
   zip.end();
   if (zipError) throw zipError;
-  debugPrint(
+  log.fine(
     `downloadItemsAsZip: ${added} file(s) added, ${failures.size} failed, ${layout.emptyDirs.length} empty dir(s) added`,
   );
   const size = chunks.reduce((n, c) => n + c.length, 0);

@@ -5,10 +5,12 @@ import SendIcon from '@mui/icons-material/Send';
 import ShareIcon from '@mui/icons-material/Share';
 import { Avatar, Box, Button, Dialog, DialogContent, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { buildInviteMessage, type InviteOthersConfig } from './inviteOthersConfig';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
 import { MarkdownTooltip, TooltipIconButton } from '../../components/MarkdownTooltip';
+
+const log = getLogger('InviteOthersDialog');
 
 const CLOSE_TOOLTIP =
   '\n                    **Close**\n\n                    Dismiss this dialogue.\n\n                    ';
@@ -31,7 +33,7 @@ function InviteOthersPopup({ message, subject, appName, onClose }: PopupProps) {
     try {
       await navigator.clipboard.writeText(message);
     } catch (e) {
-      debugPrint(`InviteOthersDialog copy failed: ${e}`);
+      log.fine(`InviteOthersDialog copy failed: ${e}`);
     }
     setCopied(true);
   };
@@ -44,7 +46,7 @@ function InviteOthersPopup({ message, subject, appName, onClose }: PopupProps) {
       await navigator.share({ text: message, title: subject });
     } catch (e) {
       if (e instanceof DOMException && e.name === 'AbortError') return;
-      debugPrint(`InviteOthersDialog share failed: ${e}`);
+      log.fine(`InviteOthersDialog share failed: ${e}`);
       showSnackBar(`Sharing is not available on this device: ${e}`, 'error');
     }
   };

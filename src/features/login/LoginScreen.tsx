@@ -17,7 +17,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } 
 import { setAppDirName } from '../../pod/appDir';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { deleteLogIn, tryRestoreSession } from '../../pod/session';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { CLEAR_SESSION_ON_STARTUP_PREF, STAY_SIGNED_IN_PREF } from '../../platform/storeKeys';
 import { replaceRootPage } from '../../components/rootNavigator';
@@ -51,6 +51,8 @@ import {
   type LoginTheme,
 } from './loginTheme';
 import { initialServerText, ServerField } from './ServerField';
+
+const log = getLogger('LoginScreen');
 
 /** A button's look: its label, colours and Markdown tooltip. */
 export interface LoginButtonStyle {
@@ -230,7 +232,7 @@ export function LoginScreen(props: LoginScreenProps) {
   useEffect(() => {
     mounted.current = true;
     const startup = clearSessionMarkedForClearing().catch((e) =>
-      debugPrint(`Clearing the session marked for clearing failed: ${e}`),
+      log.fine(`Clearing the session marked for clearing failed: ${e}`),
     );
     void Promise.all([
       resolvePicture(props.image, DEFAULT_LOGIN_IMAGE),
@@ -250,7 +252,7 @@ export function LoginScreen(props: LoginScreenProps) {
           return;
         }
       } catch (e) {
-        debugPrint(`completeRedirectLogin failed: ${e}`);
+        log.fine(`completeRedirectLogin failed: ${e}`);
         showLoginSnackBar(
           isLoginCancelled(e)
             ? LOGIN_CANCELLED_SNACK
@@ -278,7 +280,7 @@ export function LoginScreen(props: LoginScreenProps) {
         }
         setBusy(false);
       } catch (e) {
-        debugPrint(`_checkAutoLogin: tryRestoreSession failed: ${e}`);
+        log.fine(`_checkAutoLogin: tryRestoreSession failed: ${e}`);
         if (!mounted.current) return;
         setBusy(false);
         void showSecureStorageDialog(e);
@@ -288,7 +290,7 @@ export function LoginScreen(props: LoginScreenProps) {
     void handler.structure();
     getAppNameVersion()
       .then((info) => mounted.current && setVersion(info.version))
-      .catch((e) => debugPrint(`Error loading app version: ${e}`));
+      .catch((e) => log.fine(`Error loading app version: ${e}`));
     configureAuthHandler(props);
     return () => {
       mounted.current = false;

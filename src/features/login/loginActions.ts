@@ -23,7 +23,7 @@ import {
   solidAuthenticate,
 } from '../../pod/session';
 import { sessionManagerOf } from '../../pod/session/sessionManager';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { CLEAR_SESSION_ON_STARTUP_PREF } from '../../platform/storeKeys';
 import { replaceRootPage } from '../../components/rootNavigator';
@@ -34,6 +34,8 @@ import { hideLoginSnackBar, showLoginSnackBar } from './LoginSnackBar';
 import { askRetryPodCheck } from './PodCheckStopDialog';
 import { showSecureStorageDialog } from './SecureStorageDialog';
 import { solidLoginExtensions, type DefaultPodStructure } from './loginExtensions';
+
+const log = getLogger('loginActions');
 
 /** The busy dialog's animation for logging in. */
 export const LOGIN_ANIMATION = 7;
@@ -62,7 +64,7 @@ export async function secureAppFoldersAtSignIn(): Promise<void> {
   try {
     await secureAppFolders();
   } catch (e) {
-    debugPrint(`secureAppFolders() failed: ${e}`);
+    log.fine(`secureAppFolders() failed: ${e}`);
     showSnackBar(ACCESS_NOT_SECURED_SNACK, 'warning', 8000);
   }
 }
@@ -143,7 +145,7 @@ export class LoginActions {
   /** The app's folders and files the pod check looks for, read once. */
   structure(): Promise<DefaultPodStructure> {
     this.defaultStructure ??= solidLoginExtensions.loadDefaultStructure().catch((e) => {
-      debugPrint(`Reading the app's default folders failed: ${e}`);
+      log.fine(`Reading the app's default folders failed: ${e}`);
       return { folders: [], files: {} };
     });
     return this.defaultStructure;
@@ -183,7 +185,7 @@ export class LoginActions {
     try {
       loggedInBefore = wasLoggedIn ?? (await isUserLoggedIn());
     } catch (e) {
-      debugPrint(`handleLogin: isUserLoggedIn() failed: ${e}`);
+      log.fine(`handleLogin: isUserLoggedIn() failed: ${e}`);
       showLoginSnackBar(SECURE_STORAGE_SNACK, { durationMs: 6000 });
       return false;
     }
@@ -203,7 +205,7 @@ export class LoginActions {
     try {
       result = await solidAuthenticate(server, this.screen.oidcClientId, this.screen.redirectUris);
     } catch (e) {
-      debugPrint(`solidAuthenticate() exception: ${e}`);
+      log.fine(`solidAuthenticate() exception: ${e}`);
     }
     clearTimeout(promptTimer);
     // Cancelled in the busy dialog: the person stays here whatever the login gave.
@@ -249,7 +251,7 @@ export class LoginActions {
       await resolvePodRoot();
       const check = await checkPodStructure(structure.folders, structure.files);
       if (check.unknown.length > 0) {
-        debugPrint(`POD structure check: ${check.unknown.length} resources could not be checked`);
+        log.fine(`POD structure check: ${check.unknown.length} resources could not be checked`);
         if (await askRetryPodCheck(check.unknown)) return this.podCheck();
         return false;
       }
@@ -259,7 +261,7 @@ export class LoginActions {
         await this.stopWithoutPod(e);
         return false;
       }
-      debugPrint(`POD structure check failed: ${e}`);
+      log.fine(`POD structure check failed: ${e}`);
       showLoginSnackBar('Unable to verify POD structure. The server may be inaccessible.', {
         durationMs: 5000,
       });
@@ -270,7 +272,7 @@ export class LoginActions {
     };
     if (complete) {
       await markPodStructureInitialised().catch((e) =>
-        debugPrint(`markPodStructureInitialised() failed: ${e}`),
+        log.fine(`markPodStructureInitialised() failed: ${e}`),
       );
       await markForClearing();
       await secureAppFoldersAtSignIn();
@@ -311,7 +313,7 @@ export class LoginActions {
         return false;
       }
       // Unreachable now; the pages report it when they ask the pod.
-      debugPrint(`prepareRestoredSession: ${e}`);
+      log.fine(`prepareRestoredSession: ${e}`);
       return true;
     }
     await secureAppFoldersAtSignIn();
@@ -358,7 +360,7 @@ export class LoginActions {
             await this.stopWithoutPod(e);
             return;
           }
-          debugPrint(`Continue: POD structure check failed: ${e}`);
+          log.fine(`Continue: POD structure check failed: ${e}`);
           showLoginSnackBar('Unable to verify POD structure. The server may be inaccessible.', {
             durationMs: 5000,
           });
@@ -386,8 +388,8 @@ export class LoginActions {
 
   /** Sign-in cannot go on without a pod: say so, and forget the session. */
   private async stopWithoutPod(e: PodRootNotFoundException) {
-    debugPrint(`POD root not found: ${e.message}`);
-    await silentLogout().catch((err) => debugPrint(`silentLogout() failed: ${err}`));
+    log.fine(`POD root not found: ${e.message}`);
+    await silentLogout().catch((err) => log.fine(`silentLogout() failed: ${err}`));
     loginStatusStore.markLoggedOut();
     showLoginSnackBar(e.message, { durationMs: 8000 });
   }

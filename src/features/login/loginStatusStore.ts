@@ -1,7 +1,9 @@
 /** Who is logged in, as the views show it: the WebID, or null when logged out. */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { session } from '../../components/session';
+
+const log = getLogger('loginStatusStore');
 
 /** The WebID when a live session exists, else null; failures count as logged out. */
 export async function readLoginState(
@@ -12,7 +14,7 @@ export async function readLoginState(
     if (!webId) return null;
     return (await session.isUserLoggedIn()) ? webId : null;
   } catch (e) {
-    debugPrint(`${failureText}${e}`);
+    log.fine(`${failureText}${e}`);
     return null;
   }
 }

@@ -1,6 +1,8 @@
 /** The stored form of the app bar's action list (JSON under "quinlet_appbar_actions"). */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { sortByOrder, type AppBarActionItem } from './appBarActionItem';
+
+const log = getLogger('preferencesSerialization');
 
 export function appBarActionItemToJson(item: AppBarActionItem) {
   return {
@@ -62,7 +64,7 @@ export function parseActionsJson(
       .map((o) => appBarActionItemFromJson(o, defaults))
       .filter((i): i is AppBarActionItem => i !== null);
   } catch (e) {
-    debugPrint(`Error parsing stored AppBar actions: ${e}`);
+    log.fine(`Error parsing stored AppBar actions: ${e}`);
     return [];
   }
 }

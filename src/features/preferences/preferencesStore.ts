@@ -2,7 +2,7 @@
  * The person's display preferences: the app bar's action list, where the menu sits on narrow
  * windows, and which theme modes the toggle offers. Kept in the plain preferences store.
  */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { preferences } from '../../platform/preferencesStore';
 import {
@@ -21,6 +21,8 @@ import {
 } from './preferencesSerialization';
 import { defaultThemeModeConfig, type ThemeModeConfig } from '../../components/theme/themeStore';
 import { useNotifier } from '../../components/useNotifier';
+
+const log = getLogger('preferencesStore');
 
 export {
   defaultThemeModeConfig,
@@ -90,7 +92,7 @@ export class PreferencesStore extends Notifier<PreferencesConfig> {
       this.setValue({ themeModeConfig, appBarActions, menuInBottomBar });
       if (appBarActions.length > 0) void this.saveActions();
     } catch (e) {
-      debugPrint(`Error initializing preferences: ${e}`);
+      log.fine(`Error initializing preferences: ${e}`);
       this.initialised = true;
     }
   }
@@ -136,7 +138,7 @@ export class PreferencesStore extends Notifier<PreferencesConfig> {
       await preferences.set(SYSTEM_MODE_ENABLED_PREF, c.systemModeEnabled);
       await preferences.set(SMART_TOGGLE_PREF, c.smartToggle);
     } catch (e) {
-      debugPrint(`Error saving theme mode config: ${e}`);
+      log.fine(`Error saving theme mode config: ${e}`);
     }
     await this.saveActions();
     await this.saveMenuChoice();
@@ -150,7 +152,7 @@ export class PreferencesStore extends Notifier<PreferencesConfig> {
       if (list.length === 0) await preferences.remove(APPBAR_ACTIONS_PREF);
       else await preferences.set(APPBAR_ACTIONS_PREF, serializeActions(list));
     } catch (e) {
-      debugPrint(`Error saving AppBar actions: ${e}`);
+      log.fine(`Error saving AppBar actions: ${e}`);
     }
   }
 
@@ -160,7 +162,7 @@ export class PreferencesStore extends Notifier<PreferencesConfig> {
       if (choice === null) await preferences.remove(MENU_IN_BOTTOM_BAR_PREF);
       else await preferences.set(MENU_IN_BOTTOM_BAR_PREF, choice);
     } catch (e) {
-      debugPrint(`Error saving menu layout preference: ${e}`);
+      log.fine(`Error saving menu layout preference: ${e}`);
     }
   }
 }

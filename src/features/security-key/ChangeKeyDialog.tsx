@@ -1,5 +1,5 @@
 /** The dialog that changes the security key: current key, new key and its repetition. */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { NotLoggedInException, SecurityKeyVerificationException } from '../../pod/exceptions';
 import { KeyManager } from '../../pod/keys';
 import { session } from '../../components/session';
@@ -9,6 +9,8 @@ import {
   showSecurityKeyForm,
   type SecurityKeyField,
 } from './SecurityKeyForm';
+
+const log = getLogger('ChangeKeyDialog');
 
 const CURRENT = 'current_security_key';
 const NEW = 'new_security_key';
@@ -72,7 +74,7 @@ export async function changeKeyPopup(): Promise<boolean> {
         if (e instanceof SecurityKeyVerificationException) {
           showSnackBar('Incorrect current security key!', 'error', 7000);
         } else {
-          debugPrint(`changeKeyPopup() failed: ${e}`);
+          log.fine(`changeKeyPopup() failed: ${e}`);
           showSnackBar(`Failed to change security key! ${e}`, 'error', 7000);
         }
         return;

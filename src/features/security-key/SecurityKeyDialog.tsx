@@ -23,7 +23,7 @@ import {
   TextField,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { PathType } from '../../pod/enums';
 import { KeyManager } from '../../pod/keys';
@@ -37,6 +37,8 @@ import { changeKeyPopup } from './ChangeKeyDialog';
 import { confirmClearKey, showAlert } from './KeyAlertDialogs';
 import { keyDocumentRows } from './keyDocumentRows';
 import { SecurityKeyOperations } from './securityKeyServices';
+
+const log = getLogger('SecurityKeyDialog');
 
 export interface SecurityKeyDialogConfig {
   title?: string;
@@ -216,7 +218,7 @@ function SecurityKeyManagerDialog({
         if (mounted.current) setKeyCached(status);
       });
     } else {
-      debugPrint('Notifier indicates no cached key, skipping check');
+      log.fine('Notifier indicates no cached key, skipping check');
       onKeyStatusChanged(false);
     }
     return () => {
@@ -241,7 +243,7 @@ function SecurityKeyManagerDialog({
     try {
       await KeyManager.setSecurityKey(text);
     } catch (e) {
-      debugPrint(`Failed to cache security key: ${e}`);
+      log.fine(`Failed to cache security key: ${e}`);
       setBusyIfShown(false);
       await showAlert(
         'Invalid Security Key',
@@ -250,7 +252,7 @@ function SecurityKeyManagerDialog({
       );
       return;
     }
-    debugPrint('Security key verified and cached successfully');
+    log.fine('Security key verified and cached successfully');
     close();
     securityKeyStore.updateStatus(true);
     onKeyStatusChanged(true);
@@ -271,7 +273,7 @@ function SecurityKeyManagerDialog({
         await showKeyData(keyDocumentRows(text));
       }
     } catch (e) {
-      debugPrint(`Exception reading security key: ${e}`);
+      log.fine(`Exception reading security key: ${e}`);
       setBusyIfShown(false);
       await showAlert('Error Reading Key', `${e}`);
     }
@@ -291,7 +293,7 @@ function SecurityKeyManagerDialog({
     if (!mounted.current) return;
     securityKeyStore.updateStatus(true);
     onKeyStatusChanged(true);
-    debugPrint('Security key changed, status remains: Cached Locally');
+    log.fine('Security key changed, status remains: Cached Locally');
     if (changed) close();
   };
 
@@ -301,12 +303,12 @@ function SecurityKeyManagerDialog({
     try {
       await KeyManager.forgetSecurityKey();
     } catch (e) {
-      debugPrint(`Error clearing cache: ${e}`);
+      log.fine(`Error clearing cache: ${e}`);
       setBusyIfShown(false);
       await showAlert('Error', `Failed to clear cached security key: ${e}`);
       return;
     }
-    debugPrint('Local security key cache cleared successfully');
+    log.fine('Local security key cache cleared successfully');
     close();
     securityKeyStore.updateStatus(false);
     onKeyStatusChanged(false);

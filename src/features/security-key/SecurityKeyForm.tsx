@@ -15,12 +15,14 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { replaceRootPage } from '../../components/rootNavigator';
 import { CornerThemeToggle } from '../../components/theme/CornerThemeToggle';
 import { showDialog } from '../../components/DialogHost';
 import { SecretTextField } from './SecretTextField';
 import { securityThemeColors, securityThemeTextStyles } from './securityTheme';
+
+const log = getLogger('SecurityKeyForm');
 
 export const REQUIRED_FIELD_TEXT = 'This field cannot be empty.';
 
@@ -151,7 +153,7 @@ export function SecurityKeyForm({
     if (!allValid || submitting) return;
     for (const f of config.fields) {
       if (values[f.fieldKey] === undefined) {
-        debugPrint(`${f.fieldKey} is null`);
+        log.fine(`${f.fieldKey} is null`);
         return;
       }
     }
@@ -166,7 +168,7 @@ export function SecurityKeyForm({
     try {
       await config.onSubmit({ ...values }, control);
     } catch (e) {
-      debugPrint(`${config.title} form: submit failed: ${e}`);
+      log.fine(`${config.title} form: submit failed: ${e}`);
     } finally {
       if (mounted.current) setSubmitting(false);
     }

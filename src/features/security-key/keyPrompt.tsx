@@ -1,6 +1,6 @@
 /** The key prompt: asks for the security key on a page of its own when none is usable. */
 import type { ReactNode } from 'react';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { SecurityKeyVerificationException } from '../../pod/exceptions';
 import {
   DamagedKeyDocumentError,
@@ -14,6 +14,8 @@ import { securityKeyStore } from './securityKeyStore';
 import { RememberKeyCheckbox } from './RememberKeyCheckbox';
 import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from './SecurityKeyForm';
 
+const log = getLogger('keyPrompt');
+
 export const SECURITY_KEY_FIELD = 'security_key';
 export const INCORRECT_SECURITY_KEY = 'Incorrect Security Key';
 /** When checking the typed key failed for a reason other than the key itself. */
@@ -24,7 +26,7 @@ async function sessionWebId(): Promise<string | null> {
   try {
     return (await session.getWebId()) ?? null;
   } catch (e) {
-    debugPrint(`getKeyFromUserIfRequired(): could not read the WebID: ${e}`);
+    log.fine(`getKeyFromUserIfRequired(): could not read the WebID: ${e}`);
     return null;
   }
 }
@@ -66,14 +68,14 @@ export function keyPromptConfig(
         }
         // Neither proves the key wrong: say what stopped the check and let the person retry.
         if (e instanceof DamagedKeyDocumentError || e instanceof PodUnreachableError) {
-          debugPrint(`Security key prompt: ${e.name}`);
+          log.fine(`Security key prompt: ${e.name}`);
           form.showFailure(e.message);
           return;
         }
         form.showFailure(POD_NOT_REACHED_IN_PROMPT);
         throw e;
       }
-      debugPrint('Security key saved');
+      log.fine('Security key saved');
       close();
     },
   };

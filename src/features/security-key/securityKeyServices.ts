@@ -1,6 +1,8 @@
 /** Questions about the security key that views ask without touching the status notifier. */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { KeyManager } from '../../pod/keys';
+
+const log = getLogger('securityKeyServices');
 
 export const SecurityKeyService = {
   /** Whether a usable security key is known; false when the check fails. */
@@ -8,7 +10,7 @@ export const SecurityKeyService = {
     try {
       return await KeyManager.hasSecurityKey();
     } catch (e) {
-      debugPrint(`Error checking security key status: ${e}`);
+      log.fine(`Error checking security key status: ${e}`);
       return false;
     }
   },
@@ -20,21 +22,21 @@ export const SecurityKeyOperations = {
     try {
       let status = await KeyManager.hasSecurityKey();
       if (status) {
-        debugPrint(
+        log.fine(
           'Security key status: Found cached key in local secure storage, verifying against POD...',
         );
         status = await KeyManager.hasSecurityKey();
-        debugPrint(
+        log.fine(
           status
             ? 'Security key status: Cached key verified successfully - Cached Locally'
             : 'Security key status: Cached key verification FAILED - local cache has been cleared automatically',
         );
       } else {
-        debugPrint('Security key status: No cached key found in local secure storage');
+        log.fine('Security key status: No cached key found in local secure storage');
       }
       return status;
     } catch (e) {
-      debugPrint(`Error checking security key status: ${e}`);
+      log.fine(`Error checking security key status: ${e}`);
       return false;
     }
   },

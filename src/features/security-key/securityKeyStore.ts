@@ -4,10 +4,12 @@
  * The security key screens update it when the key is saved, changed or forgotten; `refreshStatus`
  * asks the key manager, which checks a stored key against the pod.
  */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { KeyManager } from '../../pod/keys';
 import { useNotifier } from '../../components/useNotifier';
+
+const log = getLogger('securityKeyStore');
 
 class SecurityKeyNotifier extends Notifier<boolean> {
   private readonly checking = new Notifier(false);
@@ -44,21 +46,21 @@ class SecurityKeyNotifier extends Notifier<boolean> {
     try {
       let status = await KeyManager.hasSecurityKey();
       if (status) {
-        debugPrint('SecurityKeyNotifier: Found cached key, verifying against POD...');
+        log.fine('SecurityKeyNotifier: Found cached key, verifying against POD...');
         status = await KeyManager.hasSecurityKey();
-        debugPrint(
+        log.fine(
           status
             ? 'SecurityKeyNotifier: Cached key verified successfully - Cached Locally'
             : 'SecurityKeyNotifier: Cached key verification FAILED - local cache has been cleared automatically',
         );
       } else {
-        debugPrint('SecurityKeyNotifier: No cached key found in local secure storage');
+        log.fine('SecurityKeyNotifier: No cached key found in local secure storage');
       }
       this.setValue(status);
       this.checking.setValue(false);
       return status;
     } catch (e) {
-      debugPrint(`SecurityKeyNotifier: Error refreshing status: ${e}`);
+      log.fine(`SecurityKeyNotifier: Error refreshing status: ${e}`);
       this.checking.setValue(false);
       return this.hasKey;
     }

@@ -9,7 +9,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import type { MissingResources, StructureCheckResult } from '../../pod/init';
 import { session } from '../../components/session';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { replaceRootPage } from '../../components/rootNavigator';
 import { securityKeyStore } from '../security-key';
 import { shellExtensions } from '../../components/shellExtensions';
@@ -28,6 +28,8 @@ import { initialSetupWelcome } from './SetupWelcome';
 import { resCreateFormSubmission } from './submitSetup';
 import { resourceListFor } from './resourceList';
 import { ResourcesDialog } from './ResourcesDialog';
+
+const log = getLogger('SetupWizard');
 
 export interface InitialSetupScreenProps {
   /** What the structure check found. */
@@ -104,7 +106,7 @@ export function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetu
         appName = setupAppName((await getAppNameVersion()).name);
         webId = await session.getWebId();
       } catch (e) {
-        debugPrint(`InitialSetupScreen: loading the app name and WebID failed: ${e}`);
+        log.fine(`InitialSetupScreen: loading the app name and WebID failed: ${e}`);
       }
       if (live) setInfo({ appName, webId });
     })();

@@ -2,12 +2,14 @@
 import type { ReactNode } from 'react';
 import { KeyStorage } from '../../pod/keys';
 import { initPod, SetupCancelledError } from '../../pod/init';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { replaceRootPage } from '../../components/rootNavigator';
 import { showSnackBar } from '../../components/DialogHost';
 import type { EncKeyFormState } from './EncKeyInputForm';
 import { showSetupProgress } from './SetupProgressDialog';
 import { errorMessage } from '../../platform/errorMessage';
+
+const log = getLogger('submitSetup');
 
 /** What the snack bar says about a failed run; the error's own text, never its class name. */
 export function setupFailureText(error: unknown): string {
@@ -37,7 +39,7 @@ export async function resCreateFormSubmission(
     });
   } catch (e) {
     // The error names what failed; it never carries the key.
-    debugPrint(`Error initialising POD: ${e}`);
+    log.fine(`Error initialising POD: ${e}`);
     progress.close();
     if (e instanceof SetupCancelledError) showSnackBar(e.message, 'warning', 6000);
     else showSnackBar(setupFailureText(e), 'error', 6000);

@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { Logger } from '../../platform/logger';
 import { accountControls, createAccount, uniqueName } from '../../../test/support/accounts';
 import {
   CssAccountApiNotSupportedException,
@@ -252,7 +253,7 @@ describe('servers without the account API', () => {
 
   describe.each(operations)('%s', (name, call) => {
     it('cannot reach a port with nothing listening', async () => {
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const debug = vi.spyOn(Logger.prototype, 'fine').mockImplementation(() => {});
       try {
         const error = await failure(call(closedUrl));
         expect(error).toBeInstanceOf(CssAccountApiNotSupportedException);

@@ -7,7 +7,7 @@
  * obtained by the call itself. The server answers an unknown token with the anonymous index, so
  * every control is checked for before it is used.
  */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import {
   CssAccountApiNotSupportedException,
   CssEmailAlreadyRegisteredException,
@@ -23,6 +23,8 @@ import {
   parsePodUrl,
   type AccountControls,
 } from './accountApiDocuments';
+
+const log = getLogger('cssAccountApi');
 
 type Operation = 'createCssAccount' | 'changeCssAccountPassword';
 
@@ -60,7 +62,7 @@ async function fetchIndex(operation: Operation, indexUrl: string): Promise<Accou
   try {
     response = await accountRequest(indexUrl);
   } catch (e) {
-    debugPrint(`${operation}() failed to reach ${indexUrl}: ${String(e)}`);
+    log.fine(`${operation}() failed to reach ${indexUrl}: ${String(e)}`);
     throw new CssAccountApiNotSupportedException(`Could not reach the account API at ${indexUrl}`);
   }
   if (response.status !== 200) {
@@ -72,7 +74,7 @@ async function fetchIndex(operation: Operation, indexUrl: string): Promise<Accou
   try {
     return parseAccountControls(await response.text());
   } catch (e) {
-    debugPrint(`${operation}() failed to parse controls: ${String(e)}`);
+    log.fine(`${operation}() failed to parse controls: ${String(e)}`);
     throw new CssAccountApiNotSupportedException(
       `Unexpected response from the account API at ${indexUrl}`,
     );
@@ -94,7 +96,7 @@ async function fetchAuthenticatedIndex(
   try {
     return parseAccountControls(await response.text());
   } catch (e) {
-    debugPrint(`${operation}() failed to parse authenticated controls: ${String(e)}`);
+    log.fine(`${operation}() failed to parse authenticated controls: ${String(e)}`);
     throw new CssAccountApiNotSupportedException(
       `Unexpected response from the account API at ${indexUrl}`,
     );
@@ -129,7 +131,7 @@ async function podNameVisiblyTaken(serverUrl: string, podName: string): Promise<
     });
     return isSuccess(response.status);
   } catch (e) {
-    debugPrint(`createCssAccount() could not check the pod name: ${String(e)}`);
+    log.fine(`createCssAccount() could not check the pod name: ${String(e)}`);
     return false;
   }
 }
@@ -221,7 +223,7 @@ export async function createCssAccount(
 
   const existingToken = await passwordLogin(controls, email, password);
   if (existingToken !== undefined) {
-    debugPrint('createCssAccount() found an account for this login; finishing it');
+    log.fine('createCssAccount() found an account for this login; finishing it');
     return finishAccount(indexUrl, existingToken, podName, serverUrl);
   }
   if (podName && (await podNameVisiblyTaken(serverUrl, podName))) {

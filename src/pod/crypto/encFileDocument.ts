@@ -4,7 +4,7 @@
  * integrity tag over both (see file_tag.ts). Documents written before the tag existed have none
  * and are still read.
  */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { decryptData, encryptData } from './aesCipher';
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -12,6 +12,8 @@ import { getPredicateUrl, solidTermsNS } from '../../rdf';
 import { readDocument, writeDocument } from './documentRdf';
 import { FILE_TAG_PREDICATE, FileIntegrityError, fileTagB64, verifyFileTag } from './fileTag';
 import { genRandIV } from './keyDerivation';
+
+const log = getLogger('encFileDocument');
 
 const solid = (name: string) => getPredicateUrl(name);
 
@@ -87,7 +89,7 @@ export function _extractEncFields(text: string, fileUrl: string): EncFields | nu
   try {
     map = readDocument(text);
   } catch (e) {
-    debugPrint(`[_extractEncFields] failed to parse "${fileUrl}": ${e}`);
+    log.fine(`[_extractEncFields] failed to parse "${fileUrl}": ${e}`);
     return null;
   }
   const fieldsOf = (fields: Map<string, string | string[]> | undefined): EncFields | null => {
@@ -101,7 +103,7 @@ export function _extractEncFields(text: string, fileUrl: string): EncFields | nu
     if (subject === fileUrl) continue;
     const found = fieldsOf(fields);
     if (found) {
-      debugPrint(
+      log.fine(
         `[_extractEncFields] found encrypted fields of "${fileUrl}" under fallback subject "${subject}"`,
       );
       return found;

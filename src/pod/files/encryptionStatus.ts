@@ -1,10 +1,12 @@
 /** Whether a pod file is an encrypted file document. */
 import { EncryptionStatus, ResourceStatus } from '../enums';
 import { NotLoggedInException } from '../exceptions';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { getPredicateUrl, turtleToTripleMap, VerqPredicate } from '../../rdf';
 import { checkResourceStatus, getResource } from '../restApi';
 import { isUserLoggedIn } from '../session/session';
+
+const log = getLogger('encryptionStatus');
 
 const isTurtleUrl = (url: string) => url.toLowerCase().endsWith('.ttl');
 
@@ -18,7 +20,7 @@ export function isContentEncrypted(text: string, url: string): boolean {
   try {
     fields = turtleToTripleMap(text).get(url);
   } catch (e) {
-    debugPrint(`isContentEncrypted() failed to parse Turtle: ${e}`);
+    log.fine(`isContentEncrypted() failed to parse Turtle: ${e}`);
     return false;
   }
   if (fields === undefined) return false;
@@ -52,8 +54,8 @@ export async function getFileEncryptionStatus(url: string): Promise<EncryptionSt
       ? EncryptionStatus.encrypted
       : EncryptionStatus.notEncrypted;
   } catch (e) {
-    debugPrint(`getFileEncryptionStatus() failed for "${url}": ${e}`);
-    if (e instanceof Error && e.stack) debugPrint(e.stack);
+    log.fine(`getFileEncryptionStatus() failed for "${url}": ${e}`);
+    if (e instanceof Error && e.stack) log.fine(e.stack);
     return EncryptionStatus.unknown;
   }
 }

@@ -7,7 +7,7 @@ import {
   ResourceNotExistException,
 } from '../exceptions';
 import { retrieveEncKey } from '../keys/fileKeys';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { generateResourceUrlFromPath, generateWebIdFromResourceUrl } from '../paths';
 import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
 import {
@@ -21,9 +21,11 @@ import {
 import { isContentEncrypted } from './encryptionStatus';
 import { isUserLoggedIn } from '../session/session';
 
+const log = getLogger('readPod');
+
 function printFailure(operation: string, error: unknown): void {
-  debugPrint(`${operation} failed: ${error}`);
-  if (error instanceof Error && error.stack) debugPrint(error.stack);
+  log.fine(`${operation} failed: ${error}`);
+  if (error instanceof Error && error.stack) log.fine(error.stack);
 }
 
 /** Raises the exception that goes with a status other than `exist`. */

@@ -11,7 +11,7 @@ import {
   putDocument,
 } from '../keys/conditionalDocument';
 import { genAclTurtle } from '../permissions';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl, generateResourceUrlFromPath, getResAclFile } from '../paths';
 import {
   checkResourceStatus,
@@ -21,6 +21,8 @@ import {
 } from '../restApi';
 import { isUserLoggedIn } from '../session/session';
 import { isFileProtected } from './protectedFiles';
+
+const log = getLogger('writePod');
 
 export interface WritePodOptions extends RequestOptions {
   /** Give the file its owner's access-control document when it has none (default true). */
@@ -59,7 +61,7 @@ async function forgetKeyOfUnwrittenFile(url: string): Promise<void> {
     if ((await checkResourceStatus(url)) !== ResourceStatus.notExist) return;
     await KeyManager.removeIndividualKey(extractResourcePathFromUrl(url));
   } catch (e) {
-    debugPrint(`writePod(): kept the key of "${url}", the pod could not be checked: ${e}`);
+    log.fine(`writePod(): kept the key of "${url}", the pod could not be checked: ${e}`);
   }
 }
 
@@ -109,7 +111,7 @@ async function writeFile(
       if (!overwrite) {
         throw new Error(`File "${path}" already exists and overwrite=false, writePod() aborted`);
       }
-      debugPrint(`NOTE: Overwriting existing file "${path}"`);
+      log.fine(`NOTE: Overwriting existing file "${path}"`);
       break;
     case ResourceStatus.notExist:
       break;

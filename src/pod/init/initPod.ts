@@ -24,7 +24,7 @@ import { appAclTurtle, secureAppFolders } from '../permissions';
 import { createDir } from '../files';
 import { createResource } from '../restApi';
 import { parseIndKeyDocument, trimPubKeyStr } from '../crypto';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { documentName } from '../keys/keyErrors';
 import { isUserLoggedIn } from '../session';
 import { defaultFilePaths } from './defaultFiles';
@@ -37,6 +37,8 @@ import {
   SetupCancelledError,
   SetupTimeoutError,
 } from './setupErrors';
+
+const log = getLogger('initPod');
 
 const isAclDocument = (url: string) => url.split('.').pop() === 'acl';
 
@@ -115,7 +117,7 @@ export async function initPod(
     const running = task();
     // A step given up on may still fail later; the person was told through the timeout.
     running.catch((e: unknown) => {
-      if (timedOut) debugPrint(`initPod: a step ended after its time: ${e}`);
+      if (timedOut) log.fine(`initPod: a step ended after its time: ${e}`);
     });
     try {
       return await Promise.race([running, timeout]);

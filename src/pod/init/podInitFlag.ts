@@ -5,9 +5,11 @@
 import { getAppDirName } from '../appDir';
 import { NotLoggedInException } from '../exceptions';
 import { AuthDataManager } from '../session/authDataManager';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
 import { podInitDoneKey } from '../../platform/storeKeys';
+
+const log = getLogger('podInitFlag');
 
 /** The flag's secure-store key, for the app folder and the stored WebID. */
 export async function _getPodInitFlagKey(): Promise<string> {
@@ -29,6 +31,6 @@ export async function clearPodStructureInitialised(): Promise<void> {
     if (await secureStorage.containsKey(key)) await secureStorage.delete(key);
   } catch (e) {
     if (e instanceof NotLoggedInException) return;
-    debugPrint(`clearPodStructureInitialised() failed: ${e}`);
+    log.fine(`clearPodStructureInitialised() failed: ${e}`);
   }
 }

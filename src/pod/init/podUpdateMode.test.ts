@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { setAppDirName } from '../appDir';
-import * as logger from '../../platform/logger';
+import { Logger } from '../../platform/logger';
 import type { MissingResources } from '../restApi';
 import { isPodUpdateMode, type StructureCheckResult } from './podUpdateMode';
 
@@ -27,7 +27,7 @@ describe('isPodUpdateMode', () => {
   });
 
   it('answers false and says why for a malformed result', () => {
-    const print = vi.spyOn(logger, 'debugPrint').mockImplementation(() => {});
+    const print = vi.spyOn(Logger.prototype, 'fine').mockImplementation(() => {});
     const broken = [false, {}] as unknown as StructureCheckResult;
     expect(isPodUpdateMode(broken)).toBe(false);
     expect(print).toHaveBeenCalledWith(expect.stringMatching(/^isPodUpdateMode failed: /));

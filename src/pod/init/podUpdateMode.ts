@@ -1,7 +1,9 @@
 /** Whether an incomplete pod needs a first setup or only an update of an older layout. */
 import type { MissingResources } from '../restApi';
 import { getEncKeyPath } from '../paths';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
+
+const log = getLogger('podUpdateMode');
 
 /** The answer of `initialStructureTest`: complete or not, and what is missing. */
 export type StructureCheckResult = readonly [boolean, MissingResources];
@@ -18,7 +20,7 @@ export function isPodUpdateMode(
     const keyFileName = getEncKeyPath().split('/').pop()!;
     return !result[1].fileNames.includes(keyFileName);
   } catch (e) {
-    debugPrint(`isPodUpdateMode failed: ${e}`);
+    log.fine(`isPodUpdateMode failed: ${e}`);
     return false;
   }
 }

@@ -5,10 +5,12 @@
  * than set up on top of what may be there.
  */
 import { ResourceStatus } from '../enums';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { getDirUrl, getFileUrl } from '../paths';
 import { checkResourceStatus, type MissingResources } from '../restApi';
 import type { StructureCheckResult } from './podUpdateMode';
+
+const log = getLogger('structureCheck');
 
 export interface PodStructureCheck {
   /** As `initialStructureTest` gives it: complete or not, and what answered "not found". */
@@ -22,7 +24,7 @@ export async function statusOf(url: string, isFile: boolean): Promise<ResourceSt
   try {
     return await checkResourceStatus(url, isFile);
   } catch (e) {
-    debugPrint(`Status check of ${url} failed: ${e}`);
+    log.fine(`Status check of ${url} failed: ${e}`);
     return ResourceStatus.unknown;
   }
 }

@@ -9,8 +9,10 @@
  * retried, a bounded number of times.
  */
 import { AccessForbiddenException } from '../exceptions';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { podFetch } from '../restApi';
+
+const log = getLogger('conditionalDocument');
 
 /** A document's text together with the entity tag of the version read. */
 export interface VersionedDocument {
@@ -203,7 +205,7 @@ export class DocumentUpdater {
           for (const pending of live) pending.reject(error);
           return;
         }
-        debugPrint(`DocumentUpdater => "${url}" changed meanwhile, retrying (${attempt})`);
+        log.fine(`DocumentUpdater => "${url}" changed meanwhile, retrying (${attempt})`);
         // A short random pause keeps two writers from colliding again in lockstep.
         await new Promise((resolve) => setTimeout(resolve, 5 + Math.random() * 20 * attempt));
       }

@@ -1,10 +1,12 @@
 /** Choosing the key that encrypts or decrypts a file, and encrypting a plaintext file in place. */
 import { _extractEncFields, genRandIndividualKey, genRandIV, getEncTTLStr } from '../crypto';
 import { ResourceContentType } from '../enums';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { createResource, getResource } from '../restApi';
 import { KeyManager } from './keyManager';
+
+const log = getLogger('fileKeys');
 
 /**
  * The key to encrypt the file at `fileUrl` with: its existing individual key, or a new one.
@@ -38,20 +40,18 @@ export async function retrieveEncKey(
 
 /** Encrypts a plaintext file of the pod under its existing individual key. */
 export async function encryptFileInPlace(fileUrl: string): Promise<void> {
-  debugPrint(`[encryptFileInPlace] start url="${fileUrl}" isExternalRes=false`);
+  log.fine(`[encryptFileInPlace] start url="${fileUrl}" isExternalRes=false`);
   const key = await KeyManager.getIndividualKey(fileUrl);
   if (key === undefined) {
-    debugPrint(
-      `[encryptFileInPlace] no individual key for "${fileUrl}", leaving file as plaintext`,
-    );
+    log.fine(`[encryptFileInPlace] no individual key for "${fileUrl}", leaving file as plaintext`);
     return;
   }
   const text = new TextDecoder().decode(await getResource(fileUrl));
   if (_extractEncFields(text, fileUrl) !== null) {
-    debugPrint(`[encryptFileInPlace] file already encrypted, nothing to do: "${fileUrl}"`);
+    log.fine(`[encryptFileInPlace] file already encrypted, nothing to do: "${fileUrl}"`);
     return;
   }
   const turtle = await getEncTTLStr(text, fileUrl, genRandIV(), key);
   await createResource(fileUrl, turtle, ResourceContentType.turtleText);
-  debugPrint(`[encryptFileInPlace] re-encrypted "${fileUrl}"`);
+  log.fine(`[encryptFileInPlace] re-encrypted "${fileUrl}"`);
 }

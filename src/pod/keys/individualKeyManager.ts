@@ -21,7 +21,7 @@ import {
   parseIndKeyDocument,
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { getDirUrl, getFileUrl, getIndKeyPath } from '../paths';
 import {
   DocumentUpdater,
@@ -32,6 +32,8 @@ import {
 } from './conditionalDocument';
 import { KeyDocumentCreatedElsewhereError } from './keyErrors';
 import { VERIFY_FAILED } from './keyOperations';
+
+const log = getLogger('individualKeyManager');
 
 export interface AddKeyOptions {
   /**
@@ -206,8 +208,8 @@ export class IndividualKeyManager {
       if (!removed) return { onStored };
       return { text: await genIndKeyTTLStr(url, fresh), onStored };
     });
-    if (removed) debugPrint(`Deleted individual key for ${resourcePath}`);
-    else debugPrint(`Individual key for "${resourcePath}" does not exist, do nothing.`);
+    if (removed) log.fine(`Deleted individual key for ${resourcePath}`);
+    else log.fine(`Individual key for "${resourcePath}" does not exist, do nothing.`);
   }
 
   /**

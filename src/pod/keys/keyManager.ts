@@ -25,7 +25,7 @@ import {
   verifySecurityKey,
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { AuthDataManager } from '../session/authDataManager';
 import { IndividualKeyManager } from './individualKeyManager';
 import {
@@ -39,6 +39,8 @@ import type { WriteCondition } from './conditionalDocument';
 export { VERIFY_FAILED };
 import { errorTypeName, KeyStorage } from './keyStorage';
 import { SharedKeyManager } from './sharedKeyManager';
+
+const log = getLogger('keyManager');
 
 export const NO_SECURITY_KEY = 'You must first set the security key!';
 
@@ -113,7 +115,7 @@ export class KeyManager {
       if (this.masterKey === undefined) await this.resolveAndKeep(securityKey);
       return true;
     } catch (e) {
-      debugPrint(`KeyManager => hasSecurityKey() error: ${errorTypeName(e)}`);
+      log.fine(`KeyManager => hasSecurityKey() error: ${errorTypeName(e)}`);
       if (e instanceof SecurityKeyVerificationException) {
         await this.forgetSecurityKey();
         return false;
@@ -126,7 +128,7 @@ export class KeyManager {
   /** Verifies `securityKey` and keeps it, unless a usable key is already known. */
   static async setSecurityKey(securityKey: string): Promise<void> {
     if (await this.hasSecurityKey()) {
-      debugPrint('Security key already set, do nothing.');
+      log.fine('Security key already set, do nothing.');
       return;
     }
     const epoch = this.epoch;
@@ -216,7 +218,7 @@ export class KeyManager {
         this.masterKey = masterKey;
         await KeyStorage.writeSecurityKey(securityKey);
       } catch (e) {
-        debugPrint(`KeyManager => initPodKeys() error: ${errorTypeName(e)}`);
+        log.fine(`KeyManager => initPodKeys() error: ${errorTypeName(e)}`);
         this.securityKey = undefined;
         this.masterKey = undefined;
         throw e;
@@ -248,9 +250,9 @@ export class KeyManager {
     try {
       await KeyStorage.deleteSecurityKey();
       this.dropSecrets();
-      debugPrint('KeyManager => forgetSecurityKey() cleared all sensitive data from memory');
+      log.fine('KeyManager => forgetSecurityKey() cleared all sensitive data from memory');
     } catch (e) {
-      debugPrint(`KeyManager => forgetSecurityKey() unexpected error: ${errorTypeName(e)}`);
+      log.fine(`KeyManager => forgetSecurityKey() unexpected error: ${errorTypeName(e)}`);
       this.dropSecrets();
     }
   }
@@ -273,7 +275,7 @@ export class KeyManager {
       IndividualKeyManager.instance.clear();
       SharedKeyManager.clear();
     } catch (e) {
-      debugPrint(`KeyManager => clear() error during clearing: ${errorTypeName(e)}`);
+      log.fine(`KeyManager => clear() error during clearing: ${errorTypeName(e)}`);
       this.securityKey = undefined;
       this.masterKey = undefined;
       this.salt = undefined;
@@ -335,7 +337,7 @@ export class KeyManager {
     } else {
       const saltB64 = KeyOperations.saltB64;
       if (saltB64 === undefined) {
-        debugPrint(`KeyManager => Missing key-derivation salt for a version ${version} POD!`);
+        log.fine(`KeyManager => Missing key-derivation salt for a version ${version} POD!`);
         throw DamagedKeyDocumentError.incomplete(await KeyOperations.encKeyUrl());
       }
       const salt = base64ToBytes(saltB64);
@@ -355,7 +357,7 @@ export class KeyManager {
   }
 
   static async _migrateToV2(securityKey: string, legacyMasterKey: Uint8Array): Promise<Uint8Array> {
-    debugPrint('KeyManager => migrating POD keys to version 2');
+    log.fine('KeyManager => migrating POD keys to version 2');
     const { masterKey, salt } = await this._rekeyToV2(legacyMasterKey, securityKey);
     this.salt = salt;
     return masterKey;
@@ -375,21 +377,21 @@ export class KeyManager {
     try {
       moved = await IndividualKeyManager.instance.storedKeysOpenWith(newMasterKey);
     } catch (e) {
-      debugPrint(
+      log.fine(
         `KeyManager => re-keying: individual keys could not be checked: ${errorTypeName(e)}`,
       );
       throw error;
     }
     if (moved) {
-      debugPrint('KeyManager => re-keying: the individual keys were moved despite the error');
+      log.fine('KeyManager => re-keying: the individual keys were moved despite the error');
       return;
     }
     if (before === undefined) throw error;
     try {
       await KeyOperations.restore(before);
-      debugPrint('KeyManager => re-keying failed, the previous encryption keys were put back');
+      log.fine('KeyManager => re-keying failed, the previous encryption keys were put back');
     } catch (e) {
-      debugPrint(`KeyManager => re-keying: restoring the keys failed: ${errorTypeName(e)}`);
+      log.fine(`KeyManager => re-keying: restoring the keys failed: ${errorTypeName(e)}`);
     }
     throw error;
   }

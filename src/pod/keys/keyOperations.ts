@@ -8,7 +8,7 @@ import {
   parseEncKeyDocument,
   type PrvKeyRecord,
 } from '../crypto';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { getPredicateUrl, readTripleMap } from '../../rdf';
 import { getEncKeyPath, getFileUrl, getPubKeyPath } from '../paths';
 import { AuthDataManager } from '../session/authDataManager';
@@ -16,6 +16,8 @@ import { PreconditionFailedError, putDocument, readDocumentWithEtag } from './co
 import { KeyDocumentCreatedElsewhereError } from './keyErrors';
 import { errorTypeName } from './keyStorage';
 import type { WriteCondition } from './conditionalDocument';
+
+const log = getLogger('keyOperations');
 
 export const VERIFY_FAILED = 'Unable to verify the security key!';
 
@@ -71,7 +73,7 @@ export class KeyOperations {
       this.encKeyEtag = document.etag ?? undefined;
       this.encKeyText = document.text;
     } catch (e) {
-      debugPrint(`KeyOperations => loadEncryptionKey() error: ${errorTypeName(e)}`);
+      log.fine(`KeyOperations => loadEncryptionKey() error: ${errorTypeName(e)}`);
       throw e;
     }
   }

@@ -4,10 +4,12 @@
  * off, nothing is written and any stored copy is removed, so the key lives in the memory of this
  * tab only (the key manager's) and is asked for again after a reload.
  */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
 import { REMEMBER_SECURITY_KEY_PREF, SECURITY_KEY_KEY } from '../../platform/storeKeys';
+
+const log = getLogger('keyStorage');
 
 /** The class name of a failure, for diagnostics that must not carry its (possibly secret) text. */
 export function errorTypeName(error: unknown): string {
@@ -31,7 +33,7 @@ export class KeyStorage {
       await preferences.set(REMEMBER_SECURITY_KEY_PREF, remember);
     } catch (e) {
       // The choice still holds for this tab.
-      debugPrint(`KeyStorage => setRememberSecurityKey() not saved: ${errorTypeName(e)}`);
+      log.fine(`KeyStorage => setRememberSecurityKey() not saved: ${errorTypeName(e)}`);
     }
     if (!remember) await this.deleteSecurityKey();
   }
@@ -41,7 +43,7 @@ export class KeyStorage {
     try {
       return await secureStorage.read(SECURITY_KEY_KEY);
     } catch (e) {
-      debugPrint(`KeyStorage => readSecurityKey() error: ${errorTypeName(e)}`);
+      log.fine(`KeyStorage => readSecurityKey() error: ${errorTypeName(e)}`);
       return null;
     }
   }
@@ -61,14 +63,14 @@ export class KeyStorage {
     try {
       present = await secureStorage.containsKey(SECURITY_KEY_KEY);
     } catch (e) {
-      debugPrint(`KeyStorage => deleteSecurityKey() unexpected error: ${errorTypeName(e)}`);
+      log.fine(`KeyStorage => deleteSecurityKey() unexpected error: ${errorTypeName(e)}`);
       return;
     }
     if (!present) return;
     try {
       await secureStorage.delete(SECURITY_KEY_KEY);
     } catch (e) {
-      debugPrint(
+      log.fine(
         `KeyStorage => deleteSecurityKey() deletion failed (non-critical): ${errorTypeName(e)}`,
       );
     }

@@ -13,12 +13,14 @@ import {
   type SharedIndKeyRecord,
 } from '../crypto';
 import { ResourceNotDecryptableException } from '../exceptions';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { getFileUrl, getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
 import { resourceIdNS } from '../../rdf';
 import { updateFileByQuery } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
 import { errorMessage } from '../../platform/errorMessage';
+
+const log = getLogger('sharedKeyManager');
 
 type RsaPrivateKey = Forge.pki.rsa.PrivateKey;
 
@@ -146,13 +148,13 @@ export class SharedKeyManager {
     const iri = await this._getResourceIdUrl(resourceUrl);
     const record = this.map?.get(iri);
     if (record === undefined) {
-      debugPrint(`Shared individual key for "${resourceUrl}" does not exist, do nothing.`);
+      log.fine(`Shared individual key for "${resourceUrl}" does not exist, do nothing.`);
       return;
     }
     this.map?.delete(iri);
     const query = await getSharedIndKeyDeletionQuery(iri, record);
     await updateFileByQuery(await this.documentUrl(), query);
-    debugPrint(`Deleted ${record}`);
+    log.fine(`Deleted ${record}`);
   }
 
   /** Drops the decrypter and every decrypted value; the ciphertexts stay. */

@@ -11,7 +11,7 @@
  * their access: only the grants to everyone are removed.
  */
 import { Parser } from 'n3';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import {
   PreconditionFailedError,
   putDocument,
@@ -27,6 +27,8 @@ import {
 import { loggedInWebId } from '../sessionWebId';
 import { AccessMode, getAccessMode } from './accessMode';
 import { genAclTurtle } from './genAclTurtle';
+
+const log = getLogger('appFolderAccess');
 
 const ACL = 'http://www.w3.org/ns/auth/acl#';
 const FOAF_AGENT = 'http://xmlns.com/foaf/0.1/Agent';
@@ -135,7 +137,7 @@ async function secureAclDocument(aclUrl: string, create: boolean): Promise<Outco
       try {
         grants = readGrants(aclUrl, current.text);
       } catch (e) {
-        debugPrint(`secureAppFolders: ${aclUrl} does not parse, left as it is: ${e}`);
+        log.fine(`secureAppFolders: ${aclUrl} does not parse, left as it is: ${e}`);
         return 'kept';
       }
       if (!grants.toEveryone) return 'kept';
@@ -157,7 +159,7 @@ async function secureAclDocument(aclUrl: string, create: boolean): Promise<Outco
     } catch (e) {
       // Changed meanwhile: decide again on what is stored now.
       if (!(e instanceof PreconditionFailedError)) throw e;
-      debugPrint(`secureAppFolders: ${aclUrl} changed meanwhile, reading it again`);
+      log.fine(`secureAppFolders: ${aclUrl} changed meanwhile, reading it again`);
     }
   }
   throw new Error(`Unable to update "${aclUrl}": it kept changing elsewhere.`);
@@ -199,6 +201,6 @@ export async function secureAppFolders(): Promise<string[]> {
   if ((await secureAclDocument(notificationsAcl, false)) === 'written') {
     written.push(notificationsAcl);
   }
-  if (written.length > 0) debugPrint(`secureAppFolders: wrote ${written.join(', ')}`);
+  if (written.length > 0) log.fine(`secureAppFolders: wrote ${written.join(', ')}`);
   return written;
 }

@@ -5,12 +5,14 @@
  * client's own secure store.
  */
 import { SolidAuthManager, SolidAuthSessionStore, type SolidAuthData } from '../../auth';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
 import { AUTH_DATA_KEY } from '../../platform/storeKeys';
 import { solidOidcConfig } from './oidcConfig';
 import { sessionManagerOf, type SessionManager } from './sessionManager';
+
+const log = getLogger('authDataManager');
 
 export type { SessionManager } from './sessionManager';
 
@@ -88,7 +90,7 @@ export const AuthDataManager = {
       );
       return restored;
     } catch (e) {
-      debugPrint(`AuthDataManager.loadAuthData() failed: ${e}`);
+      log.fine(`AuthDataManager.loadAuthData() failed: ${e}`);
       return null;
     }
   },
@@ -126,7 +128,7 @@ export const AuthDataManager = {
       AuthDataManager.authStateNotifier.setValue(false);
       return true;
     } catch (e) {
-      debugPrint(`AuthDataManager.removeAuthData() failed: ${e}`);
+      log.fine(`AuthDataManager.removeAuthData() failed: ${e}`);
       return false;
     }
   },

@@ -1,12 +1,14 @@
 /** Logging in, restoring the stored session, and the person's profile document. */
 import { SolidAuthManager, SolidAuthSessionStore, type SolidAuthData } from '../../auth';
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { profileDocumentUrl } from '../podRoot';
 import { getResource } from '../restApi';
 import { AuthDataManager } from './authDataManager';
 import { pickRedirectUri, solidOidcConfig } from './oidcConfig';
 import { isUserLoggedIn } from './session';
 import { sessionManagerOf } from './sessionManager';
+
+const log = getLogger('authenticate');
 
 /** A live session: its data, the WebID and the text of the person's profile document. */
 export type AuthResult = [SolidAuthData, string, string];
@@ -62,7 +64,7 @@ export async function solidAuthenticate(
     return await withProfile(data, data.webId);
   } catch (e) {
     lastFailure = e;
-    debugPrint(`Solid Authenticate Failed: ${e}`);
+    log.fine(`Solid Authenticate Failed: ${e}`);
     return null;
   }
 }
@@ -75,7 +77,7 @@ export async function tryRestoreSession(): Promise<AuthResult | null> {
     if (!data || !webId) return null;
     return await withProfile(data, webId);
   } catch (e) {
-    debugPrint(`tryRestoreSession failed: ${e}`);
+    log.fine(`tryRestoreSession failed: ${e}`);
     return null;
   }
 }

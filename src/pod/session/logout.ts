@@ -1,7 +1,9 @@
 /** Ending the session: with the provider's end-session page, or silently. */
-import { debugPrint } from '../../platform/logger';
+import { getLogger } from '../../platform/logger';
 import { KeyManager } from '../keys/keyManager';
 import { AuthDataManager } from './authDataManager';
+
+const log = getLogger('logout');
 
 /** Logs out at the provider and forgets the session. Gives false when the clean-up failed. */
 export async function logoutPod(): Promise<boolean> {
@@ -10,11 +12,11 @@ export async function logoutPod(): Promise<boolean> {
     try {
       await AuthDataManager.currentManager?.logout();
     } catch (e) {
-      debugPrint(`logoutPod() OAuth2 logout warning (non-critical): ${e}`);
+      log.fine(`logoutPod() OAuth2 logout warning (non-critical): ${e}`);
     }
     return await AuthDataManager.removeAuthData();
   } catch (e) {
-    debugPrint(`logoutPod() CRITICAL ERROR: ${e}`);
+    log.fine(`logoutPod() CRITICAL ERROR: ${e}`);
     await AuthDataManager.removeAuthData().catch(() => false);
     await KeyManager.clear().catch(() => undefined);
     return false;
@@ -33,12 +35,12 @@ export async function silentLogout(): Promise<boolean> {
         // A plain request: no cookies, no referrer, nothing of the app's session goes with it.
         await fetch(logoutUrl, { credentials: 'omit', referrerPolicy: 'no-referrer' });
       } catch (e) {
-        debugPrint(`silentLogout() headless logout failed (non-critical): ${e}`);
+        log.fine(`silentLogout() headless logout failed (non-critical): ${e}`);
       }
     }
     return removed;
   } catch (e) {
-    debugPrint(`silentLogout() CRITICAL: ${e}`);
+    log.fine(`silentLogout() CRITICAL: ${e}`);
     await AuthDataManager.removeAuthData().catch(() => false);
     await KeyManager.clear().catch(() => undefined);
     return false;

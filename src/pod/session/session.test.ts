@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../platform/logger';
 import { UnsecuredJWT } from 'jose';
 import { DpopKeyPair, SolidAuthData } from '../../auth';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
@@ -94,7 +95,7 @@ describe('logout', () => {
   it('removes the stored record and the cached security key even when the provider logout fails', async () => {
     await writeToSecureStorage(AUTH_DATA_KEY, JSON.stringify({ web_id: WEB_ID }));
     await writeToSecureStorage(SECURITY_KEY_KEY, 'a cached security key');
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(Logger.prototype, 'fine').mockImplementation(() => {});
     AuthDataManager.installSession(
       session(300, { logout: async () => Promise.reject(new Error('offline')) }),
       WEB_ID,
