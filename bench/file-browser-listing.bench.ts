@@ -23,7 +23,7 @@ import { ResourceContentType } from '../src/pod/enums';
 import { getDirUrl } from '../src/pod/paths';
 import { createResource, getResourcesInContainer } from '../src/pod/restApi';
 import { getTokensForResource } from '../src/pod/session/session';
-import { FileOperations } from '../src/features/files/folderListing';
+import { getFiles } from '../src/features/files/folderListing';
 import { LogLevel, Logger } from '../src/platform/logger';
 
 Logger.level = LogLevel.warning;
@@ -51,7 +51,7 @@ async function plainGet() {
 
 async function browserListing() {
   const listing = await getResourcesInContainer(folderUrl);
-  await FileOperations.getFiles(
+  await getFiles(
     FOLDER,
     listing.items.filter((i) => !i.isFolder),
   );
@@ -62,7 +62,7 @@ async function headPerFile() {
   const undated = listing.items
     .filter((i) => !i.isFolder)
     .map(({ name }) => ({ name, isFolder: false }));
-  await FileOperations.getFiles(FOLDER, undated);
+  await getFiles(FOLDER, undated);
 }
 
 async function countRequests(run: () => Promise<void>): Promise<number> {

@@ -3,7 +3,7 @@
  * code in Chromium and reports times in milliseconds. Driven through `window.tessalyBench`.
  */
 import { argon2id } from 'hash-wasm';
-import { DpopKeyPair, DpopTokenGenerator, SolidAuthData } from '../src/auth';
+import { DpopKeyPair, SolidAuthData, dpopProofForTokenEndpoint } from '../src/auth';
 import { setAppDirName } from '../src/pod/appDir';
 import { deriveKeys } from '../src/pod/crypto';
 import { PathType, ResourceContentType } from '../src/pod/enums';
@@ -32,7 +32,7 @@ async function token(config: SessionConfig, dpopKeys: DpopKeyPair): Promise<stri
     headers: {
       authorization: `Basic ${basic}`,
       'content-type': 'application/x-www-form-urlencoded',
-      dpop: await DpopTokenGenerator.generateForTokenEndpoint(dpopKeys, tokenUrl),
+      dpop: await dpopProofForTokenEndpoint(dpopKeys, tokenUrl),
     },
     body: 'grant_type=client_credentials',
   });

@@ -5,7 +5,7 @@
  */
 import { expect, test, type BrowserContext, type Locator, type Page } from './support/test';
 import { DpopKeyPair } from '../src/auth/dpop/dpopKeyPair';
-import { DpopTokenGenerator } from '../src/auth/dpop/dpopProof';
+import { dpopProofForRequest } from '../src/auth/dpop/dpopProof';
 import { clientCredentialsToken } from '../src/auth/testing/clientCredentialsToken';
 import type { TestAccount } from '../test/support/accounts';
 import { podWithKeys, signInWithKey } from './support/pods';
@@ -33,7 +33,7 @@ class PodWriter {
       method,
       headers: {
         authorization: `DPoP ${this.token}`,
-        dpop: await DpopTokenGenerator.generateForRequest(this.token, url, method, this.keys),
+        dpop: await dpopProofForRequest(this.token, url, method, this.keys),
         ...(body === undefined ? {} : { 'content-type': type }),
       },
       body,

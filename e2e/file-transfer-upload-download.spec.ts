@@ -11,7 +11,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type BrowserContext, type Download, type Page } from './support/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { DpopKeyPair } from '../src/auth/dpop/dpopKeyPair';
-import { DpopTokenGenerator } from '../src/auth/dpop/dpopProof';
+import { dpopProofForRequest } from '../src/auth/dpop/dpopProof';
 import { clientCredentialsToken } from '../src/auth/testing/clientCredentialsToken';
 import { getPredicateUrl } from '../src/rdf/vocabulary';
 import type { TestAccount } from '../test/support/accounts';
@@ -42,7 +42,7 @@ class PodClient {
       method,
       headers: {
         authorization: `DPoP ${this.token}`,
-        dpop: await DpopTokenGenerator.generateForRequest(this.token, url, method, this.keys),
+        dpop: await dpopProofForRequest(this.token, url, method, this.keys),
         ...(body === undefined ? {} : { 'content-type': 'text/turtle' }),
       },
       body,

@@ -3,7 +3,7 @@ import { installShellExtensions } from '../components/shellExtensions';
 import { installSolidLoginExtensions } from '../features/login/loginExtensions';
 import { InitialSetupScreen, setupAnnouncement } from '../features/setup';
 import { LoginScreen } from '../features/login/LoginScreen';
-import { PreferencesDialog } from '../features/preferences/PreferencesDialog';
+import { showPreferencesDialog } from '../features/preferences/PreferencesDialog';
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
 import { AppScaffold } from './AppScaffold';
@@ -44,7 +44,7 @@ installShellExtensions({
     const { openSecurityKeyDialog } = await import('../features/security-key/SecurityKeyDialog');
     await openSecurityKeyDialog(onKeyStatusChanged, login);
   },
-  openPreferences: () => PreferencesDialog.show(),
+  openPreferences: () => showPreferencesDialog(),
 });
 
 // What the login screen leads to: the setup wizard, the key prompt and account creation.

@@ -22,8 +22,8 @@ import {
 } from './oidcUserManager';
 import { SolidAuthData, type SolidOidcConfig } from './authData';
 import { SolidAuthSessionStore } from './sessionStore';
-import { solidScopes, SolidOidcManagerFactory } from './oidcManagerFactory';
-import { WebIdUtils } from './webIdUtils';
+import { solidScopes, createOidcManager } from './oidcManagerFactory';
+import { issuerOfWebId } from './webIdUtils';
 
 const log = getLogger('tarvik.SolidAuthManager');
 
@@ -86,7 +86,7 @@ export class SolidAuthManager {
     log.info(`Starting Solid-OIDC login for: ${webIdOrServer}`);
     const popup = openLoginWindow();
     try {
-      const issuer = await WebIdUtils.getIssuer(webIdOrServer);
+      const issuer = await issuerOfWebId(webIdOrServer);
       this._authData = await this.login(issuer, popup);
       return this._authData;
     } finally {
@@ -115,11 +115,7 @@ export class SolidAuthManager {
     if (this._oidc && this._oidc.discovery?.issuer === issuer && !scopes) return;
     log.fine(`Initialising OidcUserManager for issuer: ${issuer}`);
     const config = scopes ? { ...this.config, scopes: solidScopes(scopes).scopes } : this.config;
-    const { dpopKeys, oidcManager } = await SolidOidcManagerFactory.create(
-      config,
-      issuer,
-      this.oidcStore,
-    );
+    const { dpopKeys, oidcManager } = await createOidcManager(config, issuer, this.oidcStore);
     this._dpopKeys = dpopKeys;
     this._oidc = oidcManager;
     await oidcManager.init();

@@ -1,5 +1,10 @@
 export { DpopKeyPair, type DpopPublicJwk } from './dpop/dpopKeyPair';
-export { DpopTokenGenerator, dpopTargetUri, accessTokenHash } from './dpop/dpopProof';
+export {
+  dpopTargetUri,
+  accessTokenHash,
+  dpopProofForRequest,
+  dpopProofForTokenEndpoint,
+} from './dpop/dpopProof';
 export { SolidAuthDiscoveryException, SolidAuthTokenException } from './exceptions';
 export { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
 export { OidcStore } from './oidcStore';
@@ -16,7 +21,7 @@ export { SolidAuthSessionStore } from './sessionStore';
 export {
   promptsFor,
   REFRESH_BEFORE_EXPIRY_SECONDS,
-  SolidOidcManagerFactory,
   solidScopes,
+  createOidcManager,
 } from './oidcManagerFactory';
-export { extractIssuerFromProfile, WebIdUtils } from './webIdUtils';
+export { extractIssuerFromProfile, issuerOfWebId } from './webIdUtils';

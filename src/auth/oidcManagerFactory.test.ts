@@ -2,7 +2,7 @@ import { decodeJwt, decodeProtectedHeader } from 'jose';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getLogger } from '../platform/logger';
 import { DpopKeyPair } from './dpop/dpopKeyPair';
-import { SolidOidcManagerFactory } from './oidcManagerFactory';
+import { createOidcManager } from './oidcManagerFactory';
 
 afterEach(() => DpopKeyPair.clear());
 
@@ -13,7 +13,7 @@ const config = (scopes: string[]) => ({
   scopes,
 });
 
-describe('SolidOidcManagerFactory.create', () => {
+describe('createOidcManager', () => {
   it.each([
     [
       ['openid', 'profile', 'offline_access', 'webid'],
@@ -26,7 +26,7 @@ describe('SolidOidcManagerFactory.create', () => {
     [['openid'], ['openid', 'webid'], [], 1],
   ])('scopes %j give %j, prompts %j', async (given, scopes, prompts, warnings) => {
     const warn = vi.spyOn(getLogger('tarvik.SolidOidcManagerFactory'), 'warning');
-    const { oidcManager, dpopKeys } = await SolidOidcManagerFactory.create(
+    const { oidcManager, dpopKeys } = await createOidcManager(
       config(given),
       'http://localhost:3000/',
     );
@@ -40,7 +40,7 @@ describe('SolidOidcManagerFactory.create', () => {
     const original = await DpopKeyPair.getInstance();
     DpopKeyPair.clear();
     const restored = await DpopKeyPair.restore(original.privateKey, original.publicKey);
-    const { dpopKeys, oidcManager } = await SolidOidcManagerFactory.create(
+    const { dpopKeys, oidcManager } = await createOidcManager(
       config(['openid', 'webid']),
       'http://localhost:3000/',
     );

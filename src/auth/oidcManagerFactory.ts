@@ -1,7 +1,7 @@
 /** Builds the DPoP key manager and OpenID Connect client for one issuer. */
 import { getLogger } from '../platform/logger';
 import { DpopKeyPair } from './dpop/dpopKeyPair';
-import { DpopTokenGenerator } from './dpop/dpopProof';
+import { dpopProofForTokenEndpoint } from './dpop/dpopProof';
 import { OidcStore } from './oidcStore';
 import { OidcUserManager } from './oidcUserManager';
 import type { SolidOidcConfig } from './authData';
@@ -23,37 +23,33 @@ export function promptsFor(scopes: readonly string[]): string[] {
   return scopes.includes('offline_access') ? ['consent'] : [];
 }
 
-export const SolidOidcManagerFactory = {
-  /** A key manager (the restored pair, else a new one) and an uninitialised client. */
-  async create(
-    config: SolidOidcConfig,
-    issuer: string,
-    store: OidcStore = new OidcStore(),
-  ): Promise<{ dpopKeys: DpopKeyPair; oidcManager: OidcUserManager }> {
-    log.fine(`Creating OidcUserManager for issuer: ${issuer}`);
-    const { scopes, added } = solidScopes(config.scopes);
-    if (added) {
-      log.warning(
-        'webid scope missing from config — adding it automatically (required by Solid-OIDC spec).',
-      );
-    }
-    const dpopKeys = await DpopKeyPair.getInstance();
-    const oidcManager = new OidcUserManager({
-      issuer,
-      clientId: config.oidcClientId,
-      redirectUri: config.redirectUri,
-      postLogoutRedirectUri: config.postLogoutRedirectUri ?? null,
-      scopes,
-      prompts: promptsFor(scopes),
-      refreshBeforeExpirySeconds: REFRESH_BEFORE_EXPIRY_SECONDS,
-      store,
-      async tokenRequestHook({ url, grantType, headers }) {
-        log.fine(
-          `DPoP hook: generating proof for token endpoint: ${url} (grant_type=${grantType})`,
-        );
-        headers['DPoP'] = await DpopTokenGenerator.generateForTokenEndpoint(dpopKeys, url);
-      },
-    });
-    return { dpopKeys, oidcManager };
-  },
-};
+/** A key manager (the restored pair, else a new one) and an uninitialised client. */
+export async function createOidcManager(
+  config: SolidOidcConfig,
+  issuer: string,
+  store: OidcStore = new OidcStore(),
+): Promise<{ dpopKeys: DpopKeyPair; oidcManager: OidcUserManager }> {
+  log.fine(`Creating OidcUserManager for issuer: ${issuer}`);
+  const { scopes, added } = solidScopes(config.scopes);
+  if (added) {
+    log.warning(
+      'webid scope missing from config — adding it automatically (required by Solid-OIDC spec).',
+    );
+  }
+  const dpopKeys = await DpopKeyPair.getInstance();
+  const oidcManager = new OidcUserManager({
+    issuer,
+    clientId: config.oidcClientId,
+    redirectUri: config.redirectUri,
+    postLogoutRedirectUri: config.postLogoutRedirectUri ?? null,
+    scopes,
+    prompts: promptsFor(scopes),
+    refreshBeforeExpirySeconds: REFRESH_BEFORE_EXPIRY_SECONDS,
+    store,
+    async tokenRequestHook({ url, grantType, headers }) {
+      log.fine(`DPoP hook: generating proof for token endpoint: ${url} (grant_type=${grantType})`);
+      headers['DPoP'] = await dpopProofForTokenEndpoint(dpopKeys, url);
+    },
+  });
+  return { dpopKeys, oidcManager };
+}

@@ -2,7 +2,7 @@ import { compactVerify, importJWK } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SECURE_STORE_DB, secureKeyStorage, secureStorage } from '../platform/secureStore';
 import { DpopKeyPair } from './dpop/dpopKeyPair';
-import { DpopTokenGenerator } from './dpop/dpopProof';
+import { dpopProofForTokenEndpoint } from './dpop/dpopProof';
 import { OidcStore } from './oidcStore';
 import { SolidAuthSessionStore } from './sessionStore';
 
@@ -62,7 +62,7 @@ describe('SolidAuthSessionStore', () => {
     DpopKeyPair.clear();
     const restored = await DpopKeyPair.restore(loaded!.privateKey, loaded!.publicKey);
     expect(restored.publicJwk).toEqual(keys.publicJwk);
-    const proof = await DpopTokenGenerator.generateForTokenEndpoint(restored, `${ISSUER}token`);
+    const proof = await dpopProofForTokenEndpoint(restored, `${ISSUER}token`);
     await compactVerify(proof, await importJWK(keys.publicJwk, 'RS256'));
 
     await store.clearSession();

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../test/support/accounts';
 import { getLogger } from '../platform/logger';
 import { SolidAuthDiscoveryException } from './exceptions';
-import { extractIssuerFromProfile, WebIdUtils } from './webIdUtils';
+import { extractIssuerFromProfile, issuerOfWebId } from './webIdUtils';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const ISSUER = 'http://www.w3.org/ns/solid/terms#oidcIssuer';
@@ -39,20 +39,20 @@ describe('extractIssuerFromProfile', () => {
   });
 });
 
-describe('WebIdUtils.getIssuer on the real server', () => {
+describe('issuerOfWebId on the real server', () => {
   let account: TestAccount;
   beforeAll(async () => {
     account = await createAccount(server, { podName: uniqueName('issuer') });
   });
 
   it("reads the issuer from a person's profile", async () => {
-    expect(await WebIdUtils.getIssuer(account.webId)).toBe(server.baseUrl);
+    expect(await issuerOfWebId(account.webId)).toBe(server.baseUrl);
   });
 
   it('falls back to the origin of a server address, with a warning', async () => {
     const warn = vi.spyOn(getLogger('tarvik.WebIdUtils'), 'warning');
     const origin = new URL(server.baseUrl).origin;
-    expect(await WebIdUtils.getIssuer(server.baseUrl)).toBe(origin);
+    expect(await issuerOfWebId(server.baseUrl)).toBe(origin);
     expect(warn).toHaveBeenCalledWith(
       `No oidcIssuer found in profile for ${server.baseUrl} — falling back to origin: ${origin}`,
     );
@@ -62,7 +62,7 @@ describe('WebIdUtils.getIssuer on the real server', () => {
   it('refuses a profile that is not there', async () => {
     // Missing pod resources answer 401 to strangers; the server's own API answers a plain 404.
     const missing = `${server.baseUrl}.account/no-such-profile#me`;
-    const error = await WebIdUtils.getIssuer(missing).catch((e: unknown) => e);
+    const error = await issuerOfWebId(missing).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SolidAuthDiscoveryException);
     expect(String(error)).toBe(
       `SolidAuthDiscoveryException(${missing}): Failed to fetch WebID profile: HTTP 404`,

@@ -31,36 +31,34 @@ export function extractIssuerFromProfile(body: string): string | null {
   return issuerFromJsonLd(body) ?? TURTLE_ISSUER.exec(body)?.[1] ?? null;
 }
 
-export const WebIdUtils = {
-  /**
-   * The OpenID provider of a WebID, or of a server address typed in its place: the profile's
-   * `solid:oidcIssuer`, else the origin of the address.
-   */
-  async getIssuer(webId: string): Promise<string> {
-    log.fine(`Resolving issuer for WebID: ${webId}`);
-    const response = await fetch(webId, {
-      headers: { Accept: 'application/ld+json, text/turtle;q=0.9' },
-    });
-    let body: string;
-    try {
-      if (response.status !== 200) {
-        throw new SolidAuthDiscoveryException(
-          `Failed to fetch WebID profile: HTTP ${response.status}`,
-          webId,
-        );
-      }
-      body = await response.text();
-    } finally {
-      // Release the connection whatever happened to the body.
-      if (!response.bodyUsed) await response.body?.cancel().catch(() => {});
+/**
+ * The OpenID provider of a WebID, or of a server address typed in its place: the profile's
+ * `solid:oidcIssuer`, else the origin of the address.
+ */
+export async function issuerOfWebId(webId: string): Promise<string> {
+  log.fine(`Resolving issuer for WebID: ${webId}`);
+  const response = await fetch(webId, {
+    headers: { Accept: 'application/ld+json, text/turtle;q=0.9' },
+  });
+  let body: string;
+  try {
+    if (response.status !== 200) {
+      throw new SolidAuthDiscoveryException(
+        `Failed to fetch WebID profile: HTTP ${response.status}`,
+        webId,
+      );
     }
-    const issuer = extractIssuerFromProfile(body);
-    if (issuer) {
-      log.fine(`Resolved issuer from profile: ${issuer}`);
-      return issuer;
-    }
-    const origin = new URL(webId).origin;
-    log.warning(`No oidcIssuer found in profile for ${webId} — falling back to origin: ${origin}`);
-    return origin;
-  },
-};
+    body = await response.text();
+  } finally {
+    // Release the connection whatever happened to the body.
+    if (!response.bodyUsed) await response.body?.cancel().catch(() => {});
+  }
+  const issuer = extractIssuerFromProfile(body);
+  if (issuer) {
+    log.fine(`Resolved issuer from profile: ${issuer}`);
+    return issuer;
+  }
+  const origin = new URL(webId).origin;
+  log.warning(`No oidcIssuer found in profile for ${webId} — falling back to origin: ${origin}`);
+  return origin;
+}

@@ -29,7 +29,7 @@ import {
 import { usePlatformBrightness } from '../../components/theme/platformBrightness';
 import { preferencesStore, usePreferences } from '../../features/preferences/preferencesStore';
 import type { ThemeMode } from '../../components/theme/themeStore';
-import { AboutDialog, AboutButton, type AboutConfig } from '../../features/about/AboutDialog';
+import { AboutButton, type AboutConfig, showAboutDialog } from '../../features/about/AboutDialog';
 import { VersionWidget, type VersionConfig } from '../../features/about/VersionLabel';
 import { RoleIcon } from '../../components/Icons';
 import { MarkdownTooltip, TooltipIconButton } from '../../components/MarkdownTooltip';
@@ -262,7 +262,7 @@ function OverflowMenu({
   const choose = (id: string) => {
     setOpen(false);
     if (id === THEME_TOGGLE_ID) props.onToggleTheme();
-    else if (id === ABOUT_ID) void AboutDialog.showDefaultAboutDialog(props.aboutConfig);
+    else if (id === ABOUT_ID) void showAboutDialog(props.aboutConfig);
     else props.config.actions.find((_, i) => customActionId(i) === id)?.onPressed();
   };
 

@@ -165,19 +165,18 @@ export interface NavUserInfo {
   versionConfig?: VersionConfig;
 }
 
-export const NavDrawerUrlHelper = {
-  getProfileCardUrl(webId: string): string {
-    return WebIdParts.tryParse(webId)?.profileCardUrl ?? webId;
-  },
-  launchProfileUrl(webId: string): void {
-    try {
-      const url = NavDrawerUrlHelper.getProfileCardUrl(webId);
-      if (!launchUrl(url)) log.fine(`Cannot launch URL: ${url}`);
-    } catch (e) {
-      log.fine(`Error launching profile URL: ${e}`);
-    }
-  },
-};
+export function profileCardUrl(webId: string): string {
+  return WebIdParts.tryParse(webId)?.profileCardUrl ?? webId;
+}
+
+export function launchProfileUrl(webId: string): void {
+  try {
+    const url = profileCardUrl(webId);
+    if (!launchUrl(url)) log.fine(`Cannot launch URL: ${url}`);
+  } catch (e) {
+    log.fine(`Error launching profile URL: ${e}`);
+  }
+}
 
 function SolidNavDrawerHeader({
   userInfo,
@@ -222,7 +221,7 @@ function SolidNavDrawerHeader({
       </Typography>
       {userInfo.showWebId && userInfo.webId && (
         <ButtonBase
-          onClick={() => NavDrawerUrlHelper.launchProfileUrl(userInfo.webId!)}
+          onClick={() => launchProfileUrl(userInfo.webId!)}
           sx={{ borderRadius: 1, justifyContent: 'flex-start' }}
         >
           <Typography variant="body2" color="primary">

@@ -25,7 +25,7 @@ import { useNotifier } from '../../components/useNotifier';
 import type { AboutConfig } from '../../features/about/AboutDialog';
 import { TopAppBar, type TopAppBarConfig } from './AppBar';
 import { DynamicLoginStatus, openSecurityKeyManager, type StatusBarConfig } from './StatusBar';
-import { LastMenuIndex, ScaffoldWebIdHelper } from './scaffoldHelpers';
+import { loadLastMenuIndex, saveLastMenuIndex, loadCurrentWebId } from './scaffoldHelpers';
 import { NavRail, NavBottomBar, NavDrawer, type NavTab } from './Navigation';
 import type { ScaffoldController, Subpage } from './scaffoldController';
 import { useElementWidth } from '../../components/useElementWidth';
@@ -106,7 +106,7 @@ export function Scaffold(props: ScaffoldProps) {
   const mounted = useRef(true);
 
   const loadWebId = useCallback(async () => {
-    const id = await ScaffoldWebIdHelper.loadCurrentWebId();
+    const id = await loadCurrentWebId();
     if (mounted.current) setWebId(id);
   }, []);
 
@@ -116,7 +116,7 @@ export function Scaffold(props: ScaffoldProps) {
     const route = readRoute();
     const routeIndex = menu.findIndex((m) => m.route === route.page);
     if (routeIndex < 0) {
-      void LastMenuIndex.load(menu.length).then((index) => {
+      void loadLastMenuIndex(menu.length).then((index) => {
         if (index !== null && mounted.current) {
           setSelectedIndex(index);
           writeRoute({ page: menu[index].route, sub: null }, true);
@@ -186,7 +186,7 @@ export function Scaffold(props: ScaffoldProps) {
     controller.clearSubpage();
     setSelectedIndex(index);
     writeRoute({ page: menu[index]?.route ?? null, sub: null });
-    void LastMenuIndex.save(index);
+    void saveLastMenuIndex(index);
   };
 
   const narrow = width < NARROW_WIDTH;

@@ -13,7 +13,7 @@ import { replaceRootPage } from '../../components/rootNavigator';
 import { connectSession } from '../../components/session';
 import { themeStore } from '../../components/theme/themeStore';
 import { VersionWidget } from '../../features/about/VersionLabel';
-import { InviteOthersDialog } from '../../features/invite/InviteOthersDialog';
+import { showInviteOthersDialog } from '../../features/invite/InviteOthersDialog';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { DynamicLoginStatus } from './StatusBar';
 import { lightThemeFromSeed } from '../../components/theme/theme';
@@ -179,7 +179,7 @@ describe('VersionWidget', () => {
   });
 });
 
-describe('InviteOthersDialog', () => {
+describe('the invite dialog', () => {
   const config = {
     enabled: true,
     appName: 'Tessaly',
@@ -198,7 +198,7 @@ describe('InviteOthersDialog', () => {
     );
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
 
-    void InviteOthersDialog.show(config);
+    void showInviteOthersDialog(config);
     const dialog = page.getByRole('dialog', { name: 'Invite others to Tessaly' });
     await dialog.getByRole('button', { name: 'Copy' }).click();
     await expect.element(dialog.getByRole('button', { name: 'Copied' })).toBeDisabled();
@@ -211,7 +211,7 @@ describe('InviteOthersDialog', () => {
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect.element(dialog).not.toBeInTheDocument();
-    void InviteOthersDialog.show(config);
+    void showInviteOthersDialog(config);
     await expect.element(dialog.getByRole('button', { name: 'Copy' })).toBeEnabled();
   });
 
@@ -222,7 +222,7 @@ describe('InviteOthersDialog', () => {
       value: async (d: ShareData) => void shared.push(d),
       configurable: true,
     });
-    void InviteOthersDialog.show(config);
+    void showInviteOthersDialog(config);
     await page.getByRole('button', { name: 'Share' }).click();
     await expect
       .poll(() => shared)

@@ -4,7 +4,7 @@ import { createAccount, uniqueName } from '../../../test/support/accounts';
 import { clientCredentialsToken } from '../testing/clientCredentialsToken';
 import { startOidcServer } from '../testing/oidcServer';
 import { DpopKeyPair } from './dpopKeyPair';
-import { accessTokenHash, DpopTokenGenerator } from './dpopProof';
+import { accessTokenHash, dpopProofForTokenEndpoint, dpopProofForRequest } from './dpopProof';
 
 /** Header and claims of a proof, after checking its signature against the key in its header. */
 async function verifiedParts(proof: string) {
@@ -43,10 +43,7 @@ describe('DpopKeyPair', () => {
     expect(await DpopKeyPair.getInstance()).toBe(restored);
     expect(restored.publicJwk).toEqual(original.publicJwk);
     // The restored private key signs proofs the original public key accepts.
-    const proof = await DpopTokenGenerator.generateForTokenEndpoint(
-      restored,
-      'https://x.example/t',
-    );
+    const proof = await dpopProofForTokenEndpoint(restored, 'https://x.example/t');
     await compactVerify(proof, await importJWK(original.publicJwk, 'RS256'));
 
     DpopKeyPair.clear();
@@ -72,11 +69,11 @@ describe('DpopKeyPair', () => {
   });
 });
 
-describe('DpopTokenGenerator', () => {
+describe('DPoP proofs', () => {
   it('writes header and claims in order, signed by the key in the header', async () => {
     const keys = await DpopKeyPair.getInstance();
     const before = Math.round(Date.now() / 1000);
-    const proof = await DpopTokenGenerator.generateForRequest(
+    const proof = await dpopProofForRequest(
       'the-token',
       'https://pod.example/alice/file.txt',
       'get',
@@ -104,20 +101,15 @@ describe('DpopTokenGenerator', () => {
     ['https://pod.example/alice/', 'https://pod.example/alice/'],
     ['https://pod.example:8443/x', 'https://pod.example:8443/x'],
   ])('htu of %s is %s', async (url, htu) => {
-    const proof = await DpopTokenGenerator.generateForRequest(
-      't',
-      url,
-      'PUT',
-      await DpopKeyPair.getInstance(),
-    );
+    const proof = await dpopProofForRequest('t', url, 'PUT', await DpopKeyPair.getInstance());
     expect(decodeJwt(proof).htu).toBe(htu);
   });
 
   it('gives token-endpoint and empty-token proofs no "ath", and every proof a new jti', async () => {
     const keys = await DpopKeyPair.getInstance();
     const url = 'http://localhost:3000/.oidc/token';
-    const a = decodeJwt(await DpopTokenGenerator.generateForTokenEndpoint(keys, url));
-    const b = decodeJwt(await DpopTokenGenerator.generateForRequest('', url, 'post', keys));
+    const a = decodeJwt(await dpopProofForTokenEndpoint(keys, url));
+    const b = decodeJwt(await dpopProofForRequest('', url, 'post', keys));
     for (const claims of [a, b]) {
       expect(claims).not.toHaveProperty('ath');
       expect(claims.htm).toBe('POST');
@@ -144,7 +136,7 @@ describe('proofs on the real server', () => {
         method,
         headers: {
           authorization: `DPoP ${token}`,
-          dpop: await DpopTokenGenerator.generateForRequest(token, proofUrl, proofMethod, keys),
+          dpop: await dpopProofForRequest(token, proofUrl, proofMethod, keys),
           ...(method === 'PUT' ? { 'content-type': 'text/plain' } : {}),
         },
         body: method === 'PUT' ? 'hello' : undefined,
@@ -167,7 +159,7 @@ describe('proofs on the real server', () => {
     const foreign = await fetch(file, {
       headers: {
         authorization: `DPoP ${token}`,
-        dpop: await DpopTokenGenerator.generateForRequest(token, file, 'GET', stranger),
+        dpop: await dpopProofForRequest(token, file, 'GET', stranger),
       },
     });
     expect(foreign.status).toBe(401);

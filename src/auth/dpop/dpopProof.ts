@@ -40,20 +40,18 @@ async function generate(
     .sign(dpopKeys.privateKey);
 }
 
-export const DpopTokenGenerator = {
-  /** A proof for a pod request made with `accessToken`. */
-  generateForRequest(
-    accessToken: string,
-    url: string,
-    method: string,
-    dpopKeys: DpopKeyPair,
-  ): Promise<string> {
-    return generate(accessToken, url, method, dpopKeys);
-  },
+/** A proof for a pod request made with `accessToken`. */
+export function dpopProofForRequest(
+  accessToken: string,
+  url: string,
+  method: string,
+  dpopKeys: DpopKeyPair,
+): Promise<string> {
+  return generate(accessToken, url, method, dpopKeys);
+}
 
-  /** A proof for a token request (code exchange, refresh, client credentials): POST, no token. */
-  generateForTokenEndpoint(dpopKeys: DpopKeyPair, url: string): Promise<string> {
-    log.fine(`Generating DPoP token-endpoint proof for: ${url}`);
-    return generate(null, url, 'POST', dpopKeys);
-  },
-};
+/** A proof for a token request (code exchange, refresh, client credentials): POST, no token. */
+export function dpopProofForTokenEndpoint(dpopKeys: DpopKeyPair, url: string): Promise<string> {
+  log.fine(`Generating DPoP token-endpoint proof for: ${url}`);
+  return generate(null, url, 'POST', dpopKeys);
+}

@@ -6,7 +6,7 @@
  */
 import { accountControls, type TestAccount } from '../../../test/support/accounts';
 import type { DpopKeyPair } from '../dpop/dpopKeyPair';
-import { DpopTokenGenerator } from '../dpop/dpopProof';
+import { dpopProofForTokenEndpoint } from '../dpop/dpopProof';
 
 export async function clientCredentialsToken(
   server: { baseUrl: string },
@@ -31,7 +31,7 @@ export async function clientCredentialsToken(
     headers: {
       authorization: `Basic ${btoa(`${encodeURIComponent(id)}:${encodeURIComponent(secret)}`)}`,
       'content-type': 'application/x-www-form-urlencoded',
-      dpop: await DpopTokenGenerator.generateForTokenEndpoint(dpopKeys, tokenUrl),
+      dpop: await dpopProofForTokenEndpoint(dpopKeys, tokenUrl),
     },
     body: 'grant_type=client_credentials',
   });

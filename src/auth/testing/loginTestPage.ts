@@ -6,11 +6,11 @@
  */
 import {
   DpopKeyPair,
-  DpopTokenGenerator,
   SolidAuthManager,
   SolidAuthTokenException,
   type SolidAuthData,
   type SolidOidcConfig,
+  dpopProofForRequest,
 } from '../index';
 
 const origin = location.origin;
@@ -43,12 +43,7 @@ async function podRequest(url: string, method: string, body?: string) {
     method,
     headers: {
       authorization: `DPoP ${data!.accessToken}`,
-      dpop: await DpopTokenGenerator.generateForRequest(
-        data!.accessToken,
-        url,
-        method,
-        manager!.dpopKeys,
-      ),
+      dpop: await dpopProofForRequest(data!.accessToken, url, method, manager!.dpopKeys),
       ...(body === undefined ? {} : { 'content-type': 'text/plain' }),
     },
     body,

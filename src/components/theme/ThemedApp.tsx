@@ -5,7 +5,7 @@ import { useRootPage } from '../rootNavigator';
 import { usePlatformBrightness } from './platformBrightness';
 import { themeStore, useThemeMode } from './themeStore';
 import { DialogHost, SnackBarHost } from '../DialogHost';
-import { AppTheme } from './theme';
+import { kitDarkTheme } from './theme';
 
 export interface ThemedAppProps {
   title: string;
@@ -39,7 +39,7 @@ export function ThemedApp({ title, lightTheme, home }: ThemedAppProps) {
   }, []);
 
   const dark = ready && (mode === 'dark' || (mode === 'system' && brightness === 'dark'));
-  const theme = dark ? AppTheme.darkTheme : lightTheme;
+  const theme = dark ? kitDarkTheme() : lightTheme;
 
   return (
     <ThemeProvider theme={theme}>

@@ -138,11 +138,9 @@ export function lightThemeFromSeed(seed: number): Theme {
   return themeFromScheme(seed, false, false);
 }
 
-/** The kit's own dark theme. */
-export const AppTheme = {
-  get darkTheme(): Theme {
-    return (darkTheme ??= themeFromScheme(KIT_DARK_SEED, true, true));
-  },
-};
-
 let darkTheme: Theme | undefined;
+
+/** The kit's own dark theme, made once. */
+export function kitDarkTheme(): Theme {
+  return (darkTheme ??= themeFromScheme(KIT_DARK_SEED, true, true));
+}

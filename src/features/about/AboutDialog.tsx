@@ -19,13 +19,13 @@ import ReactMarkdown from 'react-markdown';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { getLogger } from '../../platform/logger';
 import { showDialog } from '../../components/DialogHost';
-import { InviteOthersDialog, type InviteOthersConfig } from '../invite';
+import { type InviteOthersConfig, showInviteOthersDialog } from '../invite';
 import {
   markdownComponents,
   MarkdownTooltip,
   TooltipIconButton,
 } from '../../components/MarkdownTooltip';
-import { MenuPreferencesDialog, PreferencesDialog } from '../preferences';
+import { showPreferencesDialog, showMenuPreferencesDialog } from '../preferences';
 
 const log = getLogger('AboutDialog');
 
@@ -222,20 +222,20 @@ function AboutDialogView(props: {
             icon={<TuneIcon />}
             label="AppBar"
             tooltip={APPBAR_TOOLTIP}
-            onClick={then(() => PreferencesDialog.show())}
+            onClick={then(() => showPreferencesDialog())}
           />
           <ShortcutButton
             icon={<TabIcon />}
             label="Menu"
             tooltip={MENU_TOOLTIP}
-            onClick={then(() => MenuPreferencesDialog.show())}
+            onClick={then(() => showMenuPreferencesDialog())}
           />
           {config.inviteConfig && (
             <ShortcutButton
               icon={<ShareIcon />}
               label="Invite"
               tooltip={config.inviteConfig.tooltip}
-              onClick={then(() => InviteOthersDialog.show(config.inviteConfig!))}
+              onClick={then(() => showInviteOthersDialog(config.inviteConfig!))}
             />
           )}
           <ShortcutButton
@@ -268,14 +268,12 @@ function openAbout(name: string, version: string, config: AboutConfig) {
   ));
 }
 
-export const AboutDialog = {
-  /** Opens the about box at once (the overflow menu's "About"). */
-  async showDefaultAboutDialog(config: AboutConfig): Promise<void> {
-    const info = await readPackageInfo();
-    const { name, version } = nameAndVersion(config, info);
-    await openAbout(name, version, config);
-  },
-};
+/** Opens the about box at once (the overflow menu's "About"). */
+export async function showAboutDialog(config: AboutConfig): Promise<void> {
+  const info = await readPackageInfo();
+  const { name, version } = nameAndVersion(config, info);
+  await openAbout(name, version, config);
+}
 
 /** The app bar's about button. */
 export function AboutButton({ config }: { config: AboutConfig }) {
@@ -283,7 +281,7 @@ export function AboutButton({ config }: { config: AboutConfig }) {
     <TooltipIconButton
       message={aboutTooltip(config)}
       icon={<InfoOutlinedIcon sx={{ fontSize: 22 }} />}
-      onClick={() => void AboutDialog.showDefaultAboutDialog(config)}
+      onClick={() => void showAboutDialog(config)}
     />
   );
 }

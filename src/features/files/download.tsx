@@ -19,7 +19,7 @@ import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../../components/useNotifier';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
 import { LoadingDialogController, StepProgress } from './components/LoadingDialog';
-import { PathUtils, displayName } from './pathUtils';
+import { displayName, combinePaths } from './pathUtils';
 import {
   cleanEncryptedFileName,
   downloadItemsAsZip,
@@ -118,7 +118,7 @@ export async function downloadFile(
   folderPath: string,
   { isMounted = () => true }: DownloadContext = {},
 ): Promise<void> {
-  const podPath = PathUtils.combine(folderPath, fileName);
+  const podPath = combinePaths(folderPath, fileName);
   const controller = new AbortController();
   try {
     if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppDownloadWarning())) return;

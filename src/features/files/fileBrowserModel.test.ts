@@ -11,23 +11,30 @@ import {
   pushHistory,
   type FileItem,
 } from './fileBrowserModel';
-import { FileOperations, mapLimited } from './folderListing';
+import { mapLimited, lastPathSegment } from './folderListing';
 import { FileSortOption, sortOptionDisplayLabel } from './fileSortOption';
-import { PathUtils } from './pathUtils';
+import {
+  normalisePath,
+  joinPath,
+  combinePaths,
+  parentPath,
+  baseName,
+  pathFromUntrusted,
+} from './pathUtils';
 
-describe('PathUtils', () => {
+describe('path helpers', () => {
   it.each([
     ['', ''],
     ['//a//b/', 'a/b'],
     ['/a', 'a'],
     ['a///b//c', 'a/b/c'],
   ])('normalise(%j) is %j', (path, expected) => {
-    expect(PathUtils.normalise(path)).toBe(expected);
+    expect(normalisePath(path)).toBe(expected);
   });
 
   it('joins parts, dropping the empty ones', () => {
-    expect(PathUtils.join(['', 'a/', '/b'])).toBe('a/b');
-    expect(PathUtils.combine('', 'x')).toBe('x');
+    expect(joinPath(['', 'a/', '/b'])).toBe('a/b');
+    expect(combinePaths('', 'x')).toBe('x');
   });
 
   it.each([
@@ -36,8 +43,8 @@ describe('PathUtils', () => {
     ['', '', ''],
     ['/a/b/', 'a', 'b'],
   ])('parent and basename of %j', (path, parent, base) => {
-    expect(PathUtils.parent(path)).toBe(parent);
-    expect(PathUtils.basename(path)).toBe(base);
+    expect(parentPath(path)).toBe(parent);
+    expect(baseName(path)).toBe(base);
   });
 
   it.each([
@@ -48,11 +55,11 @@ describe('PathUtils', () => {
     ['a/%2E%2e/b', null],
     ['http://evil.example/x', null],
   ])('takes %j from the address bar as %j', (raw, expected) => {
-    expect(PathUtils.fromUntrusted(raw)).toBe(expected);
+    expect(pathFromUntrusted(raw)).toBe(expected);
   });
 });
 
-describe('FileOperations.extractResourceName', () => {
+describe('lastPathSegment', () => {
   it.each([
     ['http://localhost:3000/alice/app/data/a.ttl', 'a.ttl'],
     ['http://localhost:3000/', 'http://localhost:3000/'],
@@ -60,7 +67,7 @@ describe('FileOperations.extractResourceName', () => {
     ['notes.md.enc.ttl', 'notes.md.enc.ttl'],
     ['my%20file.ttl', 'my%20file.ttl'],
   ])('%j gives %j', (text, name) => {
-    expect(FileOperations.extractResourceName(text)).toBe(name);
+    expect(lastPathSegment(text)).toBe(name);
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { format } from 'date-fns';
 import { FileSortOption } from './fileSortOption';
-import { PathUtils, displayName } from './pathUtils';
+import { displayName, baseName } from './pathUtils';
 
 export interface FileItem {
   /** The name as listed in its folder (percent-encoded as the server writes it). */
@@ -99,7 +99,7 @@ export function purgeDeletedPathsFromHistory(
 /** The title of a folder in the path bar. */
 export function getFriendlyFolderName(path: string, homePath: string): string {
   if (path === '' || path === homePath) return 'Home Folder';
-  const segment = displayName(PathUtils.basename(path));
+  const segment = displayName(baseName(path));
   if (segment === '') return 'Folder';
   return segment
     .replaceAll('_', ' ')
@@ -145,8 +145,7 @@ export function planDownload(selected: Iterable<string>, currentPath: string): D
   const { dirs, files } = splitSelection(selected);
   if (files.length === 1 && dirs.length === 0) return { kind: 'file', fileName: files[0] };
   if (dirs.length === 0 && files.length === 0) return null;
-  const base =
-    dirs.length === 1 && files.length === 0 ? dirs[0] : PathUtils.basename(currentPath) || 'root';
+  const base = dirs.length === 1 && files.length === 0 ? dirs[0] : baseName(currentPath) || 'root';
   return { kind: 'items', dirs, files, archiveName: `${base}.zip` };
 }
 

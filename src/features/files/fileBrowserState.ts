@@ -22,10 +22,10 @@ import {
   type FileItem,
   type History,
 } from './fileBrowserModel';
-import { FileOperations } from './folderListing';
+import { lastPathSegment, getFiles, getDirectoryCounts } from './folderListing';
 import { FileSortOption } from './fileSortOption';
 import { askFolderName } from './components/NewFolderDialog';
-import { PathUtils, displayName } from './pathUtils';
+import { displayName, normalisePath, combinePaths, parentPath } from './pathUtils';
 import { createFolderIn } from './folderNames';
 import type { FileActions } from './fileActions';
 
@@ -82,9 +82,9 @@ export const canGoUp = (s: FileBrowserValue) =>
 
 /** The home folder: `basePath`, else the app's data folder, else the pod root. */
 export function resolveHomePath(basePath: string | undefined): string {
-  if (basePath !== undefined) return PathUtils.normalise(basePath);
+  if (basePath !== undefined) return normalisePath(basePath);
   try {
-    return PathUtils.normalise(getDataDirPath());
+    return normalisePath(getDataDirPath());
   } catch (e) {
     log.fine(`Failed to get app data path, falling back to POD root: ${e}`);
     return '';
@@ -164,10 +164,10 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     try {
       const listing = await getResourcesInContainer(await getDirUrl(path));
       if (!this.shown) return;
-      const directories = listing.subDirs.map((d) => FileOperations.extractResourceName(d));
+      const directories = listing.subDirs.map((d) => lastPathSegment(d));
       const fileCount = listing.files.filter(isListedFile).length;
       const entries = listing.items.filter((i) => !i.isFolder);
-      const files = await FileOperations.getFiles(path, entries, () => this.shown);
+      const files = await getFiles(path, entries, () => this.shown);
       if (!this.shown || this.snapshot.currentPath !== path) return;
       const sorted = applySorting(directories, files, this.snapshot.sortOption);
       this.update({
@@ -186,7 +186,7 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
   }
 
   private async loadDirectoryCounts(path: string, names: readonly string[]) {
-    const counts = await FileOperations.getDirectoryCounts(path, names);
+    const counts = await getDirectoryCounts(path, names);
     if (this.shown && this.snapshot.currentPath === path) this.update({ directoryCounts: counts });
   }
 
@@ -208,16 +208,15 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
   }
 
   navigateToPath(path: string): Promise<void> {
-    return this.goTo(pushHistory(this.history(), PathUtils.normalise(path)));
+    return this.goTo(pushHistory(this.history(), normalisePath(path)));
   }
 
   navigateToDirectory(name: string): Promise<void> {
-    return this.navigateToPath(PathUtils.combine(this.snapshot.currentPath, name));
+    return this.navigateToPath(combinePaths(this.snapshot.currentPath, name));
   }
 
   async navigateToParent(): Promise<void> {
-    if (canGoUp(this.snapshot))
-      await this.navigateToPath(PathUtils.parent(this.snapshot.currentPath));
+    if (canGoUp(this.snapshot)) await this.navigateToPath(parentPath(this.snapshot.currentPath));
   }
 
   navigateHome(): Promise<void> {
@@ -319,7 +318,7 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     const before = this.snapshot.currentPath;
     await this.browser.operations.deleteMultipleItems(before, dirs, files, async () => {
       if (!this.shown) return;
-      const deleted = dirs.map((d) => PathUtils.combine(before, d));
+      const deleted = dirs.map((d) => combinePaths(before, d));
       const history = purgeDeletedPathsFromHistory(this.history(), before, deleted);
       const selectedItems = new Set(this.snapshot.selectedItems);
       for (const k of keys) selectedItems.delete(k);

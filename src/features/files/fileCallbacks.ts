@@ -1,7 +1,7 @@
 /** Builds the browser's configuration and the upload area's actions for the file page. */
 import { getLogger } from '../../platform/logger';
 import { showSnackBar } from '../../components/DialogHost';
-import { PathUtils } from './pathUtils';
+import { normalisePath } from './pathUtils';
 import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
 import type { FileActions } from './fileActions';
 
@@ -15,41 +15,37 @@ export interface UploadCallbacks {
   onVisualiseLocalJson: () => void;
 }
 
-export const DefaultFileCallbacks = {
-  createUploadCallbacks(
-    folderPath: string,
-    browserKey: FileBrowserKey,
-    operations: Pick<FileActions, 'upload'>,
-  ): UploadCallbacks {
-    const folder = PathUtils.normalise(folderPath);
-    const upload = async (file?: File) => {
-      if ((await operations.upload(folder, file)) === false) return;
-      await browserKey.current?.refreshFiles();
-    };
-    return {
-      onUpload: () => void upload(),
-      onDropFile: (file) => void upload(file),
-      onVisualisePodJson: () => showSnackBar('POD JSON preview feature coming soon', 'info', 2000),
-      onVisualiseLocalJson: () =>
-        showSnackBar('Local JSON selection feature coming soon', 'info', 2000),
-    };
-  },
-};
+export function createUploadCallbacks(
+  folderPath: string,
+  browserKey: FileBrowserKey,
+  operations: Pick<FileActions, 'upload'>,
+): UploadCallbacks {
+  const folder = normalisePath(folderPath);
+  const upload = async (file?: File) => {
+    if ((await operations.upload(folder, file)) === false) return;
+    await browserKey.current?.refreshFiles();
+  };
+  return {
+    onUpload: () => void upload(),
+    onDropFile: (file) => void upload(file),
+    onVisualisePodJson: () => showSnackBar('POD JSON preview feature coming soon', 'info', 2000),
+    onVisualiseLocalJson: () =>
+      showSnackBar('Local JSON selection feature coming soon', 'info', 2000),
+  };
+}
 
-export const FileBrowserBuilder = {
-  build(
-    basePath: string | undefined,
-    onDirectoryChanged: (path: string) => void,
-    uploadCallbacks: UploadCallbacks,
-    operations: FileActions,
-  ): FileBrowser {
-    return {
-      onFileSelected: (name, path) => log.fine(`File selected: ${name} at ${path}`),
-      onFileDownload: (name, path) => void operations.downloadFile(name, path),
-      onDirectoryChanged,
-      basePath,
-      onUpload: uploadCallbacks.onUpload,
-      operations,
-    };
-  },
-};
+export function buildFileBrowser(
+  basePath: string | undefined,
+  onDirectoryChanged: (path: string) => void,
+  uploadCallbacks: UploadCallbacks,
+  operations: FileActions,
+): FileBrowser {
+  return {
+    onFileSelected: (name, path) => log.fine(`File selected: ${name} at ${path}`),
+    onFileDownload: (name, path) => void operations.downloadFile(name, path),
+    onDirectoryChanged,
+    basePath,
+    onUpload: uploadCallbacks.onUpload,
+    operations,
+  };
+}

@@ -9,7 +9,7 @@ import { setAppDirName } from '../../pod/appDir';
 import { ResourceContentType } from '../../pod/enums';
 import { getDirUrl, getFileUrl } from '../../pod/paths';
 import { createResource, getResourceMetadata, getResourcesInContainer } from '../../pod/restApi';
-import { FileOperations } from './folderListing';
+import { getFiles, getDirectoryCounts } from './folderListing';
 import { containerNameError, createFolderIn } from './folderNames';
 
 const server = { baseUrl: inject('solidServerUrl') };
@@ -39,14 +39,14 @@ beforeAll(async () => {
 
 afterAll(() => endTestSession());
 
-describe('FileOperations against the pod', () => {
+describe('folder listing against the pod', () => {
   it('keeps only Turtle files, dated as their own metadata says', async () => {
     const listing = await getResourcesInContainer(await getDirUrl('ops'));
     const entries = listing.items.filter((i) => !i.isFolder);
-    const fromListing = await FileOperations.getFiles('ops', entries);
+    const fromListing = await getFiles('ops', entries);
     expect(fromListing.map((f) => f.name).sort()).toEqual(['a.ttl', 'notes.md.enc.ttl']);
     // Entries without a date are read one by one; both ways give the file's own time.
-    const undated = await FileOperations.getFiles(
+    const undated = await getFiles(
       'ops',
       entries.map(({ name }) => ({ name, isFolder: false })),
     );
@@ -58,12 +58,12 @@ describe('FileOperations against the pod', () => {
 
   it('dates a file whose metadata cannot be read with the time of listing', async () => {
     const before = Date.now();
-    const [item] = await FileOperations.getFiles('ops', [{ name: 'missing.ttl', isFolder: false }]);
+    const [item] = await getFiles('ops', [{ name: 'missing.ttl', isFolder: false }]);
     expect(item.dateModified.getTime()).toBeGreaterThanOrEqual(before);
   });
 
   it('counts Turtle files and every sub-folder, and 0 for an unreadable folder', async () => {
-    const counts = await FileOperations.getDirectoryCounts('ops', ['sub', 'only', 'nowhere']);
+    const counts = await getDirectoryCounts('ops', ['sub', 'only', 'nowhere']);
     expect([...counts]).toEqual([
       ['sub', 3],
       ['only', 0],

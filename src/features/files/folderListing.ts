@@ -10,7 +10,7 @@ import { getDirUrl, getFileUrl } from '../../pod/paths';
 import { getResourceMetadata, getResourcesInContainer } from '../../pod/restApi';
 import { getLogger } from '../../platform/logger';
 import { isListedFile, type FileItem } from './fileBrowserModel';
-import { PathUtils } from './pathUtils';
+import { joinPath } from './pathUtils';
 
 const log = getLogger('folderListing');
 
@@ -35,72 +35,70 @@ export async function mapLimited<T, R>(
   return results;
 }
 
-export const FileOperations = {
-  /** The last path segment of a URL or path, as written. */
-  extractResourceName(text: string): string {
-    if (text.includes('://')) {
-      try {
-        const segments = new URL(text).pathname.split('/').filter((s) => s !== '');
-        return segments.length === 0 ? text : segments[segments.length - 1];
-      } catch (e) {
-        log.fine(`Error parsing resourceUrl ${text}: ${e}`);
-        return text;
-      }
-    }
-    const slash = text.lastIndexOf('/');
-    return slash >= 0 ? text.slice(slash + 1) : text;
-  },
-
-  /**
-   * The Turtle files of a listing as file items, in listing order. `isShown` stops the work once
-   * the browser is gone.
-   */
-  async getFiles(
-    folderPath: string,
-    entries: readonly ListedItem[],
-    isShown: () => boolean = () => true,
-  ): Promise<FileItem[]> {
-    const items: FileItem[] = [];
-    for (const entry of entries) {
-      if (!isShown()) break;
-      const name = FileOperations.extractResourceName(entry.name);
-      if (!isListedFile(name)) continue;
-      // The listing has milliseconds where the file's Last-Modified has whole seconds: cut them,
-      // so a date reads and sorts the same whichever way it was found.
-      let dateModified =
-        entry.modified && new Date(Math.floor(entry.modified.getTime() / 1000) * 1000);
-      if (dateModified === undefined) {
-        const path = PathUtils.join([folderPath, name]);
-        try {
-          dateModified = (await getResourceMetadata(await getFileUrl(path))).lastModified;
-        } catch (e) {
-          log.fine(`Error reading metadata for ${path}: ${e}`);
-          dateModified = new Date();
-        }
-        if (!isShown()) break;
-      }
-      items.push({ name, dateModified });
-    }
-    return items;
-  },
-
-  async getDirectoryFileCount(folderPath: string): Promise<number> {
+/** The last path segment of a URL or path, as written. */
+export function lastPathSegment(text: string): string {
+  if (text.includes('://')) {
     try {
-      const listing = await getResourcesInContainer(await getDirUrl(folderPath));
-      return listing.files.filter(isListedFile).length + listing.subDirs.length;
+      const segments = new URL(text).pathname.split('/').filter((s) => s !== '');
+      return segments.length === 0 ? text : segments[segments.length - 1];
     } catch (e) {
-      log.fine(`Error counting items in directory: ${e}`);
-      return 0;
+      log.fine(`Error parsing resourceUrl ${text}: ${e}`);
+      return text;
     }
-  },
+  }
+  const slash = text.lastIndexOf('/');
+  return slash >= 0 ? text.slice(slash + 1) : text;
+}
 
-  async getDirectoryCounts(
-    folderPath: string,
-    names: readonly string[],
-  ): Promise<Map<string, number>> {
-    const counts = await mapLimited(names, COUNT_CONCURRENCY, (name) =>
-      FileOperations.getDirectoryFileCount(PathUtils.join([folderPath, name])),
-    );
-    return new Map(names.map((name, i) => [name, counts[i]]));
-  },
-};
+/**
+ * The Turtle files of a listing as file items, in listing order. `isShown` stops the work once
+ * the browser is gone.
+ */
+export async function getFiles(
+  folderPath: string,
+  entries: readonly ListedItem[],
+  isShown: () => boolean = () => true,
+): Promise<FileItem[]> {
+  const items: FileItem[] = [];
+  for (const entry of entries) {
+    if (!isShown()) break;
+    const name = lastPathSegment(entry.name);
+    if (!isListedFile(name)) continue;
+    // The listing has milliseconds where the file's Last-Modified has whole seconds: cut them,
+    // so a date reads and sorts the same whichever way it was found.
+    let dateModified =
+      entry.modified && new Date(Math.floor(entry.modified.getTime() / 1000) * 1000);
+    if (dateModified === undefined) {
+      const path = joinPath([folderPath, name]);
+      try {
+        dateModified = (await getResourceMetadata(await getFileUrl(path))).lastModified;
+      } catch (e) {
+        log.fine(`Error reading metadata for ${path}: ${e}`);
+        dateModified = new Date();
+      }
+      if (!isShown()) break;
+    }
+    items.push({ name, dateModified });
+  }
+  return items;
+}
+
+export async function getDirectoryFileCount(folderPath: string): Promise<number> {
+  try {
+    const listing = await getResourcesInContainer(await getDirUrl(folderPath));
+    return listing.files.filter(isListedFile).length + listing.subDirs.length;
+  } catch (e) {
+    log.fine(`Error counting items in directory: ${e}`);
+    return 0;
+  }
+}
+
+export async function getDirectoryCounts(
+  folderPath: string,
+  names: readonly string[],
+): Promise<Map<string, number>> {
+  const counts = await mapLimited(names, COUNT_CONCURRENCY, (name) =>
+    getDirectoryFileCount(joinPath([folderPath, name])),
+  );
+  return new Map(names.map((name, i) => [name, counts[i]]));
+}

@@ -1,8 +1,9 @@
 export {
   FilePage,
-  FilePageHelpers,
   type FilePageProps,
   type FileUploadConfig,
+  shouldUseWideScreen,
+  fileBrowserHeight,
 } from './components/FilePage';
 export { defaultFileOperations, type FileActions } from './fileActions';
 export { LoadingDialogController } from './components/LoadingDialog';

@@ -8,7 +8,7 @@ import { pickFile } from '../../platform/filePicker';
 import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
 import { LoadingDialogController, StepProgress } from './components/LoadingDialog';
-import { PathUtils } from './pathUtils';
+import { combinePaths } from './pathUtils';
 import { fileExtension, isTextFile, normaliseExtensions, podFileName } from './uploadNames';
 import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from './keyPrompt';
@@ -72,7 +72,7 @@ export async function uploadFile(
   });
   try {
     const content = await readContent(picked);
-    const target = PathUtils.combine(folderPath, podFileName(picked.name));
+    const target = combinePaths(folderPath, podFileName(picked.name));
     if (controller.signal.aborted || !isMounted()) return false;
     step.setValue(SAVING_STEP);
     await writePod(target, content, true, PathType.relativeToPod, { signal: controller.signal });

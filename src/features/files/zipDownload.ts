@@ -10,7 +10,7 @@ import { readPodFile } from '../../pod/files';
 import { getDirUrl } from '../../pod/paths';
 import { getResourcesInContainer, throwIfCancelled } from '../../pod/restApi';
 import { getLogger } from '../../platform/logger';
-import { FileOperations } from './folderListing';
+import { lastPathSegment } from './folderListing';
 import { isTextFile } from './uploadNames';
 import { displayName } from './pathUtils';
 import { errorMessage } from '../../platform/errorMessage';
@@ -52,7 +52,7 @@ export function cleanEncryptedFileName(name: string): string {
 
 /** The last segment of a listed name or URL. */
 export function extractResourceName(name: string): string {
-  return FileOperations.extractResourceName(name.endsWith('/') ? name.slice(0, -1) : name);
+  return lastPathSegment(name.endsWith('/') ? name.slice(0, -1) : name);
 }
 
 const STD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;

@@ -113,17 +113,15 @@ function InviteOthersPopup({ message, subject, appName, onClose }: PopupProps) {
   );
 }
 
-export const InviteOthersDialog = {
-  async show(config: InviteOthersConfig): Promise<void> {
-    const appName = config.appName;
-    const message = buildInviteMessage(config, appName);
-    await showDialog((close) => (
-      <InviteOthersPopup
-        message={message}
-        subject={config.subject}
-        appName={appName}
-        onClose={() => close()}
-      />
-    ));
-  },
-};
+export async function showInviteOthersDialog(config: InviteOthersConfig): Promise<void> {
+  const appName = config.appName;
+  const message = buildInviteMessage(config, appName);
+  await showDialog((close) => (
+    <InviteOthersPopup
+      message={message}
+      subject={config.subject}
+      appName={appName}
+      onClose={() => close()}
+    />
+  ));
+}

@@ -1,3 +1,3 @@
 /** Inviting others to the app. */
-export { InviteOthersDialog } from './InviteOthersDialog';
+export { showInviteOthersDialog } from './InviteOthersDialog';
 export { buildInviteMessage, type InviteOthersConfig } from './inviteOthersConfig';

@@ -10,49 +10,45 @@ import {
 import { showDialog } from '../../components/DialogHost';
 
 /** Asks the person to log in before something that needs their pod. */
-export const LoginRequiredDialog = {
-  /** True when the person chose "Log In". A tap outside does not close it; Escape cancels. */
-  async show(): Promise<boolean> {
-    const answer = await showDialog<boolean>((close) => (
-      <Dialog
-        open
-        onClose={(_e, reason) => {
-          if (reason !== 'backdropClick') close(false);
-        }}
-        aria-labelledby="login-required-title"
-        aria-describedby="login-required-text"
-        maxWidth="xs"
-      >
-        <DialogTitle id="login-required-title">Login Required</DialogTitle>
-        <DialogContent>
-          <DialogContentText id="login-required-text">
-            Please log in to your POD first before caching the security key.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button
-            onClick={() => close(true)}
-            variant="contained"
-            startIcon={<LoginIcon />}
-            autoFocus
-          >
-            Log In
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
-    return answer === true;
-  },
+/** True when the person chose "Log In". A tap outside does not close it; Escape cancels. */
+export async function showLoginRequiredDialog(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <Dialog
+      open
+      onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') close(false);
+      }}
+      aria-labelledby="login-required-title"
+      aria-describedby="login-required-text"
+      maxWidth="xs"
+    >
+      <DialogTitle id="login-required-title">Login Required</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="login-required-text">
+          Please log in to your POD first before caching the security key.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(true)} variant="contained" startIcon={<LoginIcon />} autoFocus>
+          Log In
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return answer === true;
+}
 
-  /**
-   * Shows the dialog and, on "Log In", first closes the current page through `closeCurrentPage`
-   * (when given), then runs `login`. Gives whether the person chose to log in.
-   */
-  async showAndHandle(login: () => void, closeCurrentPage?: () => void): Promise<boolean> {
-    if (!(await LoginRequiredDialog.show())) return false;
-    closeCurrentPage?.();
-    login();
-    return true;
-  },
-};
+/**
+ * Shows the dialog and, on "Log In", first closes the current page through `closeCurrentPage`
+ * (when given), then runs `login`. Gives whether the person chose to log in.
+ */
+export async function showLoginRequiredAndHandle(
+  login: () => void,
+  closeCurrentPage?: () => void,
+): Promise<boolean> {
+  if (!(await showLoginRequiredDialog())) return false;
+  closeCurrentPage?.();
+  login();
+  return true;
+}

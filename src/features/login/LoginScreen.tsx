@@ -40,7 +40,7 @@ import {
 } from './loginActions';
 import { solidLoginExtensions } from './loginExtensions';
 import { showSecureStorageDialog } from './SecureStorageDialog';
-import { LoginRequiredDialog } from './LoginRequiredDialog';
+import { showLoginRequiredAndHandle } from './LoginRequiredDialog';
 import {
   DEFAULT_LOGIN_IMAGE,
   DEFAULT_LOGIN_LOGO,
@@ -146,7 +146,7 @@ function configureAuthHandler(props: LoginScreenProps) {
       <LoginScreen key={`login-${++freshKey}`} {...props} child={child ?? props.child} />
     ),
     showLoginRequired: async (login, closeCurrentPage) => {
-      await LoginRequiredDialog.showAndHandle(login, closeCurrentPage);
+      await showLoginRequiredAndHandle(login, closeCurrentPage);
     },
   });
 }

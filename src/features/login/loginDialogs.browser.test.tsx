@@ -15,7 +15,7 @@ import { ThemedApp } from '../../components/theme/ThemedApp';
 import { hideLoginSnackBar, showLoginSnackBar } from './LoginSnackBar';
 import { secureStorageText, showSecureStorageDialog } from './SecureStorageDialog';
 import { LoginScreen } from './LoginScreen';
-import { LoginRequiredDialog } from './LoginRequiredDialog';
+import { showLoginRequiredDialog, showLoginRequiredAndHandle } from './LoginRequiredDialog';
 import { AuthHandler } from './authHandler';
 
 let root: Root | null = null;
@@ -68,7 +68,7 @@ afterEach(async () => {
 describe('SolidLoginRequiredDialog', () => {
   it('a tap outside leaves it open; Escape answers no', async () => {
     await show(<div />);
-    const answer = LoginRequiredDialog.show();
+    const answer = showLoginRequiredDialog();
     const dialog = page.getByRole('dialog', { name: 'Login Required' });
     await expect.element(dialog).toBeVisible();
     await expect
@@ -85,7 +85,7 @@ describe('SolidLoginRequiredDialog', () => {
     await show(<div />);
     const steps: string[] = [];
     const unsubscribe = rootPageStore.subscribe(() => steps.push('login page'));
-    const handled = LoginRequiredDialog.showAndHandle(
+    const handled = showLoginRequiredAndHandle(
       () => AuthHandler.instance.handleLogin(),
       () => steps.push('closed'),
     );

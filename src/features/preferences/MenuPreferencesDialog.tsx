@@ -62,8 +62,6 @@ function MenuPreferences({ onClose }: { onClose: () => void }) {
   );
 }
 
-export const MenuPreferencesDialog = {
-  async show(): Promise<void> {
-    await showDialog((close) => <MenuPreferences onClose={() => close()} />);
-  },
-};
+export async function showMenuPreferencesDialog(): Promise<void> {
+  await showDialog((close) => <MenuPreferences onClose={() => close()} />);
+}

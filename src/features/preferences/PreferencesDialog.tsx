@@ -228,8 +228,6 @@ function PreferencesDialogView({ onClose }: { onClose: () => void }) {
   );
 }
 
-export const PreferencesDialog = {
-  async show(): Promise<void> {
-    await showDialog((close) => <PreferencesDialogView onClose={() => close()} />);
-  },
-};
+export async function showPreferencesDialog(): Promise<void> {
+  await showDialog((close) => <PreferencesDialogView onClose={() => close()} />);
+}

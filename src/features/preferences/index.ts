@@ -1,3 +1,3 @@
 /** Display preferences: the app bar's actions, the menu's place, and their dialogs. */
-export { PreferencesDialog } from './PreferencesDialog';
-export { MenuPreferencesDialog } from './MenuPreferencesDialog';
+export { showPreferencesDialog } from './PreferencesDialog';
+export { showMenuPreferencesDialog } from './MenuPreferencesDialog';

@@ -36,7 +36,7 @@ import { shellExtensions } from '../../components/shellExtensions';
 import { changeKeyPopup } from './ChangeKeyDialog';
 import { confirmClearKey, showAlert } from './KeyAlertDialogs';
 import { keyDocumentRows } from './keyDocumentRows';
-import { SecurityKeyOperations } from './securityKeyServices';
+import { checkKeyStatus } from './keyStatus';
 
 const log = getLogger('SecurityKeyDialog');
 
@@ -212,7 +212,7 @@ function SecurityKeyManagerDialog({
       if (mounted.current) setLoaded(true);
     });
     if (securityKeyStore.hasKey) {
-      void SecurityKeyOperations.checkKeyStatus().then((status) => {
+      void checkKeyStatus().then((status) => {
         securityKeyStore.updateStatus(status);
         onKeyStatusChanged(status);
         if (mounted.current) setKeyCached(status);

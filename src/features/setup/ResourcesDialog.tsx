@@ -90,11 +90,9 @@ function ResourcesBox({
   );
 }
 
-export const ResourcesDialog = {
-  /** Opens the dialog; settles when it is closed. */
-  show(base: string, names: readonly string[]): Promise<void> {
-    return showDialog<void>((close) => (
-      <ResourcesBox base={base} names={names} onClose={() => close()} />
-    )).then(() => undefined);
-  },
-};
+/** Opens the dialog; settles when it is closed. */
+export function showResourcesDialog(base: string, names: readonly string[]): Promise<void> {
+  return showDialog<void>((close) => (
+    <ResourcesBox base={base} names={names} onClose={() => close()} />
+  )).then(() => undefined);
+}

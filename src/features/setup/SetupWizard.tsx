@@ -27,7 +27,7 @@ import {
 import { initialSetupWelcome } from './SetupWelcome';
 import { resCreateFormSubmission } from './submitSetup';
 import { resourceListFor } from './resourceList';
-import { ResourcesDialog } from './ResourcesDialog';
+import { showResourcesDialog } from './ResourcesDialog';
 
 const log = getLogger('SetupWizard');
 
@@ -126,7 +126,7 @@ export function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetu
   const submit = () => void resCreateFormSubmission(form, missing.folders, missing.files, child);
   const showResources = () => {
     const { base, names } = resourceListFor(missing.folders, missing.files);
-    void ResourcesDialog.show(base, names);
+    void showResourcesDialog(base, names);
   };
 
   return (

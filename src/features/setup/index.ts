@@ -9,4 +9,4 @@ export {
 export { buildMsgBox, initialSetupWelcome } from './SetupWelcome';
 export { resCreateFormSubmission } from './submitSetup';
 export { resourceListFor, type ResourceList } from './resourceList';
-export { ResourceListView, ResourcesDialog } from './ResourcesDialog';
+export { ResourceListView, showResourcesDialog } from './ResourcesDialog';

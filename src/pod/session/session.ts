@@ -1,6 +1,6 @@
 /** Session queries used across the pod client. */
 import { decodeJwt } from 'jose';
-import { DpopTokenGenerator } from '../../auth';
+import { dpopProofForRequest } from '../../auth';
 import { AuthDataManager } from './authDataManager';
 
 export const getWebId = () => AuthDataManager.getWebId();
@@ -30,12 +30,7 @@ export async function getTokensForResource(url: string, method: string): Promise
   if (!data) throw new Error('Authentication data not available. Please login first.');
   const manager = AuthDataManager.currentManager;
   if (!manager) throw new Error('Auth manager not available. Please login first.');
-  const dPopToken = await DpopTokenGenerator.generateForRequest(
-    data.accessToken,
-    url,
-    method,
-    manager.dpopKeys,
-  );
+  const dPopToken = await dpopProofForRequest(data.accessToken, url, method, manager.dpopKeys);
   return { accessToken: data.accessToken, dPopToken };
 }
 

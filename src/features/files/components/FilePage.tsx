@@ -5,8 +5,8 @@
  */
 import { Box, Card, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { PathUtils } from '../pathUtils';
-import { FileBrowserBuilder, DefaultFileCallbacks, type UploadCallbacks } from '../fileCallbacks';
+import { pathFromUntrusted, normalisePath } from '../pathUtils';
+import { type UploadCallbacks, createUploadCallbacks, buildFileBrowser } from '../fileCallbacks';
 import {
   FileBrowserKey,
   FileBrowserState,
@@ -44,10 +44,9 @@ class MountFlag {
 const PATH_PARAM = 'path';
 const WIDE_MIN = 800;
 
-export const FilePageHelpers = {
-  shouldUseWideScreen: (width: number) => width > WIDE_MIN,
-  getBrowserHeight: (height: number) => 0.7 * height,
-};
+export const shouldUseWideScreen = (width: number) => width > WIDE_MIN;
+
+export const fileBrowserHeight = (height: number) => 0.7 * height;
 
 function useWindowSize() {
   const [size, setSize] = useState(() => ({
@@ -65,7 +64,7 @@ function useWindowSize() {
 /** The folder named in the address bar, or null when it names none (or one outside the pod). */
 function pathFromAddress(): string | null {
   const raw = new URLSearchParams(window.location.search).get(PATH_PARAM);
-  return raw === null ? null : PathUtils.fromUntrusted(raw);
+  return raw === null ? null : pathFromUntrusted(raw);
 }
 
 function writePathToAddress(path: string | null, replace = false) {
@@ -84,45 +83,44 @@ const pageOfAddress = () => {
   return `${p.get('page')}|${p.get('sub')}`;
 };
 
-export const FilePageLayout = {
-  buildWideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
-    return (
-      <Box sx={{ display: 'flex', gap: 2, alignItems: 'stretch' }}>
-        <Card
-          component="section"
-          aria-label="File browser"
-          variant="outlined"
-          sx={{ flex: 2, minWidth: 0, height, p: 1.5, borderRadius: '16px' }}
-        >
-          {browser}
-        </Card>
-        <Card
-          variant="outlined"
-          sx={{ flex: 1, minWidth: 0, height, p: 2.5, borderRadius: '16px', overflowY: 'auto' }}
-        >
-          {upload}
-        </Card>
-      </Box>
-    );
-  },
-  buildNarrowScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Card
-          component="section"
-          aria-label="File browser"
-          variant="outlined"
-          sx={{ height: 0.6 * height, p: 1, borderRadius: '16px' }}
-        >
-          {browser}
-        </Card>
-        <Card variant="outlined" sx={{ p: 2, borderRadius: '16px' }}>
-          {upload}
-        </Card>
-      </Box>
-    );
-  },
-};
+export function wideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
+  return (
+    <Box sx={{ display: 'flex', gap: 2, alignItems: 'stretch' }}>
+      <Card
+        component="section"
+        aria-label="File browser"
+        variant="outlined"
+        sx={{ flex: 2, minWidth: 0, height, p: 1.5, borderRadius: '16px' }}
+      >
+        {browser}
+      </Card>
+      <Card
+        variant="outlined"
+        sx={{ flex: 1, minWidth: 0, height, p: 2.5, borderRadius: '16px', overflowY: 'auto' }}
+      >
+        {upload}
+      </Card>
+    </Box>
+  );
+}
+
+export function narrowScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Card
+        component="section"
+        aria-label="File browser"
+        variant="outlined"
+        sx={{ height: 0.6 * height, p: 1, borderRadius: '16px' }}
+      >
+        {browser}
+      </Card>
+      <Card variant="outlined" sx={{ p: 2, borderRadius: '16px' }}>
+        {upload}
+      </Card>
+    </Box>
+  );
+}
 
 export function FilePage({ basePath, uploadConfig, title, operations }: FilePageProps) {
   // Read by the operations as they run, never while drawing.
@@ -141,15 +139,11 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
   const [browserKey] = useState(() => new FileBrowserKey());
   const { width, height } = useWindowSize();
 
-  const uploadCallbacks: UploadCallbacks = DefaultFileCallbacks.createUploadCallbacks(
-    currentPath,
-    browserKey,
-    ops,
-  );
-  const browser: FileBrowser = FileBrowserBuilder.build(
+  const uploadCallbacks: UploadCallbacks = createUploadCallbacks(currentPath, browserKey, ops);
+  const browser: FileBrowser = buildFileBrowser(
     basePath,
     (path) => {
-      const p = PathUtils.normalise(path);
+      const p = normalisePath(path);
       setCurrentPath(p);
       writePathToAddress(p === home ? null : p);
     },
@@ -181,7 +175,7 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
     };
   }, [state, browserKey]);
 
-  const browserHeight = FilePageHelpers.getBrowserHeight(height);
+  const browserHeight = fileBrowserHeight(height);
   const browserView = <FileBrowserView state={state} />;
   const upload = (
     <UploadArea callbacks={uploadCallbacks} uploadButtonText={uploadConfig.uploadButtonText} />
@@ -197,9 +191,9 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
           {title}
         </Typography>
       )}
-      {FilePageHelpers.shouldUseWideScreen(width)
-        ? FilePageLayout.buildWideScreenLayout(browserView, upload, browserHeight)
-        : FilePageLayout.buildNarrowScreenLayout(browserView, upload, browserHeight)}
+      {shouldUseWideScreen(width)
+        ? wideScreenLayout(browserView, upload, browserHeight)
+        : narrowScreenLayout(browserView, upload, browserHeight)}
     </Box>
   );
 }
