@@ -12,8 +12,14 @@ export enum LogLevel {
 }
 
 export class Logger {
-  /** Tests keep their output to warnings; the app writes every line to the debug channel. */
-  static level: LogLevel = import.meta.env?.MODE === 'test' ? LogLevel.warning : LogLevel.fine;
+  /**
+   * The app writes every line to the debug channel; tests, and test runners that load the pod
+   * client outside a build, keep their output to warnings.
+   */
+  static level: LogLevel =
+    import.meta.env?.MODE === undefined || import.meta.env.MODE === 'test'
+      ? LogLevel.warning
+      : LogLevel.fine;
 
   constructor(readonly name: string) {}
 
