@@ -11,7 +11,8 @@ import {
   endTestSession,
 } from '../../../test/support/clientCredentialsSession';
 import { setAppDirName } from '../appDir';
-import { PathType, ResourceContentType, ResourceStatus } from '../enums';
+import { PathType, ResourceContentType, ResourceStatus, SolidFunctionCallStatus } from '../enums';
+import { getTokensForResource } from '../session/session';
 import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
 import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { KeyManager } from '../keys/keyManager';
@@ -25,7 +26,13 @@ import {
   getSharedKeyFilePath,
   getUniqueIdResUrl,
 } from '../paths';
-import { AccessMode, genAclTurtle } from '../permissions';
+import {
+  AccessMode,
+  genAclTurtle,
+  readGrants,
+  RecipientType,
+  revokePermission,
+} from '../permissions';
 import { dataNS, resourceIdNS, solidTermsNS } from '../../rdf';
 import {
   checkResourceStatus,
@@ -359,6 +366,59 @@ describe('taking back what a deleted file gave others', () => {
     }
   });
 
+  it('takes one person off a file that stays, keeping every other rule written meanwhile', async () => {
+    const url = await sharedFile('stays.enc.ttl', [
+      { kind: 'individual', who: () => bob },
+      { kind: 'group' },
+    ]);
+    const aclUrl = `${url}.acl`;
+    // Another tab gives Carol access between our read and our write of the access document.
+    const withCarol = await genAclTurtle(url, {
+      thirdPartyAccess: { [bob.webId]: [AccessMode.read], [carol.webId]: [AccessMode.write] },
+      groupAccess: { [groupIri]: [AccessMode.read] },
+    });
+    let raced = false;
+    globalThis.fetch = async (input, init) => {
+      if (!raced && init?.method === 'PUT' && String(input) === aclUrl) {
+        raced = true;
+        const { accessToken, dPopToken } = await getTokensForResource(aclUrl, 'PUT');
+        const response = await realFetch(aclUrl, {
+          method: 'PUT',
+          headers: {
+            Authorization: `DPoP ${accessToken}`,
+            DPoP: dPopToken,
+            'Content-Type': 'text/turtle',
+          },
+          body: withCarol,
+        });
+        expect(response.status).toBe(205);
+      }
+      return realFetch(input, init);
+    };
+    const report = await revokePermission(
+      url,
+      alice.webId,
+      alice.webId,
+      ['read'],
+      bob.webId,
+      RecipientType.individual,
+    );
+    globalThis.fetch = realFetch;
+    expect(raced).toBe(true);
+    expect(report.status).toBe(SolidFunctionCallStatus.success);
+    const { grants } = readGrants(aclUrl, await textOf(aclUrl));
+    expect(grants.map((g) => [g.type, g.recipient, g.modes])).toEqual(
+      expect.arrayContaining([
+        [RecipientType.individual, alice.webId, ['read', 'write', 'control']],
+        [RecipientType.individual, carol.webId, ['write']],
+        [RecipientType.group, groupIri, ['read']],
+      ]),
+    );
+    expect(grants).toHaveLength(3);
+    expect(await sharedKeysOf(bob)).not.toContain(await getUniqueIdResUrl(url, bob.webId));
+    expect(await statusOf(url)).toBe(ResourceStatus.exist);
+  });
+
   it('revokes a file outside the data folder by its URL, not a same-named one in it', async () => {
     const atRoot = await sharedFile(
       'same.enc.ttl',
@@ -410,7 +470,7 @@ describe('bad input', () => {
     );
     globalThis.fetch = realFetch;
     expect(result.deleted).toEqual(['one.enc.ttl', 'three.enc.ttl']);
-    expect(result.failed.get('two.enc.ttl')).toMatch(/^Failed to delete resource!/);
+    expect(result.failed.get('two.enc.ttl')).toMatch(/^Failed to delete resource! \(HTTP 500\)\n/);
     expect(await statusOf(urls[1])).toBe(ResourceStatus.exist);
     expect(await statusOf(`${urls[1]}.acl`)).toBe(ResourceStatus.exist);
     expect(await keyEntries()).toContain(urls[1]);

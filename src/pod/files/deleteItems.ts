@@ -86,6 +86,15 @@ async function isProtectedFile(url: string): Promise<boolean> {
   return isFileProtected(url) || url === profileDocumentUrl(await loggedInWebId());
 }
 
+/** An error's text, its first line naming the HTTP status when the text does not. */
+function failureText(error: unknown): string {
+  const text = errorMessage(error);
+  const status = httpStatusOf(error);
+  if (status === undefined || text.includes(`HTTP ${status}`)) return text;
+  const [first, ...rest] = text.split('\n');
+  return [`${first} (HTTP ${status})`, ...rest].join('\n');
+}
+
 /** Runs `work` on every item, at most `limit` at a time. */
 async function inParallel<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>) {
   let next = 0;
@@ -223,7 +232,7 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
         await removeLeftoverAcl(file);
       } catch (e) {
         log.warning(`could not delete file ${file}: ${errorMessage(e)}`);
-        kept.set(file, errorMessage(e));
+        kept.set(file, failureText(e));
       }
     }
     if (kept.has(node.url) || holdsKept(node)) return;
@@ -232,7 +241,7 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
       await removeLeftoverAcl(node.url);
     } catch (e) {
       log.warning(`could not delete folder ${node.url}: ${errorMessage(e)}`);
-      kept.set(node.url, errorMessage(e));
+      kept.set(node.url, failureText(e));
     }
   };
   await deleteNode(tree);
@@ -294,7 +303,7 @@ export async function deleteItems(
       result.left.push(...outcome.left);
     } catch (e) {
       log.warning(`Error deleting file "${name}": ${errorMessage(e)}`);
-      result.failed.set(name, errorMessage(e));
+      result.failed.set(name, failureText(e));
     }
     onProgress(++done, total);
   }
@@ -305,7 +314,7 @@ export async function deleteItems(
       result.left.push(...outcome.left);
     } catch (e) {
       log.warning(`Error deleting directory "${name}": ${errorMessage(e)}`);
-      result.failed.set(name, errorMessage(e));
+      result.failed.set(name, failureText(e));
       if (e instanceof FolderNotDeletedError) result.kept.push(...e.kept);
     }
     onProgress(++done, total);
