@@ -159,10 +159,20 @@ interface FolderTree {
   folders: FolderTree[];
 }
 
-async function listTree(url: string): Promise<FolderTree> {
-  const listing = await getResourcesInContainer(url);
+/** The folder at `url` and everything in it; null when it is not there (any more). */
+async function listTree(url: string): Promise<FolderTree | null> {
+  let listing;
+  try {
+    listing = await getResourcesInContainer(url);
+  } catch (e) {
+    if (httpStatusOf(e) === 404) return null;
+    throw e;
+  }
   const folders: FolderTree[] = [];
-  for (const name of listing.subDirs) folders.push(await listTree(childUrl(url, name, true)));
+  for (const name of listing.subDirs) {
+    const folder = await listTree(childUrl(url, name, true));
+    if (folder !== null) folders.push(folder);
+  }
   return { url, files: listing.files.map((name) => childUrl(url, name, false)), folders };
 }
 
@@ -184,14 +194,9 @@ interface TreeDeletion {
 }
 
 async function deleteTree(url: string, shownName: string): Promise<TreeDeletion> {
-  let tree: FolderTree;
-  try {
-    tree = await listTree(url);
-  } catch (e) {
-    // A folder that is not there any more is as good as deleted.
-    if (httpStatusOf(e) === 404) return { gone: true, kept: new Map(), left: [] };
-    throw e;
-  }
+  const tree = await listTree(url);
+  // A folder that is not there any more is as good as deleted.
+  if (tree === null) return { gone: true, kept: new Map(), left: [] };
   const files = [...filesOf(tree)];
   const folders = [...foldersOf(tree)];
   const protectedFolders = await protectedFolderUrls();
