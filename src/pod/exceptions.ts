@@ -1,9 +1,13 @@
 /** The pod client's failures. Each carries one message and prints as "ClassName: message". */
 
 abstract class PodException extends Error {
-  constructor(message: string) {
+  /** The HTTP status the server answered with, when a request's answer caused the failure. */
+  readonly status?: number;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = new.target.name;
+    if (status !== undefined) this.status = status;
   }
 
   override toString(): string {
@@ -26,3 +30,24 @@ export class CssPodNameTakenException extends PodException {}
 export class CssPodCreationFailedException extends PodException {}
 /** The UI kit's own failure class; nothing raises it yet. */
 export class SolidAuthException extends PodException {}
+
+/**
+ * A request the server answered with a status the operation could not accept. It prints as a
+ * plain error ("Error: message"), as such failures always have; `status` says what the server
+ * answered, so callers decide on the status rather than on the text.
+ */
+export class HttpStatusError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'Error';
+  }
+}
+
+/** The HTTP status a failure carries, if any. */
+export function httpStatusOf(error: unknown): number | undefined {
+  if (error instanceof HttpStatusError || error instanceof PodException) return error.status;
+  return undefined;
+}

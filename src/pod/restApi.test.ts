@@ -7,7 +7,7 @@ import {
 } from '../../test/support/clientCredentialsSession';
 import { setAppDirName } from './appDir';
 import { ResourceContentType, ResourceStatus } from './enums';
-import { AccessForbiddenException } from './exceptions';
+import { AccessForbiddenException, httpStatusOf } from './exceptions';
 import {
   checkPodInitialised,
   checkResourceStatus,
@@ -145,10 +145,21 @@ describe('deleting', () => {
     expect(await checkResourceStatus(dir, false)).toBe(ResourceStatus.notExist);
   });
 
+  it.each([
+    ['a folder with content', 'status/', 409],
+    ['a missing file', 'status/missing.txt', 404],
+  ])('carries the status of a refused delete: %s', async (_what, path, status) => {
+    await createResource(`${alice.podUrl}status/f.txt`, 'x', ResourceContentType.auto);
+    const error = await deleteResource(`${alice.podUrl}${path}`, ResourceContentType.any).catch(
+      (e: unknown) => e,
+    );
+    expect(httpStatusOf(error)).toBe(status);
+  });
+
   it('refuses to delete another person’s resource', async () => {
     await expect(
       deleteResource(bob.webId.replace('#me', ''), ResourceContentType.any),
-    ).rejects.toBeInstanceOf(AccessForbiddenException);
+    ).rejects.toSatisfy((e) => e instanceof AccessForbiddenException && httpStatusOf(e) === 403);
   });
 });
 

@@ -2,7 +2,7 @@
  * The pod's resource client. Every request carries the session's access token and a DPoP proof
  * made for exactly its URL and method (see `podFetch`).
  */
-import { AccessFailedException, AccessForbiddenException } from './exceptions';
+import { AccessFailedException, AccessForbiddenException, HttpStatusError } from './exceptions';
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
 import { getSharedDirPath } from './paths';
 import { getLogger } from '../platform/logger';
@@ -35,8 +35,10 @@ export async function getResourcesInContainer(
   return podExchange(folderUrl, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
     if (response.status === 200) return parseContainerListing(await response.text(), folderUrl);
     await response.body?.cancel();
-    if (response.status === 403) throw new AccessForbiddenException('Access to resource denied!');
-    throw new AccessFailedException('Access to resource failed!');
+    if (response.status === 403) {
+      throw new AccessForbiddenException('Access to resource denied!', 403);
+    }
+    throw new AccessFailedException('Access to resource failed!', response.status);
   });
 }
 
@@ -181,9 +183,13 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
   if (response.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${body}`,
+      403,
     );
   }
-  throw new Error(`Failed to delete resource!\nURL: ${url}\nERROR: ${body}`);
+  throw new HttpStatusError(
+    `Failed to delete resource!\nURL: ${url}\nERROR: ${body}`,
+    response.status,
+  );
 }
 
 const WRITE_FAILED = 'Failed to write profile data! Try again in a while.';
@@ -197,7 +203,7 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
     query,
   );
   await response.body?.cancel();
-  if (!WRITE_OK.has(response.status)) throw new Error(WRITE_FAILED);
+  if (!WRITE_OK.has(response.status)) throw new HttpStatusError(WRITE_FAILED, response.status);
 }
 
 /** Writes an access-control document. */

@@ -6,6 +6,7 @@
  * writes them (percent-encoded), ready to be joined into URLs.
  */
 import { showSnackBar } from '../../components/DialogHost';
+import { deleteMultipleItems } from './delete';
 import { downloadFile, downloadMultipleItems } from './download';
 import { uploadFile } from './upload';
 
@@ -49,7 +50,8 @@ export function createFileOperations(
     downloadMultipleItems: (folderPath, dirs, files, archiveName) =>
       downloadMultipleItems(folderPath, dirs, files, archiveName, { isMounted }),
     printFile: notYet('Print'),
-    deleteMultipleItems: notYet('Delete'),
+    deleteMultipleItems: (folderPath, dirs, files, onDeleted) =>
+      deleteMultipleItems(folderPath, dirs, files, onDeleted, { isMounted }),
   };
 }
 

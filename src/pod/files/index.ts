@@ -10,3 +10,12 @@ export { getFileEncryptionStatus, isContentEncrypted, isFileEncrypted } from './
 export { isFileProtected } from './protectedFiles';
 export { readExternalPod, readPod, readPodFile, readResMetadata } from './readPod';
 export { ensureAclDocument, writePod, type WritePodOptions } from './writePod';
+export {
+  deleteContainer,
+  deleteFile,
+  deleteItems,
+  FolderNotDeletedError,
+  PROTECTED_FILE,
+  type BatchDeleteResult,
+  type DeleteOutcome,
+} from './deleteItems';

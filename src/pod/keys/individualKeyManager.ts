@@ -213,6 +213,37 @@ export class IndividualKeyManager {
   }
 
   /**
+   * The resources the document holds entries for, read afresh; nothing is decrypted, so no
+   * master key is needed.
+   */
+  async storedEntryUrls(): Promise<ReadonlySet<string>> {
+    await this.reload();
+    return new Set(this.map?.keys() ?? []);
+  }
+
+  /**
+   * Forgets, in one conditional write, the entry of `resourceUrl` and, when it is a folder's
+   * URL (ending in "/"), every entry under it. Gives the URLs of the entries removed.
+   */
+  async removeIndividualKeysUnder(resourceUrl: string): Promise<string[]> {
+    const covers = (url: string) =>
+      url === resourceUrl || (resourceUrl.endsWith('/') && url.startsWith(resourceUrl));
+    const url = await this.documentUrl();
+    const epoch = this.epoch;
+    let removed: string[] = [];
+    await this.updater.update(url, async (current) => {
+      const fresh = await this.parse(current, url);
+      const onStored = () => epoch === this.epoch && (this.map = fresh);
+      removed = [...fresh.keys()].filter(covers);
+      if (removed.length === 0) return { onStored };
+      for (const gone of removed) fresh.delete(gone);
+      return { text: await genIndKeyTTLStr(url, fresh), onStored };
+    });
+    debugPrint(`Deleted ${removed.length} individual key(s) under ${resourceUrl}`);
+    return removed;
+  }
+
+  /**
    * Creates the document of a new key set, holding only its title, where none exists
    * (`If-None-Match: *`). A document that appeared meanwhile is kept as it is: when it holds no
    * keys that is as good as ours, otherwise `KeyDocumentCreatedElsewhereError` is raised.

@@ -313,6 +313,11 @@ export class KeyManager {
     return IndividualKeyManager.instance.removeIndividualKey(resourcePath);
   }
 
+  /** Forgets the keys of the resource at `resourceUrl` and, for a folder, of all it held. */
+  static removeIndividualKeysUnder(resourceUrl: string): Promise<string[]> {
+    return IndividualKeyManager.instance.removeIndividualKeysUnder(resourceUrl);
+  }
+
   static async getSharedIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
     return SharedKeyManager.getSharedIndividualKey(resourceUrl, await this.getPrivateKey());
   }

@@ -6,3 +6,16 @@ export {
   type AppDocumentAccess,
   secureAppFolders,
 } from './appFolderAccess';
+export { readGrants, UnreadableAclError, withoutRecipient, type Grant } from './aclGrants';
+export { addPermLogLine, createPermLogEntry, LogEntry, permLogInsertQuery } from './permLog';
+export {
+  readGroupMembers,
+  removePermissionAcl,
+  removeSharedKey,
+  removeSharedKeyUserClass,
+  revokePermission,
+  revokePermissionToRecipients,
+  type KeyRemoval,
+  type RevocationReport,
+  type RevokeOptions,
+} from './revokePermission';

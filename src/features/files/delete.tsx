@@ -1,0 +1,122 @@
+/**
+ * Deleting the ticked files and folders of the folder shown: a confirmation, a progress dialog
+ * while the items go one by one, and one summary.
+ */
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  LinearProgress,
+  Typography,
+} from '@mui/material';
+import { deleteItems } from '../../pod/files';
+import { getLogger } from '../../platform/logger';
+import { errorMessage } from '../../platform/errorMessage';
+import { Notifier } from '../../platform/notifier';
+import { useNotifier } from '../../components/useNotifier';
+import { showDialog, showSnackBar } from '../../components/DialogHost';
+import { LoadingDialogController } from './components/LoadingDialog';
+import {
+  BATCH_DELETE_ERROR,
+  deleteBreakdown,
+  deleteLabel,
+  deleteProgressText,
+  deleteSummary,
+  FOLDER_WARNING,
+} from './deleteTexts';
+
+const log = getLogger('deleteMultipleItems');
+
+/** Asks whether to delete; true only for "Delete". */
+async function confirmDelete(dirs: readonly string[], files: readonly string[]): Promise<boolean> {
+  const label = deleteLabel(dirs, files);
+  const breakdown = deleteBreakdown(dirs, files);
+  const answer = await showDialog<boolean>((close) => (
+    <Dialog
+      open
+      onClose={() => close(false)}
+      aria-labelledby="confirm-delete-title"
+      aria-describedby="confirm-delete-question"
+    >
+      <DialogTitle id="confirm-delete-title">Confirm Delete</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <DialogContentText id="confirm-delete-question" sx={{ overflowWrap: 'anywhere' }}>
+          Are you sure you want to delete {label}?
+        </DialogContentText>
+        {breakdown && <Typography variant="body2">{breakdown}</Typography>}
+        {dirs.length > 0 && (
+          <Typography variant="body2" color="error">
+            {FOLDER_WARNING}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button color="error" onClick={() => close(true)}>
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return answer === true;
+}
+
+function DeleteProgress({ progress, total }: { progress: Notifier<number>; total: number }) {
+  const value = useNotifier(progress);
+  return (
+    <Box role="status" sx={{ minWidth: 260, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <LinearProgress variant="determinate" value={value * 100} aria-label="Items deleted" />
+      <Typography>{deleteProgressText(value, total)}</Typography>
+    </Box>
+  );
+}
+
+export interface DeleteContext {
+  /** Whether the page is still shown; the summary is shown only then. */
+  isMounted?: () => boolean;
+}
+
+/**
+ * Deletes the folders `dirs` and files `files` of `folderPath` (pod-relative) once the person
+ * confirms, then calls `onDeleted` whatever the outcome (the browser refreshes).
+ */
+export async function deleteMultipleItems(
+  folderPath: string,
+  dirs: readonly string[],
+  files: readonly string[],
+  onDeleted: () => Promise<void>,
+  { isMounted = () => true }: DeleteContext = {},
+): Promise<void> {
+  const total = dirs.length + files.length;
+  if (total === 0) return;
+  if (!(await confirmDelete(dirs, files))) return;
+  const progress = new Notifier(0);
+  const dialog = LoadingDialogController.show(
+    `Deleting ${deleteLabel(dirs, files)}`,
+    <DeleteProgress progress={progress} total={total} />,
+  );
+  let result;
+  try {
+    result = await deleteItems(
+      dirs,
+      files,
+      (done, all) => progress.setValue(all === 0 ? 0 : done / all),
+      folderPath,
+    );
+  } catch (e) {
+    log.warning(`batch delete failed: ${errorMessage(e)}`);
+    if (isMounted()) showSnackBar(`${BATCH_DELETE_ERROR}${errorMessage(e)}`, 'error', 5000);
+    return;
+  } finally {
+    dialog.close();
+  }
+  if (isMounted()) {
+    const summary = deleteSummary(result, dirs);
+    showSnackBar(summary.message, summary.kind, summary.durationMs);
+  }
+  await onDeleted();
+}
