@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from './support/test';
 import { DpopKeyPair } from '../src/auth/dpop/dpopKeyPair';
-import { DpopTokenGenerator } from '../src/auth/dpop/dpopProof';
+import { dpopProofForRequest } from '../src/auth/dpop/dpopProof';
 import { clientCredentialsToken } from '../src/auth/testing/clientCredentialsToken';
 import type { TestAccount } from '../test/support/accounts';
 import { podWithKeys, signInWithKey } from './support/pods';
@@ -25,7 +25,7 @@ async function ownerRequests(account: TestAccount) {
       method,
       headers: {
         authorization: `DPoP ${token}`,
-        dpop: await DpopTokenGenerator.generateForRequest(token, url, method, keys),
+        dpop: await dpopProofForRequest(token, url, method, keys),
         ...(body === undefined ? {} : { 'content-type': 'text/turtle' }),
       },
       body,

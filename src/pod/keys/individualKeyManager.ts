@@ -239,7 +239,7 @@ export class IndividualKeyManager {
       for (const gone of removed) fresh.delete(gone);
       return { text: await genIndKeyTTLStr(url, fresh), onStored };
     });
-    debugPrint(`Deleted ${removed.length} individual key(s) under ${resourceUrl}`);
+    log.fine(`Deleted ${removed.length} individual key(s) under ${resourceUrl}`);
     return removed;
   }
 
