@@ -5,7 +5,7 @@ export {
   SECURITY_KEY_NEEDED,
   type FetchOptions,
 } from './fetchNotifications';
-export { derivePairId } from './pairId';
+export { derivePairId, pairIdText } from './pairId';
 export {
   decryptInvitePayload,
   loadKey,
