@@ -39,7 +39,7 @@ import {
 } from './pairKeyManager';
 import type { PartnerNotification } from './podNotification';
 
-const log = getLogger('fetchNotifications');
+const log = getLogger('Notifications');
 
 export const SECURITY_KEY_NEEDED =
   'Your security key is needed to read your notifications. Refresh to enter it.';

@@ -16,7 +16,7 @@ import { getResourcesInContainer } from '../restApi';
 import { putDocument, readDocumentWithEtag } from '../keys/conditionalDocument';
 import { derivePairId } from './pairId';
 
-const log = getLogger('PairKeyDocument');
+const log = getLogger('Notifications');
 
 const PREFIX = 'notification-';
 const SUFFIX = '.json';

@@ -17,7 +17,7 @@ import {
   parsePairKeyDocument,
 } from './pairKeyDocument';
 
-const log = getLogger('NotificationPairKeyManager');
+const log = getLogger('Notifications');
 
 /** A partner's pair key (an AES-256 key, as the partner sent it) and the partner's WebID. */
 export interface NotificationPairKey {
