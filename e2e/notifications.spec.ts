@@ -160,15 +160,17 @@ test('invited notifications are read, sorted, paged, opened and deleted, and sta
 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: '/tmp/notifications-390.png' });
+  await page.emulateMedia({ colorScheme: 'dark' });
   await cards(page)
     .filter({ hasText: 'Note 02' })
     .getByRole('button', { name: /Note 02/ })
     .click();
-  await page.screenshot({ path: '/tmp/notifications-detail-390.png' });
-  await page
-    .getByRole('dialog', { name: 'Note 02' })
-    .getByRole('button', { name: 'Close' })
-    .click();
+  const second = page.getByRole('dialog', { name: 'Note 02' });
+  await expect(second).toContainText('Body of note 2');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/notifications-detail-390-dark.png' });
+  await second.getByRole('button', { name: 'Close' }).click();
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize({ width: 1366, height: 900 });
 
   // After a reload, and after signing out and in again, the deleted one stays away.
