@@ -30,7 +30,7 @@ import { isPairKeyDocumentName, parsePairKeyDocument } from './pairKeyDocument';
 import {
   decryptInvitePayload,
   inviteDecrypter,
-  loadKey,
+  localKeyUrlFor,
   openPairKeyDocument,
   readInviteFields,
   saveKey,
@@ -108,11 +108,16 @@ async function acceptInvite(
   senderWebId: string,
   ownWebId: string,
 ): Promise<void> {
-  const existing = await loadKey(senderWebId).catch((e: unknown) => {
-    // A pair key that no longer opens is no pairing worth keeping.
-    log.warning(`fetchNotifications: stored key for ${senderWebId} unreadable: ${e}`);
-    return null;
-  });
+  // A failure to read the stored key raises (the invitation is kept for the next fetch); a
+  // stored key that no longer opens is no pairing worth keeping.
+  const stored = await readBounded(await localKeyUrlFor(senderWebId), MAX_PAIR_KEY_BYTES);
+  const existing =
+    stored === null
+      ? null
+      : await openPairKeyDocument(decodeUtf8(stored), senderWebId).catch((e: unknown) => {
+          log.warning(`fetchNotifications: stored key for ${senderWebId} does not open: ${e}`);
+          return null;
+        });
   if (existing !== null) {
     const outbox = await outboxUrlFor(senderWebId, ownWebId);
     if (!(await keyOpensOutbox(outbox, key))) {
