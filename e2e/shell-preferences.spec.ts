@@ -47,7 +47,7 @@ test('a reordered and a hidden app bar action survive a reload', async ({ page }
     bar
       .getByRole('button')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')).filter((n) => n !== null));
-  await expect.poll(names).toEqual(['Theme', 'Files', 'About Tessaly', 'Profile']);
+  await expect.poll(names).toEqual(['Theme', 'Files', 'Notifications', 'About Tessaly', 'Profile']);
 
   await (await openAbout(page)).getByRole('button', { name: 'AppBar' }).click();
   const dialog = page.getByRole('dialog', { name: 'AppBar Preferences' });
@@ -56,28 +56,44 @@ test('a reordered and a hidden app bar action survive a reload', async ({ page }
   await handle.focus();
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
-  await expect(dialog.getByRole('listitem')).toHaveText(['About', 'Theme Toggle', 'Files']);
+  await page.keyboard.press('ArrowUp');
+  await expect(dialog.getByRole('listitem')).toHaveText([
+    'About',
+    'Theme Toggle',
+    'Files',
+    'Notifications',
+  ]);
   await dialog.getByRole('button', { name: 'Hide button Files' }).click();
   await expect(dialog.getByRole('button', { name: 'Show button Files' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
 
-  await expect.poll(names).toEqual(['About Tessaly', 'Theme', 'Profile']);
+  await expect.poll(names).toEqual(['About Tessaly', 'Theme', 'Notifications', 'Profile']);
   await reloadAsGuest(page);
-  await expect.poll(names).toEqual(['About Tessaly', 'Theme', 'Profile']);
+  await expect.poll(names).toEqual(['About Tessaly', 'Theme', 'Notifications', 'Profile']);
 
   // Rows move by their drag handles with the pointer too.
   await (await openAbout(page)).getByRole('button', { name: 'AppBar' }).click();
   await dialog
     .getByRole('button', { name: 'Reorder Theme Toggle' })
     .dragTo(dialog.getByRole('listitem', { name: 'About' }));
-  await expect(dialog.getByRole('listitem')).toHaveText(['Theme Toggle', 'About', 'Files']);
+  await expect(dialog.getByRole('listitem')).toHaveText([
+    'Theme Toggle',
+    'About',
+    'Files',
+    'Notifications',
+  ]);
 
   // "Default" puts everything back in the bar in its first order.
   await dialog.getByRole('button', { name: 'Default' }).click();
-  await expect(dialog.getByRole('listitem')).toHaveText(['Theme Toggle', 'Files', 'About']);
+  await expect(dialog.getByRole('listitem')).toHaveText([
+    'Theme Toggle',
+    'Files',
+    'Notifications',
+    'About',
+  ]);
   await dialog.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(names).toEqual(['Theme', 'Files', 'About Tessaly', 'Profile']);
+  await expect.poll(names).toEqual(['Theme', 'Files', 'Notifications', 'About Tessaly', 'Profile']);
 });
 
 test('the bottom-bar menu preference moves the page buttons into the drawer and back', async ({

@@ -1,9 +1,15 @@
 import FolderIcon from '@mui/icons-material/Folder';
 import HomeIcon from '@mui/icons-material/Home';
+import NotificationsIcon from '@mui/icons-material/Notifications';
 import StorageIcon from '@mui/icons-material/Storage';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AuthHandler } from '../features/login/authHandler';
 import { FilePage } from '../features/files';
+import {
+  NotificationCentre,
+  useUnreadNotificationCount,
+  watchNotifications,
+} from '../features/notifications';
 import { Scaffold, type MenuEntry } from './shell/Scaffold';
 import { ScaffoldController, type Subpage } from './shell/scaffoldController';
 import {
@@ -27,6 +33,7 @@ const ICONS: Record<IconName, ReactNode> = {
   home: <HomeIcon />,
   folder: <FolderIcon />,
   storage: <StorageIcon />,
+  notifications: <NotificationsIcon />,
 };
 
 /** The app's own files: a file browser rooted at the app's data folder. */
@@ -56,13 +63,32 @@ const filesSubpage = (): Subpage => ({
   route: 'files',
 });
 
+/** The notification centre, opened above the menu page by the bell and the profile menu. */
+const notificationsSubpage = (): Subpage => ({
+  kind: NotificationCentre,
+  node: <NotificationCentre />,
+  route: 'notifications',
+});
+
+const openNotifications = () => scaffoldController.navigateToSubpage(notificationsSubpage());
+
 const appBar = {
   title: appBarConfig.title,
-  actions: appBarConfig.actions.map((a) => ({
-    icon: a.icon,
-    label: a.label,
-    onPressed: () => scaffoldController.navigateToSubpage(filesSubpage()),
-  })),
+  actions: appBarConfig.actions.map((a) =>
+    a.opens === 'notifications'
+      ? {
+          icon: a.icon,
+          label: a.label,
+          onPressed: openNotifications,
+          useBadgeCount: useUnreadNotificationCount,
+        }
+      : {
+          icon: a.icon,
+          label: a.label,
+          onPressed: () => scaffoldController.navigateToSubpage(filesSubpage()),
+        },
+  ),
+  notifications: { open: openNotifications, useUnreadCount: useUnreadNotificationCount },
   versionConfig: appBarConfig.versionConfig,
   narrowWidth: appBarConfig.narrowWidth,
   veryNarrowWidth: appBarConfig.veryNarrowWidth,
@@ -81,6 +107,8 @@ const statusBar = {
 
 /** The page the login screen leads to: the scaffold with the app's menu and settings. */
 export function AppScaffold() {
+  // Each person who signs in has their notifications fetched once, for the bell's count.
+  useEffect(() => watchNotifications(), []);
   return (
     <Scaffold
       menu={menuItems}
@@ -92,7 +120,7 @@ export function AppScaffold() {
       themeToggle={themeToggleConfig}
       inviteOthersConfig={inviteOthersConfig}
       onLogout={() => void AuthHandler.instance.handleLogout()}
-      subpageRoutes={{ files: filesSubpage }}
+      subpageRoutes={{ files: filesSubpage, notifications: notificationsSubpage }}
     />
   );
 }

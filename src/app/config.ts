@@ -25,7 +25,7 @@ export function indentedMarkdown(lines: readonly string[], indent: number): stri
   return '\n' + lines.map((line) => (line === '' ? '' : pad + line)).join('\n') + '\n\n';
 }
 
-export type IconName = 'home' | 'folder' | 'storage';
+export type IconName = 'home' | 'folder' | 'storage' | 'notifications';
 
 export interface ButtonStyleConfig {
   label: string;
@@ -132,10 +132,20 @@ export const fileUploadConfig = {
   allowedExtensions: ['md', 'txt'],
 } as const;
 
-/** The app bar: title, the one custom action, the version label and the width thresholds. */
+/** What an app bar action opens: a menu page's view, or the notification centre. */
+export type AppBarTarget = MenuPage | 'notifications';
+
+/** The app bar: title, the custom actions, the version label and the width thresholds. */
 export const appBarConfig = {
   title: APP_NAME,
-  actions: [{ icon: 'folder' as IconName, label: 'Files', opens: 'appFiles' as MenuPage }],
+  actions: [
+    { icon: 'folder' as IconName, label: 'Files', opens: 'appFiles' as AppBarTarget },
+    {
+      icon: 'notifications' as IconName,
+      label: 'Notifications',
+      opens: 'notifications' as AppBarTarget,
+    },
+  ],
   hiddenBuiltIns: [] as string[],
   overflowByDefault: [] as string[],
   versionConfig: { changelogUrl: deployment.changelogUrl, downloadUrl: deployment.installersUrl },

@@ -2,11 +2,12 @@ import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
 import FolderIcon from '@mui/icons-material/Folder';
 import HomeIcon from '@mui/icons-material/Home';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import NotificationsIcon from '@mui/icons-material/Notifications';
 import StorageIcon from '@mui/icons-material/Storage';
 import type { SvgIconProps } from '@mui/material';
 
 /** The icon roles the app bar's actions draw. */
-export type ActionIconKey = 'brightness' | 'info' | 'folder' | 'home' | 'storage';
+export type ActionIconKey = 'brightness' | 'info' | 'folder' | 'home' | 'storage' | 'notifications';
 
 const ICONS: Record<ActionIconKey, (p: SvgIconProps) => React.ReactElement> = {
   brightness: (p) => <BrightnessMediumIcon {...p} />,
@@ -14,6 +15,7 @@ const ICONS: Record<ActionIconKey, (p: SvgIconProps) => React.ReactElement> = {
   folder: (p) => <FolderIcon {...p} />,
   home: (p) => <HomeIcon {...p} />,
   storage: (p) => <StorageIcon {...p} />,
+  notifications: (p) => <NotificationsIcon {...p} />,
 };
 
 /** The icon drawn for an icon role. */

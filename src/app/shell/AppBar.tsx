@@ -3,6 +3,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import {
   AppBar,
+  Badge,
   Box,
   IconButton,
   ListItemIcon,
@@ -39,12 +40,14 @@ import {
   overflowThemeEntry,
 } from '../../components/theme/ThemeToggle';
 import { completeActions, type ActionListSpec } from '../../features/preferences/appBarActionRules';
-import { ProfileMenuChip } from './ProfileMenuChip';
+import { ProfileMenuChip, type NotificationsEntry } from './ProfileMenuChip';
 
 export interface TopAppBarAction {
   icon: ActionIconKey;
   label: string;
   onPressed: () => void;
+  /** A hook giving the count its button shows (unread items); none shows at 0. */
+  useBadgeCount?: () => number;
 }
 
 export interface TopAppBarConfig {
@@ -54,6 +57,8 @@ export interface TopAppBarConfig {
   narrowWidth: number;
   veryNarrowWidth: number;
   overflowByDefault: readonly string[];
+  /** The profile menu's way to the notifications. */
+  notifications?: NotificationsEntry;
 }
 
 export interface TopAppBarProps {
@@ -88,6 +93,32 @@ function lookup(items: readonly AppBarActionItem[], id: string) {
 function inOverflow(items: readonly AppBarActionItem[], id: string, spec: ActionListSpec) {
   const item = lookup(items, id);
   return item ? item.showInOverflow : spec.overflowByDefault.has(id);
+}
+
+const noBadge = () => 0;
+
+/** A custom action's icon button, with its count as a badge when it has one. */
+function CustomActionButton({ action }: { action: TopAppBarAction }) {
+  const useBadgeCount = action.useBadgeCount ?? noBadge;
+  const count = useBadgeCount();
+  const icon = <RoleIcon role={action.icon} sx={{ fontSize: 22 }} />;
+  return (
+    <TooltipIconButton
+      message={action.label}
+      label={count > 0 ? `${action.label} (${count} unread)` : action.label}
+      onClick={action.onPressed}
+      icon={
+        count > 0 ? (
+          <Badge badgeContent={count} max={99} color="error">
+            {icon}
+          </Badge>
+        ) : (
+          icon
+        )
+      }
+      sx={{ p: 1, minWidth: 40, minHeight: 40 }}
+    />
+  );
 }
 
 /** The app bar: title, version label, the person's ordered actions, overflow menu and profile chip. */
@@ -137,14 +168,7 @@ export function TopAppBar(props: TopAppBarProps) {
     ...config.actions.map((action, i) => ({
       id: customActionId(i),
       defaultOrder: customActionDefaultOrder(i),
-      build: () => (
-        <TooltipIconButton
-          message={action.label}
-          onClick={action.onPressed}
-          icon={<RoleIcon role={action.icon} sx={{ fontSize: 22 }} />}
-          sx={{ p: 1, minWidth: 40, minHeight: 40 }}
-        />
-      ),
+      build: () => <CustomActionButton action={action} />,
     })),
     {
       id: ABOUT_ID,
@@ -218,7 +242,11 @@ export function TopAppBar(props: TopAppBarProps) {
         {veryNarrow && hasOverflowItems && (
           <OverflowMenu items={stored} props={props} brightness={brightness} />
         )}
-        <ProfileMenuChip onLogin={props.onLogin} onLogout={props.onLogout} />
+        <ProfileMenuChip
+          onLogin={props.onLogin}
+          onLogout={props.onLogout}
+          notifications={config.notifications}
+        />
       </Toolbar>
     </AppBar>
   );

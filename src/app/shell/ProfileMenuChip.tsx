@@ -1,6 +1,7 @@
 import LockResetIcon from '@mui/icons-material/LockReset';
 import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsIcon from '@mui/icons-material/Notifications';
 import SettingsIcon from '@mui/icons-material/Settings';
 import {
   Avatar,
@@ -97,8 +98,36 @@ function Entry(props: { icon: ReactNode; text: string; tooltip: string; onClick:
   );
 }
 
+/** The way to the notification centre, with the count of unread notifications. */
+export interface NotificationsEntry {
+  open: () => void;
+  useUnreadCount: () => number;
+}
+
+function NotificationsMenuEntry({
+  entry,
+  onClick,
+}: {
+  entry: NotificationsEntry;
+  onClick: () => void;
+}) {
+  const count = entry.useUnreadCount();
+  return (
+    <Entry
+      icon={<NotificationsIcon fontSize="small" />}
+      text={count > 0 ? `Notifications (${count})` : 'Notifications'}
+      tooltip="**Notifications**\n\nRead the notifications other POD users left for you."
+      onClick={onClick}
+    />
+  );
+}
+
 /** The profile chip at the right end of the app bar, with settings, password and session entries. */
-export function ProfileMenuChip(props: { onLogin: () => void; onLogout: () => void }) {
+export function ProfileMenuChip(props: {
+  onLogin: () => void;
+  onLogout: () => void;
+  notifications?: NotificationsEntry;
+}) {
   const profile = useProfile();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const open = anchor !== null;
@@ -160,6 +189,12 @@ export function ProfileMenuChip(props: { onLogin: () => void; onLogout: () => vo
           tooltip={settingsTooltip()}
           onClick={choose(openSettings)}
         />
+        {sessionEntries && props.notifications && (
+          <NotificationsMenuEntry
+            entry={props.notifications}
+            onClick={choose(props.notifications.open)}
+          />
+        )}
         {sessionEntries && <Divider />}
         {sessionEntries && (
           <Entry

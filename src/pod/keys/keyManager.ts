@@ -39,6 +39,11 @@ import type { WriteCondition } from './conditionalDocument';
 export { VERIFY_FAILED };
 import { errorTypeName, KeyStorage } from './keyStorage';
 import { SharedKeyManager } from './sharedKeyManager';
+import {
+  reEncryptPairKeyDocuments,
+  restorePairKeyDocuments,
+  type WrittenDocument,
+} from '../notifications/pairKeyDocument';
 
 const log = getLogger('keyManager');
 
@@ -152,6 +157,19 @@ export class KeyManager {
       if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
       throw e;
     }
+  }
+
+  /**
+   * Runs `task` with the master key, after every key change started before it and before any
+   * started after, so that what it encrypts is not left under a master key just replaced.
+   */
+  static async runWithMasterKey<T>(task: (masterKey: Uint8Array) => Promise<T>): Promise<T> {
+    await this.getMasterKey();
+    return this.exclusively(async () => {
+      const masterKey = this.masterKey;
+      if (masterKey === undefined) throw new Error(NO_SECURITY_KEY);
+      return task(masterKey);
+    });
   }
 
   /** The person's private key as PEM text. */
@@ -369,28 +387,35 @@ export class KeyManager {
   }
 
   /**
-   * After the individual keys failed to move to `newMasterKey`, puts the encryption-key document
-   * back as it was, so that the old security key still opens every file, and raises `error`.
-   * A write that reached the pod although it reported a failure is kept instead.
+   * After the pair keys or the individual keys failed to move to `newMasterKey`, puts the
+   * encryption-key document and the pair-key documents back as they were, so that the old
+   * security key still opens every file and pairing, and raises `error`. Individual keys that
+   * reached the pod although their write reported a failure are kept instead, and so is
+   * everything else.
    */
   private static async undoRekey(
     before: EncKeySnapshot | undefined,
     newMasterKey: Uint8Array,
     error: unknown,
+    pairKeys: { written: readonly WrittenDocument[]; moved: boolean },
   ): Promise<void> {
-    let moved: boolean;
-    try {
-      moved = await IndividualKeyManager.instance.storedKeysOpenWith(newMasterKey);
-    } catch (e) {
-      log.fine(
-        `KeyManager => re-keying: individual keys could not be checked: ${errorTypeName(e)}`,
-      );
-      throw error;
+    // Until the pair keys were all moved the individual keys were not touched.
+    if (pairKeys.moved) {
+      let moved: boolean;
+      try {
+        moved = await IndividualKeyManager.instance.storedKeysOpenWith(newMasterKey);
+      } catch (e) {
+        log.fine(
+          `KeyManager => re-keying: individual keys could not be checked: ${errorTypeName(e)}`,
+        );
+        throw error;
+      }
+      if (moved) {
+        log.fine('KeyManager => re-keying: the individual keys were moved despite the error');
+        return;
+      }
     }
-    if (moved) {
-      log.fine('KeyManager => re-keying: the individual keys were moved despite the error');
-      return;
-    }
+    await restorePairKeyDocuments(pairKeys.written);
     if (before === undefined) throw error;
     try {
       await KeyOperations.restore(before);
@@ -402,8 +427,8 @@ export class KeyManager {
   }
 
   /**
-   * Moves the private key and every individual key from `currentMasterKey` to a new version 2
-   * master key of `securityKey`, with a new salt.
+   * Moves the private key, the notification pair keys and every individual key from
+   * `currentMasterKey` to a new version 2 master key of `securityKey`, with a new salt.
    */
   static async _rekeyToV2(
     currentMasterKey: Uint8Array,
@@ -426,10 +451,13 @@ export class KeyManager {
     const before = KeyOperations.snapshot();
     await KeyOperations.saveEncryptionKey(verificationKey, record, bytesToBase64(salt));
     KeyOperations.cacheKeys(verificationKey, record);
+    const pairKeys = { written: [] as WrittenDocument[], moved: false };
     try {
+      await reEncryptPairKeyDocuments(currentMasterKey, masterKey, pairKeys.written);
+      pairKeys.moved = true;
       await IndividualKeyManager.instance.reEncryptIndividualKeys(currentMasterKey, masterKey);
     } catch (e) {
-      await this.undoRekey(before, masterKey, e);
+      await this.undoRekey(before, masterKey, e, pairKeys);
     }
     return { masterKey, salt };
   }

@@ -1,0 +1,163 @@
+/**
+ * What the notification centre shows, as pure functions: names, times, order, pages, the marks
+ * kept on the device and the structured body of a notification.
+ */
+import { format } from 'date-fns';
+import { pairIdText, type PartnerNotification } from '../../pod/notifications';
+
+/**
+ * The name shown for a WebID: the first path segment that is not empty, "profile" or "card";
+ * the WebID itself when there is none or it is no URL.
+ */
+export function extractName(webId: string): string {
+  let path: string;
+  try {
+    path = new URL(webId).pathname;
+  } catch {
+    return webId;
+  }
+  const segment = path
+    .split('/')
+    .find((s) => s !== '' && s !== 'profile' && s !== 'card' && !s.startsWith('#'));
+  return segment ?? webId;
+}
+
+export const UNKNOWN_DATE = 'Unknown date';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+function formatted(time: number, pattern: string): string {
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) return UNKNOWN_DATE;
+  return format(date, pattern);
+}
+
+/** "Just now", "5m ago", "3h ago", "2d ago", or the date as "d/M/yyyy" from 7 days on. */
+export function formatRelativeTime(time: number, now: number = Date.now()): string {
+  const difference = now - time;
+  if (!(difference >= MINUTE)) return Number.isFinite(difference) ? 'Just now' : UNKNOWN_DATE;
+  if (difference < HOUR) return `${Math.trunc(difference / MINUTE)}m ago`;
+  if (difference < DAY) return `${Math.trunc(difference / HOUR)}h ago`;
+  if (difference < 7 * DAY) return `${Math.trunc(difference / DAY)}d ago`;
+  return formatted(time, 'd/M/yyyy');
+}
+
+/** The date and time as "d/M/yyyy HH:mm:ss" in local time. */
+export function formatDateTime(time: number): string {
+  return formatted(time, 'd/M/yyyy HH:mm:ss');
+}
+
+export enum SortMode {
+  timeDesc = 'timeDesc',
+  timeAsc = 'timeAsc',
+  senderAsc = 'senderAsc',
+  senderDesc = 'senderDesc',
+}
+
+export const SORT_LABELS: Record<SortMode, string> = {
+  [SortMode.timeDesc]: 'Newest first',
+  [SortMode.timeAsc]: 'Oldest first',
+  [SortMode.senderAsc]: 'Sender A–Z',
+  [SortMode.senderDesc]: 'Sender Z–A',
+};
+
+export const PAGE_SIZES = [10, 20, 50, 100] as const;
+
+/** Who a notification is shown as from: the partner whose outbox held it. */
+export const senderName = (item: PartnerNotification) => extractName(item.partnerWebId);
+
+/** Whether the notification names someone other than the partner as its sender. */
+export function namesAnotherSender(item: PartnerNotification): boolean {
+  const claimed = item.notification.senderWebId;
+  return claimed.trim() !== '' && pairIdText(claimed) !== pairIdText(item.partnerWebId);
+}
+
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** A sorted copy; equal keys keep their order. */
+export function sortNotifications(
+  items: readonly PartnerNotification[],
+  mode: SortMode,
+): PartnerNotification[] {
+  const name = (item: PartnerNotification) => senderName(item).toLowerCase();
+  const compare: Record<SortMode, (a: PartnerNotification, b: PartnerNotification) => number> = {
+    [SortMode.timeDesc]: (a, b) => b.notification.timestamp - a.notification.timestamp,
+    [SortMode.timeAsc]: (a, b) => a.notification.timestamp - b.notification.timestamp,
+    [SortMode.senderAsc]: (a, b) => byCodeUnits(name(a), name(b)),
+    [SortMode.senderDesc]: (a, b) => byCodeUnits(name(b), name(a)),
+  };
+  return [...items].sort(compare[mode]);
+}
+
+export function totalPages(count: number, pageSize: number): number {
+  return Math.max(1, Math.ceil(count / pageSize));
+}
+
+export function pageItems<T>(sorted: readonly T[], page: number, pageSize: number): T[] {
+  const start = page * pageSize;
+  return start >= sorted.length ? [] : sorted.slice(start, start + pageSize);
+}
+
+/** "11–20 of 25". */
+export function rangeLabel(page: number, pageSize: number, count: number): string {
+  const first = page * pageSize + 1;
+  const last = Math.min(first - 1 + pageSize, count);
+  return `${first}–${last} of ${count}`;
+}
+
+/**
+ * The device's key of a notification: the signed-in person, the partner and the notification's
+ * id, so one partner cannot mark or hide another's notifications and two accounts on one
+ * browser keep their own marks.
+ */
+export function markKey(ownWebId: string, item: PartnerNotification): string {
+  return JSON.stringify([ownWebId, item.partnerWebId, item.notification.id]);
+}
+
+/**
+ * One notification per key (a later one replaces an earlier one, in the place of the first),
+ * without those whose key is dismissed.
+ */
+export function visibleNotifications(
+  items: readonly PartnerNotification[],
+  ownWebId: string,
+  dismissed: ReadonlySet<string>,
+): PartnerNotification[] {
+  const byKey = new Map<string, PartnerNotification>();
+  for (const item of items) byKey.set(markKey(ownWebId, item), item);
+  return [...byKey].filter(([key]) => !dismissed.has(key)).map(([, item]) => item);
+}
+
+export interface StructuredContent {
+  fileTitle?: string;
+  permissions?: string;
+}
+
+/** "fileTitle" and "permissions" of a JSON-object body; null for any other body. */
+export function structuredContent(content: string | undefined): StructuredContent | null {
+  if (content === undefined) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(content);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+  const { fileTitle, permissions } = json as Record<string, unknown>;
+  return {
+    fileTitle: typeof fileTitle === 'string' ? fileTitle : undefined,
+    permissions: typeof permissions === 'string' ? permissions : undefined,
+  };
+}
+
+/** The granted access of a body, with the file's title; null when it grants nothing. */
+export function grantOf(
+  content: string | undefined,
+  title: string,
+): { permissions: string; fileTitle: string } | null {
+  const structured = structuredContent(content);
+  if (!structured?.permissions) return null;
+  return { permissions: structured.permissions, fileTitle: structured.fileTitle ?? title };
+}

@@ -1,0 +1,67 @@
+/**
+ * Reading a document others may write, up to a size limit: a document larger than the limit is
+ * refused without being read whole.
+ */
+import { podExchange } from '../podFetch';
+
+/** Invitations are a few hundred bytes; anyone signed in may leave one. */
+export const MAX_INVITE_BYTES = 64 * 1024;
+/** A partner's outbox: many notifications, but never more than this. */
+export const MAX_OUTBOX_BYTES = 4 * 1024 * 1024;
+/** The person's own pair-key documents are under 1 KB. */
+export const MAX_PAIR_KEY_BYTES = 64 * 1024;
+
+export class DocumentTooLargeError extends Error {
+  constructor(
+    readonly url: string,
+    readonly limit: number,
+  ) {
+    super(`${url} is larger than ${limit} bytes`);
+    this.name = 'DocumentTooLargeError';
+  }
+}
+
+/** The body of `url` as bytes, or null when it does not exist (404). */
+export async function readBounded(url: string, limit: number): Promise<Uint8Array | null> {
+  return podExchange(url, 'GET', { Accept: '*/*' }, undefined, undefined, async (response) => {
+    if (response.status === 404) {
+      await response.body?.cancel();
+      return null;
+    }
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      throw new Error(`Failed to get resource ${url} (HTTP ${response.status})`);
+    }
+    const declared = Number(response.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > limit) {
+      await response.body?.cancel();
+      throw new DocumentTooLargeError(url, limit);
+    }
+    const reader = response.body?.getReader();
+    if (!reader) return new Uint8Array(0);
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.length;
+      if (size > limit) {
+        await reader.cancel();
+        throw new DocumentTooLargeError(url, limit);
+      }
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(size);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  });
+}
+
+/** Strict UTF-8: a byte sequence that is not UTF-8 raises. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
