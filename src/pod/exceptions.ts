@@ -26,3 +26,11 @@ export class CssPodNameTakenException extends PodException {}
 export class CssPodCreationFailedException extends PodException {}
 /** The UI kit's own failure class; nothing raises it yet. */
 export class SolidAuthException extends PodException {}
+
+/** The resource is not in the state the write was conditioned on (HTTP 412). */
+export class PreconditionFailedError extends Error {
+  constructor(url: string) {
+    super(`"${url}" was changed by someone else meanwhile`);
+    this.name = 'PreconditionFailedError';
+  }
+}

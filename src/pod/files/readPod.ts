@@ -12,7 +12,7 @@ import { generateResourceUrlFromPath, generateWebIdFromResourceUrl } from '../pa
 import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
 import {
   checkResourceStatus,
-  getResource,
+  readResource,
   getResourceMetadata,
   throwIfCancelled,
   type RequestOptions,
@@ -78,9 +78,8 @@ async function fetchPodFile(
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
   const url = await generateResourceUrlFromPath(pathType, path);
-  requireExisting(await checkResourceStatus(url, true, { signal }), url);
   try {
-    return { url, bytes: await getResource(url, { signal }) };
+    return { url, bytes: await readResource(url, { signal }) };
   } catch (e) {
     printFailure('readPod()', e);
     throw e;
