@@ -122,6 +122,25 @@ describe('requests per operation', () => {
     expect(new TextDecoder().decode(text)).toBe('text of first.txt');
   });
 
+  it('a ZIP is the folder listing and one GET per file', async () => {
+    const names = Array.from({ length: 8 }, (_, i) => `z-${i}.txt.enc.ttl`);
+    for (const name of names) await writePod(`zipped/${name}`, `zipped ${name}`, true);
+    let added = 0;
+    const seen = await requestsOf(
+      async () =>
+        ({ filesAdded: added } = await downloadItemsAsZip(
+          ['zipped'],
+          [],
+          () => {},
+          getDataDirPath(),
+        )),
+    );
+    expect(added).toBe(names.length);
+    expect(seen.sort()).toEqual(
+      ['GET tessaly/data/zipped/', ...names.map((n) => `GET tessaly/data/zipped/${n}`)].sort(),
+    );
+  });
+
   it('a name taken is refused by the write itself, leaving the file and no new key behind', async () => {
     const taken = 'counted/taken.txt.enc.ttl';
     // Another app's file of that name, without any key of ours.

@@ -16,8 +16,8 @@ import { isTextFile } from './uploadNames';
 import { displayName } from './pathUtils';
 import { errorMessage } from '../../platform/errorMessage';
 
-/** File reads in flight at once. */
-export const READ_CONCURRENCY = 4;
+/** File reads in flight at once: the connections a browser opens to one server. */
+export const READ_CONCURRENCY = 6;
 
 /** The mode of every entry: rw-r--r--. */
 const ENTRY_MODE = 0o644;
