@@ -76,6 +76,14 @@ describe('a large binary file', () => {
     const file = new File([bytes], 'photo.png', { type: 'image/png' });
     expect(await uploadFile(folder, { allowedExtensions: [], file })).toBe(true);
 
+    // An independent Turtle reader finds the document's one subject and its four fields.
+    const docUrl = await getFileUrl(`${folder}/photo.png.enc.ttl`);
+    const stored = new TextDecoder().decode(await getResource(docUrl));
+    const quads = new Parser({ baseIRI: docUrl }).parse(stored);
+    expect(quads.map((q) => [q.subject.value, q.predicate.value.split('#')[1]])).toEqual(
+      ['path', 'iv', 'encData', 'encDataTag'].map((p) => [docUrl, p]),
+    );
+
     const saved = await readFileForSaving(`${folder}/photo.png.enc.ttl`, 'photo.png');
     expect(saved.length).toBe(bytes.length);
     expect(Buffer.from(saved).equals(Buffer.from(bytes))).toBe(true);
