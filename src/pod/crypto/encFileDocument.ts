@@ -6,11 +6,16 @@
  */
 import { debugPrint } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
-import { decryptData, encryptData } from './aesCipher';
+import { decryptBytes, encryptBytes, plaintextOf } from './aesCipher';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { getPredicateUrl, iriRef, quoteString, solidTermsNS } from '../../rdf';
 import { readDocument } from './documentRdf';
-import { FILE_TAG_PREDICATE, FileIntegrityError, fileTagB64, verifyFileTag } from './fileTag';
+import {
+  computeFileTag,
+  FILE_TAG_PREDICATE,
+  FileIntegrityError,
+  verifyFileTagOfBytes,
+} from './fileTag';
 import { genRandIV } from './keyDerivation';
 
 const solid = (name: string) => getPredicateUrl(name);
@@ -34,9 +39,10 @@ export async function getEncTTLStr(
   iv: Uint8Array,
   key: Uint8Array,
 ): Promise<string> {
-  const encData = await encryptData(plaintext, key, iv);
+  const ciphertext = await encryptBytes(new TextEncoder().encode(plaintext), key, iv);
+  const encData = bytesToBase64(ciphertext);
   const ivB64 = bytesToBase64(iv);
-  const tag = await fileTagB64(key, ivB64, encData);
+  const tag = bytesToBase64(await computeFileTag(key, iv, ciphertext));
   // Base64 needs no escapes: its literals are written as they are.
   return (
     `${HEADER}${iriRef(fileUrl)}\n` +
@@ -113,12 +119,21 @@ export async function decryptEncFile(
   key: Uint8Array,
   tag: string | readonly string[] | undefined,
 ): Promise<string> {
+  // The ciphertext is decoded once, for the tag and for decryption alike.
+  let iv: Uint8Array<ArrayBuffer>, ciphertext: Uint8Array<ArrayBuffer>;
+  try {
+    iv = base64ToBytes(ivB64);
+    ciphertext = base64ToBytes(encDataB64);
+  } catch (e) {
+    if (tag !== undefined) throw new FileIntegrityError();
+    throw e;
+  }
   if (tag !== undefined) {
-    if (typeof tag !== 'string' || !(await verifyFileTag(key, ivB64, encDataB64, tag))) {
+    if (typeof tag !== 'string' || !(await verifyFileTagOfBytes(key, iv, ciphertext, tag))) {
       throw new FileIntegrityError();
     }
   }
-  return decryptData(encDataB64, key, base64ToBytes(ivB64));
+  return plaintextOf(await decryptBytes(ciphertext, key, iv));
 }
 
 export interface EncFields {
