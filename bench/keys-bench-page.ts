@@ -3,7 +3,6 @@
  * code in Chromium and reports times in milliseconds. Driven through `window.tessalyBench`.
  */
 import { argon2id } from 'hash-wasm';
-import { DpopKeyPair, SolidAuthData, dpopProofForTokenEndpoint } from '../src/auth';
 import { setAppDirName } from '../src/pod/appDir';
 import { deriveKeys } from '../src/pod/crypto';
 import { PathType, ResourceContentType } from '../src/pod/enums';
@@ -11,57 +10,9 @@ import { KeyManager } from '../src/pod/keys';
 import { getDataDirPath, getFileUrl } from '../src/pod/paths';
 import { readPod, writePod } from '../src/pod/files';
 import { checkResourceStatus, createResource, getResource } from '../src/pod/restApi';
-import { AuthDataManager, type SessionManager } from '../src/pod/session/authDataManager';
-
-export interface SessionConfig {
-  baseUrl: string;
-  webId: string;
-  clientId: string;
-  clientSecret: string;
-}
+import { startSession, type SessionConfig } from './bench-session';
 
 const utf8 = new TextEncoder();
-
-async function token(config: SessionConfig, dpopKeys: DpopKeyPair): Promise<string> {
-  const tokenUrl = `${config.baseUrl}.oidc/token`;
-  const basic = btoa(
-    `${encodeURIComponent(config.clientId)}:${encodeURIComponent(config.clientSecret)}`,
-  );
-  const answer = await fetch(tokenUrl, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${basic}`,
-      'content-type': 'application/x-www-form-urlencoded',
-      dpop: await dpopProofForTokenEndpoint(dpopKeys, tokenUrl),
-    },
-    body: 'grant_type=client_credentials',
-  });
-  if (!answer.ok) throw new Error(`token request: HTTP ${answer.status}`);
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
-
-/** Signs in with client credentials, the same request path as the app's pod client. */
-async function startSession(config: SessionConfig): Promise<void> {
-  DpopKeyPair.clear();
-  const dpopKeys = await DpopKeyPair.getInstance();
-  const issue = async () =>
-    new SolidAuthData({
-      accessToken: await token(config, dpopKeys),
-      webId: config.webId,
-      issuer: config.baseUrl,
-      expiresAt: new Date(Date.now() + 600_000),
-    });
-  let data = await issue();
-  const manager: SessionManager = {
-    dpopKeys,
-    currentAuthData: async () => data,
-    refreshToken: async () => (data = await issue()),
-    logout: async () => DpopKeyPair.clear(),
-    forgetUser: async () => DpopKeyPair.clear(),
-    endSessionEndpoint: () => undefined,
-  };
-  AuthDataManager.installSession(manager, config.webId);
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

@@ -163,7 +163,7 @@ async function main() {
       `  ratio                 ${fixed(files.readMs.encrypted / files.readMs.plain, 2)} × plain`,
     );
     console.log(
-      `  one existence check   ${fixed(files.statusCheckMs)} ms (made by both writePod and readPod)`,
+      `  one existence check   ${fixed(files.statusCheckMs)} ms (for comparison; writePod and readPod make none)`,
     );
   } finally {
     for (const cleanup of cleanups) await cleanup().catch(() => {});

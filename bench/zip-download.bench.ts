@@ -9,7 +9,7 @@
  * Runs against the real Solid server the node project starts. A folder of 50 small encrypted
  * files is read three ways, side by side in one run:
  *   - 50 plain GETs of the files, all in parallel (the floor: no decryption, no archive);
- *   - `downloadItemsAsZip` of the folder as the browser runs it (up to four reads in flight);
+ *   - `downloadItemsAsZip` of the folder as the browser runs it (up to six reads in flight);
  *   - the same with one read at a time.
  * Vitest's summary gives the time ratios ("x times faster than").
  */
@@ -28,7 +28,7 @@ import {
 } from '../src/pod/init';
 import { writePod } from '../src/pod/files';
 import { getTokensForResource } from '../src/pod/session/session';
-import { downloadItemsAsZip } from '../src/features/files/zipDownload';
+import { downloadItemsAsZip, READ_CONCURRENCY } from '../src/features/files/zipDownload';
 import { LogLevel, Logger } from '../src/platform/logger';
 
 Logger.level = LogLevel.warning;
@@ -85,7 +85,7 @@ beforeAll(async () => {
   }
   const folderUrl = await getDirUrl(`${PARENT}/${FOLDER}`);
   fileUrls = names.map((n) => folderUrl + n);
-  await zip(4);
+  await zip(READ_CONCURRENCY);
 }, 180_000);
 
 afterAll(async () => {
@@ -95,6 +95,8 @@ afterAll(async () => {
 
 describe(`a folder of ${FILES} small encrypted files`, () => {
   bench(`${FILES} plain GETs in parallel`, parallelGets, { iterations: 10 });
-  bench('ZIP download, up to four reads at once', () => zip(4), { iterations: 10 });
+  bench('ZIP download, up to six reads at once', () => zip(READ_CONCURRENCY), {
+    iterations: 10,
+  });
   bench('ZIP download, one read at a time', () => zip(1), { iterations: 5 });
 });

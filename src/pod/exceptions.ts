@@ -51,3 +51,11 @@ export function httpStatusOf(error: unknown): number | undefined {
   if (error instanceof HttpStatusError || error instanceof PodException) return error.status;
   return undefined;
 }
+
+/** The resource is not in the state the write was conditioned on (HTTP 412). */
+export class PreconditionFailedError extends Error {
+  constructor(url: string) {
+    super(`"${url}" was changed by someone else meanwhile`);
+    this.name = 'PreconditionFailedError';
+  }
+}

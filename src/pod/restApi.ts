@@ -2,7 +2,13 @@
  * The pod's resource client. Every request carries the session's access token and a DPoP proof
  * made for exactly its URL and method (see `podFetch`).
  */
-import { AccessFailedException, AccessForbiddenException, HttpStatusError } from './exceptions';
+import {
+  AccessFailedException,
+  AccessForbiddenException,
+  HttpStatusError,
+  PreconditionFailedError,
+  ResourceNotExistException,
+} from './exceptions';
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
 import { getSharedDirPath } from './paths';
 import { getLogger } from '../platform/logger';
@@ -53,6 +59,25 @@ export async function getResource(
       throw new Error(`Failed to get resource ${url}`);
     }
     return new Uint8Array(await response.arrayBuffer());
+  });
+}
+
+/**
+ * The body of a file read to be shown or saved: one GET, whose status also says when the file
+ * is missing (`ResourceNotExistException`) or not ours to read (`AccessForbiddenException`).
+ */
+export async function readResource(
+  url: string,
+  { signal }: RequestOptions = {},
+): Promise<Uint8Array<ArrayBuffer>> {
+  return podExchange(url, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
+    if (response.status === 200) return new Uint8Array(await response.arrayBuffer());
+    await response.body?.cancel();
+    if (response.status === 404) throw new ResourceNotExistException(`${url} does not exist`);
+    if (response.status === 403) {
+      throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+    }
+    throw new Error(`Failed to get resource ${url}`);
   });
 }
 
@@ -129,9 +154,15 @@ export async function checkResourceStatus(
 const WRITE_OK = new Set([200, 201, 204, 205]);
 const DELETE_OK = new Set([200, 204, 205]);
 
+export interface CreateOptions extends RequestOptions {
+  /** "*": a file is written only where none exists; else `PreconditionFailedError`. */
+  ifNoneMatch?: '*';
+}
+
 /**
- * Creates a resource: a file replaced in place with PUT, or (folders, and files that must not
- * replace anything) added to its parent folder with POST and the name as Slug.
+ * Creates a resource: a file replaced in place with PUT (or, with `ifNoneMatch`, written only
+ * where there is none), or (folders, and files that must not replace anything) added to its
+ * parent folder with POST and the name as Slug.
  */
 export async function createResource(
   url: string,
@@ -139,7 +170,7 @@ export async function createResource(
   contentType: ResourceContentType = ResourceContentType.turtleText,
   isFile = true,
   replaceIfExist = true,
-  { signal }: RequestOptions = {},
+  { signal, ifNoneMatch }: CreateOptions = {},
 ): Promise<void> {
   const type = contentTypeHeader(contentType, url);
   const answer = async (response: Response) => ({
@@ -148,7 +179,8 @@ export async function createResource(
   });
   let response: { status: number; body: string };
   if (isFile && replaceIfExist) {
-    const headers = { ...ACCEPT_ANY, 'Content-Type': type };
+    const headers: Record<string, string> = { ...ACCEPT_ANY, 'Content-Type': type };
+    if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
     response = await podExchange(url, 'PUT', headers, content, signal, answer);
   } else {
     const pieces = url.split('/');
@@ -164,6 +196,7 @@ export async function createResource(
   }
   const { body } = response;
   if (WRITE_OK.has(response.status)) return;
+  if (response.status === 412) throw new PreconditionFailedError(url);
   if (response.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,

@@ -25,6 +25,7 @@ export { Triple, type TripleObject } from './triple';
 export { TermMap, TermSet } from './termCollections';
 export { Graph, termFromQuad, toTtl, type TripleGroups } from './graph';
 export { TurtleSyntaxError, UnreadableDocumentError } from './turtleReader';
+export { iriRef, quoteString } from './turtleSyntax';
 export {
   type NamespaceBindings,
   parseTTLMap,

@@ -182,7 +182,7 @@ describe('an upload whose request fails', () => {
       const name = `${uniqueName('up')}.md.enc.ttl`;
       const keysBefore = await indKeys();
       const hit = injectFault(
-        (url, method) => url.endsWith(suffix(name)) && method === 'PUT',
+        (url, method) => url.endsWith(suffix(name)) && ['PUT', 'PATCH'].includes(method),
         stopServer,
       );
       await expect(writePod(name, 'the new text', true)).rejects.toThrow();

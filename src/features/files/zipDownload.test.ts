@@ -135,7 +135,7 @@ describe('downloadItemsAsZip', () => {
     expect(modes).toEqual(Array(7).fill(0o644));
   });
 
-  it('reads at most four files at once and applies them in order', async () => {
+  it('reads at most six files at once and applies them in order', async () => {
     let inFlight = 0;
     let peak = 0;
     const names = Array.from({ length: 12 }, (_, i) => `f${i}.ttl`);
@@ -149,7 +149,7 @@ describe('downloadItemsAsZip', () => {
         return new TextEncoder().encode(path);
       },
     });
-    expect(peak).toBe(4);
+    expect(peak).toBe(6);
     expect(Object.keys(unzipSync(result.zipBytes))).toEqual(names);
   });
 

@@ -5,6 +5,7 @@
  * at a time; each result is applied in the order found, so the archive, the progress and the
  * counts are those of reading them one by one.
  */
+import { base64ToBytes, FormatError } from '../../pod/crypto';
 import { PathType } from '../../pod/enums';
 import { readPodFile } from '../../pod/files';
 import { getDirUrl } from '../../pod/paths';
@@ -17,8 +18,8 @@ import { errorMessage } from '../../platform/errorMessage';
 
 const log = getLogger('zipDownload');
 
-/** File reads in flight at once. */
-export const READ_CONCURRENCY = 4;
+/** File reads in flight at once: the connections a browser opens to one server. */
+export const READ_CONCURRENCY = 6;
 
 /** The mode of every entry: rw-r--r--. */
 const ENTRY_MODE = 0o644;
@@ -55,23 +56,18 @@ export function extractResourceName(name: string): string {
   return lastPathSegment(name.endsWith('/') ? name.slice(0, -1) : name);
 }
 
-const STD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
 /**
  * The bytes of a file read from the pod, saved as `name`. Uploads keep files that are not text
  * Base64-encoded, so only those are decoded: a text file whose words happen to be valid Base64
- * ("test", "abcd") keeps its text.
+ * ("test", "abcd") keeps its text, and so does a non-text file that holds no Base64.
  */
 export function contentToBytes(content: string, name: string): Uint8Array {
-  if (!isTextFile(name) && content !== '' && STD_BASE64.test(content)) {
-    return base64ToBytes(content);
+  if (!isTextFile(name) && content !== '') {
+    try {
+      return base64ToBytes(content);
+    } catch (e) {
+      if (!(e instanceof FormatError)) throw e;
+    }
   }
   return new TextEncoder().encode(content);
 }

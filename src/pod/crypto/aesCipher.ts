@@ -83,33 +83,30 @@ async function cbcDecryptBlocks(
   return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, extended));
 }
 
-/** Base64 ciphertext of the UTF-8 bytes of `plaintext`. */
-export async function encryptData(
-  plaintext: string,
+/** The ciphertext of the PKCS#7-padded `data`. */
+export async function encryptBytes(
+  data: Uint8Array,
   key: Uint8Array,
   iv: Uint8Array,
   { mode = AesMode.ctr }: AesOptions = {},
-): Promise<string> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const cryptoKey = await importAesKey(key, mode);
   const ivBytes = checkIv(iv);
-  const padded = pkcs7Pad(new TextEncoder().encode(plaintext));
-  const ciphertext =
-    mode === AesMode.cbc
-      ? await cbcEncryptBlocks(cryptoKey, ivBytes, padded)
-      : new Uint8Array(await crypto.subtle.encrypt(ctrParams(ivBytes), cryptoKey, padded));
-  return bytesToBase64(ciphertext);
+  const padded = pkcs7Pad(data);
+  return mode === AesMode.cbc
+    ? cbcEncryptBlocks(cryptoKey, ivBytes, padded)
+    : new Uint8Array(await crypto.subtle.encrypt(ctrParams(ivBytes), cryptoKey, padded));
 }
 
-/** The plaintext of a Base64 ciphertext; malformed UTF-8 is replaced, not an error. */
-export async function decryptData(
-  ciphertextB64: string,
+/** The unpadded plaintext bytes of `ciphertext`. */
+export async function decryptBytes(
+  ciphertext: Uint8Array<ArrayBuffer>,
   key: Uint8Array,
   iv: Uint8Array,
   { mode = AesMode.ctr }: AesOptions = {},
-): Promise<string> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const cryptoKey = await importAesKey(key, mode);
   const ivBytes = checkIv(iv);
-  const ciphertext = base64ToBytes(ciphertextB64);
   if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
     throw new ArgumentError('Ciphertext is not a whole number of AES blocks');
   }
@@ -117,8 +114,32 @@ export async function decryptData(
     mode === AesMode.cbc
       ? await cbcDecryptBlocks(cryptoKey, ivBytes, ciphertext)
       : new Uint8Array(await crypto.subtle.decrypt(ctrParams(ivBytes), cryptoKey, ciphertext));
-  // A leading byte-order mark is part of the text and stays.
-  return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(pkcs7Unpad(padded));
+  return pkcs7Unpad(padded);
+}
+
+/** UTF-8 text of plaintext bytes; malformed UTF-8 is replaced, and a leading byte-order mark stays. */
+export function plaintextOf(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: false, ignoreBOM: true }).decode(bytes);
+}
+
+/** Base64 ciphertext of the UTF-8 bytes of `plaintext`. */
+export async function encryptData(
+  plaintext: string,
+  key: Uint8Array,
+  iv: Uint8Array,
+  options: AesOptions = {},
+): Promise<string> {
+  return bytesToBase64(await encryptBytes(new TextEncoder().encode(plaintext), key, iv, options));
+}
+
+/** The plaintext of a Base64 ciphertext; malformed UTF-8 is replaced, not an error. */
+export async function decryptData(
+  ciphertextB64: string,
+  key: Uint8Array,
+  iv: Uint8Array,
+  options: AesOptions = {},
+): Promise<string> {
+  return plaintextOf(await decryptBytes(base64ToBytes(ciphertextB64), key, iv, options));
 }
 
 /** The private key's PEM text, encrypted under the master key (CBC). */

@@ -1,31 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  portableBase64ToBytes,
+  portableBytesToBase64,
+} from './base64';
 import { FormatError } from './errors';
+import { BASE64_CASES, BASE64_REJECTED } from './testVectors';
 
-describe('Base64', () => {
-  it.each([
-    ['', []],
-    ['AA==', [0]],
-    ['AAE=', [0, 1]],
-    ['+/8A', [251, 255, 0]],
-  ])('%j is the bytes %j', (text, bytes) => {
-    expect(base64ToBytes(text)).toEqual(new Uint8Array(bytes));
-    expect(bytesToBase64(new Uint8Array(bytes))).toBe(text);
+// Node has no native codec, so the app's functions are the portable ones here; the browser
+// tests run the same cases on the platform's codec.
+describe.each([
+  { codec: 'the app', encode: bytesToBase64, decode: base64ToBytes },
+  { codec: 'the portable code', encode: portableBytesToBase64, decode: portableBase64ToBytes },
+])('Base64 of $codec', ({ encode, decode }) => {
+  it.each(BASE64_CASES)('%j is the bytes %j', (text, bytes) => {
+    expect(decode(text)).toEqual(new Uint8Array(bytes));
+    expect(encode(new Uint8Array(bytes))).toBe(text);
   });
 
-  it.each(['AA', 'AAE', '-_8A', 'AA==AA==', 'A===', '====', 'AA AA', 'AAAA\n'])(
-    'rejects %j',
-    (text) => {
-      expect(() => base64ToBytes(text)).toThrow(FormatError);
-    },
-  );
+  it.each(BASE64_REJECTED)('rejects %j', (text) => {
+    expect(() => decode(text)).toThrow(FormatError);
+  });
 
   it('handles file-sized data', () => {
     // 16 MiB: large enough to overflow a backtracking Base64 pattern.
     const bytes = new Uint8Array(16 * 1024 * 1024).map((_, i) => (i * 7) & 0xff);
-    const text = bytesToBase64(bytes);
+    const text = encode(bytes);
     expect(text.endsWith('==')).toBe(true);
-    const decoded = base64ToBytes(text);
+    const decoded = decode(text);
     expect(decoded.length).toBe(bytes.length);
     expect(decoded.findIndex((b, i) => b !== bytes[i])).toBe(-1);
   });

@@ -1,12 +1,21 @@
 // The same pinned values in a real browser: WebCrypto and the Argon2 build differ from Node's.
 import { describe, expect, it } from 'vitest';
 import { AesMode, decryptData, encryptData } from './aesCipher';
-import { ArgumentError } from './errors';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  hasNativeBase64,
+  portableBase64ToBytes,
+  portableBytesToBase64,
+} from './base64';
+import { ArgumentError, FormatError } from './errors';
 import { deriveKeys, genLegacyMasterKey, genLegacyVerificationKey } from './keyDerivation';
 import { genRandRSAKeyPair, trimPubKeyStr } from './rsaKeyPair';
 import {
   AES_VECTORS,
   ascii,
+  BASE64_CASES,
+  BASE64_REJECTED,
   hexOf,
   IV,
   IV_WRAP,
@@ -54,5 +63,21 @@ describe('in the browser', () => {
     const { privateKey, publicKey } = await genRandRSAKeyPair();
     expect(privateKey.startsWith('-----BEGIN PRIVATE KEY-----\n')).toBe(true);
     expect(trimPubKeyStr(publicKey)).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  });
+
+  it("reads and writes Base64 with the platform's codec as the portable code does", () => {
+    expect(hasNativeBase64).toBe(true);
+    for (const [text, bytes] of BASE64_CASES) {
+      expect(base64ToBytes(text)).toEqual(new Uint8Array(bytes));
+      expect(bytesToBase64(new Uint8Array(bytes))).toBe(text);
+    }
+    for (const text of BASE64_REJECTED) {
+      expect(() => base64ToBytes(text), text).toThrow(FormatError);
+      expect(() => portableBase64ToBytes(text), text).toThrow(FormatError);
+    }
+    const bytes = new Uint8Array(3 * 1024 * 1024 + 1).map((_, i) => (i * 31) ^ (i >> 9));
+    const text = bytesToBase64(bytes);
+    expect(text === portableBytesToBase64(bytes)).toBe(true);
+    expect(portableBytesToBase64(base64ToBytes(text)) === text).toBe(true);
   });
 });

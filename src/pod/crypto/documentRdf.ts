@@ -45,3 +45,32 @@ export function writeDocument(
 export function readDocument(text: string): TripleMap {
   return turtleToTripleMap(text);
 }
+
+const XSD_STRING = 'http://www.w3.org/2001/XMLSchema#string';
+const XSD_INT = 'http://www.w3.org/2001/XMLSchema#int';
+
+const IRI_UNSAFE = new Set('<>"{}|^`\\');
+
+/** An IRI as N-Triples writes it: characters an IRI may not hold are percent-encoded. */
+export function iriTerm(iri: string): string {
+  const safe = [...iri].map((c) => (c <= ' ' || IRI_UNSAFE.has(c) ? encodeURIComponent(c) : c));
+  return `<${safe.join('')}>`;
+}
+
+/** A literal as N-Triples writes it, with the same datatype `writeDocument` gives it. */
+export function literalTerm(value: StoredValue): string {
+  if (typeof value === 'number') return `"${value}"^^<${XSD_INT}>`;
+  const escaped = value.replace(/[\\"\n\r]/g, (c) =>
+    c === '\n' ? '\\n' : c === '\r' ? '\\r' : `\\${c}`,
+  );
+  return `"${escaped}"^^<${XSD_STRING}>`;
+}
+
+/** A SPARQL Update that adds the triples of `subjects` to a document. */
+export function insertData(subjects: readonly StoredSubject[]): string {
+  const blocks = subjects.map(
+    ({ subject, triples }) =>
+      `${iriTerm(subject)} ${triples.map(([p, v]) => `${iriTerm(p)} ${literalTerm(v)}`).join(' ;\n  ')} .`,
+  );
+  return `INSERT DATA {\n${blocks.join('\n')}\n}`;
+}

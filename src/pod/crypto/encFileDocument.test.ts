@@ -3,7 +3,17 @@ import { Parser } from 'n3';
 import { decryptData } from './aesCipher';
 import { base64ToBytes } from './base64';
 import { solidTermsNS } from '../../rdf';
-import { _extractEncFields, getEncTTLStr, getEncTTLStrWithRandomIV } from './encFileDocument';
+import { extractResourcePathFromUrl } from '../paths';
+import { writeDocument } from './documentRdf';
+import {
+  _extractEncFields,
+  getEncTTLStr,
+  getEncTTLStrWithRandomIV,
+  readWrittenEncFile,
+} from './encFileDocument';
+import { fileTagB64 } from './fileTag';
+import { encryptData } from './aesCipher';
+import { bytesToBase64 } from './base64';
 
 const fromHex = (h: string) => new Uint8Array(h.match(/../g)!.map((x) => parseInt(x, 16)));
 const KEY = fromHex('000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f');
@@ -72,5 +82,74 @@ describe('_extractEncFields', () => {
     ['nowhere in an empty text', '', null],
   ])('finds the fields %s', (_case, text, expected) => {
     expect(_extractEncFields(text, FILE)).toEqual(expected);
+  });
+});
+
+describe('the encrypted file document written from its parts', () => {
+  /** The same document through the Turtle writer, as every earlier version stored it. */
+  async function throughTheWriter(plaintext: string, fileUrl: string) {
+    const path = extractResourcePathFromUrl(fileUrl);
+    const encData = await encryptData(plaintext, KEY, IV);
+    const iv = bytesToBase64(IV);
+    const triples: [string, string][] = [
+      [`${ST}path`, path],
+      [`${ST}iv`, iv],
+      [`${ST}encData`, encData],
+      [`${ST}encDataTag`, await fileTagB64(KEY, iv, encData)],
+    ];
+    return writeDocument([{ subject: fileUrl, triples }], [solidTermsNS]);
+  }
+
+  it.each([
+    ['a short text', 'Hello, pod!', FILE],
+    ['an empty file', '', 'https://pods.example/a/x.enc.ttl'],
+    ['a path with quotes', 'q', 'https://pods.example/a/%22q%22.enc.ttl'],
+    ['a non-ASCII name', 'ü', 'https://pods.example/a/caf\u00e9.enc.ttl'],
+    ['a large file', 'x'.repeat(300_000), FILE],
+  ])(
+    "%s has the Turtle writer's bytes, and both readers find its fields",
+    async (_c, text, url) => {
+      const written = await getEncTTLStr(text, url, IV, KEY);
+      expect(written).toBe(await throughTheWriter(text, url));
+      const quads = new Parser().parse(written);
+      const value = (name: string) =>
+        quads.find((q) => q.predicate.value === `${ST}${name}`)?.object.value;
+      expect(readWrittenEncFile(written)).toEqual({
+        subject: url,
+        iv: value('iv'),
+        encData: value('encData'),
+        tag: value('encDataTag'),
+      });
+    },
+  );
+
+  it.each([
+    [
+      'without a tag',
+      (t: string) => t.replace(/ ;\n {4}solidTerms:encDataTag "[^"]*"\^\^xsd:string/, ''),
+    ],
+    [
+      'with a second tag',
+      (t: string) => t.replace(/ \.\n$/, ' ;\n    solidTerms:encDataTag "AAAA"^^xsd:string .\n'),
+    ],
+    ['with another subject after it', (t: string) => `${t}<#more> solidTerms:iv "AAAA" .\n`],
+    [
+      'with an escape in a literal',
+      (t: string) => t.replace('solidTerms:iv "', 'solidTerms:iv "\\u0041'),
+    ],
+    ['with Windows line ends', (t: string) => t.replaceAll('\n', '\r\n')],
+    [
+      'with the prefixes the other way round',
+      (t: string) =>
+        t
+          .split('\n')
+          .slice(1, 2)
+          .concat(t.split('\n').slice(0, 1), t.split('\n').slice(2))
+          .join('\n'),
+    ],
+    ['cut short', (t: string) => t.slice(0, -3)],
+  ])('%s is left to the Turtle reader', async (_c, change) => {
+    const text = change(await getEncTTLStr('Hello, pod!', FILE, IV, KEY));
+    expect(readWrittenEncFile(text)).toBeNull();
   });
 });

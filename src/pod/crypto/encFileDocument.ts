@@ -6,39 +6,96 @@
  */
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
-import { decryptData, encryptData } from './aesCipher';
+import { decryptBytes, encryptBytes, plaintextOf } from './aesCipher';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { getPredicateUrl, solidTermsNS } from '../../rdf';
-import { readDocument, writeDocument } from './documentRdf';
-import { FILE_TAG_PREDICATE, FileIntegrityError, fileTagB64, verifyFileTag } from './fileTag';
+import { getPredicateUrl, iriRef, quoteString, solidTermsNS } from '../../rdf';
+import { readDocument } from './documentRdf';
+import {
+  computeFileTag,
+  FILE_TAG_PREDICATE,
+  FileIntegrityError,
+  verifyFileTagOfBytes,
+} from './fileTag';
 import { genRandIV } from './keyDerivation';
 
 const log = getLogger('encFileDocument');
 
 const solid = (name: string) => getPredicateUrl(name);
 
+const XSD_IRI = 'http://www.w3.org/2001/XMLSchema#';
+
+/** The lines before the subject of every encrypted file document this app writes. */
+const HEADER =
+  `@prefix xsd: <${XSD_IRI}> .\n` + `@prefix solidTerms: <${solidTermsNS.ns.iri}> .\n\n`;
+const line = (name: string) => `    solidTerms:${name} `;
+const STRING_END = '"^^xsd:string';
+
+/**
+ * The encrypted file document of `fileUrl`, written from its parts: its text is the one the
+ * Turtle writer gives for the same triples (the tests hold the two to the same bytes), without
+ * building a graph around a ciphertext that may be tens of megabytes long.
+ */
 export async function getEncTTLStr(
   plaintext: string,
   fileUrl: string,
   iv: Uint8Array,
   key: Uint8Array,
 ): Promise<string> {
-  const encData = await encryptData(plaintext, key, iv);
+  const ciphertext = await encryptBytes(new TextEncoder().encode(plaintext), key, iv);
+  const encData = bytesToBase64(ciphertext);
   const ivB64 = bytesToBase64(iv);
-  return writeDocument(
-    [
-      {
-        subject: fileUrl,
-        triples: [
-          [solid('path'), extractResourcePathFromUrl(fileUrl)],
-          [solid('iv'), ivB64],
-          [solid('encData'), encData],
-          [solid(FILE_TAG_PREDICATE), await fileTagB64(key, ivB64, encData)],
-        ],
-      },
-    ],
-    [solidTermsNS],
+  const tag = bytesToBase64(await computeFileTag(key, iv, ciphertext));
+  // Base64 needs no escapes: its literals are written as they are.
+  return (
+    `${HEADER}${iriRef(fileUrl)}\n` +
+    `${line('path')}${quoteString(extractResourcePathFromUrl(fileUrl))}^^xsd:string ;\n` +
+    `${line('iv')}"${ivB64}${STRING_END} ;\n` +
+    `${line('encData')}"${encData}${STRING_END} ;\n` +
+    `${line(FILE_TAG_PREDICATE)}"${tag}${STRING_END} .\n`
   );
+}
+
+/** What the writer's form of an encrypted file document holds. */
+export interface WrittenEncFile {
+  subject: string;
+  iv: string;
+  encData: string;
+  tag: string;
+}
+
+/**
+ * The fields of a document in exactly the form `getEncTTLStr` writes, found by position rather
+ * than by a Turtle reader; null for any other text (older or foreign documents, escapes in a
+ * literal), which the Turtle reader then reads as before.
+ */
+export function readWrittenEncFile(text: string): WrittenEncFile | null {
+  if (!text.startsWith(HEADER) || text[HEADER.length] !== '<') return null;
+  let at = HEADER.length;
+  const subjectEnd = text.indexOf('>\n', at);
+  if (subjectEnd < 0) return null;
+  const subject = text.slice(at + 1, subjectEnd);
+  if (/[\s<>"{}|^`\\]/.test(subject)) return null;
+  at = subjectEnd + 2;
+
+  /** The literal of `name` at `at`, ending in `end`; null when the text is not so. */
+  const literal = (name: string, end: string): string | null => {
+    const start = line(name) + '"';
+    if (!text.startsWith(start, at)) return null;
+    const from = at + start.length;
+    const close = text.indexOf('"', from);
+    if (close < 0 || !text.startsWith(`${STRING_END}${end}`, close)) return null;
+    const value = text.slice(from, close);
+    // An escape would make the stored text differ from the value: leave it to the Turtle reader.
+    if (value.includes('\\') || value.includes('\n')) return null;
+    at = close + STRING_END.length + end.length;
+    return value;
+  };
+  if (literal('path', ' ;\n') === null) return null;
+  const iv = literal('iv', ' ;\n');
+  const encData = iv === null ? null : literal('encData', ' ;\n');
+  const tag = encData === null ? null : literal(FILE_TAG_PREDICATE, ' .\n');
+  if (iv === null || encData === null || tag === null || at !== text.length) return null;
+  return { subject, iv, encData, tag };
 }
 
 export function getEncTTLStrWithRandomIV(
@@ -64,12 +121,21 @@ export async function decryptEncFile(
   key: Uint8Array,
   tag: string | readonly string[] | undefined,
 ): Promise<string> {
+  // The ciphertext is decoded once, for the tag and for decryption alike.
+  let iv: Uint8Array<ArrayBuffer>, ciphertext: Uint8Array<ArrayBuffer>;
+  try {
+    iv = base64ToBytes(ivB64);
+    ciphertext = base64ToBytes(encDataB64);
+  } catch (e) {
+    if (tag !== undefined) throw new FileIntegrityError();
+    throw e;
+  }
   if (tag !== undefined) {
-    if (typeof tag !== 'string' || !(await verifyFileTag(key, ivB64, encDataB64, tag))) {
+    if (typeof tag !== 'string' || !(await verifyFileTagOfBytes(key, iv, ciphertext, tag))) {
       throw new FileIntegrityError();
     }
   }
-  return decryptData(encDataB64, key, base64ToBytes(ivB64));
+  return plaintextOf(await decryptBytes(ciphertext, key, iv));
 }
 
 export interface EncFields {

@@ -85,10 +85,25 @@ export async function verifyFileTag(
   encDataB64: string,
   tagB64: string,
 ): Promise<boolean> {
-  let iv: Uint8Array, ciphertext: Uint8Array, tag: Uint8Array<ArrayBuffer>;
+  let iv: Uint8Array, ciphertext: Uint8Array;
   try {
     iv = base64ToBytes(ivB64);
     ciphertext = base64ToBytes(encDataB64);
+  } catch {
+    return false;
+  }
+  return verifyFileTagOfBytes(fileKey, iv, ciphertext, tagB64);
+}
+
+/** `verifyFileTag` of an IV and ciphertext already decoded. */
+export async function verifyFileTagOfBytes(
+  fileKey: Uint8Array,
+  iv: Uint8Array,
+  ciphertext: Uint8Array,
+  tagB64: string,
+): Promise<boolean> {
+  let tag: Uint8Array<ArrayBuffer>;
+  try {
     tag = base64ToBytes(tagB64);
   } catch {
     return false;

@@ -9,7 +9,7 @@
 import { getFileUrl } from '../paths';
 import { FormatError } from './errors';
 import { dataNS, getPredicateUrl, solidTermsNS, termsNS } from '../../rdf';
-import { readDocument, writeDocument, type StoredSubject } from './documentRdf';
+import { insertData, readDocument, writeDocument, type StoredSubject } from './documentRdf';
 import { IndKeyRecord, PrvKeyRecord, SharedIndKeyRecord } from './keyRecords';
 
 export const KEY_VERSION = 2;
@@ -121,6 +121,20 @@ export async function genIndKeyTTLStr(
     });
   }
   return writeDocument(subjects, KEY_DOCUMENT_PREFIXES);
+}
+
+/** The SPARQL Update that adds one entry to an individual-key document, as the writer lays it out. */
+export function genIndKeyInsert(resourceUrl: string, record: IndKeyRecord): string {
+  return insertData([
+    {
+      subject: resourceUrl,
+      triples: [
+        [solid('path'), record.resourcePath],
+        [solid('iv'), record.iv],
+        [solid('sessionKey'), record.encIndKey],
+      ],
+    },
+  ]);
 }
 
 /**

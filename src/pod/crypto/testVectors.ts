@@ -88,3 +88,26 @@ export const FILE_TAG_VECTORS: [label: string, iv: Uint8Array, encData: string, 
     'ZnstmKTI0V2bECItp0Q0R2uR2RfPxXR2D6W4pCXy5PM=',
   ],
 ];
+
+/** Base64 texts and their bytes, both ways. */
+export const BASE64_CASES: [text: string, bytes: number[]][] = [
+  ['', []],
+  ['AA==', [0]],
+  ['AAE=', [0, 1]],
+  ['+/8A', [251, 255, 0]],
+];
+
+/** Texts that are no padded standard Base64: unpadded, URL-safe, padding inside, blanks. */
+export const BASE64_REJECTED = [
+  'AA',
+  'AAE',
+  '-_8A',
+  'AA==AA==',
+  'A===',
+  '====',
+  'AA AA',
+  'AAAA\n',
+  'AA A',
+  ' AA=',
+  'AAAA    ',
+];

@@ -1,5 +1,11 @@
 /** Reading pod files as text, decrypting encrypted file documents on the way. */
-import { _checkDuplicatedValue, decryptEncFile, FILE_TAG_IRI } from '../crypto';
+import {
+  _checkDuplicatedValue,
+  decryptEncFile,
+  FILE_TAG_IRI,
+  readWrittenEncFile,
+  type WrittenEncFile,
+} from '../crypto';
 import { PathType, ResourceStatus } from '../enums';
 import {
   AccessForbiddenException,
@@ -12,7 +18,7 @@ import { generateResourceUrlFromPath, generateWebIdFromResourceUrl } from '../pa
 import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
 import {
   checkResourceStatus,
-  getResource,
+  readResource,
   getResourceMetadata,
   throwIfCancelled,
   type RequestOptions,
@@ -49,9 +55,27 @@ function single(fields: Map<string, string | string[]>, name: string, url: strin
   return typeof value === 'string' ? value : undefined;
 }
 
+/** The file's own fields when `text` is an encrypted file document in the form this app writes. */
+function writtenFields(text: string, url: string): WrittenEncFile | null {
+  if (!url.toLowerCase().endsWith('.ttl')) return null;
+  const fields = readWrittenEncFile(text);
+  return fields?.subject === url ? fields : null;
+}
+
+async function fileKey(url: string): Promise<Uint8Array> {
+  const key = await retrieveEncKey(url);
+  if (key === undefined) throw new Error(`No encryption key found for ${url}`);
+  return key;
+}
+
 /** The plaintext of the file whose content is `text`, when it is an encrypted file document. */
 async function decryptIfEncrypted(text: string, url: string): Promise<string> {
   if (!url.toLowerCase().endsWith('.ttl')) return text;
+  const written = writtenFields(text, url);
+  if (written !== null) {
+    return decryptEncFile(written.iv, written.encData, await fileKey(url), written.tag);
+  }
+  // Any other form (older versions, other apps, a key inherited from a folder): read as Turtle.
   const fields = turtleToTripleMap(text).get(url);
   if (fields === undefined) return text;
   const iv = single(fields, 'iv', url);
@@ -80,9 +104,8 @@ async function fetchPodFile(
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
   const url = await generateResourceUrlFromPath(pathType, path);
-  requireExisting(await checkResourceStatus(url, true, { signal }), url);
   try {
-    return { url, bytes: await getResource(url, { signal }) };
+    return { url, bytes: await readResource(url, { signal }) };
   } catch (e) {
     printFailure('readPod()', e);
     throw e;
@@ -120,7 +143,7 @@ export async function readPodFile(
   if (!url.toLowerCase().endsWith('.ttl')) return { bytes };
   try {
     const text = new TextDecoder().decode(bytes);
-    if (!isContentEncrypted(text, url)) return { bytes };
+    if (writtenFields(text, url) === null && !isContentEncrypted(text, url)) return { bytes };
     const plain = await decryptIfEncrypted(text, url);
     throwIfCancelled(options.signal);
     return { text: plain };

@@ -2,14 +2,14 @@
 import mime from 'mime/lite';
 import { getEncTTLStrWithRandomIV } from '../crypto';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
-import { AccessForbiddenException, NotLoggedInException } from '../exceptions';
-import { configureEncKey } from '../keys/fileKeys';
-import { KeyManager } from '../keys/keyManager';
 import {
+  AccessForbiddenException,
+  NotLoggedInException,
   PreconditionFailedError,
-  podDocumentUpdater,
-  putDocument,
-} from '../keys/conditionalDocument';
+} from '../exceptions';
+import { fileKeyForWrite } from '../keys/fileKeys';
+import { KeyManager } from '../keys/keyManager';
+import { podDocumentUpdater, putDocument } from '../keys/conditionalDocument';
 import { genAclTurtle } from '../permissions';
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl, generateResourceUrlFromPath, getResAclFile } from '../paths';
@@ -32,33 +32,45 @@ export interface WritePodOptions extends RequestOptions {
 }
 
 /**
- * Creates the access-control document of `resourceUrl` when it has none. The document is
- * created only if still absent, so one written meanwhile by someone else is kept.
+ * Creates the access-control document of `resourceUrl` when it has none: written only if still
+ * absent (`If-None-Match: *`), so one there already, or written meanwhile by someone else, is
+ * kept. Where we may not write access documents, the resource keeps the access it inherits.
  */
 export async function ensureAclDocument(
   resourceUrl: string,
   isFile: boolean,
   { signal }: RequestOptions = {},
 ): Promise<void> {
+  throwIfCancelled(signal);
   const aclUrl = getResAclFile(resourceUrl);
-  if ((await checkResourceStatus(aclUrl, true, { signal })) !== ResourceStatus.notExist) return;
   const turtle = await genAclTurtle(resourceUrl, { isFile });
   try {
     await putDocument(aclUrl, turtle, 'text/turtle', { ifNoneMatch: '*' });
   } catch (e) {
+    if (e instanceof AccessForbiddenException) {
+      log.fine(`ensureAclDocument(): no access to "${aclUrl}", the inherited access stays`);
+      return;
+    }
     if (!(e instanceof PreconditionFailedError)) throw e;
   }
 }
 
+/** Statuses with which the server refused a write outright: nothing of it was stored. */
+const refusedOutright = (e: unknown) =>
+  e instanceof PreconditionFailedError || e instanceof AccessForbiddenException;
+
 /**
- * After a write of the new file at `url` failed: forgets the key made for it, but only when the
- * pod shows that the file is not there. A write that timed out may still have been stored, and
- * a file must never lose its key; when the pod cannot tell, the entry stays (a later write of
- * the same file uses it again).
+ * After a write of the new file at `url` failed: forgets the key made for it. A write the
+ * server refused stored nothing; any other failure (a write that timed out may still have been
+ * stored, and a file must never lose its key) forgets the key only when the pod shows that the
+ * file is not there. When the pod cannot tell, the entry stays (a later write of the same file
+ * uses it again).
  */
-async function forgetKeyOfUnwrittenFile(url: string): Promise<void> {
+async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): Promise<void> {
   try {
-    if ((await checkResourceStatus(url)) !== ResourceStatus.notExist) return;
+    if (!refusedOutright(failure) && (await checkResourceStatus(url)) !== ResourceStatus.notExist) {
+      return;
+    }
     await KeyManager.removeIndividualKey(extractResourcePathFromUrl(url));
   } catch (e) {
     log.fine(`writePod(): kept the key of "${url}", the pod could not be checked: ${e}`);
@@ -104,41 +116,31 @@ async function writeFile(
   encrypted: boolean,
   { createAcl, overwrite, signal }: WritePodOptions,
 ): Promise<void> {
-  // Checked before a key is set up, so that a refused write leaves no key behind.
-  const status = await checkResourceStatus(url, true, { signal });
-  switch (status) {
-    case ResourceStatus.exist:
-      if (!overwrite) {
-        throw new Error(`File "${path}" already exists and overwrite=false, writePod() aborted`);
-      }
-      log.fine(`NOTE: Overwriting existing file "${path}"`);
-      break;
-    case ResourceStatus.notExist:
-      break;
-    case ResourceStatus.unknown:
-      throw new Error(`Unable to determine if file "${url}" exists, writePod() aborted`);
-    case ResourceStatus.forbidden:
-      throw new AccessForbiddenException(
-        `Access to file "${url}" is forbidden, writePod() aborted`,
-      );
-  }
-
+  throwIfCancelled(signal);
+  // The key is stored before the file, so that no stored file lacks its key. Whether the file
+  // exists is the server's answer to the write itself (`If-None-Match: *` unless replacing).
   let key: Uint8Array | undefined;
   let newKey = false;
-  if (encrypted) {
-    newKey =
-      status === ResourceStatus.notExist &&
-      (await KeyManager.getIndividualKey(url, { reloadOnMiss: false })) === undefined;
-    key = await configureEncKey(url);
-  }
+  if (encrypted) ({ key, created: newKey } = await fileKeyForWrite(url));
 
   try {
     throwIfCancelled(signal);
     const body = key ? await getEncTTLStrWithRandomIV(content, url, key) : content;
     const type = key ? ResourceContentType.turtleText : ResourceContentType.auto;
-    await createResource(url, body, type, true, true, { signal });
+    await createResource(url, body, type, true, true, {
+      signal,
+      ifNoneMatch: overwrite ? undefined : '*',
+    });
   } catch (e) {
-    if (newKey) await forgetKeyOfUnwrittenFile(url);
+    if (newKey) await forgetKeyOfUnwrittenFile(url, e);
+    if (e instanceof PreconditionFailedError) {
+      throw new Error(`File "${path}" already exists and overwrite=false, writePod() aborted`);
+    }
+    if (e instanceof AccessForbiddenException) {
+      throw new AccessForbiddenException(
+        `Access to file "${url}" is forbidden, writePod() aborted`,
+      );
+    }
     throw e;
   }
   if (createAcl) await ensureAclDocument(url, true, { signal });

@@ -8,8 +8,10 @@
  * 412 the document changed under us: it is read again, the change applied again and the write
  * retried, a bounded number of times.
  */
-import { AccessForbiddenException } from '../exceptions';
+import { AccessForbiddenException, PreconditionFailedError } from '../exceptions';
 import { getLogger } from '../../platform/logger';
+
+export { PreconditionFailedError } from '../exceptions';
 import { podFetch } from '../restApi';
 
 const log = getLogger('conditionalDocument');
@@ -23,14 +25,6 @@ export interface VersionedDocument {
 
 /** How a write is conditioned on what is stored. */
 export type WriteCondition = { ifMatch: string } | { ifNoneMatch: '*' };
-
-/** The document is not in the state the write was conditioned on (HTTP 412). */
-export class PreconditionFailedError extends Error {
-  constructor(url: string) {
-    super(`"${url}" was changed by someone else meanwhile`);
-    this.name = 'PreconditionFailedError';
-  }
-}
 
 /** The document and its ETag; null when it does not exist. */
 export async function readDocumentWithEtag(url: string): Promise<VersionedDocument | null> {
@@ -47,6 +41,14 @@ export async function readDocumentWithEtag(url: string): Promise<VersionedDocume
 
 const WRITE_OK = new Set([200, 201, 204, 205]);
 
+/** The request headers of a write condition. */
+export function conditionHeaders(condition?: WriteCondition): Record<string, string> {
+  if (condition === undefined) return {};
+  return 'ifMatch' in condition
+    ? { 'If-Match': condition.ifMatch }
+    : { 'If-None-Match': condition.ifNoneMatch };
+}
+
 /** Writes a whole document with PUT, optionally only when it is still in the state seen. */
 export async function putDocument(
   url: string,
@@ -54,10 +56,24 @@ export async function putDocument(
   contentType = 'text/turtle',
   condition?: WriteCondition,
 ): Promise<void> {
-  const headers: Record<string, string> = { Accept: '*/*', 'Content-Type': contentType };
-  if (condition && 'ifMatch' in condition) headers['If-Match'] = condition.ifMatch;
-  if (condition && 'ifNoneMatch' in condition) headers['If-None-Match'] = condition.ifNoneMatch;
-  const response = await podFetch(url, 'PUT', headers, text);
+  const headers = { Accept: '*/*', 'Content-Type': contentType, ...conditionHeaders(condition) };
+  await writeOutcome(url, await podFetch(url, 'PUT', headers, text));
+}
+
+/**
+ * Applies a SPARQL Update to a document that exists, only in the version `ifMatch` names: the
+ * server applies it as one change, and answers 412 when the document is no longer that version.
+ */
+export async function patchDocument(url: string, update: string, ifMatch: string | null) {
+  const headers: Record<string, string> = {
+    Accept: '*/*',
+    'Content-Type': 'application/sparql-update',
+    ...(ifMatch === null ? {} : { 'If-Match': ifMatch }),
+  };
+  await writeOutcome(url, await podFetch(url, 'PATCH', headers, update));
+}
+
+async function writeOutcome(url: string, response: Response): Promise<void> {
   const body = await response.text();
   if (WRITE_OK.has(response.status)) return;
   if (response.status === 412) throw new PreconditionFailedError(url);

@@ -9,21 +9,29 @@ import { KeyManager } from './keyManager';
 const log = getLogger('fileKeys');
 
 /**
- * The key to encrypt the file at `fileUrl` with: its existing individual key, or a new one.
- * When two writes of the same new file race, the key stored first is the one both use.
+ * The key to encrypt the file at `fileUrl` with: its existing individual key, or a new one
+ * (`created`). When two writes of the same new file race, the key stored first is the one both use.
  */
-export async function configureEncKey(fileUrl: string, _folderUrl?: string): Promise<Uint8Array> {
-  // A key added elsewhere since the map was loaded is found by the add below, which reads the
-  // document afresh and keeps an entry it finds.
+export async function fileKeyForWrite(
+  fileUrl: string,
+): Promise<{ key: Uint8Array; created: boolean }> {
+  // A key added elsewhere since the map was loaded is found by the add below, which stores its
+  // entry only on the version of the document it knows, and keeps an entry it finds.
   const existing = await KeyManager.getIndividualKey(fileUrl, { reloadOnMiss: false });
-  if (existing !== undefined) return existing;
-  await KeyManager.addIndividualKey(genRandIndividualKey(), extractResourcePathFromUrl(fileUrl), {
-    isFile: true,
-    keepExisting: true,
-  });
+  if (existing !== undefined) return { key: existing, created: false };
+  const created = await KeyManager.addIndividualKey(
+    genRandIndividualKey(),
+    extractResourcePathFromUrl(fileUrl),
+    { isFile: true, keepExisting: true },
+  );
   const key = await KeyManager.getIndividualKey(fileUrl);
   if (key === undefined) throw new Error(`No encryption key found for ${fileUrl}`);
-  return key;
+  return { key, created };
+}
+
+/** The key to encrypt the file at `fileUrl` with: its existing individual key, or a new one. */
+export async function configureEncKey(fileUrl: string, _folderUrl?: string): Promise<Uint8Array> {
+  return (await fileKeyForWrite(fileUrl)).key;
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   bytesToBase64,
   decryptData,
   encryptData,
+  genIndKeyInsert,
   genIndKeyTTLStr,
   genRandIV,
   IndKeyRecord,
@@ -24,7 +25,9 @@ import { SecurityKeyVerificationException } from '../exceptions';
 import { getLogger } from '../../platform/logger';
 import { getDirUrl, getFileUrl, getIndKeyPath } from '../paths';
 import {
+  DEFAULT_UPDATE_ATTEMPTS,
   DocumentUpdater,
+  patchDocument,
   podDocumentUpdater,
   PreconditionFailedError,
   putDocument,
@@ -60,11 +63,23 @@ async function opensWith(records: IndKeyRecord[], masterKey: Uint8Array): Promis
   return false;
 }
 
+/**
+ * How often an entry is tried again on a document that keeps changing. Each refusal means that
+ * another writer's change went in, so tabs adding many keys at once all get through; the bound
+ * only stops a writer that never does.
+ */
+export const ADD_KEY_ATTEMPTS = 4 * DEFAULT_UPDATE_ATTEMPTS;
+
 export class IndividualKeyManager {
   static readonly instance = new IndividualKeyManager();
 
   private docUrl?: string;
   private map?: Map<string, IndKeyRecord>;
+  /**
+   * The entity tag of the version `map` was read from: null when the document did not exist;
+   * undefined when not known (the document was written since, or never read).
+   */
+  private etag?: string | null;
   /** Bumped by `clear`, so that work started before it does not refill the caches. */
   private epoch = 0;
 
@@ -128,14 +143,36 @@ export class IndividualKeyManager {
     return result;
   }
 
+  /**
+   * Reads the document and makes it the cache, with the version's tag; to be run inside the
+   * document's queue. Gives what was read, also when a `clear` meanwhile kept it out of the cache.
+   */
+  private async readFresh(
+    url: string,
+  ): Promise<{ map: Map<string, IndKeyRecord>; etag: string | null }> {
+    const epoch = this.epoch;
+    const stored = await readDocumentWithEtag(url);
+    const map = await this.parse(stored?.text ?? null, url);
+    // A document the server sends without a tag is written unconditionally, as before.
+    const etag = stored === null ? null : (stored.etag ?? '');
+    if (epoch === this.epoch) {
+      this.map = map;
+      this.etag = etag;
+    }
+    return { map, etag };
+  }
+
   /** Replaces the cache by what the document holds now, in the document's queue. */
   private async reload(): Promise<void> {
     const url = await this.documentUrl();
-    const epoch = this.epoch;
-    await this.updater.update(url, async (current) => {
-      const fresh = await this.parse(current, url);
-      return { onStored: () => epoch === this.epoch && (this.map = fresh) };
-    });
+    await this.updater.enqueue(url, () => this.readFresh(url));
+  }
+
+  /** Forgets the version tag once the document was written as a whole. */
+  private written(epoch: number, map: Map<string, IndKeyRecord>): void {
+    if (epoch !== this.epoch) return;
+    this.map = map;
+    this.etag = undefined;
   }
 
   /** Loads the key map when none is cached. */
@@ -167,14 +204,23 @@ export class IndividualKeyManager {
     return record.indKey;
   }
 
-  /** Stores a key for the file or folder at pod-relative `resourcePath`. */
+  /**
+   * Stores a key for the file or folder at pod-relative `resourcePath`; true when it was stored,
+   * false when `keepExisting` kept an entry already there.
+   *
+   * The entry is added on its own (a SPARQL Update of one entry), conditioned on the version of
+   * the document the cache was read from, so that nothing stored meanwhile elsewhere is missed:
+   * an entry for the same resource, or keys under another master key. When the document
+   * changed, it is read again and the entry checked again. Only a missing document is written
+   * as a whole (`If-None-Match: *`).
+   */
   async addIndividualKey(
     key: Uint8Array,
     isFile: boolean,
     masterKey: Uint8Array,
     resourcePath: string,
     { keepExisting = false }: AddKeyOptions = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const path = isFile || resourcePath.endsWith('/') ? resourcePath : resourcePath + '/';
     const resourceUrl = isFile ? await getFileUrl(path) : await getDirUrl(path);
     const iv = genRandIV();
@@ -183,15 +229,41 @@ export class IndividualKeyManager {
       encIndKey: await encryptData(bytesToBase64(key), masterKey, iv),
       iv: bytesToBase64(iv),
     });
+    record.indKey = new Uint8Array(key);
     const url = await this.documentUrl();
     const epoch = this.epoch;
-    await this.updater.update(url, async (current) => {
-      const fresh = await this.parse(current, url);
-      const onStored = () => epoch === this.epoch && (this.map = fresh);
-      if (keepExisting && fresh.has(resourceUrl)) return { onStored };
-      await this.checkMasterKey(fresh, masterKey);
-      fresh.set(resourceUrl, record);
-      return { text: await genIndKeyTTLStr(url, fresh), onStored };
+    return this.updater.enqueue(url, async () => {
+      for (let attempt = 1; ; attempt++) {
+        const known =
+          attempt === 1 && this.map !== undefined && this.etag !== undefined
+            ? { map: this.map, etag: this.etag }
+            : await this.readFresh(url);
+        if (keepExisting && known.map.has(resourceUrl)) return false;
+        await this.checkMasterKey(known.map, masterKey);
+        const next = new Map(known.map).set(resourceUrl, record);
+        try {
+          if (known.etag === null) {
+            await putDocument(url, await genIndKeyTTLStr(url, next), 'text/turtle', {
+              ifNoneMatch: '*',
+            });
+          } else {
+            await patchDocument(url, genIndKeyInsert(resourceUrl, record), known.etag || null);
+          }
+          this.written(epoch, next);
+          return true;
+        } catch (e) {
+          if (!(e instanceof PreconditionFailedError)) throw e;
+          if (attempt >= ADD_KEY_ATTEMPTS) {
+            throw new Error(
+              `Unable to update "${url}": it kept changing elsewhere (${attempt} attempts). Please try again.`,
+            );
+          }
+          log.fine(`IndividualKeyManager => "${url}" changed meanwhile, reading it again`);
+          // A short random pause keeps two writers from colliding again in lockstep.
+          const pause = 5 + Math.random() * 20 * Math.min(attempt, DEFAULT_UPDATE_ATTEMPTS);
+          await new Promise((resolve) => setTimeout(resolve, pause));
+        }
+      }
     });
   }
 
@@ -203,8 +275,8 @@ export class IndividualKeyManager {
     let removed = false;
     await this.updater.update(url, async (current) => {
       const fresh = await this.parse(current, url);
-      const onStored = () => epoch === this.epoch && (this.map = fresh);
       removed = fresh.delete(resourceUrl);
+      const onStored = () => this.written(epoch, fresh);
       if (!removed) return { onStored };
       return { text: await genIndKeyTTLStr(url, fresh), onStored };
     });
@@ -233,7 +305,7 @@ export class IndividualKeyManager {
     let removed: string[] = [];
     await this.updater.update(url, async (current) => {
       const fresh = await this.parse(current, url);
-      const onStored = () => epoch === this.epoch && (this.map = fresh);
+      const onStored = () => this.written(epoch, fresh);
       removed = [...fresh.keys()].filter(covers);
       if (removed.length === 0) return { onStored };
       for (const gone of removed) fresh.delete(gone);
@@ -254,7 +326,7 @@ export class IndividualKeyManager {
     await this.updater.enqueue(url, async () => {
       try {
         await putDocument(url, await genIndKeyTTLStr(url), 'text/turtle', { ifNoneMatch: '*' });
-        if (epoch === this.epoch) this.map = new Map();
+        this.written(epoch, new Map());
         return;
       } catch (e) {
         if (!(e instanceof PreconditionFailedError)) throw e;
@@ -262,7 +334,7 @@ export class IndividualKeyManager {
       const stored = await readDocumentWithEtag(url);
       const entries = stored === null ? new Map() : await this.parse(stored.text, url);
       if (entries.size > 0) throw new KeyDocumentCreatedElsewhereError(url);
-      if (epoch === this.epoch) this.map = entries;
+      this.written(epoch, entries);
     });
   }
 
@@ -286,7 +358,7 @@ export class IndividualKeyManager {
       }
       return {
         text: await genIndKeyTTLStr(url, fresh),
-        onStored: () => epoch === this.epoch && (this.map = fresh),
+        onStored: () => this.written(epoch, fresh),
       };
     });
   }
@@ -300,5 +372,6 @@ export class IndividualKeyManager {
     this.epoch++;
     this.docUrl = undefined;
     this.map = undefined;
+    this.etag = undefined;
   }
 }

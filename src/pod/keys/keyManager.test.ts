@@ -115,7 +115,7 @@ describe('a new pod', () => {
     expect(file[2][2]).not.toContain('diary');
 
     const indUrl = await getFileUrl(getIndKeyPath());
-    const entry = triples(await textOf(indUrl)).filter(([s]) => s === fileUrl);
+    const entry = triples(await textOf(indUrl), indUrl).filter(([s]) => s === fileUrl);
     expect(entry.map(([, p, , d]) => [p, d])).toEqual(
       ['path', 'iv', 'sessionKey'].map((p) => [S + p, `${XSD}string`]),
     );

@@ -314,12 +314,16 @@ export class KeyManager {
     key: Uint8Array,
     resourcePath: string,
     { isFile = true, keepExisting = false }: { isFile?: boolean; keepExisting?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<boolean> {
     const masterKey = await this.getMasterKey();
     try {
-      await IndividualKeyManager.instance.addIndividualKey(key, isFile, masterKey, resourcePath, {
-        keepExisting,
-      });
+      return await IndividualKeyManager.instance.addIndividualKey(
+        key,
+        isFile,
+        masterKey,
+        resourcePath,
+        { keepExisting },
+      );
     } catch (e) {
       // The key was changed elsewhere: everything cached here is out of date.
       if (e instanceof SecurityKeyVerificationException) await this.clear();

@@ -1,0 +1,51 @@
+/** A pod session from client credentials for the in-browser benchmarks, on the app's request path. */
+import { DpopKeyPair, SolidAuthData, dpopProofForTokenEndpoint } from '../src/auth';
+import { AuthDataManager, type SessionManager } from '../src/pod/session/authDataManager';
+
+export interface SessionConfig {
+  baseUrl: string;
+  webId: string;
+  clientId: string;
+  clientSecret: string;
+}
+
+async function token(config: SessionConfig, dpopKeys: DpopKeyPair): Promise<string> {
+  const tokenUrl = `${config.baseUrl}.oidc/token`;
+  const basic = btoa(
+    `${encodeURIComponent(config.clientId)}:${encodeURIComponent(config.clientSecret)}`,
+  );
+  const answer = await fetch(tokenUrl, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${basic}`,
+      'content-type': 'application/x-www-form-urlencoded',
+      dpop: await dpopProofForTokenEndpoint(dpopKeys, tokenUrl),
+    },
+    body: 'grant_type=client_credentials',
+  });
+  if (!answer.ok) throw new Error(`token request: HTTP ${answer.status}`);
+  return ((await answer.json()) as { access_token: string }).access_token;
+}
+
+/** Signs in with client credentials, the same request path as the app's pod client. */
+export async function startSession(config: SessionConfig): Promise<void> {
+  DpopKeyPair.clear();
+  const dpopKeys = await DpopKeyPair.getInstance();
+  const issue = async () =>
+    new SolidAuthData({
+      accessToken: await token(config, dpopKeys),
+      webId: config.webId,
+      issuer: config.baseUrl,
+      expiresAt: new Date(Date.now() + 600_000),
+    });
+  let data = await issue();
+  const manager: SessionManager = {
+    dpopKeys,
+    currentAuthData: async () => data,
+    refreshToken: async () => (data = await issue()),
+    logout: async () => DpopKeyPair.clear(),
+    forgetUser: async () => DpopKeyPair.clear(),
+    endSessionEndpoint: () => undefined,
+  };
+  AuthDataManager.installSession(manager, config.webId);
+}

@@ -1,0 +1,207 @@
+/**
+ * The in-browser half of transfer-bench.mjs: uploads, downloads and ZIPs through the app's own
+ * code in Chromium, each beside the plain request that moves the same bytes, alternating per
+ * round. Driven through `window.transferBench`; times in milliseconds, medians of the rounds.
+ */
+import { setAppDirName } from '../src/pod/appDir';
+import { PathType } from '../src/pod/enums';
+import { KeyManager } from '../src/pod/keys';
+import { getDataDirPath, getFileUrl } from '../src/pod/paths';
+import { writePod } from '../src/pod/files';
+import { getResource } from '../src/pod/restApi';
+import { getTokensForResource } from '../src/pod/session/session';
+import { uploadFile } from '../src/features/files/upload';
+import { downloadItemsAsZip, readFileForSaving } from '../src/features/files/zipDownload';
+import { LogLevel, Logger } from '../src/platform/logger';
+import { startSession, type SessionConfig } from './bench-session';
+
+Logger.level = LogLevel.warning;
+
+const MB = 1024 * 1024;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+let podUrl = '';
+/** Requests to the pod since the counter was last reset. */
+let requests = 0;
+const realFetch = window.fetch.bind(window);
+window.fetch = (input, init) => {
+  const url = String(input instanceof Request ? input.url : input);
+  if (podUrl !== '' && url.startsWith(podUrl)) requests++;
+  return realFetch(input, init);
+};
+
+/** The time of `task` and the pod requests it made. */
+async function measured<T>(
+  task: () => Promise<T>,
+): Promise<{ ms: number; requests: number; value: T }> {
+  requests = 0;
+  const start = performance.now();
+  const value = await task();
+  return { ms: performance.now() - start, requests, value };
+}
+
+/** `size` bytes that are no text, different in every call. */
+function binaryBytes(size: number): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(size);
+  let x = (Math.random() * 0xffffffff) | 1;
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    bytes[i] = x & 0xff;
+  }
+  return bytes;
+}
+
+/** One plain DPoP-signed request, as the app's client would make it, body read to the end. */
+async function plain(
+  url: string,
+  method: 'GET' | 'PUT',
+  body?: Uint8Array<ArrayBuffer>,
+  type?: string,
+) {
+  const { accessToken, dPopToken } = await getTokensForResource(url, method);
+  const response = await fetch(url, {
+    method,
+    headers: {
+      authorization: `DPoP ${accessToken}`,
+      dpop: dPopToken,
+      ...(type ? { 'content-type': type } : {}),
+    },
+    body,
+    cache: 'no-store',
+  });
+  const bytes = await response.arrayBuffer();
+  if (response.status >= 300) throw new Error(`${method} ${url}: HTTP ${response.status}`);
+  return bytes.byteLength;
+}
+
+async function setup(config: SessionConfig, securityKey: string) {
+  setAppDirName('');
+  await startSession(config);
+  podUrl = config.webId.replace('profile/card#me', '');
+  await KeyManager.clear();
+  await KeyManager.initPodKeys(securityKey);
+  // Warm-up: the key map is loaded and the code paths compiled before anything is timed.
+  const file = new File([binaryBytes(1024)], 'warm.png', { type: 'image/png' });
+  await uploadFile(`${getDataDirPath()}/warm`, { allowedExtensions: [], file });
+  await readFileForSaving(`${getDataDirPath()}/warm/warm.png.enc.ttl`, 'warm.png');
+}
+
+interface Row {
+  ours: number;
+  stored: number;
+  plaintext: number;
+  requests: number;
+  storedBytes: number;
+}
+
+/**
+ * Upload and download of a binary file of `megabytes` MB, `rounds` times: the app's upload and
+ * single download against a plain PUT / GET of the stored document's bytes and of the plaintext.
+ */
+async function transfer(megabytes: number, rounds: number) {
+  const folder = `${getDataDirPath()}/t${megabytes}`;
+  const up = { ours: [] as number[], stored: [] as number[], plaintext: [] as number[], req: 0 };
+  const down = { ours: [] as number[], stored: [] as number[], plaintext: [] as number[], req: 0 };
+  let storedBytes = 0;
+  for (let i = 0; i < rounds; i++) {
+    const bytes = binaryBytes(megabytes * MB);
+    const name = `f${i}.png`;
+    const file = new File([bytes], name, { type: 'image/png' });
+    const upload = await measured(() => uploadFile(folder, { allowedExtensions: [], file }));
+    if (upload.value !== true) throw new Error(`upload of ${name} failed`);
+    up.ours.push(upload.ms);
+    up.req = Math.max(up.req, upload.requests);
+
+    const docUrl = await getFileUrl(`${folder}/${name}.enc.ttl`);
+    const stored = new Uint8Array(await getResource(docUrl));
+    storedBytes = stored.length;
+    const storedCopy = await getFileUrl(`${folder}/plain-${i}.ttl`);
+    const plainCopy = await getFileUrl(`${folder}/plain-${i}.bin`);
+    up.stored.push((await measured(() => plain(storedCopy, 'PUT', stored, 'text/turtle'))).ms);
+    up.plaintext.push(
+      (await measured(() => plain(plainCopy, 'PUT', bytes, 'application/octet-stream'))).ms,
+    );
+
+    const download = await measured(() => readFileForSaving(`${folder}/${name}.enc.ttl`, name));
+    if (download.value.length !== bytes.length) throw new Error(`download of ${name} differs`);
+    down.ours.push(download.ms);
+    down.req = Math.max(down.req, download.requests);
+    down.stored.push((await measured(() => plain(docUrl, 'GET'))).ms);
+    down.plaintext.push((await measured(() => plain(plainCopy, 'GET'))).ms);
+  }
+  const row = (r: typeof up): Row => ({
+    ours: median(r.ours),
+    stored: median(r.stored),
+    plaintext: median(r.plaintext),
+    requests: r.req,
+    storedBytes,
+  });
+  return { upload: row(up), download: row(down) };
+}
+
+/** A folder of `count` small encrypted files as a ZIP, against `count` parallel plain GETs. */
+async function zip(count: number, rounds: number) {
+  const folderName = `zip-${count}`;
+  const folder = `${getDataDirPath()}/${folderName}`;
+  const names = Array.from({ length: count }, (_, i) => `note-${i}.md.enc.ttl`);
+  for (const name of names) {
+    await writePod(
+      `${folder}/${name}`,
+      `# ${name}\n\nA few lines of text.\n`,
+      true,
+      PathType.relativeToPod,
+    );
+  }
+  const urls = await Promise.all(names.map((n) => getFileUrl(`${folder}/${n}`)));
+  const ours: number[] = [];
+  const floor: number[] = [];
+  let req = 0;
+  for (let i = 0; i < rounds; i++) {
+    floor.push((await measured(() => Promise.all(urls.map((u) => plain(u, 'GET'))))).ms);
+    const run = await measured(() =>
+      downloadItemsAsZip([folderName], [], () => {}, getDataDirPath()),
+    );
+    if (run.value.filesAdded !== count) throw new Error(`ZIP: ${run.value.filesAdded} of ${count}`);
+    ours.push(run.ms);
+    req = Math.max(req, run.requests);
+  }
+  return { ours: median(ours), floor: median(floor), requests: req };
+}
+
+let picked: File | null = null;
+
+/**
+ * The memory probe's steps for one file of `megabytes` MB: `pick` makes the file (as a picked
+ * file, before the idle figure is taken), `upload` uploads and drops it, `download` reads it back.
+ */
+async function bigFile(megabytes: number, step: 'pick' | 'upload' | 'download') {
+  const folder = `${getDataDirPath()}/big`;
+  const name = `big-${megabytes}.png`;
+  if (step === 'pick') {
+    picked = new File([binaryBytes(megabytes * MB)], name, { type: 'image/png' });
+    return 0;
+  }
+  if (step === 'upload') {
+    const file = picked!;
+    picked = null;
+    if (!(await uploadFile(folder, { allowedExtensions: [], file }))) throw new Error('upload');
+    return 0;
+  }
+  return (await readFileForSaving(`${folder}/${name}.enc.ttl`, name)).length;
+}
+
+declare global {
+  interface Window {
+    transferBench: {
+      setup: typeof setup;
+      transfer: typeof transfer;
+      zip: typeof zip;
+      bigFile: typeof bigFile;
+    };
+  }
+}
+
+window.transferBench = { setup, transfer, zip, bigFile };
+document.getElementById('state')!.textContent = 'ready';
