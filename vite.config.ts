@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { clientProfile } from './src/app/clientProfile';
 import { CLIENT_PROFILE_PATH, deploymentFor } from './src/app/deployment';
 import {
@@ -46,6 +47,51 @@ function generatedFiles(mode: string): Plugin {
   };
 }
 
+/**
+ * The web app manifest and the service worker of the offline shell. The worker precaches the
+ * app's own built files and answers page loads with the app's page; it has no runtime caching,
+ * so nothing read from a pod (another origin) ever passes through it or lands in a cache. A new
+ * version waits until the person chooses to reload (`src/app/appUpdates.ts`).
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeManifestIcons: false,
+    manifest: {
+      name: `${pkg.displayName} - File Browser for Solid Pods`,
+      short_name: pkg.displayName,
+      description: pkg.description,
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      background_color: '#ffffff',
+      theme_color: '#007aff',
+      icons: [
+        { src: '/assets/images/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/assets/images/app_icon.png', sizes: '512x512', type: 'image/png' },
+        {
+          src: '/assets/images/app_icon_maskable.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ttf,woff2,md}'],
+      // Large on-demand chunks (fonts, PDF) are precached too, so they work offline once loaded.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      // The login redirect page is a page of its own; the client document is read by servers.
+      navigateFallbackDenylist: [/^\/redirect\.html/, /\.md$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 /** Writes the page policy into the `<meta>` tag of both pages. */
 function pagePolicy(policy: PagePolicyOptions): Plugin {
   return {
@@ -66,7 +112,12 @@ export default defineConfig(({ mode, command, isPreview }) => {
   };
   const built: PagePolicyOptions = { loopback };
   return {
-    plugins: [react(), generatedFiles(mode), pagePolicy(command === 'build' ? built : served)],
+    plugins: [
+      react(),
+      generatedFiles(mode),
+      pagePolicy(command === 'build' ? built : served),
+      installableApp(),
+    ],
     define: {
       __APP_NAME__: JSON.stringify(pkg.displayName),
       __APP_VERSION__: JSON.stringify(pkg.version),

@@ -7,6 +7,7 @@ import { showPreferencesDialog } from '../features/preferences/PreferencesDialog
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
 import { AppScaffold } from './AppScaffold';
+import { AppUpdateNotice } from './appUpdates';
 import { SEED_COLOUR, WINDOW_TITLE, loginConfig } from './config';
 
 /**
@@ -66,5 +67,16 @@ installSolidLoginExtensions({
 /** The root view: the themed app around the start page. */
 export function App() {
   const lightTheme = useMemo(() => lightThemeFromSeed(SEED_COLOUR), []);
-  return <ThemedApp title={WINDOW_TITLE} lightTheme={lightTheme} home={<StartPage />} />;
+  return (
+    <ThemedApp
+      title={WINDOW_TITLE}
+      lightTheme={lightTheme}
+      home={
+        <>
+          <StartPage />
+          <AppUpdateNotice />
+        </>
+      }
+    />
+  );
 }

@@ -10,7 +10,7 @@
  */
 import { getLogger } from '../platform/logger';
 import { DpopKeyPair } from './dpop/dpopKeyPair';
-import { SolidAuthTokenException } from './exceptions';
+import { isNetworkFailure, ServerUnreachableError, SolidAuthTokenException } from './exceptions';
 import { OidcStore } from './oidcStore';
 import {
   describeError,
@@ -125,8 +125,9 @@ export class SolidAuthManager {
   /** Brings back the stored session without the browser; null (never a failure) when it cannot. */
   async tryRestoreSession(): Promise<SolidAuthData | null> {
     log.info('Attempting to restore previous session');
+    let session: Awaited<ReturnType<SolidAuthSessionStore['loadSession']>> = null;
     try {
-      const session = await this.store.loadSession();
+      session = await this.store.loadSession();
       if (!session) return null;
       // The stored tokens are bound to this pair: it must be current before the client exists.
       await DpopKeyPair.restore(session.privateKey, session.publicKey);
@@ -146,6 +147,13 @@ export class SolidAuthManager {
       log.info(`Session restored for: ${data.webId}`);
       return data;
     } catch (e) {
+      if (isNetworkFailure(e)) {
+        // No answer says nothing about the tokens: keep them for when the server is back.
+        log.warning(`Session restore: no answer from the server, the stored session is kept`);
+        this.dropKeys();
+        this._oidc = null;
+        throw new ServerUnreachableError(session?.issuerUri ?? '');
+      }
       log.warning(`Session restore failed — clearing stored session: ${describeError(e)}`);
       await this.store.clearSession().catch(() => {});
       this.dropKeys();

@@ -30,3 +30,24 @@ export class SolidAuthTokenException extends Error {
     return `SolidAuthTokenException: ${this.message}`;
   }
 }
+
+/**
+ * The provider did not answer while a stored session was being restored (no network, or the
+ * server is down). The stored session is kept: it may well be valid once the server answers.
+ */
+export class ServerUnreachableError extends Error {
+  constructor(readonly issuer: string) {
+    super(`The server ${issuer} could not be reached`);
+    this.name = 'ServerUnreachableError';
+  }
+}
+
+/** Whether `error` (or what caused it) is a request that got no answer at all. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    // fetch() rejects with a TypeError when no response arrives.
+    if (e instanceof TypeError || e.name === 'TimeoutError') return true;
+  }
+  return false;
+}

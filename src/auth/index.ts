@@ -5,7 +5,12 @@ export {
   dpopProofForRequest,
   dpopProofForTokenEndpoint,
 } from './dpop/dpopProof';
-export { SolidAuthDiscoveryException, SolidAuthTokenException } from './exceptions';
+export {
+  isNetworkFailure,
+  ServerUnreachableError,
+  SolidAuthDiscoveryException,
+  SolidAuthTokenException,
+} from './exceptions';
 export { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
 export { OidcStore } from './oidcStore';
 export {

@@ -16,6 +16,7 @@ import { alpha } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { setAppDirName } from '../../pod/appDir';
 import { getAppNameVersion } from '../../pod/appInfo';
+import { ServerUnreachableError } from '../../auth';
 import { deleteLogIn, tryRestoreSession } from '../../pod/session';
 import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
@@ -36,6 +37,7 @@ import {
   completePendingRedirectLogin,
   isLoginCancelled,
   LOGIN_CANCELLED_SNACK,
+  SERVER_UNREACHABLE_SNACK,
   LoginActions,
 } from './loginActions';
 import { solidLoginExtensions } from './loginExtensions';
@@ -283,7 +285,11 @@ export function LoginScreen(props: LoginScreenProps) {
         log.fine(`_checkAutoLogin: tryRestoreSession failed: ${e}`);
         if (!mounted.current) return;
         setBusy(false);
-        void showSecureStorageDialog(e);
+        if (e instanceof ServerUnreachableError) {
+          showLoginSnackBar(SERVER_UNREACHABLE_SNACK, { durationMs: 10000 });
+        } else {
+          void showSecureStorageDialog(e);
+        }
       }
     };
 

@@ -42,6 +42,10 @@ export const LOGIN_ANIMATION = 7;
 
 export const LOGIN_CANCELLED_SNACK = 'Login was cancelled.';
 
+/** A start that could not restore the stored session because the server gave no answer. */
+export const SERVER_UNREACHABLE_SNACK =
+  'Cannot reach your pod. Your session is kept: reload once you are back online.';
+
 /** A login the person ended: the login window closed, or "Cancel" on the provider's pages. */
 export function isLoginCancelled(e: unknown): boolean {
   return (

@@ -4,7 +4,12 @@
  * client identifier and redirect URI; tokens and the DPoP key pair live in the OpenID Connect
  * client's own secure store.
  */
-import { SolidAuthManager, SolidAuthSessionStore, type SolidAuthData } from '../../auth';
+import {
+  ServerUnreachableError,
+  SolidAuthManager,
+  SolidAuthSessionStore,
+  type SolidAuthData,
+} from '../../auth';
 import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
@@ -67,7 +72,12 @@ export const AuthDataManager = {
   },
 
   /** The live session's data, refreshed when it is about to expire; null when there is none. */
-  async loadAuthData(): Promise<SolidAuthData | null> {
+  /**
+   * The live session's tokens (refreshed when close to expiry), else the stored session's.
+   * Null on any failure; `throwIfUnreachable` lets a restore that got no answer from the server
+   * raise `ServerUnreachableError` instead, so the start can say why.
+   */
+  async loadAuthData({ throwIfUnreachable = false } = {}): Promise<SolidAuthData | null> {
     try {
       if (currentManager) {
         const data = await currentManager.currentAuthData();
@@ -91,6 +101,7 @@ export const AuthDataManager = {
       return restored;
     } catch (e) {
       log.fine(`AuthDataManager.loadAuthData() failed: ${e}`);
+      if (throwIfUnreachable && e instanceof ServerUnreachableError) throw e;
       return null;
     }
   },

@@ -1,5 +1,10 @@
 /** Logging in, restoring the stored session, and the person's profile document. */
-import { SolidAuthManager, SolidAuthSessionStore, type SolidAuthData } from '../../auth';
+import {
+  ServerUnreachableError,
+  SolidAuthManager,
+  SolidAuthSessionStore,
+  type SolidAuthData,
+} from '../../auth';
 import { getLogger } from '../../platform/logger';
 import { profileDocumentUrl } from '../podRoot';
 import { getResource } from '../restApi';
@@ -69,15 +74,19 @@ export async function solidAuthenticate(
   }
 }
 
-/** Restores the stored session without the browser; null when there is none. */
+/**
+ * Restores the stored session without the browser; null when there is none. Raises
+ * `ServerUnreachableError` when the server did not answer (the stored session is kept).
+ */
 export async function tryRestoreSession(): Promise<AuthResult | null> {
   try {
-    const data = await AuthDataManager.loadAuthData();
+    const data = await AuthDataManager.loadAuthData({ throwIfUnreachable: true });
     const webId = await AuthDataManager.getWebId();
     if (!data || !webId) return null;
     return await withProfile(data, webId);
   } catch (e) {
     log.fine(`tryRestoreSession failed: ${e}`);
+    if (e instanceof ServerUnreachableError) throw e;
     return null;
   }
 }
