@@ -45,6 +45,14 @@ installShellExtensions({
     await openSecurityKeyDialog(onKeyStatusChanged, login);
   },
   openPreferences: () => PreferencesDialog.show(),
+  openProfileEditor: async () => {
+    const { openProfileEditor } = await import('../features/profile/ProfileEditor');
+    await openProfileEditor();
+  },
+  loadProfile: async () => {
+    const { loadProfile } = await import('../pod/profile/profileService');
+    await loadProfile();
+  },
 });
 
 // What the login screen leads to: the setup wizard, the key prompt and account creation.
