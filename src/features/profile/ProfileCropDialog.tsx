@@ -12,7 +12,14 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
@@ -82,22 +89,26 @@ function CropDialog({
     drawView(ctx, picture, view, canvas.width);
   }, [picture, view]);
 
-  // The wheel zooms about the pointer; the page must not scroll meanwhile.
-  useEffect(() => {
-    const viewport = viewportRef.current;
-    if (!viewport) return;
-    const onWheel = (e: WheelEvent) => {
-      e.preventDefault();
-      const box = viewport.getBoundingClientRect();
-      const point = {
-        x: e.clientX - box.left - VIEWPORT / 2,
-        y: e.clientY - box.top - VIEWPORT / 2,
+  // The wheel zooms about the pointer; the page must not scroll meanwhile, so the listener is
+  // not passive (React's own wheel listeners are).
+  const attachViewport = useCallback(
+    (viewport: HTMLDivElement | null) => {
+      viewportRef.current = viewport;
+      if (!viewport) return;
+      const onWheel = (e: WheelEvent) => {
+        e.preventDefault();
+        const box = viewport.getBoundingClientRect();
+        const point = {
+          x: e.clientX - box.left - VIEWPORT / 2,
+          y: e.clientY - box.top - VIEWPORT / 2,
+        };
+        setView((v) => zoomAbout(v, Math.exp(-e.deltaY * 0.0015), point, picture));
       };
-      setView((v) => zoomAbout(v, Math.exp(-e.deltaY * 0.0015), point, picture));
-    };
-    viewport.addEventListener('wheel', onWheel, { passive: false });
-    return () => viewport.removeEventListener('wheel', onWheel);
-  }, [picture]);
+      viewport.addEventListener('wheel', onWheel, { passive: false });
+      return () => viewport.removeEventListener('wheel', onWheel);
+    },
+    [picture],
+  );
 
   const relative = (e: PointerEvent) => {
     const box = viewportRef.current!.getBoundingClientRect();
@@ -184,7 +195,7 @@ function CropDialog({
       <DialogTitle id="profile-crop-title">Crop Profile Picture</DialogTitle>
       <DialogContent sx={{ px: { xs: 1.5, sm: 3 } }}>
         <Box
-          ref={viewportRef}
+          ref={attachViewport}
           role="img"
           aria-label="Picture to crop"
           tabIndex={0}
