@@ -5,7 +5,7 @@
 import type { TestAccount } from '../test/support/accounts';
 import { gotoAsGuest } from './support/guest';
 import { podWithKeys, signInWithKey } from './support/pods';
-import { pngHeader, quartersPng } from './support/png';
+import { QUARTERS, pngHeader, quartersPng } from './support/png';
 import { expect, test, type Locator, type Page } from './support/test';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
@@ -260,6 +260,18 @@ test.describe('picking and cropping a picture', () => {
       buffer: quartersPng(BIG_PICTURE.width, BIG_PICTURE.height),
     });
     const viewport = cropper(page).getByRole('img', { name: 'Picture to crop' });
+    // The viewport shows the picture cover-fitted: a quarter of it around each quarter point.
+    await expect
+      .poll(() =>
+        viewport.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+          const ctx = canvas.getContext('2d')!;
+          const at = (fx: number, fy: number) => [
+            ...ctx.getImageData(canvas.width * fx, canvas.height * fy, 1, 1).data.slice(0, 3),
+          ];
+          return [at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75)];
+        }),
+      )
+      .toEqual(QUARTERS.map((c) => [...c]));
     const zoom = async () => Number(await viewport.getAttribute('data-zoom'));
     const box = (await viewport.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

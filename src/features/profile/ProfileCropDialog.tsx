@@ -76,18 +76,19 @@ function CropDialog({
 }) {
   const [view, setView] = useState<CropView>(INITIAL_VIEW);
   const [working, setWorking] = useState(false);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The dialog draws its content in a portal after this view's first effects: the canvas is
+  // followed as state, so that the picture is drawn once it is there.
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
   const viewportRef = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
 
   useEffect(() => {
-    const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
     ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.imageSmoothingQuality = 'high';
     drawView(ctx, picture, view, canvas.width);
-  }, [picture, view]);
+  }, [canvas, picture, view]);
 
   // The wheel zooms about the pointer; the page must not scroll meanwhile, so the listener is
   // not passive (React's own wheel listeners are).
@@ -219,7 +220,7 @@ function CropDialog({
           }}
         >
           <canvas
-            ref={canvasRef}
+            ref={setCanvas}
             width={Math.round(VIEWPORT * dpr)}
             height={Math.round(VIEWPORT * dpr)}
             style={{ width: VIEWPORT, height: VIEWPORT, display: 'block' }}
