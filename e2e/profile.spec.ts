@@ -215,6 +215,41 @@ test.describe('a profile kept in the pod', () => {
   });
 });
 
+test('a private save without the key at hand asks for it before anything is written', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const account = await podWithKeys('profile-key', KEY);
+  const pod = await owner(account);
+  await page.setViewportSize({ width: 1366, height: 800 });
+  await page.goto('/');
+  await signInWithKey(page, context, account, KEY);
+  const status = page.getByRole('contentinfo', { name: 'Status' });
+  await status.getByRole('button', { name: 'Security Key Cached Locally' }).click();
+  const manager = page.getByRole('dialog', { name: 'Security Key Management' });
+  await manager.getByRole('button', { name: 'Clear Cached Security Key' }).click();
+  await page
+    .getByRole('dialog', { name: 'Clear Cached Security Key' })
+    .getByRole('button', { name: 'Clear' })
+    .click();
+  await expect(status.getByRole('button', { name: 'Security Key Not Cached' })).toBeVisible();
+
+  await openEditorFromChip(page);
+  await editor(page).getByLabel('Display Name').fill('Grace');
+  await editor(page).getByRole('button', { name: 'Save' }).click();
+  const prompt = page.getByRole('dialog', { name: 'Security Key', exact: true });
+  await expect(prompt).toBeVisible();
+  expect(await pod.read(pod.name)).toBeNull();
+  await prompt.getByLabel('Security Key', { exact: true }).fill(KEY);
+  await prompt.getByRole('button', { name: 'Submit' }).click();
+  await expect(editor(page)).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Profile: Grace' })).toBeVisible();
+  const stored = (await pod.read(pod.name))!;
+  expect(stored).toContain('encData');
+  expect(stored).not.toContain('Grace');
+});
+
 test.describe('picking and cropping a picture', () => {
   test.beforeEach(async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 800 });
