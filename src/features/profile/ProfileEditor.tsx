@@ -40,6 +40,13 @@ const PRIVACY_NOTE: Record<ProfilePrivacy, string> = {
   public: 'Stored as plaintext linked data; readable by anyone with the URL.',
 };
 
+/** Whether two pictures hold the same bytes (a load may replace the one held by an equal copy). */
+function samePicture(a: Uint8Array | null, b: Uint8Array | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a.length !== b.length) return false;
+  return a.every((v, i) => v === b[i]);
+}
+
 /** Asks for the security key when none is at hand; false when the person cancelled. */
 async function securityKeyAtHand(): Promise<boolean> {
   const { getKeyFromUserIfRequired } = await import('../security-key/keyPrompt');
@@ -72,7 +79,7 @@ function ProfileEditorDialog({ close }: { close: () => void }) {
     const result: ProfileChanges = {};
     if (privacy !== stored.privacy) result.privacy = privacy;
     if (remove) result.removeAvatar = true;
-    else if (picture !== null && picture !== stored.avatar) result.avatar = picture;
+    else if (picture !== null && !samePicture(picture, stored.avatar)) result.avatar = picture;
     if (trimmed !== (stored.displayName ?? '')) result.displayName = trimmed;
     return result;
   };
