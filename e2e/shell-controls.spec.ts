@@ -1,5 +1,5 @@
 /**
- * The shell's controls each do something or are not shown: the profile picture and "Settings",
+ * The shell's controls each do something or are not shown: the profile pictures and "Settings",
  * the version label and its Update chip, the login window closed by the person, and the silent
  * end of a session at the provider.
  */
@@ -9,7 +9,7 @@ import { expect, test, type Page } from './support/test';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
 const panel = (page: Page) => page.getByRole('region', { name: 'Login' });
-const preferencesDialog = (page: Page) => page.getByRole('dialog', { name: 'AppBar Preferences' });
+const profileEditor = (page: Page) => page.getByRole('dialog', { name: 'Edit Profile' });
 
 /** Whether the secure store holds the session record. */
 function hasStoredSession(page: Page): Promise<boolean> {
@@ -32,23 +32,32 @@ async function openAsGuest(page: Page, width: number) {
   await gotoAsGuest(page);
 }
 
-test.describe('settings until a profile page exists', () => {
-  test('"Settings" in the profile menu opens the preferences dialog', async ({ page }) => {
+test.describe('settings open the profile editor', () => {
+  test('"Settings" in the profile menu opens the profile editor', async ({ page }) => {
     await openAsGuest(page, 1366);
-    await page.getByRole('button', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Profile', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Settings' }).click();
-    await expect(preferencesDialog(page)).toBeVisible();
-    await preferencesDialog(page).getByRole('button', { name: 'Cancel' }).click();
-    await expect(preferencesDialog(page)).toHaveCount(0);
+    await expect(profileEditor(page)).toBeVisible();
+    await profileEditor(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(profileEditor(page)).toHaveCount(0);
   });
 
-  test("the drawer's picture opens the preferences dialog", async ({ page }) => {
+  test("the drawer's picture opens the profile editor and closes the drawer", async ({ page }) => {
     await openAsGuest(page, 390);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
-    await drawer.getByRole('button', { name: 'Settings' }).click();
-    await expect(preferencesDialog(page)).toBeVisible();
+    await drawer.getByRole('button', { name: 'Edit profile' }).click();
+    await expect(profileEditor(page)).toBeVisible();
     await expect(drawer).toHaveCount(0);
+  });
+
+  test("the rail's picture opens the profile editor", async ({ page }) => {
+    await openAsGuest(page, 1366);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Edit profile' })
+      .click();
+    await expect(profileEditor(page)).toBeVisible();
   });
 });
 

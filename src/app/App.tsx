@@ -46,6 +46,14 @@ installShellExtensions({
     await openSecurityKeyDialog(onKeyStatusChanged, login);
   },
   openPreferences: () => showPreferencesDialog(),
+  openProfileEditor: async () => {
+    const { openProfileEditor } = await import('../features/profile/ProfileEditor');
+    await openProfileEditor();
+  },
+  loadProfile: async () => {
+    const { loadProfile } = await import('../pod/profile/profileService');
+    await loadProfile();
+  },
 });
 
 // What the login screen leads to: the setup wizard, the key prompt and account creation.

@@ -20,11 +20,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { getLogger } from '../../platform/logger';
 import { WebIdParts } from '../../components/webIdParts';
-import { profileDisplayName, useProfile } from '../../features/profile/profileStore';
+import { ProfileAvatar, profileDisplayName, useProfile } from '../../features/profile';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
 import { launchUrl } from '../../platform/urlLauncher';
 import { VersionWidget, type VersionConfig } from '../../features/about/VersionLabel';
-import { ProfileAvatar, settingsTooltip } from './ProfileMenuChip';
+import { settingsTooltip } from './ProfileMenuChip';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 
 const log = getLogger('Navigation');
@@ -36,6 +36,41 @@ export interface NavTab {
 }
 
 export const RAIL_WIDTH = 84;
+
+/** The person's picture and name at the top of the rail; opens the profile editor. */
+function RailProfile() {
+  const name = profileDisplayName(useProfile());
+  const editor = shellExtensions.openProfileEditor !== null;
+  return (
+    <MarkdownTooltip message={settingsTooltip()}>
+      <ButtonBase
+        aria-label={editor ? 'Edit profile' : 'Settings'}
+        onClick={() => void openSettings()}
+        sx={{ width: RAIL_WIDTH - 8, flexDirection: 'column', gap: 0.5, py: 0.5, borderRadius: 2 }}
+      >
+        <ProfileAvatar size={40} badge={editor} />
+        {name && (
+          <Typography
+            sx={{
+              fontSize: 12,
+              lineHeight: '16px',
+              fontWeight: 600,
+              textAlign: 'center',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+              px: 0.5,
+            }}
+          >
+            {name}
+          </Typography>
+        )}
+      </ButtonBase>
+    </MarkdownTooltip>
+  );
+}
 
 /** The navigation rail of wide windows. */
 export function NavRail(props: {
@@ -59,6 +94,8 @@ export function NavRail(props: {
         bgcolor: 'background.default',
       }}
     >
+      <RailProfile />
+      <Divider flexItem sx={{ mx: 1.5 }} />
       {props.tabs.map((tab, i) => {
         const selected = props.selectedIndex === i;
         return (

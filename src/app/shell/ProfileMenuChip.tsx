@@ -3,71 +3,17 @@ import LoginIcon from '@mui/icons-material/Login';
 import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import SettingsIcon from '@mui/icons-material/Settings';
-import {
-  Avatar,
-  Badge,
-  ButtonBase,
-  Divider,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-} from '@mui/material';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import PersonIcon from '@mui/icons-material/Person';
+import { ButtonBase, Divider, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NotLoggedInException } from '../../pod/exceptions';
 import { getLogger } from '../../platform/logger';
-import { profileDisplayName, useProfile } from '../../features/profile/profileStore';
+import { ProfileAvatar, profileDisplayName, useProfile } from '../../features/profile';
 import { session } from '../../components/session';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
 import { showSnackBar } from '../../components/DialogHost';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 
 const log = getLogger('ProfileMenuChip');
-
-/** The person's round picture, or their initial, or a person icon. */
-export function ProfileAvatar({ size, badge = false }: { size: number; badge?: boolean }) {
-  const profile = useProfile();
-  const name = profileDisplayName(profile);
-  const avatar = (
-    <Avatar
-      src={profile?.avatarUrl}
-      alt={name ?? ''}
-      sx={{
-        width: size,
-        height: size,
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-        fontSize: size * 0.45,
-      }}
-    >
-      {name ? name[0].toUpperCase() : <PersonIcon sx={{ fontSize: size * 0.6 }} />}
-    </Avatar>
-  );
-  if (!badge) return avatar;
-  return (
-    <Badge
-      overlap="circular"
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-      badgeContent={
-        <Avatar
-          sx={{
-            width: 22,
-            height: 22,
-            bgcolor: 'secondary.main',
-            border: 2,
-            borderColor: 'background.paper',
-          }}
-        >
-          <PhotoCameraIcon sx={{ fontSize: 13 }} />
-        </Avatar>
-      }
-    >
-      {avatar}
-    </Badge>
-  );
-}
 
 /** What "Settings" (and the drawer's picture) opens, in its tooltip. */
 export function settingsTooltip(): string {

@@ -1,2 +1,12 @@
-/** The person's profile as the shell shows it. */
-export { profileDisplayName, profileStore, type ShellProfile } from './profileStore';
+/**
+ * The person's profile as the shell shows it. The editor and the crop dialog load on first use,
+ * by path with `import()` (`ProfileEditor.tsx`), so they are not exported here.
+ */
+export { AvatarCircle, ProfileAvatar } from './ProfileAvatar';
+export {
+  profileDisplayName,
+  profileStore,
+  useProfile,
+  type ProfilePrivacy,
+  type ProfileState,
+} from './profileStore';

@@ -1,20 +1,17 @@
-/** The person's profile as the shell shows it (display name and picture). */
-import { Notifier } from '../../platform/notifier';
+/**
+ * The person's profile as the views show it: display name, round picture, privacy and whether
+ * a load is running. The profile service in the pod client keeps it; views follow it here.
+ */
+import { profileNotifier } from '../../pod/profile/profileNotifier';
 import { useNotifier } from '../../components/useNotifier';
 
-export interface ShellProfile {
-  displayName?: string;
-  /** Address of the round picture. */
-  avatarUrl?: string;
-}
+export {
+  profileDisplayName,
+  type ProfilePrivacy,
+  type ProfileState,
+} from '../../pod/profile/profileNotifier';
 
-export const profileStore = new Notifier<ShellProfile | null>(null);
+export const profileStore = profileNotifier;
 
-/** The display name when it is not blank. */
-export function profileDisplayName(p: ShellProfile | null): string | null {
-  const name = p?.displayName?.trim();
-  return name ? name : null;
-}
-
-/** The person's profile as the shell shows it. */
+/** The loaded profile; views redraw when it changes. */
 export const useProfile = () => useNotifier(profileStore);
