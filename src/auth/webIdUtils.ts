@@ -62,20 +62,23 @@ export async function issuerFromWellKnown(origin: string): Promise<string | null
 
 /**
  * The OpenID provider of a WebID, or of a server address typed in its place: the profile's
- * `solid:oidcIssuer`, else the origin of the address. An address that does not answer 200 (a
- * server whose root needs a login, say) is looked up through its origin's discovery document
- * before it counts as unreachable.
+ * `solid:oidcIssuer`, else the origin of the address. A server's root that does not answer 200
+ * (one that needs a login there, say) is looked up through its origin's discovery document
+ * before it counts as unreachable; a WebID that is not there stays an error.
  */
 export async function issuerOfWebId(webId: string): Promise<string> {
   log.fine(`Resolving issuer for WebID: ${webId}`);
-  const origin = new URL(webId).origin;
+  const address = new URL(webId);
+  const origin = address.origin;
+  const isServerRoot = address.pathname === '/' && !address.hash;
+  const lookUpServer = () => (isServerRoot ? issuerFromWellKnown(origin) : Promise.resolve(null));
   let response: Response;
   try {
     response = await fetch(webId, {
       headers: { Accept: 'application/ld+json, text/turtle;q=0.9' },
     });
   } catch (e) {
-    const issuer = await issuerFromWellKnown(origin);
+    const issuer = await lookUpServer();
     if (issuer) {
       log.info(`${webId} gave no answer; the provider at its origin is ${issuer}`);
       return issuer;
@@ -85,7 +88,7 @@ export async function issuerOfWebId(webId: string): Promise<string> {
   let body: string;
   try {
     if (response.status !== 200) {
-      const issuer = await issuerFromWellKnown(origin);
+      const issuer = await lookUpServer();
       if (issuer) {
         log.info(`${webId} answered ${response.status}; the provider at its origin is ${issuer}`);
         return issuer;
