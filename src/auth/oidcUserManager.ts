@@ -525,27 +525,30 @@ export class OidcUserManager {
   }
 
   /**
-   * Whether the ID token in this answer may lack the nonce that was sent. The nonce binds the ID
-   * token to this login; some providers leave it out. That is accepted only for a client
-   * registered dynamically for this app, with PKCE (S256) in force at the provider: the code was
-   * exchanged with the verifier only this page knew, over a direct request to the token
-   * endpoint, so a token replayed from another login cannot arrive in this answer. The trade-off
-   * is that an ID token without a nonce is also not bound to the request by the provider itself;
-   * a document client, or a provider that does not state PKCE, keeps the strict check. A token
-   * that carries a nonce is always checked against it.
+   * Whether the ID token in this answer may lack the nonce that was sent. The nonce ties the ID
+   * token to this login, and some providers leave it out. That is accepted only for a client
+   * registered dynamically for this app, and only while PKCE is in force: this login sent an S256
+   * challenge and the exchange its verifier, and the provider does not list PKCE methods without
+   * S256. The trade-off: such an ID token is tied to this login by the code alone — the state
+   * checked against this tab's pending login, the verifier where the provider checks it, and the
+   * direct request to the token endpoint — not by the provider's own statement. A provider that
+   * does not list PKCE methods at all may ignore the verifier; the state check is then what
+   * stands. The app's document client, or a provider that lists PKCE methods without S256, keeps
+   * the strict check, and a token that carries a nonce is always checked against it.
    */
   private async nonceMayBeMissing(
     as: oauth.AuthorizationServer,
     response: Response,
   ): Promise<boolean> {
     if (!this._registration) return false;
-    if (!as.code_challenge_methods_supported?.includes('S256')) return false;
+    const methods = as.code_challenge_methods_supported;
+    if (methods && !methods.includes('S256')) return false;
     try {
       const body = (await response.clone().json()) as { id_token?: unknown };
       if (typeof body.id_token !== 'string') return false;
       const claims = decodeJwt(body.id_token);
       if (claims.nonce !== undefined) return false;
-      log.info('ID token without nonce from the registered client; PKCE bound the code');
+      log.info('ID token without nonce from the registered client; accepted with PKCE and state');
       return true;
     } catch {
       return false;
