@@ -4,6 +4,7 @@ import {
   startJavascriptSolidServer,
   type JavascriptSolidServer,
 } from '../../test/support/javascriptSolidServer';
+import { startNodeSolidServer, type NodeSolidServer } from '../../test/support/nodeSolidServer';
 import {
   clientAuthOf,
   clientDocumentSupport,
@@ -89,6 +90,15 @@ describe('which providers get a registered client', () => {
       'refused',
     ],
     [
+      'the error in the challenge header only',
+      {
+        type: 'cors',
+        status: 401,
+        body: 'Bearer realm=undefined, error=unauthorized_client, error_description=Unknown client\nUnauthorized',
+      },
+      'refused',
+    ],
+    [
       '"Unknown client"',
       { type: 'cors', status: 400, body: '{"message":"Unknown client, you might need…"}' },
       'refused',
@@ -142,10 +152,11 @@ describe('a kept registration', () => {
 
 describe('registering at real providers', () => {
   let jss: JavascriptSolidServer;
+  let nss: NodeSolidServer;
   beforeAll(async () => {
-    jss = await startJavascriptSolidServer();
+    [jss, nss] = await Promise.all([startJavascriptSolidServer(), startNodeSolidServer()]);
   });
-  afterAll(() => jss?.stop());
+  afterAll(() => Promise.all([jss?.stop(), nss?.stop()]));
 
   async function discover(base: string) {
     const issuer = new URL(base);
@@ -203,6 +214,28 @@ describe('registering at real providers', () => {
       postLogoutRedirectUris: [],
       scopes: ['openid', 'webid'],
     });
+    expect(await lookAtAuthorization(await authorizationUrl(as, registration.clientId))).toBe(
+      'accepted',
+    );
+  });
+
+  it('the Node Solid Server takes no documents and registers the app with a secret', async () => {
+    const as = await discover(nss.baseUrl.replace(/\/$/, ''));
+    expect(clientDocumentSupport(as)).toBe('not-offered');
+    expect(shouldRegister(clientDocumentSupport(as), 'unknown')).toBe(true);
+    expect(await lookAtAuthorization(await authorizationUrl(as, DOCUMENT))).toBe('refused');
+    const registration = await registerClient(as, as.issuer, {
+      clientName: 'Tessaly',
+      redirectUris: [REDIRECT],
+      postLogoutRedirectUris: [REDIRECT],
+      scopes: ['openid', 'offline_access', 'webid'],
+    });
+    expect(registration).toMatchObject({
+      issuer: as.issuer,
+      tokenEndpointAuthMethod: 'client_secret_basic',
+      redirectUris: [REDIRECT],
+    });
+    expect(registration.clientSecret).toEqual(expect.any(String));
     expect(await lookAtAuthorization(await authorizationUrl(as, registration.clientId))).toBe(
       'accepted',
     );

@@ -56,7 +56,8 @@ export function isClientRefusedError(error: string | null | undefined): boolean 
 /**
  * Reads the provider's answer to the authorisation request sent without credentials and without
  * following redirects: a redirect (to its login page) or a page means the client was taken; an
- * error naming the client means it was refused; anything else cannot be told.
+ * error naming the client (in the body or the `WWW-Authenticate` challenge, both given in `body`)
+ * means it was refused; anything else cannot be told.
  */
 export function readAuthorizationAnswer(answer: {
   type: string;
@@ -89,7 +90,13 @@ export async function lookAtAuthorization(url: string): Promise<AuthorizationAns
       response.type === 'opaqueredirect'
         ? ''
         : (await response.text().catch(() => '')).slice(0, 4000);
-    return readAuthorizationAnswer({ type: response.type, status: response.status, body });
+    // Some providers name the error only in the challenge header.
+    const challenge = response.headers.get('www-authenticate') ?? '';
+    return readAuthorizationAnswer({
+      type: response.type,
+      status: response.status,
+      body: `${challenge}\n${body}`,
+    });
   } catch {
     // Unreadable across origins, or no answer: the login goes on as planned.
     return 'unknown';

@@ -15,14 +15,23 @@
  * its settings the owner's alone; the profile the owner's and readable by everyone.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const require = createRequire(import.meta.url);
-const packageDir = join(require.resolve('solid-server/package.json'), '..');
+/** The installed package's folder (it exports no `package.json`; its paths lead to it). */
+function findPackageDir(): string {
+  const require = createRequire(import.meta.url);
+  for (const base of require.resolve.paths('solid-server') ?? []) {
+    const dir = join(base, 'solid-server');
+    if (existsSync(join(dir, 'default-templates'))) return dir;
+  }
+  throw new Error('The solid-server package is not installed (npm install)');
+}
+const packageDir = findPackageDir();
 
 export interface NssAccount {
   username: string;
