@@ -105,3 +105,30 @@ test('the kept client outlives a session that is not kept: the next person signs
   await expect(page.getByRole('main')).toContainText(second.webId);
   expect(registrations.count).toBe(1);
 });
+
+test('a provider that will not register the app is reported, and the login screen stays usable', async ({
+  page,
+  context,
+}) => {
+  await page.route(`${jss.baseUrl}idp/reg`, (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: '{"error":"server_error"}',
+    }),
+  );
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await expect(panel(page)).toBeVisible();
+  await page.getByRole('textbox', { name: 'Solid Server' }).fill(jss.baseUrl);
+  const popupOpened = context.waitForEvent('page');
+  await panel(page).getByRole('button', { name: 'Login' }).click();
+  const popup = await popupOpened;
+  await popup.waitForEvent('close');
+  await expect(
+    page.getByText(
+      `${jss.baseUrl} did not accept Tessaly as an app to sign in with. Try again later, or use another Solid server.`,
+    ),
+  ).toBeVisible();
+  await expect(panel(page).getByRole('button', { name: 'Login' })).toBeEnabled();
+});

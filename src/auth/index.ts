@@ -7,6 +7,7 @@ export {
 } from './dpop/dpopProof';
 export { SolidAuthDiscoveryException, SolidAuthTokenException } from './exceptions';
 export { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
+export { isClientRefusedError } from './clientRegistration';
 export { OidcStore } from './oidcStore';
 export {
   OidcUserManager,
