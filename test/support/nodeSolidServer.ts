@@ -151,9 +151,9 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
     baseUrl: `${origin}/`,
     async createAccount() {
       const account = {
-        username: 'owner',
-        password: 'Secret-owner-123',
-        email: 'owner@example.org',
+        username: 'alice',
+        password: 'Secret-alice-123',
+        email: 'alice@example.org',
       };
       const response = await fetch(`${origin}/api/accounts/new`, {
         method: 'POST',
@@ -163,7 +163,7 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
           username: account.username,
           password: account.password,
           repeat_password: account.password,
-          name: 'Owner',
+          name: 'Alice',
           email: account.email,
           acceptToc: 'true',
         }).toString(),
