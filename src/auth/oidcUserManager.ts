@@ -266,8 +266,16 @@ export class OidcUserManager {
     log.fine(`Authorisation request as ${this.clientKind()}: ${answer}`);
     const registerNow = this._registration ? answer === 'refused' : shouldRegister(support, answer);
     if (registerNow) {
+      const refused = answer === 'refused' || this._registration !== null;
       await this.dropRegistration();
-      await this.register(as);
+      try {
+        await this.register(as);
+      } catch (e) {
+        // The document was not refused, only not confirmed: it is still worth a try.
+        if (refused) throw e;
+        log.warning(`Client registration failed; going on with the document: ${describeError(e)}`);
+        return [pending, url];
+      }
       pending = this.newPendingLogin();
       url = await this.authorizationUrl(as, pending);
     }
