@@ -42,7 +42,7 @@ test('a person signs in to a Node Solid Server as a registered client', async ({
   const popup = await popupOpened;
   await popup.locator('#username').fill(owner.username);
   await popup.locator('#password').fill(owner.password);
-  await popup.getByRole('button', { name: 'Log In' }).click();
+  await popup.getByRole('button', { name: 'Log In', exact: true }).click();
   // The consent page: the app asks for Control too, which this server leaves unticked.
   await popup.locator('#control').check();
   const closed = popup.waitForEvent('close');
@@ -50,12 +50,7 @@ test('a person signs in to a Node Solid Server as a registered client', async ({
   await closed;
 
   expect(registrations).toHaveLength(1);
-  // Past the login: the app goes on to check the pod (what it finds there is another matter).
+  // Past the login: the app checks the pod and names the person's WebID on what comes next.
+  await expect(page.getByText(owner.webId).first()).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText(/Unable to authenticate with/)).toHaveCount(0);
-  await expect(
-    page
-      .getByRole('heading', { name: /Personal Online Datastore Setup Wizard/ })
-      .or(page.getByRole('contentinfo', { name: 'Status' }).getByText('Logged In', { exact: true }))
-      .or(page.getByText(/POD|pod/).first()),
-  ).toBeVisible({ timeout: 30_000 });
 });
