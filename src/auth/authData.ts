@@ -4,6 +4,8 @@ export interface SolidOidcConfig {
   /** URL of the app's published client identifier document (JSON-LD). */
   oidcClientId: string;
   redirectUri: string;
+  /** The app's name, given to a client registered dynamically. */
+  clientName?: string;
   /** Where the provider returns after end-session; null when rebuilt from stored data. */
   postLogoutRedirectUri?: string | null;
   scopes: string[];

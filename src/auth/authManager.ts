@@ -115,7 +115,12 @@ export class SolidAuthManager {
     if (this._oidc && this._oidc.discovery?.issuer === issuer && !scopes) return;
     log.fine(`Initialising OidcUserManager for issuer: ${issuer}`);
     const config = scopes ? { ...this.config, scopes: solidScopes(scopes).scopes } : this.config;
-    const { dpopKeys, oidcManager } = await createOidcManager(config, issuer, this.oidcStore);
+    const { dpopKeys, oidcManager } = await createOidcManager(
+      config,
+      issuer,
+      this.oidcStore,
+      this.store,
+    );
     this._dpopKeys = dpopKeys;
     this._oidc = oidcManager;
     await oidcManager.init();
@@ -210,7 +215,7 @@ export class SolidAuthManager {
     const { params, pending } = taken;
     const manager = new SolidAuthManager(
       {
-        oidcClientId: pending.clientId,
+        oidcClientId: pending.documentClientId ?? pending.clientId,
         redirectUri: pending.redirectUri,
         postLogoutRedirectUri: pending.postLogoutRedirectUri,
         scopes: pending.scopes,

@@ -12,6 +12,7 @@ export {
   SolidAuthTokenException,
 } from './exceptions';
 export { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
+export { isClientRefusedError } from './clientRegistration';
 export { OidcStore } from './oidcStore';
 export {
   OidcUserManager,

@@ -4,7 +4,9 @@ import { DpopKeyPair } from './dpop/dpopKeyPair';
 import { dpopProofForTokenEndpoint } from './dpop/dpopProof';
 import { OidcStore } from './oidcStore';
 import { OidcUserManager } from './oidcUserManager';
+import { SolidAuthSessionStore } from './sessionStore';
 import type { SolidOidcConfig } from './authData';
+import type { ClientRegistrationStore } from './clientRegistration';
 
 const log = getLogger('tarvik.SolidOidcManagerFactory');
 
@@ -28,6 +30,7 @@ export async function createOidcManager(
   config: SolidOidcConfig,
   issuer: string,
   store: OidcStore = new OidcStore(),
+  registrations: ClientRegistrationStore = new SolidAuthSessionStore(store),
 ): Promise<{ dpopKeys: DpopKeyPair; oidcManager: OidcUserManager }> {
   log.fine(`Creating OidcUserManager for issuer: ${issuer}`);
   const { scopes, added } = solidScopes(config.scopes);
@@ -42,6 +45,8 @@ export async function createOidcManager(
     clientId: config.oidcClientId,
     redirectUri: config.redirectUri,
     postLogoutRedirectUri: config.postLogoutRedirectUri ?? null,
+    registrations,
+    clientName: config.clientName,
     scopes,
     prompts: promptsFor(scopes),
     refreshBeforeExpirySeconds: REFRESH_BEFORE_EXPIRY_SECONDS,

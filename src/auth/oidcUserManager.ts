@@ -12,6 +12,18 @@
 import { decodeJwt } from 'jose';
 import * as oauth from 'oauth4webapi';
 import { getLogger } from '../platform/logger';
+import {
+  clientAuthOf,
+  clientDocumentSupport,
+  isClientRefusedError,
+  isRegistrationUsable,
+  lookAtAuthorization,
+  registerClient,
+  registrationEndpointOf,
+  shouldRegister,
+  type ClientRegistration,
+  type ClientRegistrationStore,
+} from './clientRegistration';
 import { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
 import {
   CALLBACK_CHANNEL,
@@ -32,9 +44,14 @@ export type TokenRequestHook = (request: {
 
 export interface OidcUserManagerSettings {
   issuer: string;
+  /** The app's client identifier document; a client registered at the issuer replaces it there. */
   clientId: string;
   redirectUri: string;
   postLogoutRedirectUri?: string | null;
+  /** Where clients registered dynamically are kept; without it the document is the only client. */
+  registrations?: ClientRegistrationStore;
+  /** The name a dynamically registered client is given. */
+  clientName?: string;
   scopes: string[];
   /** Prompts of the authorization request ("consent" is what gets a refresh token). */
   prompts: string[];
@@ -65,7 +82,10 @@ export interface PendingLogin {
   codeVerifier: string;
   nonce: string;
   issuer: string;
+  /** The client this login ran as: the document's URL, or the one registered at the issuer. */
   clientId: string;
+  /** The app's client identifier document, whichever client ran the login. */
+  documentClientId?: string;
   redirectUri: string;
   postLogoutRedirectUri: string | null;
   scopes: string[];
@@ -113,12 +133,25 @@ export class OidcUserManager {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _refreshing: Promise<OidcUser | null> | null = null;
   private readonly _exchangedStates = new Set<string>();
-  private readonly client: oauth.Client;
+  private client: oauth.Client;
+  private clientAuth: oauth.ClientAuth = oauth.None();
+  /** The dynamically registered client in use, null while the document is the client. */
+  private _registration: ClientRegistration | null = null;
   /** Why the last login gave no user, if it did not. */
   lastLoginFailure: LoginFailure | null = null;
 
   constructor(readonly settings: OidcUserManagerSettings) {
     this.client = { client_id: settings.clientId };
+  }
+
+  /** The client identifier in use at this issuer. */
+  get clientId(): string {
+    return this.client.client_id;
+  }
+
+  /** Whether the client in use was registered dynamically (not the app's document). */
+  get isDynamicClient(): boolean {
+    return this._registration !== null;
   }
 
   /** The provider's discovery document, once initialised. */
@@ -145,6 +178,7 @@ export class OidcUserManager {
       const url = this._discovery[endpoint];
       if (!url || !isAllowedIssuerUrl(url)) throw new Error(`Unusable ${endpoint} in discovery`);
     }
+    await this.useStoredRegistration();
     await this.loadStoredUser();
   }
 
@@ -157,20 +191,24 @@ export class OidcUserManager {
   async loginAuthorizationCodeFlow(
     popup: Window | null = openLoginWindow(),
   ): Promise<OidcUser | null> {
+    return this.runLogin(popup, true);
+  }
+
+  private async runLogin(
+    popup: Window | null,
+    mayRegisterAgain: boolean,
+  ): Promise<OidcUser | null> {
     const as = this.requireDiscovery();
     this.lastLoginFailure = null;
-    const pending: PendingLogin = {
-      state: oauth.generateRandomState(),
-      codeVerifier: oauth.generateRandomCodeVerifier(),
-      nonce: oauth.generateRandomNonce(),
-      issuer: this.settings.issuer,
-      clientId: this.settings.clientId,
-      redirectUri: this.settings.redirectUri,
-      postLogoutRedirectUri: this.settings.postLogoutRedirectUri ?? null,
-      scopes: this.settings.scopes,
-      createdAt: Date.now(),
-    };
-    const url = await this.authorizationUrl(as, pending);
+    let pending: PendingLogin;
+    let url: string;
+    try {
+      [pending, url] = await this.authorizationRequestForLogin(as);
+    } catch (e) {
+      log.warning(`Client registration failed: ${describeError(e)}`);
+      this.lastLoginFailure = { error: 'registration_failed' };
+      return null;
+    }
 
     if (!popup || popup.closed) {
       log.info('Login window blocked — continuing in this page');
@@ -188,7 +226,127 @@ export class OidcUserManager {
       this.lastLoginFailure = { error: 'cancelled' };
       return null;
     }
+    const error = params.get('error');
+    if (mayRegisterAgain && isClientRefusedError(error) && registrationEndpointOf(as)) {
+      // The provider refused the client only once the person reached it: register (again) and
+      // start over. This window is gone; a blocked new one continues in this page instead.
+      log.info(`Authorisation refused the client (${error}); registering the app`);
+      await this.dropRegistration();
+      this.forceRegistration = true;
+      return this.runLogin(openLoginWindow(), false);
+    }
     return this.exchangeCode(params, pending);
+  }
+
+  /** Set when the provider refused the client in use: the next login registers first. */
+  private forceRegistration = false;
+
+  /**
+   * The pending login and its authorisation URL, for the client the provider takes: the one in
+   * use, unless the provider does not take documents, or refuses the request when it is sent
+   * once without credentials; then a client registered now (at most once per login).
+   */
+  private async authorizationRequestForLogin(
+    as: oauth.AuthorizationServer,
+  ): Promise<[PendingLogin, string]> {
+    const support = clientDocumentSupport(as);
+    const canRegister = !!registrationEndpointOf(as) && !!this.settings.registrations;
+    if (
+      canRegister &&
+      !this._registration &&
+      (this.forceRegistration || shouldRegister(support, 'unknown'))
+    ) {
+      await this.register(as);
+    }
+    this.forceRegistration = false;
+    let pending = this.newPendingLogin();
+    let url = await this.authorizationUrl(as, pending);
+    if (!canRegister) return [pending, url];
+    const answer = await lookAtAuthorization(url);
+    log.fine(`Authorisation request as ${this.clientKind()}: ${answer}`);
+    const registerNow = this._registration ? answer === 'refused' : shouldRegister(support, answer);
+    if (registerNow) {
+      const refused = answer === 'refused' || this._registration !== null;
+      await this.dropRegistration();
+      try {
+        await this.register(as);
+      } catch (e) {
+        // The document was not refused, only not confirmed: it is still worth a try.
+        if (refused) throw e;
+        log.warning(`Client registration failed; going on with the document: ${describeError(e)}`);
+        return [pending, url];
+      }
+      pending = this.newPendingLogin();
+      url = await this.authorizationUrl(as, pending);
+    }
+    return [pending, url];
+  }
+
+  private newPendingLogin(): PendingLogin {
+    return {
+      state: oauth.generateRandomState(),
+      codeVerifier: oauth.generateRandomCodeVerifier(),
+      nonce: oauth.generateRandomNonce(),
+      issuer: this.settings.issuer,
+      clientId: this.clientId,
+      documentClientId: this.settings.clientId,
+      redirectUri: this.settings.redirectUri,
+      postLogoutRedirectUri: this.settings.postLogoutRedirectUri ?? null,
+      scopes: this.settings.scopes,
+      createdAt: Date.now(),
+    };
+  }
+
+  private clientKind(): string {
+    return this._registration ? 'registered client' : 'client identifier document';
+  }
+
+  /** Registers the app at the issuer with the same redirect URIs, grants and DPoP binding. */
+  private async register(as: oauth.AuthorizationServer): Promise<void> {
+    const registrations = this.settings.registrations!;
+    const redirectUris = [this.settings.redirectUri];
+    const postLogout = this.settings.postLogoutRedirectUri;
+    const registration = await registerClient(as, this.settings.issuer, {
+      clientName: this.settings.clientName ?? 'Tessaly',
+      redirectUris,
+      postLogoutRedirectUris: postLogout ? [postLogout] : [],
+      scopes: this.settings.scopes,
+    });
+    await registrations.saveRegistration(registration);
+    this.useRegistration(registration);
+    log.info(`Registered the app at ${this.settings.issuer} as ${registration.clientId}`);
+  }
+
+  private useRegistration(registration: ClientRegistration | null): void {
+    this._registration = registration;
+    this.client = { client_id: registration?.clientId ?? this.settings.clientId };
+    this.clientAuth = clientAuthOf(registration);
+  }
+
+  /** Takes the client registered at this issuer earlier, when it still fits this login. */
+  private async useStoredRegistration(): Promise<void> {
+    const registrations = this.settings.registrations;
+    if (!registrations) return;
+    let stored: ClientRegistration | null = null;
+    try {
+      stored = await registrations.loadRegistration(this.settings.issuer);
+    } catch (e) {
+      log.warning(`Stored client registration unreadable: ${describeError(e)}`);
+    }
+    if (!stored) return;
+    if (isRegistrationUsable(stored, this.settings.issuer, this.settings.redirectUri)) {
+      this.useRegistration(stored);
+      return;
+    }
+    log.info('Stored client registration is stale; the next login registers again');
+    await registrations.forgetRegistration(this.settings.issuer).catch(() => {});
+  }
+
+  /** Forgets the registered client (the provider refused it); the document is the client again. */
+  private async dropRegistration(): Promise<void> {
+    if (!this._registration) return;
+    this.useRegistration(null);
+    await this.settings.registrations?.forgetRegistration(this.settings.issuer).catch(() => {});
   }
 
   /**
@@ -217,7 +375,7 @@ export class OidcUserManager {
     let url: URL | null = null;
     if (endpoint) {
       url = new URL(endpoint);
-      url.searchParams.set('client_id', this.settings.clientId);
+      url.searchParams.set('client_id', this.clientId);
       if (idToken) url.searchParams.set('id_token_hint', idToken);
       if (this.settings.postLogoutRedirectUri) {
         url.searchParams.set('post_logout_redirect_uri', this.settings.postLogoutRedirectUri);
@@ -275,7 +433,7 @@ export class OidcUserManager {
   ): Promise<string> {
     const url = new URL(as.authorization_endpoint!);
     const params = url.searchParams;
-    params.set('client_id', this.settings.clientId);
+    params.set('client_id', this.clientId);
     params.set('redirect_uri', this.settings.redirectUri);
     params.set('response_type', 'code');
     params.set('scope', this.settings.scopes.join(' '));
@@ -330,6 +488,11 @@ export class OidcUserManager {
       this.lastLoginFailure = { error: 'expired' };
       return null;
     }
+    if (pending.clientId !== this.clientId) {
+      log.warning('Ignoring an answer for a login that ran as another client');
+      this.lastLoginFailure = { error: 'invalid_response' };
+      return null;
+    }
     let params: URLSearchParams;
     try {
       params = oauth.validateAuthResponse(as, this.client, callbackParams, pending.state);
@@ -345,14 +508,17 @@ export class OidcUserManager {
       const response = await oauth.authorizationCodeGrantRequest(
         as,
         this.client,
-        oauth.None(),
+        this.clientAuth,
         params,
         pending.redirectUri,
         pending.codeVerifier,
         this.requestOptions(new URL(as.token_endpoint!)),
       );
+      const expectedNonce = (await this.nonceMayBeMissing(as, response))
+        ? oauth.expectNoNonce
+        : pending.nonce;
       const result = await oauth.processAuthorizationCodeResponse(as, this.client, response, {
-        expectedNonce: pending.nonce,
+        expectedNonce,
         requireIdToken: true,
       });
       await this.setUser(this.userFrom(result, undefined));
@@ -363,6 +529,37 @@ export class OidcUserManager {
         error: e instanceof oauth.ResponseBodyError ? e.error : 'token_error',
       };
       return null;
+    }
+  }
+
+  /**
+   * Whether the ID token in this answer may lack the nonce that was sent. The nonce ties the ID
+   * token to this login, and some providers leave it out. That is accepted only for a client
+   * registered dynamically for this app, and only while PKCE is in force: this login sent an S256
+   * challenge and the exchange its verifier, and the provider does not list PKCE methods without
+   * S256. The trade-off: such an ID token is tied to this login by the code alone — the state
+   * checked against this tab's pending login, the verifier where the provider checks it, and the
+   * direct request to the token endpoint — not by the provider's own statement. A provider that
+   * does not list PKCE methods at all may ignore the verifier; the state check is then what
+   * stands. The app's document client, or a provider that lists PKCE methods without S256, keeps
+   * the strict check, and a token that carries a nonce is always checked against it.
+   */
+  private async nonceMayBeMissing(
+    as: oauth.AuthorizationServer,
+    response: Response,
+  ): Promise<boolean> {
+    if (!this._registration) return false;
+    const methods = as.code_challenge_methods_supported;
+    if (methods && !methods.includes('S256')) return false;
+    try {
+      const body = (await response.clone().json()) as { id_token?: unknown };
+      if (typeof body.id_token !== 'string') return false;
+      const claims = decodeJwt(body.id_token);
+      if (claims.nonce !== undefined) return false;
+      log.info('ID token without nonce from the registered client; accepted with PKCE and state');
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -395,7 +592,7 @@ export class OidcUserManager {
       expiresIn: user.expiresIn,
       scope: user.scope,
       issuer: this.settings.issuer,
-      clientId: this.settings.clientId,
+      clientId: this.clientId,
     };
     await this.settings.store.write(USER_KEY, JSON.stringify(stored));
     this.scheduleRefresh();
@@ -412,7 +609,7 @@ export class OidcUserManager {
     if (
       !stored ||
       stored.issuer !== this.settings.issuer ||
-      stored.clientId !== this.settings.clientId ||
+      stored.clientId !== this.clientId ||
       !stored.accessToken
     ) {
       return;
@@ -455,7 +652,7 @@ export class OidcUserManager {
       const response = await oauth.refreshTokenGrantRequest(
         as,
         this.client,
-        oauth.None(),
+        this.clientAuth,
         previous.refreshToken,
         this.requestOptions(new URL(as.token_endpoint!)),
       );
@@ -467,8 +664,13 @@ export class OidcUserManager {
       return this._user;
     } catch (e) {
       log.warning(`Token refresh failed: ${describeError(e)}`);
-      if (e instanceof oauth.ResponseBodyError && e.error === 'invalid_grant')
+      if (e instanceof oauth.ResponseBodyError && e.error === 'invalid_client') {
+        // The provider no longer knows the registered client: the next login registers again.
+        await this.dropRegistration();
         await this.forgetUser();
+      } else if (e instanceof oauth.ResponseBodyError && e.error === 'invalid_grant') {
+        await this.forgetUser();
+      }
       return null;
     }
   }

@@ -128,4 +128,48 @@ describe('SolidAuthSessionStore', () => {
     else await oidc.write('tarvik_scopes', scopes);
     expect((await store.loadSession())?.scopes).toEqual(expected);
   });
+
+  it('keeps one client registration per issuer, sealed, past the end of the session', async () => {
+    const SECRET = 'registered-client-secret-1234';
+    const other = 'https://other-idp.example/';
+    const registration = {
+      issuer: ISSUER,
+      clientId: 'client-a',
+      clientSecret: SECRET,
+      tokenEndpointAuthMethod: 'client_secret_basic',
+      redirectUris: ['http://localhost:4400/redirect.html'],
+      clientSecretExpiresAt: 0,
+    };
+    await store.saveRegistration(registration);
+    await store.saveRegistration({ ...registration, issuer: other, clientId: 'client-b' });
+    await store.saveSession(ISSUER, await DpopKeyPair.getInstance(), SCOPES);
+
+    // Logout clears the session, not the app's registrations.
+    await store.clearSession();
+    expect(await store.loadRegistration(ISSUER)).toEqual(registration);
+    expect((await store.loadRegistration(other))?.clientId).toBe('client-b');
+    // The database holds it sealed: the secret is not in any raw value.
+    const raw = JSON.stringify(
+      (await rawEntries()).map(([, v]) =>
+        v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? 'bytes' : v,
+      ),
+    );
+    expect(raw).not.toContain(SECRET);
+    expect(raw).not.toContain('client-a');
+
+    await store.forgetRegistration(ISSUER);
+    expect(await store.loadRegistration(ISSUER)).toBeNull();
+    expect((await store.loadRegistration(other))?.clientId).toBe('client-b');
+    await store.forgetRegistration(other);
+  });
+
+  it.each([
+    ['not JSON', 'client-a'],
+    ['of another issuer', JSON.stringify({ issuer: 'https://x.example/', clientId: 'c' })],
+    ['without a client id', JSON.stringify({ issuer: ISSUER })],
+  ])('reads a stored registration that is %s as none', async (_case, text) => {
+    await oidc.write(`tarvik_client_registration_${ISSUER}`, text);
+    expect(await store.loadRegistration(ISSUER)).toBeNull();
+    await store.forgetRegistration(ISSUER);
+  });
 });

@@ -1,5 +1,7 @@
 /**
- * The stored session: which issuer, which scopes, and the DPoP pair its tokens are bound to.
+ * The stored session: which issuer, which scopes, and the DPoP pair its tokens are bound to; and
+ * the clients registered dynamically, one per issuer, which outlive a logout (they name the app,
+ * not the person).
  *
  * The pair is kept as CryptoKey objects (the private half non-extractable). Older versions kept
  * it as PEM texts; such a session is not carried over: its entries are deleted and the person
@@ -8,6 +10,7 @@
 import { getLogger } from '../platform/logger';
 import { secureKeyStorage } from '../platform/secureStore';
 import {
+  clientRegistrationKey,
   DPOP_KEY_PAIR_KEY,
   ISSUER_URI_KEY,
   LEGACY_RSA_PRIVATE_KEY,
@@ -16,6 +19,7 @@ import {
 } from '../platform/storeKeys';
 import { OidcStore } from './oidcStore';
 import type { SolidAuthSessionData } from './authData';
+import type { ClientRegistration, ClientRegistrationStore } from './clientRegistration';
 
 const log = getLogger('tarvik.SolidAuthSessionStore');
 
@@ -31,7 +35,29 @@ function decodeScopes(text: string | null): string[] {
   }
 }
 
-export class SolidAuthSessionStore {
+function decodeRegistration(text: string | null, issuer: string): ClientRegistration | null {
+  if (!text) return null;
+  try {
+    const r = JSON.parse(text) as Partial<ClientRegistration> | null;
+    if (!r || r.issuer !== issuer || typeof r.clientId !== 'string') return null;
+    return {
+      issuer,
+      clientId: r.clientId,
+      ...(typeof r.clientSecret === 'string' ? { clientSecret: r.clientSecret } : {}),
+      tokenEndpointAuthMethod:
+        typeof r.tokenEndpointAuthMethod === 'string' ? r.tokenEndpointAuthMethod : 'none',
+      redirectUris: Array.isArray(r.redirectUris)
+        ? r.redirectUris.filter((u): u is string => typeof u === 'string')
+        : [],
+      clientSecretExpiresAt:
+        typeof r.clientSecretExpiresAt === 'number' ? r.clientSecretExpiresAt : 0,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export class SolidAuthSessionStore implements ClientRegistrationStore {
   constructor(private readonly store = new OidcStore()) {}
 
   /** The secure-store name of the key pair, in the client's secure-tokens namespace. */
@@ -72,6 +98,23 @@ export class SolidAuthSessionStore {
       log.fine('No stored session found');
     }
     return null;
+  }
+
+  async loadRegistration(issuer: string): Promise<ClientRegistration | null> {
+    return decodeRegistration(await this.store.read(clientRegistrationKey(issuer)), issuer);
+  }
+
+  async saveRegistration(registration: ClientRegistration): Promise<void> {
+    log.fine(`Keeping the client registered at ${registration.issuer}`);
+    await this.store.write(
+      clientRegistrationKey(registration.issuer),
+      JSON.stringify(registration),
+    );
+  }
+
+  async forgetRegistration(issuer: string): Promise<void> {
+    log.fine(`Forgetting the client registered at ${issuer}`);
+    await this.store.delete(clientRegistrationKey(issuer));
   }
 
   async clearSession(): Promise<void> {

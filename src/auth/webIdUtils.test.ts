@@ -1,8 +1,12 @@
-import { beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../test/support/accounts';
+import {
+  startJavascriptSolidServer,
+  type JavascriptSolidServer,
+} from '../../test/support/javascriptSolidServer';
 import { getLogger } from '../platform/logger';
 import { SolidAuthDiscoveryException } from './exceptions';
-import { extractIssuerFromProfile, issuerOfWebId } from './webIdUtils';
+import { extractIssuerFromProfile, issuerFromWellKnown, issuerOfWebId } from './webIdUtils';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const ISSUER = 'http://www.w3.org/ns/solid/terms#oidcIssuer';
@@ -67,5 +71,97 @@ describe('issuerOfWebId on the real server', () => {
     expect(String(error)).toBe(
       `SolidAuthDiscoveryException(${missing}): Failed to fetch WebID profile: HTTP 404`,
     );
+  });
+});
+
+describe('a typed server whose root does not answer 200', () => {
+  let jss: JavascriptSolidServer;
+  beforeAll(async () => {
+    jss = await startJavascriptSolidServer();
+  });
+  afterAll(() => jss?.stop());
+  afterEach(() => vi.restoreAllMocks());
+
+  const realFetch = globalThis.fetch;
+  /** Answers chosen URLs itself and passes every other request to the real server. */
+  function answer(faults: Record<string, () => Response | Promise<Response>>) {
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const fault = faults[url];
+      return fault ? Promise.resolve(fault()) : realFetch(input, init);
+    });
+  }
+  const wellKnown = () => `${new URL(server.baseUrl).origin}/.well-known/openid-configuration`;
+  const discoveryNaming = (issuer: string) => () => Response.json({ issuer });
+
+  it('is looked up at its origin: a server whose root needs a login', async () => {
+    const root = await fetch(jss.baseUrl);
+    expect(root.status).toBe(401);
+    expect(await issuerOfWebId(jss.baseUrl)).toBe(jss.baseUrl);
+    expect(await issuerFromWellKnown(new URL(jss.baseUrl).origin)).toBe(jss.baseUrl);
+  });
+
+  it('a WebID that is not there is still refused, though its server has a provider', async () => {
+    const missing = `${jss.baseUrl}nobody/profile/card#me`;
+    const error = await issuerOfWebId(missing).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SolidAuthDiscoveryException);
+  });
+
+  it.each<[string, () => Record<string, () => Response | Promise<Response>>, string | RegExp]>([
+    [
+      'root 401, discovery found',
+      () => ({ [server.baseUrl]: () => new Response('', { status: 401 }) }),
+      server.baseUrl,
+    ],
+    [
+      'root 503, discovery found',
+      () => ({ [server.baseUrl]: () => new Response('', { status: 503 }) }),
+      server.baseUrl,
+    ],
+    [
+      'root unreachable, discovery found',
+      () => ({ [server.baseUrl]: () => Promise.reject(new TypeError('Failed to fetch')) }),
+      server.baseUrl,
+    ],
+    [
+      'root 401, no discovery document',
+      () => ({
+        [server.baseUrl]: () => new Response('', { status: 401 }),
+        [wellKnown()]: () => new Response('', { status: 404 }),
+      }),
+      /Failed to fetch WebID profile: HTTP 401$/,
+    ],
+    [
+      'root 401, discovery that is not JSON',
+      () => ({
+        [server.baseUrl]: () => new Response('', { status: 401 }),
+        [wellKnown()]: () => new Response('<html>'),
+      }),
+      /Failed to fetch WebID profile: HTTP 401$/,
+    ],
+    [
+      'root 401, discovery naming a plain-http issuer elsewhere',
+      () => ({
+        [server.baseUrl]: () => new Response('', { status: 401 }),
+        [wellKnown()]: discoveryNaming('http://idp.example/'),
+      }),
+      /Failed to fetch WebID profile: HTTP 401$/,
+    ],
+    [
+      'root unreachable, no discovery document',
+      () => ({
+        [server.baseUrl]: () => Promise.reject(new TypeError('Failed to fetch')),
+        [wellKnown()]: () => Promise.reject(new TypeError('Failed to fetch')),
+      }),
+      /Failed to fetch/,
+    ],
+  ])('%s', async (_case, faults, expected) => {
+    answer(faults());
+    const outcome = await issuerOfWebId(server.baseUrl).then(
+      (issuer) => issuer,
+      (e: unknown) => e,
+    );
+    if (typeof expected === 'string') expect(outcome).toBe(expected);
+    else expect(String(outcome)).toMatch(expected);
   });
 });

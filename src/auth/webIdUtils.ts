@@ -1,6 +1,7 @@
 /** Finding a person's OpenID provider (issuer) from their WebID profile. */
 import { getLogger } from '../platform/logger';
 import { SolidAuthDiscoveryException } from './exceptions';
+import { isAllowedIssuerUrl } from './loopback';
 
 const log = getLogger('tarvik.WebIdUtils');
 
@@ -31,18 +32,67 @@ export function extractIssuerFromProfile(body: string): string | null {
   return issuerFromJsonLd(body) ?? TURTLE_ISSUER.exec(body)?.[1] ?? null;
 }
 
+/** How long the provider's discovery document may take when a server is looked up. */
+const LOOKUP_TIMEOUT_MS = 10_000;
+
+/**
+ * The issuer named by the discovery document at `origin`'s `/.well-known/openid-configuration`,
+ * or null when there is none (or it names an issuer requests may not go to).
+ */
+export async function issuerFromWellKnown(origin: string): Promise<string | null> {
+  const url = new URL('/.well-known/openid-configuration', origin).href;
+  try {
+    const response = await fetch(url, {
+      headers: { Accept: 'application/json' },
+      signal: AbortSignal.timeout(LOOKUP_TIMEOUT_MS),
+    });
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => {});
+      return null;
+    }
+    const document = (await response.json()) as { issuer?: unknown } | null;
+    const issuer = document?.issuer;
+    if (typeof issuer !== 'string' || !issuer) return null;
+    return isAllowedIssuerUrl(issuer) ? issuer : null;
+  } catch (e) {
+    log.fine(`No discovery document at ${url}: ${e instanceof Error ? e.name : String(e)}`);
+    return null;
+  }
+}
+
 /**
  * The OpenID provider of a WebID, or of a server address typed in its place: the profile's
- * `solid:oidcIssuer`, else the origin of the address.
+ * `solid:oidcIssuer`, else the origin of the address. A server's root that does not answer 200
+ * (one that needs a login there, say) is looked up through its origin's discovery document
+ * before it counts as unreachable; a WebID that is not there stays an error.
  */
 export async function issuerOfWebId(webId: string): Promise<string> {
   log.fine(`Resolving issuer for WebID: ${webId}`);
-  const response = await fetch(webId, {
-    headers: { Accept: 'application/ld+json, text/turtle;q=0.9' },
-  });
+  const address = new URL(webId);
+  const origin = address.origin;
+  const isServerRoot = address.pathname === '/' && !address.hash;
+  const lookUpServer = () => (isServerRoot ? issuerFromWellKnown(origin) : Promise.resolve(null));
+  let response: Response;
+  try {
+    response = await fetch(webId, {
+      headers: { Accept: 'application/ld+json, text/turtle;q=0.9' },
+    });
+  } catch (e) {
+    const issuer = await lookUpServer();
+    if (issuer) {
+      log.info(`${webId} gave no answer; the provider at its origin is ${issuer}`);
+      return issuer;
+    }
+    throw e;
+  }
   let body: string;
   try {
     if (response.status !== 200) {
+      const issuer = await lookUpServer();
+      if (issuer) {
+        log.info(`${webId} answered ${response.status}; the provider at its origin is ${issuer}`);
+        return issuer;
+      }
       throw new SolidAuthDiscoveryException(
         `Failed to fetch WebID profile: HTTP ${response.status}`,
         webId,
@@ -58,7 +108,6 @@ export async function issuerOfWebId(webId: string): Promise<string> {
     log.fine(`Resolved issuer from profile: ${issuer}`);
     return issuer;
   }
-  const origin = new URL(webId).origin;
   log.warning(`No oidcIssuer found in profile for ${webId} — falling back to origin: ${origin}`);
   return origin;
 }

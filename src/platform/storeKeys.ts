@@ -15,6 +15,8 @@ export const DPOP_KEY_PAIR_KEY = 'tarvik_dpop_key_pair';
 /** Where older versions kept the DPoP pair as PEM texts; only ever deleted now. */
 export const LEGACY_RSA_PRIVATE_KEY = 'tarvik_rsa_private';
 export const LEGACY_RSA_PUBLIC_KEY = 'tarvik_rsa_public';
+/** A client registered dynamically at one issuer (JSON, may hold its secret). */
+export const clientRegistrationKey = (issuer: string) => `tarvik_client_registration_${issuer}`;
 
 // Preferences store.
 export const LAST_SERVER_PREF = 'quinlet_last_server';

@@ -3,7 +3,7 @@
  * another WebID, finish a login that came back to the page, and check the pod afterwards.
  */
 import type { ReactNode } from 'react';
-import { SolidAuthManager, SolidAuthTokenException } from '../../auth';
+import { isClientRefusedError, SolidAuthManager, SolidAuthTokenException } from '../../auth';
 import { AppInfo } from '../../pod/appInfo';
 import {
   clearPodStructureInitialised,
@@ -53,6 +53,20 @@ export function isLoginCancelled(e: unknown): boolean {
     (e.reason === 'cancelled' || e.reason === 'access_denied')
   );
 }
+
+/**
+ * A login the provider would not run for this app: registering it there failed, or the provider
+ * refused the client even after a fresh registration.
+ */
+export function isClientRefused(e: unknown): boolean {
+  return (
+    e instanceof SolidAuthTokenException &&
+    (e.reason === 'registration_failed' || isClientRefusedError(e.reason))
+  );
+}
+
+export const clientRefusedSnack = (server: string) =>
+  `${server} did not accept ${currentAppName()} as an app to sign in with. Try again later, or use another Solid server.`;
 
 export const SECURE_STORAGE_SNACK =
   'Cannot access secure storage. If your system keyring is locked, please unlock it and try again.';
@@ -221,6 +235,10 @@ export class LoginActions {
       if (await isUserLoggedIn().catch(() => false)) return this.podCheck();
       if (isLoginCancelled(lastAuthenticateFailure())) {
         showLoginSnackBar(LOGIN_CANCELLED_SNACK, { durationMs: 5000 });
+        return false;
+      }
+      if (isClientRefused(lastAuthenticateFailure())) {
+        showLoginSnackBar(clientRefusedSnack(server), { durationMs: 8000 });
         return false;
       }
       showLoginSnackBar(
