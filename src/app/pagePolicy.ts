@@ -56,7 +56,7 @@ function directives({ loopback, dev = false }: PagePolicyOptions): Directives {
       ...(dev ? ['ws://localhost:*'] : []),
     ],
     ['worker-src', "'self'", 'blob:'],
-    ['frame-src', "'none'"],
+    ['frame-src', 'blob:'],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],

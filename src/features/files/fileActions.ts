@@ -22,6 +22,8 @@ export interface FileActions {
     files: readonly string[],
     archiveName: string,
   ) => Promise<void>;
+  /** Shows the file in the in-app preview. */
+  openFile: (folderPath: string, fileName: string) => Promise<void>;
   printFile: (folderPath: string, fileName: string) => Promise<void>;
   /** Deletes the items, then calls `onDeleted` (which updates the browser). */
   deleteMultipleItems: (
@@ -34,6 +36,9 @@ export interface FileActions {
 
 const notYet = (what: string) => async () =>
   showSnackBar(`${what} is not available yet`, 'info', 2000);
+
+/** The preview and printing, loaded when a file is first opened or printed. */
+const preview = () => import('../preview');
 
 /**
  * The operations of a page that accepts uploads with `allowedExtensions` (any file when empty)
@@ -48,7 +53,10 @@ export function createFileOperations(
     downloadFile: (fileName, folderPath) => downloadFile(fileName, folderPath, { isMounted }),
     downloadMultipleItems: (folderPath, dirs, files, archiveName) =>
       downloadMultipleItems(folderPath, dirs, files, archiveName, { isMounted }),
-    printFile: notYet('Print'),
+    openFile: async (folderPath, fileName) =>
+      (await preview()).openFile(folderPath, fileName, { isMounted }),
+    printFile: async (folderPath, fileName) =>
+      (await preview()).printFile(folderPath, fileName, { isMounted }),
     deleteMultipleItems: notYet('Delete'),
   };
 }

@@ -1,5 +1,4 @@
 /** Builds the browser's configuration and the upload area's actions for the file page. */
-import { debugPrint } from '../../platform/logger';
 import { showSnackBar } from '../../components/DialogHost';
 import { PathUtils } from './pathUtils';
 import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
@@ -42,7 +41,7 @@ export const FileBrowserBuilder = {
     operations: FileActions,
   ): FileBrowser {
     return {
-      onFileSelected: (name, path) => debugPrint(`File selected: ${name} at ${path}`),
+      onFileSelected: (name, path) => void operations.openFile(path, name),
       onFileDownload: (name, path) => void operations.downloadFile(name, path),
       onDirectoryChanged,
       basePath,
