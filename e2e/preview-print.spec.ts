@@ -230,6 +230,7 @@ async function readPdf(bytes: Uint8Array) {
   return pages;
 }
 
+/** Closes the preview (the one on top: a dialog under another is hidden from the roles). */
 async function closePreview(page: Page) {
   await preview(page).getByRole('button', { name: 'Close', exact: true }).last().click();
   await expect(preview(page)).toBeHidden();
@@ -243,6 +244,9 @@ test.describe('printing', () => {
     const account = await podWithKeys('print', SECURITY_KEY);
     await openAppFiles(page, context, account);
     await upload(page, 'notes.md', NOTES);
+    // Everything printing needs (code, worker, fonts) comes from the app or the pod.
+    const origins = new Set<string>();
+    context.on('request', (r) => origins.add(new URL(r.url()).origin));
     await printTicked(page, 'notes.md.enc.ttl');
 
     const bytes = await shownPdf(page);
@@ -288,6 +292,9 @@ test.describe('printing', () => {
       () => (window as unknown as { testRevoked: string[] }).testRevoked,
     );
     expect(revoked).toContain(src);
+
+    const allowed = ['http://localhost:4400', new URL(server.baseUrl).origin, 'null'];
+    expect([...origins].filter((o) => !allowed.includes(o))).toEqual([]);
 
     // A long text flows onto further pages, each under the same header.
     const long = Array.from({ length: 150 }, (_, i) => `line ${i + 1}`).join('\n');
@@ -434,6 +441,17 @@ test.describe('opening', () => {
     expect(page.url()).toBe(url);
     expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
+
+    // Print from a text's preview makes its PDF and shows it over the preview.
+    await files(page).getByRole('button', { name: 'plain.txt.enc.ttl' }).click();
+    await expect(preview(page).getByTestId('preview-text')).toBeVisible();
+    await preview(page).getByRole('button', { name: 'Print' }).click();
+    const printed = await readPdf(await shownPdf(page));
+    expect(printed[0].lines.map((l) => l.text)).toEqual(['plain.txt', 'line one', 'line two']);
+    await preview(page).getByRole('button', { name: 'Close', exact: true }).last().click();
+    await expect(preview(page).locator('iframe')).toHaveCount(0);
+    await expect(preview(page).getByTestId('preview-text')).toBeVisible();
+    await closePreview(page);
 
     // The toolbar's Open takes the ticked file.
     await files(page).getByRole('checkbox', { name: 'Select wide.png.enc.ttl' }).check();
