@@ -9,17 +9,14 @@ import { showCrossAppWarning } from './CrossAppWarning';
 import { cleanEncryptedFileName, isPdfFile, isPrintableFile, previewKind } from './fileKinds';
 import { showPreview, type PreviewContent } from './PreviewDialog';
 import {
-  STATUS,
   askForSecurityKey,
-  bytesOf,
   displayName,
   podPathOf,
   printContent,
   saveBytes,
-  textOf,
-  type FileContent,
   type OperationContext,
 } from './printFile';
+import { STATUS, bytesOf, textOf, type FileContent } from './printPdf';
 
 /** One file opens at a time: a double click does not open it twice. */
 let opening = false;
