@@ -159,6 +159,7 @@ async function printTicked(page: Page, fileName: string) {
   await files(page)
     .getByRole('checkbox', { name: `Select ${fileName}` })
     .check();
+  await expect(page.getByText('1 selected', { exact: true })).toBeVisible();
   await toolbar(page).getByRole('button', { name: 'Print', exact: true }).click();
 }
 
@@ -247,10 +248,28 @@ test.describe('printing', () => {
     // Everything printing needs (code, worker, fonts) comes from the app or the pod.
     const origins = new Set<string>();
     context.on('request', (r) => origins.add(new URL(r.url()).origin));
+    // Fonts held back a moment: the please-wait dialog says what it is waiting for.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*.ttf', async (route) => {
+      await held;
+      await route.continue();
+    });
     await printTicked(page, 'notes.md.enc.ttl');
+    const waiting = page.getByRole('dialog', { name: 'Preparing to Print' });
+    await expect(waiting.getByRole('status')).toHaveText('Loading fonts\u2026', {
+      timeout: 20_000,
+    });
+    release();
+    await expect(waiting).toBeHidden({ timeout: 30_000 });
 
     const bytes = await shownPdf(page);
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
+    // The shipped faces are embedded (as subsets); no standard font stands in.
+    const pdfText = new TextDecoder('latin1').decode(bytes);
+    expect(pdfText).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSansMono/);
+    expect(pdfText).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSans\b/);
+    expect(pdfText).not.toContain('/BaseFont /Helvetica');
     await expect(preview(page)).toContainText('notes.md');
     const [first, ...rest] = await readPdf(bytes);
     expect(rest).toEqual([]);
@@ -353,7 +372,7 @@ test.describe('printing', () => {
     }
   });
 
-  test('a file outside the app folder is printed only after the cross-app warning', async ({
+  test('a file outside the app folder is printed only after the cross-app warning, in the standard fonts when the shipped ones cannot be had', async ({
     page,
     context,
   }) => {
@@ -373,10 +392,15 @@ test.describe('printing', () => {
     await expect(warning).toBeHidden();
     await expect(preview(page)).toHaveCount(0);
 
+    await page.route('**/*.ttf', (route) => route.abort());
     await printTicked(page, 'readme.txt.enc.ttl');
     await page.getByRole('button', { name: 'Print Anyway' }).click();
-    const pages = await readPdf(await shownPdf(page));
+    const bytes = await shownPdf(page);
+    const pages = await readPdf(bytes);
     expect(pages[0].lines.map((l) => l.text)).toEqual(['readme.txt', 'from another app']);
+    const pdfText = new TextDecoder('latin1').decode(bytes);
+    expect(pdfText).toContain('/BaseFont /Helvetica');
+    expect(pdfText).toContain('/BaseFont /Courier');
   });
 });
 
