@@ -198,7 +198,7 @@ test('ticking items: tri-state headers, the count, and the toolbar actions', asy
     '&path=box',
   );
   const folderHeader = folders(page).getByRole('checkbox', { name: 'Select all folders' });
-  for (const name of ['Download', 'Print', 'Delete', 'Move to', 'Copy to', 'Rename']) {
+  for (const name of ['Open', 'Download', 'Print', 'Delete', 'Move to', 'Copy to', 'Rename']) {
     await expect(tool(page, name)).toBeDisabled();
   }
 
@@ -214,6 +214,8 @@ test('ticking items: tri-state headers, the count, and the toolbar actions', asy
   // Print counts only files.
   await tool(page, 'Print').click();
   await expect(page.getByRole('alert')).toContainText('Please select a file to print.');
+  await tool(page, 'Open').click();
+  await expect(page.getByRole('alert')).toContainText('Please select a file to open.');
 
   await folderHeader.click();
   await expect(folderHeader).not.toBeChecked();
@@ -221,6 +223,8 @@ test('ticking items: tri-state headers, the count, and the toolbar actions', asy
   await expect(page.getByText('2 selected')).toBeVisible();
   await tool(page, 'Print').click();
   await expect(page.getByRole('alert')).toContainText('Only one file can be printed at a time.');
+  await tool(page, 'Open').click();
+  await expect(page.getByRole('alert')).toContainText('Only one file can be opened at a time.');
 
   // The sort order keeps the ticks; a visit clears them.
   await sortBy(page, 'Name (Z → A)');

@@ -12,7 +12,9 @@
  * - Connections go to the app's origin and to any https Solid server; a local build also
  *   reaches servers on this machine over plain http.
  * - Pictures from the app, or made in the page (data: and blob: addresses); workers from the app
- *   or from blob: addresses; no plugins, no `<base>`, no form submission, no framing.
+ *   or from blob: addresses; frames only of blob: addresses the page made (the preview shows a
+ *   checked PDF that way, in the browser's viewer); no plugins, no `<base>`, no form submission,
+ *   and no page may frame the app.
  */
 
 /** The hash of the empty text: an inline `<style>` element with no text of its own. */
@@ -56,7 +58,7 @@ function directives({ loopback, dev = false }: PagePolicyOptions): Directives {
       ...(dev ? ['ws://localhost:*'] : []),
     ],
     ['worker-src', "'self'", 'blob:'],
-    ['frame-src', "'none'"],
+    ['frame-src', 'blob:'],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],

@@ -5,7 +5,6 @@
  * Folder paths are pod-relative browser paths; file and folder names are as the folder listing
  * writes them (percent-encoded), ready to be joined into URLs.
  */
-import { showSnackBar } from '../../components/DialogHost';
 import { deleteMultipleItems } from './delete';
 import { downloadFile, downloadMultipleItems } from './download';
 import { uploadFile } from './upload';
@@ -23,6 +22,8 @@ export interface FileActions {
     files: readonly string[],
     archiveName: string,
   ) => Promise<void>;
+  /** Shows the file in the in-app preview. */
+  openFile: (folderPath: string, fileName: string) => Promise<void>;
   printFile: (folderPath: string, fileName: string) => Promise<void>;
   /** Deletes the items, then calls `onDeleted` (which updates the browser). */
   deleteMultipleItems: (
@@ -33,8 +34,8 @@ export interface FileActions {
   ) => Promise<void>;
 }
 
-const notYet = (what: string) => async () =>
-  showSnackBar(`${what} is not available yet`, 'info', 2000);
+/** The preview and printing, loaded when a file is first opened or printed. */
+const preview = () => import('../preview');
 
 /**
  * The operations of a page that accepts uploads with `allowedExtensions` (any file when empty)
@@ -49,7 +50,10 @@ export function createFileOperations(
     downloadFile: (fileName, folderPath) => downloadFile(fileName, folderPath, { isMounted }),
     downloadMultipleItems: (folderPath, dirs, files, archiveName) =>
       downloadMultipleItems(folderPath, dirs, files, archiveName, { isMounted }),
-    printFile: notYet('Print'),
+    openFile: async (folderPath, fileName) =>
+      (await preview()).openFile(folderPath, fileName, { isMounted }),
+    printFile: async (folderPath, fileName) =>
+      (await preview()).printFile(folderPath, fileName, { isMounted }),
     deleteMultipleItems: (folderPath, dirs, files, onDeleted) =>
       deleteMultipleItems(folderPath, dirs, files, onDeleted, { isMounted }),
   };

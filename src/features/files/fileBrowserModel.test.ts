@@ -5,6 +5,7 @@ import {
   headerState,
   itemSummary,
   planDownload,
+  planOpen,
   planPrint,
   pruneSelection,
   purgeDeletedPathsFromHistory,
@@ -216,6 +217,18 @@ describe('selection', () => {
     ],
   ])('print of %j', (ticked, plan) => {
     expect(planPrint(ticked)).toEqual(plan);
+  });
+
+  it.each([
+    [[], { kind: 'refuse', message: 'Please select a file to open.' }],
+    [['dir:a'], { kind: 'refuse', message: 'Please select a file to open.' }],
+    [['dir:a', 'file:x.ttl'], { kind: 'open', fileName: 'x.ttl' }],
+    [
+      ['file:x.ttl', 'file:y.ttl'],
+      { kind: 'refuse', message: 'Only one file can be opened at a time.' },
+    ],
+  ])('open of %j', (ticked, plan) => {
+    expect(planOpen(ticked)).toEqual(plan);
   });
 });
 

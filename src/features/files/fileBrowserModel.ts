@@ -160,6 +160,17 @@ export function planPrint(selected: Iterable<string>): PrintPlan {
   return { kind: 'print', fileName: files[0] };
 }
 
+export type OpenPlan = { kind: 'open'; fileName: string } | { kind: 'refuse'; message: string };
+
+/** The toolbar's Open: exactly one ticked file. */
+export function planOpen(selected: Iterable<string>): OpenPlan {
+  const { files } = splitSelection(selected);
+  if (files.length === 0) return { kind: 'refuse', message: 'Please select a file to open.' };
+  if (files.length > 1)
+    return { kind: 'refuse', message: 'Only one file can be opened at a time.' };
+  return { kind: 'open', fileName: files[0] };
+}
+
 /** Keeps only the keys that still name a listed folder or file. */
 export function pruneSelection(
   selected: ReadonlySet<string>,

@@ -14,6 +14,7 @@ import {
   applySorting,
   isListedFile,
   planDownload,
+  planOpen,
   planPrint,
   pruneSelection,
   purgeDeletedPathsFromHistory,
@@ -40,7 +41,10 @@ export interface FileBrowser {
   /** The toolbar's Upload File; absent disables the button. */
   onUpload?: () => void;
   /** Download of several items, print and delete. */
-  operations: Pick<FileActions, 'downloadMultipleItems' | 'printFile' | 'deleteMultipleItems'>;
+  operations: Pick<
+    FileActions,
+    'downloadMultipleItems' | 'openFile' | 'printFile' | 'deleteMultipleItems'
+  >;
 }
 
 export interface FileBrowserValue {
@@ -303,6 +307,12 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
         plan.archiveName,
       );
     }
+  }
+
+  async handleToolbarOpen(): Promise<void> {
+    const plan = planOpen(this.snapshot.selectedItems);
+    if (plan.kind === 'refuse') showSnackBar(plan.message, 'warning', 4000);
+    else await this.browser.operations.openFile(this.snapshot.currentPath, plan.fileName);
   }
 
   async handleToolbarPrint(): Promise<void> {

@@ -1,11 +1,8 @@
 /** Builds the browser's configuration and the upload area's actions for the file page. */
-import { getLogger } from '../../platform/logger';
 import { showSnackBar } from '../../components/DialogHost';
 import { normalisePath } from './pathUtils';
 import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
 import type { FileActions } from './fileActions';
-
-const log = getLogger('fileCallbacks');
 
 export interface UploadCallbacks {
   onUpload: () => void;
@@ -41,7 +38,7 @@ export function buildFileBrowser(
   operations: FileActions,
 ): FileBrowser {
   return {
-    onFileSelected: (name, path) => log.fine(`File selected: ${name} at ${path}`),
+    onFileSelected: (name, path) => void operations.openFile(path, name),
     onFileDownload: (name, path) => void operations.downloadFile(name, path),
     onDirectoryChanged,
     basePath,

@@ -12,6 +12,7 @@ import FileCopyIcon from '@mui/icons-material/FileCopy';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import HomeIcon from '@mui/icons-material/Home';
 import PrintIcon from '@mui/icons-material/Print';
+import VisibilityIcon from '@mui/icons-material/Visibility';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SortIcon from '@mui/icons-material/Sort';
 import {
@@ -172,6 +173,12 @@ export function PathBar({
     },
     { name: 'Move to', icon: <DriveFileMoveIcon sx={ICON_SX} />, on: false, dev: true },
     { name: 'Copy to', icon: <FileCopyIcon sx={ICON_SX} />, on: false, dev: true },
+    {
+      name: 'Open',
+      icon: <VisibilityIcon sx={ICON_SX} />,
+      on: ticked > 0,
+      go: () => state.handleToolbarOpen(),
+    },
     {
       name: 'Download',
       icon: <DownloadIcon sx={ICON_SX} />,

@@ -1,0 +1,126 @@
+/**
+ * Printing one file: a text is typeset on A4 pages, a picture placed on one page, a PDF
+ * passed through; the PDF is shown in the preview, whose Print hands it to the browser's print
+ * dialog. The PDF is made on this device, on a background worker.
+ */
+import { showSnackBar } from '../../components/DialogHost';
+import { PathType } from '../../pod/enums';
+import { readPodFile } from '../../pod/files';
+import { isPathInCurrentApp } from '../../pod/paths';
+import { chooseSaveTarget } from '../../platform/fileSaver';
+import { errorMessage } from '../../platform/errorMessage';
+import { getLogger } from '../../platform/logger';
+import { showCrossAppWarning } from './CrossAppWarning';
+import { cleanEncryptedFileName, isPrintableFile, unsupportedPrintMessage } from './fileKinds';
+import { STATUS, makePrintPdf, type FileContent } from './printPdf';
+import { showPreview } from './PreviewDialog';
+import { showStatusDialog } from './StatusDialog';
+
+const log = getLogger('PrintFile');
+
+export const PREPARING_TO_PRINT = 'Preparing to Print';
+export interface OperationContext {
+  /** Whether the page that started the operation is still shown. */
+  isMounted?: () => boolean;
+}
+
+/** A name as the folder listing writes it (percent-encoded), as it is shown. */
+export function displayName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+export const podPathOf = (folderPath: string, fileName: string) =>
+  folderPath === '' ? fileName : `${folderPath.replace(/\/+$/, '')}/${fileName}`;
+
+/** Resolves true when a key is usable; the prompt loads with the security-key pages. */
+export async function askForSecurityKey(isMounted: () => boolean): Promise<boolean> {
+  const { getKeyFromUserIfRequired } = await import('../security-key/keyPrompt');
+  return getKeyFromUserIfRequired(undefined, isMounted);
+}
+
+/** Saves `bytes` under a name the person chooses, starting from `suggested`. */
+export async function saveBytes(suggested: string, bytes: Uint8Array): Promise<void> {
+  try {
+    const target = await chooseSaveTarget(suggested);
+    if (target === null) return;
+    await target.write(bytes);
+    showSnackBar(`File downloaded successfully to ${target.name}`, 'success', 3000);
+  } catch (e) {
+    showSnackBar(`Download error: ${errorMessage(e)}`, 'error', 5000);
+  }
+}
+
+const pdfNameOf = (title: string) =>
+  title.toLowerCase().endsWith('.pdf') ? title : `${title}.pdf`;
+
+/** The print preview: the PDF in the preview, on an object URL released when it closes. */
+export function showPrintPreview(title: string, pdf: Uint8Array) {
+  const blob = new Blob([pdf as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+  const url = URL.createObjectURL(blob);
+  return showPreview(
+    title,
+    { kind: 'pdf', url },
+    { download: () => void saveBytes(pdfNameOf(title), pdf) },
+    () => URL.revokeObjectURL(url),
+  );
+}
+
+/**
+ * Behind the please-wait dialog: reads the file with `load`, makes its PDF and opens the print
+ * preview. Failures are told in a snack bar; nothing is shown once the page has gone.
+ */
+async function printBehindDialog(
+  name: string,
+  load: () => Promise<FileContent>,
+  isMounted: () => boolean,
+): Promise<void> {
+  const dialog = showStatusDialog(PREPARING_TO_PRINT, STATUS.loading);
+  try {
+    const content = await load();
+    if (!isMounted()) return;
+    const pdf = await makePrintPdf(name, content, dialog.setStatus);
+    if (!isMounted()) return;
+    dialog.setStatus(STATUS.opening);
+    dialog.close();
+    showPrintPreview(cleanEncryptedFileName(name), pdf);
+  } catch (e) {
+    log.warning(`printing failed: ${e instanceof Error ? e.name : typeof e}`);
+    if (isMounted()) showSnackBar(`Print error: ${errorMessage(e)}`, 'error', 5000);
+  } finally {
+    dialog.close();
+  }
+}
+
+/** Prints a file already read (from its preview). */
+export const printContent = (
+  name: string,
+  content: FileContent,
+  isMounted: () => boolean = () => true,
+) => printBehindDialog(name, async () => content, isMounted);
+
+/** Prints the pod file `fileName` (as listed) of the folder at pod-relative `folderPath`. */
+export async function printFile(
+  folderPath: string,
+  fileName: string,
+  { isMounted = () => true }: OperationContext = {},
+): Promise<void> {
+  const name = displayName(fileName);
+  if (!isPrintableFile(name)) {
+    showSnackBar(unsupportedPrintMessage(name), 'error');
+    return;
+  }
+  const podPath = podPathOf(folderPath, fileName);
+  try {
+    if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppWarning('print'))) return;
+    if (!isMounted()) return;
+    if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
+  } catch (e) {
+    if (isMounted()) showSnackBar(`Print error: ${errorMessage(e)}`, 'error', 5000);
+    return;
+  }
+  await printBehindDialog(name, () => readPodFile(podPath, PathType.relativeToPod), isMounted);
+}

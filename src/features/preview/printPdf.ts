@@ -1,0 +1,69 @@
+/**
+ * The PDF that prints a file: a text typeset on A4 pages in the shipped fonts, a picture on one
+ * page, a PDF as it is. The first two are made on the background worker.
+ */
+import { decodeContentBytes, requirePdf, requirePicture } from './contentBytes';
+import {
+  cleanEncryptedFileName,
+  isImagePrintableFile,
+  isPdfFile,
+  isTextPrintableFile,
+} from './fileKinds';
+import { A4_PAGE } from './pdfLayout';
+
+export const STATUS = {
+  loading: 'Loading file content\u2026',
+  fonts: 'Loading fonts\u2026',
+  generating: 'Generating PDF\u2026',
+  decodingImage: 'Decoding image\u2026',
+  decodingPdf: 'Decoding PDF\u2026',
+  opening: 'Opening print preview\u2026',
+} as const;
+
+/** What a read of a pod file gives: an encrypted file's plaintext, or the bytes stored. */
+export type FileContent = { text: string } | { bytes: Uint8Array };
+
+export const textOf = (content: FileContent) =>
+  'text' in content ? content.text : new TextDecoder().decode(content.bytes);
+
+/** The bytes of a file that is not text: kept Base64-encoded when it was stored encrypted. */
+export const bytesOf = (content: FileContent) =>
+  'bytes' in content ? content.bytes : decodeContentBytes(content.text);
+
+/** The PDF to print for the file `name` (shown, not encoded) whose content is `content`. */
+export async function makePrintPdf(
+  name: string,
+  content: FileContent,
+  setStatus: (text: string) => void,
+): Promise<Uint8Array> {
+  const title = cleanEncryptedFileName(name);
+  if (isTextPrintableFile(name)) {
+    setStatus(STATUS.fonts);
+    const [{ loadTextFonts }, { generateTextPdf }] = await Promise.all([
+      import('./printFonts'),
+      import('./pdfJobs'),
+    ]);
+    const fonts = await loadTextFonts();
+    setStatus(STATUS.generating);
+    return generateTextPdf({
+      ...A4_PAGE,
+      text: textOf(content),
+      title,
+      regularFont: fonts.regular,
+      monoFont: fonts.mono,
+    });
+  }
+  if (isImagePrintableFile(name)) {
+    setStatus(STATUS.decodingImage);
+    const bytes = bytesOf(content);
+    requirePicture(bytes);
+    setStatus(STATUS.generating);
+    const { generateImagePdf } = await import('./pdfJobs');
+    return generateImagePdf({ ...A4_PAGE, bytes });
+  }
+  if (isPdfFile(name)) {
+    setStatus(STATUS.decodingPdf);
+    return requirePdf(bytesOf(content));
+  }
+  throw new Error('Unsupported printable file type');
+}
