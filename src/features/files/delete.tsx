@@ -19,7 +19,7 @@ import { errorMessage } from '../../platform/errorMessage';
 import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../../components/useNotifier';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
-import { LoadingDialogController } from './components/LoadingDialog';
+import { LoadingDialogController } from '../../components/LoadingDialog';
 import {
   BATCH_DELETE_ERROR,
   deleteBreakdown,

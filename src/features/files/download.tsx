@@ -1,24 +1,15 @@
 /**
  * Saving pod files on this machine, decrypted: one file as itself, anything else as a ZIP.
  */
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  LinearProgress,
-  Typography,
-} from '@mui/material';
+import { Box, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { isPathInCurrentApp } from '../../pod/paths';
 import { chooseSaveTarget } from '../../platform/fileSaver';
 import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../../components/useNotifier';
-import { showDialog, showSnackBar } from '../../components/DialogHost';
-import { LoadingDialogController, StepProgress } from './components/LoadingDialog';
+import { showCrossAppWarning } from '../../components/CrossAppWarning';
+import { showSnackBar } from '../../components/DialogHost';
+import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { displayName, combinePaths } from './pathUtils';
 import {
   cleanEncryptedFileName,
@@ -28,57 +19,12 @@ import {
   zipSummary,
 } from './zipDownload';
 import { errorMessage } from '../../platform/errorMessage';
-import { askForSecurityKey } from './keyPrompt';
+import { askForSecurityKey } from '../security-key';
 
 export const DOWNLOAD_CANCELLED = 'Download cancelled.';
 export const READING_FROM_POD_STEP = 'Reading the file from your POD…';
 export const SAVING_FILE_STEP = 'Saving the file…';
 /** The key prompt, loaded with the security-key pages when first needed. */
-
-/** Asks whether to download from another app's folder; true only for "Download Anyway". */
-export async function showCrossAppDownloadWarning(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <Dialog
-      open
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close(false);
-      }}
-      aria-labelledby="cross-app-title"
-    >
-      <DialogTitle id="cross-app-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <WarningAmberIcon sx={{ color: 'orange' }} />
-        Cross-App Download Warning
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <Typography sx={{ fontWeight: 500 }}>
-          This file belongs to another application&apos;s data folder.
-        </Typography>
-        <Typography>
-          The file browser can browse files across all app folders in your POD, but can only decrypt
-          files within the current app&apos;s data folder.
-        </Typography>
-        <Typography>
-          The file content may be encrypted by the other application. If so, the security key
-          required to decrypt it is not available, and the downloaded file might be unreadable.
-        </Typography>
-        <Typography sx={{ fontStyle: 'italic' }}>
-          Do you still wish to proceed with the download?
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ bgcolor: 'orange', color: 'white', '&:hover': { bgcolor: 'darkorange' } }}
-        >
-          Download Anyway
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  return answer === true;
-}
 
 function ZipProgress({ progress }: { progress: Notifier<number> }) {
   const value = useNotifier(progress);
@@ -121,7 +67,7 @@ export async function downloadFile(
   const podPath = combinePaths(folderPath, fileName);
   const controller = new AbortController();
   try {
-    if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppDownloadWarning())) return;
+    if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppWarning('download'))) return;
     if (!isMounted()) return;
     const plainName = cleanEncryptedFileName(displayName(fileName));
     const target = await chooseSaveTarget(plainName);
@@ -156,7 +102,7 @@ export async function downloadMultipleItems(
   if (dirs.length === 0 && files.length === 0) return;
   const controller = new AbortController();
   try {
-    if (!(await isPathInCurrentApp(folderPath)) && !(await showCrossAppDownloadWarning())) return;
+    if (!(await isPathInCurrentApp(folderPath)) && !(await showCrossAppWarning('download'))) return;
     if (!isMounted()) return;
     const target = await chooseSaveTarget(archiveName);
     if (target === null || !isMounted()) return;

@@ -6,7 +6,7 @@ export {
   fileBrowserHeight,
 } from './components/FilePage';
 export { defaultFileOperations, type FileActions } from './fileActions';
-export { LoadingDialogController } from './components/LoadingDialog';
+export { LoadingDialogController } from '../../components/LoadingDialog';
 export { FileBrowserState, type FileBrowserKey } from './fileBrowserState';
 export type { FileItem } from './fileBrowserModel';
 export { FileSortOption } from './fileSortOption';

@@ -42,11 +42,6 @@ export function pathFromUntrusted(path: string): string | null {
   return p;
 }
 
-/** A name as the server writes it (percent-encoded) in the form shown to the person. */
-export function displayName(name: string): string {
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
-}
+import { displayName } from '../../pod/files/fileContent';
+
+export { displayName };

@@ -7,11 +7,11 @@ import { writePod } from '../../pod/files';
 import { pickFile } from '../../platform/filePicker';
 import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
-import { LoadingDialogController, StepProgress } from './components/LoadingDialog';
+import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { combinePaths } from './pathUtils';
 import { fileExtension, isTextFile, normaliseExtensions, podFileName } from './uploadNames';
 import { errorMessage } from '../../platform/errorMessage';
-import { askForSecurityKey } from './keyPrompt';
+import { askForSecurityKey } from '../security-key';
 import { bytesToBase64 } from '../../pod/crypto';
 
 /** The key prompt, loaded with the security-key pages when first needed. */

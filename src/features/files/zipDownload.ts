@@ -5,14 +5,17 @@
  * at a time; each result is applied in the order found, so the archive, the progress and the
  * counts are those of reading them one by one.
  */
-import { base64ToBytes, FormatError } from '../../pod/crypto';
-import { PathType } from '../../pod/enums';
-import { readPodFile } from '../../pod/files';
+import {
+  cleanEncryptedFileName,
+  contentToBytes,
+  readFileForSaving,
+} from '../../pod/files/fileContent';
+
+export { cleanEncryptedFileName, contentToBytes, readFileForSaving };
 import { getDirUrl } from '../../pod/paths';
 import { getResourcesInContainer, throwIfCancelled } from '../../pod/restApi';
 import { getLogger } from '../../platform/logger';
 import { lastPathSegment } from './folderListing';
-import { isTextFile } from './uploadNames';
 import { displayName } from './pathUtils';
 import { errorMessage } from '../../platform/errorMessage';
 
@@ -46,45 +49,9 @@ export interface ArchiveLayout {
 /** A folder's visible content: names as last segments. */
 export type FolderLister = (url: string) => Promise<{ files: string[]; subDirs: string[] }>;
 
-/** A name with every ".enc.ttl" removed. */
-export function cleanEncryptedFileName(name: string): string {
-  return name.split('.enc.ttl').join('');
-}
-
 /** The last segment of a listed name or URL. */
 export function extractResourceName(name: string): string {
   return lastPathSegment(name.endsWith('/') ? name.slice(0, -1) : name);
-}
-
-/**
- * The bytes of a file read from the pod, saved as `name`. Uploads keep files that are not text
- * Base64-encoded, so only those are decoded: a text file whose words happen to be valid Base64
- * ("test", "abcd") keeps its text, and so does a non-text file that holds no Base64.
- */
-export function contentToBytes(content: string, name: string): Uint8Array {
-  if (!isTextFile(name) && content !== '') {
-    try {
-      return base64ToBytes(content);
-    } catch (e) {
-      if (!(e instanceof FormatError)) throw e;
-    }
-  }
-  return new TextEncoder().encode(content);
-}
-
-/**
- * The bytes to save for the pod file at `podPath` under `saveName`, for a single download and
- * for each file of an archive alike: an encrypted file's plaintext (Base64 decoded for a file
- * that is not text), any other file's bytes exactly as stored.
- */
-export async function readFileForSaving(
-  podPath: string,
-  saveName: string,
-  signal?: AbortSignal,
-): Promise<Uint8Array> {
-  const content = await readPodFile(podPath, PathType.relativeToPod, { signal });
-  if ('bytes' in content) return content.bytes;
-  return contentToBytes(content.text, saveName);
 }
 
 const childPath = (parent: string, name: string) => (parent === '' ? name : `${parent}/${name}`);

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   NOT_A_PDF,
   NOT_A_PICTURE,
-  decodeContentBytes,
   isPdfBytes,
   pictureType,
   requirePdf,
@@ -44,17 +43,5 @@ describe('PDF header', () => {
     expect(isPdfBytes(input)).toBe(ok);
     if (ok) expect(requirePdf(input)).toBe(input);
     else expect(() => requirePdf(input)).toThrow(NOT_A_PDF);
-  });
-});
-
-describe('decodeContentBytes', () => {
-  it.each([
-    ['Base64 of binary', 'iVBORw0KGgo=', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
-    ['empty text', '', []],
-    ['text that is not Base64', 'héllo', [...new TextEncoder().encode('héllo')]],
-    ['Base64 with bad padding', 'abc', [...new TextEncoder().encode('abc')]],
-    ['URL-safe alphabet is not standard', 'ab-_', [...new TextEncoder().encode('ab-_')]],
-  ])('%s', (_label, text, expected) => {
-    expect([...decodeContentBytes(text)]).toEqual(expected);
   });
 });

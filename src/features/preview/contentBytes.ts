@@ -39,17 +39,3 @@ export function requirePdf(bytes: Uint8Array): Uint8Array {
   if (!isPdfBytes(bytes)) throw new Error(NOT_A_PDF);
   return bytes;
 }
-
-const STD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/**
- * The bytes of a stored text: its Base64 decoding when it is valid Base64 (standard
- * alphabet), otherwise its UTF-8 bytes. Files that are not text are stored Base64-encoded.
- */
-export function decodeContentBytes(text: string): Uint8Array {
-  if (!STD_BASE64.test(text)) return new TextEncoder().encode(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}

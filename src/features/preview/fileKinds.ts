@@ -3,6 +3,8 @@
  * ".enc.ttl" removed, lower-cased from its last "." on.
  */
 
+import { cleanEncryptedFileName } from '../../pod/files/fileContent';
+
 export const TEXT_PRINT_EXTENSIONS = ['.md', '.txt', '.json', '.yaml', '.yml', '.log'] as const;
 export const IMAGE_PRINT_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif'] as const;
 export const PDF_EXTENSION = '.pdf';
@@ -10,11 +12,6 @@ export const PDF_EXTENSION = '.pdf';
 /** Text the preview shows as it is, beyond the kinds that print. */
 const TEXT_PREVIEW_EXTENSIONS = [...TEXT_PRINT_EXTENSIONS, '.csv', '.ttl'];
 const IMAGE_PREVIEW_EXTENSIONS = [...IMAGE_PRINT_EXTENSIONS, '.webp'];
-
-/** A name with every ".enc.ttl" removed. */
-export function cleanEncryptedFileName(name: string): string {
-  return name.split('.enc.ttl').join('');
-}
 
 /** notes.md.enc.ttl → ".md"; data.ttl → ".ttl"; README → "". */
 export function getEffectiveExtension(name: string): string {

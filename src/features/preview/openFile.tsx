@@ -5,17 +5,12 @@ import { readPodFile } from '../../pod/files';
 import { isPathInCurrentApp } from '../../pod/paths';
 import { errorMessage } from '../../platform/errorMessage';
 import { NOT_A_PDF, NOT_A_PICTURE, isPdfBytes, pictureType } from './contentBytes';
-import { showCrossAppWarning } from './CrossAppWarning';
-import { cleanEncryptedFileName, isPdfFile, isPrintableFile, previewKind } from './fileKinds';
+import { showCrossAppWarning } from '../../components/CrossAppWarning';
+import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
+import { isPdfFile, isPrintableFile, previewKind } from './fileKinds';
 import { showPreview, type PreviewContent } from './PreviewDialog';
-import {
-  askForSecurityKey,
-  displayName,
-  podPathOf,
-  printContent,
-  saveBytes,
-  type OperationContext,
-} from './printFile';
+import { askForSecurityKey } from '../security-key';
+import { podPathOf, printContent, saveBytes, type OperationContext } from './printFile';
 import { STATUS, bytesOf, textOf, type FileContent } from './printPdf';
 
 /** One file opens at a time: a double click does not open it twice. */
@@ -28,14 +23,14 @@ function contentView(name: string, content: FileContent): { view: PreviewContent
   const kind = previewKind(name);
   if (kind === 'text') return { view: { kind: 'text', text: textOf(content) } };
   if (kind === 'picture') {
-    const bytes = bytesOf(content);
+    const bytes = bytesOf(content, name);
     const type = pictureType(bytes);
     if (type === null) return { view: { kind: 'error', message: NOT_A_PICTURE } };
     const url = URL.createObjectURL(new Blob([asBlobPart(bytes)], { type }));
     return { view: { kind: 'picture', url }, url };
   }
   if (kind === 'pdf') {
-    const bytes = bytesOf(content);
+    const bytes = bytesOf(content, name);
     if (!isPdfBytes(bytes)) return { view: { kind: 'error', message: NOT_A_PDF } };
     const url = URL.createObjectURL(new Blob([asBlobPart(bytes)], { type: 'application/pdf' }));
     return { view: { kind: 'pdf', url }, url };
@@ -45,7 +40,7 @@ function contentView(name: string, content: FileContent): { view: PreviewContent
 
 /** The bytes a download of the previewed file saves: text as UTF-8, anything else decoded. */
 const savedBytes = (name: string, content: FileContent) =>
-  previewKind(name) === 'text' ? new TextEncoder().encode(textOf(content)) : bytesOf(content);
+  previewKind(name) === 'text' ? new TextEncoder().encode(textOf(content)) : bytesOf(content, name);
 
 /** Opens the pod file `fileName` (as listed) of the folder at pod-relative `folderPath`. */
 export async function openFile(

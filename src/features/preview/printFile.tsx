@@ -10,11 +10,14 @@ import { isPathInCurrentApp } from '../../pod/paths';
 import { chooseSaveTarget } from '../../platform/fileSaver';
 import { errorMessage } from '../../platform/errorMessage';
 import { getLogger } from '../../platform/logger';
-import { showCrossAppWarning } from './CrossAppWarning';
-import { cleanEncryptedFileName, isPrintableFile, unsupportedPrintMessage } from './fileKinds';
+import { showCrossAppWarning } from '../../components/CrossAppWarning';
+import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
+import { isPrintableFile, unsupportedPrintMessage } from './fileKinds';
 import { STATUS, makePrintPdf, type FileContent } from './printPdf';
 import { showPreview } from './PreviewDialog';
-import { showStatusDialog } from './StatusDialog';
+import { askForSecurityKey } from '../security-key';
+import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
+import { Notifier } from '../../platform/notifier';
 
 const log = getLogger('PrintFile');
 
@@ -24,23 +27,8 @@ export interface OperationContext {
   isMounted?: () => boolean;
 }
 
-/** A name as the folder listing writes it (percent-encoded), as it is shown. */
-export function displayName(name: string): string {
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
-}
-
 export const podPathOf = (folderPath: string, fileName: string) =>
   folderPath === '' ? fileName : `${folderPath.replace(/\/+$/, '')}/${fileName}`;
-
-/** Resolves true when a key is usable; the prompt loads with the security-key pages. */
-export async function askForSecurityKey(isMounted: () => boolean): Promise<boolean> {
-  const { getKeyFromUserIfRequired } = await import('../security-key/keyPrompt');
-  return getKeyFromUserIfRequired(undefined, isMounted);
-}
 
 /** Saves `bytes` under a name the person chooses, starting from `suggested`. */
 export async function saveBytes(suggested: string, bytes: Uint8Array): Promise<void> {
@@ -78,13 +66,14 @@ async function printBehindDialog(
   load: () => Promise<FileContent>,
   isMounted: () => boolean,
 ): Promise<void> {
-  const dialog = showStatusDialog(PREPARING_TO_PRINT, STATUS.loading);
+  const status = new Notifier<string>(STATUS.loading);
+  const dialog = LoadingDialogController.show(PREPARING_TO_PRINT, <StepProgress step={status} />);
   try {
     const content = await load();
     if (!isMounted()) return;
-    const pdf = await makePrintPdf(name, content, dialog.setStatus);
+    const pdf = await makePrintPdf(name, content, (text) => status.setValue(text));
     if (!isMounted()) return;
-    dialog.setStatus(STATUS.opening);
+    status.setValue(STATUS.opening);
     dialog.close();
     showPrintPreview(cleanEncryptedFileName(name), pdf);
   } catch (e) {

@@ -2,13 +2,9 @@
  * The PDF that prints a file: a text typeset on A4 pages in the shipped fonts, a picture on one
  * page, a PDF as it is. The first two are made on the background worker.
  */
-import { decodeContentBytes, requirePdf, requirePicture } from './contentBytes';
-import {
-  cleanEncryptedFileName,
-  isImagePrintableFile,
-  isPdfFile,
-  isTextPrintableFile,
-} from './fileKinds';
+import { cleanEncryptedFileName, contentToBytes } from '../../pod/files/fileContent';
+import { requirePdf, requirePicture } from './contentBytes';
+import { isImagePrintableFile, isPdfFile, isTextPrintableFile } from './fileKinds';
 import { A4_PAGE } from './pdfLayout';
 
 export const STATUS = {
@@ -26,9 +22,9 @@ export type FileContent = { text: string } | { bytes: Uint8Array };
 export const textOf = (content: FileContent) =>
   'text' in content ? content.text : new TextDecoder().decode(content.bytes);
 
-/** The bytes of a file that is not text: kept Base64-encoded when it was stored encrypted. */
-export const bytesOf = (content: FileContent) =>
-  'bytes' in content ? content.bytes : decodeContentBytes(content.text);
+/** The bytes of the file `name`: a file that is not text is stored Base64-encoded when encrypted. */
+export const bytesOf = (content: FileContent, name: string) =>
+  'bytes' in content ? content.bytes : contentToBytes(content.text, name);
 
 /** The PDF to print for the file `name` (shown, not encoded) whose content is `content`. */
 export async function makePrintPdf(
@@ -55,7 +51,7 @@ export async function makePrintPdf(
   }
   if (isImagePrintableFile(name)) {
     setStatus(STATUS.decodingImage);
-    const bytes = bytesOf(content);
+    const bytes = bytesOf(content, name);
     requirePicture(bytes);
     setStatus(STATUS.generating);
     const { generateImagePdf } = await import('./pdfJobs');
@@ -63,7 +59,7 @@ export async function makePrintPdf(
   }
   if (isPdfFile(name)) {
     setStatus(STATUS.decodingPdf);
-    return requirePdf(bytesOf(content));
+    return requirePdf(bytesOf(content, name));
   }
   throw new Error('Unsupported printable file type');
 }

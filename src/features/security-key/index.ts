@@ -15,3 +15,4 @@ export {
   type SecurityKeyField,
 } from './SecurityKeyForm';
 export { REMEMBER_KEY_HINT, REMEMBER_KEY_LABEL, RememberKeyCheckbox } from './RememberKeyCheckbox';
+export { askForSecurityKey } from './askForSecurityKey';

@@ -7,7 +7,7 @@ import { closeAllDialogs, showDialog } from '../../../components/DialogHost';
 import { lightThemeFromSeed } from '../../../components/theme/theme';
 import { ThemedApp } from '../../../components/theme/ThemedApp';
 import { FileList } from './FileLists';
-import { LoadingDialogController } from './LoadingDialog';
+import { LoadingDialogController } from '../../../components/LoadingDialog';
 import { FileBrowserState } from '../fileBrowserState';
 import { defaultFileOperations } from '../fileActions';
 

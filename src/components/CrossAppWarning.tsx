@@ -1,4 +1,4 @@
-/** The warning before printing or opening a file of another app's data folder. */
+/** The warning before downloading, opening or printing a file of another app's data folder. */
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
   Button,
@@ -8,19 +8,28 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { showDialog } from '../../components/DialogHost';
+import { showDialog } from './DialogHost';
 
 const TEXTS = {
+  download: {
+    title: 'Cross-App Download Warning',
+    consequence:
+      'The file content may be encrypted by the other application. If so, the security key required to decrypt it is not available, and the downloaded file might be unreadable.',
+    question: 'Do you still wish to proceed with the download?',
+    proceed: 'Download Anyway',
+  },
   print: {
     title: 'Cross-App Print Warning',
     consequence:
       'The file content may be encrypted and cannot be decrypted. Printing may produce unreadable output.',
+    question: 'Do you still wish to proceed?',
     proceed: 'Print Anyway',
   },
   open: {
     title: 'Cross-App Open Warning',
     consequence:
       'The file content may be encrypted and cannot be decrypted. The preview may be unreadable.',
+    question: 'Do you still wish to proceed?',
     proceed: 'Open Anyway',
   },
 } as const;
@@ -34,12 +43,9 @@ export async function showCrossAppWarning(action: keyof typeof TEXTS): Promise<b
       onClose={(_e, reason) => {
         if (reason !== 'backdropClick') close(false);
       }}
-      aria-labelledby="cross-app-preview-title"
+      aria-labelledby="cross-app-title"
     >
-      <DialogTitle
-        id="cross-app-preview-title"
-        sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
-      >
+      <DialogTitle id="cross-app-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <WarningAmberIcon sx={{ color: 'orange' }} />
         {text.title}
       </DialogTitle>
@@ -52,7 +58,7 @@ export async function showCrossAppWarning(action: keyof typeof TEXTS): Promise<b
           files within the current app&apos;s data folder.
         </Typography>
         <Typography>{text.consequence}</Typography>
-        <Typography sx={{ fontStyle: 'italic' }}>Do you still wish to proceed?</Typography>
+        <Typography sx={{ fontStyle: 'italic' }}>{text.question}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>

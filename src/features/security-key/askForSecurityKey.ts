@@ -3,6 +3,6 @@
  * true when a key is usable, false when the person cancelled (the action is then abandoned).
  */
 export async function askForSecurityKey(isMounted: () => boolean): Promise<boolean> {
-  const { getKeyFromUserIfRequired } = await import('../security-key/keyPrompt');
+  const { getKeyFromUserIfRequired } = await import('./keyPrompt');
   return getKeyFromUserIfRequired(undefined, isMounted);
 }

@@ -9,9 +9,9 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Notifier } from '../../../platform/notifier';
-import { useNotifier } from '../../../components/useNotifier';
-import { showDialog } from '../../../components/DialogHost';
+import { Notifier } from '../platform/notifier';
+import { useNotifier } from './useNotifier';
+import { showDialog } from './DialogHost';
 
 export interface LoadingDialogOptions {
   /**

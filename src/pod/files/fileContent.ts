@@ -1,0 +1,73 @@
+/**
+ * What a file read from the pod holds, by the app's storage conventions: files that are not
+ * text are stored Base64-encoded inside the encrypted-file format; the pod name of a local file
+ * ends in ".enc.ttl".
+ */
+import { base64ToBytes, FormatError } from '../crypto';
+import { PathType } from '../enums';
+import { readPodFile } from './readPod';
+
+const TEXT_EXTENSIONS = new Set(
+  (
+    '.txt .md .json .xml .yaml .yml .csv .html .htm .css .js .ts .dart .py .java .cpp .c .h .php ' +
+    '.rb .go .rs .swift .kt .scala .sh .bat .ps1 .sql .log .ini .cfg .conf .properties ' +
+    '.gitignore .dockerfile .makefile .readme .license .changelog .ttl .rdf .owl .n3 .nt .jsonld'
+  ).split(' '),
+);
+
+/** The extension of a path's base name, with its dot ("" when none; ".bashrc" has none). */
+export function fileExtension(path: string): string {
+  const base = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  const dot = base.lastIndexOf('.');
+  return dot <= 0 ? '' : base.slice(dot);
+}
+
+/** Whether a file is read as text (rather than bytes, stored Base64-encoded). */
+export function isTextFile(path: string): boolean {
+  return TEXT_EXTENSIONS.has(fileExtension(path).toLowerCase());
+}
+
+/** A name as the server writes it (percent-encoded) in the form shown to the person. */
+export function displayName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+/** A name with every ".enc.ttl" removed. */
+export function cleanEncryptedFileName(name: string): string {
+  return name.split('.enc.ttl').join('');
+}
+
+/**
+ * The bytes of a file read from the pod, saved as `name`. Uploads keep files that are not text
+ * Base64-encoded, so only those are decoded: a text file whose words happen to be valid Base64
+ * ("test", "abcd") keeps its text, and so does a non-text file that holds no Base64.
+ */
+export function contentToBytes(content: string, name: string): Uint8Array {
+  if (!isTextFile(name) && content !== '') {
+    try {
+      return base64ToBytes(content);
+    } catch (e) {
+      if (!(e instanceof FormatError)) throw e;
+    }
+  }
+  return new TextEncoder().encode(content);
+}
+
+/**
+ * The bytes to save for the pod file at `podPath` under `saveName`, for a single download, each
+ * file of an archive, a preview and a print alike: an encrypted file's plaintext (Base64 decoded
+ * for a file that is not text), any other file's bytes exactly as stored.
+ */
+export async function readFileForSaving(
+  podPath: string,
+  saveName: string,
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  const content = await readPodFile(podPath, PathType.relativeToPod, { signal });
+  if ('bytes' in content) return content.bytes;
+  return contentToBytes(content.text, saveName);
+}
