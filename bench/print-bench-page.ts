@@ -3,61 +3,12 @@
  * app does (read and decrypt, fonts, the PDF made on the worker) and reads the same file
  * decrypted, alternating, and reports times in milliseconds. Driven through `window.printBench`.
  */
-import { DpopKeyPair, SolidAuthData, dpopProofForTokenEndpoint } from '../src/auth';
 import { makePrintPdf } from '../src/features/preview/printPdf';
 import { setAppDirName } from '../src/pod/appDir';
 import { PathType } from '../src/pod/enums';
 import { KeyManager } from '../src/pod/keys';
 import { readPodFile, writePod } from '../src/pod/files';
-import { AuthDataManager, type SessionManager } from '../src/pod/session/authDataManager';
-
-export interface SessionConfig {
-  baseUrl: string;
-  webId: string;
-  clientId: string;
-  clientSecret: string;
-}
-
-async function token(config: SessionConfig, dpopKeys: DpopKeyPair): Promise<string> {
-  const tokenUrl = `${config.baseUrl}.oidc/token`;
-  const basic = btoa(
-    `${encodeURIComponent(config.clientId)}:${encodeURIComponent(config.clientSecret)}`,
-  );
-  const answer = await fetch(tokenUrl, {
-    method: 'POST',
-    headers: {
-      authorization: `Basic ${basic}`,
-      'content-type': 'application/x-www-form-urlencoded',
-      dpop: await dpopProofForTokenEndpoint(dpopKeys, tokenUrl),
-    },
-    body: 'grant_type=client_credentials',
-  });
-  if (!answer.ok) throw new Error(`token request: HTTP ${answer.status}`);
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
-
-/** Signs in with client credentials, the same request path as the app's pod client. */
-async function startSession(config: SessionConfig): Promise<void> {
-  DpopKeyPair.clear();
-  const dpopKeys = await DpopKeyPair.getInstance();
-  const issue = async () =>
-    new SolidAuthData({
-      accessToken: await token(config, dpopKeys),
-      webId: config.webId,
-      issuer: config.baseUrl,
-      expiresAt: new Date(Date.now() + 600_000),
-    });
-  let data = await issue();
-  const manager: SessionManager = {
-    dpopKeys,
-    currentAuthData: async () => data,
-    refreshToken: async () => (data = await issue()),
-    logout: async () => DpopKeyPair.clear(),
-    forgetUser: async () => DpopKeyPair.clear(),
-    endSessionEndpoint: () => undefined,
-  };
-  AuthDataManager.installSession(manager, config.webId);
-}
+import { startSession, type SessionConfig } from './bench-session';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
