@@ -19,23 +19,11 @@
  *
  * Not a test: `npm test` never runs it.
  */
+import { arg, withBenchPage } from './harness.mjs';
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { freePort, launchSolidServer } from '../scripts/solid-server.mjs';
-import { CHROMIUM_ARGS, requireChromium } from '../test/support/chromium.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const ROUNDS = arg('rounds', 7);
-const MEGABYTES = arg('megabytes', 5);
+const ROUNDS = Number(arg('rounds', 7));
+const MEGABYTES = Number(arg('megabytes', 5));
 const PASSWORD = 'benchmark security key ✓';
 const SALT = 'tessaly-bench-16'; // 16 bytes, as the app's salts
 
@@ -59,64 +47,8 @@ function nativeArgon2() {
   return { hash, ms: Number(seconds) * 1000 };
 }
 
-async function json(url, token, body) {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `CSS-Account-Token ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-/** An account with a pod and client credentials for it, through the server's account API. */
-async function makeAccount(baseUrl) {
-  const anonymous = (await json(`${baseUrl}.account/`)).controls;
-  const { authorization: token } = await json(anonymous.account.create, undefined, {});
-  const controls = (await json(`${baseUrl}.account/`, token)).controls;
-  await json(controls.password.create, token, { email: 'bench@example.org', password: 'bench-pw' });
-  const { webId } = await json(controls.account.pod, token, { name: 'bench' });
-  const { id, secret } = await json(controls.account.clientCredentials, token, {
-    name: 'bench',
-    webId,
-  });
-  return { baseUrl, webId, clientId: id, clientSecret: secret };
-}
-
 async function main() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-bench-'));
-  const cleanups = [() => rm(dataDir, { recursive: true, force: true })];
-  try {
-    const solid = await launchSolidServer({ port: await freePort(), dataDir, onOutput: () => {} });
-    cleanups.unshift(() => solid.stop());
-    const vitePort = await freePort();
-    const vite = await createServer({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'error',
-      server: { port: vitePort, strictPort: true, host: 'localhost' },
-    });
-    await vite.listen();
-    cleanups.unshift(() => vite.close());
-    const browser = await chromium.launch({
-      executablePath: requireChromium(),
-      args: CHROMIUM_ARGS,
-    });
-    cleanups.unshift(() => browser.close());
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`http://localhost:${vitePort}/bench/keys-bench.html`);
-    await page.waitForFunction(
-      () => document.getElementById('state')?.textContent === 'ready',
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-
+  await withBenchPage({ page: 'keys-bench.html' }, async ({ page, browser, account }) => {
     // 1. Argon2id, Chromium and native alternating per round.
     const native = [];
     const browserMs = [];
@@ -137,7 +69,6 @@ async function main() {
     const chromiumMs = median(browserMs);
 
     // 2. Encrypted and plain files of the same text.
-    const account = await makeAccount(solid.baseUrl);
     const files = await page.evaluate(
       ([config, megabytes, rounds]) => window.tessalyBench.files(config, megabytes, rounds),
       [account, MEGABYTES, ROUNDS],
@@ -165,9 +96,7 @@ async function main() {
     console.log(
       `  one existence check   ${fixed(files.statusCheckMs)} ms (for comparison; writePod and readPod make none)`,
     );
-  } finally {
-    for (const cleanup of cleanups) await cleanup().catch(() => {});
-  }
+  });
 }
 
 main().catch((e) => {

@@ -18,82 +18,14 @@
  *
  * Not a test: `npm test` never runs it.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { freePort, launchSolidServer } from '../scripts/solid-server.mjs';
-import { CHROMIUM_ARGS, requireChromium } from '../test/support/chromium.mjs';
+import { arg, withBenchPage } from './harness.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? Number(process.argv[i + 1]) : fallback;
-};
-const ROUNDS = arg('rounds', 7);
-const LINES = arg('lines', 3000);
+const ROUNDS = Number(arg('rounds', 7));
+const LINES = Number(arg('lines', 3000));
 const fixed = (x, digits = 1) => x.toFixed(digits);
 
-async function json(url, token, body) {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `CSS-Account-Token ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-/** An account with a pod and client credentials for it, through the server's account API. */
-async function makeAccount(baseUrl) {
-  const anonymous = (await json(`${baseUrl}.account/`)).controls;
-  const { authorization: token } = await json(anonymous.account.create, undefined, {});
-  const controls = (await json(`${baseUrl}.account/`, token)).controls;
-  await json(controls.password.create, token, { email: 'bench@example.org', password: 'bench-pw' });
-  const { webId } = await json(controls.account.pod, token, { name: 'bench' });
-  const { id, secret } = await json(controls.account.clientCredentials, token, {
-    name: 'bench',
-    webId,
-  });
-  return { baseUrl, webId, clientId: id, clientSecret: secret };
-}
-
 async function main() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-print-bench-'));
-  const cleanups = [() => rm(dataDir, { recursive: true, force: true })];
-  try {
-    const solid = await launchSolidServer({ port: await freePort(), dataDir, onOutput: () => {} });
-    cleanups.unshift(() => solid.stop());
-    const vitePort = await freePort();
-    const vite = await createServer({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'error',
-      server: { port: vitePort, strictPort: true, host: 'localhost' },
-    });
-    await vite.listen();
-    cleanups.unshift(() => vite.close());
-    const browser = await chromium.launch({
-      executablePath: requireChromium(),
-      args: CHROMIUM_ARGS,
-    });
-    cleanups.unshift(() => browser.close());
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    if (process.env.BENCH_DEBUG) page.on('console', (m) => console.error('page:', m.text()));
-    const ready = () =>
-      page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', null, {
-        timeout: 60_000,
-      });
-    await page.goto(`http://localhost:${vitePort}/bench/print-bench.html`);
-    await ready();
-
-    const account = await makeAccount(solid.baseUrl);
+  await withBenchPage({ page: 'print-bench.html' }, async ({ page, browser, account, ready }) => {
     // The dev server may reload the page once, when it first meets the PDF writer's modules.
     let result;
     for (let attempt = 1; result === undefined; attempt++) {
@@ -120,9 +52,7 @@ async function main() {
       `  first print           ${fixed(result.firstPrintMs)} ms (fonts fetched, worker code loaded)`,
     );
     console.log(`  PDF size              ${fixed(result.pdfBytes / 1024)} KiB`);
-  } finally {
-    for (const cleanup of cleanups) await cleanup().catch(() => {});
-  }
+  });
 }
 
 main().catch((e) => {

@@ -14,53 +14,14 @@
  * give the renderer's peak resident memory above the idle page for one upload and one download
  * (`--memory 0` skips them). Not a test: `npm test` never runs it.
  */
+import { arg, withBenchPage } from './harness.mjs';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
-import { freePort, launchSolidServer } from '../scripts/solid-server.mjs';
-import { CHROMIUM_ARGS, requireChromium } from '../test/support/chromium.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 const ROUNDS = Number(arg('rounds', 5));
 const SIZES = String(arg('sizes', '1,5,20')).split(',').map(Number);
 const ZIP_FILES = Number(arg('zip', 50));
 const MEMORY_MB = Number(arg('memory', 50));
 const SECURITY_KEY = 'transfer benchmark key';
-
-async function json(url, token, body) {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `CSS-Account-Token ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-/** An account with a pod and client credentials for it, through the server's account API. */
-async function makeAccount(baseUrl) {
-  const anonymous = (await json(`${baseUrl}.account/`)).controls;
-  const { authorization: token } = await json(anonymous.account.create, undefined, {});
-  const controls = (await json(`${baseUrl}.account/`, token)).controls;
-  await json(controls.password.create, token, { email: 'bench@example.org', password: 'bench-pw' });
-  const { webId } = await json(controls.account.pod, token, { name: 'bench' });
-  const { id, secret } = await json(controls.account.clientCredentials, token, {
-    name: 'bench',
-    webId,
-  });
-  return { baseUrl, webId, clientId: id, clientSecret: secret };
-}
 
 const procStatus = (pid, field) => {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
@@ -114,107 +75,82 @@ function printTable(rows) {
 }
 
 async function main() {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-transfer-bench-'));
-  const cleanups = [() => rm(dataDir, { recursive: true, force: true })];
-  try {
-    const solid = await launchSolidServer({ port: await freePort(), dataDir, onOutput: () => {} });
-    cleanups.unshift(() => solid.stop());
-    const vitePort = await freePort();
-    const vite = await createServer({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'error',
-      server: { port: vitePort, strictPort: true, host: 'localhost' },
-    });
-    await vite.listen();
-    cleanups.unshift(() => vite.close());
-    const browser = await chromium.launch({
-      executablePath: requireChromium(),
-      args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
-    });
-    cleanups.unshift(() => browser.close());
-    const page = await browser.newPage();
-    page.on('pageerror', (e) => console.error('page error:', e.message));
-    await page.goto(`http://localhost:${vitePort}/bench/transfer-bench.html`);
-    await page.waitForFunction(
-      () => document.getElementById('state')?.textContent === 'ready',
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    const account = await makeAccount(solid.baseUrl);
-    await page.evaluate(([a, key]) => window.transferBench.setup(a, key), [account, SECURITY_KEY]);
+  await withBenchPage(
+    { page: 'transfer-bench.html', chromiumArgs: ['--js-flags=--expose-gc'] },
+    async ({ page, browser, account }) => {
+      await page.evaluate(
+        ([a, key]) => window.transferBench.setup(a, key),
+        [account, SECURITY_KEY],
+      );
 
-    const rows = [];
-    for (const mb of SIZES) {
-      const { upload, download } = await page.evaluate(
-        ([m, r]) => window.transferBench.transfer(m, r),
-        [mb, ROUNDS],
-      );
-      const stored = `stored ${(upload.storedBytes / 1024 / 1024).toFixed(2)} MB`;
-      for (const [name, op, verb] of [
-        ['Upload', upload, 'PUT'],
-        ['Download', download, 'GET'],
-      ]) {
-        rows.push([
-          `${name} ${mb} MB`,
-          ms(op.ours),
-          `${ms(op.stored)} (${verb} ${stored})`,
-          ratio(op.ours, op.stored),
-          `${op.requests} (floor 1)`,
-        ]);
-        rows.push([
-          `  against the plaintext`,
-          '',
-          `${ms(op.plaintext)} (${verb} ${mb} MB)`,
-          ratio(op.ours, op.plaintext),
-          '',
-        ]);
-      }
-    }
-    if (ZIP_FILES > 0) {
-      const zip = await page.evaluate(
-        ([n, r]) => window.transferBench.zip(n, r),
-        [ZIP_FILES, ROUNDS],
-      );
-      rows.push([
-        `ZIP of ${ZIP_FILES} small files`,
-        ms(zip.ours),
-        `${ms(zip.floor)} (${ZIP_FILES} parallel GETs)`,
-        ratio(zip.ours, zip.floor),
-        `${zip.requests} (floor ${ZIP_FILES}, + 1 listing)`,
-      ]);
-    }
-    if (MEMORY_MB > 0) {
-      const probe = async (step) => {
-        if (step === 'upload') {
-          await page.evaluate(([m]) => window.transferBench.bigFile(m, 'pick'), [MEMORY_MB]);
-        }
-        await page.evaluate(() => window.gc?.());
-        return peakAbove(() =>
-          page.evaluate(([m, s]) => window.transferBench.bigFile(m, s), [MEMORY_MB, step]),
+      const rows = [];
+      for (const mb of SIZES) {
+        const { upload, download } = await page.evaluate(
+          ([m, r]) => window.transferBench.transfer(m, r),
+          [mb, ROUNDS],
         );
-      };
-      for (const step of ['upload', 'download']) {
-        const peak = await probe(step);
+        const stored = `stored ${(upload.storedBytes / 1024 / 1024).toFixed(2)} MB`;
+        for (const [name, op, verb] of [
+          ['Upload', upload, 'PUT'],
+          ['Download', download, 'GET'],
+        ]) {
+          rows.push([
+            `${name} ${mb} MB`,
+            ms(op.ours),
+            `${ms(op.stored)} (${verb} ${stored})`,
+            ratio(op.ours, op.stored),
+            `${op.requests} (floor 1)`,
+          ]);
+          rows.push([
+            `  against the plaintext`,
+            '',
+            `${ms(op.plaintext)} (${verb} ${mb} MB)`,
+            ratio(op.ours, op.plaintext),
+            '',
+          ]);
+        }
+      }
+      if (ZIP_FILES > 0) {
+        const zip = await page.evaluate(
+          ([n, r]) => window.transferBench.zip(n, r),
+          [ZIP_FILES, ROUNDS],
+        );
         rows.push([
-          `Peak renderer memory, ${MEMORY_MB} MB ${step}`,
-          `+${(peak / 1024 / 1024).toFixed(0)} MB`,
-          `${MEMORY_MB} MB (the file)`,
-          ratio(peak, MEMORY_MB * 1024 * 1024),
-          '',
+          `ZIP of ${ZIP_FILES} small files`,
+          ms(zip.ours),
+          `${ms(zip.floor)} (${ZIP_FILES} parallel GETs)`,
+          ratio(zip.ours, zip.floor),
+          `${zip.requests} (floor ${ZIP_FILES}, + 1 listing)`,
         ]);
       }
-    }
-    console.log(
-      `Chromium ${browser.version()}, a local Solid server; medians of ${ROUNDS} rounds, ours and the floor alternating`,
-    );
-    console.log('');
-    printTable(rows);
-  } finally {
-    for (const cleanup of cleanups) await cleanup().catch(() => {});
-  }
+      if (MEMORY_MB > 0) {
+        const probe = async (step) => {
+          if (step === 'upload') {
+            await page.evaluate(([m]) => window.transferBench.bigFile(m, 'pick'), [MEMORY_MB]);
+          }
+          await page.evaluate(() => window.gc?.());
+          return peakAbove(() =>
+            page.evaluate(([m, s]) => window.transferBench.bigFile(m, s), [MEMORY_MB, step]),
+          );
+        };
+        for (const step of ['upload', 'download']) {
+          const peak = await probe(step);
+          rows.push([
+            `Peak renderer memory, ${MEMORY_MB} MB ${step}`,
+            `+${(peak / 1024 / 1024).toFixed(0)} MB`,
+            `${MEMORY_MB} MB (the file)`,
+            ratio(peak, MEMORY_MB * 1024 * 1024),
+            '',
+          ]);
+        }
+      }
+      console.log(
+        `Chromium ${browser.version()}, a local Solid server; medians of ${ROUNDS} rounds, ours and the floor alternating`,
+      );
+      console.log('');
+      printTable(rows);
+    },
+  );
 }
 
 main().catch((e) => {

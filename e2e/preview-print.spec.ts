@@ -237,6 +237,10 @@ async function closePreview(page: Page) {
   await expect(preview(page)).toBeHidden();
 }
 
+// The app's service worker keeps the shipped fonts; the fallback test blocks their requests,
+// which only works while no worker answers them from its cache.
+test.use({ serviceWorkers: 'block' });
+
 test.describe('printing', () => {
   test('a Markdown file prints as A4 text with its header, indentation, blank line and non-Latin words', async ({
     page,

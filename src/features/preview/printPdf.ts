@@ -24,7 +24,7 @@ export const textOf = (content: FileContent) =>
 
 /** The bytes of the file `name`: a file that is not text is stored Base64-encoded when encrypted. */
 export const bytesOf = (content: FileContent, name: string) =>
-  'bytes' in content ? content.bytes : contentToBytes(content.text, name);
+  'bytes' in content ? content.bytes : contentToBytes(content.text, cleanEncryptedFileName(name));
 
 /** The PDF to print for the file `name` (shown, not encoded) whose content is `content`. */
 export async function makePrintPdf(
