@@ -154,11 +154,12 @@ async function upload(page: Page, name: string, content: string) {
 
 /** Ticks only `fileName` and presses the toolbar's Print. */
 async function printTicked(page: Page, fileName: string) {
+  // The file is listed once the refresh after its upload is done; ticks change only after that.
+  const target = files(page).getByRole('checkbox', { name: `Select ${fileName}` });
+  await expect(target).toBeVisible({ timeout: 20_000 });
   const ticked = files(page).getByRole('listitem').getByRole('checkbox', { checked: true });
   while ((await ticked.count()) > 0) await ticked.first().uncheck();
-  await files(page)
-    .getByRole('checkbox', { name: `Select ${fileName}` })
-    .check();
+  await target.check();
   await expect(page.getByText('1 selected', { exact: true })).toBeVisible();
   await toolbar(page).getByRole('button', { name: 'Print', exact: true }).click();
 }
