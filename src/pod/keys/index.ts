@@ -23,4 +23,9 @@ export {
 export { KeyManager, NO_SECURITY_KEY } from './keyManager';
 export { KeyOperations, NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './keyOperations';
 export { errorTypeName, KeyStorage } from './keyStorage';
-export { parseRsaPrivateKey, publicKeyPemOf, SharedKeyManager } from './sharedKeyManager';
+export {
+  loadForge,
+  parseRsaPrivateKey,
+  publicKeyPemOf,
+  SharedKeyManager,
+} from './sharedKeyManager';

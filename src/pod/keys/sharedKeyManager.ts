@@ -26,7 +26,8 @@ type RsaPrivateKey = Forge.pki.rsa.PrivateKey;
 
 let forgeModule: Promise<typeof Forge> | undefined;
 
-function loadForge(): Promise<typeof Forge> {
+/** The RSA library, loaded once on first use (it stays out of the first page). */
+export function loadForge(): Promise<typeof Forge> {
   forgeModule ??= import('node-forge')
     .then((m) => ((m as { default?: typeof Forge }).default ?? m) as typeof Forge)
     .catch((e) => {

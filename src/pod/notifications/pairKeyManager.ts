@@ -2,10 +2,9 @@
  * The pair keys of the person's notification partners: turning an invitation into a pair key,
  * and keeping each key in the person's pod under the master key.
  */
-import type * as Forge from 'node-forge';
 import { base64ToBytes, KEY_LENGTH } from '../crypto';
 import { ResourceContentType } from '../enums';
-import { KeyManager, parseRsaPrivateKey } from '../keys';
+import { KeyManager, loadForge, parseRsaPrivateKey } from '../keys';
 import { getLogger } from '../../platform/logger';
 import { getDirUrl, getEncDirPath } from '../paths';
 import { createResource } from '../restApi';
@@ -51,18 +50,6 @@ export function readInviteFields(text: string): InviteFields | null {
   if (typeof senderWebId !== 'string' || typeof outboxUrl !== 'string') return null;
   if (typeof encKey !== 'string' || senderWebId.trim() === '') return null;
   return { senderWebId, outboxUrl, encKey };
-}
-
-let forgeModule: Promise<typeof Forge> | undefined;
-
-function loadForge(): Promise<typeof Forge> {
-  forgeModule ??= import('node-forge')
-    .then((m) => ((m as { default?: typeof Forge }).default ?? m) as typeof Forge)
-    .catch((e) => {
-      forgeModule = undefined;
-      throw e;
-    });
-  return forgeModule;
 }
 
 /** An RSA private key, ready to decrypt invitations. */
