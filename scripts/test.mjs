@@ -28,6 +28,27 @@ function readJson(file) {
   }
 }
 
+function failedVitestTests(report) {
+  return (report?.testResults ?? []).flatMap((file) =>
+    file.assertionResults
+      .filter((test) => test.status === 'failed')
+      .map((test) => {
+        const reason = (test.failureMessages?.[0] ?? '').split('\n')[0].slice(0, 200);
+        return `${file.name.replace(`${process.cwd()}/`, '')} › ${test.fullName}: ${reason}`;
+      }),
+  );
+}
+
+function failedPlaywrightTests(report) {
+  const walk = (suite) => [
+    ...(suite.specs ?? [])
+      .filter((spec) => !spec.ok)
+      .map((spec) => `${spec.file}:${spec.line} › ${spec.title}`),
+    ...(suite.suites ?? []).flatMap(walk),
+  ];
+  return (report?.suites ?? []).flatMap(walk);
+}
+
 const vitestReport = join(reports, 'vitest.json');
 const vitestStatus = run('vitest', [
   'run',
@@ -57,5 +78,9 @@ if (playwright) {
 // A runner that failed without reporting a failed test (a crash, a broken setup) still fails.
 if ((vitestStatus !== 0 || playwrightStatus !== 0) && failed === 0) failed = 1;
 
+// The names of the failed tests come last, next to the count, so that a log cut to its tail
+// still says what failed.
+const failedNames = [...failedVitestTests(vitest), ...failedPlaywrightTests(playwright)];
+if (failedNames.length > 0) console.log(`Failed:\n${failedNames.map((n) => `  ${n}`).join('\n')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 && vitestStatus === 0 && playwrightStatus === 0 ? 0 : 1);
