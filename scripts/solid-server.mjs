@@ -1,6 +1,6 @@
 /**
  * Starts a Community Solid Server as a child process: file-backed storage, Web Access Control
- * and account registration (`@css:config/file.json`), listening on 127.0.0.1 only.
+ * and account registration (by default `@css:config/file.json`), listening on 127.0.0.1 only.
  *
  *   const server = await launchSolidServer({ port: 3000, dataDir: '.data', onOutput });
  *   server.baseUrl   // "http://localhost:3000/"
@@ -61,11 +61,13 @@ async function waitForHttp(url, child, timeoutMs) {
 }
 
 /**
- * @param {{ port: number, dataDir: string, logLevel?: string, onOutput?: (text: string) => void, seedConfig?: string }} options
+ * @param {{ port: number, dataDir: string, config?: string, logLevel?: string, onOutput?: (text: string) => void, seedConfig?: string }} options
+ *   `config` is the server's configuration: a path to a JSON file, or one of the server's own.
  */
 export async function launchSolidServer({
   port,
   dataDir,
+  config = '@css:config/file.json',
   logLevel = 'warn',
   onOutput,
   seedConfig,
@@ -77,7 +79,7 @@ export async function launchSolidServer({
     preload,
     serverBin,
     '-c',
-    '@css:config/file.json',
+    config,
     '-f',
     dataDir,
     '-p',

@@ -14,6 +14,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { freePort, launchSolidServer } from '../../scripts/solid-server.mjs';
 
 export interface SolidServer {
@@ -28,6 +29,9 @@ export interface SolidServer {
   stop(): Promise<void>;
 }
 
+/** The server's own file-backed configuration with locks that outlast a busy test machine. */
+const testConfig = fileURLToPath(new URL('./solid-server.json', import.meta.url));
+
 type Launched = Awaited<ReturnType<typeof launchSolidServer>>;
 
 export async function startSolidServer(): Promise<SolidServer> {
@@ -38,6 +42,7 @@ export async function startSolidServer(): Promise<SolidServer> {
       return await launchSolidServer({
         port,
         dataDir,
+        config: testConfig,
         onOutput: (text: string) => {
           output = (output + text).slice(-4000);
         },
