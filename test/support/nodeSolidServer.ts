@@ -107,6 +107,10 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
     await mkdir(join(target, '..'), { recursive: true });
     await writeFile(target, text);
   }
+  // The server starts its root folder's creation without waiting for it and then copies its
+  // welcome page there; when the copy wins, the creation fails with EEXIST and the server exits
+  // just after it began to answer. An existing folder takes that race away.
+  await mkdir(join(dir, 'data'));
   const port = await freePort();
   const origin = `http://localhost:${port}`;
   let output = '';
