@@ -66,7 +66,7 @@ const refusedOutright = (e: unknown) =>
  * file is not there. When the pod cannot tell, the entry stays (a later write of the same file
  * uses it again).
  */
-async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): Promise<void> {
+export async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): Promise<void> {
   try {
     if (!refusedOutright(failure) && (await checkResourceStatus(url)) !== ResourceStatus.notExist) {
       return;
