@@ -7,14 +7,15 @@
  */
 import { deleteMultipleItems } from './delete';
 import { downloadFile, downloadMultipleItems } from './download';
-import { uploadFile } from './upload';
+import type { LocalEntry } from './droppedFiles';
+import { uploadFiles } from './upload';
 
 export interface FileActions {
   /**
-   * Uploads into `folderPath` the file given (one dropped on the upload area), or one picked.
+   * Uploads into `folderPath` the files given (dropped on the upload area), or those picked.
    * Resolves false when nothing was written; the browser refreshes otherwise.
    */
-  upload: (folderPath: string, file?: File) => Promise<boolean | void>;
+  upload: (folderPath: string, files?: File | readonly LocalEntry[]) => Promise<boolean | void>;
   downloadFile: (fileName: string, folderPath: string) => Promise<void>;
   downloadMultipleItems: (
     folderPath: string,
@@ -46,7 +47,12 @@ export function createFileOperations(
   isMounted: () => boolean = () => true,
 ): FileActions {
   return {
-    upload: (folderPath, file) => uploadFile(folderPath, { allowedExtensions, isMounted, file }),
+    upload: (folderPath, files) =>
+      uploadFiles(folderPath, {
+        allowedExtensions,
+        isMounted,
+        entries: files instanceof File ? [{ file: files, folders: [] }] : files,
+      }),
     downloadFile: (fileName, folderPath) => downloadFile(fileName, folderPath, { isMounted }),
     downloadMultipleItems: (folderPath, dirs, files, archiveName) =>
       downloadMultipleItems(folderPath, dirs, files, archiveName, { isMounted }),

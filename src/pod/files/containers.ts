@@ -1,6 +1,7 @@
 /** Creating folders with valid names, each with its owner's access-control document. */
 import { ResourceContentType } from '../enums';
 import { getDirUrl, normalizeFilePath } from '../paths';
+import { PreconditionFailedError } from '../exceptions';
 import { createResource } from '../restApi';
 import { ensureAclDocument } from './writePod';
 
@@ -56,4 +57,17 @@ export async function createContainer(parentPath: string, name: string): Promise
   const folderUrl = await getDirUrl(normalizeFilePath(path));
   await createDir(folderUrl);
   await ensureAclDocument(folderUrl, false);
+}
+
+/**
+ * Makes sure the folder at `url` is there: created only where there is none
+ * (`If-None-Match: *`), and given its owner's access document when it has none.
+ */
+export async function ensureFolder(url: string): Promise<void> {
+  try {
+    await createResource(url, '', ResourceContentType.directory, true, true, { ifNoneMatch: '*' });
+  } catch (e) {
+    if (!(e instanceof PreconditionFailedError)) throw e;
+  }
+  await ensureAclDocument(url, false);
 }

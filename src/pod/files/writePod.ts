@@ -31,6 +31,14 @@ export interface WritePodOptions extends RequestOptions {
   overwrite?: boolean;
 }
 
+/** The file a write was to create is there already; nothing was written. */
+export class FileExistsError extends Error {
+  constructor(readonly path: string) {
+    super(`File "${path}" already exists and overwrite=false, writePod() aborted`);
+    this.name = 'FileExistsError';
+  }
+}
+
 /**
  * Creates the access-control document of `resourceUrl` when it has none: written only if still
  * absent (`If-None-Match: *`), so one there already, or written meanwhile by someone else, is
@@ -134,7 +142,7 @@ async function writeFile(
   } catch (e) {
     if (newKey) await forgetKeyOfUnwrittenFile(url, e);
     if (e instanceof PreconditionFailedError) {
-      throw new Error(`File "${path}" already exists and overwrite=false, writePod() aborted`);
+      throw new FileExistsError(path);
     }
     if (e instanceof AccessForbiddenException) {
       throw new AccessForbiddenException(
