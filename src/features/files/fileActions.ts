@@ -8,6 +8,8 @@
 import { deleteMultipleItems } from './delete';
 import { downloadFile, downloadMultipleItems } from './download';
 import type { LocalEntry } from './droppedFiles';
+import { moveOrCopyItems, renameItem } from './moveCopy';
+import type { TransferMode } from '../../pod/files';
 import { uploadFiles } from './upload';
 
 export interface FileActions {
@@ -32,6 +34,22 @@ export interface FileActions {
     dirs: readonly string[],
     files: readonly string[],
     onDeleted: () => Promise<void>,
+  ) => Promise<void>;
+  /** Moves or copies the items into a folder the person chooses, then calls `onDone`. */
+  moveOrCopyItems: (
+    mode: TransferMode,
+    folderPath: string,
+    dirs: readonly string[],
+    files: readonly string[],
+    home: string,
+    onDone: () => Promise<void>,
+  ) => Promise<void>;
+  /** Renames one folder or file to a name the person gives, then calls `onDone`. */
+  renameItem: (
+    folderPath: string,
+    name: string,
+    isFolder: boolean,
+    onDone: () => Promise<void>,
   ) => Promise<void>;
 }
 
@@ -62,6 +80,10 @@ export function createFileOperations(
       (await preview()).printFile(folderPath, fileName, { isMounted }),
     deleteMultipleItems: (folderPath, dirs, files, onDeleted) =>
       deleteMultipleItems(folderPath, dirs, files, onDeleted, { isMounted }),
+    moveOrCopyItems: (mode, folderPath, dirs, files, home, onDone) =>
+      moveOrCopyItems(mode, folderPath, dirs, files, home, onDone, { isMounted }),
+    renameItem: (folderPath, name, isFolder, onDone) =>
+      renameItem(folderPath, name, isFolder, onDone, { isMounted }),
   };
 }
 
