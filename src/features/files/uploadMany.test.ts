@@ -12,6 +12,7 @@ import {
 import { setAppDirName } from '../../pod/appDir';
 import { PathType } from '../../pod/enums';
 import { readPod } from '../../pod/files';
+import { readFileForSaving } from '../../pod/files/fileContent';
 import { KeyManager } from '../../pod/keys/keyManager';
 import { getDataDirPath, getDirUrl, getResAclFile } from '../../pod/paths';
 import { checkResourceStatus, getResourcesInContainer } from '../../pod/restApi';
@@ -51,6 +52,10 @@ function fileEntry(name: string, text: string): DroppedEntry {
 
 const entries = (names: string[]): LocalEntry[] =>
   names.map((name) => ({ file: new File([`text of ${name}`], name), folders: [] }));
+
+/** The smallest PNG header and a few bytes that are not UTF-8. */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x80]);
+const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xc3, 0x28, 0xa0, 0xa1, 0x00]);
 
 beforeAll(async () => {
   setAppDirName('');
@@ -98,10 +103,33 @@ describe('a dropped folder', () => {
       const acl = getResAclFile(await getDirUrl(`${base}/${folder}`));
       expect(await checkResourceStatus(acl)).toBe(ResourceStatus.exist);
     }
+
+    // The same folder dropped again goes into the one that is there.
+    const again = await filesOfEntries([folderEntry('My Trip', [fileEntry('later.txt', 'l')])]);
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: again })).toBe(true);
+    expect(await read('My_Trip/later.txt.enc.ttl')).toBe('l');
   });
 });
 
 describe('many files at once', () => {
+  it('any kind, when every kind is allowed, come back byte for byte', async () => {
+    const big = new Uint8Array(5 * 1024 * 1024).map((_, i) => (i * 7919) % 251);
+    const dropped: LocalEntry[] = [
+      { file: new File([PNG], 'pic.png'), folders: [] },
+      { file: new File([PDF], 'doc.pdf'), folders: [] },
+      { file: new File([big], 'blob.bin'), folders: [] },
+      ...entries(['a.md', 'b.md']),
+    ];
+    const base = `${getDataDirPath()}/kinds`;
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: dropped })).toBe(true);
+    for (const { file } of dropped) {
+      const saved = await readFileForSaving(`${base}/${file.name}.enc.ttl`, file.name);
+      expect(Buffer.from(saved).equals(Buffer.from(await file.arrayBuffer())), file.name).toBe(
+        true,
+      );
+    }
+  }, 60_000);
+
   it('travel at most four at a time, and one the pod refuses leaves the rest stored', async () => {
     const names = Array.from({ length: 9 }, (_, i) => `n${i}.txt`);
     let inFlight = 0;

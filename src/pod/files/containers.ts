@@ -1,8 +1,8 @@
 /** Creating folders with valid names, each with its owner's access-control document. */
-import { ResourceContentType } from '../enums';
+import { ResourceContentType, ResourceStatus } from '../enums';
 import { getDirUrl, normalizeFilePath } from '../paths';
 import { PreconditionFailedError } from '../exceptions';
-import { createResource } from '../restApi';
+import { checkResourceStatus, createResource } from '../restApi';
 import { ensureAclDocument } from './writePod';
 
 /** A value handed to an operation is not acceptable. */
@@ -64,10 +64,15 @@ export async function createContainer(parentPath: string, name: string): Promise
  * (`If-None-Match: *`), and given its owner's access document when it has none.
  */
 export async function ensureFolder(url: string): Promise<void> {
-  try {
-    await createResource(url, '', ResourceContentType.directory, true, true, { ifNoneMatch: '*' });
-  } catch (e) {
-    if (!(e instanceof PreconditionFailedError)) throw e;
+  // The server refuses a PUT on a folder that exists with 409, whatever its condition.
+  if ((await checkResourceStatus(url, false)) !== ResourceStatus.exist) {
+    try {
+      await createResource(url, '', ResourceContentType.directory, true, true, {
+        ifNoneMatch: '*',
+      });
+    } catch (e) {
+      if (!(e instanceof PreconditionFailedError)) throw e;
+    }
   }
   await ensureAclDocument(url, false);
 }

@@ -280,6 +280,20 @@ describe('a folder', () => {
     ]);
   });
 
+  it('whose name is taken asks first, and Keep both gives it a numbered name', async () => {
+    await write('docs/one.md.enc.ttl', 'moved');
+    await write('to/docs/one.md.enc.ttl', 'there before');
+    const { result, asked } = run('move', '', 'to', [folder('docs')], 'keepBoth');
+    expect(await result).toMatchObject({ done: ['docs__1_'], failed: new Map() });
+    expect(asked).toEqual(['docs']);
+    expect(await read('to/docs/one.md.enc.ttl')).toBe('there before');
+    expect(await read('to/docs__1_/one.md.enc.ttl')).toBe('moved');
+    expect((await keyedPaths()).sort()).toEqual([
+      'to/docs/one.md.enc.ttl',
+      'to/docs__1_/one.md.enc.ttl',
+    ]);
+  });
+
   it('is not moved into itself', async () => {
     await write('self/x.md.enc.ttl', 'x');
     const intoChild = await run('move', '', 'self', [folder('self')]).result;

@@ -231,8 +231,14 @@ function* foldersTopDown(tree: FolderTree): Generator<FolderTree> {
   for (const folder of tree.folders) yield* foldersTopDown(folder);
 }
 
-/** Creates the folder at `url` only where there is none. */
+/**
+ * Creates the folder at `url` only where there is none. The server refuses a PUT on a folder
+ * that exists with 409 whatever its condition, so its status is asked first.
+ */
 async function createFolderOnly(url: string): Promise<void> {
+  if ((await checkResourceStatus(url, false)) !== ResourceStatus.notExist) {
+    throw new TargetExistsError(url);
+  }
   try {
     await createResource(url, '', ResourceContentType.directory, true, true, { ifNoneMatch: '*' });
   } catch (e) {
