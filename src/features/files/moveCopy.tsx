@@ -30,6 +30,7 @@ import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
 import { LoadingDialogController } from '../../components/LoadingDialog';
+import { askForSecurityKey } from '../security-key';
 import { containerNameError } from './folderNames';
 import { combinePaths, displayName, parentPath } from './pathUtils';
 import { ENC_SUFFIX, podFileName, podFolderName } from './uploadNames';
@@ -228,6 +229,13 @@ async function runTransfer(
   title: string,
   successText?: string,
 ): Promise<void> {
+  // Encrypted files need the key; it is asked for once, before anything moves.
+  try {
+    if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
+  } catch (e) {
+    if (isMounted()) showSnackBar(`${VERB[mode]} failed: ${errorMessage(e)}`, 'error', 5000);
+    return;
+  }
   const state = new Notifier<TransferState>({ done: 0, total: 0, current: '' });
   const dialog = LoadingDialogController.show(title, <TransferProgress state={state} />);
   const conflicts = new ConflictResolver(items.length > 1);
