@@ -5,7 +5,7 @@
  */
 import { expect, test } from './support/test';
 import type { TestAccount } from '../test/support/accounts';
-import { podWithKeys, signInWithKey } from './support/pods';
+import { openAppFilesWithKey, podWithKeys } from './support/pods';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
 const SECURITY_KEY = 'integrity key';
@@ -41,13 +41,7 @@ test('a file changed in the pod outside the app is refused on download', async (
 }) => {
   test.setTimeout(120_000);
   const account = await podWithKeys('tamper', SECURITY_KEY);
-  await context.addInitScript(() => {
-    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  });
-  await page.setViewportSize({ width: 1366, height: 900 });
-  await page.goto('/');
-  await signInWithKey(page, context, account, SECURITY_KEY);
-  await page.goto('/?page=appFiles');
+  await openAppFilesWithKey(page, context, account, SECURITY_KEY);
 
   const chooser = page.waitForEvent('filechooser');
   await page

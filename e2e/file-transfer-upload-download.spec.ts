@@ -120,9 +120,11 @@ test('uploads encrypted through the picker, refuses clashes and other types, dow
   await expect(files(page)).toContainText('a.MD.enc.ttl');
 
   await upload(page, 'my notes.md', 'again');
-  await expect(snackBar(page)).toContainText(/^Upload error: .*already exists/, {
-    timeout: 20_000,
-  });
+  await page
+    .getByRole('dialog', { name: 'Name already taken' })
+    .getByRole('button', { name: 'Skip' })
+    .click();
+  await expect(snackBar(page)).toHaveText('File "my notes.md" was skipped');
 
   await upload(page, 'report.pdf', '%PDF-1.4');
   await expect(snackBar(page)).toHaveText('Unsupported file type. Allowed formats: md, txt');

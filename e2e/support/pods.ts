@@ -89,3 +89,23 @@ export async function signInWithKey(
     timeout: 20_000,
   });
 }
+
+/**
+ * Signs in at a wide window and opens the app's files. Saving goes through an ordinary download
+ * (headless Chromium may lack or refuse the save dialog), which Playwright catches.
+ */
+export async function openAppFilesWithKey(
+  page: Page,
+  context: BrowserContext,
+  account: TestAccount,
+  securityKey: string,
+): Promise<void> {
+  await context.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.goto('/');
+  await signInWithKey(page, context, account, securityKey);
+  await page.goto('/?page=appFiles');
+  await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible({ timeout: 20_000 });
+}

@@ -1,26 +1,36 @@
 /**
- * Picking one local file with the browser's own file chooser (`<input type=file>`).
+ * Picking local files with the browser's own file chooser (`<input type=file>`).
  */
 
 /**
  * Opens the file chooser, limited to `extensions` (without dots) when any are given. Resolves
  * with the picked file, or null when the person cancels.
  */
-export function pickFile(extensions: readonly string[] = []): Promise<File | null> {
+export async function pickFile(extensions: readonly string[] = []): Promise<File | null> {
+  return (await choose(extensions, false))[0] ?? null;
+}
+
+/** Opens the file chooser for any number of files; resolves with none when the person cancels. */
+export function pickFiles(extensions: readonly string[] = []): Promise<File[]> {
+  return choose(extensions, true);
+}
+
+function choose(extensions: readonly string[], multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    input.multiple = multiple;
     if (extensions.length > 0) input.accept = extensions.map((e) => `.${e}`).join(',');
     input.style.display = 'none';
     let settled = false;
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (settled) return;
       settled = true;
       input.remove();
-      resolve(file);
+      resolve(files);
     };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
-    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
     input.click();
   });

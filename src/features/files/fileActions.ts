@@ -7,14 +7,17 @@
  */
 import { deleteMultipleItems } from './delete';
 import { downloadFile, downloadMultipleItems } from './download';
-import { uploadFile } from './upload';
+import type { LocalEntry } from './droppedFiles';
+import { moveOrCopyItems, renameItem } from './moveCopy';
+import type { TransferMode } from '../../pod/files';
+import { uploadFiles } from './upload';
 
 export interface FileActions {
   /**
-   * Uploads into `folderPath` the file given (one dropped on the upload area), or one picked.
+   * Uploads into `folderPath` the files given (dropped on the upload area), or those picked.
    * Resolves false when nothing was written; the browser refreshes otherwise.
    */
-  upload: (folderPath: string, file?: File) => Promise<boolean | void>;
+  upload: (folderPath: string, files?: File | readonly LocalEntry[]) => Promise<boolean | void>;
   downloadFile: (fileName: string, folderPath: string) => Promise<void>;
   downloadMultipleItems: (
     folderPath: string,
@@ -32,6 +35,22 @@ export interface FileActions {
     files: readonly string[],
     onDeleted: () => Promise<void>,
   ) => Promise<void>;
+  /** Moves or copies the items into a folder the person chooses, then calls `onDone`. */
+  moveOrCopyItems: (
+    mode: TransferMode,
+    folderPath: string,
+    dirs: readonly string[],
+    files: readonly string[],
+    home: string,
+    onDone: () => Promise<void>,
+  ) => Promise<void>;
+  /** Renames one folder or file to a name the person gives, then calls `onDone`. */
+  renameItem: (
+    folderPath: string,
+    name: string,
+    isFolder: boolean,
+    onDone: () => Promise<void>,
+  ) => Promise<void>;
 }
 
 /** The preview and printing, loaded when a file is first opened or printed. */
@@ -46,7 +65,12 @@ export function createFileOperations(
   isMounted: () => boolean = () => true,
 ): FileActions {
   return {
-    upload: (folderPath, file) => uploadFile(folderPath, { allowedExtensions, isMounted, file }),
+    upload: (folderPath, files) =>
+      uploadFiles(folderPath, {
+        allowedExtensions,
+        isMounted,
+        entries: files instanceof File ? [{ file: files, folders: [] }] : files,
+      }),
     downloadFile: (fileName, folderPath) => downloadFile(fileName, folderPath, { isMounted }),
     downloadMultipleItems: (folderPath, dirs, files, archiveName) =>
       downloadMultipleItems(folderPath, dirs, files, archiveName, { isMounted }),
@@ -56,6 +80,10 @@ export function createFileOperations(
       (await preview()).printFile(folderPath, fileName, { isMounted }),
     deleteMultipleItems: (folderPath, dirs, files, onDeleted) =>
       deleteMultipleItems(folderPath, dirs, files, onDeleted, { isMounted }),
+    moveOrCopyItems: (mode, folderPath, dirs, files, home, onDone) =>
+      moveOrCopyItems(mode, folderPath, dirs, files, home, onDone, { isMounted }),
+    renameItem: (folderPath, name, isFolder, onDone) =>
+      renameItem(folderPath, name, isFolder, onDone, { isMounted }),
   };
 }
 

@@ -43,7 +43,12 @@ export interface FileBrowser {
   /** Download of several items, print and delete. */
   operations: Pick<
     FileActions,
-    'downloadMultipleItems' | 'openFile' | 'printFile' | 'deleteMultipleItems'
+    | 'downloadMultipleItems'
+    | 'openFile'
+    | 'printFile'
+    | 'deleteMultipleItems'
+    | 'moveOrCopyItems'
+    | 'renameItem'
   >;
 }
 
@@ -335,5 +340,50 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
       this.update({ pathHistory: history.paths, historyIndex: history.index, selectedItems });
       await this.refreshFiles();
     });
+  }
+
+  /** After items of `before` moved away: the history forgets moved folders, their ticks go. */
+  private async afterTransfer(before: string, keys: readonly string[], moved: boolean) {
+    if (!this.shown) return;
+    const { dirs } = splitSelection(keys);
+    const history = moved
+      ? purgeDeletedPathsFromHistory(
+          this.history(),
+          before,
+          dirs.map((d) => combinePaths(before, d)),
+        )
+      : this.history();
+    const selectedItems = new Set(this.snapshot.selectedItems);
+    for (const k of keys) selectedItems.delete(k);
+    this.update({ pathHistory: history.paths, historyIndex: history.index, selectedItems });
+    await this.refreshFiles();
+  }
+
+  /** The toolbar's Move to and Copy to: the ticked items, into a folder the person chooses. */
+  async handleToolbarTransfer(
+    mode: 'move' | 'copy',
+    keys: readonly string[] = [...this.snapshot.selectedItems],
+  ): Promise<void> {
+    const { dirs, files } = splitSelection(keys);
+    if (dirs.length === 0 && files.length === 0) return;
+    const { currentPath: before, homePath } = this.snapshot;
+    await this.browser.operations.moveOrCopyItems(mode, before, dirs, files, homePath, () =>
+      this.afterTransfer(before, keys, mode === 'move'),
+    );
+  }
+
+  /** The toolbar's Rename (and F2): the one ticked item, or the item of `key`. */
+  async handleToolbarRename(key?: string): Promise<void> {
+    const keys = key === undefined ? [...this.snapshot.selectedItems] : [key];
+    const { dirs, files } = splitSelection(keys);
+    if (dirs.length + files.length !== 1) {
+      showSnackBar('Tick one item to rename it.', 'warning', 4000);
+      return;
+    }
+    const before = this.snapshot.currentPath;
+    const isFolder = dirs.length === 1;
+    await this.browser.operations.renameItem(before, isFolder ? dirs[0] : files[0], isFolder, () =>
+      this.afterTransfer(before, keys, true),
+    );
   }
 }

@@ -3,11 +3,12 @@ import { showSnackBar } from '../../components/DialogHost';
 import { normalisePath } from './pathUtils';
 import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
 import type { FileActions } from './fileActions';
+import type { LocalEntry } from './droppedFiles';
 
 export interface UploadCallbacks {
   onUpload: () => void;
-  /** A file dropped on the upload area: uploaded as if picked. */
-  onDropFile: (file: File) => void;
+  /** Files (and the files of folders) dropped on the upload area: uploaded as if picked. */
+  onDropFiles: (entries: readonly LocalEntry[]) => void;
   onVisualisePodJson: () => void;
   onVisualiseLocalJson: () => void;
 }
@@ -18,13 +19,13 @@ export function createUploadCallbacks(
   operations: Pick<FileActions, 'upload'>,
 ): UploadCallbacks {
   const folder = normalisePath(folderPath);
-  const upload = async (file?: File) => {
-    if ((await operations.upload(folder, file)) === false) return;
+  const upload = async (entries?: readonly LocalEntry[]) => {
+    if ((await operations.upload(folder, entries)) === false) return;
     await browserKey.current?.refreshFiles();
   };
   return {
     onUpload: () => void upload(),
-    onDropFile: (file) => void upload(file),
+    onDropFiles: (entries) => void upload(entries),
     onVisualisePodJson: () => showSnackBar('POD JSON preview feature coming soon', 'info', 2000),
     onVisualiseLocalJson: () =>
       showSnackBar('Local JSON selection feature coming soon', 'info', 2000),

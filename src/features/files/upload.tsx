@@ -1,24 +1,47 @@
 /**
- * Uploading one local file into the folder shown, always encrypted, as "<name>.enc.ttl".
- * The picker and a file dropped on the upload area take the same path.
+ * Uploading local files into the folder shown, always encrypted, each as "<name>.enc.ttl". The
+ * picker and a drop on the upload area take the same path: one file or many, and the files of
+ * dropped folders into sub-folders of the same names. A name that is taken asks whether to
+ * replace the file, keep both, or skip it.
  */
 import { PathType } from '../../pod/enums';
-import { writePod } from '../../pod/files';
-import { pickFile } from '../../platform/filePicker';
+import { ensureFolder, FileExistsError, inParallel, numberedName, writePod } from '../../pod/files';
+import { getDirUrl } from '../../pod/paths';
+import { pickFiles } from '../../platform/filePicker';
+import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
 import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
-import { combinePaths } from './pathUtils';
-import { fileExtension, isTextFile, normaliseExtensions, podFileName } from './uploadNames';
+import { combinePaths, joinPath } from './pathUtils';
+import {
+  fileExtension,
+  isTextFile,
+  normaliseExtensions,
+  podFileName,
+  podFolderName,
+} from './uploadNames';
 import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from '../security-key';
 import { bytesToBase64 } from '../../pod/crypto';
+import type { LocalEntry } from './droppedFiles';
+import {
+  ConflictResolver,
+  showFailures,
+  TransferProgress,
+  type TransferState,
+} from './transferDialogs';
 
-/** The key prompt, loaded with the security-key pages when first needed. */
+const log = getLogger('upload');
 
 export const READING_STEP = 'Reading the file…';
 export const SAVING_STEP = 'Encrypting and saving to your POD…';
 export const UPLOAD_CANCELLED = 'Upload cancelled.';
+
+/** Uploads in flight at once. */
+export const UPLOAD_CONCURRENCY = 4;
+
+/** The most numbered names tried for one file kept beside another. */
+const MAX_NUMBERED = 99;
 
 async function readContent(file: File): Promise<string> {
   const bytes = new Uint8Array(await file.arrayBuffer());
@@ -34,26 +57,86 @@ export interface UploadOptions {
   file?: File;
 }
 
-/** Uploads into `folderPath`. Resolves true when a file was written. */
-export async function uploadFile(
+export interface UploadManyOptions {
+  allowedExtensions: readonly string[];
+  isMounted?: () => boolean;
+  /** Files already chosen (dropped); absent opens the picker. */
+  entries?: readonly LocalEntry[];
+}
+
+/** What happened to one file. */
+type Outcome = 'uploaded' | 'skipped';
+
+/** Writes `content` as `name` in `folder`, asking what to do when the name is taken. */
+async function writeAsked(
+  folder: string,
+  name: string,
+  shown: string,
+  content: string,
+  conflicts: ConflictResolver,
+  signal: AbortSignal,
+): Promise<Outcome> {
+  const write = (target: string, overwrite = false) =>
+    writePod(combinePaths(folder, target), content, true, PathType.relativeToPod, {
+      signal,
+      overwrite,
+    });
+  try {
+    await write(name);
+    return 'uploaded';
+  } catch (e) {
+    if (!(e instanceof FileExistsError)) throw e;
+  }
+  const choice = await conflicts.ask(shown, false);
+  if (signal.aborted || choice === 'skip') return 'skipped';
+  if (choice === 'replace') {
+    await write(name, true);
+    return 'uploaded';
+  }
+  for (let n = 1; n <= MAX_NUMBERED; n++) {
+    try {
+      await write(numberedName(name, n));
+      return 'uploaded';
+    } catch (e) {
+      if (!(e instanceof FileExistsError)) throw e;
+    }
+  }
+  throw new Error('No free numbered name was found.');
+}
+
+/**
+ * Uploads into `folderPath` the files given, or those picked. Resolves true when any file was
+ * written (the browser then refreshes).
+ */
+export async function uploadFiles(
   folderPath: string,
-  { allowedExtensions, isMounted = () => true, file }: UploadOptions,
+  { allowedExtensions, isMounted = () => true, entries }: UploadManyOptions,
 ): Promise<boolean> {
   const allowed = normaliseExtensions(allowedExtensions);
-  let picked: File | null;
+  let chosen: readonly LocalEntry[];
   try {
-    picked = file ?? (await pickFile(allowed));
+    chosen = entries ?? (await pickFiles(allowed)).map((file) => ({ file, folders: [] }));
   } catch (e) {
     showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
     return false;
   }
-  if (picked === null) return false;
-  if (allowed.length > 0 && !allowed.includes(fileExtension(picked.name).slice(1).toLowerCase())) {
+  if (chosen.length === 0) return false;
+  const failed = new Map<string, string>();
+  const shownName = (e: LocalEntry) => joinPath([...e.folders, e.file.name]);
+  const accepted = chosen.filter((e) => {
+    const ok =
+      allowed.length === 0 || allowed.includes(fileExtension(e.file.name).slice(1).toLowerCase());
+    if (!ok)
+      failed.set(shownName(e), `Unsupported file type. Allowed formats: ${allowed.join(', ')}`);
+    return ok;
+  });
+  if (accepted.length === 0) {
     showSnackBar(`Unsupported file type. Allowed formats: ${allowed.join(', ')}`, 'error');
     return false;
   }
   if (!isMounted()) return false;
 
+  // The key is asked for once, before the first file.
   try {
     if (!(await askForSecurityKey(isMounted))) return false;
   } catch (e) {
@@ -62,29 +145,101 @@ export async function uploadFile(
   }
   if (!isMounted()) return false;
 
+  const single = chosen.length === 1;
   const controller = new AbortController();
   const step = new Notifier(READING_STEP);
-  const dialog = LoadingDialogController.show('Uploading', <StepProgress step={step} />, {
-    onCancel: () => {
-      controller.abort();
-      if (isMounted()) showSnackBar(UPLOAD_CANCELLED, 'info', 3000);
+  const state = new Notifier<TransferState>({ done: 0, total: accepted.length, current: '' });
+  const dialog = LoadingDialogController.show(
+    'Uploading',
+    single ? <StepProgress step={step} /> : <TransferProgress state={state} />,
+    {
+      onCancel: () => {
+        controller.abort();
+        if (isMounted()) showSnackBar(UPLOAD_CANCELLED, 'info', 3000);
+      },
     },
-  });
+  );
+  const conflicts = new ConflictResolver(!single);
+  const uploaded: string[] = [];
+  const skipped: string[] = [];
+  let done = 0;
   try {
-    const content = await readContent(picked);
-    const target = combinePaths(folderPath, podFileName(picked.name));
-    if (controller.signal.aborted || !isMounted()) return false;
-    step.setValue(SAVING_STEP);
-    await writePod(target, content, true, PathType.relativeToPod, { signal: controller.signal });
-    if (!isMounted()) return false;
-    showSnackBar(`File "${picked.name}" uploaded successfully`, 'success', 3000);
-    return true;
+    // The folders of a dropped tree first, outermost first, each with its owner's access.
+    const folders = [...new Set(accepted.map((e) => joinPath(e.folders.map(podFolderName))))]
+      .filter((f) => f !== '')
+      .flatMap((f) => f.split('/').map((_, i, parts) => parts.slice(0, i + 1).join('/')));
+    for (const folder of [...new Set(folders)].sort((a, b) => a.length - b.length)) {
+      if (controller.signal.aborted) return true;
+      await ensureFolder(await getDirUrl(combinePaths(folderPath, folder)));
+    }
+
+    await inParallel(accepted, UPLOAD_CONCURRENCY, async (entry) => {
+      if (controller.signal.aborted || !isMounted()) return;
+      const shown = shownName(entry);
+      state.setValue({ ...state.getValue(), current: shown });
+      try {
+        const content = await readContent(entry.file);
+        if (controller.signal.aborted) return;
+        step.setValue(SAVING_STEP);
+        const folder = combinePaths(folderPath, joinPath(entry.folders.map(podFolderName)));
+        const outcome = await writeAsked(
+          folder,
+          podFileName(entry.file.name),
+          shown,
+          content,
+          conflicts,
+          controller.signal,
+        );
+        (outcome === 'uploaded' ? uploaded : skipped).push(shown);
+      } catch (e) {
+        if (controller.signal.aborted) return;
+        log.warning(`upload of one file failed: ${errorMessage(e)}`);
+        failed.set(shown, errorMessage(e));
+      }
+      state.setValue({ done: ++done, total: accepted.length, current: shown });
+    });
   } catch (e) {
-    // A cancelled write may still have reached the pod: the listing is refreshed all the same.
-    if (controller.signal.aborted) return true;
-    if (isMounted()) showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
-    return false;
+    if (!controller.signal.aborted && isMounted()) {
+      showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
+    }
+    return true;
   } finally {
     dialog.close();
   }
+  // A cancelled write may still have reached the pod: the listing is refreshed all the same.
+  if (controller.signal.aborted || !isMounted()) return true;
+
+  if (single) {
+    const name = chosen[0].file.name;
+    if (uploaded.length === 1)
+      showSnackBar(`File "${name}" uploaded successfully`, 'success', 3000);
+    else if (skipped.length === 1) showSnackBar(`File "${name}" was skipped`, 'info', 3000);
+    else showSnackBar(`Upload error: ${failed.get(shownName(chosen[0]))}`, 'error', 5000);
+    return uploaded.length > 0;
+  }
+  const parts = [
+    uploaded.length === chosen.length
+      ? `${uploaded.length} files uploaded`
+      : `${uploaded.length} of ${chosen.length} files uploaded`,
+  ];
+  if (skipped.length > 0) parts.push(`${skipped.length} skipped`);
+  if (failed.size === 0) {
+    showSnackBar(`${parts.join(', ')}.`, 'success', 4000);
+  } else {
+    parts.push(`${failed.size} not uploaded`);
+    void showFailures('Upload incomplete', `${parts.join(', ')}:`, failed);
+  }
+  return uploaded.length > 0;
+}
+
+/** Uploads one file (`file`, or one picked) into `folderPath`. Resolves true when it was written. */
+export function uploadFile(
+  folderPath: string,
+  { allowedExtensions, isMounted, file }: UploadOptions,
+): Promise<boolean> {
+  return uploadFiles(folderPath, {
+    allowedExtensions,
+    isMounted,
+    entries: file ? [{ file, folders: [] }] : undefined,
+  });
 }

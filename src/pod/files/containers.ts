@@ -1,7 +1,8 @@
 /** Creating folders with valid names, each with its owner's access-control document. */
-import { ResourceContentType } from '../enums';
+import { ResourceContentType, ResourceStatus } from '../enums';
 import { getDirUrl, normalizeFilePath } from '../paths';
-import { createResource } from '../restApi';
+import { PreconditionFailedError } from '../exceptions';
+import { checkResourceStatus, createResource } from '../restApi';
 import { ensureAclDocument } from './writePod';
 
 /** A value handed to an operation is not acceptable. */
@@ -56,4 +57,22 @@ export async function createContainer(parentPath: string, name: string): Promise
   const folderUrl = await getDirUrl(normalizeFilePath(path));
   await createDir(folderUrl);
   await ensureAclDocument(folderUrl, false);
+}
+
+/**
+ * Makes sure the folder at `url` is there: created only where there is none
+ * (`If-None-Match: *`), and given its owner's access document when it has none.
+ */
+export async function ensureFolder(url: string): Promise<void> {
+  // The server refuses a PUT on a folder that exists with 409, whatever its condition.
+  if ((await checkResourceStatus(url, false)) !== ResourceStatus.exist) {
+    try {
+      await createResource(url, '', ResourceContentType.directory, true, true, {
+        ifNoneMatch: '*',
+      });
+    } catch (e) {
+      if (!(e instanceof PreconditionFailedError)) throw e;
+    }
+  }
+  await ensureAclDocument(url, false);
 }

@@ -58,7 +58,8 @@ export interface DeleteOutcome {
   left: string[];
 }
 
-const childPath = (parent: string, name: string) => (parent === '' ? name : `${parent}/${name}`);
+export const childPath = (parent: string, name: string) =>
+  parent === '' ? name : `${parent}/${name}`;
 
 /** A listed name or URL as a full URL under `folderUrl`. */
 const childUrl = (folderUrl: string, entry: string, isFolder: boolean) => {
@@ -66,7 +67,7 @@ const childUrl = (folderUrl: string, entry: string, isFolder: boolean) => {
   return isFolder && !url.endsWith('/') ? url + '/' : url;
 };
 
-function decoded(text: string): string {
+export function decoded(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
@@ -75,19 +76,19 @@ function decoded(text: string): string {
 }
 
 /** The folders that are never deleted: the pod root, the app's folders and the profile's. */
-async function protectedFolderUrls(): Promise<Set<string>> {
+export async function protectedFolderUrls(): Promise<Set<string>> {
   const urls = [await loggedInPodRoot()];
   for (const path of [...defaultFolderPaths(), 'profile']) urls.push(await getDirUrl(path));
   return new Set(urls);
 }
 
 /** The app's key documents and logs, and the person's WebID document. */
-async function isProtectedFile(url: string): Promise<boolean> {
+export async function isProtectedFile(url: string): Promise<boolean> {
   return isFileProtected(url) || url === profileDocumentUrl(await loggedInWebId());
 }
 
 /** An error's text, its first line naming the HTTP status when the text does not. */
-function failureText(error: unknown): string {
+export function failureText(error: unknown): string {
   const text = errorMessage(error);
   const status = httpStatusOf(error);
   if (status === undefined || text.includes(`HTTP ${status}`)) return text;
@@ -96,7 +97,11 @@ function failureText(error: unknown): string {
 }
 
 /** Runs `work` on every item, at most `limit` at a time. */
-async function inParallel<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>) {
+export async function inParallel<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+) {
   let next = 0;
   const worker = async () => {
     while (next < items.length) await work(items[next++]);
@@ -153,14 +158,14 @@ export async function deleteFile(url: string): Promise<DeleteOutcome> {
   return { left };
 }
 
-interface FolderTree {
+export interface FolderTree {
   url: string;
   files: string[];
   folders: FolderTree[];
 }
 
 /** The folder at `url` and everything in it; null when it is not there (any more). */
-async function listTree(url: string): Promise<FolderTree | null> {
+export async function listTree(url: string): Promise<FolderTree | null> {
   let listing;
   try {
     listing = await getResourcesInContainer(url);
@@ -176,12 +181,12 @@ async function listTree(url: string): Promise<FolderTree | null> {
   return { url, files: listing.files.map((name) => childUrl(url, name, false)), folders };
 }
 
-function* filesOf(tree: FolderTree): Generator<string> {
+export function* filesOf(tree: FolderTree): Generator<string> {
   for (const folder of tree.folders) yield* filesOf(folder);
   yield* tree.files;
 }
 
-function* foldersOf(tree: FolderTree): Generator<string> {
+export function* foldersOf(tree: FolderTree): Generator<string> {
   for (const folder of tree.folders) yield* foldersOf(folder);
   yield tree.url;
 }

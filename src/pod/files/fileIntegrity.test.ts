@@ -5,10 +5,10 @@
  * files written before the tag existed still read; and a reader that knows nothing of the tag
  * still decrypts what is written now.
  */
-import { createDecipheriv } from 'node:crypto';
 import { Parser } from 'n3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createAccount, uniqueName } from '../../../test/support/accounts';
+import { independentDecrypt } from '../../../test/support/independentDecrypt';
 import {
   clientCredentialsSession,
   endTestSession,
@@ -49,16 +49,6 @@ function flipByte(b64: string, index: number, mask: number): string {
   const bytes = base64ToBytes(b64);
   bytes[index] ^= mask;
   return bytesToBase64(bytes);
-}
-
-/** AES-256-CTR with Node's own cipher and the PKCS#7 pad removed by hand. */
-function independentDecrypt(encData: string, key: Uint8Array, iv: string): string {
-  const decipher = createDecipheriv('aes-256-ctr', key, base64ToBytes(iv));
-  const padded = Buffer.concat([decipher.update(base64ToBytes(encData)), decipher.final()]);
-  const pad = padded[padded.length - 1];
-  expect(pad).toBeGreaterThanOrEqual(1);
-  expect(pad).toBeLessThanOrEqual(16);
-  return padded.subarray(0, padded.length - pad).toString('utf8');
 }
 
 beforeAll(async () => {

@@ -2,6 +2,7 @@
 export {
   createContainer,
   createDir,
+  ensureFolder,
   InvalidArgumentError,
   validateContainerName,
 } from './containers';
@@ -9,13 +10,23 @@ export { defaultFolderPaths, generateDefaultFolders } from './defaultFolders';
 export { getFileEncryptionStatus, isContentEncrypted, isFileEncrypted } from './encryptionStatus';
 export { isFileProtected } from './protectedFiles';
 export { readExternalPod, readPod, readPodFile, readResMetadata } from './readPod';
-export { ensureAclDocument, writePod, type WritePodOptions } from './writePod';
+export { ensureAclDocument, FileExistsError, writePod, type WritePodOptions } from './writePod';
 export {
   deleteContainer,
   deleteFile,
   deleteItems,
   FolderNotDeletedError,
+  inParallel,
   PROTECTED_FILE,
   type BatchDeleteResult,
   type DeleteOutcome,
 } from './deleteItems';
+export { numberedName } from './itemNames';
+export {
+  transferItems,
+  type BatchTransferResult,
+  type Conflict,
+  type ConflictChoice,
+  type TransferItem,
+  type TransferMode,
+} from './moveItems';

@@ -31,6 +31,14 @@ export interface WritePodOptions extends RequestOptions {
   overwrite?: boolean;
 }
 
+/** The file a write was to create is there already; nothing was written. */
+export class FileExistsError extends Error {
+  constructor(readonly path: string) {
+    super(`File "${path}" already exists and overwrite=false, writePod() aborted`);
+    this.name = 'FileExistsError';
+  }
+}
+
 /**
  * Creates the access-control document of `resourceUrl` when it has none: written only if still
  * absent (`If-None-Match: *`), so one there already, or written meanwhile by someone else, is
@@ -66,7 +74,7 @@ const refusedOutright = (e: unknown) =>
  * file is not there. When the pod cannot tell, the entry stays (a later write of the same file
  * uses it again).
  */
-async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): Promise<void> {
+export async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): Promise<void> {
   try {
     if (!refusedOutright(failure) && (await checkResourceStatus(url)) !== ResourceStatus.notExist) {
       return;
@@ -134,7 +142,7 @@ async function writeFile(
   } catch (e) {
     if (newKey) await forgetKeyOfUnwrittenFile(url, e);
     if (e instanceof PreconditionFailedError) {
-      throw new Error(`File "${path}" already exists and overwrite=false, writePod() aborted`);
+      throw new FileExistsError(path);
     }
     if (e instanceof AccessForbiddenException) {
       throw new AccessForbiddenException(

@@ -87,7 +87,19 @@ export function FileBrowserView({ state }: { state: FileBrowserState }) {
     );
   }
   return (
-    <Box ref={ref} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box
+      ref={ref}
+      onKeyDown={(e) => {
+        // F2 renames the ticked item, as in file managers.
+        const typing =
+          e.target instanceof HTMLTextAreaElement ||
+          (e.target instanceof HTMLInputElement && e.target.type !== 'checkbox');
+        if (e.key !== 'F2' || typing) return;
+        e.preventDefault();
+        void state.handleToolbarRename();
+      }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
       {!hasRoom && (
         <Box
           role="status"

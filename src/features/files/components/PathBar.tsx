@@ -6,9 +6,6 @@ import CheckIcon from '@mui/icons-material/Check';
 import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
-import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
-import EditIcon from '@mui/icons-material/Edit';
-import FileCopyIcon from '@mui/icons-material/FileCopy';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import HomeIcon from '@mui/icons-material/Home';
 import PrintIcon from '@mui/icons-material/Print';
@@ -28,6 +25,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, useState, type ReactNode } from 'react';
+import { transferActions } from './transferActions';
 import { MarkdownTooltip, TooltipIconButton } from '../../../components/MarkdownTooltip';
 import { getFriendlyFolderName, itemSummary } from '../fileBrowserModel';
 import { IsolatedName } from '../../../components/IsolatedName';
@@ -158,7 +156,14 @@ export function PathBar({
     },
     { name: 'Home', icon: <HomeIcon sx={ICON_SX} />, on: true, go: () => state.navigateHome() },
   ];
-  const actions = [
+  const [moveTo, copyTo, rename] = transferActions(state, ticked);
+  const actions: {
+    name: string;
+    icon: ReactNode;
+    on: boolean;
+    go: () => unknown;
+    danger?: boolean;
+  }[] = [
     {
       name: 'New Folder',
       icon: <CreateNewFolderIcon sx={ICON_SX} />,
@@ -171,8 +176,8 @@ export function PathBar({
       on: onUpload !== undefined,
       go: () => onUpload?.(),
     },
-    { name: 'Move to', icon: <DriveFileMoveIcon sx={ICON_SX} />, on: false, dev: true },
-    { name: 'Copy to', icon: <FileCopyIcon sx={ICON_SX} />, on: false, dev: true },
+    moveTo,
+    copyTo,
     {
       name: 'Open',
       icon: <VisibilityIcon sx={ICON_SX} />,
@@ -191,7 +196,7 @@ export function PathBar({
       on: ticked > 0,
       go: () => state.handleToolbarPrint(),
     },
-    { name: 'Rename', icon: <EditIcon sx={ICON_SX} />, on: false, dev: true },
+    rename,
     {
       name: 'Delete',
       icon: <DeleteIcon sx={ICON_SX} />,
@@ -231,9 +236,8 @@ export function PathBar({
             name={b.name}
             icon={b.icon}
             enabled={b.on}
-            underDevelopment={b.dev}
             danger={b.danger}
-            onClick={b.go ? () => void b.go() : undefined}
+            onClick={() => void b.go()}
           />
         ))}
         <Divider orientation="vertical" flexItem sx={{ mx: 0.75, my: 0.5 }} />

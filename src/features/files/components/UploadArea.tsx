@@ -5,13 +5,19 @@ import { Box, Button, Typography } from '@mui/material';
 import { useState, type DragEvent } from 'react';
 import { MarkdownTooltip } from '../../../components/MarkdownTooltip';
 import type { UploadCallbacks } from '../fileCallbacks';
+import { takeDrop } from '../droppedFiles';
+import { showSnackBar } from '../../../components/DialogHost';
+import { errorMessage } from '../../../platform/errorMessage';
 
 const POD_JSON_HINT =
   '\n**Visualise JSON from POD**\n\nTap here to select and visualise a JSON file from \nyour Solid POD.\n\n';
 const LOCAL_JSON_HINT =
   '\n**Visualise Local JSON**\n\nTap here to select and visualise a JSON file from \nyour local device.\n\n';
 
-/** The column beside the browser: upload (by button or by dropping a file) and the JSON views. */
+/**
+ * The column beside the browser: upload (by button, or by dropping files and folders) and the
+ * JSON views.
+ */
 export function UploadArea({
   callbacks,
   uploadButtonText,
@@ -31,8 +37,13 @@ export function UploadArea({
     if (!hasFiles(e)) return;
     e.preventDefault();
     setDragging(false);
-    const file = e.dataTransfer.files[0];
-    if (file) callbacks.onDropFile(file);
+    const read = takeDrop(e.dataTransfer);
+    read().then(
+      (entries) => {
+        if (entries.length > 0) callbacks.onDropFiles(entries);
+      },
+      (error: unknown) => showSnackBar(`Upload error: ${errorMessage(error)}`, 'error', 5000),
+    );
   };
   return (
     <Box

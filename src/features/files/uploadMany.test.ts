@@ -1,0 +1,159 @@
+/**
+ * Several files, and dropped folders, uploaded at once against the run's real Solid server: the
+ * tree arrives as it was dropped, no more than four files travel at a time, and a file the pod
+ * refuses leaves the others stored.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { createAccount, uniqueName } from '../../../test/support/accounts';
+import {
+  clientCredentialsSession,
+  endTestSession,
+} from '../../../test/support/clientCredentialsSession';
+import { setAppDirName } from '../../pod/appDir';
+import { PathType } from '../../pod/enums';
+import { readPod } from '../../pod/files';
+import { readFileForSaving } from '../../pod/files/fileContent';
+import { KeyManager } from '../../pod/keys/keyManager';
+import { getDataDirPath, getDirUrl, getResAclFile } from '../../pod/paths';
+import { checkResourceStatus, getResourcesInContainer } from '../../pod/restApi';
+import { ResourceStatus } from '../../pod/enums';
+import { filesOfEntries, type DroppedEntry, type LocalEntry } from './droppedFiles';
+import { UPLOAD_CONCURRENCY, uploadFiles } from './upload';
+
+const server = { baseUrl: inject('solidServerUrl') };
+const realFetch = globalThis.fetch;
+
+/** A dropped folder as the browser hands it over: its entries in batches of two. */
+function folderEntry(name: string, children: DroppedEntry[]): DroppedEntry {
+  return {
+    name,
+    isFile: false,
+    isDirectory: true,
+    createReader: () => {
+      let at = 0;
+      return {
+        readEntries: (onEntries: (entries: DroppedEntry[]) => void) => {
+          onEntries(children.slice(at, at + 2));
+          at += 2;
+        },
+      };
+    },
+  } as DroppedEntry;
+}
+
+function fileEntry(name: string, text: string): DroppedEntry {
+  return {
+    name,
+    isFile: true,
+    isDirectory: false,
+    file: (onFile: (file: File) => void) => onFile(new File([text], name)),
+  } as DroppedEntry;
+}
+
+const entries = (names: string[]): LocalEntry[] =>
+  names.map((name) => ({ file: new File([`text of ${name}`], name), folders: [] }));
+
+/** The smallest PNG header and a few bytes that are not UTF-8. */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x80]);
+const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xc3, 0x28, 0xa0, 0xa1, 0x00]);
+
+beforeAll(async () => {
+  setAppDirName('');
+  await clientCredentialsSession(
+    server,
+    await createAccount(server, { podName: uniqueName('many') }),
+  );
+  await KeyManager.clear();
+  await KeyManager.initPodKeys('many key');
+});
+
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+afterAll(() => endTestSession());
+
+describe('a dropped folder', () => {
+  it('arrives with its sub-folders, names made safe, each folder with its own access document', async () => {
+    const dropped = await filesOfEntries([
+      folderEntry('My Trip', [
+        fileEntry('plan.md', '# Day one'),
+        fileEntry('b.txt', 'b'),
+        fileEntry('c.txt', 'c'),
+        folderEntry('photos', [fileEntry('list.txt', 'beach')]),
+      ]),
+      fileEntry('top.txt', 'top'),
+    ]);
+    expect(dropped.map((e) => [...e.folders, e.file.name].join('/'))).toEqual([
+      'My Trip/plan.md',
+      'My Trip/b.txt',
+      'My Trip/c.txt',
+      'My Trip/photos/list.txt',
+      'top.txt',
+    ]);
+    const base = `${getDataDirPath()}/dropped`;
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: dropped })).toBe(true);
+
+    const read = (path: string) => readPod(`${base}/${path}`, PathType.relativeToPod);
+    expect(await read('My_Trip/plan.md.enc.ttl')).toBe('# Day one');
+    expect(await read('My_Trip/photos/list.txt.enc.ttl')).toBe('beach');
+    expect(await read('top.txt.enc.ttl')).toBe('top');
+    const trip = await getResourcesInContainer(await getDirUrl(`${base}/My_Trip`));
+    expect(trip.files.sort()).toEqual(['b.txt.enc.ttl', 'c.txt.enc.ttl', 'plan.md.enc.ttl']);
+    for (const folder of ['My_Trip', 'My_Trip/photos']) {
+      const acl = getResAclFile(await getDirUrl(`${base}/${folder}`));
+      expect(await checkResourceStatus(acl)).toBe(ResourceStatus.exist);
+    }
+
+    // The same folder dropped again goes into the one that is there.
+    const again = await filesOfEntries([folderEntry('My Trip', [fileEntry('later.txt', 'l')])]);
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: again })).toBe(true);
+    expect(await read('My_Trip/later.txt.enc.ttl')).toBe('l');
+  });
+});
+
+describe('many files at once', () => {
+  it('any kind, when every kind is allowed, come back byte for byte', async () => {
+    const big = new Uint8Array(5 * 1024 * 1024).map((_, i) => (i * 7919) % 251);
+    const dropped: LocalEntry[] = [
+      { file: new File([PNG], 'pic.png'), folders: [] },
+      { file: new File([PDF], 'doc.pdf'), folders: [] },
+      { file: new File([big], 'blob.bin'), folders: [] },
+      ...entries(['a.md', 'b.md']),
+    ];
+    const base = `${getDataDirPath()}/kinds`;
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: dropped })).toBe(true);
+    for (const { file } of dropped) {
+      const saved = await readFileForSaving(`${base}/${file.name}.enc.ttl`, file.name);
+      expect(Buffer.from(saved).equals(Buffer.from(await file.arrayBuffer())), file.name).toBe(
+        true,
+      );
+    }
+  }, 60_000);
+
+  it('travel at most four at a time, and one the pod refuses leaves the rest stored', async () => {
+    const names = Array.from({ length: 9 }, (_, i) => `n${i}.txt`);
+    let inFlight = 0;
+    let most = 0;
+    vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (init?.method !== 'PUT' || !url.endsWith('.enc.ttl')) return realFetch(input, init);
+      if (url.endsWith('/n4.txt.enc.ttl')) return new Response('disk full', { status: 507 });
+      most = Math.max(most, ++inFlight);
+      try {
+        // Held a while, so that files started together are seen together.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return await realFetch(input, init);
+      } finally {
+        inFlight--;
+      }
+    });
+    const base = `${getDataDirPath()}/many`;
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: entries(names) })).toBe(true);
+    vi.unstubAllGlobals();
+
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(UPLOAD_CONCURRENCY);
+    const listed = (await getResourcesInContainer(await getDirUrl(base))).files.sort();
+    expect(listed).toEqual(names.filter((n) => n !== 'n4.txt').map((n) => `${n}.enc.ttl`));
+  });
+});

@@ -1,0 +1,447 @@
+/**
+ * Moving (renaming is a move within one folder) and copying files and folders of the logged-in
+ * person's pod.
+ *
+ * An encrypted file is written at its new address as a new document: its subject and path name
+ * the new place, and a moved file keeps its individual key, entered for the new path before the
+ * file is written (a copy gets a key of its own, so that sharing or revoking one never touches
+ * the other). Nothing is ever written over: the new document is created with
+ * `If-None-Match: *`, and a name that is taken is a `TargetExistsError` unless the person chose
+ * to replace it, in which case the file there is deleted first, with everything it granted. A
+ * moved file takes its access document along; a copy starts with its owner's only. Only once
+ * the new file and its access document are stored is the old file deleted, with the same
+ * clean-up as any delete; should that fail, the new file is removed again, so that every file
+ * is readable in exactly one place. A file that is not encrypted is carried as its bytes.
+ */
+import { getEncTTLStrWithRandomIV } from '../crypto';
+import { PathType, ResourceContentType, ResourceStatus } from '../enums';
+import { PreconditionFailedError, ResourceNotExistException } from '../exceptions';
+import { fileKeyForWrite } from '../keys/fileKeys';
+import { KeyManager } from '../keys/keyManager';
+import { getLogger } from '../../platform/logger';
+import { errorMessage } from '../../platform/errorMessage';
+import { extractResourcePathFromUrl, getDirUrl, getFileUrl, getResAclFile } from '../paths';
+import { carriedOverAcl } from '../permissions/aclCarryOver';
+import {
+  checkResourceStatus,
+  createResource,
+  deleteResource,
+  readResource,
+  updateAclFileContent,
+} from '../restApi';
+import {
+  childPath,
+  decoded,
+  deleteContainer,
+  deleteFile,
+  failureText,
+  isProtectedFile,
+  listTree,
+  protectedFolderUrls,
+  type FolderTree,
+} from './deleteItems';
+import { cleanEncryptedFileName, displayName } from './fileContent';
+import { numberedName } from './itemNames';
+import { readPodFile } from './readPod';
+import { ensureAclDocument, forgetKeyOfUnwrittenFile } from './writePod';
+
+const log = getLogger('moveItems');
+
+export type TransferMode = 'move' | 'copy';
+
+/** What to do with an item whose name is taken at the target. */
+export type ConflictChoice = 'replace' | 'keepBoth' | 'skip';
+
+/** The most numbered names tried for one item kept beside another. */
+const MAX_NUMBERED = 99;
+
+export const PROTECTED_ITEM = 'The app needs this item where it is, so it was not moved or copied.';
+export const INTO_ITSELF = 'A folder cannot be moved or copied into itself.';
+export const SAME_PLACE = 'It is already there under this name.';
+
+/** Something of the same name is at the target already; nothing was written. */
+export class TargetExistsError extends Error {
+  constructor(readonly url: string) {
+    super(`"${decoded(url.replace(/\/$/, '').split('/').pop() ?? url)}" already exists there.`);
+    this.name = 'TargetExistsError';
+  }
+}
+
+/** What `onConflict` is asked about. */
+export interface Conflict {
+  name: string;
+  isFolder: boolean;
+}
+
+const displayedName = (name: string) => cleanEncryptedFileName(displayName(name));
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+  a.length === b.length && a.every((byte, i) => byte === b[i]);
+
+/**
+ * Enters `key` for the file at `url`. True when an entry was added, false when the one there is
+ * this key already. Another key there belongs to the file of that name, or is left over from one
+ * deleted outside the app: the first is a `TargetExistsError`, the second is replaced.
+ */
+async function enterMovedKey(url: string, key: Uint8Array): Promise<boolean> {
+  const path = extractResourcePathFromUrl(url);
+  if (await KeyManager.addIndividualKey(key, path, { keepExisting: true })) return true;
+  const entered = await KeyManager.getIndividualKey(url);
+  if (entered !== undefined && sameBytes(entered, key)) return false;
+  if ((await checkResourceStatus(url)) !== ResourceStatus.notExist)
+    throw new TargetExistsError(url);
+  log.fine(`a key left over from a deleted file at ${url} is replaced`);
+  await KeyManager.removeIndividualKey(path);
+  if (await KeyManager.addIndividualKey(key, path, { keepExisting: true })) return true;
+  throw new Error('The key document changed meanwhile. Please try again.');
+}
+
+/** Writes the file at `url` only where there is none. */
+async function createOnly(url: string, body: string | Uint8Array<ArrayBuffer>, encrypted: boolean) {
+  try {
+    const type = encrypted ? ResourceContentType.turtleText : ResourceContentType.auto;
+    await createResource(url, body, type, true, true, { ifNoneMatch: '*' });
+  } catch (e) {
+    if (e instanceof PreconditionFailedError) throw new TargetExistsError(url);
+    throw e;
+  }
+}
+
+async function writeEncrypted(mode: TransferMode, from: string, to: string, plaintext: string) {
+  const movedKey = mode === 'move' ? await KeyManager.getIndividualKey(from) : undefined;
+  let key: Uint8Array, created: boolean;
+  if (movedKey !== undefined) {
+    key = movedKey;
+    created = await enterMovedKey(to, key);
+  } else {
+    ({ key, created } = await fileKeyForWrite(to));
+  }
+  try {
+    await createOnly(to, await getEncTTLStrWithRandomIV(plaintext, to, key), true);
+  } catch (e) {
+    // A name that is taken was refused outright: the entry made for it goes at once.
+    if (created) {
+      await forgetKeyOfUnwrittenFile(
+        to,
+        e instanceof TargetExistsError ? new PreconditionFailedError(to) : e,
+      );
+    }
+    throw e;
+  }
+}
+
+/**
+ * Gives the new resource at `to` its access document: for a move, the one of `from` carried
+ * over (or, when `from` has none, the owner's only); for a copy, the owner's only.
+ */
+async function carryAccess(mode: TransferMode, from: string, to: string, isFile: boolean) {
+  if (mode === 'move') {
+    const aclUrl = getResAclFile(from);
+    let text: string | undefined;
+    try {
+      text = new TextDecoder().decode(await readResource(aclUrl));
+    } catch (e) {
+      if (!(e instanceof ResourceNotExistException)) throw e;
+    }
+    if (text !== undefined) {
+      const toAcl = getResAclFile(to);
+      await updateAclFileContent(toAcl, carriedOverAcl(text, aclUrl, from, to, toAcl));
+      return;
+    }
+  }
+  await ensureAclDocument(to, isFile);
+}
+
+/** Removes a file written at `url` by a transfer that did not complete, with its key entry. */
+async function undoWrite(url: string): Promise<void> {
+  try {
+    await deleteResource(url, ResourceContentType.any);
+  } catch (e) {
+    log.warning(`the unfinished copy ${url} stays: ${errorMessage(e)}`);
+    return;
+  }
+  try {
+    await KeyManager.removeIndividualKeysUnder(url);
+  } catch (e) {
+    log.warning(`the key of the unfinished copy ${url} stays: ${errorMessage(e)}`);
+  }
+}
+
+/** Deletes whatever is at `url` (a file or a folder) with everything it granted. */
+async function deleteTarget(url: string): Promise<void> {
+  const isFolder = url.endsWith('/');
+  if ((await checkResourceStatus(url, !isFolder)) === ResourceStatus.notExist) return;
+  if (!isFolder) {
+    await deleteFile(url);
+    return;
+  }
+  const path = extractResourcePathFromUrl(url, false).replace(/\/$/, '');
+  const cut = path.lastIndexOf('/');
+  await deleteContainer(path.slice(0, cut + 1).replace(/\/$/, ''), path.slice(cut + 1));
+}
+
+/**
+ * Moves or copies the file at `from` to `to` (full URLs). With `replace`, a file at `to` is
+ * deleted first; without, a file there is a `TargetExistsError` and nothing changes.
+ */
+export async function transferFile(
+  mode: TransferMode,
+  from: string,
+  to: string,
+  { replace = false }: { replace?: boolean } = {},
+): Promise<void> {
+  if (from === to) throw new Error(SAME_PLACE);
+  if ((await isProtectedFile(from)) || (await isProtectedFile(to))) {
+    throw new Error(PROTECTED_ITEM);
+  }
+  const stored = await readPodFile(from, PathType.absoluteUrl);
+  if (replace) await deleteTarget(to);
+  if ('text' in stored) await writeEncrypted(mode, from, to, stored.text);
+  else await createOnly(to, new Uint8Array(stored.bytes), false);
+
+  try {
+    await carryAccess(mode, from, to, true);
+  } catch (e) {
+    await undoWrite(to);
+    throw new Error(
+      `Its access could not be carried over, so it stays where it was: ${errorMessage(e)}`,
+    );
+  }
+  if (mode === 'copy') return;
+  try {
+    await deleteFile(from);
+  } catch (e) {
+    // The new copy goes again only while the old one is surely there: never neither.
+    const status = await checkResourceStatus(from).catch(() => ResourceStatus.unknown);
+    if (status === ResourceStatus.exist) {
+      await undoWrite(to);
+      throw new Error(
+        `The old file could not be removed, so it stays where it was: ${errorMessage(e)}`,
+      );
+    }
+    if (status !== ResourceStatus.notExist) {
+      throw new Error(`It was copied, but the old file may still be there: ${errorMessage(e)}`);
+    }
+  }
+}
+
+/** The tree's folders, each before the folders in it. */
+function* foldersTopDown(tree: FolderTree): Generator<FolderTree> {
+  yield tree;
+  for (const folder of tree.folders) yield* foldersTopDown(folder);
+}
+
+/**
+ * Creates the folder at `url` only where there is none. The server refuses a PUT on a folder
+ * that exists with 409 whatever its condition, so its status is asked first.
+ */
+async function createFolderOnly(url: string): Promise<void> {
+  if ((await checkResourceStatus(url, false)) !== ResourceStatus.notExist) {
+    throw new TargetExistsError(url);
+  }
+  try {
+    await createResource(url, '', ResourceContentType.directory, true, true, { ifNoneMatch: '*' });
+  } catch (e) {
+    if (e instanceof PreconditionFailedError) throw new TargetExistsError(url);
+    throw e;
+  }
+}
+
+/** Enters the individual key of a folder that has one for its new address. */
+async function carryFolderKey(from: string, to: string): Promise<void> {
+  const key = await KeyManager.getIndividualKey(from, { reloadOnMiss: false });
+  if (key === undefined) return;
+  await KeyManager.addIndividualKey(key, extractResourcePathFromUrl(to, false), {
+    isFile: false,
+    keepExisting: true,
+  });
+}
+
+/** What moving or copying one folder did. */
+export interface FolderTransfer {
+  /** The files handled, as paths below the folder, in order. */
+  done: string[];
+  /** Path below the folder to the reason, for each file that stayed where it was. */
+  failed: Map<string, string>;
+  /** Why the emptied old folder stays, when it does. */
+  folderKept?: string;
+}
+
+/** The files a folder transfer has to handle, for progress counts. */
+export async function countFiles(folderUrl: string): Promise<number> {
+  const tree = await listTree(folderUrl);
+  if (tree === null) return 0;
+  let count = 0;
+  for (const folder of foldersTopDown(tree)) count += folder.files.length;
+  return count;
+}
+
+/**
+ * Moves or copies the folder at `from` to `to` (full URLs ending in "/"), file by file:
+ * `onFile` gets each file's path below the folder once it is handled. A file that fails stays
+ * where it was (and is named in `failed`); a moved folder is deleted only once it is empty.
+ */
+export async function transferFolder(
+  mode: TransferMode,
+  from: string,
+  to: string,
+  { replace = false, onFile }: { replace?: boolean; onFile?: (path: string) => void } = {},
+): Promise<FolderTransfer> {
+  if (to.startsWith(from)) throw new Error(from === to ? SAME_PLACE : INTO_ITSELF);
+  if (replace && from.startsWith(to)) throw new Error(INTO_ITSELF);
+  const tree = await listTree(from);
+  if (tree === null) throw new Error('It is not there any more.');
+  const protectedFolders = await protectedFolderUrls();
+  for (const folder of foldersTopDown(tree)) {
+    const refused = protectedFolders.has(folder.url) || protectedFolders.has(to);
+    if (refused || (await Promise.all(folder.files.map(isProtectedFile))).some(Boolean)) {
+      throw new Error(PROTECTED_ITEM);
+    }
+  }
+  if (replace) await deleteTarget(to);
+
+  const target = (url: string) => to + url.slice(from.length);
+  for (const folder of foldersTopDown(tree)) {
+    await createFolderOnly(target(folder.url));
+    await carryAccess(mode, folder.url, target(folder.url), false);
+    if (mode === 'move') await carryFolderKey(folder.url, target(folder.url));
+  }
+
+  const result: FolderTransfer = { done: [], failed: new Map() };
+  for (const folder of foldersTopDown(tree)) {
+    for (const file of folder.files) {
+      const path = decoded(file.slice(from.length));
+      try {
+        await transferFile(mode, file, target(file));
+        result.done.push(path);
+      } catch (e) {
+        log.warning(`could not ${mode} ${file}: ${errorMessage(e)}`);
+        result.failed.set(path, failureText(e));
+      }
+      onFile?.(path);
+    }
+  }
+  if (mode === 'move' && result.failed.size === 0) {
+    try {
+      await deleteTarget(from);
+    } catch (e) {
+      log.warning(`the emptied folder ${from} stays: ${errorMessage(e)}`);
+      result.folderKept = failureText(e);
+    }
+  }
+  return result;
+}
+
+/** One file or folder of a batch, by its listed name; `newName` renames it on the way. */
+export interface TransferItem {
+  name: string;
+  isFolder: boolean;
+  newName?: string;
+}
+
+/** What a batch did. */
+export interface BatchTransferResult {
+  /** The items handled in full, by their names at the target. */
+  done: string[];
+  /** The items left alone because their name was taken. */
+  skipped: string[];
+  /** Item name to reason, for each item not handled in full. */
+  failed: Map<string, string>;
+  /** For each folder handled in part, the files below it that were handled. */
+  partly: Map<string, string[]>;
+}
+
+export interface TransferOptions {
+  /** After each file, with the files handled, the total, and the name of the one just handled. */
+  onProgress?: (done: number, total: number, current: string) => void;
+  /** Asked for each item whose name is taken at the target; "skip" when not given. */
+  onConflict?: (conflict: Conflict) => Promise<ConflictChoice>;
+}
+
+/**
+ * Moves or copies `items` of folder `fromFolder` into folder `toFolder` (pod-relative paths),
+ * one at a time, asking `onConflict` what to do with each name that is taken there.
+ */
+export async function transferItems(
+  mode: TransferMode,
+  fromFolder: string,
+  toFolder: string,
+  items: readonly TransferItem[],
+  { onProgress, onConflict = async () => 'skip' }: TransferOptions = {},
+): Promise<BatchTransferResult> {
+  const result: BatchTransferResult = {
+    done: [],
+    skipped: [],
+    failed: new Map(),
+    partly: new Map(),
+  };
+  const urlOf = (folder: string, name: string, isFolder: boolean) =>
+    isFolder ? getDirUrl(childPath(folder, name)) : getFileUrl(childPath(folder, name));
+
+  const sources = await Promise.all(
+    items.map((item) => urlOf(fromFolder, item.name, item.isFolder)),
+  );
+  const counts = await Promise.all(
+    items.map((item, i) => (item.isFolder ? countFiles(sources[i]) : Promise.resolve(1))),
+  );
+  const total = counts.reduce((a, b) => a + b, 0);
+  let handled = 0;
+
+  for (const [i, item] of items.entries()) {
+    const targetName = item.newName ?? item.name;
+    let name = targetName;
+    let replace = false;
+    let numbered = 0;
+    const before = handled;
+    for (;;) {
+      const to = await urlOf(toFolder, name, item.isFolder);
+      try {
+        if (item.isFolder) {
+          const outcome = await transferFolder(mode, sources[i], to, {
+            replace,
+            onFile: (path) => onProgress?.(++handled, total, childPath(displayedName(name), path)),
+          });
+          if (outcome.failed.size > 0) {
+            const reasons = [...outcome.failed].map(([path, why]) => `${path}: ${why}`);
+            result.failed.set(name, reasons.join('; '));
+            if (outcome.done.length > 0) result.partly.set(name, outcome.done);
+          } else {
+            result.done.push(name);
+            if (outcome.folderKept) log.info(`the emptied folder ${item.name} stays`);
+          }
+        } else {
+          await transferFile(mode, sources[i], to, { replace });
+          result.done.push(name);
+          onProgress?.(++handled, total, displayedName(name));
+        }
+        break;
+      } catch (e) {
+        if (e instanceof TargetExistsError) {
+          const choice =
+            numbered > 0 ? 'keepBoth' : await onConflict({ name, isFolder: item.isFolder });
+          if (choice === 'replace' && !replace) {
+            replace = true;
+            continue;
+          }
+          if (choice === 'keepBoth' && numbered < MAX_NUMBERED) {
+            name = numberedName(targetName, ++numbered, item.isFolder);
+            continue;
+          }
+          if (choice === 'skip') {
+            result.skipped.push(name);
+            break;
+          }
+        }
+        log.warning(`could not ${mode} ${item.name}: ${errorMessage(e)}`);
+        result.failed.set(item.name, failureText(e));
+        break;
+      }
+    }
+    // Whatever happened, the item's files count as handled.
+    if (handled < before + counts[i]) {
+      handled = before + counts[i];
+      onProgress?.(handled, total, displayedName(name));
+    }
+  }
+  return result;
+}
