@@ -1,14 +1,32 @@
-import { createElement, useMemo } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { createElement, lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { installShellExtensions } from '../components/shellExtensions';
 import { installSolidLoginExtensions } from '../features/login/loginExtensions';
-import { InitialSetupScreen, setupAnnouncement } from '../features/setup';
+import { setupAnnouncement } from '../features/setup/setupTexts';
+import type { InitialSetupScreenProps } from '../features/setup';
 import { LoginScreen } from '../features/login/LoginScreen';
-import { showPreferencesDialog } from '../features/preferences/PreferencesDialog';
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
-import { AppScaffold } from './AppScaffold';
 import { AppUpdateNotice } from './appUpdates';
 import { SEED_COLOUR, WINDOW_TITLE, loginConfig } from './config';
+
+// Everything behind the login screen loads apart from it: the login screen draws without it,
+// and the browser fetches it as soon as the first screen is up (see `App`).
+const loadScaffold = () => import('./AppScaffold');
+const AppScaffold = lazy(() => loadScaffold().then((m) => ({ default: m.AppScaffold })));
+const InitialSetupScreen = lazy(() =>
+  import('../features/setup/SetupWizard').then((m) => ({ default: m.InitialSetupScreen })),
+);
+
+function PageLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+const loaded = (node: ReactNode) => <Suspense fallback={<PageLoading />}>{node}</Suspense>;
 
 /**
  * What the app shows first: the login screen, which restores a saved session or waits for
@@ -22,7 +40,7 @@ export function StartPage() {
       logo={loginConfig.logo}
       defaultServer={loginConfig.defaultServer}
       link={loginConfig.link}
-      child={<AppScaffold />}
+      child={loaded(<AppScaffold />)}
       appDirectory={loginConfig.appDirectory}
       oidcClientId={loginConfig.oidcClientId}
       redirectUris={loginConfig.redirectUris}
@@ -45,7 +63,10 @@ installShellExtensions({
     const { openSecurityKeyDialog } = await import('../features/security-key/SecurityKeyDialog');
     await openSecurityKeyDialog(onKeyStatusChanged, login);
   },
-  openPreferences: () => showPreferencesDialog(),
+  openPreferences: async () => {
+    const { showPreferencesDialog } = await import('../features/preferences/PreferencesDialog');
+    await showPreferencesDialog();
+  },
   openProfileEditor: async () => {
     const { openProfileEditor } = await import('../features/profile/ProfileEditor');
     await openProfileEditor();
@@ -60,7 +81,14 @@ installShellExtensions({
 installSolidLoginExtensions({
   setupWizardAnnouncement: setupAnnouncement,
   buildSetupWizard: ({ missing, child, loginPage, isUpdate }) =>
-    createElement(InitialSetupScreen, { result: [false, missing], child, loginPage, isUpdate }),
+    loaded(
+      createElement(InitialSetupScreen, {
+        result: [false, missing],
+        child,
+        loginPage,
+        isUpdate,
+      } satisfies InitialSetupScreenProps),
+    ),
   getKeyFromUserIfRequired: async (child) => {
     const { getKeyFromUserIfRequired } = await import('../features/security-key/keyPrompt');
     await getKeyFromUserIfRequired(child);
@@ -75,6 +103,11 @@ installSolidLoginExtensions({
 /** The root view: the themed app around the start page. */
 export function App() {
   const lightTheme = useMemo(() => lightThemeFromSeed(SEED_COLOUR), []);
+  // Once the first screen is drawn, what follows it is fetched while the person looks at it.
+  useEffect(() => {
+    const timer = setTimeout(() => void loadScaffold().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <ThemedApp
       title={WINDOW_TITLE}
