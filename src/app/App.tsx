@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { createElement, lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { installShellExtensions } from '../components/shellExtensions';
 import { installSolidLoginExtensions } from '../features/login/loginExtensions';
 import { setupAnnouncement } from '../features/setup/setupTexts';
@@ -33,6 +34,8 @@ const loaded = (node: ReactNode) => <Suspense fallback={<PageLoading />}>{node}<
  * "Login" or "Continue", and then leads to `AppScaffold`.
  */
 export function StartPage() {
+  // Once the login screen is drawn, what follows it is fetched while the person looks at it.
+  useEffect(() => afterFirstPaint(() => void loadScaffold().catch(() => {})), []);
   return (
     <LoginScreen
       title={loginConfig.title}
@@ -103,11 +106,6 @@ installSolidLoginExtensions({
 /** The root view: the themed app around the start page. */
 export function App() {
   const lightTheme = useMemo(() => lightThemeFromSeed(SEED_COLOUR), []);
-  // Once the first screen is drawn, what follows it is fetched while the person looks at it.
-  useEffect(() => {
-    const timer = setTimeout(() => void loadScaffold().catch(() => {}), 0);
-    return () => clearTimeout(timer);
-  }, []);
   return (
     <ThemedApp
       title={WINDOW_TITLE}

@@ -1,6 +1,7 @@
 import { Box, IconButton, Tooltip, type IconButtonProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { Markdown, preloadMarkdown } from './Markdown';
 import { includesLink, tooltipTitle, wordWrap } from './wordWrap';
 
@@ -66,10 +67,7 @@ export function MarkdownTooltip({
   };
 
   // The hint's Markdown library is fetched while the person looks at the screen.
-  useEffect(() => {
-    const timer = setTimeout(() => void preloadMarkdown().catch(() => {}), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  useEffect(() => afterFirstPaint(() => void preloadMarkdown().catch(() => {})), []);
 
   useEffect(
     () => () => {
