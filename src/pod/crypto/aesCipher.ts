@@ -34,7 +34,8 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array<ArrayBuffer> {
   let ok = n >= 1 && n <= BLOCK;
   for (let i = 1; ok && i <= n; i++) ok = data[data.length - i] === n;
   if (!ok) throw new ArgumentError('Invalid or corrupted pad block');
-  return new Uint8Array(data.subarray(0, data.length - n));
+  // A view, not a copy: a file's plaintext can be tens of megabytes.
+  return data.subarray(0, data.length - n) as Uint8Array<ArrayBuffer>;
 }
 
 async function importAesKey(key: Uint8Array, mode: AesMode): Promise<CryptoKey> {

@@ -7,14 +7,14 @@
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { decryptBytes, encryptBytes, plaintextOf } from './aesCipher';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, base64ToBytesAfter, bytesToBase64 } from './base64';
 import { getPredicateUrl, iriRef, quoteString, solidTermsNS } from '../../rdf';
 import { readDocument } from './documentRdf';
 import {
   computeFileTag,
   FILE_TAG_PREDICATE,
   FileIntegrityError,
-  verifyFileTagOfBytes,
+  verifyFileTagOfMessage,
 } from './fileTag';
 import { genRandIV } from './keyDerivation';
 
@@ -121,17 +121,20 @@ export async function decryptEncFile(
   key: Uint8Array,
   tag: string | readonly string[] | undefined,
 ): Promise<string> {
-  // The ciphertext is decoded once, for the tag and for decryption alike.
-  let iv: Uint8Array<ArrayBuffer>, ciphertext: Uint8Array<ArrayBuffer>;
+  // The ciphertext is decoded once, right after the IV: the tag is computed over both in one
+  // buffer, and decryption reads the ciphertext in place.
+  let iv: Uint8Array<ArrayBuffer>, message: Uint8Array<ArrayBuffer>;
   try {
     iv = base64ToBytes(ivB64);
-    ciphertext = base64ToBytes(encDataB64);
+    message = base64ToBytesAfter(encDataB64, iv.length);
   } catch (e) {
     if (tag !== undefined) throw new FileIntegrityError();
     throw e;
   }
+  message.set(iv);
+  const ciphertext = message.subarray(iv.length);
   if (tag !== undefined) {
-    if (typeof tag !== 'string' || !(await verifyFileTagOfBytes(key, iv, ciphertext, tag))) {
+    if (typeof tag !== 'string' || !(await verifyFileTagOfMessage(key, message, tag))) {
       throw new FileIntegrityError();
     }
   }

@@ -96,10 +96,19 @@ export async function verifyFileTag(
 }
 
 /** `verifyFileTag` of an IV and ciphertext already decoded. */
-export async function verifyFileTagOfBytes(
+export function verifyFileTagOfBytes(
   fileKey: Uint8Array,
   iv: Uint8Array,
   ciphertext: Uint8Array,
+  tagB64: string,
+): Promise<boolean> {
+  return verifyFileTagOfMessage(fileKey, macInput(iv, ciphertext), tagB64);
+}
+
+/** `verifyFileTag` of the IV immediately followed by the ciphertext, in one buffer. */
+export async function verifyFileTagOfMessage(
+  fileKey: Uint8Array,
+  ivAndCiphertext: Uint8Array<ArrayBuffer>,
   tagB64: string,
 ): Promise<boolean> {
   let tag: Uint8Array<ArrayBuffer>;
@@ -110,5 +119,5 @@ export async function verifyFileTagOfBytes(
   }
   if (tag.length !== FILE_TAG_LENGTH) return false;
   const key = await tagKey(fileKey, 'verify');
-  return crypto.subtle.verify('HMAC', key, tag, macInput(iv, ciphertext));
+  return crypto.subtle.verify('HMAC', key, tag, ivAndCiphertext);
 }
