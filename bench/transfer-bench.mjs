@@ -29,6 +29,7 @@ const SIZES = String(arg('sizes', '1,5,20'))
   .filter((mb) => mb > 0);
 const ZIP_FILES = Number(arg('zip', 50));
 const MEMORY_MB = Number(arg('memory', 50));
+const POD_ENTRIES = Number(arg('pod', 10_000));
 const LOGIN_ROUNDS = Number(arg('login', 5));
 const LOGIN_BASE = String(arg('login-base', 'fa165ce'));
 const SECURITY_KEY = 'transfer benchmark key';
@@ -153,6 +154,19 @@ async function main() {
             '',
           ]);
         }
+      }
+      if (POD_ENTRIES > 0) {
+        const pod = await page.evaluate(
+          ([n, r]) => window.transferBench.crowdedPod(n, r),
+          [POD_ENTRIES, ROUNDS],
+        );
+        rows.push([
+          `Upload 1 MB, pod of ${POD_ENTRIES.toLocaleString('en')} encrypted files`,
+          ms(pod.many),
+          `${ms(pod.few)} (pod of ${pod.existing} files)`,
+          ratio(pod.many, pod.few),
+          `${pod.requests}`,
+        ]);
       }
       if (LOGIN_ROUNDS > 0) {
         const login = await loginRender(browser, LOGIN_ROUNDS, LOGIN_BASE);
