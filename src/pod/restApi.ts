@@ -166,7 +166,7 @@ export interface CreateOptions extends RequestOptions {
  */
 export async function createResource(
   url: string,
-  content = '',
+  content: string | Blob = '',
   contentType: ResourceContentType = ResourceContentType.turtleText,
   isFile = true,
   replaceIfExist = true,

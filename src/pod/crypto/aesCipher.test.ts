@@ -3,6 +3,8 @@ import {
   AesMode,
   decryptData,
   decryptPrivateKey,
+  encryptBytes,
+  encryptCtrAfter,
   encryptData,
   encryptPrivateKey,
 } from './aesCipher';
@@ -22,6 +24,27 @@ describe('pinned ciphertexts', () => {
     expect(await encryptPrivateKey(v.plaintext, KEY, IV)).toBe(v.cbc);
     expect(await encryptData(v.plaintext, KEY, IV, { mode: AesMode.cbc })).toBe(v.cbc);
     expect(await decryptPrivateKey(v.cbc, KEY, IV)).toBe(v.plaintext);
+  });
+});
+
+describe('counter mode a chunk at a time', () => {
+  // Chunks of two blocks, so that the counter moves on between chunks and the padding lands in
+  // a chunk of its own, in a part-filled one or in a full one; an IV of all ones carries the
+  // counter across every byte.
+  const halfway = fromHex('00000000000000ffffffffffffffffff');
+  it.each([
+    [0, IV],
+    [15, IV],
+    [16, IV_WRAP],
+    [47, IV_WRAP],
+    [64, halfway],
+    [100, halfway],
+  ])('%i bytes after IV %j are the one-call ciphertext', async (length, iv) => {
+    const data = new Uint8Array(length).map((_, i) => (i * 13) & 0xff);
+    const whole = await encryptBytes(data, KEY, iv);
+    const chunked = await encryptCtrAfter(data, KEY, iv, 5, 32);
+    expect(chunked.subarray(0, 5)).toEqual(new Uint8Array(5));
+    expect(chunked.subarray(5)).toEqual(whole);
   });
 });
 

@@ -59,8 +59,16 @@ export async function computeFileTag(
   iv: Uint8Array,
   ciphertext: Uint8Array,
 ): Promise<Uint8Array<ArrayBuffer>> {
+  return computeFileTagOfMessage(fileKey, macInput(iv, ciphertext));
+}
+
+/** `computeFileTag` of the IV immediately followed by the ciphertext, in one buffer. */
+export async function computeFileTagOfMessage(
+  fileKey: Uint8Array,
+  ivAndCiphertext: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   const key = await tagKey(fileKey, 'sign');
-  return new Uint8Array(await crypto.subtle.sign('HMAC', key, macInput(iv, ciphertext)));
+  return new Uint8Array(await crypto.subtle.sign('HMAC', key, ivAndCiphertext));
 }
 
 /** The Base64 tag of a document's Base64 IV and ciphertext. */
