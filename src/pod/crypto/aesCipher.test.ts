@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   AesMode,
+  decryptBytes,
   decryptData,
   decryptPrivateKey,
   encryptBytes,
@@ -45,6 +46,13 @@ describe('counter mode a chunk at a time', () => {
     const chunked = await encryptCtrAfter(data, KEY, iv, 5, 32);
     expect(chunked.subarray(0, 5)).toEqual(new Uint8Array(5));
     expect(chunked.subarray(5)).toEqual(whole);
+  });
+
+  it('decrypts a file larger than a chunk as one call encrypted it', async () => {
+    const data = new Uint8Array(9 * 1024 * 1024 + 5).map((_, i) => (i * 7) ^ (i >> 11));
+    const plain = await decryptBytes(await encryptBytes(data, KEY, IV_WRAP), KEY, IV_WRAP);
+    expect(plain.length).toBe(data.length);
+    expect(plain.findIndex((b, i) => b !== data[i])).toBe(-1);
   });
 });
 

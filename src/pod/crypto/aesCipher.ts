@@ -99,6 +99,28 @@ export async function encryptBytes(
     : new Uint8Array(await crypto.subtle.encrypt(ctrParams(ivBytes), cryptoKey, padded));
 }
 
+/**
+ * Counter-mode decryption a few megabytes at a time into one buffer, so that a large file is
+ * never copied whole into the cipher and out of it again.
+ */
+async function ctrDecryptChunked(
+  key: CryptoKey,
+  iv: Uint8Array<ArrayBuffer>,
+  ciphertext: Uint8Array<ArrayBuffer>,
+  chunk = CTR_CHUNK,
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (ciphertext.length <= chunk) {
+    return new Uint8Array(await crypto.subtle.decrypt(ctrParams(iv), key, ciphertext));
+  }
+  const out = new Uint8Array(ciphertext.length);
+  for (let at = 0; at < ciphertext.length; at += chunk) {
+    const part = ciphertext.subarray(at, Math.min(at + chunk, ciphertext.length));
+    const counter = counterAt(iv, at / BLOCK);
+    out.set(new Uint8Array(await crypto.subtle.decrypt(ctrParams(counter), key, part)), at);
+  }
+  return out;
+}
+
 /** The unpadded plaintext bytes of `ciphertext`. */
 export async function decryptBytes(
   ciphertext: Uint8Array<ArrayBuffer>,
@@ -114,7 +136,7 @@ export async function decryptBytes(
   const padded =
     mode === AesMode.cbc
       ? await cbcDecryptBlocks(cryptoKey, ivBytes, ciphertext)
-      : new Uint8Array(await crypto.subtle.decrypt(ctrParams(ivBytes), cryptoKey, ciphertext));
+      : await ctrDecryptChunked(cryptoKey, ivBytes, ciphertext);
   return pkcs7Unpad(padded);
 }
 
