@@ -66,7 +66,8 @@ export async function withBenchPage({ page: pageName, chromiumArgs = [] }, run) 
       root,
       configFile: join(root, 'vite.config.ts'),
       logLevel: 'error',
-      server: { port: vitePort, strictPort: true, host: 'localhost' },
+      // Edits to the tree during a run must not reload the page under measurement.
+      server: { port: vitePort, strictPort: true, host: 'localhost', hmr: false, watch: null },
     });
     await vite.listen();
     cleanups.unshift(() => vite.close());

@@ -5,7 +5,9 @@
  */
 import { setAppDirName } from '../src/pod/appDir';
 import { PathType } from '../src/pod/enums';
-import { KeyManager } from '../src/pod/keys';
+import { genIndKeyTTLStr, IndKeyRecord, parseIndKeyDocument } from '../src/pod/crypto';
+import { IndividualKeyManager, KeyManager } from '../src/pod/keys';
+import { putDocument } from '../src/pod/keys/conditionalDocument';
 import { getDataDirPath, getFileUrl } from '../src/pod/paths';
 import { writePod } from '../src/pod/files';
 import { getResource } from '../src/pod/restApi';
@@ -170,6 +172,57 @@ async function zip(count: number, rounds: number) {
   return { ours: median(ours), floor: median(floor), requests: req };
 }
 
+/**
+ * Uploads of a 1 MB file into a pod whose individual-key document holds `entries` more entries
+ * than now (as a pod with that many encrypted files would), against uploads into the pod as it
+ * is, alternating per round. The document is written directly between rounds (not timed), and
+ * the key cache dropped before each upload, so both read the document as a later upload does.
+ * The document as it was is put back at the end.
+ */
+async function crowdedPod(entries: number, rounds: number) {
+  const keys = IndividualKeyManager.instance;
+  const url = await keys.documentUrl();
+  const original = new TextDecoder().decode(await getResource(url));
+  const records = await parseIndKeyDocument(original, url);
+  // Every added entry is a copy of one real one: reading them costs what distinct ones would.
+  const [sample] = records.values();
+  const crowded = new Map(records);
+  for (let i = 0; i < entries; i++) {
+    const path = `crowd/file-${i}.png.enc.ttl`;
+    crowded.set(
+      await getFileUrl(path),
+      new IndKeyRecord({ resourcePath: path, encIndKey: sample.encIndKey, iv: sample.iv }),
+    );
+  }
+  const crowdedText = await genIndKeyTTLStr(url, crowded);
+  const folder = `${getDataDirPath()}/crowd-uploads`;
+  const times = { few: [] as number[], many: [] as number[] };
+  const req = { few: 0, many: 0 };
+  for (let i = 0; i < rounds; i++) {
+    for (const [which, text] of [
+      ['few', original],
+      ['many', crowdedText],
+    ] as const) {
+      await putDocument(url, text);
+      keys.clear();
+      const file = new File([binaryBytes(MB)], `${which}-${i}.png`, { type: 'image/png' });
+      const upload = await measured(() => uploadFile(folder, { allowedExtensions: [], file }));
+      if (upload.value !== true) throw new Error(`upload into the ${which} pod failed`);
+      times[which].push(upload.ms);
+      req[which] = Math.max(req[which], upload.requests);
+    }
+  }
+  await putDocument(url, original);
+  keys.clear();
+  return {
+    many: median(times.many),
+    few: median(times.few),
+    requests: req.many,
+    existing: records.size,
+    documentBytes: crowdedText.length,
+  };
+}
+
 let picked: File | null = null;
 
 /**
@@ -199,9 +252,10 @@ declare global {
       transfer: typeof transfer;
       zip: typeof zip;
       bigFile: typeof bigFile;
+      crowdedPod: typeof crowdedPod;
     };
   }
 }
 
-window.transferBench = { setup, transfer, zip, bigFile };
+window.transferBench = { setup, transfer, zip, bigFile, crowdedPod };
 document.getElementById('state')!.textContent = 'ready';

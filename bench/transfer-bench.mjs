@@ -5,6 +5,10 @@
  *
  *   npm run bench            (= flock /tmp/tessaly-browser.lock node bench/transfer-bench.mjs)
  *   node bench/transfer-bench.mjs [--rounds 5] [--sizes 1,5,20] [--zip 50] [--memory 50]
+ *                                 [--pod 10000] [--login 5] [--login-base fa165ce]
+ *
+ * Each group of rows can be left out while working on another: `--sizes 0`, `--zip 0`,
+ * `--memory 0`, `--pod 0`, `--login 0`.
  *
  * It starts its own Community Solid Server (temporary data folder), a Vite dev server for
  * bench/transfer-bench.html and headless Chromium (as the browser tests find it), and prints one
@@ -15,12 +19,19 @@
  * (`--memory 0` skips them). Not a test: `npm test` never runs it.
  */
 import { arg, withBenchPage } from './harness.mjs';
+import { loginRender } from './login-render.mjs';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 
 const ROUNDS = Number(arg('rounds', 5));
-const SIZES = String(arg('sizes', '1,5,20')).split(',').map(Number);
+const SIZES = String(arg('sizes', '1,5,20'))
+  .split(',')
+  .map(Number)
+  .filter((mb) => mb > 0);
 const ZIP_FILES = Number(arg('zip', 50));
 const MEMORY_MB = Number(arg('memory', 50));
+const POD_ENTRIES = Number(arg('pod', 10_000));
+const LOGIN_ROUNDS = Number(arg('login', 5));
+const LOGIN_BASE = String(arg('login-base', 'fa165ce'));
 const SECURITY_KEY = 'transfer benchmark key';
 
 const procStatus = (pid, field) => {
@@ -143,6 +154,37 @@ async function main() {
             '',
           ]);
         }
+      }
+      if (POD_ENTRIES > 0) {
+        const pod = await page.evaluate(
+          ([n, r]) => window.transferBench.crowdedPod(n, r),
+          [POD_ENTRIES, ROUNDS],
+        );
+        rows.push([
+          `Upload 1 MB, pod of ${POD_ENTRIES.toLocaleString('en')} encrypted files`,
+          ms(pod.many),
+          `${ms(pod.few)} (pod of ${pod.existing} files)`,
+          ratio(pod.many, pod.few),
+          `${pod.requests}`,
+        ]);
+      }
+      if (LOGIN_ROUNDS > 0) {
+        const login = await loginRender(browser, LOGIN_ROUNDS, LOGIN_BASE);
+        const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+        rows.push([
+          'First-load JS (gzip)',
+          kB(login.firstLoad.ours),
+          `${kB(login.firstLoad.base)} (build of ${LOGIN_BASE}); goal 250 kB`,
+          ratio(login.firstLoad.ours, login.firstLoad.base),
+          '',
+        ]);
+        rows.push([
+          'Login page first render',
+          ms(login.ours),
+          `${ms(login.base)} (build of ${LOGIN_BASE})`,
+          ratio(login.ours, login.base),
+          '',
+        ]);
       }
       console.log(
         `Chromium ${browser.version()}, a local Solid server; medians of ${ROUNDS} rounds, ours and the floor alternating`,

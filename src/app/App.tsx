@@ -1,20 +1,41 @@
-import { createElement, useMemo } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { createElement, lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { installShellExtensions } from '../components/shellExtensions';
 import { installSolidLoginExtensions } from '../features/login/loginExtensions';
-import { InitialSetupScreen, setupAnnouncement } from '../features/setup';
+import { setupAnnouncement } from '../features/setup/setupTexts';
+import type { InitialSetupScreenProps } from '../features/setup';
 import { LoginScreen } from '../features/login/LoginScreen';
-import { showPreferencesDialog } from '../features/preferences/PreferencesDialog';
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
-import { AppScaffold } from './AppScaffold';
 import { AppUpdateNotice } from './appUpdates';
 import { SEED_COLOUR, WINDOW_TITLE, loginConfig } from './config';
+
+// Everything behind the login screen loads apart from it: the login screen draws without it,
+// and the browser fetches it as soon as the first screen is up (see `App`).
+const loadScaffold = () => import('./AppScaffold');
+const AppScaffold = lazy(() => loadScaffold().then((m) => ({ default: m.AppScaffold })));
+const InitialSetupScreen = lazy(() =>
+  import('../features/setup/SetupWizard').then((m) => ({ default: m.InitialSetupScreen })),
+);
+
+function PageLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+const loaded = (node: ReactNode) => <Suspense fallback={<PageLoading />}>{node}</Suspense>;
 
 /**
  * What the app shows first: the login screen, which restores a saved session or waits for
  * "Login" or "Continue", and then leads to `AppScaffold`.
  */
 export function StartPage() {
+  // Once the login screen is drawn, what follows it is fetched while the person looks at it.
+  useEffect(() => afterFirstPaint(() => void loadScaffold().catch(() => {})), []);
   return (
     <LoginScreen
       title={loginConfig.title}
@@ -22,7 +43,7 @@ export function StartPage() {
       logo={loginConfig.logo}
       defaultServer={loginConfig.defaultServer}
       link={loginConfig.link}
-      child={<AppScaffold />}
+      child={loaded(<AppScaffold />)}
       appDirectory={loginConfig.appDirectory}
       oidcClientId={loginConfig.oidcClientId}
       redirectUris={loginConfig.redirectUris}
@@ -45,7 +66,10 @@ installShellExtensions({
     const { openSecurityKeyDialog } = await import('../features/security-key/SecurityKeyDialog');
     await openSecurityKeyDialog(onKeyStatusChanged, login);
   },
-  openPreferences: () => showPreferencesDialog(),
+  openPreferences: async () => {
+    const { showPreferencesDialog } = await import('../features/preferences/PreferencesDialog');
+    await showPreferencesDialog();
+  },
   openProfileEditor: async () => {
     const { openProfileEditor } = await import('../features/profile/ProfileEditor');
     await openProfileEditor();
@@ -60,7 +84,14 @@ installShellExtensions({
 installSolidLoginExtensions({
   setupWizardAnnouncement: setupAnnouncement,
   buildSetupWizard: ({ missing, child, loginPage, isUpdate }) =>
-    createElement(InitialSetupScreen, { result: [false, missing], child, loginPage, isUpdate }),
+    loaded(
+      createElement(InitialSetupScreen, {
+        result: [false, missing],
+        child,
+        loginPage,
+        isUpdate,
+      } satisfies InitialSetupScreenProps),
+    ),
   getKeyFromUserIfRequired: async (child) => {
     const { getKeyFromUserIfRequired } = await import('../features/security-key/keyPrompt');
     await getKeyFromUserIfRequired(child);

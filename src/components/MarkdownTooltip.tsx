@@ -1,8 +1,8 @@
 import { Box, IconButton, Tooltip, type IconButtonProps } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import ReactMarkdown, { type Components } from 'react-markdown';
-import { launchUrl } from '../platform/urlLauncher';
+import { afterFirstPaint } from '../platform/afterFirstPaint';
+import { Markdown, preloadMarkdown } from './Markdown';
 import { includesLink, tooltipTitle, wordWrap } from './wordWrap';
 
 /**
@@ -22,22 +22,9 @@ export interface MarkdownTooltipProps {
   children: ReactElement;
 }
 
-/** Markdown text drawn the way every hint of the app is drawn. */
-/** Markdown links open through the URL launcher (a new tab), never in the app's own page. */
-export const markdownComponents: Components = {
-  a: ({ href, children }) => (
-    <a
-      href={href}
-      onClick={(e) => {
-        e.preventDefault();
-        if (href) launchUrl(href);
-      }}
-    >
-      {children}
-    </a>
-  ),
-};
+export { markdownComponents } from './Markdown';
 
+/** Markdown text drawn the way every hint of the app is drawn. */
 export function MarkdownText({ text, size = 14 }: { text: string; size?: number }) {
   const theme = useTheme();
   return (
@@ -51,7 +38,7 @@ export function MarkdownText({ text, size = 14 }: { text: string; size?: number 
         '& a': { color: theme.palette.primary.main, textDecoration: 'underline' },
       }}
     >
-      <ReactMarkdown components={markdownComponents}>{text}</ReactMarkdown>
+      <Markdown text={text} />
     </Box>
   );
 }
@@ -78,6 +65,9 @@ export function MarkdownTooltip({
     setOpen(false);
     if (showing?.owner === owner) showing = null;
   };
+
+  // The hint's Markdown library is fetched while the person looks at the screen.
+  useEffect(() => afterFirstPaint(() => void preloadMarkdown().catch(() => {})), []);
 
   useEffect(
     () => () => {

@@ -97,7 +97,7 @@ export async function podExchange<T>(
   url: string,
   method: string,
   headers: Record<string, string>,
-  body: string | Uint8Array<ArrayBuffer> | undefined,
+  body: string | Uint8Array<ArrayBuffer> | Blob | undefined,
   signal: AbortSignal | undefined,
   read: (response: Response) => Promise<T>,
 ): Promise<T> {

@@ -166,7 +166,7 @@ export interface CreateOptions extends RequestOptions {
  */
 export async function createResource(
   url: string,
-  content: string | Uint8Array<ArrayBuffer> = '',
+  content: string | Uint8Array<ArrayBuffer> | Blob = '',
   contentType: ResourceContentType = ResourceContentType.turtleText,
   isFile = true,
   replaceIfExist = true,

@@ -1,35 +1,16 @@
 /**
- * Material 3 colour schemes generated from a seed colour (tonal spot), mapped onto the MUI
- * palette, and the kit's dark theme.
+ * The MUI themes of the app's colour schemes (computed ahead, see colourSchemes.ts) and the
+ * kit's dark theme.
  */
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import type { M3Colors, SchemeColours } from './colourSchemes';
+import schemes from './colourSchemes.json';
+import { KIT_DARK_SEED, schemeKey } from './schemeKey';
 
-/** The Material 3 roles the views draw with, beyond what the MUI palette names. */
-export interface M3Colors {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondaryContainer: string;
-  onSecondaryContainer: string;
-  tertiary: string;
-  surface: string;
-  surfaceContainerLowest: string;
-  surfaceContainerLow: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  surfaceContainerHighest: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  outline: string;
-  outlineVariant: string;
-  error: string;
-  errorContainer: string;
-  onErrorContainer: string;
-  inverseSurface: string;
-  inverseOnSurface: string;
-}
+export { KIT_DARK_SEED } from './schemeKey';
+export type { M3Colors } from './colourSchemes';
+
+const builtSchemes: Record<string, SchemeColours | undefined> = schemes;
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -40,48 +21,17 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The kit's seed for its dark theme (Material blue). */
-export const KIT_DARK_SEED = 0xff2196f3;
-
-export function m3Colors(seed: number, dark: boolean): M3Colors {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const c = (argb: number) => hexFromArgb(argb);
-  return {
-    primary: c(s.primary),
-    onPrimary: c(s.onPrimary),
-    primaryContainer: c(s.primaryContainer),
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    secondaryContainer: c(s.secondaryContainer),
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    tertiary: c(s.tertiary),
-    surface: c(s.surface),
-    surfaceContainerLowest: c(s.surfaceContainerLowest),
-    surfaceContainerLow: c(s.surfaceContainerLow),
-    surfaceContainer: c(s.surfaceContainer),
-    surfaceContainerHigh: c(s.surfaceContainerHigh),
-    surfaceContainerHighest: c(s.surfaceContainerHighest),
-    onSurface: c(s.onSurface),
-    onSurfaceVariant: c(s.onSurfaceVariant),
-    outline: c(s.outline),
-    outlineVariant: c(s.outlineVariant),
-    error: c(s.error),
-    errorContainer: c(s.errorContainer),
-    onErrorContainer: c(s.onErrorContainer),
-    inverseSurface: c(s.inverseSurface),
-    inverseOnSurface: c(s.inverseOnSurface),
-  };
-}
-
 function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme {
-  const m3 = m3Colors(seed, dark);
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const scheme = builtSchemes[schemeKey(seed, dark)];
+  if (scheme === undefined) throw new Error(`No colour scheme was built for seed ${seed}`);
+  const { m3 } = scheme;
   return createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',
       m3,
       primary: { main: m3.primary, contrastText: m3.onPrimary },
-      secondary: { main: hexFromArgb(s.secondary), contrastText: hexFromArgb(s.onSecondary) },
-      error: { main: m3.error, contrastText: hexFromArgb(s.onError) },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      error: { main: m3.error, contrastText: scheme.onError },
       background: { default: m3.surface, paper: m3.surfaceContainerLow },
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
       divider: m3.outlineVariant,

@@ -15,16 +15,12 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import ReactMarkdown from 'react-markdown';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { getLogger } from '../../platform/logger';
 import { showDialog } from '../../components/DialogHost';
 import { type InviteOthersConfig, showInviteOthersDialog } from '../invite';
-import {
-  markdownComponents,
-  MarkdownTooltip,
-  TooltipIconButton,
-} from '../../components/MarkdownTooltip';
+import { Markdown } from '../../components/Markdown';
+import { MarkdownTooltip, TooltipIconButton } from '../../components/MarkdownTooltip';
 import { showPreferencesDialog, showMenuPreferencesDialog } from '../preferences';
 
 const log = getLogger('AboutDialog');
@@ -213,7 +209,7 @@ function AboutDialogView(props: {
               '& code': { fontFamily: 'monospace' },
             }}
           >
-            <ReactMarkdown components={markdownComponents}>{description}</ReactMarkdown>
+            <Markdown text={description} />
           </Box>
         )}
         <Divider sx={{ mt: 2, mb: 1 }} />

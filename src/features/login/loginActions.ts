@@ -10,7 +10,6 @@ import {
   markPodStructureInitialised,
 } from '../../pod/init/podInitFlag';
 import { isPodUpdateMode } from '../../pod/init/podUpdateMode';
-import { secureAppFolders } from '../../pod/permissions';
 import { PodRootNotFoundException, resolvePodRoot } from '../../pod/podRoot';
 import { checkPodStructure } from '../../pod/init/structureCheck';
 import {
@@ -80,6 +79,8 @@ export const ACCESS_NOT_SECURED_SNACK =
  */
 export async function secureAppFoldersAtSignIn(): Promise<void> {
   try {
+    // The access-control code loads after sign-in, apart from the login screen.
+    const { secureAppFolders } = await import('../../pod/permissions');
     await secureAppFolders();
   } catch (e) {
     log.fine(`secureAppFolders() failed: ${e}`);

@@ -6,7 +6,6 @@
  * changes nothing.
  */
 import type { ReactNode } from 'react';
-import { generateDefaultFiles, generateDefaultFolders } from '../../pod/init';
 import type { MissingResources } from '../../pod/restApi';
 
 /** The app's folders and files a pod must hold, relative to the app folder. */
@@ -34,10 +33,11 @@ export interface LoginExtensions {
 }
 
 const defaults: LoginExtensions = {
-  loadDefaultStructure: async () => ({
-    folders: await generateDefaultFolders(),
-    files: await generateDefaultFiles(),
-  }),
+  loadDefaultStructure: async () => {
+    // The pod set-up code is needed only once someone has signed in.
+    const { generateDefaultFiles, generateDefaultFolders } = await import('../../pod/init');
+    return { folders: await generateDefaultFolders(), files: await generateDefaultFiles() };
+  },
   setupWizardAnnouncement: () => '',
   buildSetupWizard: ({ loginPage }) => loginPage,
   getKeyFromUserIfRequired: async () => {},

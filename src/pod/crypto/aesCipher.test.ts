@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   AesMode,
+  decryptBytes,
   decryptData,
   decryptPrivateKey,
+  encryptBytes,
+  encryptCtrAfter,
   encryptData,
   encryptPrivateKey,
 } from './aesCipher';
@@ -22,6 +25,34 @@ describe('pinned ciphertexts', () => {
     expect(await encryptPrivateKey(v.plaintext, KEY, IV)).toBe(v.cbc);
     expect(await encryptData(v.plaintext, KEY, IV, { mode: AesMode.cbc })).toBe(v.cbc);
     expect(await decryptPrivateKey(v.cbc, KEY, IV)).toBe(v.plaintext);
+  });
+});
+
+describe('counter mode a chunk at a time', () => {
+  // Chunks of two blocks, so that the counter moves on between chunks and the padding lands in
+  // a chunk of its own, in a part-filled one or in a full one; an IV of all ones carries the
+  // counter across every byte.
+  const halfway = fromHex('00000000000000ffffffffffffffffff');
+  it.each([
+    [0, IV],
+    [15, IV],
+    [16, IV_WRAP],
+    [47, IV_WRAP],
+    [64, halfway],
+    [100, halfway],
+  ])('%i bytes after IV %j are the one-call ciphertext', async (length, iv) => {
+    const data = new Uint8Array(length).map((_, i) => (i * 13) & 0xff);
+    const whole = await encryptBytes(data, KEY, iv);
+    const chunked = await encryptCtrAfter(data, KEY, iv, 5, 32);
+    expect(chunked.subarray(0, 5)).toEqual(new Uint8Array(5));
+    expect(chunked.subarray(5)).toEqual(whole);
+  });
+
+  it('decrypts a file larger than a chunk as one call encrypted it', async () => {
+    const data = new Uint8Array(9 * 1024 * 1024 + 5).map((_, i) => (i * 7) ^ (i >> 11));
+    const plain = await decryptBytes(await encryptBytes(data, KEY, IV_WRAP), KEY, IV_WRAP);
+    expect(plain.length).toBe(data.length);
+    expect(plain.findIndex((b, i) => b !== data[i])).toBe(-1);
   });
 });
 

@@ -34,7 +34,8 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array<ArrayBuffer> {
   let ok = n >= 1 && n <= BLOCK;
   for (let i = 1; ok && i <= n; i++) ok = data[data.length - i] === n;
   if (!ok) throw new ArgumentError('Invalid or corrupted pad block');
-  return new Uint8Array(data.subarray(0, data.length - n));
+  // A view, not a copy: a file's plaintext can be tens of megabytes.
+  return data.subarray(0, data.length - n) as Uint8Array<ArrayBuffer>;
 }
 
 async function importAesKey(key: Uint8Array, mode: AesMode): Promise<CryptoKey> {
@@ -98,6 +99,28 @@ export async function encryptBytes(
     : new Uint8Array(await crypto.subtle.encrypt(ctrParams(ivBytes), cryptoKey, padded));
 }
 
+/**
+ * Counter-mode decryption a few megabytes at a time into one buffer, so that a large file is
+ * never copied whole into the cipher and out of it again.
+ */
+async function ctrDecryptChunked(
+  key: CryptoKey,
+  iv: Uint8Array<ArrayBuffer>,
+  ciphertext: Uint8Array<ArrayBuffer>,
+  chunk = CTR_CHUNK,
+): Promise<Uint8Array<ArrayBuffer>> {
+  if (ciphertext.length <= chunk) {
+    return new Uint8Array(await crypto.subtle.decrypt(ctrParams(iv), key, ciphertext));
+  }
+  const out = new Uint8Array(ciphertext.length);
+  for (let at = 0; at < ciphertext.length; at += chunk) {
+    const part = ciphertext.subarray(at, Math.min(at + chunk, ciphertext.length));
+    const counter = counterAt(iv, at / BLOCK);
+    out.set(new Uint8Array(await crypto.subtle.decrypt(ctrParams(counter), key, part)), at);
+  }
+  return out;
+}
+
 /** The unpadded plaintext bytes of `ciphertext`. */
 export async function decryptBytes(
   ciphertext: Uint8Array<ArrayBuffer>,
@@ -113,7 +136,7 @@ export async function decryptBytes(
   const padded =
     mode === AesMode.cbc
       ? await cbcDecryptBlocks(cryptoKey, ivBytes, ciphertext)
-      : new Uint8Array(await crypto.subtle.decrypt(ctrParams(ivBytes), cryptoKey, ciphertext));
+      : await ctrDecryptChunked(cryptoKey, ivBytes, ciphertext);
   return pkcs7Unpad(padded);
 }
 
@@ -157,4 +180,55 @@ export function decryptPrivateKey(
   iv: Uint8Array,
 ): Promise<string> {
   return decryptData(ciphertextB64, masterKey, iv, { mode: AesMode.cbc });
+}
+
+/** Bytes encrypted per call in `encryptCtrAfter`: a multiple of the block size. */
+export const CTR_CHUNK = 4 * 1024 * 1024;
+
+/** The counter block `blocks` blocks after `iv` (the IV as one 128-bit big-endian number). */
+function counterAt(iv: Uint8Array, blocks: number): Uint8Array<ArrayBuffer> {
+  const counter = new Uint8Array(iv);
+  let carry = blocks;
+  for (let i = BLOCK - 1; i >= 0 && carry > 0; i--) {
+    const sum = counter[i] + (carry % 256);
+    counter[i] = sum & 0xff;
+    carry = Math.floor(carry / 256) + (sum >> 8);
+  }
+  return counter;
+}
+
+/**
+ * The counter-mode ciphertext of the PKCS#7-padded `data`, the same bytes `encryptBytes` gives,
+ * written into a new buffer after `room` bytes left free for the caller. It is encrypted a few
+ * megabytes at a time, so that a large file is never copied whole into the cipher.
+ */
+export async function encryptCtrAfter(
+  data: Uint8Array,
+  key: Uint8Array,
+  iv: Uint8Array,
+  room: number,
+  chunk = CTR_CHUNK,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const cryptoKey = await importAesKey(key, AesMode.ctr);
+  const ivBytes = checkIv(iv);
+  const pad = BLOCK - (data.length % BLOCK);
+  const out = new Uint8Array(room + data.length + pad);
+  for (let at = 0; at < data.length + pad; at += chunk) {
+    const end = Math.min(at + chunk, data.length + pad);
+    let part: Uint8Array<ArrayBuffer>;
+    if (end <= data.length) {
+      part = new Uint8Array(data.subarray(at, end));
+    } else {
+      // The last chunk carries the padding.
+      part = new Uint8Array(end - at);
+      part.set(data.subarray(at));
+      part.fill(pad, data.length - at);
+    }
+    const counter = counterAt(ivBytes, at / BLOCK);
+    out.set(
+      new Uint8Array(await crypto.subtle.encrypt(ctrParams(counter), cryptoKey, part)),
+      room + at,
+    );
+  }
+  return out;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   base64ToBytes,
+  base64ToBytesAfter,
   bytesToBase64,
   portableBase64ToBytes,
   portableBytesToBase64,
@@ -13,6 +14,11 @@ import { BASE64_CASES, BASE64_REJECTED } from './testVectors';
 describe.each([
   { codec: 'the app', encode: bytesToBase64, decode: base64ToBytes },
   { codec: 'the portable code', encode: portableBytesToBase64, decode: portableBase64ToBytes },
+  {
+    codec: 'the decoder after a prefix',
+    encode: bytesToBase64,
+    decode: (text: string) => base64ToBytesAfter(text, 16).subarray(16),
+  },
 ])('Base64 of $codec', ({ encode, decode }) => {
   it.each(BASE64_CASES)('%j is the bytes %j', (text, bytes) => {
     expect(decode(text)).toEqual(new Uint8Array(bytes));

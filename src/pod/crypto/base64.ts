@@ -12,7 +12,13 @@ interface NativeBase64 {
     options?: { alphabet?: 'base64'; lastChunkHandling?: 'loose' },
   ): Uint8Array<ArrayBuffer>;
 }
-type NativeBytes = Uint8Array & { toBase64(options?: { alphabet?: 'base64' }): string };
+type NativeBytes = Uint8Array & {
+  toBase64(options?: { alphabet?: 'base64' }): string;
+  setFromBase64?(
+    text: string,
+    options?: { alphabet?: 'base64'; lastChunkHandling?: 'loose' },
+  ): { read: number; written: number };
+};
 
 const native: NativeBase64 | null =
   typeof (Uint8Array as unknown as Partial<NativeBase64>).fromBase64 === 'function' &&
@@ -76,4 +82,33 @@ export function bytesToBase64(bytes: Uint8Array): string {
 /** Decodes padded standard Base64; anything else (URL-safe, unpadded, blanks) is a `FormatError`. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   return native ? nativeBase64ToBytes(native, text) : portableBase64ToBytes(text);
+}
+
+/**
+ * Decodes like `base64ToBytes`, into a new buffer that starts with `room` bytes left free for
+ * the caller (a prefix that must sit right before the decoded bytes), without a second copy of
+ * data that may be tens of megabytes long.
+ */
+export function base64ToBytesAfter(text: string, room: number): Uint8Array<ArrayBuffer> {
+  if (native && text.length % 4 === 0) {
+    const out = new Uint8Array(room + decodedLength(text)) as NativeBytes;
+    if (out.setFromBase64) {
+      let result;
+      try {
+        const target = out.subarray(room) as NativeBytes;
+        result = target.setFromBase64!(text, { alphabet: 'base64', lastChunkHandling: 'loose' });
+      } catch {
+        throw new FormatError(INVALID);
+      }
+      // As above: blanks would leave fewer bytes written than the length says.
+      if (result.read !== text.length || room + result.written !== out.length) {
+        throw new FormatError(INVALID);
+      }
+      return out as Uint8Array<ArrayBuffer>;
+    }
+  }
+  const bytes = base64ToBytes(text);
+  const out = new Uint8Array(room + bytes.length);
+  out.set(bytes, room);
+  return out;
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AesMode, decryptData, encryptData } from './aesCipher';
 import {
   base64ToBytes,
+  base64ToBytesAfter,
   bytesToBase64,
   hasNativeBase64,
   portableBase64ToBytes,
@@ -67,17 +68,21 @@ describe('in the browser', () => {
 
   it("reads and writes Base64 with the platform's codec as the portable code does", () => {
     expect(hasNativeBase64).toBe(true);
+    const after = (text: string) => base64ToBytesAfter(text, 16);
     for (const [text, bytes] of BASE64_CASES) {
       expect(base64ToBytes(text)).toEqual(new Uint8Array(bytes));
+      expect(after(text)).toEqual(new Uint8Array([...new Uint8Array(16), ...bytes]));
       expect(bytesToBase64(new Uint8Array(bytes))).toBe(text);
     }
     for (const text of BASE64_REJECTED) {
       expect(() => base64ToBytes(text), text).toThrow(FormatError);
+      expect(() => after(text), text).toThrow(FormatError);
       expect(() => portableBase64ToBytes(text), text).toThrow(FormatError);
     }
     const bytes = new Uint8Array(3 * 1024 * 1024 + 1).map((_, i) => (i * 31) ^ (i >> 9));
     const text = bytesToBase64(bytes);
     expect(text === portableBytesToBase64(bytes)).toBe(true);
     expect(portableBytesToBase64(base64ToBytes(text)) === text).toBe(true);
+    expect(portableBytesToBase64(after(text).subarray(16)) === text).toBe(true);
   });
 });

@@ -6,15 +6,15 @@
  */
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
-import { decryptBytes, encryptBytes, plaintextOf } from './aesCipher';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { decryptBytes, encryptCtrAfter, plaintextOf } from './aesCipher';
+import { base64ToBytes, base64ToBytesAfter, bytesToBase64 } from './base64';
 import { getPredicateUrl, iriRef, quoteString, solidTermsNS } from '../../rdf';
 import { readDocument } from './documentRdf';
 import {
-  computeFileTag,
+  computeFileTagOfMessage,
   FILE_TAG_PREDICATE,
   FileIntegrityError,
-  verifyFileTagOfBytes,
+  verifyFileTagOfMessage,
 } from './fileTag';
 import { genRandIV } from './keyDerivation';
 
@@ -30,29 +30,65 @@ const HEADER =
 const line = (name: string) => `    solidTerms:${name} `;
 const STRING_END = '"^^xsd:string';
 
+/** Ciphertext bytes coded to Base64 per piece of a document body (a multiple of 3). */
+const BASE64_PIECE = 3 * 1024 * 1024;
+
 /**
- * The encrypted file document of `fileUrl`, written from its parts: its text is the one the
- * Turtle writer gives for the same triples (the tests hold the two to the same bytes), without
- * building a graph around a ciphertext that may be tens of megabytes long.
+ * The encrypted file document of `fileUrl` as its text pieces, in order: the ciphertext's
+ * Base64 comes in pieces of a few megabytes, so that no text as long as the whole document is
+ * ever built. Its text is the one the Turtle writer gives for the same triples (the tests hold
+ * the two to the same bytes), without building a graph around a ciphertext that may be tens of
+ * megabytes long.
  */
+async function* encFileDocumentPieces(
+  plaintext: string,
+  fileUrl: string,
+  iv: Uint8Array,
+  key: Uint8Array,
+): AsyncGenerator<string> {
+  // The ciphertext is written right after the IV: the tag is computed over both in place.
+  const message = await encryptCtrAfter(new TextEncoder().encode(plaintext), key, iv, iv.length);
+  message.set(iv);
+  const tag = bytesToBase64(await computeFileTagOfMessage(key, message));
+  // Base64 needs no escapes: its literals are written as they are.
+  yield (
+    `${HEADER}${iriRef(fileUrl)}\n` +
+    `${line('path')}${quoteString(extractResourcePathFromUrl(fileUrl))}^^xsd:string ;\n` +
+    `${line('iv')}"${bytesToBase64(iv)}${STRING_END} ;\n` +
+    `${line('encData')}"`
+  );
+  for (let at = iv.length; at < message.length; at += BASE64_PIECE) {
+    yield bytesToBase64(message.subarray(at, Math.min(at + BASE64_PIECE, message.length)));
+  }
+  yield `${STRING_END} ;\n${line(FILE_TAG_PREDICATE)}"${tag}${STRING_END} .\n`;
+}
+
+/** The encrypted file document of `fileUrl` as one text (see `encFileDocumentPieces`). */
 export async function getEncTTLStr(
   plaintext: string,
   fileUrl: string,
   iv: Uint8Array,
   key: Uint8Array,
 ): Promise<string> {
-  const ciphertext = await encryptBytes(new TextEncoder().encode(plaintext), key, iv);
-  const encData = bytesToBase64(ciphertext);
-  const ivB64 = bytesToBase64(iv);
-  const tag = bytesToBase64(await computeFileTag(key, iv, ciphertext));
-  // Base64 needs no escapes: its literals are written as they are.
-  return (
-    `${HEADER}${iriRef(fileUrl)}\n` +
-    `${line('path')}${quoteString(extractResourcePathFromUrl(fileUrl))}^^xsd:string ;\n` +
-    `${line('iv')}"${ivB64}${STRING_END} ;\n` +
-    `${line('encData')}"${encData}${STRING_END} ;\n` +
-    `${line(FILE_TAG_PREDICATE)}"${tag}${STRING_END} .\n`
-  );
+  let text = '';
+  for await (const piece of encFileDocumentPieces(plaintext, fileUrl, iv, key)) text += piece;
+  return text;
+}
+
+/**
+ * The encrypted file document of `fileUrl` under a fresh IV, as a request body: a `Blob` grown
+ * piece by piece, so that each piece's text can go as soon as it is in the body.
+ */
+export async function encFileDocumentBody(
+  plaintext: string,
+  fileUrl: string,
+  key: Uint8Array,
+): Promise<Blob> {
+  let body = new Blob([], { type: 'text/turtle' });
+  for await (const piece of encFileDocumentPieces(plaintext, fileUrl, genRandIV(), key)) {
+    body = new Blob([body, piece], { type: 'text/turtle' });
+  }
+  return body;
 }
 
 /** What the writer's form of an encrypted file document holds. */
@@ -121,17 +157,20 @@ export async function decryptEncFile(
   key: Uint8Array,
   tag: string | readonly string[] | undefined,
 ): Promise<string> {
-  // The ciphertext is decoded once, for the tag and for decryption alike.
-  let iv: Uint8Array<ArrayBuffer>, ciphertext: Uint8Array<ArrayBuffer>;
+  // The ciphertext is decoded once, right after the IV: the tag is computed over both in one
+  // buffer, and decryption reads the ciphertext in place.
+  let iv: Uint8Array<ArrayBuffer>, message: Uint8Array<ArrayBuffer>;
   try {
     iv = base64ToBytes(ivB64);
-    ciphertext = base64ToBytes(encDataB64);
+    message = base64ToBytesAfter(encDataB64, iv.length);
   } catch (e) {
     if (tag !== undefined) throw new FileIntegrityError();
     throw e;
   }
+  message.set(iv);
+  const ciphertext = message.subarray(iv.length);
   if (tag !== undefined) {
-    if (typeof tag !== 'string' || !(await verifyFileTagOfBytes(key, iv, ciphertext, tag))) {
+    if (typeof tag !== 'string' || !(await verifyFileTagOfMessage(key, message, tag))) {
       throw new FileIntegrityError();
     }
   }

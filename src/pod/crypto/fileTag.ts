@@ -59,8 +59,16 @@ export async function computeFileTag(
   iv: Uint8Array,
   ciphertext: Uint8Array,
 ): Promise<Uint8Array<ArrayBuffer>> {
+  return computeFileTagOfMessage(fileKey, macInput(iv, ciphertext));
+}
+
+/** `computeFileTag` of the IV immediately followed by the ciphertext, in one buffer. */
+export async function computeFileTagOfMessage(
+  fileKey: Uint8Array,
+  ivAndCiphertext: Uint8Array<ArrayBuffer>,
+): Promise<Uint8Array<ArrayBuffer>> {
   const key = await tagKey(fileKey, 'sign');
-  return new Uint8Array(await crypto.subtle.sign('HMAC', key, macInput(iv, ciphertext)));
+  return new Uint8Array(await crypto.subtle.sign('HMAC', key, ivAndCiphertext));
 }
 
 /** The Base64 tag of a document's Base64 IV and ciphertext. */
@@ -96,10 +104,19 @@ export async function verifyFileTag(
 }
 
 /** `verifyFileTag` of an IV and ciphertext already decoded. */
-export async function verifyFileTagOfBytes(
+export function verifyFileTagOfBytes(
   fileKey: Uint8Array,
   iv: Uint8Array,
   ciphertext: Uint8Array,
+  tagB64: string,
+): Promise<boolean> {
+  return verifyFileTagOfMessage(fileKey, macInput(iv, ciphertext), tagB64);
+}
+
+/** `verifyFileTag` of the IV immediately followed by the ciphertext, in one buffer. */
+export async function verifyFileTagOfMessage(
+  fileKey: Uint8Array,
+  ivAndCiphertext: Uint8Array<ArrayBuffer>,
   tagB64: string,
 ): Promise<boolean> {
   let tag: Uint8Array<ArrayBuffer>;
@@ -110,5 +127,5 @@ export async function verifyFileTagOfBytes(
   }
   if (tag.length !== FILE_TAG_LENGTH) return false;
   const key = await tagKey(fileKey, 'verify');
-  return crypto.subtle.verify('HMAC', key, tag, macInput(iv, ciphertext));
+  return crypto.subtle.verify('HMAC', key, tag, ivAndCiphertext);
 }

@@ -5,7 +5,6 @@
  * HKDF-SHA-256 splits the result into the master key and the verification key. Version 1 (older
  * pods, read only): both keys are cut from plain hashes of the security key.
  */
-import { argon2id } from 'hash-wasm';
 import { sha224 } from '@noble/hashes/sha2.js';
 import { bytesToBase64 } from './base64';
 
@@ -65,6 +64,8 @@ async function hkdfSha256(
 /** The version 2 master and verification keys of a security key and salt. */
 export async function deriveKeys(securityKey: string, salt: Uint8Array): Promise<DerivedKeys> {
   const saltBytes = new Uint8Array(salt);
+  // Argon2 (WebAssembly) is loaded when a security key is first stretched.
+  const { argon2id } = await import('hash-wasm');
   const stretched = await argon2id({
     password: utf8.encode(securityKey),
     salt: saltBytes,

@@ -1,6 +1,6 @@
 /** Writing text files to the pod, encrypted on request, each with its access-control document. */
 import mime from 'mime/lite';
-import { getEncTTLStrWithRandomIV } from '../crypto';
+import { encFileDocumentBody } from '../crypto';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
 import {
   AccessForbiddenException,
@@ -133,7 +133,7 @@ async function writeFile(
 
   try {
     throwIfCancelled(signal);
-    const body = key ? await getEncTTLStrWithRandomIV(content, url, key) : content;
+    const body = key ? await encFileDocumentBody(content, url, key) : content;
     const type = key ? ResourceContentType.turtleText : ResourceContentType.auto;
     await createResource(url, body, type, true, true, {
       signal,
