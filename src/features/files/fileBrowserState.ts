@@ -12,7 +12,6 @@ import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
 import {
   applySorting,
-  isListedFile,
   planDownload,
   planOpen,
   planPrint,
@@ -169,7 +168,7 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
       const listing = await getResourcesInContainer(await getDirUrl(path));
       if (!this.shown) return;
       const directories = listing.subDirs.map((d) => lastPathSegment(d));
-      const fileCount = listing.files.filter(isListedFile).length;
+      const fileCount = listing.files.length;
       const entries = listing.items.filter((i) => !i.isFolder);
       const files = await getFiles(path, entries, () => this.shown);
       if (!this.shown || this.snapshot.currentPath !== path) return;
