@@ -320,8 +320,12 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     else await this.browser.operations.printFile(this.snapshot.currentPath, plan.fileName);
   }
 
-  async handleToolbarDelete(): Promise<void> {
-    const keys = [...this.snapshot.selectedItems];
+  handleToolbarDelete(): Promise<void> {
+    return this.deleteItems([...this.snapshot.selectedItems]);
+  }
+
+  /** Asks to delete the items of `keys` (selection keys) of the folder shown. */
+  async deleteItems(keys: readonly string[]): Promise<void> {
     const { dirs, files } = splitSelection(keys);
     if (dirs.length === 0 && files.length === 0) return;
     const before = this.snapshot.currentPath;
