@@ -244,7 +244,9 @@ function useListBehaviour(
         ? state.handleToolbarDelete()
         : state.deleteItems([row.key])),
   });
-  const menu = <RowMenu request={list.menu} onClose={list.closeMenu} context={{ state, openFolder }} />;
+  const menu = (
+    <RowMenu request={list.menu} onClose={list.closeMenu} context={{ state, openFolder }} />
+  );
   return {
     listRef: list.listRef,
     rowProps: list.rowProps,
