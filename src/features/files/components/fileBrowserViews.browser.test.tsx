@@ -7,6 +7,7 @@ import { closeAllDialogs, showDialog } from '../../../components/DialogHost';
 import { lightThemeFromSeed } from '../../../components/theme/theme';
 import { ThemedApp } from '../../../components/theme/ThemedApp';
 import { DirectoryList, FileList } from './FileLists';
+import { LONG_PRESS_MS } from './useRowList';
 import { useNotifier } from '../../../components/useNotifier';
 import { FileSortOption } from '../fileSortOption';
 import { LoadingDialogController } from '../../../components/LoadingDialog';
@@ -189,7 +190,7 @@ describe('the folder and file lists', () => {
     expect(calls).toEqual([]);
   });
 
-  it('opens the row menu on a right click and the context-menu key, with the whole name', async () => {
+  it('opens the row menu on a right click, the context-menu key and a long press, with the whole name', async () => {
     const state = browser();
     await show(<Lists state={state} />);
     // The context menu event a right click (or a long press) sends.
@@ -223,6 +224,20 @@ describe('the folder and file lists', () => {
     expect(folderItems).toEqual(['Open', 'Download', 'Delete']);
     await folderMenu.getByRole('menuitem', { name: 'Delete' }).click();
     expect(calls).toEqual(['print docs/c%20long.txt', 'delete docs [work] []']);
+
+    // A touch resting on a row opens its menu; the tap that ends the press opens nothing.
+    const touched = row('a.md').element();
+    const touch = { bubbles: true, pointerType: 'touch', clientX: 60, clientY: 60 };
+    await act(async () => {
+      touched.dispatchEvent(new PointerEvent('pointerdown', touch));
+      await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 100));
+    });
+    await expect.element(page.getByRole('menu', { name: 'a.md' })).toBeVisible();
+    await act(async () => {
+      touched.dispatchEvent(new PointerEvent('pointerup', touch));
+      touched.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(calls).toHaveLength(2);
   });
 
   it('shows readable names, a lock on encrypted files, sizes and dates in columns that sort', async () => {
