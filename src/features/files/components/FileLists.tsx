@@ -294,9 +294,17 @@ export function DirectoryList({
             >
               <FolderIcon color="primary" sx={{ fontSize: 22, mx: 1 }} aria-hidden />
               <Typography
-                noWrap
                 title={neutraliseBidi(shown)}
-                sx={{ flex: 1, minWidth: 0, fontSize: 14 }}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: 14,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  // On a phone a long name wraps, so it can be read in full.
+                  whiteSpace: { xs: 'normal', sm: 'nowrap' },
+                  overflowWrap: 'anywhere',
+                }}
               >
                 <IsolatedName name={shown} />
               </Typography>
