@@ -91,7 +91,7 @@ async function sortBy(page: Page, label: string) {
   await expect(page.getByRole('menu')).toHaveCount(0);
 }
 
-test('lists Turtle files with their dates and counts, in each of the six orders', async ({
+test('lists every file by its readable name with its date and the counts, in each of the six orders', async ({
   page,
   context,
 }) => {
@@ -111,24 +111,25 @@ test('lists Turtle files with their dates and counts, in each of the six orders'
   );
 
   await expect(title(page)).toHaveText('Shelf');
-  await expect(page.getByText('5 items (2 directories and 3 files)')).toBeVisible();
+  await expect(page.getByText('6 items (2 directories and 4 files)')).toBeVisible();
   await expect(pathLine(page)).toHaveText('shelf');
   const alpha = folders(page).getByRole('listitem').filter({ hasText: 'alpha' });
-  await expect(alpha).toContainText('3 items');
+  await expect(alpha).toContainText('4 items');
   await expect(folders(page).getByRole('listitem').filter({ hasText: 'Beta' })).toContainText(
-    '0 items',
+    '1 item',
   );
   await expect(files(page).getByRole('listitem').first()).toContainText(
-    /Modified: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
   );
 
   const orders: [string, string[], string[]][] = [
-    ['Name (Z → A)', ['Beta', 'alpha'], ['c.ttl', 'b.ttl', 'A.enc.ttl']],
-    ['Date Modified (Oldest first)', ['alpha', 'Beta'], ['c.ttl', 'A.enc.ttl', 'b.ttl']],
-    ['Date Modified (Newest first)', ['alpha', 'Beta'], ['b.ttl', 'A.enc.ttl', 'c.ttl']],
-    ['Type (A → Z)', ['alpha', 'Beta'], ['A.enc.ttl', 'b.ttl', 'c.ttl']],
-    ['Type (Z → A)', ['alpha', 'Beta'], ['A.enc.ttl', 'b.ttl', 'c.ttl']],
-    ['Name (A → Z)', ['alpha', 'Beta'], ['A.enc.ttl', 'b.ttl', 'c.ttl']],
+    // A.enc.ttl is listed as "A": a name without an extension, sorted by what it holds.
+    ['Name (Z → A)', ['Beta', 'alpha'], ['notes.md', 'c.ttl', 'b.ttl', 'A']],
+    ['Date Modified (Oldest first)', ['alpha', 'Beta'], ['c.ttl', 'A', 'b.ttl', 'notes.md']],
+    ['Date Modified (Newest first)', ['alpha', 'Beta'], ['notes.md', 'b.ttl', 'A', 'c.ttl']],
+    ['Type (A → Z)', ['alpha', 'Beta'], ['A', 'notes.md', 'b.ttl', 'c.ttl']],
+    ['Type (Z → A)', ['alpha', 'Beta'], ['b.ttl', 'c.ttl', 'notes.md', 'A']],
+    ['Name (A → Z)', ['alpha', 'Beta'], ['A', 'b.ttl', 'c.ttl', 'notes.md']],
   ];
   for (const [label, folderOrder, fileOrder] of orders) {
     await sortBy(page, label);

@@ -61,7 +61,7 @@ test('a file changed in the pod outside the app is refused on download', async (
   let saved = false;
   page.on('download', () => (saved = true));
   const files = page.getByRole('region', { name: 'Files', exact: true });
-  await files.getByRole('checkbox', { name: 'Select todo.txt.enc.ttl' }).check();
+  await files.getByRole('checkbox', { name: 'Select todo.txt' }).check();
   await page
     .getByRole('toolbar', { name: 'File browser toolbar' })
     .getByRole('button', { name: 'Download', exact: true })

@@ -73,7 +73,7 @@ test('Cancel on the key prompt abandons the upload or download and leaves the br
     .click();
   await expect(manager).toBeHidden();
 
-  const kept = files(page).getByRole('checkbox', { name: 'Select kept.md.enc.ttl' });
+  const kept = files(page).getByRole('checkbox', { name: 'Select kept.md' });
   const box = folders(page).getByRole('checkbox', { name: 'Select box' });
   const starts: [string, () => Promise<void>][] = [
     ['an upload', () => upload(page, 'dropped.md', 'never stored')],
@@ -88,8 +88,8 @@ test('Cancel on the key prompt abandons the upload or download and leaves the br
     // The page under the prompt is still there, with no dialog left open over it.
     await expect(heading(page), what).toBeVisible();
     await expect(page.getByRole('dialog'), what).toHaveCount(0);
-    await expect(files(page), what).toContainText('kept.md.enc.ttl');
-    await expect(files(page), what).not.toContainText('dropped.md.enc.ttl');
+    await expect(files(page), what).toContainText('kept.md');
+    await expect(files(page), what).not.toContainText('dropped.md');
     await kept.uncheck();
     await box.uncheck();
   }
@@ -101,7 +101,7 @@ test('Cancel on the key prompt abandons the upload or download and leaves the br
   await expect(snackBar(page)).toContainText('File "after.md" uploaded successfully', {
     timeout: 20_000,
   });
-  await expect(files(page)).toContainText('after.md.enc.ttl');
+  await expect(files(page)).toContainText('after.md');
 });
 
 /** Holds back the first request of `method` to a URL ending in `suffix`; gives a release. */
@@ -146,8 +146,8 @@ for (const width of [1366, 390]) {
     await uploaded(page, 'other.md', 'other');
 
     const get = await stall(page, '/other.md.enc.ttl', 'GET');
-    await files(page).getByRole('checkbox', { name: 'Select stalled.md.enc.ttl' }).check();
-    await files(page).getByRole('checkbox', { name: 'Select other.md.enc.ttl' }).check();
+    await files(page).getByRole('checkbox', { name: 'Select stalled.md' }).check();
+    await files(page).getByRole('checkbox', { name: 'Select other.md' }).check();
     await download(page).click();
     const downloading = page.getByRole('dialog', { name: 'Downloading' });
     await expect(downloading).toContainText('Reading files…', { timeout: 20_000 });

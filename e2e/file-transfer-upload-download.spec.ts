@@ -104,8 +104,9 @@ test('uploads encrypted through the picker, refuses clashes and other types, dow
   await expect(snackBar(page)).toContainText('File "my notes.md" uploaded successfully', {
     timeout: 20_000,
   });
-  const row = files(page).getByRole('listitem').filter({ hasText: 'my_notes.md.enc.ttl' });
-  await expect(row).toContainText(/Modified: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  const row = files(page).getByRole('listitem').filter({ hasText: 'my_notes.md' });
+  await expect(row).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  await expect(row.getByRole('img', { name: 'Encrypted' })).toBeVisible();
 
   const stored = await pod.text(`${DATA}my_notes.md.enc.ttl`);
   expect(stored).toContain('encData');
@@ -117,7 +118,7 @@ test('uploads encrypted through the picker, refuses clashes and other types, dow
   await expect(snackBar(page)).toContainText('File "a.MD" uploaded successfully', {
     timeout: 20_000,
   });
-  await expect(files(page)).toContainText('a.MD.enc.ttl');
+  await expect(files(page)).toContainText('a.MD');
 
   await upload(page, 'my notes.md', 'again');
   await page
@@ -127,9 +128,11 @@ test('uploads encrypted through the picker, refuses clashes and other types, dow
   await expect(snackBar(page)).toHaveText('File "my notes.md" was skipped');
 
   await upload(page, 'report.pdf', '%PDF-1.4');
-  await expect(snackBar(page)).toHaveText('Unsupported file type. Allowed formats: md, txt');
+  await expect(snackBar(page)).toContainText('File "report.pdf" uploaded successfully', {
+    timeout: 20_000,
+  });
 
-  await files(page).getByRole('checkbox', { name: 'Select my_notes.md.enc.ttl' }).check();
+  await files(page).getByRole('checkbox', { name: 'Select my_notes.md' }).check();
   const download = page.waitForEvent('download');
   await toolbar(page).getByRole('button', { name: 'Download', exact: true }).click();
   const file = await download;
@@ -160,9 +163,12 @@ test('a dropped file is uploaded like a picked one, and an unsupported one refus
   await expect(snackBar(page)).toContainText('File "dropped note.txt" uploaded successfully', {
     timeout: 20_000,
   });
-  await expect(files(page)).toContainText('dropped_note.txt.enc.ttl');
+  await expect(files(page)).toContainText('dropped_note.txt');
   await drop('image.png', 'x');
-  await expect(snackBar(page)).toHaveText('Unsupported file type. Allowed formats: md, txt');
+  await expect(snackBar(page)).toContainText('File "image.png" uploaded successfully', {
+    timeout: 20_000,
+  });
+  await expect(files(page)).toContainText('image.png');
 });
 
 test('ticked folders and a file come back as one ZIP laid out as in the pod; an undecryptable file is left out', async ({
@@ -183,7 +189,7 @@ test('ticked folders and a file come back as one ZIP laid out as in the pod; an 
   await expect(snackBar(page)).toContainText('uploaded successfully', { timeout: 20_000 });
 
   await folders(page).getByRole('checkbox', { name: 'Select box' }).check();
-  await files(page).getByRole('checkbox', { name: 'Select beside.md.enc.ttl' }).check();
+  await files(page).getByRole('checkbox', { name: 'Select beside.md' }).check();
   const download = page.waitForEvent('download');
   await toolbar(page).getByRole('button', { name: 'Download', exact: true }).click();
   const zip = await download;

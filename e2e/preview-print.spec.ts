@@ -155,7 +155,8 @@ async function upload(page: Page, name: string, content: string) {
 /** Ticks only `fileName` and presses the toolbar's Print. */
 async function printTicked(page: Page, fileName: string) {
   // The file is listed once the refresh after its upload is done; ticks change only after that.
-  const target = files(page).getByRole('checkbox', { name: `Select ${fileName}` });
+  const shownName = fileName.replace(/\.enc\.ttl$/, '');
+  const target = files(page).getByRole('checkbox', { name: `Select ${shownName}`, exact: true });
   await expect(target).toBeVisible({ timeout: 20_000 });
   const ticked = files(page).getByRole('listitem').getByRole('checkbox', { checked: true });
   while ((await ticked.count()) > 0) await ticked.first().uncheck();
@@ -388,7 +389,7 @@ test.describe('printing', () => {
     await page.goto('/');
     await signInWithKey(page, context, account, SECURITY_KEY);
     await page.goto('/?page=allPodFiles&path=other-app');
-    await expect(files(page)).toContainText('readme.txt.enc.ttl', { timeout: 20_000 });
+    await expect(files(page)).toContainText('readme.txt', { timeout: 20_000 });
 
     await printTicked(page, 'readme.txt.enc.ttl');
     const warning = page.getByRole('dialog', { name: 'Cross-App Print Warning' });
@@ -441,7 +442,7 @@ test.describe('opening', () => {
     await openAppFiles(page, context, account);
 
     // A tap on the row opens it; Enter on the focused row does too.
-    await files(page).getByRole('button', { name: 'plain.txt.enc.ttl' }).click();
+    await files(page).getByRole('button', { name: 'plain.txt' }).click();
     await expect(preview(page).getByTestId('preview-text')).toHaveText('line one\n  line two');
     await expect(preview(page).locator('#preview-title')).toHaveText('plain.txt');
     await closePreview(page);
@@ -452,14 +453,12 @@ test.describe('opening', () => {
     const listedName = (await hostileRow.getAttribute('aria-label'))!;
     await hostileRow.focus();
     await page.keyboard.press('Enter');
-    await expect(preview(page).locator('#preview-title')).toHaveText(
-      listedName.replace('.enc.ttl', ''),
-    );
+    await expect(preview(page).locator('#preview-title')).toHaveText(listedName);
     await expect(preview(page).getByTestId('preview-text')).toHaveText('the name is only text');
     await expect(page.locator('img[src="x"]')).toHaveCount(0);
     await closePreview(page);
 
-    await files(page).getByRole('button', { name: 'hostile.md.enc.ttl' }).dblclick();
+    await files(page).getByRole('button', { name: 'hostile.md' }).dblclick();
     await expect(preview(page)).toHaveCount(1);
     const text = preview(page).getByTestId('preview-text');
     await expect(text).toHaveText(hostileMarkdown);
@@ -472,7 +471,7 @@ test.describe('opening', () => {
     expect(dialogs).toEqual([]);
 
     // Print from a text's preview makes its PDF and shows it over the preview.
-    await files(page).getByRole('button', { name: 'plain.txt.enc.ttl' }).click();
+    await files(page).getByRole('button', { name: 'plain.txt' }).click();
     await expect(preview(page).getByTestId('preview-text')).toBeVisible();
     await preview(page).getByRole('button', { name: 'Print' }).click();
     const printed = await readPdf(await shownPdf(page));
@@ -483,15 +482,15 @@ test.describe('opening', () => {
     await closePreview(page);
 
     // The toolbar's Open takes the ticked file.
-    await files(page).getByRole('checkbox', { name: 'Select wide.png.enc.ttl' }).check();
+    await files(page).getByRole('checkbox', { name: 'Select wide.png' }).check();
     await toolbar(page).getByRole('button', { name: 'Open', exact: true }).click();
     const picture = preview(page).getByRole('img', { name: 'wide.png' });
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
     await closePreview(page);
-    await files(page).getByRole('checkbox', { name: 'Select wide.png.enc.ttl' }).uncheck();
+    await files(page).getByRole('checkbox', { name: 'Select wide.png' }).uncheck();
 
-    await files(page).getByRole('button', { name: 'archive.zip.enc.ttl' }).click();
+    await files(page).getByRole('button', { name: 'archive.zip' }).click();
     await expect(preview(page)).toContainText('This file cannot be previewed here.');
     await expect(preview(page).getByRole('button', { name: 'Print' })).toBeDisabled();
     await closePreview(page);

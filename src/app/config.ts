@@ -126,10 +126,13 @@ export const menu: readonly MenuItemConfig[] = [
   },
 ];
 
-/** Upload settings shared by both file pages. */
+/**
+ * Upload settings shared by both file pages. The empty list takes any file: text is stored as
+ * it is, anything else Base64-encoded, both inside the encrypted-file format.
+ */
 export const fileUploadConfig = {
   uploadButtonText: 'Upload File',
-  allowedExtensions: ['md', 'txt'],
+  allowedExtensions: [] as readonly string[],
 } as const;
 
 /** What an app bar action opens: a menu page's view, or the notification centre. */

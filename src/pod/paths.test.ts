@@ -19,6 +19,7 @@ import {
   getUniqueIdResUrl,
   isPathInCurrentApp,
   normalizeFilePath,
+  toUrlPath,
 } from './paths';
 import { clearPodRoot, usePodRoot } from './podRoot';
 import { setWebIdSource } from './sessionWebId';
@@ -45,6 +46,17 @@ describe('app folder layout', () => {
 });
 
 describe('URLs from paths', () => {
+  it.each([
+    ['a b.enc.ttl', 'a%20b.enc.ttl'],
+    ['a%20b.enc.ttl', 'a%20b.enc.ttl'],
+    ['dir/caf\u00e9 \u{1F600}.md', 'dir/caf%C3%A9%20%F0%9F%98%80.md'],
+    ['50% off#1?.txt', '50%25%20off%231%3F.txt'],
+    ["ok_(1)-~.!$&'*+,;=:@.txt", "ok_(1)-~.!$&'*+,;=:@.txt"],
+  ])('writes the path %j in a URL as %j', (path, written) => {
+    expect(toUrlPath(path)).toBe(written);
+    expect(toUrlPath(written)).toBe(written);
+  });
+
   it.each([
     ['file in the pod', () => getFileUrl('tessaly/data/a.txt'), `${ROOT}tessaly/data/a.txt`],
     ['pod root', () => getFileUrl(''), ROOT],

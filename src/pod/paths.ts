@@ -38,11 +38,27 @@ export function podRootOfWebId(webId: string): string {
   return webId.slice(0, -WEB_ID_SUFFIX.length);
 }
 
+/**
+ * A pod path as a URL writes it: each character a URL path cannot hold as it is (a space, a
+ * non-ASCII letter, "#", "?", a "%" that starts no escape) percent-encoded as UTF-8, the escapes
+ * already there kept. A name spelt out ("a b.txt") and the same name as a listing gives it
+ * ("a%20b.txt") so make one URL, the form the server lists and the key documents are read by.
+ */
+export function toUrlPath(path: string): string {
+  return path.replace(/%(?![0-9A-Fa-f]{2})|[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/gu, (c) => {
+    try {
+      return encodeURIComponent(c);
+    } catch {
+      return '%EF%BF%BD'; // a lone surrogate: the replacement character
+    }
+  });
+}
+
 /** The URL of the file at pod-relative `path` in the pod of `webId` (default: the logged-in person). */
 export async function getFileUrl(path: string, webId?: string): Promise<string> {
   const own = webId === undefined || webId === (await loggedInWebId().catch(() => undefined));
   const root = own ? await loggedInPodRoot() : podRootOfWebId(webId);
-  return root + path;
+  return root + toUrlPath(path);
 }
 
 /** Like `getFileUrl`, ending in exactly one added "/" for a folder. */

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   applySorting,
+  fileKind,
+  formatSize,
   getFriendlyFolderName,
+  isEncryptedName,
+  readableName,
   headerState,
   itemSummary,
   planDownload,
@@ -77,7 +81,7 @@ const item = (name: string, iso: string): FileItem => ({ name, dateModified: new
 describe('sorting', () => {
   const files = [
     item('b.ttl', '2024-01-03T00:00:00Z'),
-    item('A.enc.ttl', '2024-01-01T00:00:00Z'),
+    item('A.png.enc.ttl', '2024-01-01T00:00:00Z'),
     item('c.x.ttl', '2024-01-02T00:00:00Z'),
     item('z.md', '2024-01-04T00:00:00Z'),
   ];
@@ -87,32 +91,33 @@ describe('sorting', () => {
     [
       FileSortOption.nameAscending,
       ['Alpha', 'beta', 'gamma'],
-      ['A.enc.ttl', 'b.ttl', 'c.x.ttl', 'z.md'],
+      ['A.png.enc.ttl', 'b.ttl', 'c.x.ttl', 'z.md'],
     ],
     [
       FileSortOption.nameDescending,
       ['gamma', 'beta', 'Alpha'],
-      ['z.md', 'c.x.ttl', 'b.ttl', 'A.enc.ttl'],
+      ['z.md', 'c.x.ttl', 'b.ttl', 'A.png.enc.ttl'],
     ],
     [
       FileSortOption.dateModifiedAscending,
       ['Alpha', 'beta', 'gamma'],
-      ['A.enc.ttl', 'c.x.ttl', 'b.ttl', 'z.md'],
+      ['A.png.enc.ttl', 'c.x.ttl', 'b.ttl', 'z.md'],
     ],
     [
       FileSortOption.dateModifiedDescending,
       ['Alpha', 'beta', 'gamma'],
-      ['z.md', 'b.ttl', 'c.x.ttl', 'A.enc.ttl'],
+      ['z.md', 'b.ttl', 'c.x.ttl', 'A.png.enc.ttl'],
     ],
     [
       FileSortOption.typeAscending,
       ['Alpha', 'beta', 'gamma'],
-      ['z.md', 'A.enc.ttl', 'b.ttl', 'c.x.ttl'],
+      // An encrypted file sorts by the type of the file it holds (png), not by ".ttl".
+      ['z.md', 'A.png.enc.ttl', 'b.ttl', 'c.x.ttl'],
     ],
     [
       FileSortOption.typeDescending,
       ['Alpha', 'beta', 'gamma'],
-      ['A.enc.ttl', 'b.ttl', 'c.x.ttl', 'z.md'],
+      ['b.ttl', 'c.x.ttl', 'A.png.enc.ttl', 'z.md'],
     ],
   ])('%s orders folders %j and files %j', (option, dirOrder, fileOrder) => {
     const sorted = applySorting(dirs, files, option);
@@ -249,6 +254,35 @@ describe('titles and summaries', () => {
     [2, 0, '2 items (2 directories and 0 files)'],
   ])('%i folders and %i files read %j', (d, f, text) => {
     expect(itemSummary(d, f)).toBe(text);
+  });
+});
+
+describe('how a file is shown', () => {
+  it.each([
+    // stored name, readable name, lock mark, icon
+    ['my_notes.md.enc.ttl', 'my_notes.md', true, 'text'],
+    ['photo%20one.PNG.enc.ttl', 'photo one.PNG', true, 'picture'],
+    ['report.pdf', 'report.pdf', false, 'pdf'],
+    ['backup.tar.gz', 'backup.tar.gz', false, 'archive'],
+    ['data.ttl', 'data.ttl', false, 'text'],
+    ['README', 'README', false, 'other'],
+    ['tool.exe.enc.ttl', 'tool.exe', true, 'other'],
+  ])('%j reads %j (lock %j, %s icon)', (stored, readable, locked, kind) => {
+    expect(readableName(stored)).toBe(readable);
+    expect(isEncryptedName(stored)).toBe(locked);
+    expect(fileKind(stored)).toBe(kind);
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '1.5 KB'],
+    [5 * 1024 * 1024, '5 MB'],
+    [123.4 * 1024 * 1024, '123 MB'],
+    [3 * 1024 ** 4, '3 TB'],
+  ])('%i bytes read %j', (bytes, text) => {
+    expect(formatSize(bytes)).toBe(text);
   });
 });
 

@@ -3,6 +3,7 @@
  * history, folder titles, the title row's summary and the toolbar's dispatch of ticked items.
  */
 import { format } from 'date-fns';
+import { cleanEncryptedFileName, isTextFile } from '../../pod/files/fileContent';
 import { FileSortOption } from './fileSortOption';
 import { displayName, baseName } from './pathUtils';
 
@@ -10,15 +11,20 @@ export interface FileItem {
   /** The name as listed in its folder (percent-encoded as the server writes it). */
   readonly name: string;
   readonly dateModified: Date;
+  /** Bytes stored on the pod, when the listing says. */
+  readonly size?: number;
 }
 
 export const dirKey = (name: string) => `dir:${name}`;
 export const fileKey = (name: string) => `file:${name}`;
 
-/** Only Turtle files (plain or encrypted) are shown and counted. */
-export const isListedFile = (name: string) => name.endsWith('.enc.ttl') || name.endsWith('.ttl');
+/** Whether a stored name is that of a file this app encrypted. */
+export const isEncryptedName = (name: string) => name.endsWith('.enc.ttl');
 
-const sortKey = (name: string) => displayName(name).toLowerCase();
+/** The name a person gave the file: percent-escapes decoded, ".enc.ttl" removed. */
+export const readableName = (name: string) => cleanEncryptedFileName(displayName(name));
+
+const sortKey = (name: string) => readableName(name).toLowerCase();
 
 /** Code-unit order of the lower-cased names, with no locale collation. */
 function compareNames(a: string, b: string): number {
@@ -27,10 +33,40 @@ function compareNames(a: string, b: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-function extension(name: string): string {
+/** The lower-cased text after the last "." of the readable name ("" when there is none). */
+export function extension(name: string): string {
   const lower = sortKey(name);
   const dot = lower.lastIndexOf('.');
   return dot < 0 ? '' : lower.slice(dot + 1);
+}
+
+export type FileKind = 'text' | 'picture' | 'pdf' | 'archive' | 'other';
+
+const PICTURES = new Set('png jpg jpeg gif webp bmp svg ico tif tiff heic heif avif'.split(' '));
+const ARCHIVES = new Set('zip tar gz tgz bz2 xz 7z rar zst'.split(' '));
+
+/** What a file holds, judged by the extension of its readable name. */
+export function fileKind(name: string): FileKind {
+  const ext = extension(name);
+  if (PICTURES.has(ext)) return 'picture';
+  if (ext === 'pdf') return 'pdf';
+  if (ARCHIVES.has(ext)) return 'archive';
+  return isTextFile(readableName(name)) ? 'text' : 'other';
+}
+
+const SIZE_UNITS = ['KB', 'MB', 'GB', 'TB'];
+
+/** "512 B", "1.5 KB", "12 MB": one decimal below ten units, whole numbers above. */
+export function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  let value = bytes;
+  let unit = -1;
+  while (value >= 1024 && unit < SIZE_UNITS.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  const shown = value < 10 ? Math.round(value * 10) / 10 : Math.round(value);
+  return `${shown} ${SIZE_UNITS[unit]}`;
 }
 
 /** Folders by name (reversed only for "Name (Z → A)"), files by the chosen key. */
@@ -122,7 +158,9 @@ export function itemSummary(directoryCount: number, fileCount: number): string {
 
 export const badgeText = (count: number) => `${count} item${count === 1 ? '' : 's'}`;
 
-export const formatModified = (date: Date) => `Modified: ${format(date, 'yyyy-MM-dd HH:mm:ss')}`;
+export const formatDate = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
+
+export const formatModified = (date: Date) => `Modified: ${formatDate(date)}`;
 
 /** The ticked folder and file names, in the order they were ticked. */
 export function splitSelection(selected: Iterable<string>): { dirs: string[]; files: string[] } {

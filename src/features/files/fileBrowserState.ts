@@ -12,7 +12,6 @@ import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
 import {
   applySorting,
-  isListedFile,
   planDownload,
   planOpen,
   planPrint,
@@ -174,7 +173,7 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
       const listing = await getResourcesInContainer(await getDirUrl(path));
       if (!this.shown) return;
       const directories = listing.subDirs.map((d) => lastPathSegment(d));
-      const fileCount = listing.files.filter(isListedFile).length;
+      const fileCount = listing.files.length;
       const entries = listing.items.filter((i) => !i.isFolder);
       const files = await getFiles(path, entries, () => this.shown);
       if (!this.shown || this.snapshot.currentPath !== path) return;
@@ -326,8 +325,12 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     else await this.browser.operations.printFile(this.snapshot.currentPath, plan.fileName);
   }
 
-  async handleToolbarDelete(): Promise<void> {
-    const keys = [...this.snapshot.selectedItems];
+  handleToolbarDelete(): Promise<void> {
+    return this.deleteItems([...this.snapshot.selectedItems]);
+  }
+
+  /** Asks to delete the items of `keys` (selection keys) of the folder shown. */
+  async deleteItems(keys: readonly string[]): Promise<void> {
     const { dirs, files } = splitSelection(keys);
     if (dirs.length === 0 && files.length === 0) return;
     const before = this.snapshot.currentPath;

@@ -23,3 +23,35 @@ export const sortOptionLabel = (o: FileSortOption) => LABELS[o].label;
 export const sortOptionDirection = (o: FileSortOption) => LABELS[o].direction;
 export const sortOptionDisplayLabel = (o: FileSortOption) =>
   `${LABELS[o].label} (${LABELS[o].direction})`;
+
+/** A column of the wide file list whose header sorts by it; each has one order each way. */
+export type SortColumn = 'name' | 'type' | 'dateModified';
+
+const COLUMN_ORDERS: Record<SortColumn, readonly [FileSortOption, FileSortOption]> = {
+  name: [FileSortOption.nameAscending, FileSortOption.nameDescending],
+  type: [FileSortOption.typeAscending, FileSortOption.typeDescending],
+  dateModified: [FileSortOption.dateModifiedDescending, FileSortOption.dateModifiedAscending],
+};
+
+/** How the list is sorted by `column`: ascending, descending, or not by it at all. */
+export function columnSortDirection(
+  column: SortColumn,
+  option: FileSortOption,
+): 'ascending' | 'descending' | 'none' {
+  const [first, second] = COLUMN_ORDERS[column];
+  if (option !== first && option !== second) return 'none';
+  return option === FileSortOption.nameDescending ||
+    option === FileSortOption.typeDescending ||
+    option === FileSortOption.dateModifiedDescending
+    ? 'descending'
+    : 'ascending';
+}
+
+/**
+ * The order a click on `column`'s header gives: its first order (newest first for dates), then
+ * the other way round on each further click.
+ */
+export function nextSortOption(column: SortColumn, current: FileSortOption): FileSortOption {
+  const [first, second] = COLUMN_ORDERS[column];
+  return current === first ? second : first;
+}

@@ -13,8 +13,9 @@ import { getFiles, getDirectoryCounts } from './folderListing';
 import { containerNameError, createFolderIn } from './folderNames';
 
 const server = { baseUrl: inject('solidServerUrl') };
+const BODY = '<#a> <#b> <#c>.';
 const put = async (path: string) =>
-  createResource(await getFileUrl(path), '<#a> <#b> <#c>.', ResourceContentType.turtleText);
+  createResource(await getFileUrl(path), BODY, ResourceContentType.turtleText);
 
 beforeAll(async () => {
   setAppDirName('');
@@ -40,11 +41,15 @@ beforeAll(async () => {
 afterAll(() => endTestSession());
 
 describe('folder listing against the pod', () => {
-  it('keeps only Turtle files, dated as their own metadata says', async () => {
+  it('keeps every file with its stored size, dated as its own metadata says', async () => {
     const listing = await getResourcesInContainer(await getDirUrl('ops'));
     const entries = listing.items.filter((i) => !i.isFolder);
     const fromListing = await getFiles('ops', entries);
-    expect(fromListing.map((f) => f.name).sort()).toEqual(['a.ttl', 'notes.md.enc.ttl']);
+    expect(fromListing.map((f) => [f.name, f.size]).sort()).toEqual([
+      ['a.ttl', BODY.length],
+      ['b.pdf', BODY.length],
+      ['notes.md.enc.ttl', BODY.length],
+    ]);
     // Entries without a date are read one by one; both ways give the file's own time.
     const undated = await getFiles(
       'ops',
@@ -62,11 +67,11 @@ describe('folder listing against the pod', () => {
     expect(item.dateModified.getTime()).toBeGreaterThanOrEqual(before);
   });
 
-  it('counts Turtle files and every sub-folder, and 0 for an unreadable folder', async () => {
+  it('counts every file and sub-folder, and 0 for an unreadable folder', async () => {
     const counts = await getDirectoryCounts('ops', ['sub', 'only', 'nowhere']);
     expect([...counts]).toEqual([
-      ['sub', 3],
-      ['only', 0],
+      ['sub', 4],
+      ['only', 1],
       ['nowhere', 0],
     ]);
   });

@@ -1,6 +1,6 @@
 /**
- * Reading a folder for the browser: its Turtle files with their modification times, and the
- * item counts of its sub-folders.
+ * Reading a folder for the browser: its files with their sizes and modification times, and the
+ * item counts of its sub-folders. Every file is shown and counted, whatever wrote it.
  *
  * The listing already carries each item's modification time, so a file costs a HEAD request
  * only when its entry lacks one. Folder counts run a few at a time.
@@ -9,7 +9,7 @@ import type { ListedItem } from '../../pod/containerListing';
 import { getDirUrl, getFileUrl } from '../../pod/paths';
 import { getResourceMetadata, getResourcesInContainer } from '../../pod/restApi';
 import { getLogger } from '../../platform/logger';
-import { isListedFile, type FileItem } from './fileBrowserModel';
+import type { FileItem } from './fileBrowserModel';
 import { joinPath } from './pathUtils';
 
 const log = getLogger('folderListing');
@@ -51,7 +51,7 @@ export function lastPathSegment(text: string): string {
 }
 
 /**
- * The Turtle files of a listing as file items, in listing order. `isShown` stops the work once
+ * The files of a listing as file items, in listing order. `isShown` stops the work once
  * the browser is gone.
  */
 export async function getFiles(
@@ -63,7 +63,6 @@ export async function getFiles(
   for (const entry of entries) {
     if (!isShown()) break;
     const name = lastPathSegment(entry.name);
-    if (!isListedFile(name)) continue;
     // The listing has milliseconds where the file's Last-Modified has whole seconds: cut them,
     // so a date reads and sorts the same whichever way it was found.
     let dateModified =
@@ -78,7 +77,9 @@ export async function getFiles(
       }
       if (!isShown()) break;
     }
-    items.push({ name, dateModified });
+    items.push(
+      entry.size === undefined ? { name, dateModified } : { name, dateModified, size: entry.size },
+    );
   }
   return items;
 }
@@ -86,7 +87,7 @@ export async function getFiles(
 export async function getDirectoryFileCount(folderPath: string): Promise<number> {
   try {
     const listing = await getResourcesInContainer(await getDirUrl(folderPath));
-    return listing.files.filter(isListedFile).length + listing.subDirs.length;
+    return listing.files.length + listing.subDirs.length;
   } catch (e) {
     log.fine(`Error counting items in directory: ${e}`);
     return 0;

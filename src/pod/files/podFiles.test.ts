@@ -11,10 +11,16 @@ import { EncryptionStatus, PathType, ResourceStatus } from '../enums';
 import { ResourceNotExistException } from '../exceptions';
 import { encryptFileInPlace } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
-import { getDataDirPath, getFileUrl } from '../paths';
+import { getDataDirPath, getDirUrl, getFileUrl } from '../paths';
 import { AccessMode, genAclTurtle } from '../permissions';
 import { ACL_IRI, getPredicateUrl } from '../../rdf';
-import { checkResourceStatus, createResource, getResource, updateAclFileContent } from '../restApi';
+import {
+  checkResourceStatus,
+  createResource,
+  getResource,
+  getResourcesInContainer,
+  updateAclFileContent,
+} from '../restApi';
 import { createContainer } from './containers';
 import { getFileEncryptionStatus, isFileEncrypted } from './encryptionStatus';
 import { readPod, readResMetadata } from './readPod';
@@ -50,6 +56,19 @@ beforeAll(async () => {
 });
 
 afterAll(() => endTestSession());
+
+describe('a name with a space', () => {
+  it('is written and read back under the one URL the listing gives', async () => {
+    const dir = getDataDirPath();
+    await writePod(`${dir}/a b.enc.ttl`, 'spaced out', true, PathType.relativeToPod);
+    const listing = await getResourcesInContainer(await getDirUrl(dir));
+    expect(listing.files).toContain('a%20b.enc.ttl');
+    // Once through the listing's name, once through the name as typed.
+    for (const path of [`${dir}/a%20b.enc.ttl`, `${dir}/a b.enc.ttl`]) {
+      expect(await readPod(path, PathType.relativeToPod)).toBe('spaced out');
+    }
+  });
+});
 
 describe('readPod', () => {
   it.each([

@@ -1,6 +1,22 @@
+import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import FolderIcon from '@mui/icons-material/Folder';
+import FolderZipOutlinedIcon from '@mui/icons-material/FolderZipOutlined';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
-import { alpha, Box, Checkbox, CircularProgress, Typography } from '@mui/material';
+import LockIcon from '@mui/icons-material/Lock';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import {
+  alpha,
+  Box,
+  ButtonBase,
+  Checkbox,
+  CircularProgress,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
@@ -8,24 +24,61 @@ import { useElementWidth } from '../../../components/useElementWidth';
 import {
   badgeText,
   dirKey,
+  extension,
   fileKey,
+  fileKind,
+  formatDate,
   formatModified,
+  formatSize,
   headerState,
+  isEncryptedName,
+  readableName,
   type FileItem,
+  type FileKind,
 } from '../fileBrowserModel';
-import { displayName } from '../pathUtils';
 import type { FileBrowserState, FileBrowserValue } from '../fileBrowserState';
+import {
+  columnSortDirection,
+  nextSortOption,
+  sortOptionDisplayLabel,
+  type SortColumn,
+} from '../fileSortOption';
+import { RowMenu } from './RowMenu';
+import { rowKey, type RowTarget } from './rowActions';
+import { thenFocusHeading, useRowList, type ListRow, type RowProps } from './useRowList';
+
+/** From this width on, the file list is laid out as columns with sorting headers. */
+export const COLUMNS_MIN_WIDTH = 600;
+const COLUMN_TEMPLATE = 'minmax(0, 1fr) 64px 80px 150px';
+
+const KIND_ICONS: Record<FileKind, SvgIconComponent> = {
+  text: DescriptionOutlinedIcon,
+  picture: ImageOutlinedIcon,
+  pdf: PictureAsPdfOutlinedIcon,
+  archive: FolderZipOutlinedIcon,
+  other: InsertDriveFileOutlinedIcon,
+};
+
+const KIND_LABELS: Record<FileKind, string> = {
+  text: 'Text file',
+  picture: 'Picture',
+  pdf: 'PDF document',
+  archive: 'Archive',
+  other: 'File',
+};
 
 function ListHeader({
   title,
   keys,
   state,
   selected,
+  children,
 }: {
   title: string;
   keys: readonly string[];
   state: FileBrowserState;
   selected: ReadonlySet<string>;
+  children?: ReactNode;
 }) {
   const { checked, indeterminate } = headerState(keys, selected);
   return (
@@ -35,6 +88,7 @@ function ListHeader({
         alignItems: 'center',
         gap: 0.5,
         px: 1.5,
+        mx: 0.5,
         py: 0.25,
         position: 'sticky',
         top: 0,
@@ -49,27 +103,73 @@ function ListHeader({
         onChange={() => state.batchSetSelection(keys, !checked)}
         slotProps={{ input: { 'aria-label': `Select all ${title.toLowerCase()}` } }}
       />
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14 }}>
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, flexShrink: 0 }}>
         {title}
       </Typography>
+      {children}
     </Box>
   );
 }
 
-/** A list row: the tick box toggles the key, a tap (or Enter) elsewhere opens the item. */
+/** A column header of the wide file list; a click sorts by its column, again the other way. */
+function SortHeader({
+  column,
+  label,
+  state,
+  value,
+  align = 'left',
+}: {
+  column: SortColumn;
+  label: string;
+  state: FileBrowserState;
+  value: FileBrowserValue;
+  align?: 'left' | 'right';
+}) {
+  const direction = columnSortDirection(column, value.sortOption);
+  const next = nextSortOption(column, value.sortOption);
+  const Arrow = direction === 'descending' ? ArrowDownwardIcon : ArrowUpwardIcon;
+  return (
+    <ButtonBase
+      onClick={() => state.changeSortOption(next)}
+      aria-label={`Sort by ${sortOptionDisplayLabel(next)}`}
+      aria-pressed={direction !== 'none'}
+      sx={{
+        justifySelf: align === 'right' ? 'end' : 'start',
+        gap: 0.25,
+        px: 0.5,
+        borderRadius: 1,
+        fontSize: 12,
+        fontWeight: 600,
+        color: direction === 'none' ? 'text.secondary' : 'primary.main',
+        '&.Mui-focusVisible': { outline: (t) => `2px solid ${t.palette.primary.main}` },
+      }}
+    >
+      {label}
+      <Arrow
+        aria-hidden
+        sx={{ fontSize: 14, visibility: direction === 'none' ? 'hidden' : 'visible' }}
+      />
+    </ButtonBase>
+  );
+}
+
+/**
+ * A list row: the tick box toggles the key; the rest of the row is the row's one focus stop,
+ * which opens the item on a tap or Enter (see `useRowList` for the keys).
+ */
 function Row({
   ticked,
   label,
-  onToggle,
-  onOpen,
+  onTick,
   padding,
+  focus,
   children,
 }: {
   ticked: boolean;
   label: string;
-  onToggle: () => void;
-  onOpen: () => void;
+  onTick: (shift: boolean) => void;
   padding: number;
+  focus: RowProps;
   children: ReactNode;
 }) {
   return (
@@ -91,20 +191,13 @@ function Row({
       <Checkbox
         size="small"
         checked={ticked}
-        onChange={onToggle}
-        slotProps={{ input: { 'aria-label': `Select ${label}` } }}
+        onChange={(e) => onTick((e.nativeEvent as MouseEvent).shiftKey === true)}
+        slotProps={{ input: { 'aria-label': `Select ${label}`, tabIndex: -1 } }}
       />
       <Box
         role="button"
-        tabIndex={0}
         aria-label={label}
-        onClick={onOpen}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onOpen();
-          }
-        }}
+        {...focus}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -114,6 +207,8 @@ function Row({
           cursor: 'pointer',
           borderRadius: 1,
           outline: 'none',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
           '&:focus-visible': { boxShadow: (t) => `inset 0 0 0 2px ${t.palette.primary.main}` },
         }}
       >
@@ -123,6 +218,49 @@ function Row({
   );
 }
 
+/** The rows of one list with their keyboard, pointer and menu behaviour. */
+function useListBehaviour(
+  state: FileBrowserState,
+  value: FileBrowserValue,
+  rows: ListRow[],
+  openFile: (name: string, path: string) => void = state.browser.onFileSelected,
+) {
+  const openFolder = (name: string) =>
+    thenFocusHeading(list.listRef.current, () => state.navigateToDirectory(name));
+  const list = useRowList(rows, {
+    toggle: (key) => state.toggleItemSelection(key),
+    tickAll: (keys) => state.batchSetSelection(keys, true),
+    allKeys: () => [
+      ...state.snapshot.directories.map(dirKey),
+      ...state.snapshot.files.map((f) => fileKey(f.name)),
+    ],
+    open: ({ target }) => {
+      if (target.kind === 'folder') void openFolder(target.name);
+      else openFile(target.name, target.folderPath);
+    },
+    // Delete acts on the ticked items when there are any, else on the row it was pressed on.
+    remove: (row) =>
+      void (state.snapshot.selectedItems.size > 0
+        ? state.handleToolbarDelete()
+        : state.deleteItems([row.key])),
+  });
+  const menu = (
+    <RowMenu request={list.menu} onClose={list.closeMenu} context={{ state, openFolder }} />
+  );
+  return {
+    listRef: list.listRef,
+    rowProps: list.rowProps,
+    onTickBox: list.onTickBox,
+    menu,
+    ticked: (row: ListRow) => value.selectedItems.has(row.key),
+  };
+}
+
+const target = (kind: RowTarget['kind'], name: string, folderPath: string): ListRow => {
+  const t = { kind, name, folderPath };
+  return { key: rowKey(t), target: t };
+};
+
 export function DirectoryList({
   state,
   value,
@@ -130,26 +268,45 @@ export function DirectoryList({
   state: FileBrowserState;
   value: FileBrowserValue;
 }) {
-  const keys = value.directories.map(dirKey);
+  const rows = value.directories.map((name) => target('folder', name, value.currentPath));
+  const { listRef, rowProps, onTickBox, menu, ticked } = useListBehaviour(state, value, rows);
   return (
     <Box component="section" aria-label="Folders">
-      <ListHeader title="Folders" keys={keys} state={state} selected={value.selectedItems} />
-      <Box role="list">
-        {value.directories.map((name) => {
+      <ListHeader
+        title="Folders"
+        keys={rows.map((r) => r.key)}
+        state={state}
+        selected={value.selectedItems}
+      />
+      <Box role="list" ref={listRef}>
+        {rows.map((row, i) => {
+          const name = row.target.name;
           const count = value.directoryCounts.get(name);
-          const label = neutraliseBidi(displayName(name));
+          const shown = readableName(name);
           return (
             <Row
               key={name}
-              ticked={value.selectedItems.has(dirKey(name))}
-              label={label}
+              ticked={ticked(row)}
+              label={neutraliseBidi(shown)}
               padding={12}
-              onToggle={() => state.toggleItemSelection(dirKey(name))}
-              onOpen={() => void state.navigateToDirectory(name)}
+              onTick={(shift) => onTickBox(i, shift)}
+              focus={rowProps(i)}
             >
               <FolderIcon color="primary" sx={{ fontSize: 22, mx: 1 }} aria-hidden />
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
-                <IsolatedName name={displayName(name)} />
+              <Typography
+                title={neutraliseBidi(shown)}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: 14,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  // On a phone a long name wraps, so it can be read in full.
+                  whiteSpace: { xs: 'normal', sm: 'nowrap' },
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                <IsolatedName name={shown} />
               </Typography>
               {count === undefined ? (
                 <CircularProgress size={12} aria-label="Counting items" sx={{ mr: 1 }} />
@@ -173,25 +330,78 @@ export function DirectoryList({
           );
         })}
       </Box>
+      {menu}
     </Box>
   );
 }
 
-function FileRowContent({ file, width }: { file: FileItem; width: number }) {
+/** The lock mark of a file stored encrypted. */
+function EncryptedMark() {
+  return (
+    <Tooltip title="Encrypted">
+      <LockIcon
+        role="img"
+        aria-label="Encrypted"
+        aria-hidden={false}
+        sx={{ fontSize: 14, ml: 0.75, color: 'text.secondary', flexShrink: 0 }}
+      />
+    </Tooltip>
+  );
+}
+
+function FileName({ file, wrap }: { file: FileItem; wrap: boolean }) {
+  const shown = readableName(file.name);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+      <Typography
+        noWrap={!wrap}
+        title={neutraliseBidi(shown)}
+        sx={{
+          fontWeight: 500,
+          fontSize: 14,
+          minWidth: 0,
+          ...(wrap && { overflowWrap: 'anywhere' }),
+        }}
+      >
+        <IsolatedName name={shown} />
+      </Typography>
+      {isEncryptedName(file.name) && <EncryptedMark />}
+    </Box>
+  );
+}
+
+function KindIcon({ file, width }: { file: FileItem; width: number }) {
+  const kind = fileKind(file.name);
+  const Icon = KIND_ICONS[kind];
+  return (
+    <Icon
+      role="img"
+      aria-label={KIND_LABELS[kind]}
+      aria-hidden={false}
+      sx={{
+        fontSize: 20,
+        mr: width < 100 ? 0.5 : 1.5,
+        ml: 0.5,
+        color: 'text.secondary',
+        flexShrink: 0,
+      }}
+    />
+  );
+}
+
+const sizeText = (file: FileItem) => (file.size === undefined ? '' : formatSize(file.size));
+
+/** A file row on a narrow list: the name wraps, size and date on a second line. */
+function StackedFileRow({ file, width }: { file: FileItem; width: number }) {
+  const size = sizeText(file);
   return (
     <>
-      {width > 40 && (
-        <InsertDriveFileOutlinedIcon
-          aria-hidden
-          sx={{ fontSize: 20, mr: width < 100 ? 0.5 : 1.5, ml: 0.5, color: 'text.secondary' }}
-        />
-      )}
+      {width > 40 && <KindIcon file={file} width={width} />}
       <Box sx={{ minWidth: 0, flex: 1, py: 0.75 }}>
-        <Typography noWrap sx={{ fontWeight: 500, fontSize: 14 }}>
-          <IsolatedName name={displayName(file.name)} />
-        </Typography>
+        <FileName file={file} wrap />
         {width > 150 && (
-          <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {size && `${size} · `}
             {formatModified(file.dateModified)}
           </Typography>
         )}
@@ -200,35 +410,105 @@ function FileRowContent({ file, width }: { file: FileItem; width: number }) {
   );
 }
 
+const cellSx = { fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' } as const;
+
+/** A file row on a wide list: name, type, size and date in columns. */
+function ColumnFileRow({ file, width }: { file: FileItem; width: number }) {
+  const ext = extension(file.name);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'grid',
+        gridTemplateColumns: COLUMN_TEMPLATE,
+        gap: 1,
+        alignItems: 'center',
+        py: 0.75,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+        <KindIcon file={file} width={width} />
+        <FileName file={file} wrap={false} />
+      </Box>
+      <Typography sx={{ ...cellSx, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {ext === '' ? '—' : ext.toUpperCase()}
+      </Typography>
+      <Typography sx={{ ...cellSx, textAlign: 'right' }}>{sizeText(file)}</Typography>
+      <Typography sx={cellSx}>{formatDate(file.dateModified)}</Typography>
+    </Box>
+  );
+}
+
 export function FileList({
   state,
   value,
-  onFileSelected,
+  onFileSelected = state.browser.onFileSelected,
 }: {
   state: FileBrowserState;
   value: FileBrowserValue;
-  onFileSelected: (name: string, path: string) => void;
+  /** Opens a file (a tap, Enter, the menu's Open). */
+  onFileSelected?: (name: string, path: string) => void;
 }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
-  const keys = value.files.map((f) => fileKey(f.name));
+  const rows = value.files.map((f) => target('file', f.name, value.currentPath));
+  const { listRef, rowProps, onTickBox, menu, ticked } = useListBehaviour(
+    state,
+    value,
+    rows,
+    onFileSelected,
+  );
+  const columns = width >= COLUMNS_MIN_WIDTH;
   const padding = width < 50 ? 4 : 12;
   return (
     <Box component="section" aria-label="Files" ref={ref}>
-      <ListHeader title="Files" keys={keys} state={state} selected={value.selectedItems} />
-      <Box role="list">
-        {value.files.map((file) => (
+      <ListHeader
+        title="Files"
+        keys={rows.map((r) => r.key)}
+        state={state}
+        selected={value.selectedItems}
+      >
+        {columns && (
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'grid',
+              gridTemplateColumns: COLUMN_TEMPLATE,
+              gap: 1,
+              alignItems: 'center',
+              // The name column starts where the rows' names do, after their icon.
+              pl: 1,
+            }}
+          >
+            <SortHeader column="name" label="Name" state={state} value={value} />
+            <SortHeader column="type" label="Type" state={state} value={value} />
+            <Typography sx={{ ...cellSx, fontWeight: 600, textAlign: 'right', pr: 0.5 }}>
+              Size
+            </Typography>
+            <SortHeader column="dateModified" label="Modified" state={state} value={value} />
+          </Box>
+        )}
+      </ListHeader>
+      <Box role="list" ref={listRef}>
+        {value.files.map((file, i) => (
           <Row
             key={file.name}
-            ticked={value.selectedItems.has(fileKey(file.name))}
-            label={neutraliseBidi(displayName(file.name))}
+            ticked={ticked(rows[i])}
+            label={neutraliseBidi(readableName(file.name))}
             padding={padding}
-            onToggle={() => state.toggleItemSelection(fileKey(file.name))}
-            onOpen={() => onFileSelected(file.name, value.currentPath)}
+            onTick={(shift) => onTickBox(i, shift)}
+            focus={rowProps(i)}
           >
-            <FileRowContent file={file} width={width} />
+            {columns ? (
+              <ColumnFileRow file={file} width={width} />
+            ) : (
+              <StackedFileRow file={file} width={width} />
+            )}
           </Row>
         ))}
       </Box>
+      {menu}
     </Box>
   );
 }

@@ -248,8 +248,17 @@ export function PathBar({
         <Typography
           component="h2"
           data-testid="folder-title"
+          tabIndex={-1}
           noWrap
-          sx={{ fontWeight: 700, fontSize: 16, minWidth: 0, flexShrink: 0, maxWidth: '65%' }}
+          sx={{
+            fontWeight: 700,
+            fontSize: 16,
+            minWidth: 0,
+            flexShrink: 0,
+            maxWidth: '65%',
+            outline: 'none',
+            '&:focus-visible': { textDecoration: 'underline' },
+          }}
         >
           <IsolatedName name={getFriendlyFolderName(value.currentPath, value.homePath)} />
         </Typography>

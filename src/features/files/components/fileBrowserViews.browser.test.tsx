@@ -6,7 +6,10 @@ import { createRoot, type Root } from 'react-dom/client';
 import { closeAllDialogs, showDialog } from '../../../components/DialogHost';
 import { lightThemeFromSeed } from '../../../components/theme/theme';
 import { ThemedApp } from '../../../components/theme/ThemedApp';
-import { FileList } from './FileLists';
+import { DirectoryList, FileList } from './FileLists';
+import { LONG_PRESS_MS } from './useRowList';
+import { useNotifier } from '../../../components/useNotifier';
+import { FileSortOption } from '../fileSortOption';
 import { LoadingDialogController } from '../../../components/LoadingDialog';
 import { FileBrowserState } from '../fileBrowserState';
 import { defaultFileOperations } from '../fileActions';
@@ -81,9 +84,188 @@ describe('file rows by width', () => {
     );
     const row = page.getByRole('listitem');
     await expect.element(row).toHaveTextContent(/notes one\.ttl/);
-    const svg = row.element().querySelector('[data-testid="InsertDriveFileOutlinedIcon"]');
+    const svg = row.element().querySelector('svg[aria-label="Text file"]');
     expect(svg !== null).toBe(icon);
     if (modified) await expect.element(row).toHaveTextContent('Modified: 2024-05-01 09:30:00');
     else expect(row.element().textContent).not.toContain('Modified');
+  });
+});
+
+describe('the folder and file lists', () => {
+  const calls: string[] = [];
+  const operations = {
+    ...defaultFileOperations,
+    printFile: async (path: string, name: string) => void calls.push(`print ${path}/${name}`),
+    deleteMultipleItems: async (path: string, dirs: readonly string[], files: readonly string[]) =>
+      void calls.push(`delete ${path} [${dirs}] [${files}]`),
+  };
+  const day = (d: number) => new Date(2024, 4, d, 9, 0, 0);
+
+  function browser() {
+    calls.length = 0;
+    const state = new FileBrowserState({
+      onFileSelected: (name, path) => void calls.push(`open ${path}/${name}`),
+      onFileDownload: () => {},
+      onDirectoryChanged: () => {},
+      operations,
+    });
+    state.setValue({
+      ...state.snapshot,
+      isLoggedIn: true,
+      isLoading: false,
+      currentPath: 'docs',
+      directories: ['photos', 'work'],
+      files: [
+        { name: 'a.md.enc.ttl', dateModified: day(3), size: 2048 },
+        { name: 'b.png', dateModified: day(1), size: 5 * 1024 * 1024 },
+        { name: 'c%20long.txt', dateModified: day(2) },
+      ],
+      fileCount: 3,
+      directoryCount: 2,
+    });
+    return state;
+  }
+
+  function Lists({ state }: { state: FileBrowserState }) {
+    const value = useNotifier(state);
+    return (
+      <div style={{ width: 900 }}>
+        <DirectoryList state={state} value={value} />
+        <FileList state={state} value={value} />
+      </div>
+    );
+  }
+
+  const files = () => page.getByRole('region', { name: 'Files' });
+  const row = (name: string) => files().getByRole('button', { name, exact: true });
+  const focused = () => document.activeElement?.getAttribute('aria-label');
+
+  it('is one Tab stop per list, moved with the arrows, Home and End; Space ticks, Enter opens, Delete asks', async () => {
+    const state = browser();
+    await show(<Lists state={state} />);
+    const stops = [...document.querySelectorAll('[role=list] [tabindex="0"]')];
+    expect(stops.map((e) => e.getAttribute('aria-label'))).toEqual(['photos', 'a.md']);
+
+    (row('a.md').element() as HTMLElement).focus();
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focused()).toBe('b.png');
+    await userEvent.keyboard('{End}');
+    expect(focused()).toBe('c long.txt');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focused()).toBe('c long.txt');
+    await userEvent.keyboard('{Home}{ArrowDown}');
+    expect(focused()).toBe('b.png');
+    // The active row stays the list's one stop after the focus leaves it.
+    expect(row('b.png').element().getAttribute('tabindex')).toBe('0');
+    expect(row('a.md').element().getAttribute('tabindex')).toBe('-1');
+
+    await userEvent.keyboard('{Delete}');
+    await userEvent.keyboard(' ');
+    expect([...state.snapshot.selectedItems]).toEqual(['file:b.png']);
+    await userEvent.keyboard('{Enter}');
+    await userEvent.keyboard('{ArrowUp} {Delete}');
+    expect(calls).toEqual([
+      'delete docs [] [b.png]',
+      'open docs/b.png',
+      'delete docs [] [b.png,a.md.enc.ttl]',
+    ]);
+
+    await userEvent.keyboard('{Control>}a{/Control}');
+    expect(state.snapshot.selectedItems.size).toBe(5);
+  });
+
+  it('ticks a range with Shift+click, from the row ticked last', async () => {
+    const state = browser();
+    await show(<Lists state={state} />);
+    await files().getByRole('checkbox', { name: 'Select a.md' }).click();
+    await files()
+      .getByRole('checkbox', { name: 'Select c long.txt' })
+      .click({ modifiers: ['Shift'] });
+    expect([...state.snapshot.selectedItems].sort()).toEqual([
+      'file:a.md.enc.ttl',
+      'file:b.png',
+      'file:c%20long.txt',
+    ]);
+    await row('a.md').click({ modifiers: ['Shift'] });
+    expect(calls).toEqual([]);
+  });
+
+  it('opens the row menu on a right click, the context-menu key and a long press, with the whole name', async () => {
+    const state = browser();
+    await show(<Lists state={state} />);
+    // The context menu event a right click (or a long press) sends.
+    await act(async () => {
+      const at = { bubbles: true, clientX: 50, clientY: 50 };
+      row('c long.txt').element().dispatchEvent(new MouseEvent('contextmenu', at));
+    });
+    const menu = page.getByRole('menu', { name: 'c long.txt' });
+    await expect.element(menu).toBeVisible();
+    const items = menu
+      .getByRole('menuitem')
+      .elements()
+      .map((e) => e.textContent);
+    expect(items).toEqual(['Open', 'Download', 'Print', 'Delete']);
+    await menu.getByRole('menuitem', { name: 'Print' }).click();
+    expect(calls).toEqual(['print docs/c%20long.txt']);
+    await expect.element(menu).not.toBeInTheDocument();
+
+    (
+      page
+        .getByRole('region', { name: 'Folders' })
+        .getByRole('button', { name: 'work' })
+        .element() as HTMLElement
+    ).focus();
+    await userEvent.keyboard('{Shift>}{F10}{/Shift}');
+    const folderMenu = page.getByRole('menu', { name: 'work' });
+    const folderItems = folderMenu
+      .getByRole('menuitem')
+      .elements()
+      .map((e) => e.textContent);
+    expect(folderItems).toEqual(['Open', 'Download', 'Delete']);
+    await folderMenu.getByRole('menuitem', { name: 'Delete' }).click();
+    expect(calls).toEqual(['print docs/c%20long.txt', 'delete docs [work] []']);
+
+    // A touch resting on a row opens its menu; the tap that ends the press opens nothing.
+    const touched = row('a.md').element();
+    const touch = { bubbles: true, pointerType: 'touch', clientX: 60, clientY: 60 };
+    await act(async () => {
+      touched.dispatchEvent(new PointerEvent('pointerdown', touch));
+      await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 100));
+    });
+    await expect.element(page.getByRole('menu', { name: 'a.md' })).toBeVisible();
+    await act(async () => {
+      touched.dispatchEvent(new PointerEvent('pointerup', touch));
+      touched.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    expect(calls).toHaveLength(2);
+  });
+
+  it('shows readable names, a lock on encrypted files, sizes and dates in columns that sort', async () => {
+    const state = browser();
+    await show(<Lists state={state} />);
+    const rows = () =>
+      files()
+        .getByRole('listitem')
+        .elements()
+        .map((e) => e.textContent);
+    expect(rows()).toEqual([
+      'a.mdMD2 KB2024-05-03 09:00:00',
+      'b.pngPNG5 MB2024-05-01 09:00:00',
+      'c long.txtTXT2024-05-02 09:00:00',
+    ]);
+    expect(files().getByRole('img', { name: 'Encrypted' }).elements()).toHaveLength(1);
+    await expect.element(row('a.md').getByRole('img', { name: 'Encrypted' })).toBeInTheDocument();
+    await row('a.md').getByRole('img', { name: 'Encrypted' }).hover();
+    await expect.element(page.getByRole('tooltip', { name: 'Encrypted' })).toBeVisible();
+
+    await files().getByRole('button', { name: 'Sort by Name (Z → A)' }).click();
+    expect(state.snapshot.sortOption).toBe(FileSortOption.nameDescending);
+    await files().getByRole('button', { name: 'Sort by Name (A → Z)' }).click();
+    await files().getByRole('button', { name: 'Sort by Date Modified (Newest first)' }).click();
+    expect(rows().map((t) => t!.slice(0, 4))).toEqual(['a.md', 'c lo', 'b.pn']);
+    await files().getByRole('button', { name: 'Sort by Date Modified (Oldest first)' }).click();
+    expect(rows().map((t) => t!.slice(0, 4))).toEqual(['b.pn', 'c lo', 'a.md']);
+    await files().getByRole('button', { name: 'Sort by Type (A → Z)' }).click();
+    expect(rows().map((t) => t!.slice(0, 4))).toEqual(['a.md', 'b.pn', 'c lo']);
   });
 });

@@ -1,0 +1,159 @@
+/**
+ * The keyboard and pointer behaviour of one list of rows. The list is one Tab stop: only its
+ * active row is in the tab order, and the arrow keys, Home and End move between rows. Space
+ * ticks, Enter opens, Delete asks to delete, Ctrl/Cmd+A ticks every item of the folder,
+ * Shift+click ticks a range, and a right click, a long press, the context-menu key or Shift+F10
+ * opens the row's menu.
+ */
+import {
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
+import type { RowMenuRequest } from './RowMenu';
+import type { RowTarget } from './rowActions';
+
+/** How long a touch must rest on a row to open its menu. */
+export const LONG_PRESS_MS = 550;
+/** A touch that moves further than this is a scroll, not a long press. */
+const LONG_PRESS_SLOP = 10;
+
+export interface ListRow {
+  key: string;
+  target: RowTarget;
+}
+
+export interface RowListActions {
+  toggle: (key: string) => void;
+  tickAll: (keys: readonly string[]) => void;
+  /** Every item of the folder shown, for Ctrl/Cmd+A. */
+  allKeys: () => readonly string[];
+  open: (row: ListRow) => void;
+  /** Delete pressed on `row`. */
+  remove: (row: ListRow) => void;
+}
+
+export interface RowProps {
+  tabIndex: number;
+  'data-row-focus': true;
+  onFocus: () => void;
+  onKeyDown: (e: KeyboardEvent<HTMLElement>) => void;
+  onClick: (e: MouseEvent<HTMLElement>) => void;
+  onContextMenu: (e: MouseEvent<HTMLElement>) => void;
+  onPointerDown: (e: PointerEvent<HTMLElement>) => void;
+  onPointerMove: (e: PointerEvent<HTMLElement>) => void;
+  onPointerUp: () => void;
+  onPointerCancel: () => void;
+}
+
+export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
+  const listRef = useRef<HTMLDivElement>(null) as RefObject<HTMLDivElement>;
+  const [active, setActive] = useState(0);
+  const [menu, setMenu] = useState<RowMenuRequest | null>(null);
+  const anchor = useRef<number | null>(null);
+  const press = useRef<{ timer: number; x: number; y: number } | null>(null);
+  const pressed = useRef(false);
+  const current = Math.max(0, Math.min(active, rows.length - 1));
+
+  const focusRow = (i: number) => {
+    const all = listRef.current?.querySelectorAll<HTMLElement>('[data-row-focus]');
+    if (!all || all.length === 0) return;
+    all[Math.max(0, Math.min(i, all.length - 1))].focus();
+  };
+
+  /** Ticks (or with Shift, ticks the range from the last ticked row to) row `i`. */
+  const tick = (i: number, range: boolean) => {
+    if (range && anchor.current !== null && anchor.current < rows.length) {
+      const [a, b] = anchor.current < i ? [anchor.current, i] : [i, anchor.current];
+      actions.tickAll(rows.slice(a, b + 1).map((r) => r.key));
+    } else {
+      actions.toggle(rows[i].key);
+    }
+    anchor.current = i;
+  };
+
+  const openMenu = (i: number, top: number, left: number) =>
+    setMenu({ target: rows[i].target, top, left });
+
+  const cancelPress = () => {
+    if (press.current) window.clearTimeout(press.current.timer);
+    press.current = null;
+  };
+
+  const rowProps = (i: number): RowProps => ({
+    tabIndex: i === current ? 0 : -1,
+    'data-row-focus': true,
+    onFocus: () => setActive(i),
+    onKeyDown: (e) => {
+      const mod = e.ctrlKey || e.metaKey;
+      if (e.key === 'ArrowDown') focusRow(i + 1);
+      else if (e.key === 'ArrowUp') focusRow(i - 1);
+      else if (e.key === 'Home') focusRow(0);
+      else if (e.key === 'End') focusRow(rows.length - 1);
+      else if (e.key === ' ') tick(i, e.shiftKey);
+      else if (e.key === 'Enter') actions.open(rows[i]);
+      else if (e.key === 'Delete') actions.remove(rows[i]);
+      else if (mod && e.key.toLowerCase() === 'a') actions.tickAll(actions.allKeys());
+      else if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+        const box = e.currentTarget.getBoundingClientRect();
+        openMenu(i, box.top + box.height / 2, box.left + 24);
+      } else return;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+    onClick: (e) => {
+      // The click that ends a long press has already opened the menu.
+      if (pressed.current) {
+        pressed.current = false;
+        return;
+      }
+      if (e.shiftKey) tick(i, true);
+      else if (e.ctrlKey || e.metaKey) tick(i, false);
+      else actions.open(rows[i]);
+    },
+    onContextMenu: (e) => {
+      e.preventDefault();
+      cancelPress();
+      openMenu(i, e.clientY, e.clientX);
+    },
+    onPointerDown: (e) => {
+      pressed.current = false;
+      if (e.pointerType !== 'touch') return;
+      const { clientX: x, clientY: y } = e;
+      cancelPress();
+      press.current = {
+        x,
+        y,
+        timer: window.setTimeout(() => {
+          press.current = null;
+          pressed.current = true;
+          openMenu(i, y, x);
+        }, LONG_PRESS_MS),
+      };
+    },
+    onPointerMove: (e) => {
+      const p = press.current;
+      if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP) cancelPress();
+    },
+    onPointerUp: cancelPress,
+    onPointerCancel: cancelPress,
+  });
+
+  /** The tick box of row `i`: Shift+click ticks the range. */
+  const onTickBox = (i: number, shift: boolean) => tick(i, shift);
+
+  return { listRef, rowProps, onTickBox, menu, closeMenu: () => setMenu(null) };
+}
+
+/** Moves the focus to the heading of the folder shown (found above `from`) once `go` is done. */
+export async function thenFocusHeading(from: Element | null, go: () => Promise<void>) {
+  let heading: HTMLElement | null = null;
+  for (let el = from; el && !heading; el = el.parentElement) {
+    heading = el.querySelector<HTMLElement>('[data-testid="folder-title"]');
+  }
+  await go();
+  heading?.focus();
+}
