@@ -21,9 +21,10 @@ const folders = (page: Page) => page.getByRole('region', { name: 'Folders', exac
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'File browser toolbar' });
 const snackBar = (page: Page) => page.getByRole('alert');
 const taken = (page: Page) => page.getByRole('dialog', { name: 'Name already taken' });
-const tick = (page: Page, name: string) =>
+/** Ticks a file by its stored name; the list shows it without the encrypted-file suffix. */
+const tick = (page: Page, storedName: string) =>
   files(page)
-    .getByRole('checkbox', { name: `Select ${name}` })
+    .getByRole('checkbox', { name: `Select ${storedName.replace(/\.enc\.ttl$/, '')}`, exact: true })
     .check();
 
 /** Signs in to a pod of its own and opens the app's files; gives a GET of the pod from Node. */
@@ -88,7 +89,7 @@ test('five files dropped at once upload under one progress dialog; a taken name 
   await expect(snackBar(page)).toHaveText('5 files uploaded.', { timeout: 60_000 });
   await expect(page.getByRole('dialog')).toHaveCount(0);
   for (const name of ['one.md', 'two.md', 'three.txt', 'four.txt', 'big.txt']) {
-    await expect(files(page)).toContainText(`${name}.enc.ttl`);
+    await expect(files(page)).toContainText(name);
   }
 
   // Two taken names: the first kept beside, the second replaced, each asked about on its own.
@@ -98,7 +99,7 @@ test('five files dropped at once upload under one progress dialog; a taken name 
   await expect(taken(page)).toContainText('“two.md”');
   await taken(page).getByRole('button', { name: 'Replace' }).click();
   await expect(snackBar(page)).toHaveText('2 files uploaded.', { timeout: 20_000 });
-  await expect(files(page)).toContainText('one__1_.md.enc.ttl');
+  await expect(files(page)).toContainText('one__1_.md');
 
   // Apply to all: one answer skips every taken name.
   await drop(page, { 'three.txt': 'x', 'four.txt': 'y', 'five.txt': 'five' });
@@ -171,7 +172,7 @@ test('a note renamed with F2, moved into a folder and copied back reads in each 
   await chooseHere('Move to', ['..']);
   await taken(page).getByRole('button', { name: 'Skip' }).click();
   await expect(snackBar(page)).toHaveText('0 item(s) moved, 1 skipped.', { timeout: 20_000 });
-  await expect(files(page)).toContainText('plans.md.enc.ttl');
+  await expect(files(page)).toContainText('plans.md');
 
   await toolbar(page).getByRole('button', { name: 'Up', exact: true }).click();
   await tick(page, 'plans.md.enc.ttl');

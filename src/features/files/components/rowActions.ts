@@ -4,6 +4,9 @@
  */
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DownloadOutlinedIcon from '@mui/icons-material/DownloadOutlined';
+import DriveFileMoveOutlinedIcon from '@mui/icons-material/DriveFileMoveOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import FileCopyOutlinedIcon from '@mui/icons-material/FileCopyOutlined';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import OpenInNewOutlinedIcon from '@mui/icons-material/OpenInNewOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
@@ -82,6 +85,27 @@ export const rowActions: RowAction[] = [
     icon: PrintOutlinedIcon,
     appliesTo: filesOnly,
     run: ({ state, target }) => state.browser.operations.printFile(target.folderPath, target.name),
+  },
+  {
+    id: 'rename',
+    label: 'Rename',
+    icon: EditOutlinedIcon,
+    appliesTo: always,
+    run: ({ state, target }) => state.handleToolbarRename(rowKey(target)),
+  },
+  {
+    id: 'move',
+    label: 'Move to',
+    icon: DriveFileMoveOutlinedIcon,
+    appliesTo: always,
+    run: ({ state, target }) => state.handleToolbarTransfer('move', [rowKey(target)]),
+  },
+  {
+    id: 'copy',
+    label: 'Copy to',
+    icon: FileCopyOutlinedIcon,
+    appliesTo: always,
+    run: ({ state, target }) => state.handleToolbarTransfer('copy', [rowKey(target)]),
   },
   {
     id: 'delete',
