@@ -223,7 +223,15 @@ test('the lists work from the keyboard alone: one Tab stop each, arrows, Space t
     button: 'right',
   });
   const menu = page.getByRole('menu', { name: 'third.txt' });
-  await expect(menu.getByRole('menuitem')).toHaveText(['Open', 'Download', 'Print', 'Delete']);
+  await expect(menu.getByRole('menuitem')).toHaveText([
+    'Open',
+    'Download',
+    'Print',
+    'Rename',
+    'Move to',
+    'Copy to',
+    'Delete',
+  ]);
   await page.keyboard.press('Escape');
   await expect(menu).toBeHidden();
 });
