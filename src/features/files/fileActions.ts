@@ -8,6 +8,8 @@
 import { deleteMultipleItems } from './delete';
 import { downloadFile, downloadMultipleItems } from './download';
 import { uploadFile } from './upload';
+import { getFileUrl } from '../../pod/paths';
+import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 
 export interface FileActions {
   /**
@@ -32,10 +34,14 @@ export interface FileActions {
     files: readonly string[],
     onDeleted: () => Promise<void>,
   ) => Promise<void>;
+  /** Opens the Share dialog of one file (pages without sharing leave it out). */
+  shareFile?: (folderPath: string, fileName: string) => Promise<void>;
 }
 
 /** The preview and printing, loaded when a file is first opened or printed. */
 const preview = () => import('../preview');
+/** The Share dialog, loaded when it is first opened. */
+const sharing = () => import('../sharing');
 
 /**
  * The operations of a page that accepts uploads with `allowedExtensions` (any file when empty)
@@ -56,6 +62,11 @@ export function createFileOperations(
       (await preview()).printFile(folderPath, fileName, { isMounted }),
     deleteMultipleItems: (folderPath, dirs, files, onDeleted) =>
       deleteMultipleItems(folderPath, dirs, files, onDeleted, { isMounted }),
+    shareFile: async (folderPath, fileName) => {
+      const url = await getFileUrl(folderPath === '' ? fileName : `${folderPath}/${fileName}`);
+      const title = cleanEncryptedFileName(displayName(fileName));
+      await (await sharing()).openShareDialog(url, title, { isMounted });
+    },
   };
 }
 

@@ -15,6 +15,7 @@ import {
   isListedFile,
   planDownload,
   planOpen,
+  planShare,
   planPrint,
   pruneSelection,
   purgeDeletedPathsFromHistory,
@@ -43,7 +44,7 @@ export interface FileBrowser {
   /** Download of several items, print and delete. */
   operations: Pick<
     FileActions,
-    'downloadMultipleItems' | 'openFile' | 'printFile' | 'deleteMultipleItems'
+    'downloadMultipleItems' | 'openFile' | 'printFile' | 'deleteMultipleItems' | 'shareFile'
   >;
 }
 
@@ -319,6 +320,12 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     const plan = planPrint(this.snapshot.selectedItems);
     if (plan.kind === 'refuse') showSnackBar(plan.message, 'warning', 4000);
     else await this.browser.operations.printFile(this.snapshot.currentPath, plan.fileName);
+  }
+
+  async handleToolbarShare(): Promise<void> {
+    const plan = planShare(this.snapshot.selectedItems);
+    if (plan.kind === 'refuse') showSnackBar(plan.message, 'warning', 4000);
+    else await this.browser.operations.shareFile?.(this.snapshot.currentPath, plan.fileName);
   }
 
   async handleToolbarDelete(): Promise<void> {

@@ -8,7 +8,13 @@ export {
 export { defaultFolderPaths, generateDefaultFolders } from './defaultFolders';
 export { getFileEncryptionStatus, isContentEncrypted, isFileEncrypted } from './encryptionStatus';
 export { isFileProtected } from './protectedFiles';
-export { readExternalPod, readPod, readPodFile, readResMetadata } from './readPod';
+export {
+  readExternalPod,
+  readExternalPodFile,
+  readPod,
+  readPodFile,
+  readResMetadata,
+} from './readPod';
 export { ensureAclDocument, writePod, type WritePodOptions } from './writePod';
 export {
   deleteContainer,

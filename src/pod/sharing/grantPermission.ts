@@ -179,18 +179,23 @@ function reasonOf(e: unknown): string {
   return 'the pod did not accept the change.';
 }
 
-/** The recipient's modes in the access document, and the document with them set to `modes`. */
+/**
+ * Sets the recipient's modes in the access document of `resourceUrl` to `modes` (with
+ * `keepMore`, leaves a recipient holding them already as it is); gives the modes held before.
+ */
 async function setAclModes(
   resourceUrl: string,
   type: RecipientType,
   recipient: string,
   modes: readonly string[],
+  keepMore = false,
 ): Promise<string[]> {
   const aclUrl = getResAclFile(resourceUrl);
   let before: string[] = [];
   await podDocumentUpdater.update(aclUrl, async (current) => {
     const base = current ?? (await genAclTurtle(resourceUrl, { isFile: true }));
     before = modesOf(aclUrl, base, type, recipient);
+    if (keepMore && modes.every((m) => before.includes(m))) return {};
     return { text: withRecipientModes(aclUrl, base, resourceUrl, type, recipient, modes) };
   });
   return before;
@@ -346,6 +351,14 @@ async function grantToClass(
         await updateFileByQuery(keysUrl, `${prefix}DELETE DATA {${triple}.};`);
         return undefined;
       });
+      // The key document is readable by those the keys in it are published to.
+      const readersBefore = await setAclModes(keysUrl, type, recipient, ['read'], true);
+      if (!readersBefore.includes('read')) {
+        undo.push(async () => {
+          await setAclModes(keysUrl, type, recipient, readersBefore);
+          return undefined;
+        });
+      }
     }
     step = GrantStep.accessDocument;
     const before = await setAclModes(resourceUrl, type, recipient, modes);

@@ -16,3 +16,4 @@ export {
   type SharedEntry,
   type SharedEntryState,
 } from './sharedWithMe';
+export { isFileEncrypted, readFileAccess, removeAccess, type FileAccess } from './fileAccess';

@@ -1,0 +1,2 @@
+/** Sharing the person's files with others, and the page of files others shared with the person. */
+export { openShareDialog } from './ShareDialog';
