@@ -8,6 +8,7 @@
 import { deleteMultipleItems } from './delete';
 import { downloadFile, downloadMultipleItems } from './download';
 import { uploadFile } from './upload';
+import { openShareDialog } from '../sharing';
 import { getFileUrl } from '../../pod/paths';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 
@@ -40,8 +41,6 @@ export interface FileActions {
 
 /** The preview and printing, loaded when a file is first opened or printed. */
 const preview = () => import('../preview');
-/** The Share dialog, loaded when it is first opened. */
-const sharing = () => import('../sharing');
 
 /**
  * The operations of a page that accepts uploads with `allowedExtensions` (any file when empty)
@@ -65,7 +64,7 @@ export function createFileOperations(
     shareFile: async (folderPath, fileName) => {
       const url = await getFileUrl(folderPath === '' ? fileName : `${folderPath}/${fileName}`);
       const title = cleanEncryptedFileName(displayName(fileName));
-      await (await sharing()).openShareDialog(url, title, { isMounted });
+      await openShareDialog(url, title, { isMounted });
     },
   };
 }
