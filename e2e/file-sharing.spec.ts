@@ -95,6 +95,12 @@ test('a note shared with one person is read by them alone, until the access is t
   await a.setViewportSize({ width: 390, height: 844 });
   await a.screenshot({ path: '/tmp/share-dialog-390.png' });
   await a.setViewportSize({ width: 1366, height: 900 });
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  // The file list marks the note as shared, with the people count as the mark's name.
+  await expect(files(a).getByLabel('Shared with 1 person')).toBeVisible({
+    timeout: 20_000,
+  });
+  await a.screenshot({ path: '/tmp/shared-mark-1366.png' });
 
   // Alice's access document grants Bob read and keeps everything else; both logs hold the line.
   const { Parser } = await import('n3');
@@ -167,6 +173,8 @@ test('a note shared with one person is read by them alone, until the access is t
     { timeout: 30_000 },
   );
   await expect(shareDialog(a)).toContainText('Only you have access.');
+  await shareDialog(a).getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(files(a).getByLabel(/^Shared with/)).toHaveCount(0);
   expect(triples(await asPerson(alice, () => textOf(`${noteUrl}.acl`))).sort()).toEqual(
     triples(aclBefore).sort(),
   );

@@ -41,6 +41,7 @@ import { authenticatedAgent, publicAgent } from '../../rdf';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from '../security-key';
+import { forgetSharedMark } from './sharedMarks';
 import { classWarning, grantedText, modesText, partyLabel } from './shareTexts';
 
 const log = getLogger('ShareDialog');
@@ -126,6 +127,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
       setMessage({ kind: 'error', text: errorMessage(e) });
     } finally {
       setBusy(null);
+      forgetSharedMark(resourceUrl);
       load();
     }
   };

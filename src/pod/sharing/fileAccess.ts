@@ -18,16 +18,21 @@ export interface FileAccess {
 
 /** The parties that hold access to `resourceUrl` besides the person. */
 export async function readFileAccess(resourceUrl: string): Promise<FileAccess> {
+  return {
+    grants: await readOthersGrants(resourceUrl),
+    encrypted: await isFileEncrypted(resourceUrl),
+  };
+}
+
+/** Everyone but the person that the access document of `resourceUrl` names. */
+export async function readOthersGrants(resourceUrl: string): Promise<Grant[]> {
   const webId = await loggedInWebId();
   const aclUrl = getResAclFile(resourceUrl);
   const stored = await readDocumentWithEtag(aclUrl);
-  const grants =
-    stored === null
-      ? []
-      : readGrants(aclUrl, stored.text).grants.filter(
-          (g) => !(g.type === RecipientType.individual && g.recipient === webId),
-        );
-  return { grants, encrypted: await isFileEncrypted(resourceUrl) };
+  if (stored === null) return [];
+  return readGrants(aclUrl, stored.text).grants.filter(
+    (g) => !(g.type === RecipientType.individual && g.recipient === webId),
+  );
 }
 
 /** Whether the person holds an individual key for `resourceUrl`. */

@@ -240,6 +240,38 @@ describe('sharing an encrypted file with one person', () => {
   });
 });
 
+describe('sharing an encrypted file with everyone', () => {
+  it('publishes the key where anyone may read it, and takes both back', async () => {
+    const url = await aliceNote('for-all');
+    const keysUrl = `${alice.podUrl}tessaly/sharing/public-ind-keys.ttl`;
+    await grantPermission({
+      resourceUrl: url,
+      recipient: 'http://xmlns.com/foaf/0.1/Agent',
+      type: RecipientType.public,
+      modes: ['read'],
+      fileTitle: 'for-all.txt',
+    });
+    // Anyone, without signing in, gets the file and its key, and the key opens it.
+    const published = await (await fetch(keysUrl)).text();
+    // The server writes the subject relative to the document.
+    expect(published).toContain('notes/for-all.txt.enc.ttl>');
+    const key = Buffer.from(literalOf(published, 'terms#encryptionKey>'), 'base64');
+    const stored = await (await fetch(url)).text();
+    expect(aesCtrDecrypt(key, literalOf(stored, ':iv'), literalOf(stored, ':encData'))).toBe(NOTE);
+
+    await revokePermission(
+      url,
+      alice.webId,
+      alice.webId,
+      ['read'],
+      'http://xmlns.com/foaf/0.1/Agent',
+      RecipientType.public,
+    );
+    expect((await fetch(url)).status).toBe(401);
+    expect(await (await fetch(keysUrl)).text()).not.toContain('for-all.txt');
+  });
+});
+
 describe('a share that cannot be made', () => {
   /** Fails the first request that `matches`, passing all others to the server. */
   function failOnce(matches: (url: string, method: string) => boolean, status = 500): void {

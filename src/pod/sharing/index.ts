@@ -16,4 +16,10 @@ export {
   type SharedEntry,
   type SharedEntryState,
 } from './sharedWithMe';
-export { isFileEncrypted, readFileAccess, removeAccess, type FileAccess } from './fileAccess';
+export {
+  isFileEncrypted,
+  readFileAccess,
+  readOthersGrants,
+  removeAccess,
+  type FileAccess,
+} from './fileAccess';

@@ -4,6 +4,7 @@ import { alpha, Box, Checkbox, CircularProgress, Typography } from '@mui/materia
 import type { ReactNode } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
+import { SharedMark } from '../../sharing';
 import { useElementWidth } from '../../../components/useElementWidth';
 import {
   badgeText,
@@ -226,6 +227,7 @@ export function FileList({
             onOpen={() => onFileSelected(file.name, value.currentPath)}
           >
             <FileRowContent file={file} width={width} />
+            <SharedMark folderPath={value.currentPath} fileName={file.name} />
           </Row>
         ))}
       </Box>
