@@ -8,7 +8,8 @@
 import { ResourceStatus } from '../enums';
 import { KeyManager, SharedKeyManager } from '../keys';
 import { cleanEncryptedFileName, displayName } from '../files/fileContent';
-import { getUniqueIdResUrl } from '../paths';
+import { getFileUrl, getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
+import { DocumentTooLargeError, readBounded } from '../notifications/boundedRead';
 import { resourceIdNS } from '../../rdf';
 import { checkResourceStatus } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
@@ -55,9 +56,25 @@ async function stateOf(url: string): Promise<SharedEntryState> {
   }
 }
 
+/**
+ * Anyone signed in may append to the document, so its size is capped: thousands of entries
+ * fit, a document grown past this by others is refused rather than read.
+ */
+export const MAX_SHARED_KEYS_BYTES = 4 * 1024 * 1024;
+
 /** The entries of the person's shared-key document, in document order. */
 export async function listSharedWithMe(): Promise<SharedEntry[]> {
   const webId = await loggedInWebId();
+  try {
+    await readBounded(await getFileUrl(getSharedKeyFilePath()), MAX_SHARED_KEYS_BYTES);
+  } catch (e) {
+    if (e instanceof DocumentTooLargeError) {
+      throw new Error(
+        'Your shared-key document is larger than 4 MB, so it is not read. Others may have filled it.',
+      );
+    }
+    throw e;
+  }
   const entries = await SharedKeyManager.decryptedEntries(await KeyManager.getPrivateKey());
   const result: SharedEntry[] = [];
   for (const { iri, record, error } of entries) {
