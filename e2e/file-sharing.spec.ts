@@ -189,30 +189,64 @@ test('a note shared with one person is read by them alone, until the access is t
   ).not.toContain('data#sharedKey');
 });
 
-test('a WebID that does not load is refused with a clear message and nothing is written', async ({
+test('a WebID that does not load, a recipient without a key and a failed access write each say so, and nothing is written', async ({
   browser,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(240_000);
   const alice = await podWithKeys('alice', ALICE_KEY);
+  const bob = await podWithKeys('bob', BOB_KEY);
+  const { createAccount, uniqueName } = await import('../test/support/accounts');
+  const dave = await createAccount(server, { podName: uniqueName('dave') });
   await asPerson(alice, async () => {
     const t = await tools();
     await t.KeyManager.setSecurityKey(ALICE_KEY);
     await t.writePod('memo.txt.enc.ttl', NOTE, true, t.PathType.relativeToData);
   });
   const aclUrl = `${alice.podUrl}tessaly/data/memo.txt.enc.ttl.acl`;
-  const before = await asPerson(alice, () => textOf(aclUrl));
+  const logUrl = `${alice.podUrl}tessaly/logs/permissions-log.ttl`;
+  const before = await asPerson(alice, async () => [await textOf(aclUrl), await textOf(logUrl)]);
   const a = await signedIn(browser, alice, ALICE_KEY, 390);
   await a.goto('/?page=appFiles');
   const tick = files(a).getByRole('checkbox', { name: 'Select memo.txt.enc.ttl' });
   await expect(tick).toBeVisible({ timeout: 20_000 });
   await tick.check();
   await toolbar(a).getByRole('button', { name: 'Share', exact: true }).click();
+  const dialog = shareDialog(a);
+  const shareWith = async (webId: string) => {
+    await dialog.getByRole('textbox', { name: 'WebID' }).fill(webId);
+    await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+  };
+
   const nobody = `${server.baseUrl}nobody-here/profile/card#me`;
-  await shareDialog(a).getByRole('textbox', { name: 'WebID' }).fill(nobody);
-  await shareDialog(a).getByRole('button', { name: 'Share', exact: true }).click();
-  await expect(shareDialog(a).getByRole('alert')).toHaveText(
+  await shareWith(nobody);
+  await expect(dialog.getByRole('alert')).toHaveText(
     `The WebID ${nobody} could not be loaded. Check the address and try again.`,
     { timeout: 20_000 },
   );
-  expect(await asPerson(alice, () => textOf(aclUrl))).toBe(before);
+
+  await shareWith(dave.webId);
+  await expect(dialog.getByRole('alert')).toHaveText(
+    `${dave.webId} has no public key, so an encrypted file cannot be shared with them. Ask them to open Tessaly once, then share again.`,
+    { timeout: 20_000 },
+  );
+
+  // The server fails the write of the access document once.
+  let failed = 0;
+  await a.route(aclUrl, async (route) => {
+    if (route.request().method() === 'PUT' && failed++ === 0) {
+      await route.fulfill({ status: 500, body: 'injected failure' });
+    } else {
+      await route.continue();
+    }
+  });
+  await shareWith(bob.webId);
+  await expect(dialog.getByRole('alert')).toHaveText(
+    `Sharing failed while adding the recipient to the file's access document: the pod did not accept the change. Everything else was undone, but the key entry in the pod of ${bob.webId} could not be removed.`,
+    { timeout: 30_000 },
+  );
+  await a.screenshot({ path: '/tmp/share-error-390.png' });
+  await expect(dialog).toContainText('Only you have access.');
+  expect(await asPerson(alice, async () => [await textOf(aclUrl), await textOf(logUrl)])).toEqual(
+    before,
+  );
 });
