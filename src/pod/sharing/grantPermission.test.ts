@@ -272,6 +272,24 @@ describe('sharing an encrypted file with everyone', () => {
   });
 });
 
+describe('sharing a plain file', () => {
+  it('gives access to someone who does not use the app, without a key, log or notification', async () => {
+    await as(alice);
+    const url = `${alice.podUrl}notes/plain-${Date.now()}.txt`;
+    await writePod(url, 'not secret', false, PathType.absoluteUrl);
+    const report = await grantPermission({
+      resourceUrl: url,
+      recipient: dave.webId,
+      type: RecipientType.individual,
+      modes: ['read'],
+      fileTitle: 'plain.txt',
+    });
+    expect(report.notified).toBe(false);
+    await as(dave);
+    expect(await text(url)).toBe('not secret');
+  });
+});
+
 describe('a share that cannot be made', () => {
   /** Fails the first request that `matches`, passing all others to the server. */
   function failOnce(matches: (url: string, method: string) => boolean, status = 500): void {

@@ -284,15 +284,23 @@ async function grantToPerson(
       theirLog,
       `${logPrefixes()}INSERT DATA {${logTriple(entry)}};`,
     );
-    if (logged === 404 || logged === 412) throw new GrantError(OPEN_APP_ONCE(webId), step);
-    if (!ok(logged)) throw new GrantError(`The recipient's pod answered HTTP ${logged}.`, step);
-    undo.push(async () => {
-      const back = await patchExisting(
-        theirLog,
-        `${logPrefixes()}DELETE DATA {${logTriple(entry)}};`,
-      );
-      return ok(back) ? undefined : `the log line in the pod of ${webId}`;
-    });
+    // Someone who does not use this app can still be given a plain file; they keep no log.
+    const noLog = !encrypted && !ok(logged);
+    if (noLog) log.info(`no log line written to ${theirLog} (HTTP ${logged})`);
+    if (encrypted && (logged === 404 || logged === 412)) {
+      throw new GrantError(OPEN_APP_ONCE(webId), step);
+    }
+    if (encrypted && !ok(logged)) {
+      throw new GrantError(`The recipient's pod answered HTTP ${logged}.`, step);
+    }
+    if (!noLog)
+      undo.push(async () => {
+        const back = await patchExisting(
+          theirLog,
+          `${logPrefixes()}DELETE DATA {${logTriple(entry)}};`,
+        );
+        return ok(back) ? undefined : `the log line in the pod of ${webId}`;
+      });
 
     step = GrantStep.notification;
     if (publicKey === undefined) {
