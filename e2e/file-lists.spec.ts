@@ -227,6 +227,7 @@ test('the lists work from the keyboard alone: one Tab stop each, arrows, Space t
     'Open',
     'Download',
     'Print',
+    'Share',
     'Rename',
     'Move to',
     'Copy to',

@@ -2,6 +2,7 @@ import FolderIcon from '@mui/icons-material/Folder';
 import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import StorageIcon from '@mui/icons-material/Storage';
+import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import { useEffect, type ReactNode } from 'react';
 import { AuthHandler } from '../features/login/authHandler';
 import { FilePage } from '../features/files';
@@ -10,6 +11,7 @@ import {
   useUnreadNotificationCount,
   watchNotifications,
 } from '../features/notifications';
+import { SharedWithMe } from '../features/sharing';
 import { Scaffold, type MenuEntry } from './shell/Scaffold';
 import { ScaffoldController, type Subpage } from './shell/scaffoldController';
 import {
@@ -34,6 +36,7 @@ const ICONS: Record<IconName, ReactNode> = {
   folder: <FolderIcon />,
   storage: <StorageIcon />,
   notifications: <NotificationsIcon />,
+  shared: <FolderSharedIcon />,
 };
 
 /** The app's own files: a file browser rooted at the app's data folder. */
@@ -45,6 +48,7 @@ const PAGES: Record<MenuPage, { kind: MenuEntry['kind']; child: () => ReactNode 
   home: { kind: Home, child: () => <Home /> },
   appFiles: { kind: AppFiles, child: () => <AppFiles /> },
   allPodFiles: { kind: BrowseFiles, child: () => <BrowseFiles /> },
+  sharedWithMe: { kind: SharedWithMe, child: () => <SharedWithMe /> },
 };
 
 const menuItems: MenuEntry[] = menu.map((m) => ({

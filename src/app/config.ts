@@ -25,7 +25,7 @@ export function indentedMarkdown(lines: readonly string[], indent: number): stri
   return '\n' + lines.map((line) => (line === '' ? '' : pad + line)).join('\n') + '\n\n';
 }
 
-export type IconName = 'home' | 'folder' | 'storage' | 'notifications';
+export type IconName = 'home' | 'folder' | 'storage' | 'notifications' | 'shared';
 
 export interface ButtonStyleConfig {
   label: string;
@@ -92,7 +92,7 @@ export const loginConfig = {
   },
 } as const;
 
-export type MenuPage = 'home' | 'appFiles' | 'allPodFiles';
+export type MenuPage = 'home' | 'appFiles' | 'allPodFiles' | 'sharedWithMe';
 
 export interface MenuItemConfig {
   title: string;
@@ -123,6 +123,12 @@ export const menu: readonly MenuItemConfig[] = [
     icon: 'storage',
     page: 'allPodFiles',
     tooltip: menuTooltip('All Files', 'Tap here to browse all folders on your POD from the root.'),
+  },
+  {
+    title: 'Shared with me',
+    icon: 'shared',
+    page: 'sharedWithMe',
+    tooltip: menuTooltip('Shared with me', 'Tap here to open the files others shared with you.'),
   },
 ];
 

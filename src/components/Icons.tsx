@@ -1,5 +1,6 @@
 import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
 import FolderIcon from '@mui/icons-material/Folder';
+import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import HomeIcon from '@mui/icons-material/Home';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NotificationsIcon from '@mui/icons-material/Notifications';
@@ -7,7 +8,8 @@ import StorageIcon from '@mui/icons-material/Storage';
 import type { SvgIconProps } from '@mui/material';
 
 /** The icon roles the app bar's actions draw. */
-export type ActionIconKey = 'brightness' | 'info' | 'folder' | 'home' | 'storage' | 'notifications';
+export type ActionIconKey =
+  'brightness' | 'info' | 'folder' | 'home' | 'storage' | 'notifications' | 'shared';
 
 const ICONS: Record<ActionIconKey, (p: SvgIconProps) => React.ReactElement> = {
   brightness: (p) => <BrightnessMediumIcon {...p} />,
@@ -16,6 +18,7 @@ const ICONS: Record<ActionIconKey, (p: SvgIconProps) => React.ReactElement> = {
   home: (p) => <HomeIcon {...p} />,
   storage: (p) => <StorageIcon {...p} />,
   notifications: (p) => <NotificationsIcon {...p} />,
+  shared: (p) => <FolderSharedIcon {...p} />,
 };
 
 /** The icon drawn for an icon role. */

@@ -11,6 +11,9 @@ import type { LocalEntry } from './droppedFiles';
 import { moveOrCopyItems, renameItem } from './moveCopy';
 import type { TransferMode } from '../../pod/files';
 import { uploadFiles } from './upload';
+import { openShareDialog } from '../sharing';
+import { getFileUrl } from '../../pod/paths';
+import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 
 export interface FileActions {
   /**
@@ -51,6 +54,8 @@ export interface FileActions {
     isFolder: boolean,
     onDone: () => Promise<void>,
   ) => Promise<void>;
+  /** Opens the Share dialog of one file (pages without sharing leave it out). */
+  shareFile?: (folderPath: string, fileName: string) => Promise<void>;
 }
 
 /** The preview and printing, loaded when a file is first opened or printed. */
@@ -84,6 +89,11 @@ export function createFileOperations(
       moveOrCopyItems(mode, folderPath, dirs, files, home, onDone, { isMounted }),
     renameItem: (folderPath, name, isFolder, onDone) =>
       renameItem(folderPath, name, isFolder, onDone, { isMounted }),
+    shareFile: async (folderPath, fileName) => {
+      const url = await getFileUrl(folderPath === '' ? fileName : `${folderPath}/${fileName}`);
+      const title = cleanEncryptedFileName(displayName(fileName));
+      await openShareDialog(url, title, { isMounted });
+    },
   };
 }
 

@@ -209,6 +209,17 @@ export function planOpen(selected: Iterable<string>): OpenPlan {
   return { kind: 'open', fileName: files[0] };
 }
 
+/** What the Share action does with the ticked items: one file, or a refusal. */
+export function planShare(selected: Iterable<string>): OpenPlan {
+  const { dirs, files } = splitSelection(selected);
+  if (files.length === 0 || dirs.length > 0) {
+    return { kind: 'refuse', message: 'Please select one file to share.' };
+  }
+  if (files.length > 1)
+    return { kind: 'refuse', message: 'Only one file can be shared at a time.' };
+  return { kind: 'open', fileName: files[0] };
+}
+
 /** Keeps only the keys that still name a listed folder or file. */
 export function pruneSelection(
   selected: ReadonlySet<string>,

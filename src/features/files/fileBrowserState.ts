@@ -14,6 +14,7 @@ import {
   applySorting,
   planDownload,
   planOpen,
+  planShare,
   planPrint,
   pruneSelection,
   purgeDeletedPathsFromHistory,
@@ -48,6 +49,7 @@ export interface FileBrowser {
     | 'deleteMultipleItems'
     | 'moveOrCopyItems'
     | 'renameItem'
+    | 'shareFile'
   >;
 }
 
@@ -323,6 +325,12 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     const plan = planPrint(this.snapshot.selectedItems);
     if (plan.kind === 'refuse') showSnackBar(plan.message, 'warning', 4000);
     else await this.browser.operations.printFile(this.snapshot.currentPath, plan.fileName);
+  }
+
+  async handleToolbarShare(): Promise<void> {
+    const plan = planShare(this.snapshot.selectedItems);
+    if (plan.kind === 'refuse') showSnackBar(plan.message, 'warning', 4000);
+    else await this.browser.operations.shareFile?.(this.snapshot.currentPath, plan.fileName);
   }
 
   handleToolbarDelete(): Promise<void> {

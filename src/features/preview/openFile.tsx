@@ -1,7 +1,7 @@
 /** Opening a pod file in the preview, decrypted, with Print and Download at hand. */
 import { showSnackBar } from '../../components/DialogHost';
 import { PathType } from '../../pod/enums';
-import { readPodFile } from '../../pod/files';
+import { readExternalPodFile, readPodFile } from '../../pod/files';
 import { isPathInCurrentApp } from '../../pod/paths';
 import { errorMessage } from '../../platform/errorMessage';
 import { NOT_A_PDF, NOT_A_PICTURE, isPdfBytes, pictureType } from './contentBytes';
@@ -43,19 +43,56 @@ const savedBytes = (name: string, content: FileContent) =>
   previewKind(name) === 'text' ? new TextEncoder().encode(textOf(content)) : bytesOf(content, name);
 
 /** Opens the pod file `fileName` (as listed) of the folder at pod-relative `folderPath`. */
-export async function openFile(
+export function openFile(
   folderPath: string,
   fileName: string,
-  { isMounted = () => true }: OperationContext = {},
+  context: OperationContext = {},
+): Promise<void> {
+  const podPath = podPathOf(folderPath, fileName);
+  return openContent(
+    fileName,
+    async () => (await isPathInCurrentApp(podPath)) || showCrossAppWarning('open'),
+    () => readPodFile(podPath, PathType.relativeToPod),
+    context,
+  );
+}
+
+/** Opens a file someone shared with the person, by its full URL in their pod. */
+export function openSharedFile(url: string, context: OperationContext = {}): Promise<void> {
+  const fileName = url.split('/').pop() ?? url;
+  return openContent(
+    fileName,
+    async () => true,
+    () => readExternalPodFile(url),
+    context,
+  );
+}
+
+/** Saves a file someone shared with the person, decrypted, under a name the person chooses. */
+export async function downloadSharedFile(url: string): Promise<void> {
+  const name = displayName(url.split('/').pop() ?? url);
+  try {
+    if (!(await askForSecurityKey(() => true))) return;
+    const content = await readExternalPodFile(url);
+    await saveBytes(cleanEncryptedFileName(name), savedBytes(name, content));
+  } catch (e) {
+    showSnackBar(`Download error: ${errorMessage(e)}`, 'error', 5000);
+  }
+}
+
+async function openContent(
+  fileName: string,
+  mayOpen: () => Promise<boolean>,
+  read: () => Promise<FileContent>,
+  { isMounted = () => true }: OperationContext,
 ): Promise<void> {
   if (opening) return;
   opening = true;
   try {
     const name = displayName(fileName);
     const title = cleanEncryptedFileName(name);
-    const podPath = podPathOf(folderPath, fileName);
     try {
-      if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppWarning('open'))) return;
+      if (!(await mayOpen())) return;
       if (!isMounted()) return;
       if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
     } catch (e) {
@@ -79,7 +116,7 @@ export async function openFile(
     let closed = false;
     void preview.closed.then(() => (closed = true));
     try {
-      content = await readPodFile(podPath, PathType.relativeToPod);
+      content = await read();
     } catch (e) {
       preview.content.setValue({ kind: 'error', message: `Open error: ${errorMessage(e)}` });
       return;

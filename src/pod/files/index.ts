@@ -9,7 +9,13 @@ export {
 export { defaultFolderPaths, generateDefaultFolders } from './defaultFolders';
 export { getFileEncryptionStatus, isContentEncrypted, isFileEncrypted } from './encryptionStatus';
 export { isFileProtected } from './protectedFiles';
-export { readExternalPod, readPod, readPodFile, readResMetadata } from './readPod';
+export {
+  readExternalPod,
+  readExternalPodFile,
+  readPod,
+  readPodFile,
+  readResMetadata,
+} from './readPod';
 export { ensureAclDocument, FileExistsError, writePod, type WritePodOptions } from './writePod';
 export {
   deleteContainer,

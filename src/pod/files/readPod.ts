@@ -158,6 +158,13 @@ export function readExternalPod(url: string): Promise<string> {
   return readPod(url, PathType.absoluteUrl);
 }
 
+/** Like `readExternalPod`, but a file that is not text comes back as the bytes stored. */
+export function readExternalPodFile(
+  url: string,
+): Promise<{ text: string } | { bytes: Uint8Array }> {
+  return readPodFile(url, PathType.absoluteUrl);
+}
+
 /** The metadata of the resource at pod-relative `path`. */
 export async function readResMetadata(path: string): Promise<ResourceMetadata> {
   if (!(await isUserLoggedIn())) {

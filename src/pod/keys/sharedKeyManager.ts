@@ -158,6 +158,46 @@ export class SharedKeyManager {
     log.fine(`Deleted ${record}`);
   }
 
+  /**
+   * Every entry of the document, read again, with its values decrypted where they decrypt; an
+   * entry that does not is listed with its error.
+   */
+  static async decryptedEntries(
+    privateKeyPem: string,
+  ): Promise<{ iri: string; record: SharedIndKeyRecord; error?: string }[]> {
+    await this.loadSharedKeys({ forceReload: true });
+    this.decrypter ??= await parseRsaPrivateKey(privateKeyPem);
+    const forge = await loadForge();
+    const result: { iri: string; record: SharedIndKeyRecord; error?: string }[] = [];
+    for (const [iri, record] of this.map ?? []) {
+      try {
+        if (record.sharedKey === undefined) {
+          const path = rsaDecryptText(forge, this.decrypter, record.encPath);
+          const accessList = rsaDecryptText(forge, this.decrypter, record.encAccessList);
+          const sharedKey = base64ToBytes(
+            rsaDecryptText(forge, this.decrypter, record.encSharedKey),
+          );
+          Object.assign(record, { path, accessList, sharedKey });
+        }
+        result.push({ iri, record });
+      } catch (e) {
+        result.push({ iri, record, error: errorMessage(e) });
+      }
+    }
+    return result;
+  }
+
+  /** Deletes the entry `iri` (as `decryptedEntries` lists it) from the pod. */
+  static async removeEntry(iri: string): Promise<void> {
+    if (this.map === undefined) await this.loadSharedKeys();
+    const record = this.map?.get(iri);
+    if (record === undefined) return;
+    const query = await getSharedIndKeyDeletionQuery(iri, record);
+    await updateFileByQuery(await this.documentUrl(), query);
+    this.map?.delete(iri);
+    log.fine(`Deleted ${record}`);
+  }
+
   /** Drops the decrypter and every decrypted value; the ciphertexts stay. */
   static clearDecrypted(): void {
     this.decrypter = undefined;

@@ -2,6 +2,7 @@
  * Reading a document others may write, up to a size limit: a document larger than the limit is
  * refused without being read whole.
  */
+import { HttpStatusError } from '../exceptions';
 import { podExchange } from '../podFetch';
 
 /** Invitations are a few hundred bytes; anyone signed in may leave one. */
@@ -30,7 +31,10 @@ export async function readBounded(url: string, limit: number): Promise<Uint8Arra
     }
     if (response.status !== 200) {
       await response.body?.cancel();
-      throw new Error(`Failed to get resource ${url} (HTTP ${response.status})`);
+      throw new HttpStatusError(
+        `Failed to get resource ${url} (HTTP ${response.status})`,
+        response.status,
+      );
     }
     const declared = Number(response.headers.get('content-length'));
     if (Number.isFinite(declared) && declared > limit) {

@@ -21,3 +21,11 @@ export {
   type PartnerNotification,
   type PodNotificationJson,
 } from './podNotification';
+export {
+  NoPublicKeyError,
+  readPublicKey,
+  rsaEncryptText,
+  UnreadablePublicKeyError,
+  type RsaPublicKey,
+} from './recipientKey';
+export { sendNotification, type OutgoingNotification } from './sendNotification';

@@ -1,7 +1,7 @@
 import { Parser } from 'n3';
 import { describe, expect, it } from 'vitest';
 import { RecipientType } from './accessMode';
-import { readGrants, UnreadableAclError, withoutRecipient } from './aclGrants';
+import { readGrants, UnreadableAclError, withoutRecipient, withRecipientModes } from './aclGrants';
 import { createPermLogEntry, permLogInsertQuery } from './permLog';
 
 const ACL_URL = 'https://pod.example/alice/data/a.txt.acl';
@@ -85,6 +85,37 @@ describe('access documents read with full IRIs', () => {
   it('gives nothing to write when the recipient is not named', () => {
     const carol = 'https://pod.example/carol/profile/card#me';
     expect(withoutRecipient(ACL_URL, DOCUMENT, RecipientType.individual, carol)).toBeUndefined();
+  });
+});
+
+describe("setting one party's modes", () => {
+  const FILE = 'https://pod.example/alice/data/a.txt';
+  const CAROL = 'https://pod.example/carol/profile/card#me';
+  const others = (text: string, who: string) => quads(text).filter((q) => !q.includes(who));
+  const modes = (text: string, who: string) =>
+    readGrants(ACL_URL, text).grants.find((g) => g.recipient === who)?.modes ?? [];
+
+  it.each([
+    ['a newcomer gets read', CAROL, ['read'], ['read']],
+    ['a newcomer gets read and write', CAROL, ['read', 'write'], ['read', 'write']],
+    ['Bob, named in two rules, ends with read alone', BOB, ['read'], ['read']],
+    ['Bob loses everything', BOB, [], []],
+  ])('%s, and every other rule stays', (_case, who, wanted, expected) => {
+    const after = withRecipientModes(
+      ACL_URL,
+      DOCUMENT,
+      FILE,
+      RecipientType.individual,
+      who,
+      wanted,
+    );
+    expect(modes(after, who)).toEqual(expected);
+    // The owner keeps the modes of the rule Bob shared with them.
+    expect(modes(after, OWNER)).toEqual(['read', 'write', 'control']);
+    expect(others(after, who).filter((q) => !q.includes('#grant-'))).toEqual(
+      // Bob's own rule named nobody else, so it goes with him.
+      others(DOCUMENT, who).filter((q) => who !== BOB || !q.includes(`${ACL_URL}#Bob `)),
+    );
   });
 });
 

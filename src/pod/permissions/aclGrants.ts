@@ -3,10 +3,11 @@
  * party's authorizations. Everything else in the document (other parties, `acl:default`,
  * `acl:origin`, the owner's modes as stored) is kept exactly as it is.
  */
-import { Parser, Writer, type Quad } from 'n3';
+import { DataFactory, Parser, Writer, type Quad } from 'n3';
 import { publicAgent, authenticatedAgent } from '../../rdf';
 import { RecipientType } from './accessMode';
 
+const { namedNode, quad } = DataFactory;
 const ACL = 'http://www.w3.org/ns/auth/acl#';
 const RDF_TYPE = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#type';
 const AGENT = `${ACL}agent`;
@@ -93,18 +94,28 @@ export function readGrants(
   return { grants: [...grants.values()], unknown };
 }
 
+const ACL_PREFIXES = {
+  acl: ACL,
+  foaf: 'http://xmlns.com/foaf/0.1/',
+  rdf: RDF_TYPE.split('type')[0],
+};
+
+function writeQuads(quads: Quad[]): string {
+  const writer = new Writer({ prefixes: ACL_PREFIXES });
+  writer.addQuads(quads);
+  let text = '';
+  writer.end((error, result) => {
+    if (error) throw error;
+    text = result;
+  });
+  return text;
+}
+
 /**
- * The document without `recipient` (of kind `type`): the triples naming it are removed, and an
- * authorization left naming nobody is removed whole. Undefined when the document does not name
- * the recipient (nothing to write).
+ * The quads without the triples naming `recipient` (of kind `type`), an authorization left naming
+ * nobody removed whole; undefined when none names the recipient.
  */
-export function withoutRecipient(
-  aclUrl: string,
-  turtle: string,
-  type: RecipientType,
-  recipient: string,
-): string | undefined {
-  const quads = parse(aclUrl, turtle);
+function stripRecipient(quads: Quad[], type: RecipientType, recipient: string): Quad[] | undefined {
   const predicate = predicateOf(type);
   const named = (q: Quad) => q.predicate.value === predicate && q.object.value === recipient;
   const touched = new Set(quads.filter(named).map((q) => q.subject.value));
@@ -116,15 +127,68 @@ export function withoutRecipient(
         !kept.some((q) => q.subject.value === s && AGENT_PREDICATES.includes(q.predicate.value)),
     ),
   );
-  const remaining = kept.filter((q) => !empty.has(q.subject.value));
-  const writer = new Writer({
-    prefixes: { acl: ACL, foaf: 'http://xmlns.com/foaf/0.1/', rdf: RDF_TYPE.split('type')[0] },
-  });
-  writer.addQuads(remaining);
-  let text = '';
-  writer.end((error, result) => {
-    if (error) throw error;
-    text = result;
-  });
-  return text;
+  return kept.filter((q) => !empty.has(q.subject.value));
+}
+
+/**
+ * The document without `recipient` (of kind `type`): the triples naming it are removed, and an
+ * authorization left naming nobody is removed whole. Undefined when the document does not name
+ * the recipient (nothing to write).
+ */
+export function withoutRecipient(
+  aclUrl: string,
+  turtle: string,
+  type: RecipientType,
+  recipient: string,
+): string | undefined {
+  const remaining = stripRecipient(parse(aclUrl, turtle), type, recipient);
+  return remaining === undefined ? undefined : writeQuads(remaining);
+}
+
+/** The recipient's modes on `resourceUrl` as the document grants them now, in grant order. */
+export function modesOf(
+  aclUrl: string,
+  turtle: string,
+  type: RecipientType,
+  recipient: string,
+): string[] {
+  const grant = readGrants(aclUrl, turtle).grants.find(
+    (g) => g.type === type && g.recipient === recipient,
+  );
+  return grant?.modes ?? [];
+}
+
+/**
+ * The document with `recipient` (of kind `type`) holding exactly `modes` ("read", "write", …) on
+ * `resourceUrl`: the triples naming it are removed as in `withoutRecipient`, and, unless `modes`
+ * is empty, one authorization of its own is added for it. Every other rule stays as stored.
+ */
+export function withRecipientModes(
+  aclUrl: string,
+  turtle: string,
+  resourceUrl: string,
+  type: RecipientType,
+  recipient: string,
+  modes: readonly string[],
+): string {
+  const quads = parse(aclUrl, turtle);
+  const kept = stripRecipient(quads, type, recipient) ?? quads;
+  if (modes.length === 0) return writeQuads(kept);
+  const suffix = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+  const subject = namedNode(`${aclUrl}#grant-${suffix}`);
+  const added = [
+    quad(subject, namedNode(RDF_TYPE), namedNode(`${ACL}Authorization`)),
+    quad(subject, namedNode(`${ACL}accessTo`), namedNode(resourceUrl)),
+    quad(subject, namedNode(predicateOf(type)), namedNode(recipient)),
+    ...modes.map((m) =>
+      quad(
+        subject,
+        namedNode(`${ACL}mode`),
+        namedNode(`${ACL}${m.charAt(0).toUpperCase()}${m.slice(1).toLowerCase()}`),
+      ),
+    ),
+  ];
+  return writeQuads([...kept, ...added]);
 }

@@ -20,6 +20,7 @@ import {
 import type { ReactNode } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
+import { SharedMark } from '../../sharing';
 import { useElementWidth } from '../../../components/useElementWidth';
 import {
   badgeText,
@@ -505,6 +506,7 @@ export function FileList({
             ) : (
               <StackedFileRow file={file} width={width} />
             )}
+            <SharedMark folderPath={value.currentPath} fileName={file.name} />
           </Row>
         ))}
       </Box>

@@ -9,6 +9,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import HomeIcon from '@mui/icons-material/Home';
 import PrintIcon from '@mui/icons-material/Print';
+import ShareIcon from '@mui/icons-material/Share';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SortIcon from '@mui/icons-material/Sort';
@@ -195,6 +196,12 @@ export function PathBar({
       icon: <PrintIcon sx={ICON_SX} />,
       on: ticked > 0,
       go: () => state.handleToolbarPrint(),
+    },
+    {
+      name: 'Share',
+      icon: <ShareIcon sx={ICON_SX} />,
+      on: ticked > 0 && state.browser.operations.shareFile !== undefined,
+      go: () => state.handleToolbarShare(),
     },
     rename,
     {

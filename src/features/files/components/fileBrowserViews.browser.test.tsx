@@ -204,7 +204,16 @@ describe('the folder and file lists', () => {
       .getByRole('menuitem')
       .elements()
       .map((e) => e.textContent);
-    expect(items).toEqual(['Open', 'Download', 'Print', 'Rename', 'Move to', 'Copy to', 'Delete']);
+    expect(items).toEqual([
+      'Open',
+      'Download',
+      'Print',
+      'Share',
+      'Rename',
+      'Move to',
+      'Copy to',
+      'Delete',
+    ]);
     await menu.getByRole('menuitem', { name: 'Print' }).click();
     expect(calls).toEqual(['print docs/c%20long.txt']);
     await expect.element(menu).not.toBeInTheDocument();

@@ -10,6 +10,7 @@ import FileCopyOutlinedIcon from '@mui/icons-material/FileCopyOutlined';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
 import OpenInNewOutlinedIcon from '@mui/icons-material/OpenInNewOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { dirKey, fileKey, planDownload } from '../fileBrowserModel';
 import type { FileBrowserState } from '../fileBrowserState';
@@ -85,6 +86,14 @@ export const rowActions: RowAction[] = [
     icon: PrintOutlinedIcon,
     appliesTo: filesOnly,
     run: ({ state, target }) => state.browser.operations.printFile(target.folderPath, target.name),
+  },
+  {
+    id: 'share',
+    label: 'Share',
+    icon: ShareOutlinedIcon,
+    appliesTo: filesOnly,
+    run: ({ state, target }) =>
+      state.browser.operations.shareFile?.(target.folderPath, target.name),
   },
   {
     id: 'rename',

@@ -1,0 +1,252 @@
+/**
+ * Sharing an encrypted note between two people in the built app against the run's real Solid
+ * server: Alice shares it from the file browser, Bob is told in the notification centre, opens it
+ * under "Shared with me", and loses it again when Alice takes his access back. What the pods hold
+ * is checked from Node with the pod client, signed in as each person in turn.
+ */
+import { expect, test, type Browser, type Page } from './support/test';
+import type { TestAccount } from '../test/support/accounts';
+import { podWithKeys, signInWithKey } from './support/pods';
+
+const server = { baseUrl: process.env.SOLID_SERVER_URL! };
+const NOTE = 'Plans for Tuesday: meet at the old mill.';
+const ALICE_KEY = 'alice sharing key';
+const BOB_KEY = 'bob sharing key';
+
+const files = (page: Page) => page.getByRole('region', { name: 'Files', exact: true });
+const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'File browser toolbar' });
+const shareDialog = (page: Page) => page.getByRole('dialog', { name: /^Share “/ });
+
+async function tools() {
+  const [session, appDir, podFiles, keys, enums, restApi] = await Promise.all([
+    import('../test/support/clientCredentialsSession'),
+    import('../src/pod/appDir'),
+    import('../src/pod/files'),
+    import('../src/pod/keys'),
+    import('../src/pod/enums'),
+    import('../src/pod/restApi'),
+  ]);
+  appDir.setAppDirName('');
+  return { ...session, ...podFiles, ...keys, ...enums, ...restApi };
+}
+
+/** Runs `task` signed in from Node as `account`. */
+async function asPerson<T>(account: TestAccount, task: () => Promise<T>): Promise<T> {
+  const t = await tools();
+  await t.clientCredentialsSession(server, account);
+  try {
+    return await task();
+  } finally {
+    await t.KeyManager.clear();
+    await t.endTestSession();
+  }
+}
+
+const textOf = async (url: string) => {
+  const t = await tools();
+  return new TextDecoder().decode(await t.getResource(url));
+};
+
+async function signedIn(browser: Browser, account: TestAccount, key: string, width = 1366) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.setViewportSize({ width, height: 900 });
+  await page.goto('/');
+  await signInWithKey(page, context, account, key);
+  return page;
+}
+
+test('a note shared with one person is read by them alone, until the access is taken back', async ({
+  browser,
+}) => {
+  test.setTimeout(300_000);
+  // One after another: the pod client in Node holds one session at a time.
+  const alice = await podWithKeys('alice', ALICE_KEY);
+  const bob = await podWithKeys('bob', BOB_KEY);
+  const carol = await podWithKeys('carol', 'carol key');
+  const noteUrl = `${alice.podUrl}tessaly/data/plan.txt.enc.ttl`;
+  await asPerson(alice, async () => {
+    const t = await tools();
+    await t.KeyManager.setSecurityKey(ALICE_KEY);
+    await t.writePod('plan.txt.enc.ttl', NOTE, true, t.PathType.relativeToData);
+  });
+  const aclBefore = await asPerson(alice, () => textOf(`${noteUrl}.acl`));
+
+  // Alice shares the note with Bob, Read only.
+  const a = await signedIn(browser, alice, ALICE_KEY);
+  await a.goto('/?page=appFiles');
+  const tick = files(a).getByRole('checkbox', { name: 'Select plan.txt.enc.ttl' });
+  await expect(tick).toBeVisible({ timeout: 20_000 });
+  await tick.check();
+  await toolbar(a).getByRole('button', { name: 'Share', exact: true }).click();
+  const dialog = shareDialog(a);
+  await expect(dialog).toContainText('Only you have access.', { timeout: 20_000 });
+  await dialog.getByRole('textbox', { name: 'WebID' }).fill(bob.webId);
+  await expect(dialog.getByRole('radio', { name: 'Read', exact: true })).toBeChecked();
+  await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+  await expect(dialog.getByRole('status')).toContainText(
+    `${bob.webId} can now read this file and has been notified.`,
+    { timeout: 30_000 },
+  );
+  const people = dialog.getByRole('list', { name: 'People with access' });
+  await expect(people.getByRole('listitem')).toHaveCount(1);
+  await expect(people).toContainText('Read');
+  await a.screenshot({ path: '/tmp/share-dialog-1366.png' });
+  await a.setViewportSize({ width: 390, height: 844 });
+  await a.screenshot({ path: '/tmp/share-dialog-390.png' });
+  await a.setViewportSize({ width: 1366, height: 900 });
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  // The file list marks the note as shared, with the people count as the mark's name.
+  await expect(files(a).getByLabel('Shared with 1 person')).toBeVisible({
+    timeout: 20_000,
+  });
+  await a.screenshot({ path: '/tmp/shared-mark-1366.png' });
+
+  // Alice's access document grants Bob read and keeps everything else; both logs hold the line.
+  const { Parser } = await import('n3');
+  const triples = (turtle: string) =>
+    new Parser({ baseIRI: `${noteUrl}.acl` })
+      .parse(turtle)
+      .map((q) => `${q.subject.value} ${q.predicate.value} ${q.object.value}`);
+  const aclAfter = await asPerson(alice, () => textOf(`${noteUrl}.acl`));
+  const added = triples(aclAfter).filter((t) => !triples(aclBefore).includes(t));
+  expect(triples(aclBefore).every((t) => triples(aclAfter).includes(t))).toBe(true);
+  expect(added.map((t) => t.split(' ').slice(1).join(' ')).sort()).toEqual(
+    [
+      `http://www.w3.org/1999/02/22-rdf-syntax-ns#type http://www.w3.org/ns/auth/acl#Authorization`,
+      `http://www.w3.org/ns/auth/acl#accessTo ${noteUrl}`,
+      `http://www.w3.org/ns/auth/acl#agent ${bob.webId}`,
+      `http://www.w3.org/ns/auth/acl#mode http://www.w3.org/ns/auth/acl#Read`,
+    ].sort(),
+  );
+  const grantLine = `;${noteUrl};${alice.webId};grant;${alice.webId};${bob.webId};read>`;
+  const logPath = 'tessaly/logs/permissions-log.ttl';
+  expect(await asPerson(alice, () => textOf(alice.podUrl + logPath))).toContain(grantLine);
+  expect(await asPerson(bob, () => textOf(bob.podUrl + logPath))).toContain(grantLine);
+  expect(
+    await asPerson(bob, () => textOf(`${bob.podUrl}tessaly/shared/shared-keys.ttl`)),
+  ).toContain('data#sharedKey');
+
+  // A third person is refused.
+  const carolStatus = await asPerson(carol, async () => {
+    const { podFetch } = await import('../src/pod/podFetch');
+    const response = await podFetch(noteUrl, 'GET', { Accept: '*/*' });
+    await response.body?.cancel();
+    return response.status;
+  });
+  expect(carolStatus).toBe(403);
+
+  // Bob is told, finds the note under "Shared with me" and reads it.
+  const b = await signedIn(browser, bob, BOB_KEY);
+  const bell = b.getByRole('banner').getByRole('button', { name: /^Notifications \(1 unread\)/ });
+  await expect(bell).toBeVisible({ timeout: 30_000 });
+  await bell.click();
+  await b.getByRole('button', { name: /plan\.txt/ }).click();
+  await expect(b.getByRole('dialog', { name: 'plan.txt' })).toContainText(
+    'You have been granted read access to “plan.txt”.',
+  );
+  await b.getByRole('dialog', { name: 'plan.txt' }).getByRole('button', { name: 'Close' }).click();
+
+  await b.goto('/?page=sharedWithMe');
+  const entry = b.getByRole('main').getByRole('listitem', { name: 'plan.txt' });
+  await expect(entry).toContainText(`From ${alice.podUrl}`, { timeout: 30_000 });
+  await expect(entry).toContainText('Read');
+  await b.screenshot({ path: '/tmp/shared-with-me-1366.png' });
+  await b.setViewportSize({ width: 390, height: 844 });
+  await b.screenshot({ path: '/tmp/shared-with-me-390.png' });
+  await b.setViewportSize({ width: 1366, height: 900 });
+  await entry.getByRole('button', { name: 'Open plan.txt' }).click();
+  const preview = b.getByRole('dialog').filter({ has: b.locator('#preview-title') });
+  await expect(preview).toContainText(NOTE, { timeout: 30_000 });
+  await preview.getByRole('button', { name: 'Close' }).last().click();
+
+  // Alice takes Bob's access back. His pod lets others only append, so his entry is left there.
+  await a.reload();
+  await expect(tick).toBeVisible({ timeout: 20_000 });
+  await tick.check();
+  await toolbar(a).getByRole('button', { name: 'Share', exact: true }).click();
+  await shareDialog(a)
+    .getByRole('button', { name: `Remove access of ${bob.webId}` })
+    .click();
+  await expect(shareDialog(a).getByRole('status')).toContainText(
+    `Access removed. Left behind, since those pods do not let you change them: the shared key in the pod of ${bob.webId}.`,
+    { timeout: 30_000 },
+  );
+  await expect(shareDialog(a)).toContainText('Only you have access.');
+  await shareDialog(a).getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(files(a).getByLabel(/^Shared with/)).toHaveCount(0);
+  expect(triples(await asPerson(alice, () => textOf(`${noteUrl}.acl`))).sort()).toEqual(
+    triples(aclBefore).sort(),
+  );
+
+  // Bob's page says the note is no longer readable, and drops it on request.
+  await b.getByRole('button', { name: 'Refresh' }).click();
+  await expect(entry).toContainText('This file is no longer readable', { timeout: 30_000 });
+  await entry.getByRole('button', { name: 'Remove from list' }).click();
+  await expect(b.getByRole('main')).toContainText('No one has shared a file with you yet.');
+  expect(
+    await asPerson(bob, () => textOf(`${bob.podUrl}tessaly/shared/shared-keys.ttl`)),
+  ).not.toContain('data#sharedKey');
+});
+
+test('a WebID that does not load, a recipient without a key and a failed access write each say so, and nothing is written', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const alice = await podWithKeys('alice', ALICE_KEY);
+  const bob = await podWithKeys('bob', BOB_KEY);
+  const { createAccount, uniqueName } = await import('../test/support/accounts');
+  const dave = await createAccount(server, { podName: uniqueName('dave') });
+  await asPerson(alice, async () => {
+    const t = await tools();
+    await t.KeyManager.setSecurityKey(ALICE_KEY);
+    await t.writePod('memo.txt.enc.ttl', NOTE, true, t.PathType.relativeToData);
+  });
+  const aclUrl = `${alice.podUrl}tessaly/data/memo.txt.enc.ttl.acl`;
+  const logUrl = `${alice.podUrl}tessaly/logs/permissions-log.ttl`;
+  const before = await asPerson(alice, async () => [await textOf(aclUrl), await textOf(logUrl)]);
+  const a = await signedIn(browser, alice, ALICE_KEY, 390);
+  await a.goto('/?page=appFiles');
+  const tick = files(a).getByRole('checkbox', { name: 'Select memo.txt.enc.ttl' });
+  await expect(tick).toBeVisible({ timeout: 20_000 });
+  await tick.check();
+  await toolbar(a).getByRole('button', { name: 'Share', exact: true }).click();
+  const dialog = shareDialog(a);
+  const shareWith = async (webId: string) => {
+    await dialog.getByRole('textbox', { name: 'WebID' }).fill(webId);
+    await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+  };
+
+  const nobody = `${server.baseUrl}nobody-here/profile/card#me`;
+  await shareWith(nobody);
+  await expect(dialog.getByRole('alert')).toHaveText(
+    `The WebID ${nobody} could not be loaded. Check the address and try again.`,
+    { timeout: 20_000 },
+  );
+
+  await shareWith(dave.webId);
+  await expect(dialog.getByRole('alert')).toHaveText(
+    `${dave.webId} has no public key, so an encrypted file cannot be shared with them. Ask them to open Tessaly once, then share again.`,
+    { timeout: 20_000 },
+  );
+
+  // The server fails the write of the access document once.
+  let failed = 0;
+  await a.route(aclUrl, async (route) => {
+    if (route.request().method() === 'PUT' && failed++ === 0) {
+      await route.fulfill({ status: 500, body: 'injected failure' });
+    } else {
+      await route.continue();
+    }
+  });
+  await shareWith(bob.webId);
+  await expect(dialog.getByRole('alert')).toHaveText(
+    `Sharing failed while adding the recipient to the file's access document: the pod did not accept the change. Everything else was undone, but the key entry in the pod of ${bob.webId} could not be removed.`,
+    { timeout: 30_000 },
+  );
+  await a.screenshot({ path: '/tmp/share-error-390.png' });
+  await expect(dialog).toContainText('Only you have access.');
+  expect(await asPerson(alice, async () => [await textOf(aclUrl), await textOf(logUrl)])).toEqual(
+    before,
+  );
+});

@@ -1,0 +1,319 @@
+/**
+ * The Share dialog of one of the person's files: who has access now and with which modes, adding
+ * a person by WebID with Read or Read and write, sharing with everyone or with signed-in users
+ * after a warning, and taking someone's access back.
+ */
+import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  FormControlLabel,
+  IconButton,
+  List,
+  ListItem,
+  ListItemText,
+  Radio,
+  RadioGroup,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useId, useState } from 'react';
+import { showDialog } from '../../components/DialogHost';
+import { IsolatedName } from '../../components/IsolatedName';
+import { RecipientType, type Grant } from '../../pod/permissions';
+import {
+  grantPermission,
+  readFileAccess,
+  removeAccess,
+  type FileAccess,
+  type ShareModes,
+} from '../../pod/sharing';
+import { authenticatedAgent, publicAgent } from '../../rdf';
+import { getLogger } from '../../platform/logger';
+import { errorMessage } from '../../platform/errorMessage';
+import { askForSecurityKey } from '../security-key';
+import { forgetSharedMark } from './sharedMarks';
+import { classWarning, grantedText, modesText, partyLabel } from './shareTexts';
+
+const log = getLogger('ShareDialog');
+
+type Message = { kind: 'success' | 'error' | 'info'; text: string };
+
+/** Asks whether to share with a whole class of people; true only for "Share". */
+async function confirmClassShare(
+  type: RecipientType.public | RecipientType.authUser,
+  encrypted: boolean,
+): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <Dialog
+      open
+      onClose={() => close(false)}
+      aria-labelledby="share-class-title"
+      aria-describedby="share-class-warning"
+    >
+      <DialogTitle id="share-class-title">
+        {type === RecipientType.public ? 'Share with everyone?' : 'Share with signed-in users?'}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText id="share-class-warning" color="warning.main">
+          {classWarning(type, encrypted)}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button color="warning" onClick={() => close(true)}>
+          Share
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return answer === true;
+}
+
+interface ShareDialogProps {
+  resourceUrl: string;
+  title: string;
+  onClose: () => void;
+  isMounted: () => boolean;
+}
+
+function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProps) {
+  const [access, setAccess] = useState<FileAccess | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [busy, setBusy] = useState<string | null>(null);
+  const [message, setMessage] = useState<Message | null>(null);
+  const [webId, setWebId] = useState('');
+  const [modes, setModes] = useState<'read' | 'read,write'>('read');
+  const titleId = useId();
+
+  // Read again after every change.
+  const [generation, setGeneration] = useState(0);
+  const load = () => setGeneration((g) => g + 1);
+
+  useEffect(() => {
+    let live = true;
+    readFileAccess(resourceUrl).then(
+      (read) => {
+        if (!live) return;
+        setAccess(read);
+        setLoadError(null);
+      },
+      (e: unknown) => {
+        log.warning(`the access of ${resourceUrl} could not be read: ${errorMessage(e)}`);
+        if (live) setLoadError(`Who has access could not be read: ${errorMessage(e)}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [resourceUrl, generation]);
+
+  const run = async (label: string, task: () => Promise<string>) => {
+    setBusy(label);
+    setMessage(null);
+    try {
+      const text = await task();
+      setMessage({ kind: 'success', text });
+    } catch (e) {
+      setMessage({ kind: 'error', text: errorMessage(e) });
+    } finally {
+      setBusy(null);
+      forgetSharedMark(resourceUrl);
+      load();
+    }
+  };
+
+  /** The security key, for an encrypted file; false when the person cancelled. */
+  const keyReady = async () => !access?.encrypted || (await askForSecurityKey(isMounted));
+
+  const share = async () => {
+    const recipient = webId.trim();
+    if (recipient === '') {
+      setMessage({ kind: 'error', text: 'Enter the WebID of the person to share with.' });
+      return;
+    }
+    if (!(await keyReady())) return;
+    const chosen: ShareModes = modes === 'read' ? ['read'] : ['read', 'write'];
+    await run('Sharing…', async () => {
+      const report = await grantPermission({
+        resourceUrl,
+        recipient,
+        type: RecipientType.individual,
+        modes: chosen,
+        fileTitle: title,
+      });
+      setWebId('');
+      return grantedText(recipient, chosen, report.notified);
+    });
+  };
+
+  const shareWithClass = async (type: RecipientType.public | RecipientType.authUser) => {
+    if (!(await confirmClassShare(type, access?.encrypted ?? false))) return;
+    if (!(await keyReady())) return;
+    const recipient = type === RecipientType.public ? publicAgent.value : authenticatedAgent.value;
+    await run('Sharing…', async () => {
+      await grantPermission({ resourceUrl, recipient, type, modes: ['read'], fileTitle: title });
+      return `${partyLabel(type, recipient)} can now read this file.`;
+    });
+  };
+
+  const remove = (grant: Grant) => run('Removing access…', () => removeAccess(resourceUrl, grant));
+
+  const holds = (type: RecipientType) => access?.grants.some((g) => g.type === type) ?? false;
+  const disabled = busy !== null || access === null;
+
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="sm">
+      <DialogTitle id={titleId} sx={{ overflowWrap: 'anywhere' }}>
+        Share &ldquo;
+        <IsolatedName name={title} />
+        &rdquo;
+      </DialogTitle>
+      <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 600 }}>
+          Who has access
+        </Typography>
+        {loadError !== null ? (
+          <Alert severity="error">{loadError}</Alert>
+        ) : access === null ? (
+          <CircularProgress size={24} aria-label="Reading who has access" />
+        ) : access.grants.length === 0 ? (
+          <Typography variant="body2" color="text.secondary">
+            Only you have access.
+          </Typography>
+        ) : (
+          <List dense aria-label="People with access" disablePadding>
+            {access.grants.map((g) => (
+              <ListItem
+                key={`${g.type} ${g.recipient}`}
+                disableGutters
+                secondaryAction={
+                  <Tooltip title="Remove access">
+                    <span>
+                      <IconButton
+                        edge="end"
+                        aria-label={`Remove access of ${partyLabel(g.type, g.recipient)}`}
+                        disabled={disabled}
+                        onClick={() => void remove(g)}
+                      >
+                        <PersonRemoveIcon />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                }
+              >
+                <ListItemText
+                  primary={<IsolatedName name={partyLabel(g.type, g.recipient)} />}
+                  secondary={modesText(g.modes)}
+                  slotProps={{ primary: { sx: { overflowWrap: 'anywhere', pr: 4 } } }}
+                />
+              </ListItem>
+            ))}
+          </List>
+        )}
+        <Divider />
+        <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 600 }}>
+          Add a person
+        </Typography>
+        <TextField
+          label="WebID"
+          placeholder="https://pod.example/name/profile/card#me"
+          value={webId}
+          onChange={(e) => setWebId(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && !disabled) void share();
+          }}
+          size="small"
+          fullWidth
+          disabled={disabled}
+          slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'off' } }}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+          <RadioGroup
+            row
+            aria-label="Access to give"
+            value={modes}
+            onChange={(e) => setModes(e.target.value as 'read' | 'read,write')}
+          >
+            <FormControlLabel value="read" control={<Radio />} label="Read" disabled={disabled} />
+            <FormControlLabel
+              value="read,write"
+              control={<Radio />}
+              label="Read and write"
+              disabled={disabled}
+            />
+          </RadioGroup>
+          <Box sx={{ flex: 1 }} />
+          <Button variant="contained" disabled={disabled} onClick={() => void share()}>
+            Share
+          </Button>
+        </Box>
+        <Divider />
+        <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 600 }}>
+          Everyone
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Button
+            variant="outlined"
+            color="warning"
+            disabled={disabled || holds(RecipientType.public)}
+            onClick={() => void shareWithClass(RecipientType.public)}
+          >
+            Share with everyone
+          </Button>
+          <Button
+            variant="outlined"
+            color="warning"
+            disabled={disabled || holds(RecipientType.authUser)}
+            onClick={() => void shareWithClass(RecipientType.authUser)}
+          >
+            Share with signed-in users
+          </Button>
+        </Box>
+        {busy !== null && (
+          <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CircularProgress size={18} aria-hidden />
+            <Typography variant="body2">{busy}</Typography>
+          </Box>
+        )}
+        {message !== null && (
+          <Alert
+            severity={message.kind}
+            role={message.kind === 'error' ? 'alert' : 'status'}
+            sx={{ overflowWrap: 'anywhere' }}
+          >
+            {message.text}
+          </Alert>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Opens the Share dialog of the person's file at `resourceUrl`, shown as `title`. */
+export async function openShareDialog(
+  resourceUrl: string,
+  title: string,
+  { isMounted = () => true }: { isMounted?: () => boolean } = {},
+): Promise<void> {
+  await showDialog((close) => (
+    <ShareDialog
+      resourceUrl={resourceUrl}
+      title={title}
+      onClose={() => close()}
+      isMounted={isMounted}
+    />
+  ));
+}

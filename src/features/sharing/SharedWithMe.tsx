@@ -1,0 +1,205 @@
+/**
+ * "Shared with me": the files others shared with the person, read from the person's own
+ * shared-key document and decrypted with the private key. A file can be opened or downloaded;
+ * one that is gone or no longer readable says so and can be removed from the list.
+ */
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import FolderSharedIcon from '@mui/icons-material/FolderShared';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  Chip,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState } from 'react';
+import { showSnackBar } from '../../components/DialogHost';
+import { IsolatedName } from '../../components/IsolatedName';
+import { listSharedWithMe, removeSharedEntry, type SharedEntry } from '../../pod/sharing';
+import { NO_SECURITY_KEY } from '../../pod/keys';
+import { errorMessage } from '../../platform/errorMessage';
+import { getLogger } from '../../platform/logger';
+import { askForSecurityKey } from '../security-key';
+import { modesText } from './shareTexts';
+
+const log = getLogger('SharedWithMe');
+
+/** The preview, loaded when a shared file is first opened. */
+const preview = () => import('../preview');
+
+const STATE_TEXT: Record<Exclude<SharedEntry['state'], 'readable'>, string> = {
+  gone: 'This file is gone.',
+  unreadable: 'This file is no longer readable: its owner may have taken your access back.',
+  damaged: 'This entry cannot be read: it was not made for you or is damaged.',
+};
+
+type Listing =
+  | { kind: 'loading' }
+  | { kind: 'needsKey' }
+  | { kind: 'error'; message: string }
+  | { kind: 'ready'; entries: SharedEntry[] };
+
+function EntryCard({ entry, onRemoved }: { entry: SharedEntry; onRemoved: () => void }) {
+  const [removing, setRemoving] = useState(false);
+  const readable = entry.state === 'readable';
+  const remove = async () => {
+    setRemoving(true);
+    try {
+      await removeSharedEntry(entry.iri);
+      showSnackBar('Removed from the list.', 'success', 3000);
+      onRemoved();
+    } catch (e) {
+      log.warning(`a shared entry could not be removed: ${errorMessage(e)}`);
+      showSnackBar(`The entry could not be removed: ${errorMessage(e)}`, 'error', 5000);
+      setRemoving(false);
+    }
+  };
+  const label = entry.name || 'Unreadable entry';
+  return (
+    <Card
+      variant="outlined"
+      component="li"
+      aria-label={label}
+      sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+          <IsolatedName name={label} />
+        </Typography>
+        {entry.owner !== '' && (
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+            From <IsolatedName name={entry.owner} />
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
+          {entry.modes.length > 0 && <Chip size="small" label={modesText(entry.modes)} />}
+        </Box>
+        {entry.state !== 'readable' && (
+          <Typography variant="body2" color="warning.main" sx={{ mt: 0.5 }}>
+            {STATE_TEXT[entry.state]}
+          </Typography>
+        )}
+      </Box>
+      {readable ? (
+        <>
+          <Tooltip title="Open">
+            <IconButton
+              aria-label={`Open ${label}`}
+              onClick={() => void preview().then((p) => p.openSharedFile(entry.url))}
+            >
+              <VisibilityIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Download">
+            <IconButton
+              aria-label={`Download ${label}`}
+              onClick={() => void preview().then((p) => p.downloadSharedFile(entry.url))}
+            >
+              <DownloadIcon />
+            </IconButton>
+          </Tooltip>
+        </>
+      ) : (
+        <Button
+          color="error"
+          startIcon={<DeleteIcon />}
+          disabled={removing}
+          onClick={() => void remove()}
+        >
+          Remove from list
+        </Button>
+      )}
+    </Card>
+  );
+}
+
+/** The "Shared with me" page. */
+export function SharedWithMe() {
+  const [listing, setListing] = useState<Listing>({ kind: 'loading' });
+  const [generation, setGeneration] = useState(0);
+  const reload = () => {
+    setListing({ kind: 'loading' });
+    setGeneration((g) => g + 1);
+  };
+
+  useEffect(() => {
+    let live = true;
+    listSharedWithMe().then(
+      (entries) => live && setListing({ kind: 'ready', entries }),
+      (e: unknown) => {
+        if (!live) return;
+        if (errorMessage(e).includes(NO_SECURITY_KEY)) {
+          setListing({ kind: 'needsKey' });
+          return;
+        }
+        log.warning(`the shared files could not be listed: ${errorMessage(e)}`);
+        setListing({
+          kind: 'error',
+          message: `The files shared with you could not be read: ${errorMessage(e)}`,
+        });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [generation]);
+
+  const enterKey = async () => {
+    if (await askForSecurityKey(() => true)) reload();
+  };
+
+  let body;
+  if (listing.kind === 'loading') {
+    body = <CircularProgress aria-label="Reading the files shared with you" />;
+  } else if (listing.kind === 'needsKey') {
+    body = (
+      <Stack spacing={1.5} sx={{ alignItems: 'flex-start' }}>
+        <Typography>Your security key is needed to read the files shared with you.</Typography>
+        <Button variant="contained" onClick={() => void enterKey()}>
+          Enter security key
+        </Button>
+      </Stack>
+    );
+  } else if (listing.kind === 'error') {
+    body = <Alert severity="error">{listing.message}</Alert>;
+  } else if (listing.entries.length === 0) {
+    body = (
+      <Box role="status" sx={{ color: 'text.secondary' }}>
+        No one has shared a file with you yet.
+      </Box>
+    );
+  } else {
+    body = (
+      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }}>
+        {listing.entries.map((entry) => (
+          <EntryCard key={entry.iri} entry={entry} onRemoved={reload} />
+        ))}
+      </Stack>
+    );
+  }
+
+  return (
+    <Box sx={{ p: { xs: 1.5, sm: 3 }, maxWidth: 900, mx: 'auto', width: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
+        <FolderSharedIcon color="primary" />
+        <Typography component="h1" variant="h5" sx={{ flex: 1 }}>
+          Shared with me
+        </Typography>
+        <Tooltip title="Refresh">
+          <IconButton aria-label="Refresh" onClick={reload}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {body}
+    </Box>
+  );
+}

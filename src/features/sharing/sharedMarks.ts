@@ -1,0 +1,88 @@
+/**
+ * Which listed files are shared, for the mark beside them: each file's access document is read
+ * once, a few at a time, and kept until the Share dialog changes it.
+ */
+import { useEffect } from 'react';
+import { useNotifier } from '../../components/useNotifier';
+import { readOthersGrants } from '../../pod/sharing';
+import { RecipientType, type Grant } from '../../pod/permissions';
+import { Notifier } from '../../platform/notifier';
+
+/** Who besides the person holds access to a file, as the mark tells it. */
+export interface SharedSummary {
+  people: number;
+  everyone: boolean;
+  signedIn: boolean;
+}
+
+/** File URL to its summary; null while it is read or when it cannot be. */
+export const sharedMarksStore = new Notifier<ReadonlyMap<string, SharedSummary | null>>(new Map());
+
+const MAX_READS = 4;
+let running = 0;
+const waiting: string[] = [];
+
+export function summarise(grants: readonly Grant[]): SharedSummary {
+  return {
+    people: grants.filter(
+      (g) => g.type === RecipientType.individual || g.type === RecipientType.group,
+    ).length,
+    everyone: grants.some((g) => g.type === RecipientType.public),
+    signedIn: grants.some((g) => g.type === RecipientType.authUser),
+  };
+}
+
+function set(url: string, summary: SharedSummary | null): void {
+  const next = new Map(sharedMarksStore.getValue());
+  next.set(url, summary);
+  sharedMarksStore.setValue(next);
+}
+
+function pump(): void {
+  while (running < MAX_READS && waiting.length > 0) {
+    const url = waiting.shift()!;
+    running++;
+    readOthersGrants(url)
+      .then(
+        (grants) => set(url, summarise(grants)),
+        // A document the person may not read (a file of another app) shows no mark.
+        () => set(url, { people: 0, everyone: false, signedIn: false }),
+      )
+      .finally(() => {
+        running--;
+        pump();
+      });
+  }
+}
+
+function request(url: string): void {
+  if (sharedMarksStore.getValue().has(url)) return;
+  set(url, null);
+  waiting.push(url);
+  pump();
+}
+
+/** Reads the file's access again at its next showing. */
+export function forgetSharedMark(url: string): void {
+  const next = new Map(sharedMarksStore.getValue());
+  next.delete(url);
+  sharedMarksStore.setValue(next);
+}
+
+/** The summary of the file at `url`, read on first use; undefined until it is known. */
+export function useSharedSummary(url: string | undefined): SharedSummary | undefined {
+  const marks = useNotifier(sharedMarksStore);
+  useEffect(() => {
+    if (url !== undefined) request(url);
+  }, [url, marks]);
+  return url === undefined ? undefined : (marks.get(url) ?? undefined);
+}
+
+/** The mark's tooltip: "Shared with 2 people", "Shared with everyone and 1 person", … */
+export function sharedTooltip({ people, everyone, signedIn }: SharedSummary): string | null {
+  const parts: string[] = [];
+  if (everyone) parts.push('everyone');
+  else if (signedIn) parts.push('signed-in users');
+  if (people > 0) parts.push(`${people} ${people === 1 ? 'person' : 'people'}`);
+  return parts.length === 0 ? null : `Shared with ${parts.join(' and ')}`;
+}

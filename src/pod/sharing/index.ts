@@ -1,0 +1,25 @@
+/** Sharing the person's files with others, and the files others shared with the person. */
+export {
+  accessListModes,
+  accessListText,
+  GrantError,
+  grantPermission,
+  GrantStep,
+  type GrantReport,
+  type GrantRequest,
+  type ShareModes,
+} from './grantPermission';
+export { checkRecipient, RecipientError, type Recipient } from './recipient';
+export {
+  listSharedWithMe,
+  removeSharedEntry,
+  type SharedEntry,
+  type SharedEntryState,
+} from './sharedWithMe';
+export {
+  isFileEncrypted,
+  readFileAccess,
+  readOthersGrants,
+  removeAccess,
+  type FileAccess,
+} from './fileAccess';
