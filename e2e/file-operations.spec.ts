@@ -94,10 +94,16 @@ test('five files dropped at once upload under one progress dialog; a taken name 
 
   // Two taken names: the first kept beside, the second replaced, each asked about on its own.
   await drop(page, { 'one.md': '# one again', 'two.md': '# two replaced' });
-  await expect(taken(page)).toContainText('“one.md”');
-  await taken(page).getByRole('button', { name: 'Keep both' }).click();
-  await expect(taken(page)).toContainText('“two.md”');
-  await taken(page).getByRole('button', { name: 'Replace' }).click();
+  // Both go up at once, so either may be asked about first.
+  const answers: Record<string, string> = { 'one.md': 'Keep both', 'two.md': 'Replace' };
+  for (let asked = 0; asked < 2; asked++) {
+    await expect(taken(page)).toContainText(/“(one|two)\.md”/);
+    const name = (await taken(page).textContent())!.match(/“(one|two)\.md”/)![0].slice(1, -1);
+    await taken(page).getByRole('button', { name: answers[name] }).click();
+    delete answers[name];
+    if (asked === 0) await expect(taken(page)).not.toContainText(`“${name}”`);
+  }
+  expect(answers).toEqual({});
   await expect(snackBar(page)).toHaveText('2 files uploaded.', { timeout: 20_000 });
   await expect(files(page)).toContainText('one__1_.md');
 

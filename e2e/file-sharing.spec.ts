@@ -75,7 +75,7 @@ test('a note shared with one person is read by them alone, until the access is t
   // Alice shares the note with Bob, Read only.
   const a = await signedIn(browser, alice, ALICE_KEY);
   await a.goto('/?page=appFiles');
-  const tick = files(a).getByRole('checkbox', { name: 'Select plan.txt.enc.ttl' });
+  const tick = files(a).getByRole('checkbox', { name: 'Select plan.txt' });
   await expect(tick).toBeVisible({ timeout: 20_000 });
   await tick.check();
   await toolbar(a).getByRole('button', { name: 'Share', exact: true }).click();
@@ -207,7 +207,7 @@ test('a WebID that does not load, a recipient without a key and a failed access 
   const before = await asPerson(alice, async () => [await textOf(aclUrl), await textOf(logUrl)]);
   const a = await signedIn(browser, alice, ALICE_KEY, 390);
   await a.goto('/?page=appFiles');
-  const tick = files(a).getByRole('checkbox', { name: 'Select memo.txt.enc.ttl' });
+  const tick = files(a).getByRole('checkbox', { name: 'Select memo.txt' });
   await expect(tick).toBeVisible({ timeout: 20_000 });
   await tick.check();
   await toolbar(a).getByRole('button', { name: 'Share', exact: true }).click();

@@ -62,11 +62,12 @@ function request(url: string): void {
   pump();
 }
 
-/** Reads the file's access again at its next showing. */
+/** Reads the file's access again, after the Share dialog changed it. */
 export function forgetSharedMark(url: string): void {
   const next = new Map(sharedMarksStore.getValue());
   next.delete(url);
   sharedMarksStore.setValue(next);
+  request(url);
 }
 
 /** The summary of the file at `url`, read on first use; undefined until it is known. */
@@ -74,7 +75,7 @@ export function useSharedSummary(url: string | undefined): SharedSummary | undef
   const marks = useNotifier(sharedMarksStore);
   useEffect(() => {
     if (url !== undefined) request(url);
-  }, [url, marks]);
+  }, [url]);
   return url === undefined ? undefined : (marks.get(url) ?? undefined);
 }
 
