@@ -10,10 +10,11 @@ import {
   ResourceNotExistException,
 } from './exceptions';
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
-import { getSharedDirPath } from './paths';
+import { getSharedDirPath, podRootOfWebId } from './paths';
 import { getLogger } from '../platform/logger';
 import { podExchange, podFetch, type RequestOptions } from './podFetch';
 import { parseContainerListing, type ContainerListing } from './containerListing';
+import { ACCEPT_TURTLE, rdfText } from './rdfBody';
 
 const log = getLogger('restApi');
 
@@ -38,8 +39,10 @@ export async function getResourcesInContainer(
   { signal }: RequestOptions = {},
 ): Promise<ContainerListing> {
   const folderUrl = url.endsWith('/') ? url : url + '/';
-  return podExchange(folderUrl, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
-    if (response.status === 200) return parseContainerListing(await response.text(), folderUrl);
+  return podExchange(folderUrl, 'GET', ACCEPT_TURTLE, undefined, signal, async (response) => {
+    if (response.status === 200) {
+      return parseContainerListing(await rdfText(response, folderUrl), folderUrl);
+    }
     await response.body?.cancel();
     if (response.status === 403) {
       throw new AccessForbiddenException('Access to resource denied!', 403);
@@ -59,6 +62,20 @@ export async function getResource(
       throw new Error(`Failed to get resource ${url}`);
     }
     return new Uint8Array(await response.arrayBuffer());
+  });
+}
+
+/** The text of an RDF document, asked for as Turtle; JSON-LD comes back as N-Triples. */
+export async function getRdfDocument(
+  url: string,
+  { signal }: RequestOptions = {},
+): Promise<string> {
+  return podExchange(url, 'GET', ACCEPT_TURTLE, undefined, signal, async (response) => {
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      throw new Error(`Failed to get resource ${url}`);
+    }
+    return rdfText(response, url);
   });
 }
 
@@ -255,7 +272,7 @@ export async function updateAclFileContent(url: string, turtle: string): Promise
 /** Whether the pod of `webId` is set up for this app: its shared folder exists. */
 export async function checkPodInitialised(webId: string): Promise<boolean> {
   try {
-    const url = webId.replaceAll('profile/card#me', `${getSharedDirPath()}/`);
+    const url = `${await podRootOfWebId(webId)}${getSharedDirPath()}/`;
     return (await checkResourceStatus(url, false)) === ResourceStatus.exist;
   } catch (e) {
     log.fine(`checkPodInitialised() failed: ${e}`);

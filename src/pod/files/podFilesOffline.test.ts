@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppDirName } from '../appDir';
+import { usePodRoot } from '../podRoot';
 import { PathType } from '../enums';
 import { NotLoggedInException } from '../exceptions';
 import { getPredicateUrl, VerqPredicate } from '../../rdf';
@@ -11,7 +12,10 @@ import { writePod } from './writePod';
 
 const POD = 'https://pod.example/alice/';
 
-beforeAll(() => setAppDirName(''));
+beforeAll(() => {
+  setAppDirName('');
+  usePodRoot(`${POD}profile/card#me`, POD);
+});
 
 describe('folder names', () => {
   const avoid = ' Avoid spaces and special characters: / \\ # ? % & + @ = < > " | * : !';

@@ -14,7 +14,8 @@ import {
 } from '../exceptions';
 import { retrieveEncKey } from '../keys/fileKeys';
 import { getLogger } from '../../platform/logger';
-import { generateResourceUrlFromPath, generateWebIdFromResourceUrl } from '../paths';
+import { generateResourceUrlFromPath } from '../paths';
+import { podRootOfResource } from '../podRoot';
 import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
 import {
   checkResourceStatus,
@@ -85,8 +86,7 @@ async function decryptIfEncrypted(text: string, url: string): Promise<string> {
   let folderUrl: string | undefined;
   const inherited = single(fields, 'inheritKeyFrom', url);
   if (inherited !== undefined) {
-    const owner = generateWebIdFromResourceUrl(url);
-    folderUrl = await generateResourceUrlFromPath(PathType.relativeToPod, inherited, owner);
+    folderUrl = (await podRootOfResource(url)) + inherited;
     if (!folderUrl.endsWith('/')) folderUrl += '/';
   }
   const key = await retrieveEncKey(url, folderUrl);

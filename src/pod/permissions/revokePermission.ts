@@ -26,7 +26,7 @@ import {
   podRootOfWebId,
 } from '../paths';
 import { resourceIdNS, solidTermsNS, VCARD_IRI } from '../../rdf';
-import { checkResourceStatus, getResource, podFetch } from '../restApi';
+import { checkResourceStatus, getRdfDocument, podFetch } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
 import { RecipientType } from './accessMode';
 import { readGrants, withoutRecipient } from './aclGrants';
@@ -75,7 +75,7 @@ function requireUrl(resourceUrl: string): void {
 /** The members of the group `groupIri`, read from the group document it names. */
 export async function readGroupMembers(groupIri: string): Promise<string[]> {
   const documentUrl = groupIri.split('#')[0];
-  const text = new TextDecoder().decode(await getResource(documentUrl));
+  const text = await getRdfDocument(documentUrl);
   const quads = new Parser({ baseIRI: documentUrl }).parse(text);
   return quads
     .filter((q) => q.subject.value === groupIri && q.predicate.value === HAS_MEMBER)
@@ -90,7 +90,7 @@ export async function readGroupMembers(groupIri: string): Promise<string[]> {
 async function podMayHoldApp(webId: string): Promise<boolean> {
   let folder: string;
   try {
-    folder = `${podRootOfWebId(webId)}${getSharedDirPath()}/`;
+    folder = `${await podRootOfWebId(webId)}${getSharedDirPath()}/`;
   } catch {
     return false;
   }
@@ -130,7 +130,7 @@ export async function removeSharedKey(person: string, resourceId: string): Promi
   if (!/^[0-9a-f]{64}$/.test(resourceId)) {
     throw new Error(`Invalid resource identifier: "${resourceId}"`);
   }
-  const documentUrl = podRootOfWebId(person) + getSharedKeyFilePath();
+  const documentUrl = (await podRootOfWebId(person)) + getSharedKeyFilePath();
   const entry = `resourceId:${resourceId}`;
   const query =
     `PREFIX resourceId: ${sparqlIri(resourceIdNS.ns.iri)} ` +
