@@ -61,7 +61,9 @@ async function waitForHttp(url, child, timeoutMs) {
 }
 
 /**
- * @param {{ port: number, dataDir: string, logLevel?: string, onOutput?: (text: string) => void, seedConfig?: string }} options
+ * @param {{ port: number, dataDir: string, logLevel?: string, onOutput?: (text: string) => void, seedConfig?: string, config?: string }} options
+ *   `config`: the server configuration, `@css:config/file.json` (Web Access Control) unless
+ *   given, e.g. `@css:config/file-acp.json` for Access Control Policies.
  */
 export async function launchSolidServer({
   port,
@@ -69,6 +71,7 @@ export async function launchSolidServer({
   logLevel = 'warn',
   onOutput,
   seedConfig,
+  config = '@css:config/file.json',
 }) {
   await checkPortFree(port);
   const baseUrl = `http://localhost:${port}/`;
@@ -77,7 +80,7 @@ export async function launchSolidServer({
     preload,
     serverBin,
     '-c',
-    '@css:config/file.json',
+    config,
     '-f',
     dataDir,
     '-p',

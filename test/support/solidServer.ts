@@ -30,7 +30,8 @@ export interface SolidServer {
 
 type Launched = Awaited<ReturnType<typeof launchSolidServer>>;
 
-export async function startSolidServer(): Promise<SolidServer> {
+/** `config`: the server configuration (Web Access Control unless given; see solid-server.mjs). */
+export async function startSolidServer({ config }: { config?: string } = {}): Promise<SolidServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-solid-'));
   let output = '';
   const launch = async (port: number): Promise<Launched> => {
@@ -38,6 +39,7 @@ export async function startSolidServer(): Promise<SolidServer> {
       return await launchSolidServer({
         port,
         dataDir,
+        config,
         onOutput: (text: string) => {
           output = (output + text).slice(-4000);
         },
