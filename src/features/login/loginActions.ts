@@ -361,7 +361,8 @@ export class LoginActions {
           const check = await checkPodStructure(structure.folders, structure.files);
           busy.close();
           if (check.unknown.length > 0) {
-            if (await askRetryPodCheck(check.unknown, check.needsControl)) return this.continueAction();
+            if (await askRetryPodCheck(check.unknown, check.needsControl))
+              return this.continueAction();
             return;
           }
           const [complete] = check.result;

@@ -72,5 +72,10 @@ describe('a pod on a server that speaks Access Control Policies', () => {
     const anonymous = await fetch(`${app}data/notes.enc.ttl`);
     await anonymous.body?.cancel();
     expect(anonymous.status).toBe(401);
+    // Its own rules went to the policy document, not into the folder as a file.
+    const listing = await podFetch(`${app}data/`, 'GET', { Accept: 'text/turtle' });
+    expect(await listing.text()).not.toContain('.acl');
+    const acr = await podFetch(`${app}data/notes.enc.ttl.acr`, 'GET', { Accept: 'text/turtle' });
+    expect(await acr.text()).toContain('acp:AccessControlResource');
   });
 });
