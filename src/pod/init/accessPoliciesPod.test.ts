@@ -13,11 +13,21 @@ import { startSolidServer, type SolidServer } from '../../../test/support/solidS
 import { setAppDirName } from '../appDir';
 import { generateDefaultFolders, readPod, writePod } from '../files';
 import { KeyManager } from '../keys';
-import { accessDocumentOf } from '../permissions';
-import { podFetch } from '../restApi';
+import {
+  AccessMode,
+  accessDocumentOf,
+  genAcpTurtle,
+  readGrants,
+  RecipientType,
+  removePermissionAcl,
+} from '../permissions';
+import { PathType, ResourceContentType } from '../enums';
+import { createResource, podFetch } from '../restApi';
 import { generateDefaultFiles } from './defaultFiles';
 import { initPod } from './initPod';
 import { checkPodStructure } from './structureCheck';
+
+const PUBLIC_AGENT = 'http://www.w3.org/ns/solid/acp#PublicAgent';
 
 let server: SolidServer;
 let alice: TestAccount;
@@ -77,5 +87,28 @@ describe('a pod on a server that speaks Access Control Policies', () => {
     expect(await listing.text()).not.toContain('.acl');
     const acr = await podFetch(`${app}data/notes.enc.ttl.acr`, 'GET', { Accept: 'text/turtle' });
     expect(await acr.text()).toContain('acp:AccessControlResource');
+  });
+
+  it('takes public access back by changing the policies, and the server honours it', async () => {
+    const url = `${app}data/open.txt`;
+    await createResource(url, 'for everyone', ResourceContentType.auto);
+    const acr = (await accessDocumentOf(url)).url;
+    const opened = await genAcpTurtle(url, { publicAccess: [AccessMode.read] });
+    const put = await podFetch(acr, 'PUT', { 'Content-Type': 'text/turtle' }, opened);
+    await put.body?.cancel();
+    const anonymous = async () => {
+      const response = await fetch(url);
+      await response.body?.cancel();
+      return response.status;
+    };
+    expect(await anonymous()).toBe(200);
+
+    await removePermissionAcl(alice.webId, RecipientType.public, PUBLIC_AGENT, url);
+    expect(await anonymous()).toBe(401);
+    const read = await podFetch(acr, 'GET', { Accept: 'text/turtle' });
+    expect(readGrants(acr, await read.text()).grants.map((g) => g.recipient)).toEqual([
+      alice.webId,
+    ]);
+    expect(await readPod(`${app}data/notes.enc.ttl`, PathType.absoluteUrl)).toBe('policies ✓');
   });
 });

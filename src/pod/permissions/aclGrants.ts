@@ -2,10 +2,14 @@
  * Who an access-control document names, read with full IRIs, and the same document without one
  * party's authorizations. Everything else in the document (other parties, `acl:default`,
  * `acl:origin`, the owner's modes as stored) is kept exactly as it is.
+ *
+ * Both read either language of access documents: Web Access Control, or Access Control Policies
+ * (an ".acr" document, or one in the ACP vocabulary; see acpGrants.ts).
  */
 import { Parser, Writer, type Quad } from 'n3';
 import { publicAgent, authenticatedAgent } from '../../rdf';
 import { RecipientType } from './accessMode';
+import { ACP, acpWithoutRecipient, readAcpGrants } from './acpGrants';
 
 const ACL = 'http://www.w3.org/ns/auth/acl#';
 const RDF_TYPE = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#type';
@@ -59,6 +63,12 @@ const predicateOf = (type: RecipientType) =>
       ? AGENT_GROUP
       : AGENT_CLASS;
 
+/** Whether the document at `aclUrl`, read as `quads`, speaks Access Control Policies. */
+function speaksAcp(aclUrl: string, quads: readonly Quad[]): boolean {
+  if (new URL(aclUrl).pathname.endsWith('.acr')) return true;
+  return quads.some((q) => q.predicate.value.startsWith(ACP) || q.object.value.startsWith(ACP));
+}
+
 const localMode = (iri: string) => (iri.startsWith(ACL) ? iri.slice(ACL.length) : iri);
 
 /**
@@ -70,6 +80,7 @@ export function readGrants(
   turtle: string,
 ): { grants: Grant[]; unknown: UnknownGrant[] } {
   const quads = parse(aclUrl, turtle);
+  if (speaksAcp(aclUrl, quads)) return { grants: readAcpGrants(quads), unknown: [] };
   const grants = new Map<string, Grant>();
   const unknown: UnknownGrant[] = [];
   for (const subject of new Set(quads.map((q) => q.subject.value))) {
@@ -105,6 +116,10 @@ export function withoutRecipient(
   recipient: string,
 ): string | undefined {
   const quads = parse(aclUrl, turtle);
+  if (speaksAcp(aclUrl, quads)) {
+    const kept = acpWithoutRecipient(quads, type, recipient);
+    return kept === undefined ? undefined : writeQuads(kept, { acp: ACP, acl: ACL });
+  }
   const predicate = predicateOf(type);
   const named = (q: Quad) => q.predicate.value === predicate && q.object.value === recipient;
   const touched = new Set(quads.filter(named).map((q) => q.subject.value));
@@ -117,10 +132,16 @@ export function withoutRecipient(
     ),
   );
   const remaining = kept.filter((q) => !empty.has(q.subject.value));
-  const writer = new Writer({
-    prefixes: { acl: ACL, foaf: 'http://xmlns.com/foaf/0.1/', rdf: RDF_TYPE.split('type')[0] },
+  return writeQuads(remaining, {
+    acl: ACL,
+    foaf: 'http://xmlns.com/foaf/0.1/',
+    rdf: RDF_TYPE.split('type')[0],
   });
-  writer.addQuads(remaining);
+}
+
+function writeQuads(quads: readonly Quad[], prefixes: Record<string, string>): string {
+  const writer = new Writer({ prefixes });
+  writer.addQuads([...quads]);
   let text = '';
   writer.end((error, result) => {
     if (error) throw error;

@@ -19,7 +19,6 @@ import {
   getFileUrl,
   getPermLogFilePath,
   getPubIndKeyPath,
-  getResAclFile,
   getSharedDirPath,
   getSharedKeyFilePath,
   getUniqueIdResUrl,
@@ -29,6 +28,7 @@ import { resourceIdNS, solidTermsNS, VCARD_IRI } from '../../rdf';
 import { checkResourceStatus, getRdfDocument, podFetch } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
 import { RecipientType } from './accessMode';
+import { accessDocumentOf } from './accessDocument';
 import { readGrants, withoutRecipient } from './aclGrants';
 import { addPermLogLine, createPermLogEntry } from './permLog';
 import { sparqlIri } from './sparqlText';
@@ -164,7 +164,7 @@ export async function removePermissionAcl(
   if (type === RecipientType.individual && recipient === owner) {
     throw new Error("The owner's own access is not revoked");
   }
-  const aclUrl = getResAclFile(resourceUrl);
+  const aclUrl = (await accessDocumentOf(resourceUrl)).url;
   await podDocumentUpdater.update(aclUrl, async (current) => {
     if (current === null) return {};
     const text = withoutRecipient(aclUrl, current, type, recipient);
@@ -287,7 +287,7 @@ export async function revokePermissionToRecipients(
     skipped: [],
   };
   try {
-    const aclUrl = getResAclFile(resourceUrl);
+    const aclUrl = (await accessDocumentOf(resourceUrl)).url;
     const stored = await readDocumentWithEtag(aclUrl);
     const { grants, unknown } =
       stored === null ? { grants: [], unknown: [] } : readGrants(aclUrl, stored.text);
