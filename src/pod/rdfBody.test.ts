@@ -25,16 +25,20 @@ describe('reading an RDF answer', () => {
     ['text/turtle', '<> a <http://x/T>.'],
     ['text/turtle; charset=utf-8', '<> a <http://x/T>.'],
     [null, '<> a <http://x/T>.'],
+    ['application/octet-stream', '<> a <http://x/T>.'],
   ])('gives Turtle sent as %j as it is', async (type, body) => {
     expect(await rdfText(answer(body, type), FOLDER)).toBe(body);
   });
 
-  it('reads a JSON-LD listing into the same files and folders as the Turtle one', async () => {
-    const text = await rdfText(answer(LISTING, 'application/ld+json'), FOLDER);
-    const listing = parseContainerListing(text, FOLDER);
-    expect(listing.files).toEqual(['a%20b.txt']);
-    expect(listing.subDirs).toEqual(['sub']);
-  });
+  it.each(['application/ld+json', 'application/octet-stream'])(
+    'reads a JSON-LD listing sent as %s into the files and folders of the Turtle one',
+    async (type) => {
+      const text = await rdfText(answer(LISTING, type), FOLDER);
+      const listing = parseContainerListing(text, FOLDER);
+      expect(listing.files).toEqual(['a%20b.txt']);
+      expect(listing.subDirs).toEqual(['sub']);
+    },
+  );
 
   it('fetches no remote context, and says the document could not be read', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
@@ -49,7 +53,7 @@ describe('reading an RDF answer', () => {
     }
   });
 
-  it.each(['text/html', 'application/octet-stream'])('refuses %s, naming it', async (type) => {
+  it.each(['text/html', 'image/png'])('refuses %s, naming it', async (type) => {
     const error = await rdfText(answer('<html></html>', type), FOLDER).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(UnexpectedMediaTypeError);
     expect((error as Error).message).toBe(

@@ -36,8 +36,10 @@ export function mediaTypeOf(contentType: string | null): string {
 
 /** Whether an answer of `mediaType` is read as Turtle, as JSON-LD, or not at all. */
 export function rdfSyntaxOf(mediaType: string): 'turtle' | 'json-ld' | undefined {
-  // A server that names no type sends what it was asked for.
-  if (mediaType === '' || TURTLE_TYPES.has(mediaType)) return 'turtle';
+  // A server that names no type, or only "bytes" (some serve access documents so), sends what
+  // it was asked for.
+  if (mediaType === '' || mediaType === 'application/octet-stream') return 'turtle';
+  if (TURTLE_TYPES.has(mediaType)) return 'turtle';
   if (JSON_LD_TYPES.has(mediaType)) return 'json-ld';
   return undefined;
 }
@@ -100,7 +102,10 @@ export async function rdfText(response: Response, url: string): Promise<string> 
     throw new UnexpectedMediaTypeError(url, mediaType);
   }
   const text = await response.text();
-  if (syntax === 'turtle') return text;
+  // Bytes of unknown type that are a JSON object or list are JSON-LD (some servers store
+  // documents so and serve them untyped); anything else is read as the Turtle asked for.
+  const sniffed = mediaType === 'application/octet-stream' && /^\s*[{[]/.test(text);
+  if (syntax === 'turtle' && !sniffed) return text;
   log.fine(`rdfText: ${url} came as ${mediaType}, read as JSON-LD`);
   try {
     return await jsonLdToNTriples(text, url);

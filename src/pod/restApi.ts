@@ -14,7 +14,7 @@ import { getSharedDirPath, podRootOfWebId } from './paths';
 import { getLogger } from '../platform/logger';
 import { podExchange, podFetch, type RequestOptions } from './podFetch';
 import { parseContainerListing, type ContainerListing } from './containerListing';
-import { ACCEPT_TURTLE, rdfText } from './rdfBody';
+import { ACCEPT_TURTLE, mediaTypeOf, rdfText } from './rdfBody';
 
 const log = getLogger('restApi');
 
@@ -87,8 +87,16 @@ export async function readResource(
   url: string,
   { signal }: RequestOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
-  return podExchange(url, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
-    if (response.status === 200) return new Uint8Array(await response.arrayBuffer());
+  // A Turtle document is asked for as Turtle (a server may otherwise pick another syntax); its
+  // bytes are kept as stored, unless the server sent another syntax, which becomes N-Triples.
+  const turtle = new URL(url).pathname.toLowerCase().endsWith('.ttl');
+  const accept = turtle ? ACCEPT_TURTLE : ACCEPT_ANY;
+  return podExchange(url, 'GET', accept, undefined, signal, async (response) => {
+    if (response.status === 200) {
+      const type = mediaTypeOf(response.headers.get('content-type'));
+      if (!turtle || type === 'text/turtle') return new Uint8Array(await response.arrayBuffer());
+      return new TextEncoder().encode(await rdfText(response, url));
+    }
     await response.body?.cancel();
     if (response.status === 404) throw new ResourceNotExistException(`${url} does not exist`);
     if (response.status === 403) {

@@ -64,7 +64,18 @@ describe('encrypted content', () => {
   it.each([
     ['current format', doc(url, iv, encData), url, true],
     ['older format', doc(url, VerqPredicate.ivB64.iri, VerqPredicate.encryptionKey.iri), url, true],
-    ['fields under another subject', doc(`${POD}x`, iv, encData), url, false],
+    [
+      'fields under the one other subject, as a server rewrote it',
+      doc(`${POD}x`, iv, encData),
+      url,
+      true,
+    ],
+    [
+      'fields under two other subjects',
+      doc(`${POD}x`, iv, encData) + doc(`${POD}y`, iv, encData),
+      url,
+      false,
+    ],
     ['IV only', doc(url, iv, getPredicateUrl('path')), url, false],
     ['not Turtle', 'this is { not turtle', url, false],
     ['not a .ttl name', doc(`${POD}a.txt`, iv, encData), `${POD}a.txt`, false],

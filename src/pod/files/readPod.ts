@@ -16,7 +16,7 @@ import { retrieveEncKey } from '../keys/fileKeys';
 import { getLogger } from '../../platform/logger';
 import { generateResourceUrlFromPath } from '../paths';
 import { podRootOfResource } from '../podRoot';
-import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
+import { getPredicateUrl, subjectCarrying, turtleToTripleMap } from '../../rdf';
 import {
   checkResourceStatus,
   readResource,
@@ -50,7 +50,7 @@ function requireExisting(status: ResourceStatus, url: string): void {
 }
 
 /** The single text value of `predicate`, or undefined; two values are an error. */
-function single(fields: Map<string, string | string[]>, name: string, url: string) {
+function single(fields: ReadonlyMap<string, string | string[]>, name: string, url: string) {
   const value = fields.get(getPredicateUrl(name));
   _checkDuplicatedValue(`ERROR: Duplicated ${name} for resource "${url}"`, value);
   return typeof value === 'string' ? value : undefined;
@@ -77,7 +77,7 @@ async function decryptIfEncrypted(text: string, url: string): Promise<string> {
     return decryptEncFile(written.iv, written.encData, await fileKey(url), written.tag);
   }
   // Any other form (older versions, other apps, a key inherited from a folder): read as Turtle.
-  const fields = turtleToTripleMap(text).get(url);
+  const fields = subjectCarrying(turtleToTripleMap(text), url, getPredicateUrl('encData'));
   if (fields === undefined) return text;
   const iv = single(fields, 'iv', url);
   const encData = single(fields, 'encData', url);
