@@ -50,7 +50,13 @@ test('a person signs in to a Node Solid Server as a registered client', async ({
   await closed;
 
   expect(registrations).toHaveLength(1);
-  // Past the login: the app checks the pod and names the person's WebID on what comes next.
-  await expect(page.getByText(owner.webId).first()).toBeVisible({ timeout: 30_000 });
+  // Past the login: the app checks the pod. This server, as started here, refuses the access
+  // documents (403) even with Control ticked; a refusal is not taken for a document that is
+  // there: the check stops and says what the app needs.
+  const stop = page.getByRole('dialog', { name: 'Your pod could not be checked' });
+  await expect(stop).toBeVisible({ timeout: 30_000 });
+  await expect(stop).toContainText(
+    `Tessaly needs Control access on ${new URL(nss.baseUrl).origin} to see and set who may open your files`,
+  );
   await expect(page.getByText(/Unable to authenticate with/)).toHaveCount(0);
 });

@@ -62,7 +62,8 @@ async function waitForHttp(url, child, timeoutMs) {
 
 /**
  * @param {{ port: number, dataDir: string, config?: string, logLevel?: string, onOutput?: (text: string) => void, seedConfig?: string }} options
- *   `config` is the server's configuration: a path to a JSON file, or one of the server's own.
+ *   `config` is the server's configuration: a path to a JSON file, or one of the server's own;
+ *   `@css:config/file.json` (Web Access Control) unless given.
  */
 export async function launchSolidServer({
   port,

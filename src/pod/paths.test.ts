@@ -7,7 +7,6 @@ import {
   extractResourcePathFromUrl,
   filenameToResourceUrl,
   generateResourceUrlFromPath,
-  generateWebIdFromResourceUrl,
   getDirUrl,
   getFileUrl,
   getEncKeyPath,
@@ -20,17 +19,23 @@ import {
   isPathInCurrentApp,
   normalizeFilePath,
   toUrlPath,
+  NotInKnownPodError,
 } from './paths';
 import { clearPodRoot, usePodRoot } from './podRoot';
 import { setWebIdSource } from './sessionWebId';
 
 const WEB_ID = 'https://pods.example/alice/profile/card#me';
 const ROOT = 'https://pods.example/alice/';
+// Bob's pod is the whole server; Carol's sits inside Alice's URL space.
+const BOB = 'http://h:3000/bob/profile/card#me';
+const CAROL = 'https://id.example/carol#me';
 
 beforeAll(() => {
   setAppDirName('');
   setWebIdSource(async () => WEB_ID);
   usePodRoot(WEB_ID, ROOT);
+  usePodRoot(BOB, 'http://h:3000/');
+  usePodRoot(CAROL, 'https://pods.example/alice/shared/carol/');
 });
 
 describe('app folder layout', () => {
@@ -62,11 +67,7 @@ describe('URLs from paths', () => {
     ['pod root', () => getFileUrl(''), ROOT],
     ['folder gets one slash', () => getDirUrl('tessaly/data'), `${ROOT}tessaly/data/`],
     ['folder already ending in a slash', () => getDirUrl('tessaly/data/'), `${ROOT}tessaly/data/`],
-    [
-      'another WebID',
-      () => getFileUrl('x.ttl', 'http://h:3000/bob/profile/card#me'),
-      'http://h:3000/bob/x.ttl',
-    ],
+    ['another WebID', () => getFileUrl('x.ttl', BOB), 'http://h:3000/x.ttl'],
     [
       'relative to the app',
       () => generateResourceUrlFromPath(PathType.relativeToApp, 'logs/l.ttl'),
@@ -97,16 +98,6 @@ describe('URLs from paths', () => {
     expect(await run()).toBe(expected);
   });
 
-  it.each([
-    ['https://me.example/#i', 'x.ttl'],
-    ['https://me.example/id', 'x'],
-  ])('has no URL in the pod of %s, a WebID of another form', async (webId, path) => {
-    await expect(getFileUrl(path, webId)).rejects.toThrow(
-      `Cannot find the POD of ${webId}: the WebID does not end in profile/card#me`,
-    );
-    await expect(getDirUrl(path, webId)).rejects.toThrow('Cannot find the POD');
-  });
-
   it("puts the logged-in person's paths under the pod root resolved for them", async () => {
     const webId = 'https://id.example/people/alice#me';
     setWebIdSource(async () => webId);
@@ -134,25 +125,30 @@ describe('URLs from paths', () => {
 });
 
 describe('paths from URLs', () => {
+  beforeAll(() => {
+    usePodRoot(WEB_ID, ROOT);
+    usePodRoot(BOB, 'http://h:3000/');
+    usePodRoot(CAROL, 'https://pods.example/alice/shared/carol/');
+  });
+
   it.each([
     ['https://pods.example/alice/tessaly/data/a.txt', true, 'tessaly/data/a.txt'],
     ['https://pods.example/alice/tessaly/data/', false, 'tessaly/data/'],
     ['https://pods.example/alice/tessaly/data', false, 'tessaly/data/'],
     ['https://pods.example/alice/my%20file.txt', true, 'my%20file.txt'],
-    ['https://pods.example/alice/', false, '/'],
+    ['https://pods.example/alice/', false, ''],
+    ['https://pods.example/alice', false, ''],
+    ['http://h:3000/tessaly/data/a.txt', true, 'tessaly/data/a.txt'],
+    ['http://h:3000/bob/x.ttl', true, 'bob/x.ttl'],
+    ['https://pods.example/alice/shared/carol/tessaly/k.ttl', true, 'tessaly/k.ttl'],
   ])('extractResourcePathFromUrl(%s, %s) is %s', (url, isFile, expected) => {
     expect(extractResourcePathFromUrl(url, isFile)).toBe(expected);
   });
 
-  it.each([
-    ['http://localhost:3000/bob/tessaly/shared/x.ttl', 'http://localhost:3000/bob/profile/card#me'],
-    ['https://pods.example/carol/', 'https://pods.example/carol/profile/card#me'],
-  ])('generateWebIdFromResourceUrl(%s)', (url, expected) => {
-    expect(generateWebIdFromResourceUrl(url)).toBe(expected);
-  });
-
-  it('has no owner WebID for a URL without a path', () => {
-    expect(() => generateWebIdFromResourceUrl('https://pods.example/')).toThrow('No element');
+  it('has no path for a URL in no known pod', () => {
+    expect(() => extractResourcePathFromUrl('https://elsewhere.example/alice/a.txt')).toThrow(
+      NotInKnownPodError,
+    );
   });
 });
 

@@ -1,15 +1,15 @@
 /**
  * The app's folder layout and how pod paths become URLs.
  *
- * A pod-relative path has no leading "/" ("" is the pod root). The logged-in person's paths are
- * resolved against their pod root (see pod_root.ts). Another person's pod is found from their
- * WebID, which must then be of the form pod root + "profile/card#me".
+ * A pod-relative path has no leading "/" ("" is the pod root). Paths are resolved against the
+ * pod root of their owner (see podRoot.ts), the logged-in person unless a WebID is given; a URL
+ * becomes a path again against the resolved root that holds it. Nothing here reads the shape
+ * of a WebID or a URL: pods sit at a server's root as well as under a name.
  */
 import { getAppDirName } from './appDir';
 import { PathType } from './enums';
 import { getLogger } from '../platform/logger';
-import { loggedInPodRoot, WEB_ID_SUFFIX } from './podRoot';
-import { loggedInWebId } from './sessionWebId';
+import { knownPodRootOf, loggedInPodRoot, podRootOf } from './podRoot';
 
 const log = getLogger('paths');
 
@@ -27,16 +27,8 @@ export const getSharedKeyFilePath = () => appPath('shared', 'shared-keys.ttl');
 export const getPermLogFilePath = () => appPath('logs', 'permissions-log.ttl');
 export const getNotificationsDirPath = () => appPath('notifications');
 
-/**
- * The pod root of another person's WebID: the WebID without "profile/card#me". A WebID of any
- * other form names no pod this way, and raises rather than letting every path become the WebID.
- */
-export function podRootOfWebId(webId: string): string {
-  if (!webId.endsWith(WEB_ID_SUFFIX)) {
-    throw new Error(`Cannot find the POD of ${webId}: the WebID does not end in ${WEB_ID_SUFFIX}`);
-  }
-  return webId.slice(0, -WEB_ID_SUFFIX.length);
-}
+/** The pod root of `webId`, as its profile or its server states it (resolved once). */
+export const podRootOfWebId = podRootOf;
 
 /**
  * A pod path as a URL writes it: each character a URL path cannot hold as it is (a space, a
@@ -56,8 +48,7 @@ export function toUrlPath(path: string): string {
 
 /** The URL of the file at pod-relative `path` in the pod of `webId` (default: the logged-in person). */
 export async function getFileUrl(path: string, webId?: string): Promise<string> {
-  const own = webId === undefined || webId === (await loggedInWebId().catch(() => undefined));
-  const root = own ? await loggedInPodRoot() : podRootOfWebId(webId);
+  const root = webId === undefined ? await loggedInPodRoot() : await podRootOf(webId);
   return root + toUrlPath(path);
 }
 
@@ -84,26 +75,30 @@ export async function generateResourceUrlFromPath(
   }
 }
 
-/** The path segments of a URL as written (still percent-encoded), without the leading "/". */
-function pathSegments(url: string): string[] {
-  const { pathname } = new URL(url);
-  return pathname === '/' || pathname === '' ? [] : pathname.slice(1).split('/');
+/** Raised for a URL that lies in no pod whose root is known. */
+export class NotInKnownPodError extends Error {
+  constructor(readonly url: string) {
+    super(`${url} lies in no POD known to this session`);
+    this.name = 'NotInKnownPodError';
+  }
 }
 
-/** The WebID of the owner of a resource on another pod: origin, first path segment, "/profile/card#me". */
-export function generateWebIdFromResourceUrl(url: string): string {
-  const [first] = pathSegments(url);
-  if (first === undefined) throw new Error('Bad state: No element');
-  return `${new URL(url).origin}/${first}/${WEB_ID_SUFFIX}`;
+/** The pod-relative path of `url` in the pod at `root` (percent-encoding kept as in the URL). */
+export function pathInPod(url: string, root: string, isFile = true): string {
+  const noQuery = url.split(/[?#]/)[0];
+  const path = noQuery.startsWith(root) ? noQuery.slice(root.length) : '';
+  return isFile || path === '' || path.endsWith('/') ? path : path + '/';
 }
 
 /**
- * The pod-relative path of a URL: its path segments after the owner's, joined with "/".
+ * The pod-relative path of a URL, against the resolved pod root that holds it; raises
+ * `NotInKnownPodError` when no resolved root does (see `podRootOfResource` to find one).
  * Segments stay percent-encoded as in the URL, so that the path builds the same URL again.
  */
 export function extractResourcePathFromUrl(url: string, isFile = true): string {
-  const path = pathSegments(url).slice(1).join('/');
-  return isFile || path.endsWith('/') ? path : path + '/';
+  const root = knownPodRootOf(url);
+  if (root === undefined) throw new NotInKnownPodError(url);
+  return pathInPod(url, root, isFile);
 }
 
 /** Places a path under the data folder unless it is already there. */

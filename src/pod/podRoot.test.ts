@@ -6,16 +6,22 @@ const PIM = '@prefix pim: <http://www.w3.org/ns/pim/space#>.\n';
 describe('podRootFromProfile', () => {
   it.each([
     [
-      'the usual WebID, profile without storage',
+      'a profile without storage says nothing, whatever the WebID looks like',
       'http://localhost:3000/alice/profile/card#me',
       '<#me> a <http://xmlns.com/foaf/0.1/Person>.',
-      'http://localhost:3000/alice/',
+      undefined,
     ],
     [
-      'a storage statement wins over the WebID rule',
+      'a storage elsewhere than the WebID suggests',
       'https://pods.example/alice/profile/card#me',
       `${PIM}<#me> pim:storage <https://data.example/alice/>.`,
       'https://data.example/alice/',
+    ],
+    [
+      'a pod at the server root',
+      'http://localhost:8443/profile/card#me',
+      `${PIM}<#me> pim:storage <../>.`,
+      'http://localhost:8443/',
     ],
     [
       'a WebID of another form with a storage',
@@ -53,22 +59,11 @@ describe('podRootFromProfile', () => {
       '<#me> a <http://xmlns.com/foaf/0.1/Person>.',
       undefined,
     ],
-    [
-      'no profile text, usual WebID',
-      'https://p.example/bob/profile/card#me',
-      null,
-      'https://p.example/bob/',
-    ],
+    ['no profile text', 'https://p.example/bob/profile/card#me', null, undefined],
     [
       'profile that does not parse',
       'https://id.example/alice#me',
       '<#me> pim:storage <x',
-      undefined,
-    ],
-    [
-      '"profile/card#me" inside, not at the end',
-      'https://id.example/profile/card#me/x',
-      null,
       undefined,
     ],
   ])('%s', (_case, webId, profile, root) => {

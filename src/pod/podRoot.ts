@@ -1,23 +1,25 @@
 /**
  * Where the logged-in person's pod begins. Every app path is resolved against this root.
  *
- * The root comes from the profile's storage statement (`pim:storage`) when it names one; else,
- * for a WebID of the form root + "profile/card#me", from the WebID itself; else from the first
- * folder above the profile document that the server types as a storage
- * (`Link: <http://www.w3.org/ns/pim/space#Storage>; rel="type"`). Where none of these gives a
+ * The root comes from the profile's storage statement (`pim:storage`) when it names one; else
+ * from the first folder above the profile document that the server types as a storage
+ * (`Link: <http://www.w3.org/ns/pim/space#Storage>; rel="type"`). The shape of the WebID says
+ * nothing: pods sit at a server's root, on sub-domains or under a name. Where neither gives a
  * root, the person has no pod this app can use, and nothing is read or written.
  *
- * The root is resolved once per WebID and kept until the session ends.
+ * Roots are resolved once per WebID (the logged-in person's, and those of people whose pods we
+ * read) and kept until the session ends; `knownPodRootOf()` finds, without a request, the
+ * resolved root that holds a URL.
  */
 import { Parser } from 'n3';
 import { getLogger } from '../platform/logger';
 import { podFetch } from './podFetch';
+import { ACCEPT_TURTLE, rdfText } from './rdfBody';
 import { AuthDataManager } from './session/authDataManager';
 import { loggedInWebId } from './sessionWebId';
 
 const log = getLogger('podRoot');
 
-export const WEB_ID_SUFFIX = 'profile/card#me';
 const PIM_STORAGE = 'http://www.w3.org/ns/pim/space#storage';
 const PIM_STORAGE_TYPE = 'http://www.w3.org/ns/pim/space#Storage';
 
@@ -64,18 +66,15 @@ export function storagesInProfile(webId: string, profileTurtle: string): string[
 }
 
 /**
- * The pod root that the profile text and the WebID give, without asking the server: a storage
- * the profile names (the one holding the WebID first), else the WebID with "profile/card#me"
- * removed when it ends so; undefined when neither applies.
+ * The pod root that the profile text gives, without asking the server: a storage the profile
+ * names (the one holding the WebID first); undefined when it names none.
  */
 export function podRootFromProfile(
   webId: string,
   profileTurtle: string | null,
 ): string | undefined {
   const storages = profileTurtle === null ? [] : storagesInProfile(webId, profileTurtle);
-  if (storages.length > 0) return storages.find((root) => webId.startsWith(root)) ?? storages[0];
-  if (webId.endsWith(WEB_ID_SUFFIX)) return asRoot(webId.slice(0, -WEB_ID_SUFFIX.length));
-  return undefined;
+  return storages.find((root) => webId.startsWith(root)) ?? storages[0];
 }
 
 /** Whether a `Link` header types its resource as a storage. */
@@ -90,7 +89,7 @@ export function linkNamesStorage(link: string | null): boolean {
   });
 }
 
-/** The folders above a document, nearest first, up to the origin's root. */
+/** The folders above a document (or a folder and those above it), nearest first, up to the origin's root. */
 export function foldersAbove(documentUrl: string): string[] {
   const url = new URL(documentUrl);
   const segments = url.pathname.split('/').slice(1, -1);
@@ -108,8 +107,8 @@ export function foldersAbove(documentUrl: string): string[] {
 
 async function readProfile(webId: string): Promise<string | null> {
   const url = profileDocumentUrl(webId);
-  const response = await podFetch(url, 'GET', { Accept: 'text/turtle' });
-  if (response.status === 200) return response.text();
+  const response = await podFetch(url, 'GET', ACCEPT_TURTLE);
+  if (response.status === 200) return rdfText(response, url);
   await response.body?.cancel();
   if (response.status >= 500)
     throw new Error(`Failed to get resource ${url} (HTTP ${response.status})`);
@@ -117,8 +116,9 @@ async function readProfile(webId: string): Promise<string | null> {
   return null;
 }
 
-async function storageAbove(webId: string): Promise<string | undefined> {
-  for (const folder of foldersAbove(profileDocumentUrl(webId))) {
+/** The nearest folder at or above `url` (a folder or a document) that the server types as a storage. */
+async function storageAbove(url: string): Promise<string | undefined> {
+  for (const folder of foldersAbove(url)) {
     const response = await podFetch(folder, 'HEAD', { Accept: '*/*' });
     await response.body?.cancel();
     if (response.status >= 500) {
@@ -131,36 +131,70 @@ async function storageAbove(webId: string): Promise<string | undefined> {
 
 /** Resolves the pod root of `webId` with the server; raises `PodRootNotFoundException`. */
 export async function findPodRoot(webId: string): Promise<string> {
-  const root = podRootFromProfile(webId, await readProfile(webId)) ?? (await storageAbove(webId));
+  const root =
+    podRootFromProfile(webId, await readProfile(webId)) ??
+    (await storageAbove(profileDocumentUrl(webId)));
   if (root === undefined) throw new PodRootNotFoundException(webId);
   return root;
 }
 
-let known: { webId: string; root: Promise<string> } | null = null;
+/** Roots being resolved or resolved, by WebID; `settled` holds those that resolved. */
+const pending = new Map<string, Promise<string>>();
+const settled = new Map<string, string>();
 
 /** Uses `root` as the pod root of `webId` from now on (tests install one this way). */
 export function usePodRoot(webId: string, root: string): void {
-  known = { webId, root: Promise.resolve(root) };
+  pending.set(webId, Promise.resolve(root));
+  settled.set(webId, root);
 }
 
-/** Forgets the resolved root (at logout). */
+/** Forgets every resolved root (at logout). */
 export function clearPodRoot(): void {
-  known = null;
+  pending.clear();
+  settled.clear();
+}
+
+/** The pod root of `webId`, resolved on first use and then kept. */
+export function podRootOf(webId: string): Promise<string> {
+  const known = pending.get(webId);
+  if (known !== undefined) return known;
+  const resolving = findPodRoot(webId);
+  pending.set(webId, resolving);
+  resolving.then(
+    (root) => {
+      if (pending.get(webId) === resolving) settled.set(webId, root);
+    },
+    // A failed resolution is not kept: the next call asks the server again.
+    () => {
+      if (pending.get(webId) === resolving) pending.delete(webId);
+    },
+  );
+  return resolving;
+}
+
+/** The longest resolved pod root that `url` lies in (or is), without asking the server. */
+export function knownPodRootOf(url: string): string | undefined {
+  let best: string | undefined;
+  for (const root of settled.values()) {
+    const inside = url.startsWith(root) || url + '/' === root;
+    if (inside && (best === undefined || root.length > best.length)) best = root;
+  }
+  return best;
+}
+
+/**
+ * The pod root that holds `url`: a resolved one, else the nearest folder above it that the
+ * server types as a storage; raises when the server shows none.
+ */
+export async function podRootOfResource(url: string): Promise<string> {
+  const root = knownPodRootOf(url) ?? (await storageAbove(url));
+  if (root === undefined) throw new Error(`No POD was found that holds ${url}`);
+  return root;
 }
 
 /** The pod root of the logged-in person, resolved on first use and then kept. */
 export async function loggedInPodRoot(): Promise<string> {
-  const webId = await loggedInWebId();
-  if (known?.webId !== webId) {
-    const root = findPodRoot(webId);
-    const entry = { webId, root };
-    known = entry;
-    // A failed resolution is not kept: the next call asks the server again.
-    root.catch(() => {
-      if (known === entry) known = null;
-    });
-  }
-  return known.root;
+  return podRootOf(await loggedInWebId());
 }
 
 /** Resolves the logged-in person's pod root now, as sign-in does; raises when there is none. */

@@ -10,10 +10,11 @@ import {
   ResourceNotExistException,
 } from './exceptions';
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
-import { getSharedDirPath } from './paths';
+import { getSharedDirPath, podRootOfWebId } from './paths';
 import { getLogger } from '../platform/logger';
 import { podExchange, podFetch, type RequestOptions } from './podFetch';
 import { parseContainerListing, type ContainerListing } from './containerListing';
+import { ACCEPT_TURTLE, mediaTypeOf, rdfText } from './rdfBody';
 
 const log = getLogger('restApi');
 
@@ -38,8 +39,10 @@ export async function getResourcesInContainer(
   { signal }: RequestOptions = {},
 ): Promise<ContainerListing> {
   const folderUrl = url.endsWith('/') ? url : url + '/';
-  return podExchange(folderUrl, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
-    if (response.status === 200) return parseContainerListing(await response.text(), folderUrl);
+  return podExchange(folderUrl, 'GET', ACCEPT_TURTLE, undefined, signal, async (response) => {
+    if (response.status === 200) {
+      return parseContainerListing(await rdfText(response, folderUrl), folderUrl);
+    }
     await response.body?.cancel();
     if (response.status === 403) {
       throw new AccessForbiddenException('Access to resource denied!', 403);
@@ -62,6 +65,20 @@ export async function getResource(
   });
 }
 
+/** The text of an RDF document, asked for as Turtle; JSON-LD comes back as N-Triples. */
+export async function getRdfDocument(
+  url: string,
+  { signal }: RequestOptions = {},
+): Promise<string> {
+  return podExchange(url, 'GET', ACCEPT_TURTLE, undefined, signal, async (response) => {
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      throw new Error(`Failed to get resource ${url}`);
+    }
+    return rdfText(response, url);
+  });
+}
+
 /**
  * The body of a file read to be shown or saved: one GET, whose status also says when the file
  * is missing (`ResourceNotExistException`) or not ours to read (`AccessForbiddenException`).
@@ -70,8 +87,16 @@ export async function readResource(
   url: string,
   { signal }: RequestOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
-  return podExchange(url, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
-    if (response.status === 200) return new Uint8Array(await response.arrayBuffer());
+  // A Turtle document is asked for as Turtle (a server may otherwise pick another syntax); its
+  // bytes are kept as stored, unless the server sent another syntax, which becomes N-Triples.
+  const turtle = new URL(url).pathname.toLowerCase().endsWith('.ttl');
+  const accept = turtle ? ACCEPT_TURTLE : ACCEPT_ANY;
+  return podExchange(url, 'GET', accept, undefined, signal, async (response) => {
+    if (response.status === 200) {
+      const type = mediaTypeOf(response.headers.get('content-type'));
+      if (!turtle || type === 'text/turtle') return new Uint8Array(await response.arrayBuffer());
+      return new TextEncoder().encode(await rdfText(response, url));
+    }
     await response.body?.cancel();
     if (response.status === 404) throw new ResourceNotExistException(`${url} does not exist`);
     if (response.status === 403) {
@@ -255,7 +280,7 @@ export async function updateAclFileContent(url: string, turtle: string): Promise
 /** Whether the pod of `webId` is set up for this app: its shared folder exists. */
 export async function checkPodInitialised(webId: string): Promise<boolean> {
   try {
-    const url = webId.replaceAll('profile/card#me', `${getSharedDirPath()}/`);
+    const url = `${await podRootOfWebId(webId)}${getSharedDirPath()}/`;
     return (await checkResourceStatus(url, false)) === ResourceStatus.exist;
   } catch (e) {
     log.fine(`checkPodInitialised() failed: ${e}`);

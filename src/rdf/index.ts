@@ -30,6 +30,7 @@ export {
   type NamespaceBindings,
   parseTTLMap,
   readTripleMap,
+  subjectCarrying,
   type TripleMap,
   tripleMapToTurtle,
   type TripleMapValue,

@@ -181,3 +181,20 @@ export function parseTTLMap(text: string, baseIri?: string): TripleSetMap {
   }
   return map;
 }
+
+/**
+ * The predicates of `subject` in `map` when the map holds it; else those of the one subject
+ * that carries `predicate`. Some servers store a document in another form and give it back under
+ * another subject (the folder's URL for the document's own); a document whose key triples sit
+ * on exactly one subject still reads. Undefined when no subject, or several, carry it.
+ */
+export function subjectCarrying<V>(
+  map: ReadonlyMap<string, ReadonlyMap<string, V>>,
+  subject: string,
+  predicate: string,
+): ReadonlyMap<string, V> | undefined {
+  const own = map.get(subject);
+  if (own !== undefined) return own;
+  const carrying = [...map.values()].filter((predicates) => predicates.has(predicate));
+  return carrying.length === 1 ? carrying[0] : undefined;
+}

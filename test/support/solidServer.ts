@@ -29,12 +29,19 @@ export interface SolidServer {
   stop(): Promise<void>;
 }
 
-/** The server's own file-backed configuration with locks that outlast a busy test machine. */
-const testConfig = fileURLToPath(new URL('./solid-server.json', import.meta.url));
+/**
+ * The server's own file-backed configurations, with Web Access Control (the default) or Access
+ * Control Policies, and locks that outlast a busy test machine.
+ */
+export const WAC_CONFIG = fileURLToPath(new URL('./solid-server.json', import.meta.url));
+export const ACP_CONFIG = fileURLToPath(new URL('./solid-server-acp.json', import.meta.url));
 
 type Launched = Awaited<ReturnType<typeof launchSolidServer>>;
 
-export async function startSolidServer(): Promise<SolidServer> {
+/** `config`: `WAC_CONFIG` unless given. */
+export async function startSolidServer({
+  config = WAC_CONFIG,
+}: { config?: string } = {}): Promise<SolidServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-solid-'));
   let output = '';
   const launch = async (port: number): Promise<Launched> => {
@@ -42,7 +49,7 @@ export async function startSolidServer(): Promise<SolidServer> {
       return await launchSolidServer({
         port,
         dataDir,
-        config: testConfig,
+        config,
         onOutput: (text: string) => {
           output = (output + text).slice(-4000);
         },

@@ -104,13 +104,14 @@ describe('requests per operation', () => {
       file: new File([`text of ${name}`], name),
     });
 
-  it('a new file is its key entry, the file and its access document; a download one GET', async () => {
+  it('a new file is its key entry, the file, a look at where its rules go and its access document; a download one GET', async () => {
     // The individual keys are read once per session, before the first file needs one.
     await KeyManager.getIndividualKey(await getFileUrl(data('counted/none')));
 
     expect(await requestsOf(() => upload('first.txt'))).toEqual([
       `PATCH ${keys}`,
       `PUT ${file('first.txt.enc.ttl')}`,
+      `HEAD ${file('first.txt.enc.ttl')}`,
       `PUT ${file('first.txt.enc.ttl.acl')}`,
     ]);
     // The server gives no version tag for a patched document: the next entry is added on the
@@ -119,6 +120,7 @@ describe('requests per operation', () => {
       `GET ${keys}`,
       `PATCH ${keys}`,
       `PUT ${file('second.txt.enc.ttl')}`,
+      `HEAD ${file('second.txt.enc.ttl')}`,
       `PUT ${file('second.txt.enc.ttl.acl')}`,
     ]);
 

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { useId } from 'react';
 import { documentName } from '../../pod/keys/keyErrors';
+import { controlAccessNeededText } from '../../pod/permissions';
 import { showDialog } from '../../components/DialogHost';
 
 export const POD_CHECK_STOP_TITLE = 'Your pod could not be checked';
@@ -23,15 +24,25 @@ function listNames(urls: readonly string[]): string {
     : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
 }
 
-/** The text of the dialog for the resources whose status the pod did not tell. */
-export function podCheckStopText(urls: readonly string[]): string {
+/**
+ * The text of the dialog for the resources whose status the pod did not tell; `needsControl`
+ * are the access documents among them that the server refused to show.
+ */
+export function podCheckStopText(
+  urls: readonly string[],
+  needsControl: readonly string[] = [],
+): string {
+  if (needsControl.length > 0) return controlAccessNeededText(needsControl);
   return `Your pod did not say whether ${listNames(urls)} ${urls.length === 1 ? 'exists' : 'exist'} (it answered with an error or not at all). Nothing was changed. Please retry.`;
 }
 
 /** Asks the person to retry; true for Retry, false for Cancel or Escape. */
-export async function askRetryPodCheck(unknownUrls: readonly string[]): Promise<boolean> {
+export async function askRetryPodCheck(
+  unknownUrls: readonly string[],
+  needsControl: readonly string[] = [],
+): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
-    <PodCheckStopDialog text={podCheckStopText(unknownUrls)} onClose={close} />
+    <PodCheckStopDialog text={podCheckStopText(unknownUrls, needsControl)} onClose={close} />
   ));
   return answer === true;
 }

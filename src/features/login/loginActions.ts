@@ -275,7 +275,7 @@ export class LoginActions {
       const check = await checkPodStructure(structure.folders, structure.files);
       if (check.unknown.length > 0) {
         log.fine(`POD structure check: ${check.unknown.length} resources could not be checked`);
-        if (await askRetryPodCheck(check.unknown)) return this.podCheck();
+        if (await askRetryPodCheck(check.unknown, check.needsControl)) return this.podCheck();
         return false;
       }
       [complete, missing] = check.result;
@@ -362,7 +362,8 @@ export class LoginActions {
           const check = await checkPodStructure(structure.folders, structure.files);
           busy.close();
           if (check.unknown.length > 0) {
-            if (await askRetryPodCheck(check.unknown)) return this.continueAction();
+            if (await askRetryPodCheck(check.unknown, check.needsControl))
+              return this.continueAction();
             return;
           }
           const [complete] = check.result;

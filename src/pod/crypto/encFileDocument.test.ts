@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Parser } from 'n3';
 import { decryptData } from './aesCipher';
 import { base64ToBytes } from './base64';
 import { solidTermsNS } from '../../rdf';
 import { extractResourcePathFromUrl } from '../paths';
+import { usePodRoot } from '../podRoot';
 import { writeDocument } from './documentRdf';
 import {
   _extractEncFields,
@@ -21,6 +22,11 @@ const IV = fromHex('f0f1f2f3f4f5f6f7f8f9fafbfcfdfeff');
 const FILE = 'https://pods.example/alice/tessaly/data/notes%20one.txt.enc.ttl';
 const ST = solidTermsNS.ns.iri;
 const XSD_STRING = 'http://www.w3.org/2001/XMLSchema#string';
+
+beforeAll(() => {
+  usePodRoot('https://pods.example/alice/profile/card#me', 'https://pods.example/alice/');
+  usePodRoot('https://pods.example/a/profile/card#me', 'https://pods.example/a/');
+});
 
 describe('getEncTTLStr', () => {
   it('writes path, IV, ciphertext and tag under the file URL binding only the solidTerms prefix', async () => {

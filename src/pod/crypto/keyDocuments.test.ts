@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Parser, type Quad } from 'n3';
 import { dataNS, resourceIdNS, solidTermsNS } from '../../rdf';
 import { FormatError } from './errors';
@@ -13,12 +13,15 @@ import {
   parseSharedIndKey,
 } from './keyDocuments';
 import { IndKeyRecord, PrvKeyRecord, SharedIndKeyRecord } from './keyRecords';
+import { usePodRoot } from '../podRoot';
 
 const POD = 'https://pods.example/alice/';
 const WEB_ID = `${POD}profile/card#me`;
 const ENC_URL = `${POD}tessaly/encryption/enc-keys.ttl`;
 const IND_URL = `${POD}tessaly/encryption/ind-keys.ttl`;
 const PUB_URL = `${POD}tessaly/sharing/public-key.ttl`;
+
+beforeAll(() => usePodRoot(WEB_ID, POD));
 
 const TERMS = 'http://purl.org/dc/terms/';
 const XSD = 'http://www.w3.org/2001/XMLSchema#';
@@ -78,6 +81,13 @@ describe('encryption-key document', () => {
     expect(read.record.prvKey).toBeUndefined();
   });
 
+  it('reads what a server gives back under another subject (its folder URL)', async () => {
+    const ttl = await genEncKeyTTLStr(ENC_URL, VERIFICATION, PRV, SALT);
+    const moved = ttl.replaceAll(`<${ENC_URL}>`, `<${POD}tessaly/encryption/>`);
+    expect(moved).not.toBe(ttl);
+    expect(parseEncKeyFile(moved, ENC_URL)).toEqual(parseEncKeyFile(ttl, ENC_URL));
+  });
+
   it('reads a version 1 document (no salt, no version)', () => {
     const ttl = `@prefix st: <${ST}> .
 <${ENC_URL}> st:encKey "636f080709f287ec5c5ea79442fc4bb9" ; st:iv "aXY=" ; st:prvKey "cHJ2" .`;
@@ -93,8 +103,8 @@ describe('encryption-key document', () => {
 
   it.each([
     [
-      'no subject for the document URL',
-      `<${POD}other> <${ST}encKey> "k" .`,
+      'no subject for the document URL, and several others with a verification key',
+      `<${POD}one> <${ST}encKey> "k" . <${POD}two> <${ST}encKey> "k" .`,
       Error,
       `Invalid content in file: "${ENC_URL}"`,
     ],

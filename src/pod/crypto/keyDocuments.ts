@@ -8,7 +8,7 @@
  */
 import { getFileUrl } from '../paths';
 import { FormatError } from './errors';
-import { dataNS, getPredicateUrl, solidTermsNS, termsNS } from '../../rdf';
+import { dataNS, getPredicateUrl, solidTermsNS, subjectCarrying, termsNS } from '../../rdf';
 import { insertData, readDocument, writeDocument, type StoredSubject } from './documentRdf';
 import { IndKeyRecord, PrvKeyRecord, SharedIndKeyRecord } from './keyRecords';
 
@@ -81,7 +81,7 @@ export interface EncKeyFileContent {
 
 /** Reads the encryption-key document at `docUrl`. */
 export function parseEncKeyFile(text: string, docUrl: string): EncKeyFileContent {
-  const fields = readDocument(text).get(docUrl);
+  const fields = subjectCarrying(readDocument(text), docUrl, solid('encKey'));
   if (!fields) throw new Error(`Invalid content in file: "${docUrl}"`);
   const value = (name: string): ReadValue => fields.get(solid(name));
   _checkDuplicatedValue('ERROR: Duplicated verification key', value('encKey'));

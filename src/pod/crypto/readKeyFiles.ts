@@ -6,7 +6,7 @@
 import { ResourceStatus } from '../enums';
 import { DamagedKeyDocumentError } from '../keys/keyErrors';
 import { getEncKeyPath, getFileUrl, getIndKeyPath, getSharedKeyFilePath } from '../paths';
-import { checkResourceStatus, getResource } from '../restApi';
+import { checkResourceStatus, getRdfDocument } from '../restApi';
 import { readTripleMap, UnreadableDocumentError } from '../../rdf';
 import {
   parseEncKeyFile,
@@ -15,8 +15,6 @@ import {
   type EncKeyFileContent,
 } from './keyDocuments';
 import type { IndKeyRecord, SharedIndKeyRecord } from './keyRecords';
-
-const decodeText = (body: Uint8Array) => new TextDecoder().decode(body);
 
 /** Raises `DamagedKeyDocumentError` when the text at `url` is not valid Turtle. */
 function checkParses(text: string, url: string): void {
@@ -55,18 +53,18 @@ export async function parseIndKeyDocument(
 /** The encryption-key document; a missing or unreadable one raises the resource client's error. */
 export async function readEncKeyFile(): Promise<EncKeyFileContent> {
   const url = await getFileUrl(getEncKeyPath());
-  return parseEncKeyDocument(decodeText(await getResource(url)), url);
+  return parseEncKeyDocument(await getRdfDocument(url), url);
 }
 
 /** The individual keys, keyed by resource URL. */
 export async function readIndKeyFile(): Promise<Map<string, IndKeyRecord>> {
   const url = await getFileUrl(getIndKeyPath());
-  return parseIndKeyDocument(decodeText(await getResource(url)), url);
+  return parseIndKeyDocument(await getRdfDocument(url), url);
 }
 
 /** The keys others shared with us; empty when the document does not exist. */
 export async function readSharedIndKey(): Promise<Map<string, SharedIndKeyRecord>> {
   const url = await getFileUrl(getSharedKeyFilePath());
   if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return new Map();
-  return parseSharedIndKey(decodeText(await getResource(url)));
+  return parseSharedIndKey(await getRdfDocument(url));
 }

@@ -2,7 +2,7 @@
 import { EncryptionStatus, ResourceStatus } from '../enums';
 import { NotLoggedInException } from '../exceptions';
 import { getLogger } from '../../platform/logger';
-import { getPredicateUrl, turtleToTripleMap, VerqPredicate } from '../../rdf';
+import { getPredicateUrl, subjectCarrying, turtleToTripleMap, VerqPredicate } from '../../rdf';
 import { checkResourceStatus, getResource } from '../restApi';
 import { isUserLoggedIn } from '../session/session';
 
@@ -18,7 +18,11 @@ export function isContentEncrypted(text: string, url: string): boolean {
   if (!isTurtleUrl(url)) return false;
   let fields;
   try {
-    fields = turtleToTripleMap(text).get(url);
+    const map = turtleToTripleMap(text);
+    // Under the file's URL, or the one subject a server that rewrites documents left them on.
+    fields =
+      subjectCarrying(map, url, getPredicateUrl('encData')) ??
+      subjectCarrying(map, url, VerqPredicate.ivB64.iri);
   } catch (e) {
     log.fine(`isContentEncrypted() failed to parse Turtle: ${e}`);
     return false;

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppDirName } from '../appDir';
+import { usePodRoot } from '../podRoot';
 import { PathType } from '../enums';
 import { NotLoggedInException } from '../exceptions';
 import { getPredicateUrl, VerqPredicate } from '../../rdf';
@@ -11,7 +12,10 @@ import { writePod } from './writePod';
 
 const POD = 'https://pod.example/alice/';
 
-beforeAll(() => setAppDirName(''));
+beforeAll(() => {
+  setAppDirName('');
+  usePodRoot(`${POD}profile/card#me`, POD);
+});
 
 describe('folder names', () => {
   const avoid = ' Avoid spaces and special characters: / \\ # ? % & + @ = < > " | * : !';
@@ -60,7 +64,18 @@ describe('encrypted content', () => {
   it.each([
     ['current format', doc(url, iv, encData), url, true],
     ['older format', doc(url, VerqPredicate.ivB64.iri, VerqPredicate.encryptionKey.iri), url, true],
-    ['fields under another subject', doc(`${POD}x`, iv, encData), url, false],
+    [
+      'fields under the one other subject, as a server rewrote it',
+      doc(`${POD}x`, iv, encData),
+      url,
+      true,
+    ],
+    [
+      'fields under two other subjects',
+      doc(`${POD}x`, iv, encData) + doc(`${POD}y`, iv, encData),
+      url,
+      false,
+    ],
     ['IV only', doc(url, iv, getPredicateUrl('path')), url, false],
     ['not Turtle', 'this is { not turtle', url, false],
     ['not a .ttl name', doc(`${POD}a.txt`, iv, encData), `${POD}a.txt`, false],

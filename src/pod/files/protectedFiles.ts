@@ -1,7 +1,6 @@
 /** The app's key and log files and the access-control documents of its folders: never written by `writePod`. */
 import { getAppDirName } from '../appDir';
 import {
-  extractResourcePathFromUrl,
   getAuthUserIndKeyPath,
   getEncKeyPath,
   getIndKeyPath,
@@ -9,7 +8,9 @@ import {
   getPubIndKeyPath,
   getPubKeyPath,
   getSharedKeyFilePath,
+  pathInPod,
 } from '../paths';
+import { knownPodRootOf } from '../podRoot';
 import { defaultFolderPaths } from './defaultFolders';
 
 let cache: { appDir: string; paths: ReadonlySet<string> } | undefined;
@@ -35,6 +36,8 @@ function protectedPaths(): ReadonlySet<string> {
   return paths;
 }
 
+/** Whether `url` is one of the app's protected files in a pod of this session. */
 export function isFileProtected(url: string): boolean {
-  return protectedPaths().has(extractResourcePathFromUrl(url));
+  const root = knownPodRootOf(url);
+  return root !== undefined && protectedPaths().has(pathInPod(url, root));
 }

@@ -14,8 +14,9 @@ import {
 } from '../exceptions';
 import { retrieveEncKey } from '../keys/fileKeys';
 import { getLogger } from '../../platform/logger';
-import { generateResourceUrlFromPath, generateWebIdFromResourceUrl } from '../paths';
-import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
+import { generateResourceUrlFromPath } from '../paths';
+import { podRootOfResource } from '../podRoot';
+import { getPredicateUrl, subjectCarrying, turtleToTripleMap } from '../../rdf';
 import {
   checkResourceStatus,
   readResource,
@@ -49,7 +50,7 @@ function requireExisting(status: ResourceStatus, url: string): void {
 }
 
 /** The single text value of `predicate`, or undefined; two values are an error. */
-function single(fields: Map<string, string | string[]>, name: string, url: string) {
+function single(fields: ReadonlyMap<string, string | string[]>, name: string, url: string) {
   const value = fields.get(getPredicateUrl(name));
   _checkDuplicatedValue(`ERROR: Duplicated ${name} for resource "${url}"`, value);
   return typeof value === 'string' ? value : undefined;
@@ -76,7 +77,7 @@ async function decryptIfEncrypted(text: string, url: string): Promise<string> {
     return decryptEncFile(written.iv, written.encData, await fileKey(url), written.tag);
   }
   // Any other form (older versions, other apps, a key inherited from a folder): read as Turtle.
-  const fields = turtleToTripleMap(text).get(url);
+  const fields = subjectCarrying(turtleToTripleMap(text), url, getPredicateUrl('encData'));
   if (fields === undefined) return text;
   const iv = single(fields, 'iv', url);
   const encData = single(fields, 'encData', url);
@@ -85,8 +86,7 @@ async function decryptIfEncrypted(text: string, url: string): Promise<string> {
   let folderUrl: string | undefined;
   const inherited = single(fields, 'inheritKeyFrom', url);
   if (inherited !== undefined) {
-    const owner = generateWebIdFromResourceUrl(url);
-    folderUrl = await generateResourceUrlFromPath(PathType.relativeToPod, inherited, owner);
+    folderUrl = (await podRootOfResource(url)) + inherited;
     if (!folderUrl.endsWith('/')) folderUrl += '/';
   }
   const key = await retrieveEncKey(url, folderUrl);

@@ -10,9 +10,9 @@ import {
 import { fileKeyForWrite } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { podDocumentUpdater, putDocument } from '../keys/conditionalDocument';
-import { genAclTurtle } from '../permissions';
+import { accessDocumentOf, genAclTurtle, genAcpTurtle } from '../permissions';
 import { getLogger } from '../../platform/logger';
-import { extractResourcePathFromUrl, generateResourceUrlFromPath, getResAclFile } from '../paths';
+import { extractResourcePathFromUrl, generateResourceUrlFromPath } from '../paths';
 import {
   checkResourceStatus,
   createResource,
@@ -50,8 +50,12 @@ export async function ensureAclDocument(
   { signal }: RequestOptions = {},
 ): Promise<void> {
   throwIfCancelled(signal);
-  const aclUrl = getResAclFile(resourceUrl);
-  const turtle = await genAclTurtle(resourceUrl, { isFile });
+  // Where and in which language the server keeps the resource's rules.
+  const { url: aclUrl, language } = await accessDocumentOf(resourceUrl);
+  const turtle =
+    language === 'acp'
+      ? await genAcpTurtle(resourceUrl, { isFile })
+      : await genAclTurtle(resourceUrl, { isFile });
   try {
     await putDocument(aclUrl, turtle, 'text/turtle', { ifNoneMatch: '*' });
   } catch (e) {

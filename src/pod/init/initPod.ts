@@ -20,7 +20,7 @@ import {
   getIndKeyPath,
   getPubKeyPath,
 } from '../paths';
-import { appAclTurtle, secureAppFolders } from '../permissions';
+import { aclTarget, secureAppFolders, writeAppAccessDocument } from '../permissions';
 import { createDir } from '../files';
 import { createResource } from '../restApi';
 import { parseIndKeyDocument, trimPubKeyStr } from '../crypto';
@@ -201,8 +201,8 @@ export async function initPod(
   for (const url of files) {
     await step(`Creating ${shown(url)}`, async () => {
       if (isAclDocument(url)) {
-        const turtle = await appAclTurtle(url);
-        await createResource(url, turtle, ResourceContentType.turtleText, true, true);
+        // Written where, and in the language, the server names for the resource it guards.
+        await writeAppAccessDocument(aclTarget(url));
         return;
       }
       const status = await statusOf(url, true);

@@ -7,6 +7,7 @@
 import { ResourceStatus } from '../enums';
 import { getLogger } from '../../platform/logger';
 import { getDirUrl, getFileUrl } from '../paths';
+import { aclTarget, accessDocumentOf } from '../permissions';
 import { checkResourceStatus, type MissingResources } from '../restApi';
 import type { StructureCheckResult } from './podUpdateMode';
 
@@ -17,6 +18,27 @@ export interface PodStructureCheck {
   result: StructureCheckResult;
   /** URLs whose status the pod did not tell, in check order. */
   unknown: string[];
+  /** Access documents the server refused to show (403): the app lacks Control access. */
+  needsControl: string[];
+}
+
+const isAccessDocumentName = (name: string) => name === '.acl' || name.endsWith('.acl');
+
+/**
+ * The status of the access document of the resource `aclUrl` names by the app's layout: the
+ * document the server names for that resource. A refusal is not a presence: it is unknown.
+ */
+async function accessDocumentStatus(aclUrl: string): Promise<[ResourceStatus, boolean]> {
+  let documentUrl: string;
+  try {
+    documentUrl = (await accessDocumentOf(aclTarget(aclUrl))).url;
+  } catch (e) {
+    log.fine(`The access document of ${aclTarget(aclUrl)} could not be found: ${e}`);
+    return [ResourceStatus.unknown, false];
+  }
+  const status = await statusOf(documentUrl, true);
+  if (status === ResourceStatus.forbidden) return [ResourceStatus.unknown, true];
+  return [status, false];
 }
 
 /** A status check that turns a request that failed outright into `unknown`. */
@@ -36,6 +58,7 @@ export async function checkPodStructure(
 ): Promise<PodStructureCheck> {
   const missing: MissingResources = { folders: [], files: [], folderNames: [], fileNames: [] };
   const unknown: string[] = [];
+  const needsControl: string[] = [];
   const folderChecks = await Promise.all(
     folders.map(async (path) => {
       const url = await getDirUrl(path);
@@ -52,7 +75,10 @@ export async function checkPodStructure(
     Object.entries(files).flatMap(([folder, names]) =>
       names.map(async (name) => {
         const url = await getFileUrl(`${folder}/${name}`);
-        return { url, name, status: await statusOf(url, true) };
+        if (!isAccessDocumentName(name)) return { url, name, status: await statusOf(url, true) };
+        const [status, refused] = await accessDocumentStatus(url);
+        if (refused) needsControl.push(url);
+        return { url, name, status };
       }),
     ),
   );
@@ -63,7 +89,7 @@ export async function checkPodStructure(
     missing.fileNames.push(name);
   }
   const complete = missing.folders.length === 0 && missing.files.length === 0;
-  return { result: [complete, missing], unknown };
+  return { result: [complete, missing], unknown, needsControl };
 }
 
 /**

@@ -12,6 +12,7 @@ import { AccessForbiddenException, PreconditionFailedError } from '../exceptions
 import { getLogger } from '../../platform/logger';
 
 export { PreconditionFailedError } from '../exceptions';
+import { ACCEPT_TURTLE, rdfText } from '../rdfBody';
 import { podFetch } from '../restApi';
 
 const log = getLogger('conditionalDocument');
@@ -26,11 +27,18 @@ export interface VersionedDocument {
 /** How a write is conditioned on what is stored. */
 export type WriteCondition = { ifMatch: string } | { ifNoneMatch: '*' };
 
-/** The document and its ETag; null when it does not exist. */
-export async function readDocumentWithEtag(url: string): Promise<VersionedDocument | null> {
-  const response = await podFetch(url, 'GET', { Accept: '*/*' });
+/**
+ * The document and its ETag; null when it does not exist. An RDF document (the default) is
+ * asked for as Turtle and read as `rdfText` reads it; any other comes as it is stored.
+ */
+export async function readDocumentWithEtag(
+  url: string,
+  { rdf = true }: { rdf?: boolean } = {},
+): Promise<VersionedDocument | null> {
+  const response = await podFetch(url, 'GET', rdf ? ACCEPT_TURTLE : { Accept: '*/*' });
   if (response.status === 200) {
-    return { text: await response.text(), etag: response.headers.get('etag') };
+    const text = rdf ? await rdfText(response, url) : await response.text();
+    return { text, etag: response.headers.get('etag') };
   }
   await response.body?.cancel();
   if (response.status === 404) return null;

@@ -9,7 +9,7 @@ import {
   type PrvKeyRecord,
 } from '../crypto';
 import { getLogger } from '../../platform/logger';
-import { getPredicateUrl, readTripleMap } from '../../rdf';
+import { getPredicateUrl, readTripleMap, subjectCarrying } from '../../rdf';
 import { getEncKeyPath, getFileUrl, getPubKeyPath } from '../paths';
 import { AuthDataManager } from '../session/authDataManager';
 import { PreconditionFailedError, putDocument, readDocumentWithEtag } from './conditionalDocument';
@@ -152,7 +152,8 @@ export class KeyOperations {
     const url = await this.pubKeyUrl();
     const stored = await readDocumentWithEtag(url);
     if (stored === null) return undefined;
-    const value = readTripleMap(stored.text, url).get(url)?.get(getPredicateUrl('pubKey'));
+    const pubKey = getPredicateUrl('pubKey');
+    const value = subjectCarrying(readTripleMap(stored.text, url), url, pubKey)?.get(pubKey);
     return typeof value === 'string' ? value : undefined;
   }
 

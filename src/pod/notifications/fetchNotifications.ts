@@ -74,7 +74,14 @@ class KeyAccess {
   }
 }
 
-const WEB_ID_SUFFIX = 'profile/card#me';
+/** A WebID is a web address; an invite naming anything else is dropped. */
+function isWebAddress(value: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+}
 
 /** Names of the folder's documents that `keep` accepts; null when it is missing or closed to us. */
 async function listFolder(url: string, keep: (name: string) => boolean): Promise<string[] | null> {
@@ -164,7 +171,7 @@ async function processPendingInvites(ownWebId: string, keys: KeyAccess): Promise
       }
       const fields = text === null ? null : readInviteFields(text);
       const payload = fields === null ? null : await decryptInvitePayload(text!, decrypt);
-      if (payload === null || !payload.senderWebId.endsWith(WEB_ID_SUFFIX)) {
+      if (payload === null || !isWebAddress(payload.senderWebId)) {
         log.warning(`fetchNotifications: dropping un-decryptable invite ${name}`);
       } else {
         await acceptInvite(name, payload.key, payload.senderWebId, ownWebId);

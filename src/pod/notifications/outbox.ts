@@ -15,7 +15,7 @@ const log = getLogger('Notifications');
 
 /** The outbox `partnerWebId` keeps for the person whose WebID is `ownWebId`. */
 export async function outboxUrlFor(partnerWebId: string, ownWebId: string): Promise<string> {
-  const root = podRootOfWebId(partnerWebId);
+  const root = await podRootOfWebId(partnerWebId);
   return `${root}${getAppDirName()}/notifications/${await derivePairId(ownWebId)}.json`;
 }
 

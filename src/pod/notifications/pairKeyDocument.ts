@@ -99,7 +99,7 @@ export async function reEncryptPairKeyDocuments(
   written: WrittenDocument[],
 ): Promise<void> {
   for (const url of await listPairKeyDocuments()) {
-    const stored = await readDocumentWithEtag(url);
+    const stored = await readDocumentWithEtag(url, { rdf: false });
     if (stored === null) continue;
     let key: Uint8Array;
     let document: PairKeyDocument;

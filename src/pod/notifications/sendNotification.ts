@@ -87,7 +87,7 @@ async function leaveInvitation(
     encKey: await rsaEncryptText(recipientKey, bytesToBase64(pairKey)),
   });
   const name = `invite-from-${await derivePairId(ownWebId)}-${Date.now()}.json`;
-  const url = `${podRootOfWebId(recipientWebId)}${getAppDirName()}/notifications/${name}`;
+  const url = `${await podRootOfWebId(recipientWebId)}${getAppDirName()}/notifications/${name}`;
   // Added to the folder by name (others may only append there); a name taken gets a new one.
   await createResource(url, text, ResourceContentType.auto, true, false);
 }
@@ -118,7 +118,7 @@ export async function sendNotification(
     return;
   }
   const publicKey =
-    recipientKey ?? (await readPublicKey(podRootOfWebId(recipientWebId), recipientWebId));
+    recipientKey ?? (await readPublicKey(await podRootOfWebId(recipientWebId), recipientWebId));
   const pairKey = genRandIndividualKey();
   await saveKey(pairKey, recipientWebId);
   try {

@@ -2,10 +2,14 @@
  * Who an access-control document names, read with full IRIs, and the same document without one
  * party's authorizations. Everything else in the document (other parties, `acl:default`,
  * `acl:origin`, the owner's modes as stored) is kept exactly as it is.
+ *
+ * Each reads and writes either language of access documents: Web Access Control, or Access
+ * Control Policies (an ".acr" document, or one in the ACP vocabulary; see acpGrants.ts).
  */
 import { DataFactory, Parser, Writer, type Quad } from 'n3';
 import { publicAgent, authenticatedAgent } from '../../rdf';
 import { RecipientType } from './accessMode';
+import { ACP, acpWithoutRecipient, acpWithRecipientModes, readAcpGrants } from './acpGrants';
 
 const { namedNode, quad } = DataFactory;
 const ACL = 'http://www.w3.org/ns/auth/acl#';
@@ -60,6 +64,12 @@ const predicateOf = (type: RecipientType) =>
       ? AGENT_GROUP
       : AGENT_CLASS;
 
+/** Whether the document at `aclUrl`, read as `quads`, speaks Access Control Policies. */
+function speaksAcp(aclUrl: string, quads: readonly Quad[]): boolean {
+  if (new URL(aclUrl).pathname.endsWith('.acr')) return true;
+  return quads.some((q) => q.predicate.value.startsWith(ACP) || q.object.value.startsWith(ACP));
+}
+
 const localMode = (iri: string) => (iri.startsWith(ACL) ? iri.slice(ACL.length) : iri);
 
 /**
@@ -71,6 +81,7 @@ export function readGrants(
   turtle: string,
 ): { grants: Grant[]; unknown: UnknownGrant[] } {
   const quads = parse(aclUrl, turtle);
+  if (speaksAcp(aclUrl, quads)) return { grants: readAcpGrants(quads), unknown: [] };
   const grants = new Map<string, Grant>();
   const unknown: UnknownGrant[] = [];
   for (const subject of new Set(quads.map((q) => q.subject.value))) {
@@ -99,10 +110,14 @@ const ACL_PREFIXES = {
   foaf: 'http://xmlns.com/foaf/0.1/',
   rdf: RDF_TYPE.split('type')[0],
 };
+const ACP_PREFIXES = { acp: ACP, acl: ACL };
 
-function writeQuads(quads: Quad[]): string {
-  const writer = new Writer({ prefixes: ACL_PREFIXES });
-  writer.addQuads(quads);
+function writeQuads(
+  quads: readonly Quad[],
+  prefixes: Record<string, string> = ACL_PREFIXES,
+): string {
+  const writer = new Writer({ prefixes });
+  writer.addQuads([...quads]);
   let text = '';
   writer.end((error, result) => {
     if (error) throw error;
@@ -141,7 +156,12 @@ export function withoutRecipient(
   type: RecipientType,
   recipient: string,
 ): string | undefined {
-  const remaining = stripRecipient(parse(aclUrl, turtle), type, recipient);
+  const quads = parse(aclUrl, turtle);
+  if (speaksAcp(aclUrl, quads)) {
+    const kept = acpWithoutRecipient(quads, type, recipient);
+    return kept === undefined ? undefined : writeQuads(kept, ACP_PREFIXES);
+  }
+  const remaining = stripRecipient(quads, type, recipient);
   return remaining === undefined ? undefined : writeQuads(remaining);
 }
 
@@ -172,11 +192,18 @@ export function withRecipientModes(
   modes: readonly string[],
 ): string {
   const quads = parse(aclUrl, turtle);
-  const kept = stripRecipient(quads, type, recipient) ?? quads;
-  if (modes.length === 0) return writeQuads(kept);
   const suffix = Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
     b.toString(16).padStart(2, '0'),
   ).join('');
+  if (speaksAcp(aclUrl, quads)) {
+    const kept = acpWithoutRecipient(quads, type, recipient) ?? quads;
+    return writeQuads(
+      acpWithRecipientModes(kept, aclUrl, resourceUrl, type, recipient, modes, suffix),
+      ACP_PREFIXES,
+    );
+  }
+  const kept = stripRecipient(quads, type, recipient) ?? quads;
+  if (modes.length === 0) return writeQuads(kept);
   const subject = namedNode(`${aclUrl}#grant-${suffix}`);
   const added = [
     quad(subject, namedNode(RDF_TYPE), namedNode(`${ACL}Authorization`)),

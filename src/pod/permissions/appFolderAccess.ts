@@ -26,7 +26,10 @@ import {
 } from '../paths';
 import { loggedInWebId } from '../sessionWebId';
 import { AccessMode, getAccessMode } from './accessMode';
+import { accessDocumentOf, ControlAccessNeededError } from './accessDocument';
 import { genAclTurtle } from './genAclTurtle';
+import { genAcpTurtle } from './genAcpTurtle';
+import { AccessForbiddenException } from '../exceptions';
 
 const log = getLogger('appFolderAccess');
 
@@ -203,4 +206,25 @@ export async function secureAppFolders(): Promise<string[]> {
   }
   if (written.length > 0) log.fine(`secureAppFolders: wrote ${written.join(', ')}`);
   return written;
+}
+
+/**
+ * The access document of `resourceUrl` under the app's rules (the owner alone unless the app's
+ * layout opens it further), written where and in the language its server names; one already
+ * there is replaced. A server that refuses the document raises `ControlAccessNeededError`.
+ */
+export async function writeAppAccessDocument(resourceUrl: string): Promise<void> {
+  const document = await accessDocumentOf(resourceUrl);
+  const { isFile, publicAccess, authUserAccess } = appDocumentAccess(resourceUrl);
+  const options = { isFile, publicAccess, authUserAccess };
+  const turtle =
+    document.language === 'acp'
+      ? await genAcpTurtle(resourceUrl, options)
+      : await genAclTurtle(resourceUrl, options);
+  try {
+    await putDocument(document.url, turtle, 'text/turtle');
+  } catch (e) {
+    if (e instanceof AccessForbiddenException) throw new ControlAccessNeededError(document.url);
+    throw e;
+  }
 }

@@ -5,7 +5,17 @@ export {
   appDocumentAccess,
   type AppDocumentAccess,
   secureAppFolders,
+  writeAppAccessDocument,
 } from './appFolderAccess';
+export {
+  accessDocumentOf,
+  type AccessDocument,
+  type AccessLanguage,
+  ControlAccessNeededError,
+  controlAccessNeededText,
+  parseLinkHeader,
+} from './accessDocument';
+export { genAcpTurtle } from './genAcpTurtle';
 export { readGrants, UnreadableAclError, withoutRecipient, type Grant } from './aclGrants';
 export { addPermLogLine, createPermLogEntry, LogEntry, permLogInsertQuery } from './permLog';
 export {

@@ -1,7 +1,7 @@
 /** Reading Web Access Control documents and group documents back from the pod. */
 import { Graph, parseTTLMap, VCARD_IRI, type TripleSetMap } from '../../rdf';
 import { filenameToResourceUrl, getResAclFile } from '../paths';
-import { getResource } from '../restApi';
+import { getRdfDocument } from '../restApi';
 
 /** Subject fragment ("Read") to predicate local name ("mode") to the object texts. */
 export type ParsedAcl = Map<string, Map<string, string[]>>;
@@ -74,8 +74,7 @@ export function extractAclPerm(acl: ParsedAcl): PermissionMap {
 
 /** Fetches and parses the access-control document of a resource URL. */
 export async function readAcl(resourceUrl: string): Promise<ParsedAcl> {
-  const body = await getResource(getResAclFile(resourceUrl));
-  return parseACL(new TextDecoder().decode(body));
+  return parseACL(await getRdfDocument(getResAclFile(resourceUrl)));
 }
 
 /** The permission map of a file name (in the data folder) or URL. */
@@ -92,6 +91,5 @@ export function extractGroupMembers(group: TripleSetMap): string[] {
 
 /** The member WebIDs of the group document at `url`. */
 export async function readGroupTtl(url: string): Promise<string[]> {
-  const body = await getResource(url);
-  return extractGroupMembers(parseTTLMap(new TextDecoder().decode(body), url));
+  return extractGroupMembers(parseTTLMap(await getRdfDocument(url), url));
 }

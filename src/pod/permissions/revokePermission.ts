@@ -19,16 +19,16 @@ import {
   getFileUrl,
   getPermLogFilePath,
   getPubIndKeyPath,
-  getResAclFile,
   getSharedDirPath,
   getSharedKeyFilePath,
   getUniqueIdResUrl,
   podRootOfWebId,
 } from '../paths';
 import { resourceIdNS, solidTermsNS, VCARD_IRI } from '../../rdf';
-import { checkResourceStatus, getResource, podFetch } from '../restApi';
+import { checkResourceStatus, getRdfDocument, podFetch } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
 import { RecipientType } from './accessMode';
+import { accessDocumentOf } from './accessDocument';
 import { readGrants, withoutRecipient } from './aclGrants';
 import { addPermLogLine, createPermLogEntry } from './permLog';
 import { sparqlIri } from './sparqlText';
@@ -75,7 +75,7 @@ function requireUrl(resourceUrl: string): void {
 /** The members of the group `groupIri`, read from the group document it names. */
 export async function readGroupMembers(groupIri: string): Promise<string[]> {
   const documentUrl = groupIri.split('#')[0];
-  const text = new TextDecoder().decode(await getResource(documentUrl));
+  const text = await getRdfDocument(documentUrl);
   const quads = new Parser({ baseIRI: documentUrl }).parse(text);
   return quads
     .filter((q) => q.subject.value === groupIri && q.predicate.value === HAS_MEMBER)
@@ -90,7 +90,7 @@ export async function readGroupMembers(groupIri: string): Promise<string[]> {
 async function podMayHoldApp(webId: string): Promise<boolean> {
   let folder: string;
   try {
-    folder = `${podRootOfWebId(webId)}${getSharedDirPath()}/`;
+    folder = `${await podRootOfWebId(webId)}${getSharedDirPath()}/`;
   } catch {
     return false;
   }
@@ -130,7 +130,7 @@ export async function removeSharedKey(person: string, resourceId: string): Promi
   if (!/^[0-9a-f]{64}$/.test(resourceId)) {
     throw new Error(`Invalid resource identifier: "${resourceId}"`);
   }
-  const documentUrl = podRootOfWebId(person) + getSharedKeyFilePath();
+  const documentUrl = (await podRootOfWebId(person)) + getSharedKeyFilePath();
   const entry = `resourceId:${resourceId}`;
   const query =
     `PREFIX resourceId: ${sparqlIri(resourceIdNS.ns.iri)} ` +
@@ -164,7 +164,7 @@ export async function removePermissionAcl(
   if (type === RecipientType.individual && recipient === owner) {
     throw new Error("The owner's own access is not revoked");
   }
-  const aclUrl = getResAclFile(resourceUrl);
+  const aclUrl = (await accessDocumentOf(resourceUrl)).url;
   await podDocumentUpdater.update(aclUrl, async (current) => {
     if (current === null) return {};
     const text = withoutRecipient(aclUrl, current, type, recipient);
@@ -287,7 +287,7 @@ export async function revokePermissionToRecipients(
     skipped: [],
   };
   try {
-    const aclUrl = getResAclFile(resourceUrl);
+    const aclUrl = (await accessDocumentOf(resourceUrl)).url;
     const stored = await readDocumentWithEtag(aclUrl);
     const { grants, unknown } =
       stored === null ? { grants: [], unknown: [] } : readGrants(aclUrl, stored.text);

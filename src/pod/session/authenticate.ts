@@ -7,7 +7,7 @@ import {
 } from '../../auth';
 import { getLogger } from '../../platform/logger';
 import { profileDocumentUrl } from '../podRoot';
-import { getResource } from '../restApi';
+import { getRdfDocument } from '../restApi';
 import { AuthDataManager } from './authDataManager';
 import { pickRedirectUri, solidOidcConfig } from './oidcConfig';
 import { isUserLoggedIn } from './session';
@@ -19,8 +19,7 @@ const log = getLogger('authenticate');
 export type AuthResult = [SolidAuthData, string, string];
 
 async function withProfile(data: SolidAuthData, webId: string): Promise<AuthResult> {
-  const profile = await getResource(profileDocumentUrl(webId));
-  return [data, webId, new TextDecoder().decode(profile)];
+  return [data, webId, await getRdfDocument(profileDocumentUrl(webId))];
 }
 
 let lastFailure: unknown = null;

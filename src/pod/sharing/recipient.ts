@@ -71,7 +71,7 @@ export async function checkRecipient(input: string): Promise<Recipient> {
   let podRoot: string | undefined = storage;
   if (podRoot === undefined) {
     try {
-      podRoot = podRootOfWebId(webId);
+      podRoot = await podRootOfWebId(webId);
     } catch {
       podRoot = undefined;
     }
