@@ -74,8 +74,17 @@ function readRoute(): Route {
   return { page: params.get('page'), sub: params.get('sub') };
 }
 
+/** The query parameter in which a file page keeps its folder. */
+const FOLDER_PARAM = 'path';
+
+/**
+ * Writes the page and sub-page to the address bar. A folder named there belongs to the page that
+ * wrote it, so it goes when the page changes: each page keeps its own folder.
+ */
 function writeRoute(route: Route, replace = false) {
   const params = new URLSearchParams(window.location.search);
+  const current = readRoute();
+  if (current.page !== route.page || current.sub !== route.sub) params.delete(FOLDER_PARAM);
   for (const [key, value] of Object.entries(route)) {
     if (value) params.set(key, value);
     else params.delete(key);
@@ -174,13 +183,23 @@ export function Scaffold(props: ScaffoldProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A sub-page opened in code is written to the address bar so that Back closes it.
+  // A sub-page opened in code is written to the address bar so that Back closes it. This runs as
+  // it opens, before it is drawn, so that its file page never reads the previous page's folder.
+  const selectedRoute = useRef<string | null>(null);
+  useEffect(() => {
+    selectedRoute.current = menu[selectedIndex]?.route ?? null;
+  }, [menu, selectedIndex]);
   const subpage = controller.subpage;
   useEffect(() => {
-    if (subpage?.route && readRoute().sub !== subpage.route) {
-      writeRoute({ page: menu[selectedIndex]?.route ?? null, sub: subpage.route });
-    }
-  }, [subpage, menu, selectedIndex]);
+    const write = () => {
+      const route = controller.subpage?.route;
+      if (route && readRoute().sub !== route) {
+        writeRoute({ page: selectedRoute.current, sub: route });
+      }
+    };
+    write();
+    return controller.subscribe(write);
+  }, [controller]);
 
   const onMenuSelected = (index: number) => {
     controller.clearSubpage();
