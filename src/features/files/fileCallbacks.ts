@@ -1,5 +1,4 @@
 /** Builds the browser's configuration and the upload area's actions for the file page. */
-import { showSnackBar } from '../../components/DialogHost';
 import { normalisePath } from './pathUtils';
 import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
 import type { FileActions } from './fileActions';
@@ -8,8 +7,6 @@ export interface UploadCallbacks {
   onUpload: () => void;
   /** A file dropped on the upload area: uploaded as if picked. */
   onDropFile: (file: File) => void;
-  onVisualisePodJson: () => void;
-  onVisualiseLocalJson: () => void;
 }
 
 export function createUploadCallbacks(
@@ -25,9 +22,6 @@ export function createUploadCallbacks(
   return {
     onUpload: () => void upload(),
     onDropFile: (file) => void upload(file),
-    onVisualisePodJson: () => showSnackBar('POD JSON preview feature coming soon', 'info', 2000),
-    onVisualiseLocalJson: () =>
-      showSnackBar('Local JSON selection feature coming soon', 'info', 2000),
   };
 }
 
