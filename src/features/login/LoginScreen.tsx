@@ -427,7 +427,17 @@ export function LoginScreen(props: LoginScreenProps) {
               </Box>
             ))}
           </Typography>
-          {/* The buttons come first in keyboard order, though the server field sits above them. */}
+          {/* The keyboard meets the server field before the buttons below it. */}
+          <Box sx={{ order: 4 }}>
+            <ServerField
+              value={server}
+              onChange={setServer}
+              onSubmit={(text) => void handler.loginAction(text)}
+              knownServers={knownServers}
+              palette={palette}
+              inputRef={serverRef}
+            />
+          </Box>
           <Box
             sx={{
               order: 5,
@@ -447,16 +457,6 @@ export function LoginScreen(props: LoginScreenProps) {
             {props.link && (
               <LoginButton style={styles.info} onClick={() => launchUrl(props.link!)} />
             )}
-          </Box>
-          <Box sx={{ order: 4 }}>
-            <ServerField
-              value={server}
-              onChange={setServer}
-              onSubmit={(text) => void handler.loginAction(text)}
-              knownServers={knownServers}
-              palette={palette}
-              inputRef={serverRef}
-            />
           </Box>
           <Box
             sx={{
