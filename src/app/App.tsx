@@ -8,7 +8,8 @@ import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
 import { AppScaffold } from './AppScaffold';
 import { AppUpdateNotice } from './appUpdates';
-import { SEED_COLOUR, WINDOW_TITLE, loginConfig } from './config';
+import { showAboutDialog } from '../features/about/AboutDialog';
+import { SEED_COLOUR, WINDOW_TITLE, aboutConfig, loginConfig } from './config';
 
 /**
  * What the app shows first: the login screen, which restores a saved session or waits for
@@ -22,6 +23,7 @@ export function StartPage() {
       logo={loginConfig.logo}
       defaultServer={loginConfig.defaultServer}
       link={loginConfig.link}
+      onInfo={() => void showAboutDialog(aboutConfig)}
       child={<AppScaffold />}
       appDirectory={loginConfig.appDirectory}
       oidcClientId={loginConfig.oidcClientId}

@@ -29,6 +29,7 @@ import { loadLastMenuIndex, saveLastMenuIndex, loadCurrentWebId } from './scaffo
 import { NavRail, NavBottomBar, NavDrawer, type NavTab } from './Navigation';
 import type { ScaffoldController, Subpage } from './scaffoldController';
 import { useElementWidth } from '../../components/useElementWidth';
+import { BOTTOM_INSET_VAR } from '../../components/DialogHost';
 
 const log = getLogger('Scaffold');
 
@@ -201,6 +202,22 @@ export function Scaffold(props: ScaffoldProps) {
     return controller.subscribe(write);
   }, [controller]);
 
+  // Snack bars sit above the status bar and the bottom navigation.
+  const bottomBarsRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = bottomBarsRef.current;
+    if (!el) return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() =>
+      root.setProperty(BOTTOM_INSET_VAR, `${el.getBoundingClientRect().height}px`),
+    );
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(BOTTOM_INSET_VAR);
+    };
+  }, []);
+
   const onMenuSelected = (index: number) => {
     controller.clearSubpage();
     setSelectedIndex(index);
@@ -258,7 +275,7 @@ export function Scaffold(props: ScaffoldProps) {
           {content}
         </Box>
       </Box>
-      <Box>
+      <Box ref={bottomBarsRef}>
         <DynamicLoginStatus
           width={width}
           config={{ ...props.statusBar, securityKeyStatus: { isKeyCached: keyCached } }}

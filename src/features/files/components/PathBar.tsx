@@ -495,10 +495,11 @@ export function PathBar({
             size="small"
             fullWidth
             type="search"
-            label="Filter this folder"
+            placeholder="Filter this folder"
             value={filter.text}
             onChange={(e) => filter.onChange(e.target.value)}
             slotProps={{
+              htmlInput: { 'aria-label': 'Filter this folder' },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">
