@@ -29,8 +29,9 @@ interface Finding {
   targets: string[];
 }
 
-/** Runs axe over the page as it is now and keeps its serious and critical findings. */
-async function audit(page: Page, screen: string, label: string, found: Finding[]) {
+/** Runs axe over the page as it is now; a serious or critical finding fails the test. */
+async function audit(page: Page, screen: string, label: string) {
+  const found: Finding[] = [];
   // Transitions end before the colours are read.
   await page.waitForTimeout(400);
   const result = await new AxeBuilder({ page }).analyze();
@@ -43,6 +44,13 @@ async function audit(page: Page, screen: string, label: string, found: Finding[]
       targets: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
     });
   }
+  expect
+    .soft(
+      found,
+      `${screen}: ` +
+        found.map((f) => `${f.rule} (${f.impact})\n  ${f.targets.join('\n  ')}`).join('\n'),
+    )
+    .toEqual([]);
   if (SHOTS) {
     mkdirSync(SHOTS, { recursive: true });
     const file = `${label}-${screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
@@ -72,6 +80,20 @@ async function runTool(page: Page, name: string) {
   await page.getByRole('menuitem', { name }).click();
 }
 
+/** Opens the about box from the app bar, or from its overflow menu where it did not fit. */
+async function openAbout(page: Page) {
+  const bar = page.getByRole('banner');
+  const button = bar.getByRole('button', { name: 'About Tessaly' });
+  if (await button.isVisible()) await button.click();
+  else {
+    await bar.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'About' }).click();
+  }
+  const about = dialog(page, 'Tessaly');
+  await expect(about).toBeVisible();
+  return about;
+}
+
 async function signInNewcomer(page: Page, context: BrowserContext) {
   const account = await createAccount(server, { podName: uniqueName('a11y') });
   await page.goto('/');
@@ -90,8 +112,7 @@ for (const size of SIZES) {
     }) => {
       test.setTimeout(240_000);
       const label = `${size.width}-${scheme}`;
-      const found: Finding[] = [];
-      const check = (screen: string) => audit(page, screen, label, found);
+      const check = (screen: string) => audit(page, screen, label);
       page.setDefaultTimeout(20_000);
       await page.setViewportSize({ width: size.width, height: size.height });
       await page.emulateMedia({ colorScheme: scheme });
@@ -178,23 +199,44 @@ for (const size of SIZES) {
       await check('profile editor');
       await closeWith(dialog(page, 'Edit Profile'), 'Cancel');
 
-      const status = page.getByRole('contentinfo', { name: 'Status' });
-      await status.getByRole('button', { name: /^Security Key/ }).click();
+      if (size.width < 800) {
+        // A phone has no status bar: its entries are in the navigation drawer.
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        const drawer = dialog(page, 'Navigation menu');
+        await expect(drawer).toBeVisible();
+        await check('navigation drawer');
+        await drawer.getByRole('button', { name: /Security Key/ }).click();
+      } else {
+        const status = page.getByRole('contentinfo', { name: 'Status' });
+        await status.getByRole('button', { name: /^Security Key/ }).click();
+      }
       await expect(dialog(page, 'Security Key Management')).toBeVisible();
       await check('security key manager');
       await page.keyboard.press('Escape');
 
-      await page.goto('/?sub=notifications');
-      await expect(page.getByRole('heading', { name: /Notifications/ }).first()).toBeVisible({
-        timeout: 20_000,
-      });
+      await page
+        .getByRole('banner')
+        .getByRole('button', { name: /^Notifications/ })
+        .click();
+      await expect(page).toHaveURL(/sub=notifications/);
+      await expect(page.getByRole('progressbar', { name: 'Loading notifications' })).toHaveCount(0);
       await check('notification centre');
 
-      if (size.width < 800) {
-        await page.getByRole('button', { name: 'Open navigation menu' }).click();
-        await expect(dialog(page, 'Navigation menu')).toBeVisible();
-        await check('navigation drawer');
-        await page.keyboard.press('Escape');
+      await openAbout(page);
+      await check('about');
+      await page.keyboard.press('Escape');
+      // The about box's shortcuts open the preferences, the invitation and the licences.
+      for (const shortcut of ['AppBar', 'Menu', 'Invite', 'View licenses']) {
+        const about = await openAbout(page);
+        await about.getByRole('button', { name: shortcut, exact: true }).click();
+        const opened = page.getByRole('dialog').last();
+        await expect(opened).not.toHaveAccessibleName('Tessaly');
+        await check(`about, ${shortcut}`);
+        for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i++) {
+          await page.keyboard.press('Escape');
+          await page.waitForTimeout(300);
+        }
+        await expect(page.getByRole('dialog')).toHaveCount(0);
       }
 
       await profileMenu(page, 'Logout');
@@ -202,13 +244,6 @@ for (const size of SIZES) {
       await expect(logout).toBeVisible();
       await check('logout confirmation');
       await page.keyboard.press('Escape');
-
-      expect(
-        found,
-        found
-          .map((f) => `${f.screen}: ${f.rule} (${f.impact})\n  ${f.targets.join('\n  ')}`)
-          .join('\n'),
-      ).toEqual([]);
     });
   }
 }

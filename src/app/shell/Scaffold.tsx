@@ -271,7 +271,22 @@ export function Scaffold(props: ScaffoldProps) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {!narrow && <NavRail tabs={tabs} selectedIndex={shownIndex} onSelect={onMenuSelected} />}
         {!narrow && <Divider orientation="vertical" flexItem />}
-        <Box component="main" ref={setMain} sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+        {/* The page scrolls here: the keyboard can focus it to scroll a page without controls. */}
+        <Box
+          component="main"
+          ref={setMain}
+          tabIndex={0}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            overflow: 'auto',
+            '&:focus-visible': {
+              outline: '2px solid',
+              outlineColor: 'primary.main',
+              outlineOffset: -2,
+            },
+          }}
+        >
           {content}
         </Box>
       </Box>

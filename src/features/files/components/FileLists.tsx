@@ -56,7 +56,10 @@ function ListHeader({
   );
 }
 
-/** A list row: the tick box toggles the key, a tap (or Enter) elsewhere opens the item. */
+/**
+ * A list row: the tick box toggles the key, a tap (or Enter) on the name opens the item. The
+ * details (a count, a date) sit beside the name, outside the button, which the name alone names.
+ */
 function Row({
   ticked,
   label,
@@ -64,6 +67,7 @@ function Row({
   onOpen,
   padding,
   children,
+  details,
 }: {
   ticked: boolean;
   label: string;
@@ -71,11 +75,13 @@ function Row({
   onOpen: () => void;
   padding: number;
   children: ReactNode;
+  details?: ReactNode;
 }) {
   return (
     <Box
       role="listitem"
       sx={(t) => ({
+        position: 'relative',
         display: 'flex',
         alignItems: 'center',
         minHeight: 48,
@@ -119,6 +125,7 @@ function Row({
       >
         {children}
       </Box>
+      {details}
     </Box>
   );
 }
@@ -146,34 +153,42 @@ export function DirectoryList({
               padding={12}
               onToggle={() => state.toggleItemSelection(dirKey(name))}
               onOpen={() => void state.navigateToDirectory(name)}
+              details={<CountBadge count={count} />}
             >
               <FolderIcon color="primary" sx={{ fontSize: 22, mx: 1 }} aria-hidden />
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
                 <IsolatedName name={displayName(name)} />
               </Typography>
-              {count === undefined ? (
-                <CircularProgress size={12} aria-label="Counting items" sx={{ mr: 1 }} />
-              ) : (
-                <Box
-                  component="span"
-                  sx={{
-                    fontSize: 12,
-                    px: 1,
-                    py: 0.25,
-                    borderRadius: 3,
-                    bgcolor: 'action.selected',
-                    color: 'text.secondary',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {badgeText(count)}
-                </Box>
-              )}
             </Row>
           );
         })}
       </Box>
     </Box>
+  );
+}
+
+function CountBadge({ count }: { count: number | undefined }) {
+  return (
+    <>
+      {count === undefined ? (
+        <CircularProgress size={12} aria-label="Counting items" sx={{ mr: 1 }} />
+      ) : (
+        <Box
+          component="span"
+          sx={{
+            fontSize: 12,
+            px: 1,
+            py: 0.25,
+            borderRadius: 3,
+            bgcolor: 'action.selected',
+            color: 'text.secondary',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {badgeText(count)}
+        </Box>
+      )}
+    </>
   );
 }
 
@@ -190,13 +205,42 @@ function FileRowContent({ file, width }: { file: FileItem; width: number }) {
         <Typography noWrap sx={{ fontWeight: 500, fontSize: 14 }}>
           <IsolatedName name={displayName(file.name)} />
         </Typography>
-        {width > 150 && (
-          <Typography noWrap sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {formatModified(file.dateModified)}
-          </Typography>
-        )}
+        {/* Room for the date, which is drawn over this line from outside the button. */}
+        {width > 150 && <Box sx={{ height: 18 }} />}
       </Box>
     </>
+  );
+}
+
+/** Where a file's name starts after the tick box (38 px) and the icon with its margins. */
+const dateIndent = (width: number) => 38 + (width > 40 ? (width < 100 ? 28 : 36) : 0);
+
+/** The file's date, under its name, outside the row's button; taps pass through to it. */
+function FileRowDate({
+  file,
+  width,
+  iconSpace,
+}: {
+  file: FileItem;
+  width: number;
+  iconSpace: number;
+}) {
+  if (width <= 150) return null;
+  return (
+    <Typography
+      noWrap
+      sx={{
+        position: 'absolute',
+        left: iconSpace,
+        right: 8,
+        bottom: 8,
+        fontSize: 12,
+        color: 'text.secondary',
+        pointerEvents: 'none',
+      }}
+    >
+      {formatModified(file.dateModified)}
+    </Typography>
   );
 }
 
@@ -224,6 +268,9 @@ export function FileList({
             padding={padding}
             onToggle={() => state.toggleItemSelection(fileKey(file.name))}
             onOpen={() => onFileSelected(file.name, value.currentPath)}
+            details={
+              <FileRowDate file={file} width={width} iconSpace={padding + dateIndent(width)} />
+            }
           >
             <FileRowContent file={file} width={width} />
           </Row>
