@@ -191,7 +191,9 @@ for (const size of SIZES) {
       await page.goto(
         '/?page=allPodFiles&path=tessaly/data/Reports%2520for%2520a%2520long%2520year',
       );
-      await expect(page.getByRole('region', { name: 'Files' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByRole('region', { name: 'Files', exact: true })).toBeVisible({
+        timeout: 20_000,
+      });
       await check('all pod files, deep folder');
 
       await profileMenu(page, 'Settings');

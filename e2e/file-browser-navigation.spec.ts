@@ -289,9 +289,9 @@ test('the breadcrumb opens the folders above, and the filter narrows the folder 
     if (r.url().startsWith(server.baseUrl)) requests.push(r.url());
   });
   await filter.pressSequentially('ALP');
+  await expect(page.getByText('2 of 3 items match')).toBeVisible();
   expect(await rowNames(folders(page))).toEqual(['alpha']);
   expect(await rowNames(files(page))).toEqual(['Alphabet.ttl']);
-  await expect(page.getByText('2 of 3 items match')).toBeVisible();
   await filter.pressSequentially('z');
   await expect(page.getByText('No name in this folder holds "ALPz".')).toBeVisible();
   expect(requests).toEqual([]);

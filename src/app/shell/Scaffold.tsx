@@ -276,6 +276,7 @@ export function Scaffold(props: ScaffoldProps) {
           component="main"
           ref={setMain}
           tabIndex={0}
+          aria-label="Page"
           sx={{
             flex: 1,
             minWidth: 0,

@@ -165,7 +165,9 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
     return () => mounted.set(false);
   }, [mounted]);
   const [home] = useState(() => resolveHomePath(basePath));
-  const [currentPath, setCurrentPath] = useState(() => pathFromAddress() ?? home);
+  // The folder the address named as the page was drawn, before any other page's cleanup ran.
+  const [startPath] = useState(pathFromAddress);
+  const [currentPath, setCurrentPath] = useState(startPath ?? home);
   const [browserKey] = useState(() => new FileBrowserKey());
   const { width, height } = useWindowSize();
 
@@ -189,21 +191,20 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
   useEffect(() => {
     browserKey.attach(state);
     const page = pageOfAddress();
-    const start = pathFromAddress();
-    void state.start(start ?? undefined);
+    void state.start(startPath ?? undefined);
     const onPop = () => {
       if (pageOfAddress() !== page) return;
       void state.followAddress(pathFromAddress() ?? state.snapshot.homePath);
     };
     window.addEventListener('popstate', onPop);
+    // The scaffold drops the folder from the address when another page takes over, and Back
+    // brings each page's own address back, so the address is left alone here.
     return () => {
       window.removeEventListener('popstate', onPop);
       state.stop();
       browserKey.detach(state);
-      // Another page took over: its address does not name a folder of this one.
-      if (pageOfAddress() !== page) writePathToAddress(null, true);
     };
-  }, [state, browserKey]);
+  }, [state, browserKey, startPath]);
 
   const browserHeight = fileBrowserHeight(height);
   const phone = isPhoneWidth(width);
