@@ -7,8 +7,6 @@ import { expect, test, type BrowserContext, type Locator, type Page } from './su
 import { podWithKeys, signInWithKey } from './support/pods';
 import { PodWriter } from './support/podWriter';
 
-const server = { baseUrl: process.env.SOLID_SERVER_URL! };
-
 const SECURITY_KEY = 'file browser key';
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Login' });
@@ -286,7 +284,7 @@ test('the breadcrumb opens the folders above, and the filter narrows the folder 
   const filter = page.getByRole('searchbox', { name: 'Filter this folder' });
   const requests: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(server.baseUrl)) requests.push(r.url());
+    if (r.url().includes('/a/b/c/')) requests.push(r.url());
   });
   await filter.pressSequentially('ALP');
   await expect(page.getByText('2 of 3 items match')).toBeVisible();

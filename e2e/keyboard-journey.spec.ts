@@ -54,9 +54,8 @@ test('sign in, open a folder, tick a file, download it and log out by keyboard',
   await expect(panel.getByRole('button', { name: 'Login' })).toBeFocused();
   await pressUntil(page, 'Shift+Tab', page.getByRole('textbox', { name: 'Solid Server' }), 3);
   await page.keyboard.press('ControlOrMeta+a');
-  await page.keyboard.type(server.baseUrl);
-  // The field completes a known address as it is typed; Delete drops the completion.
-  await page.keyboard.press('Delete');
+  // Pasted, as the field completes known addresses while they are typed.
+  await page.keyboard.insertText(server.baseUrl);
   await expect(page.getByRole('textbox', { name: 'Solid Server' })).toHaveValue(server.baseUrl);
   await pressUntil(page, 'Tab', panel.getByRole('button', { name: 'Login' }), 3);
   const popup = context.waitForEvent('page');

@@ -229,7 +229,7 @@ const DIVIDER_WIDTH = 13;
 const GAP = 2;
 
 /** How many buttons of `size` fit in a toolbar `width` wide beside the Sort menu. */
-export const toolbarSlots = (width: number, size: number) =>
+const toolbarSlots = (width: number, size: number) =>
   Math.floor((width - TOOLBAR_PADDING - DIVIDER_WIDTH - SORT_WIDTH) / (size + GAP));
 
 /** The folder's title, which takes the focus after each visit. */
