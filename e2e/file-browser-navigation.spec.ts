@@ -282,6 +282,10 @@ test('the breadcrumb opens the folders above, and the filter narrows the folder 
   await expect(crumbs.locator('[aria-current]')).toHaveText('c');
 
   const filter = page.getByRole('searchbox', { name: 'Filter this folder' });
+  // The folder counts load behind the listing; the filter starts once they are in.
+  await expect(folders(page).getByRole('listitem').filter({ hasText: 'alpha' })).toContainText(
+    '0 items',
+  );
   const requests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/a/b/c/')) requests.push(r.url());
