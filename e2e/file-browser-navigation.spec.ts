@@ -305,7 +305,9 @@ test('the breadcrumb opens the folders above, and the filter narrows the folder 
   await expect(filter).toHaveValue('');
   await expect(crumbs.getByRole('link')).toHaveText(['Pod']);
   await tool(page, 'Back').click();
+  // Back is a new visit: the folder shows whole again.
   await expect(pathLine(page)).toHaveText('Pod/a/b/c');
+  await expect(filter).toHaveValue('');
   await expect(folders(page).getByRole('button', { name: 'alpha' })).toBeVisible();
 });
 

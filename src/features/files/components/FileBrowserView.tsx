@@ -78,8 +78,9 @@ export function FileBrowserView({
 }) {
   const stateValue = useNotifier(state);
   const [ref, hasRoom] = useHasRoom<HTMLDivElement>();
-  // The filter belongs to the folder it was typed in: a visit starts without one.
+  // The filter belongs to the visit it was typed in: each visit, Back included, starts without.
   const [filter, setFilter] = useState({ path: stateValue.currentPath, text: '' });
+  if (filter.path !== stateValue.currentPath) setFilter({ path: stateValue.currentPath, text: '' });
   const filterText = filter.path === stateValue.currentPath ? filter.text : '';
   const value = {
     ...stateValue,
