@@ -4,52 +4,10 @@
  * own token from Node, and everything is checked through what the page shows.
  */
 import { expect, test, type BrowserContext, type Locator, type Page } from './support/test';
-import { DpopKeyPair } from '../src/auth/dpop/dpopKeyPair';
-import { dpopProofForRequest } from '../src/auth/dpop/dpopProof';
-import { clientCredentialsToken } from '../src/auth/testing/clientCredentialsToken';
-import type { TestAccount } from '../test/support/accounts';
 import { podWithKeys, signInWithKey } from './support/pods';
+import { PodWriter } from './support/podWriter';
 
-const server = { baseUrl: process.env.SOLID_SERVER_URL! };
 const SECURITY_KEY = 'file browser key';
-
-/** Writes to a pod as its owner, from Node. */
-class PodWriter {
-  private constructor(
-    readonly account: TestAccount,
-    private readonly token: string,
-    private readonly keys: DpopKeyPair,
-  ) {}
-
-  static async forAccount(account: TestAccount): Promise<PodWriter> {
-    DpopKeyPair.clear();
-    const keys = await DpopKeyPair.getInstance();
-    return new PodWriter(account, await clientCredentialsToken(server, account, keys), keys);
-  }
-
-  async request(path: string, method: string, body?: string, type = 'text/turtle') {
-    const url = this.account.podUrl + path;
-    const response = await fetch(url, {
-      method,
-      headers: {
-        authorization: `DPoP ${this.token}`,
-        dpop: await dpopProofForRequest(this.token, url, method, this.keys),
-        ...(body === undefined ? {} : { 'content-type': type }),
-      },
-      body,
-    });
-    await response.body?.cancel();
-    return response.status;
-  }
-
-  /** Creates files (and the folders on their way); a path ending in "/" makes an empty folder. */
-  async put(...paths: string[]) {
-    for (const path of paths) {
-      const status = await this.request(path, 'PUT', path.endsWith('/') ? '' : '<#a> <#b> <#c>.');
-      if (status !== 201 && status !== 205) throw new Error(`PUT ${path}: ${status}`);
-    }
-  }
-}
 
 const panel = (page: Page) => page.getByRole('region', { name: 'Login' });
 const files = (page: Page) => page.getByRole('region', { name: 'Files' });
@@ -112,7 +70,7 @@ test('lists every file by its readable name with its date and the counts, in eac
 
   await expect(title(page)).toHaveText('Shelf');
   await expect(page.getByText('6 items (2 directories and 4 files)')).toBeVisible();
-  await expect(pathLine(page)).toHaveText('shelf');
+  await expect(pathLine(page)).toHaveText('Pod/shelf');
   const alpha = folders(page).getByRole('listitem').filter({ hasText: 'alpha' });
   await expect(alpha).toContainText('4 items');
   await expect(folders(page).getByRole('listitem').filter({ hasText: 'Beta' })).toContainText(
@@ -147,7 +105,7 @@ test('Back, Forward, Up and Home follow the history, the address bar and a reloa
   );
   // The whole pod: its root is home, and Up is disabled there.
   await expect(title(page)).toHaveText('Home Folder');
-  await expect(pathLine(page)).toHaveText('/');
+  await expect(pathLine(page)).toHaveText('Pod');
   await expect(folders(page).getByRole('button', { name: 'profile', exact: true })).toBeVisible();
   for (const name of ['Back', 'Forward', 'Up']) await expect(tool(page, name)).toBeDisabled();
 
@@ -157,33 +115,33 @@ test('Back, Forward, Up and Home follow the history, the address bar and a reloa
   // Keyboard: a row opens with Enter.
   await folders(page).getByRole('button', { name: 'inner' }).focus();
   await page.keyboard.press('Enter');
-  await expect(pathLine(page)).toHaveText('my_holiday_photos/inner');
+  await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos/inner');
 
   await tool(page, 'Back').click();
-  await expect(pathLine(page)).toHaveText('my_holiday_photos');
+  await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos');
   await expect(tool(page, 'Forward')).toBeEnabled();
   await tool(page, 'Forward').click();
-  await expect(pathLine(page)).toHaveText('my_holiday_photos/inner');
+  await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos/inner');
   await tool(page, 'Back').click();
   // Visiting another folder drops the entries ahead.
   await folders(page).getByRole('button', { name: 'other' }).click();
-  await expect(pathLine(page)).toHaveText('my_holiday_photos/other');
+  await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos/other');
   await expect(page.getByText('This folder is empty')).toBeVisible();
   await expect(tool(page, 'Forward')).toBeDisabled();
 
   await tool(page, 'Up').click();
-  await expect(pathLine(page)).toHaveText('my_holiday_photos');
+  await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos');
   await tool(page, 'Home').click();
   await expect(title(page)).toHaveText('Home Folder');
   await expect(tool(page, 'Up')).toBeDisabled();
 
   // The browser's own Back returns through the folders visited.
   await page.goBack();
-  await expect(pathLine(page)).toHaveText('my_holiday_photos');
+  await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos');
   await page.goBack();
-  await expect(pathLine(page)).toHaveText('my_holiday_photos/other');
+  await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos/other');
   await page.reload();
-  await expect(pathLine(page)).toHaveText('my_holiday_photos/other', { timeout: 20_000 });
+  await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos/other', { timeout: 20_000 });
   await expect(title(page)).toHaveText('Other');
   await expect(tool(page, 'Up')).toBeEnabled();
 });
@@ -199,9 +157,12 @@ test('ticking items: tri-state headers, the count, and the toolbar actions', asy
     '&path=box',
   );
   const folderHeader = folders(page).getByRole('checkbox', { name: 'Select all folders' });
-  for (const name of ['Open', 'Download', 'Print', 'Delete', 'Move to', 'Copy to', 'Rename']) {
+  for (const name of ['Open', 'Download', 'Print', 'Delete']) {
     await expect(tool(page, name)).toBeDisabled();
   }
+  // Actions not built yet are not offered.
+  for (const name of ['Move to', 'Copy to', 'Rename'])
+    await expect(tool(page, name)).toHaveCount(0);
 
   await folders(page).getByRole('checkbox', { name: 'Select f1' }).check();
   await expect(page.getByText('1 selected')).toBeVisible();
@@ -210,7 +171,6 @@ test('ticking items: tri-state headers, the count, and the toolbar actions', asy
   await expect(folderHeader).toBeChecked();
   await expect(page.getByText('2 selected')).toBeVisible();
   await expect(tool(page, 'Download')).toBeEnabled();
-  await expect(tool(page, 'Move to')).toBeDisabled();
 
   // Print counts only files.
   await tool(page, 'Print').click();
@@ -306,4 +266,72 @@ test('a guest sees the browser beside the upload area above 800 wide, and above 
   await expect.poll(async () => (await browser.boundingBox())!.height).toBeCloseTo(420, 0);
   const narrow = [(await browser.boundingBox())!, (await upload.boundingBox())!];
   expect(narrow[1].y).toBeGreaterThan(narrow[0].y + narrow[0].height);
+});
+
+test('the breadcrumb opens the folders above, and the filter narrows the folder as you type', async ({
+  page,
+  context,
+}) => {
+  await openPodFiles(
+    page,
+    context,
+    (pod) => pod.put('a/b/c/alpha/', 'a/b/c/Alphabet.ttl', 'a/b/c/beta.ttl'),
+    '&path=a/b/c',
+  );
+  const crumbs = page.getByRole('navigation', { name: 'Folder path' });
+  await expect(crumbs.getByRole('link')).toHaveText(['Pod', 'a', 'b']);
+  await expect(crumbs.locator('[aria-current]')).toHaveText('c');
+
+  const filter = page.getByRole('searchbox', { name: 'Filter this folder' });
+  // The folder counts load behind the listing; the filter starts once they are in.
+  await expect(folders(page).getByRole('listitem').filter({ hasText: 'alpha' })).toContainText(
+    '0 items',
+  );
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/a/b/c/')) requests.push(r.url());
+  });
+  await filter.pressSequentially('ALP');
+  await expect(page.getByText('2 of 3 items match')).toBeVisible();
+  expect(await rowNames(folders(page))).toEqual(['alpha']);
+  expect(await rowNames(files(page))).toEqual(['Alphabet.ttl']);
+  await filter.pressSequentially('z');
+  await expect(page.getByText('No name in this folder holds "ALPz".')).toBeVisible();
+  expect(requests).toEqual([]);
+
+  await crumbs.getByRole('link', { name: 'a', exact: true }).click();
+  await expect(title(page)).toHaveText('A');
+  await expect(title(page)).toBeFocused();
+  await expect(page).toHaveURL(/[?&]path=a$/);
+  await expect(filter).toHaveValue('');
+  await expect(crumbs.getByRole('link')).toHaveText(['Pod']);
+  await tool(page, 'Back').click();
+  // Back is a new visit: the folder shows whole again.
+  await expect(pathLine(page)).toHaveText('Pod/a/b/c');
+  await expect(filter).toHaveValue('');
+  await expect(folders(page).getByRole('button', { name: 'alpha' })).toBeVisible();
+});
+
+test("each page keeps its own folder: the app bar's Files opens App Files at its home", async ({
+  page,
+  context,
+}) => {
+  await openPodFiles(page, context, async () => {}, '&path=tessaly/encryption');
+  await expect(pathLine(page)).toHaveText('Pod/tessaly/encryption');
+  await page.getByRole('banner').getByRole('button', { name: 'Files', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible();
+  await expect(pathLine(page)).toHaveText('Pod/tessaly/data');
+  await expect(title(page)).toHaveText('Home Folder');
+  await expect(tool(page, 'Up')).toBeDisabled();
+  expect(new URL(page.url()).searchParams.get('path')).toBeNull();
+
+  // The menu's All POD Files starts at its own home, and Back returns to the folder visited.
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: /All POD Files/ })
+    .click();
+  await expect(pathLine(page)).toHaveText('Pod');
+  await page.goBack();
+  await page.goBack();
+  await expect(pathLine(page)).toHaveText('Pod/tessaly/encryption');
 });

@@ -27,26 +27,34 @@ test.describe('panel margins', () => {
   }
 });
 
-test('keyboard order: Login, Continue, Register, Info, then the server field', async ({ page }) => {
+test('keyboard order follows the screen: the server field, then Login, Continue, Register, Info', async ({
+  page,
+}) => {
   await openAt(page, 1280);
   const focused = () =>
     page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null;
       if (el instanceof HTMLInputElement) return `input:${el.labels?.[0]?.textContent ?? ''}`;
-      return el?.textContent?.trim() ?? '';
+      return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
     });
+  // Login takes the focus at the start; the field above it comes before it.
   await expect.poll(focused).toBe('Login');
+  const before = [];
+  for (let i = 0; i < 2; i++) {
+    await page.keyboard.press('Shift+Tab');
+    before.unshift(await focused());
+  }
+  expect(before).toEqual([
+    expect.stringMatching(/^input:Solid Server/),
+    'Show known Solid servers',
+  ]);
+  await page.getByRole('textbox', { name: 'Solid Server' }).focus();
   const order = [];
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 5; i++) {
     await page.keyboard.press('Tab');
     order.push(await focused());
   }
-  expect(order).toEqual([
-    'Continue',
-    'Register',
-    'Info',
-    expect.stringMatching(/^input:Solid Server/),
-  ]);
+  expect(order).toEqual(['Show known Solid servers', 'Login', 'Continue', 'Register', 'Info']);
 });
 
 test('the server field completes one known address and offers the list', async ({ page }) => {

@@ -81,14 +81,13 @@ test.describe('links of the build', () => {
     await expect(changelog.getByText('Far ahead')).toBeVisible();
   });
 
-  test('the login screen offers Info for the help page this build serves', async ({ page }) => {
+  test("the login screen's Info shows the app's about text when no help page is set", async ({
+    page,
+  }) => {
     await page.goto('/');
-    const popup = page.waitForEvent('popup');
     await panel(page).getByRole('button', { name: 'Info' }).click();
-    const help = await popup;
-    await expect(help).toHaveURL('http://localhost:4400/README.md');
-    const answer = await page.request.get('/README.md');
-    expect(answer.status()).toBe(200);
+    const about = page.getByRole('dialog', { name: 'Tessaly', exact: true });
+    await expect(about.getByText('Key features:')).toBeVisible();
   });
 });
 

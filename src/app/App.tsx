@@ -9,7 +9,8 @@ import { LoginScreen } from '../features/login/LoginScreen';
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
 import { AppUpdateNotice } from './appUpdates';
-import { SEED_COLOUR, WINDOW_TITLE, loginConfig } from './config';
+import { showAboutDialog } from '../features/about/AboutDialog';
+import { SEED_COLOUR, WINDOW_TITLE, aboutConfig, loginConfig } from './config';
 
 // Everything behind the login screen loads apart from it: the login screen draws without it,
 // and the browser fetches it as soon as the first screen is up (see `App`).
@@ -43,6 +44,7 @@ export function StartPage() {
       logo={loginConfig.logo}
       defaultServer={loginConfig.defaultServer}
       link={loginConfig.link}
+      onInfo={() => void showAboutDialog(aboutConfig)}
       child={loaded(<AppScaffold />)}
       appDirectory={loginConfig.appDirectory}
       oidcClientId={loginConfig.oidcClientId}

@@ -25,10 +25,10 @@ describe('the links of a build', () => {
       ],
     ],
     [
-      'a local build serves its README and change log, and has no installers',
+      'a local build serves its change log, and has no help page or installers',
       'loopback',
       {},
-      ['http://localhost:4400/README.md', 'http://localhost:4400/CHANGELOG.md', null],
+      [null, 'http://localhost:4400/CHANGELOG.md', null],
     ],
     [
       'an empty, relative or script address names no page',

@@ -63,12 +63,12 @@ export function deploymentFor(mode: string, env: LinkSettings = {}): Deployment 
   if (mode === 'production') {
     return { appUrl: PUBLISHED_APP_URL, defaultServer: 'https://solidcommunity.net/', ...links };
   }
-  // A local build serves its own README (as help) and change log; it has no installers.
+  // A local build serves its own change log; it has no installers, and no help page unless one
+  // is configured (the login screen's Info shows the app's about text then).
   return {
     appUrl: LOCAL_APP_URL,
     defaultServer: LOCAL_SOLID_SERVER,
     ...links,
-    helpUrl: links.helpUrl ?? `${LOCAL_APP_URL}README.md`,
     changelogUrl: links.changelogUrl ?? `${LOCAL_APP_URL}CHANGELOG.md`,
   };
 }

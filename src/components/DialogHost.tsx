@@ -73,6 +73,9 @@ export function showSnackBar(
   snackBar.setValue({ id: nextId++, message, kind, durationMs });
 }
 
+/** The CSS variable that holds the height of the bars along the bottom of the window. */
+export const BOTTOM_INSET_VAR = '--shell-bottom-inset';
+
 export function SnackBarHost() {
   const current = useNotifier(snackBar);
   return (
@@ -84,6 +87,8 @@ export function SnackBarHost() {
         if (reason !== 'clickaway') snackBar.setValue(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the shell's bottom bars, whose height the shell keeps in this variable.
+      sx={{ bottom: { xs: `calc(var(${BOTTOM_INSET_VAR}, 0px) + 8px)` } }}
     >
       {current ? (
         <Alert

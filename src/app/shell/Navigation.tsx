@@ -10,6 +10,7 @@ import {
   Divider,
   Drawer,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -283,21 +284,23 @@ function StatusTile(props: {
   onClick: () => void;
 }) {
   return (
-    <MarkdownTooltip message={props.tooltip}>
-      <ListItemButton onClick={props.onClick} sx={{ borderRadius: 7, mx: 1.5 }}>
-        <ListItemIcon sx={{ color: props.error ? 'error.main' : 'text.secondary' }}>
-          {props.icon}
-        </ListItemIcon>
-        <ListItemText
-          primary={props.text}
-          slotProps={{
-            primary: {
-              sx: { color: props.error ? 'error.main' : 'text.primary', fontWeight: 500 },
-            },
-          }}
-        />
-      </ListItemButton>
-    </MarkdownTooltip>
+    <ListItem disablePadding>
+      <MarkdownTooltip message={props.tooltip}>
+        <ListItemButton onClick={props.onClick} sx={{ borderRadius: 7, mx: 1.5 }}>
+          <ListItemIcon sx={{ color: props.error ? 'error.main' : 'text.secondary' }}>
+            {props.icon}
+          </ListItemIcon>
+          <ListItemText
+            primary={props.text}
+            slotProps={{
+              primary: {
+                sx: { color: props.error ? 'error.main' : 'text.primary', fontWeight: 500 },
+              },
+            }}
+          />
+        </ListItemButton>
+      </MarkdownTooltip>
+    </ListItem>
   );
 }
 

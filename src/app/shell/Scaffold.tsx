@@ -29,6 +29,7 @@ import { loadLastMenuIndex, saveLastMenuIndex, loadCurrentWebId } from './scaffo
 import { NavRail, NavBottomBar, NavDrawer, type NavTab } from './Navigation';
 import type { ScaffoldController, Subpage } from './scaffoldController';
 import { useElementWidth } from '../../components/useElementWidth';
+import { BOTTOM_INSET_VAR } from '../../components/DialogHost';
 
 const log = getLogger('Scaffold');
 
@@ -74,8 +75,17 @@ function readRoute(): Route {
   return { page: params.get('page'), sub: params.get('sub') };
 }
 
+/** The query parameter in which a file page keeps its folder. */
+const FOLDER_PARAM = 'path';
+
+/**
+ * Writes the page and sub-page to the address bar. A folder named there belongs to the page that
+ * wrote it, so it goes when the page changes: each page keeps its own folder.
+ */
 function writeRoute(route: Route, replace = false) {
   const params = new URLSearchParams(window.location.search);
+  const current = readRoute();
+  if (current.page !== route.page || current.sub !== route.sub) params.delete(FOLDER_PARAM);
   for (const [key, value] of Object.entries(route)) {
     if (value) params.set(key, value);
     else params.delete(key);
@@ -174,13 +184,39 @@ export function Scaffold(props: ScaffoldProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A sub-page opened in code is written to the address bar so that Back closes it.
+  // A sub-page opened in code is written to the address bar so that Back closes it. This runs as
+  // it opens, before it is drawn, so that its file page never reads the previous page's folder.
+  const selectedRoute = useRef<string | null>(null);
+  useEffect(() => {
+    selectedRoute.current = menu[selectedIndex]?.route ?? null;
+  }, [menu, selectedIndex]);
   const subpage = controller.subpage;
   useEffect(() => {
-    if (subpage?.route && readRoute().sub !== subpage.route) {
-      writeRoute({ page: menu[selectedIndex]?.route ?? null, sub: subpage.route });
-    }
-  }, [subpage, menu, selectedIndex]);
+    const write = () => {
+      const route = controller.subpage?.route;
+      if (route && readRoute().sub !== route) {
+        writeRoute({ page: selectedRoute.current, sub: route });
+      }
+    };
+    write();
+    return controller.subscribe(write);
+  }, [controller]);
+
+  // Snack bars sit above the status bar and the bottom navigation.
+  const bottomBarsRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = bottomBarsRef.current;
+    if (!el) return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() =>
+      root.setProperty(BOTTOM_INSET_VAR, `${el.getBoundingClientRect().height}px`),
+    );
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(BOTTOM_INSET_VAR);
+    };
+  }, []);
 
   const onMenuSelected = (index: number) => {
     controller.clearSubpage();
@@ -235,11 +271,27 @@ export function Scaffold(props: ScaffoldProps) {
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         {!narrow && <NavRail tabs={tabs} selectedIndex={shownIndex} onSelect={onMenuSelected} />}
         {!narrow && <Divider orientation="vertical" flexItem />}
-        <Box component="main" ref={setMain} sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+        {/* The page scrolls here: the keyboard can focus it to scroll a page without controls. */}
+        <Box
+          component="main"
+          ref={setMain}
+          tabIndex={0}
+          aria-label="Page"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            overflow: 'auto',
+            '&:focus-visible': {
+              outline: '2px solid',
+              outlineColor: 'primary.main',
+              outlineOffset: -2,
+            },
+          }}
+        >
           {content}
         </Box>
       </Box>
-      <Box>
+      <Box ref={bottomBarsRef}>
         <DynamicLoginStatus
           width={width}
           config={{ ...props.statusBar, securityKeyStatus: { isKeyCached: keyCached } }}

@@ -121,9 +121,12 @@ function changelogAnswer(status: number, body = '') {
 }
 
 describe('VersionWidget', () => {
+  // The theme's error and primary colours, which read at 4.5:1 on its surfaces.
+  const ERROR = 'rgb(186, 26, 26)';
+  const PRIMARY = 'rgb(68, 94, 145)';
   const log = '# Log\n\n## [1.2.10 20250301] Newer\n\n## [1.2.9 20250107] Older\n';
 
-  it('an older running version is red and bold with an Update chip naming the newer version', async () => {
+  it('an older running version is in the error colour and bold, with an Update chip naming the newer version', async () => {
     changelogAnswer(200, log);
     await show(
       <VersionWidget
@@ -135,7 +138,7 @@ describe('VersionWidget', () => {
     const label = page.getByText('Version 1.2.9 - 7 Jan 2025');
     await expect.element(label).toBeVisible();
     expect(getComputedStyle(label.element()).fontWeight).toBe('700');
-    expect(getComputedStyle(label.element()).color).toBe('rgb(229, 57, 53)');
+    expect(getComputedStyle(label.element()).color).toBe(ERROR);
     await expect.element(page.getByRole('button', { name: 'Update' })).toBeVisible();
     await hoverFresh(page.getByRole('button', { name: 'Update' }));
     await expect
@@ -143,7 +146,7 @@ describe('VersionWidget', () => {
       .toBeVisible();
   });
 
-  it('the newest version is blue, dated, and opens the change log', async () => {
+  it('the newest version is in the primary colour, dated, and opens the change log', async () => {
     changelogAnswer(200, log);
     await show(
       <VersionWidget
@@ -154,7 +157,7 @@ describe('VersionWidget', () => {
     );
     const label = page.getByText('Version 1.2.10 - 1 Mar 2025');
     await expect.element(label).toBeVisible();
-    expect(getComputedStyle(label.element()).color).toBe('rgb(30, 136, 229)');
+    expect(getComputedStyle(label.element()).color).toBe(PRIMARY);
     expect(document.body.textContent).not.toContain('Update');
     await label.click();
     const dialog = page.getByRole('dialog', { name: 'Changelog' });
@@ -163,7 +166,7 @@ describe('VersionWidget', () => {
     await expect.element(dialog).not.toBeInTheDocument();
   });
 
-  it('a missing change log leaves a blue undated label and says so when opened', async () => {
+  it('a missing change log leaves an undated label in the primary colour and says so when opened', async () => {
     changelogAnswer(404);
     await show(
       <VersionWidget
@@ -173,7 +176,7 @@ describe('VersionWidget', () => {
       />,
     );
     const label = page.getByText('Version 1.2.9', { exact: true });
-    await expect.poll(() => getComputedStyle(label.element()).color).toBe('rgb(30, 136, 229)');
+    await expect.poll(() => getComputedStyle(label.element()).color).toBe(PRIMARY);
     await label.click();
     await expect.element(page.getByText('Changelog content is not available.')).toBeVisible();
   });

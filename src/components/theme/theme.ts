@@ -35,6 +35,8 @@ function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme
       background: { default: m3.surface, paper: m3.surfaceContainerLow },
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
       divider: m3.outlineVariant,
+      // Filled snack bars put white text on these: dark enough for 4.5:1 in the light theme.
+      ...(dark ? {} : { info: { main: '#0277bd' }, warning: { main: '#b35900' } }),
     },
     shape: { borderRadius: 12 },
     typography: {
@@ -58,6 +60,7 @@ function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme
         styleOverrides: { paper: { borderRadius: 12, backgroundColor: m3.surfaceContainer } },
       },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiToggleButton: { styleOverrides: { root: { color: m3.onSurfaceVariant } } },
       ...(kitExtras
         ? {
             MuiCard: {

@@ -187,7 +187,7 @@ export function VersionWidget({
 
   const dated = !state.loading && state.fetched && state.releaseDate !== '';
   const label = `Version ${version}${dated ? ` - ${formatReleaseDate(state.releaseDate)}` : ''}`;
-  const colour = state.loading ? 'grey.500' : state.isLatest ? '#1e88e5' : '#e53935';
+  const colour = state.loading ? 'text.secondary' : state.isLatest ? 'primary.main' : 'error.main';
   const text = (
     <Typography
       noWrap

@@ -1,5 +1,4 @@
 /** Builds the browser's configuration and the upload area's actions for the file page. */
-import { showSnackBar } from '../../components/DialogHost';
 import { normalisePath } from './pathUtils';
 import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
 import type { FileActions } from './fileActions';
@@ -9,8 +8,6 @@ export interface UploadCallbacks {
   onUpload: () => void;
   /** Files (and the files of folders) dropped on the upload area: uploaded as if picked. */
   onDropFiles: (entries: readonly LocalEntry[]) => void;
-  onVisualisePodJson: () => void;
-  onVisualiseLocalJson: () => void;
 }
 
 export function createUploadCallbacks(
@@ -26,9 +23,6 @@ export function createUploadCallbacks(
   return {
     onUpload: () => void upload(),
     onDropFiles: (entries) => void upload(entries),
-    onVisualisePodJson: () => showSnackBar('POD JSON preview feature coming soon', 'info', 2000),
-    onVisualiseLocalJson: () =>
-      showSnackBar('Local JSON selection feature coming soon', 'info', 2000),
   };
 }
 

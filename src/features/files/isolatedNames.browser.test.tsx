@@ -72,7 +72,7 @@ describe('a name with a right-to-left override', () => {
       () => page.getByRole('region', { name: 'Folders' }),
       'holiday[U+202E]gpj.exe',
     ],
-    ['the path line', () => page.getByTestId('browser-path'), 'tessaly/holiday[U+202E]gpj.exe'],
+    ['the path line', () => page.getByTestId('browser-path'), 'holiday[U+202E]gpj.exe'],
     ['the folder title', () => page.getByTestId('folder-title'), 'Holiday[U+202E]gpj.exe'],
   ])('is shown isolated with its control visible in %s', async (_where, find, shown) => {
     await show(

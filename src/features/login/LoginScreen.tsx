@@ -75,8 +75,10 @@ export interface LoginScreenProps {
   image: string;
   logo: string;
   defaultServer: string;
-  /** The help and support page; with none the Info button is not shown. */
+  /** The help and support page; with none, Info calls `onInfo`, and without that is not shown. */
   link: string | null;
+  /** What Info shows when there is no help page: the app's own about text. */
+  onInfo?: () => void;
   /** The page shown after login or "Continue". */
   child: ReactNode;
   appDirectory: string;
@@ -427,7 +429,17 @@ export function LoginScreen(props: LoginScreenProps) {
               </Box>
             ))}
           </Typography>
-          {/* The buttons come first in keyboard order, though the server field sits above them. */}
+          {/* The keyboard meets the server field before the buttons below it. */}
+          <Box sx={{ order: 4 }}>
+            <ServerField
+              value={server}
+              onChange={setServer}
+              onSubmit={(text) => void handler.loginAction(text)}
+              knownServers={knownServers}
+              palette={palette}
+              inputRef={serverRef}
+            />
+          </Box>
           <Box
             sx={{
               order: 5,
@@ -444,19 +456,12 @@ export function LoginScreen(props: LoginScreenProps) {
             />
             <LoginButton style={styles.continue} onClick={() => void handler.continueAction()} />
             <LoginButton style={styles.register} onClick={register} />
-            {props.link && (
-              <LoginButton style={styles.info} onClick={() => launchUrl(props.link!)} />
+            {(props.link || props.onInfo) && (
+              <LoginButton
+                style={styles.info}
+                onClick={() => (props.link ? launchUrl(props.link) : props.onInfo?.())}
+              />
             )}
-          </Box>
-          <Box sx={{ order: 4 }}>
-            <ServerField
-              value={server}
-              onChange={setServer}
-              onSubmit={(text) => void handler.loginAction(text)}
-              knownServers={knownServers}
-              palette={palette}
-              inputRef={serverRef}
-            />
           </Box>
           <Box
             sx={{

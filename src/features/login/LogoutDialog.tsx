@@ -88,7 +88,8 @@ export function LogoutDialog({ loginPage, onLogout, onClose }: LogoutDialogProps
             <DialogContentText>{logoutQuestion(info.webId, info.appName)}</DialogContentText>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => void confirm()} disabled={busy} variant="contained">
+            {/* Logging out is what the person asked for: Enter confirms it. */}
+            <Button autoFocus onClick={() => void confirm()} disabled={busy} variant="contained">
               OK
             </Button>
             <Button onClick={onClose} disabled={busy}>

@@ -44,10 +44,10 @@ export const defaultLoginTheme: LoginTheme = {
     'rgba(0, 0, 0, 0.45)',
     '#000000',
     '#000000',
+    '#707070',
     '#9e9e9e',
     '#9e9e9e',
-    '#9e9e9e',
-    '#9e9e9e',
+    '#707070',
   ],
   dark: [
     '#121212',

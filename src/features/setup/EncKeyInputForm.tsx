@@ -7,7 +7,6 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { KeyStorage } from '../../pod/keys';
-import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { RememberKeyCheckbox } from '../security-key';
 import {
   KEYS_DO_NOT_MATCH,
@@ -71,16 +70,15 @@ export function keyFieldError(
   return null;
 }
 
-const LABEL_SX = { color: '#1565C0', fontWeight: 700, fontSize: 13, letterSpacing: '1.5px' };
+const LABEL_SX = { color: 'primary.main', fontWeight: 700, fontSize: 13, letterSpacing: '1.5px' };
 
 interface KeyFieldProps {
   field: string;
   label: string;
-  tooltip: string;
+  /** Shown under the field until an error takes its place. */
+  hint: string;
   value: string;
   error: string | null;
-  tabIndex: number;
-  eyeTabIndex: number;
   autoFocus?: boolean;
   enterKeyHint: 'next' | 'done';
   inputRef?: RefObject<HTMLInputElement | null>;
@@ -97,46 +95,41 @@ function KeyField(props: KeyFieldProps) {
     }
   };
   return (
-    <MarkdownTooltip message={props.tooltip}>
-      <TextField
-        name={props.field}
-        label={props.label}
-        type={shown ? 'text' : 'password'}
-        value={props.value}
-        autoFocus={props.autoFocus}
-        autoComplete="off"
-        variant="standard"
-        error={props.error !== null}
-        helperText={props.error ?? ' '}
-        onChange={(e) => props.onChange(e.target.value)}
-        onKeyDown={onKeyDown}
-        inputRef={props.inputRef}
-        sx={{ width: '90%' }}
-        slotProps={{
-          inputLabel: { sx: LABEL_SX },
-          htmlInput: { tabIndex: props.tabIndex, enterKeyHint: props.enterKeyHint },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  tabIndex={props.eyeTabIndex}
-                  aria-label={
-                    shown
-                      ? `Hide ${props.label.toLowerCase()}`
-                      : `Show ${props.label.toLowerCase()}`
-                  }
-                  aria-pressed={shown}
-                  onClick={() => setShown((s) => !s)}
-                  edge="end"
-                >
-                  {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </MarkdownTooltip>
+    <TextField
+      name={props.field}
+      label={props.label}
+      type={shown ? 'text' : 'password'}
+      value={props.value}
+      autoFocus={props.autoFocus}
+      autoComplete="off"
+      variant="standard"
+      error={props.error !== null}
+      helperText={props.error ?? props.hint}
+      onChange={(e) => props.onChange(e.target.value)}
+      onKeyDown={onKeyDown}
+      inputRef={props.inputRef}
+      sx={{ width: '90%' }}
+      slotProps={{
+        inputLabel: { sx: LABEL_SX },
+        htmlInput: { enterKeyHint: props.enterKeyHint },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={
+                  shown ? `Hide ${props.label.toLowerCase()}` : `Show ${props.label.toLowerCase()}`
+                }
+                aria-pressed={shown}
+                onClick={() => setShown((s) => !s)}
+                edge="end"
+              >
+                {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
   );
 }
 
@@ -188,11 +181,9 @@ export function EncKeyInputForm({ form, onSubmit, showRetype }: EncKeyInputFormP
       <KeyField
         field={SECURITY_KEY_FIELD}
         label={SECURITY_KEY_LABEL}
-        tooltip={SECURITY_KEY_TOOLTIP}
+        hint={SECURITY_KEY_TOOLTIP}
         value={values[SECURITY_KEY_FIELD] ?? ''}
         error={errors[SECURITY_KEY_FIELD] ?? null}
-        tabIndex={1}
-        eyeTabIndex={6}
         autoFocus
         enterKeyHint={showRetype ? 'next' : 'done'}
         onChange={(v) => change(SECURITY_KEY_FIELD, v)}
@@ -202,11 +193,9 @@ export function EncKeyInputForm({ form, onSubmit, showRetype }: EncKeyInputFormP
         <KeyField
           field={RETYPE_SECURITY_KEY_FIELD}
           label={RETYPE_SECURITY_KEY_LABEL}
-          tooltip={RETYPE_SECURITY_KEY_TOOLTIP}
+          hint={RETYPE_SECURITY_KEY_TOOLTIP}
           value={values[RETYPE_SECURITY_KEY_FIELD] ?? ''}
           error={errors[RETYPE_SECURITY_KEY_FIELD] ?? null}
-          tabIndex={2}
-          eyeTabIndex={7}
           enterKeyHint="done"
           inputRef={retypeRef}
           onChange={(v) => change(RETYPE_SECURITY_KEY_FIELD, v)}
@@ -214,12 +203,7 @@ export function EncKeyInputForm({ form, onSubmit, showRetype }: EncKeyInputFormP
         />
       ) : null}
       <Box sx={{ width: '90%' }}>
-        {/* After the key fields and before SUBMIT (3) in keyboard order. */}
-        <RememberKeyCheckbox
-          initial={form.remember}
-          tabIndex={2}
-          onChange={(v) => form.setRemember(v)}
-        />
+        <RememberKeyCheckbox initial={form.remember} onChange={(v) => form.setRemember(v)} />
       </Box>
     </Box>
   );

@@ -13,6 +13,8 @@ export function ResourceListView({ names }: { names: readonly string[] }) {
     <Box
       component="ul"
       aria-label="Resources"
+      // The list scrolls: it takes the focus so that the keyboard can scroll it.
+      tabIndex={0}
       sx={{ listStyle: 'none', m: 0, p: 0, overflowY: 'scroll', flex: 1, minHeight: 0 }}
     >
       {names.map((name) => {
@@ -81,7 +83,7 @@ function ResourcesBox({
           <CloseIcon />
         </IconButton>
       </Box>
-      <Typography sx={{ color: 'grey.600', fontSize: 13, wordBreak: 'break-all' }}>
+      <Typography sx={{ color: 'text.secondary', fontSize: 13, wordBreak: 'break-all' }}>
         {`Within: ${base}`}
       </Typography>
       <Divider sx={{ my: 1.5 }} />

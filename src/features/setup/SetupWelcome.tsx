@@ -11,13 +11,13 @@ import {
   updateMessage,
 } from './setupTexts';
 
-/** The grey box with a message in white. */
+/** The grey box with a message in white (dark enough a grey for small text to read). */
 export function buildMsgBox(text: string) {
   return (
     <Box
       data-testid="setup-message"
       sx={{
-        bgcolor: '#A0A0A0',
+        bgcolor: '#5F5F5F',
         borderRadius: '20px',
         p: '20px',
         mx: '1vw',

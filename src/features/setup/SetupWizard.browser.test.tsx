@@ -105,22 +105,25 @@ describe('a first setup', () => {
     await expect.element(field('RETYPE SECURITY KEY')).toHaveAttribute('type', 'password');
   });
 
-  it('moves the keyboard through the fields, the remember choice, SUBMIT, RESOURCES, LOGOUT, then the eye buttons', async () => {
+  it('moves the keyboard in the order on screen: each field and its eye button, the remember choice, SUBMIT, RESOURCES, LOGOUT', async () => {
     await showWizard(NEW_POD, false);
     await expect.element(field('SECURITY KEY')).toHaveFocus();
     const order = [
+      page.getByRole('button', { name: 'Show security key' }),
       field('RETYPE SECURITY KEY'),
+      page.getByRole('button', { name: 'Show retype security key' }),
       page.getByRole('checkbox', { name: 'Remember the security key on this device' }),
       page.getByRole('button', { name: 'SUBMIT' }),
       page.getByRole('button', { name: 'RESOURCES' }),
       page.getByRole('button', { name: 'LOGOUT' }),
-      page.getByRole('button', { name: 'Show security key' }),
-      page.getByRole('button', { name: 'Show retype security key' }),
     ];
     for (const next of order) {
       await userEvent.tab();
       await expect.element(next).toHaveFocus();
     }
+    expect(
+      document.querySelector('[tabindex]:not([tabindex="0"]):not([tabindex="-1"])'),
+    ).toBeNull();
   });
 
   it('lists the resources to be created within the app folder', async () => {

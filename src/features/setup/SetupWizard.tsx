@@ -79,7 +79,7 @@ export interface InitialSetupScreenBodyProps {
   isUpdate: boolean;
 }
 
-const TEXT_BUTTON_SX = { color: 'grey.700', fontWeight: 700, fontSize: 16 };
+const TEXT_BUTTON_SX = { color: 'text.secondary', fontWeight: 700, fontSize: 16 };
 
 function openLogout(child: ReactNode) {
   const loginPage = () =>
@@ -141,9 +141,8 @@ export function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetu
             <Button
               fullWidth
               variant="outlined"
-              tabIndex={3}
               onClick={submit}
-              sx={{ color: '#1565C0', borderColor: '#1565C0', fontSize: 14, fontWeight: 700 }}
+              sx={{ fontSize: 14, fontWeight: 700 }}
             >
               SUBMIT
             </Button>
@@ -152,12 +151,12 @@ export function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetu
         <Box sx={{ height: 30 }} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, px: '5%' }}>
           <MarkdownTooltip message={resourcesTooltip(appName)}>
-            <Button tabIndex={4} onClick={showResources} sx={TEXT_BUTTON_SX}>
+            <Button onClick={showResources} sx={TEXT_BUTTON_SX}>
               RESOURCES
             </Button>
           </MarkdownTooltip>
           <MarkdownTooltip message={logoutTooltip(appName)}>
-            <Button tabIndex={5} onClick={() => openLogout(child)} sx={TEXT_BUTTON_SX}>
+            <Button onClick={() => openLogout(child)} sx={TEXT_BUTTON_SX}>
               LOGOUT
             </Button>
           </MarkdownTooltip>

@@ -1,10 +1,12 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../../components/useNotifier';
 import { DirectoryList, FileList } from './FileLists';
 import { PathBar } from './PathBar';
+import { filterListing } from '../pathBarModel';
 import type { FileBrowserState } from '../fileBrowserState';
 
 function Notice({ icon, text }: { icon: ReactNode; text: string }) {
@@ -66,18 +68,41 @@ function useHasRoom<T extends HTMLElement>() {
 }
 
 /** The file browser: path bar above the folder and file lists of the folder shown. */
-export function FileBrowserView({ state }: { state: FileBrowserState }) {
-  const value = useNotifier(state);
+export function FileBrowserView({
+  state,
+  endSpace = 0,
+}: {
+  state: FileBrowserState;
+  /** Room below the last row, kept clear of a floating button. */
+  endSpace?: number;
+}) {
+  const stateValue = useNotifier(state);
   const [ref, hasRoom] = useHasRoom<HTMLDivElement>();
+  // The filter belongs to the visit it was typed in: each visit, Back included, starts without.
+  const [filter, setFilter] = useState({ path: stateValue.currentPath, text: '' });
+  if (filter.path !== stateValue.currentPath) setFilter({ path: stateValue.currentPath, text: '' });
+  const filterText = filter.path === stateValue.currentPath ? filter.text : '';
+  const value = {
+    ...stateValue,
+    ...filterListing(stateValue.directories, stateValue.files, filterText),
+  };
   const hasDirs = value.directories.length > 0;
   const hasFiles = value.files.length > 0;
+  const folderEmpty = stateValue.directories.length + stateValue.files.length === 0;
   let content: ReactNode;
   if (!value.isLoggedIn) content = <FileBrowserNotLoggedInView />;
   else if (value.isLoading) content = <FileBrowserLoadingState />;
-  else if (!hasDirs && !hasFiles) content = <EmptyDirectoryView />;
-  else {
+  else if (folderEmpty) content = <EmptyDirectoryView />;
+  else if (!hasDirs && !hasFiles) {
     content = (
-      <Box sx={{ height: '100%', overflowY: 'auto', py: 0.5 }}>
+      <Notice
+        icon={<SearchOffIcon sx={{ fontSize: 48 }} />}
+        text={`No name in this folder holds "${filterText.trim()}".`}
+      />
+    );
+  } else {
+    content = (
+      <Box sx={{ height: '100%', overflowY: 'auto', pt: 0.5, pb: `${4 + endSpace}px` }}>
         {hasDirs && <DirectoryList state={state} value={value} />}
         {hasDirs && hasFiles && <Divider sx={{ my: 1, mx: 2 }} />}
         {hasFiles && (
@@ -119,7 +144,16 @@ export function FileBrowserView({ state }: { state: FileBrowserState }) {
       )}
       {hasRoom && value.isLoggedIn && (
         <>
-          <PathBar state={state} value={value} onUpload={state.browser.onUpload} />
+          <PathBar
+            state={state}
+            value={stateValue}
+            onUpload={state.browser.onUpload}
+            filter={{
+              text: filterText,
+              shown: value.directories.length + value.files.length,
+              onChange: (text) => setFilter({ path: stateValue.currentPath, text }),
+            }}
+          />
           <Box sx={{ height: 12, flexShrink: 0 }} />
         </>
       )}

@@ -3,7 +3,8 @@
  * The folder shown is kept in the address bar (`path=`), so that a reload returns there, the
  * browser's Back and Forward follow the folders visited, and a link to a folder can be shared.
  */
-import { Box, Card, Typography } from '@mui/material';
+import FileUploadIcon from '@mui/icons-material/FileUpload';
+import { Box, Card, Fab, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { pathFromUntrusted, normalisePath } from '../pathUtils';
 import { type UploadCallbacks, createUploadCallbacks, buildFileBrowser } from '../fileCallbacks';
@@ -44,7 +45,12 @@ class MountFlag {
 const PATH_PARAM = 'path';
 const WIDE_MIN = 800;
 
+const PHONE_MAX = 600;
+
 export const shouldUseWideScreen = (width: number) => width > WIDE_MIN;
+
+/** Below 600 px the list takes the screen, and upload is a floating button. */
+export const isPhoneWidth = (width: number) => width < PHONE_MAX;
 
 export const fileBrowserHeight = (height: number) => 0.7 * height;
 
@@ -122,6 +128,30 @@ export function narrowScreenLayout(browser: ReactNode, upload: ReactNode, height
   );
 }
 
+/** A phone: the browser fills the page; upload is the toolbar's action and a floating button. */
+function phoneLayout(browser: ReactNode, uploadButtonText: string, onUpload: () => void) {
+  return (
+    <>
+      <Card
+        component="section"
+        aria-label="File browser"
+        variant="outlined"
+        sx={{ flex: 1, minHeight: 0, p: 1, borderRadius: '16px' }}
+      >
+        {browser}
+      </Card>
+      <Fab
+        color="primary"
+        aria-label={uploadButtonText}
+        onClick={onUpload}
+        sx={{ position: 'absolute', right: 20, bottom: 20 }}
+      >
+        <FileUploadIcon />
+      </Fab>
+    </>
+  );
+}
+
 export function FilePage({ basePath, uploadConfig, title, operations }: FilePageProps) {
   // Read by the operations as they run, never while drawing.
   const [mounted] = useState(() => new MountFlag());
@@ -135,7 +165,9 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
     return () => mounted.set(false);
   }, [mounted]);
   const [home] = useState(() => resolveHomePath(basePath));
-  const [currentPath, setCurrentPath] = useState(() => pathFromAddress() ?? home);
+  // The folder the address named as the page was drawn, before any other page's cleanup ran.
+  const [startPath] = useState(pathFromAddress);
+  const [currentPath, setCurrentPath] = useState(startPath ?? home);
   const [browserKey] = useState(() => new FileBrowserKey());
   const { width, height } = useWindowSize();
 
@@ -159,29 +191,42 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
   useEffect(() => {
     browserKey.attach(state);
     const page = pageOfAddress();
-    const start = pathFromAddress();
-    void state.start(start ?? undefined);
+    void state.start(startPath ?? undefined);
     const onPop = () => {
       if (pageOfAddress() !== page) return;
       void state.followAddress(pathFromAddress() ?? state.snapshot.homePath);
     };
     window.addEventListener('popstate', onPop);
+    // The scaffold drops the folder from the address when another page takes over, and Back
+    // brings each page's own address back, so the address is left alone here.
     return () => {
       window.removeEventListener('popstate', onPop);
       state.stop();
       browserKey.detach(state);
-      // Another page took over: its address does not name a folder of this one.
-      if (pageOfAddress() !== page) writePathToAddress(null, true);
     };
-  }, [state, browserKey]);
+  }, [state, browserKey, startPath]);
 
   const browserHeight = fileBrowserHeight(height);
-  const browserView = <FileBrowserView state={state} />;
+  const phone = isPhoneWidth(width);
+  // On a phone the list's last row can scroll clear of the floating button.
+  const browserView = <FileBrowserView state={state} endSpace={phone ? 80 : 0} />;
   const upload = (
     <UploadArea callbacks={uploadCallbacks} uploadButtonText={uploadConfig.uploadButtonText} />
   );
+  let layout: ReactNode;
+  if (phone)
+    layout = phoneLayout(browserView, uploadConfig.uploadButtonText, uploadCallbacks.onUpload);
+  else if (shouldUseWideScreen(width))
+    layout = wideScreenLayout(browserView, upload, browserHeight);
+  else layout = narrowScreenLayout(browserView, upload, browserHeight);
   return (
-    <Box sx={{ p: { xs: 1.5, sm: 2.5 }, overflowY: 'auto' }}>
+    <Box
+      sx={
+        phone
+          ? { p: 1, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }
+          : { p: { xs: 1.5, sm: 2.5 }, overflowY: 'auto' }
+      }
+    >
       {title && (
         <Typography
           variant="h6"
@@ -191,9 +236,7 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
           {title}
         </Typography>
       )}
-      {shouldUseWideScreen(width)
-        ? wideScreenLayout(browserView, upload, browserHeight)
-        : narrowScreenLayout(browserView, upload, browserHeight)}
+      {layout}
     </Box>
   );
 }

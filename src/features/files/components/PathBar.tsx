@@ -6,31 +6,42 @@ import CheckIcon from '@mui/icons-material/Check';
 import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
+import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
+import EditIcon from '@mui/icons-material/Edit';
+import FileCopyIcon from '@mui/icons-material/FileCopy';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
 import HomeIcon from '@mui/icons-material/Home';
 import PrintIcon from '@mui/icons-material/Print';
-import ShareIcon from '@mui/icons-material/Share';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import ShareIcon from '@mui/icons-material/Share';
 import SortIcon from '@mui/icons-material/Sort';
+import MoreVertIcon from '@mui/icons-material/MoreVert';
+import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
   ButtonBase,
   Card,
   CircularProgress,
   Divider,
+  IconButton,
+  InputAdornment,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
+  TextField,
   Typography,
+  useMediaQuery,
+  type Theme,
 } from '@mui/material';
-import { Fragment, useState, type ReactNode } from 'react';
-import { transferActions } from './transferActions';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useElementWidth } from '../../../components/useElementWidth';
+import { splitToolbar } from '../pathBarModel';
+import { FolderBreadcrumb } from './FolderBreadcrumb';
 import { MarkdownTooltip, TooltipIconButton } from '../../../components/MarkdownTooltip';
 import { getFriendlyFolderName, itemSummary } from '../fileBrowserModel';
 import { IsolatedName } from '../../../components/IsolatedName';
-import { displayName } from '../pathUtils';
 import { FILE_SORT_OPTIONS, sortOptionDisplayLabel } from '../fileSortOption';
 import {
   canGoBack,
@@ -40,31 +51,114 @@ import {
   type FileBrowserValue,
 } from '../fileBrowserState';
 
-const ICON_SX = { fontSize: 18 };
+const ICON_SX = { fontSize: 20 };
 
-function ToolButton(props: {
+/** One place in the toolbar: an action with its icon, whether it can run, and why not. */
+interface Tool {
   name: string;
   icon: ReactNode;
   enabled: boolean;
-  onClick?: () => void;
-  underDevelopment?: boolean;
+  /** Shown with the name while the action cannot run. */
+  reason: string;
+  go: () => void;
+  /** Lower numbers stay in the toolbar longest; the rest go to the "More" menu. */
+  priority: number;
+  group: 'nav' | 'action';
   danger?: boolean;
-}) {
-  const message = `**${props.name}**${props.underDevelopment ? '\n\nUnder development' : ''}`;
+}
+
+/**
+ * A toolbar button. One that cannot run stays focusable (`aria-disabled`), so that its hint,
+ * which says why, can be read from the keyboard too.
+ */
+function ToolButton({ tool, size }: { tool: Tool; size: number }) {
+  const message = `**${tool.name}**${tool.enabled ? '' : `\n\n${tool.reason}`}`;
   return (
-    <TooltipIconButton
-      message={message}
-      label={props.name}
-      icon={props.icon}
-      size="small"
-      disabled={!props.enabled}
-      color={props.danger ? 'error' : 'primary'}
-      onClick={props.onClick}
-    />
+    <MarkdownTooltip message={message}>
+      <IconButton
+        aria-label={tool.name}
+        aria-disabled={tool.enabled ? undefined : true}
+        color={tool.danger ? 'error' : 'primary'}
+        onClick={tool.enabled ? tool.go : undefined}
+        sx={{
+          width: size,
+          height: size,
+          flexShrink: 0,
+          ...(tool.enabled ? {} : { color: 'action.disabled', cursor: 'default' }),
+        }}
+      >
+        {tool.icon}
+      </IconButton>
+    </MarkdownTooltip>
   );
 }
 
-function SortMenu({ state, value }: { state: FileBrowserState; value: FileBrowserValue }) {
+/** The actions that did not fit, in a menu behind "More". */
+function MoreMenu({ tools, size }: { tools: readonly Tool[]; size: number }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <MarkdownTooltip message="**More actions**">
+        <IconButton
+          aria-label="More actions"
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          color="primary"
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ width: size, height: size, flexShrink: 0 }}
+        >
+          <MoreVertIcon sx={ICON_SX} />
+        </IconButton>
+      </MarkdownTooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ list: { disabledItemsFocusable: true } }}
+      >
+        {tools.map((t) => (
+          <MenuItem
+            key={t.name}
+            disabled={!t.enabled}
+            onClick={() => {
+              setAnchor(null);
+              t.go();
+            }}
+            sx={{ minHeight: 44, '&.Mui-disabled': { opacity: 1 } }}
+          >
+            <ListItemIcon
+              sx={{
+                color: t.enabled ? (t.danger ? 'error.main' : 'primary.main') : 'text.secondary',
+              }}
+            >
+              {t.icon}
+            </ListItemIcon>
+            <ListItemText
+              primary={t.name}
+              secondary={t.enabled ? undefined : t.reason}
+              slotProps={{
+                primary: { sx: { color: t.enabled ? 'text.primary' : 'text.secondary' } },
+                secondary: { sx: { color: 'text.secondary' } },
+              }}
+            />
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function SortMenu({
+  state,
+  value,
+  size,
+}: {
+  state: FileBrowserState;
+  value: FileBrowserValue;
+  size: number;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
@@ -77,7 +171,9 @@ function SortMenu({ state, value }: { state: FileBrowserState; value: FileBrowse
           sx={{
             borderRadius: 4,
             px: 0.75,
-            py: 0.5,
+            height: size,
+            minWidth: SORT_WIDTH,
+            flexShrink: 0,
             color: 'primary.main',
             '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main' },
             '&:hover': { bgcolor: 'action.hover' },
@@ -125,205 +221,305 @@ function SortMenu({ state, value }: { state: FileBrowserState; value: FileBrowse
   );
 }
 
-/** The navigation and action toolbar, the folder's title and summary, and its path. */
+const SORT_WIDTH = 48;
+/** The toolbar's side padding, the divider before Sort, and the gap between buttons. */
+const TOOLBAR_PADDING = 16;
+const DIVIDER_WIDTH = 13;
+const GAP = 2;
+
+/** How many buttons of `size` fit in a toolbar `width` wide beside the Sort menu. */
+const toolbarSlots = (width: number, size: number) =>
+  Math.floor((width - TOOLBAR_PADDING - DIVIDER_WIDTH - SORT_WIDTH) / (size + GAP));
+
+/** The folder's title, which takes the focus after each visit. */
+function FolderTitle({ value }: { value: FileBrowserValue }) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const shown = useRef(value.currentPath);
+  useEffect(() => {
+    if (shown.current === value.currentPath) return;
+    shown.current = value.currentPath;
+    ref.current?.focus();
+  }, [value.currentPath]);
+  return (
+    <Typography
+      ref={ref}
+      component="h2"
+      tabIndex={-1}
+      data-testid="folder-title"
+      sx={{
+        fontWeight: 700,
+        fontSize: 16,
+        minWidth: 0,
+        overflowWrap: 'anywhere',
+        borderRadius: 1,
+        '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+        '&:focus': { outlineOffset: 2 },
+      }}
+    >
+      <IsolatedName name={getFriendlyFolderName(value.currentPath, value.homePath)} />
+    </Typography>
+  );
+}
+
+function summaryText(value: FileBrowserValue, shown: number | undefined) {
+  const ticked = value.selectedItems.size;
+  if (ticked > 0) return `${ticked} selected`;
+  const total = value.directories.length + value.files.length;
+  if (shown !== undefined && shown !== total) return `${shown} of ${total} items match`;
+  return itemSummary(value.directoryCount, value.fileCount);
+}
+
+/** The navigation and action toolbar, the folder's title and summary, its path and filter. */
 export function PathBar({
   state,
   value,
   onUpload,
+  filter,
 }: {
   state: FileBrowserState;
   value: FileBrowserValue;
   onUpload?: () => void;
+  /** The filter over the folder's names, with the number of items it lets through. */
+  filter?: { text: string; shown: number; onChange: (text: string) => void };
 }) {
+  const phone = useMediaQuery((t: Theme) => t.breakpoints.down('sm'));
+  const [toolbarRef, toolbarWidth] = useElementWidth<HTMLDivElement>();
+  const size = phone ? 44 : 40;
   const ticked = value.selectedItems.size;
-  const nav = [
+  const tickFirst = 'Tick a file or folder first.';
+  const all: Tool[] = [
     {
       name: 'Back',
       icon: <ArrowBackIcon sx={ICON_SX} />,
-      on: canGoBack(value),
-      go: () => state.navigateBack(),
+      enabled: canGoBack(value),
+      reason: 'No folder visited before this one.',
+      go: () => void state.navigateBack(),
+      priority: 1,
+      group: 'nav',
     },
     {
       name: 'Forward',
       icon: <ArrowForwardIcon sx={ICON_SX} />,
-      on: canGoForward(value),
-      go: () => state.navigateForward(),
+      enabled: canGoForward(value),
+      reason: 'No folder visited after this one.',
+      go: () => void state.navigateForward(),
+      priority: 9,
+      group: 'nav',
     },
     {
       name: 'Up',
       icon: <ArrowUpwardIcon sx={ICON_SX} />,
-      on: canGoUp(value),
-      go: () => state.navigateToParent(),
+      enabled: canGoUp(value),
+      reason: 'This is the top folder of this page.',
+      go: () => void state.navigateToParent(),
+      priority: 2,
+      group: 'nav',
     },
-    { name: 'Home', icon: <HomeIcon sx={ICON_SX} />, on: true, go: () => state.navigateHome() },
-  ];
-  const [moveTo, copyTo, rename] = transferActions(state, ticked);
-  const actions: {
-    name: string;
-    icon: ReactNode;
-    on: boolean;
-    go: () => unknown;
-    danger?: boolean;
-  }[] = [
+    {
+      name: 'Home',
+      icon: <HomeIcon sx={ICON_SX} />,
+      enabled: true,
+      reason: '',
+      go: () => void state.navigateHome(),
+      priority: 10,
+      group: 'nav',
+    },
     {
       name: 'New Folder',
       icon: <CreateNewFolderIcon sx={ICON_SX} />,
-      on: true,
-      go: () => state.handleCreateFolder(),
+      enabled: true,
+      reason: '',
+      go: () => void state.handleCreateFolder(),
+      priority: 6,
+      group: 'action',
     },
     {
       name: 'Upload File',
       icon: <FileUploadIcon sx={ICON_SX} />,
-      on: onUpload !== undefined,
+      enabled: onUpload !== undefined,
+      reason: 'Uploading is not available here.',
       go: () => onUpload?.(),
+      priority: 5,
+      group: 'action',
     },
-    moveTo,
-    copyTo,
+    {
+      name: 'Move to',
+      icon: <DriveFileMoveIcon sx={ICON_SX} />,
+      enabled: ticked > 0,
+      reason: tickFirst,
+      go: () => void state.handleToolbarTransfer('move'),
+      priority: 11,
+      group: 'action',
+    },
+    {
+      name: 'Copy to',
+      icon: <FileCopyIcon sx={ICON_SX} />,
+      enabled: ticked > 0,
+      reason: tickFirst,
+      go: () => void state.handleToolbarTransfer('copy'),
+      priority: 12,
+      group: 'action',
+    },
     {
       name: 'Open',
       icon: <VisibilityIcon sx={ICON_SX} />,
-      on: ticked > 0,
-      go: () => state.handleToolbarOpen(),
+      enabled: ticked > 0,
+      reason: 'Tick a file first.',
+      go: () => void state.handleToolbarOpen(),
+      priority: 7,
+      group: 'action',
     },
     {
       name: 'Download',
       icon: <DownloadIcon sx={ICON_SX} />,
-      on: ticked > 0,
-      go: () => state.handleToolbarDownload(),
+      enabled: ticked > 0,
+      reason: tickFirst,
+      go: () => void state.handleToolbarDownload(),
+      priority: 3,
+      group: 'action',
     },
     {
       name: 'Print',
       icon: <PrintIcon sx={ICON_SX} />,
-      on: ticked > 0,
-      go: () => state.handleToolbarPrint(),
+      enabled: ticked > 0,
+      reason: 'Tick a file first.',
+      go: () => void state.handleToolbarPrint(),
+      priority: 8,
+      group: 'action',
     },
     {
-      name: 'Share',
-      icon: <ShareIcon sx={ICON_SX} />,
-      on: ticked > 0 && state.browser.operations.shareFile !== undefined,
-      go: () => state.handleToolbarShare(),
+      name: 'Rename',
+      icon: <EditIcon sx={ICON_SX} />,
+      enabled: ticked === 1,
+      reason: 'Tick one item to rename it.',
+      go: () => void state.handleToolbarRename(),
+      priority: 13,
+      group: 'action',
     },
-    rename,
+    ...(state.browser.operations.shareFile === undefined
+      ? []
+      : [
+          {
+            name: 'Share',
+            icon: <ShareIcon sx={ICON_SX} />,
+            enabled: ticked === 1,
+            reason: 'Tick one file to share it.',
+            go: () => void state.handleToolbarShare(),
+            priority: 14,
+            group: 'action',
+          } satisfies Tool,
+        ]),
     {
       name: 'Delete',
       icon: <DeleteIcon sx={ICON_SX} />,
-      on: ticked > 0,
-      go: () => state.handleToolbarDelete(),
+      enabled: ticked > 0,
+      reason: tickFirst,
+      go: () => void state.handleToolbarDelete(),
+      priority: 4,
+      group: 'action',
       danger: true,
     },
   ];
+  const { shown, overflow } = splitToolbar(all, toolbarSlots(toolbarWidth, size));
+  const nav = shown.filter((t) => t.group === 'nav');
+  const actions = shown.filter((t) => t.group === 'action');
   return (
     <Card variant="outlined" sx={{ borderRadius: '12px', flexShrink: 0 }}>
       <Box
+        ref={toolbarRef}
         role="toolbar"
         aria-label="File browser toolbar"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.25,
-          px: 1,
-          py: 0.5,
-          overflowX: 'auto',
-          scrollbarWidth: 'thin',
-        }}
+        sx={{ display: 'flex', alignItems: 'center', gap: `${GAP}px`, px: 1, py: 0.5 }}
       >
-        {nav.map((b) => (
-          <ToolButton
-            key={b.name}
-            name={b.name}
-            icon={b.icon}
-            enabled={b.on}
-            onClick={() => void b.go()}
-          />
+        {nav.map((t) => (
+          <ToolButton key={t.name} tool={t} size={size} />
         ))}
-        <Box sx={{ flex: 1, minWidth: 12 }} />
-        {actions.map((b) => (
-          <ToolButton
-            key={b.name}
-            name={b.name}
-            icon={b.icon}
-            enabled={b.on}
-            danger={b.danger}
-            onClick={() => void b.go()}
-          />
+        <Box sx={{ flex: 1 }} />
+        {actions.map((t) => (
+          <ToolButton key={t.name} tool={t} size={size} />
         ))}
+        {overflow.length > 0 && <MoreMenu tools={overflow} size={size} />}
         <Divider orientation="vertical" flexItem sx={{ mx: 0.75, my: 0.5 }} />
-        <SortMenu state={state} value={value} />
+        <SortMenu state={state} value={value} size={size} />
       </Box>
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1 }}>
-        <Typography
-          component="h2"
-          data-testid="folder-title"
-          tabIndex={-1}
-          noWrap
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, px: 2, pt: 1 }}>
+        <Box
           sx={{
-            fontWeight: 700,
-            fontSize: 16,
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'baseline',
+            columnGap: 1,
             minWidth: 0,
-            flexShrink: 0,
-            maxWidth: '65%',
-            outline: 'none',
-            '&:focus-visible': { textDecoration: 'underline' },
+            flex: 1,
           }}
         >
-          <IsolatedName name={getFriendlyFolderName(value.currentPath, value.homePath)} />
-        </Typography>
-        <Typography
-          noWrap
-          aria-live="polite"
-          sx={{
-            fontSize: 13,
-            minWidth: 0,
-            flexShrink: 1,
-            color: ticked > 0 ? 'primary.main' : 'text.secondary',
-            fontWeight: ticked > 0 ? 600 : 400,
-          }}
+          <FolderTitle value={value} />
+          <Typography
+            aria-live="polite"
+            sx={{
+              fontSize: 13,
+              minWidth: 0,
+              color: ticked > 0 ? 'primary.main' : 'text.secondary',
+              fontWeight: ticked > 0 ? 600 : 400,
+            }}
+          >
+            {summaryText(value, filter?.text ? filter.shown : undefined)}
+          </Typography>
+        </Box>
+        <Box
+          sx={{ width: size, height: size, display: 'grid', placeItems: 'center', flexShrink: 0 }}
         >
-          {ticked > 0 ? `${ticked} selected` : itemSummary(value.directoryCount, value.fileCount)}
-        </Typography>
-        <Box sx={{ flex: 1 }} />
-        <Box sx={{ width: 34, height: 34, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
           {value.isLoading ? (
             <CircularProgress size={16} aria-label="Loading" sx={{ animationDuration: '900ms' }} />
           ) : (
-            <Fragment>
-              <TooltipIconButton
-                message="**Refresh**"
-                label="Refresh"
-                size="small"
-                color="primary"
-                icon={<RefreshIcon sx={ICON_SX} />}
-                onClick={() => void state.refreshFiles()}
-                sx={{
-                  animation: 'fb-fade 300ms ease-in',
-                  '@keyframes fb-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
-                }}
-              />
-            </Fragment>
+            <TooltipIconButton
+              message="**Refresh**"
+              label="Refresh"
+              color="primary"
+              icon={<RefreshIcon sx={ICON_SX} />}
+              onClick={() => void state.refreshFiles()}
+              sx={{
+                width: size,
+                height: size,
+                animation: 'fb-fade 300ms ease-in',
+                '@keyframes fb-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
+              }}
+            />
           )}
         </Box>
       </Box>
-      <Box sx={{ px: 2, pb: 1, overflowX: 'auto', whiteSpace: 'nowrap' }}>
-        <Typography
-          component="span"
-          data-testid="browser-path"
-          sx={{
-            fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-            fontSize: 11,
-            color: 'text.secondary',
-          }}
-        >
-          {value.currentPath === ''
-            ? '/'
-            : value.currentPath.split('/').map((segment, i) => (
-                <Fragment key={i}>
-                  {i > 0 && '/'}
-                  <IsolatedName name={displayName(segment)} />
-                </Fragment>
-              ))}
-        </Typography>
+      <Box sx={{ px: 2, pb: filter ? 0.5 : 1 }}>
+        <FolderBreadcrumb
+          currentPath={value.currentPath}
+          homePath={value.homePath}
+          fold={phone}
+          onOpen={(path) => void state.navigateToPath(path)}
+        />
       </Box>
+      {filter && (
+        <Box sx={{ px: 2, pb: 1.5 }}>
+          <TextField
+            size="small"
+            fullWidth
+            type="search"
+            placeholder="Filter this folder"
+            value={filter.text}
+            onChange={(e) => filter.onChange(e.target.value)}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Filter this folder' },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon fontSize="small" />
+                  </InputAdornment>
+                ),
+                sx: { minHeight: { xs: 44, sm: 40 } },
+              },
+            }}
+          />
+        </Box>
+      )}
     </Card>
   );
 }

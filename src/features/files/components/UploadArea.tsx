@@ -1,23 +1,12 @@
-import AddchartIcon from '@mui/icons-material/Addchart';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
-import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import { Box, Button, Typography } from '@mui/material';
 import { useState, type DragEvent } from 'react';
-import { MarkdownTooltip } from '../../../components/MarkdownTooltip';
 import type { UploadCallbacks } from '../fileCallbacks';
 import { takeDrop } from '../droppedFiles';
 import { showSnackBar } from '../../../components/DialogHost';
 import { errorMessage } from '../../../platform/errorMessage';
 
-const POD_JSON_HINT =
-  '\n**Visualise JSON from POD**\n\nTap here to select and visualise a JSON file from \nyour Solid POD.\n\n';
-const LOCAL_JSON_HINT =
-  '\n**Visualise Local JSON**\n\nTap here to select and visualise a JSON file from \nyour local device.\n\n';
-
-/**
- * The column beside the browser: upload (by button, or by dropping files and folders) and the
- * JSON views.
- */
+/** The column beside the browser: upload, by button or by dropping files and folders. */
 export function UploadArea({
   callbacks,
   uploadButtonText,
@@ -76,16 +65,9 @@ export function UploadArea({
       >
         {uploadButtonText}
       </Button>
-      <MarkdownTooltip message={POD_JSON_HINT}>
-        <Button fullWidth startIcon={<AddchartIcon />} onClick={callbacks.onVisualisePodJson}>
-          Visualise JSON from POD
-        </Button>
-      </MarkdownTooltip>
-      <MarkdownTooltip message={LOCAL_JSON_HINT}>
-        <Button fullWidth startIcon={<FolderOpenIcon />} onClick={callbacks.onVisualiseLocalJson}>
-          Visualise Local JSON
-        </Button>
-      </MarkdownTooltip>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary', textAlign: 'center' }}>
+        Or drop files or folders here.
+      </Typography>
     </Box>
   );
 }

@@ -1,0 +1,251 @@
+/**
+ * Accessibility of every screen and dialog of the built app, checked with axe-core in real
+ * Chromium at a phone's size and a laptop's, light and dark: a newcomer signs in, passes the setup
+ * wizard, and opens each screen and dialog in turn. No serious or critical violation is allowed.
+ *
+ * With SCREENSHOT_DIR set, each screen is also saved there as a PNG, to be looked at.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { expect, test, type BrowserContext, type Locator, type Page } from './support/test';
+import { createAccount, uniqueName } from '../test/support/accounts';
+import { signInThroughProvider } from './support/pods';
+import { PodWriter } from './support/podWriter';
+
+const server = { baseUrl: process.env.SOLID_SERVER_URL! };
+const SHOTS = process.env.SCREENSHOT_DIR;
+const KEY = 'an accessible key';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'laptop', width: 1366, height: 768 },
+] as const;
+const SCHEMES = ['light', 'dark'] as const;
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** Runs axe over the page as it is now; a serious or critical finding fails the test. */
+async function audit(page: Page, screen: string, label: string) {
+  const found: Finding[] = [];
+  // Transitions end before the colours are read.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page }).analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    found.push({
+      screen,
+      rule: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
+    });
+  }
+  expect
+    .soft(
+      found,
+      `${screen}: ` +
+        found.map((f) => `${f.rule} (${f.impact})\n  ${f.targets.join('\n  ')}`).join('\n'),
+    )
+    .toEqual([]);
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true });
+    const file = `${label}-${screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
+    await page.screenshot({ path: `${SHOTS}/${file}` });
+  }
+}
+
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+
+async function closeWith(locator: Locator, button: string) {
+  await locator.getByRole('button', { name: button, exact: true }).click();
+  await expect(locator).toBeHidden();
+}
+
+/** Opens the profile menu's entry `item`, from the chip in the app bar. */
+async function profileMenu(page: Page, item: string) {
+  await page.getByRole('button', { name: /^Profile/ }).click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+/** Runs a file browser action from the toolbar, or from its "More" menu where it did not fit. */
+async function runTool(page: Page, name: string) {
+  const toolbar = page.getByRole('toolbar', { name: 'File browser toolbar' });
+  const button = toolbar.getByRole('button', { name, exact: true });
+  if (await button.isVisible()) return button.click();
+  await toolbar.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+/** Opens the about box from the app bar, or from its overflow menu where it did not fit. */
+async function openAbout(page: Page) {
+  const bar = page.getByRole('banner');
+  const button = bar.getByRole('button', { name: 'About Tessaly' });
+  if (await button.isVisible()) await button.click();
+  else {
+    await bar.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'About' }).click();
+  }
+  const about = dialog(page, 'Tessaly');
+  await expect(about).toBeVisible();
+  return about;
+}
+
+async function signInNewcomer(page: Page, context: BrowserContext) {
+  const account = await createAccount(server, { podName: uniqueName('a11y') });
+  await page.goto('/');
+  await signInThroughProvider(page, context, account);
+  await expect(page.getByRole('heading', { name: /Setup Wizard/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  return account;
+}
+
+for (const size of SIZES) {
+  for (const scheme of SCHEMES) {
+    test(`no serious accessibility fault on any screen: ${size.name}, ${scheme}`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(240_000);
+      const label = `${size.width}-${scheme}`;
+      const check = (screen: string) => audit(page, screen, label);
+      page.setDefaultTimeout(20_000);
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await page.emulateMedia({ colorScheme: scheme });
+
+      await page.goto('/');
+      await expect(page.getByRole('region', { name: 'Login' })).toBeVisible();
+      await check('login');
+
+      const account = await signInNewcomer(page, context);
+      await check('setup wizard');
+      const keyField = page.getByLabel('SECURITY KEY', { exact: true });
+      const retypeField = page.getByLabel('RETYPE SECURITY KEY', { exact: true });
+      await keyField.fill('one key');
+      await retypeField.fill('another key');
+      await page.getByRole('button', { name: 'SUBMIT' }).click();
+      await expect(page.getByText('Security keys do not match')).toBeVisible();
+      await check('setup wizard, keys differ');
+      await page.getByRole('button', { name: 'RESOURCES' }).click();
+      await check('setup wizard, resources');
+      await closeWith(dialog(page, 'Resources to be created'), 'Close');
+      await keyField.fill(KEY);
+      await retypeField.fill(KEY);
+      await page.getByRole('button', { name: 'SUBMIT' }).click();
+      const appTitle = page.getByRole('banner').getByRole('heading', { name: 'Tessaly' });
+      await expect(appTitle).toBeVisible({ timeout: 60_000 });
+      await check('home');
+
+      const pod = await PodWriter.forAccount(account);
+      await pod.put(
+        'tessaly/data/Reports%20for%20a%20long%20year/summary.ttl',
+        'tessaly/data/holiday/',
+        'tessaly/data/notes.ttl',
+        'tessaly/data/a%20rather%20long%20file%20name%20for%20a%20small%20screen.ttl',
+      );
+      await page.goto('/?page=appFiles');
+      const files = page.getByRole('region', { name: 'Files' });
+      await expect(files.getByRole('button', { name: 'notes.ttl' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await check('app files');
+      await files.getByRole('checkbox', { name: 'Select notes.ttl' }).check();
+      await check('app files, one ticked');
+      const toolbar = page.getByRole('toolbar', { name: 'File browser toolbar' });
+      const more = toolbar.getByRole('button', { name: 'More actions' });
+      if (await more.isVisible()) {
+        await more.click();
+        await check('toolbar more menu');
+        await page.keyboard.press('Escape');
+      }
+      await toolbar.getByRole('button', { name: 'Sort options' }).click();
+      await check('sort menu');
+      await page.keyboard.press('Escape');
+      await page.getByRole('searchbox', { name: 'Filter this folder' }).fill('zzz');
+      await check('filter matching nothing');
+      await page.getByRole('searchbox', { name: 'Filter this folder' }).fill('');
+
+      await runTool(page, 'New Folder');
+      await expect(dialog(page, 'New Folder')).toBeVisible();
+      await check('new folder dialog');
+      await closeWith(dialog(page, 'New Folder'), 'Cancel');
+
+      await runTool(page, 'Delete');
+      const confirm = page.getByRole('dialog');
+      await expect(confirm).toBeVisible();
+      await check('delete confirmation');
+      await page.keyboard.press('Escape');
+      await expect(confirm).toBeHidden();
+
+      await files.getByRole('button', { name: 'notes.ttl' }).click();
+      const preview = page.getByRole('dialog');
+      await expect(preview).toBeVisible({ timeout: 20_000 });
+      await check('preview');
+      await page.keyboard.press('Escape');
+      await expect(preview).toBeHidden();
+
+      await page.goto(
+        '/?page=allPodFiles&path=tessaly/data/Reports%2520for%2520a%2520long%2520year',
+      );
+      await expect(page.getByRole('region', { name: 'Files', exact: true })).toBeVisible({
+        timeout: 20_000,
+      });
+      await check('all pod files, deep folder');
+
+      await profileMenu(page, 'Settings');
+      await expect(dialog(page, 'Edit Profile')).toBeVisible();
+      await check('profile editor');
+      await closeWith(dialog(page, 'Edit Profile'), 'Cancel');
+
+      if (size.width < 800) {
+        // A phone has no status bar: its entries are in the navigation drawer.
+        await page.getByRole('button', { name: 'Open navigation menu' }).click();
+        const drawer = dialog(page, 'Navigation menu');
+        await expect(drawer).toBeVisible();
+        await check('navigation drawer');
+        await drawer.getByRole('button', { name: /Security Key/ }).click();
+      } else {
+        const status = page.getByRole('contentinfo', { name: 'Status' });
+        await status.getByRole('button', { name: /^Security Key/ }).click();
+      }
+      await expect(dialog(page, 'Security Key Management')).toBeVisible();
+      await check('security key manager');
+      await page.keyboard.press('Escape');
+
+      await page
+        .getByRole('banner')
+        .getByRole('button', { name: /^Notifications/ })
+        .click();
+      await expect(page).toHaveURL(/sub=notifications/);
+      await expect(page.getByRole('progressbar', { name: 'Loading notifications' })).toHaveCount(0);
+      await check('notification centre');
+
+      await openAbout(page);
+      await check('about');
+      await page.keyboard.press('Escape');
+      // The about box's shortcuts open the preferences, the invitation and the licences.
+      for (const shortcut of ['AppBar', 'Menu', 'Invite', 'View licenses']) {
+        const about = await openAbout(page);
+        await about.getByRole('button', { name: shortcut, exact: true }).click();
+        const opened = page.getByRole('dialog').last();
+        await expect(opened).not.toHaveAccessibleName('Tessaly');
+        await check(`about, ${shortcut}`);
+        for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i++) {
+          await page.keyboard.press('Escape');
+          await page.waitForTimeout(300);
+        }
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+
+      await profileMenu(page, 'Logout');
+      const logout = page.getByRole('dialog', { name: 'Confirm' });
+      await expect(logout).toBeVisible();
+      await check('logout confirmation');
+      await page.keyboard.press('Escape');
+    });
+  }
+}
