@@ -157,12 +157,9 @@ test('ticking items: tri-state headers, the count, and the toolbar actions', asy
     '&path=box',
   );
   const folderHeader = folders(page).getByRole('checkbox', { name: 'Select all folders' });
-  for (const name of ['Open', 'Download', 'Print', 'Delete']) {
+  for (const name of ['Open', 'Download', 'Print', 'Delete', 'Move to', 'Copy to', 'Rename']) {
     await expect(tool(page, name)).toBeDisabled();
   }
-  // Actions not built yet are not offered.
-  for (const name of ['Move to', 'Copy to', 'Rename'])
-    await expect(tool(page, name)).toHaveCount(0);
 
   await folders(page).getByRole('checkbox', { name: 'Select f1' }).check();
   await expect(page.getByText('1 selected')).toBeVisible();

@@ -92,7 +92,7 @@ test('plain files another client wrote are listed and counted with their sizes, 
   await expect(fileRow(page, 'photo.png')).toContainText(`${photo.length} B`);
   await expect(fileRow(page, 'notes.txt')).toContainText('12 B');
   await expect(fileRow(page, 'data.json')).toContainText('16 B');
-  await expect(files(page).getByRole('img', { name: 'Encrypted' })).toHaveCount(0);
+  await expect(files(page).locator('[data-mark="encrypted"]')).toHaveCount(0);
 
   for (const [name, { body }] of Object.entries(plain)) {
     const saved = await downloadTicked(page, { files: [name] });
@@ -138,7 +138,10 @@ test('an encrypted picture and a 5 MB binary download byte for byte alone, toget
     });
   }
   for (const name of ['photo.png', 'blob.bin']) {
-    await expect(fileRow(page, name).getByRole('img', { name: 'Encrypted' })).toBeVisible();
+    await expect(fileRow(page, name).locator('[data-mark="encrypted"]')).toBeVisible();
+    await expect(
+      files(page).getByRole('button', { name, exact: true }),
+    ).toHaveAccessibleDescription(/Encrypted/);
   }
   // The size is that of the stored document: the encrypted Base64 text, larger than the file.
   await expect(fileRow(page, 'blob.bin')).toContainText(/\d(\.\d)? MB/);

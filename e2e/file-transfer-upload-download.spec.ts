@@ -106,7 +106,7 @@ test('uploads encrypted through the picker, refuses clashes and other types, dow
   });
   const row = files(page).getByRole('listitem').filter({ hasText: 'my_notes.md' });
   await expect(row).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
-  await expect(row.getByRole('img', { name: 'Encrypted' })).toBeVisible();
+  await expect(row.locator('[data-mark="encrypted"]')).toBeVisible();
 
   const stored = await pod.text(`${DATA}my_notes.md.enc.ttl`);
   expect(stored).toContain('encData');

@@ -82,8 +82,12 @@ test('sign in, open a folder, tick a file, download it and log out by keyboard',
   const title = page.getByTestId('folder-title');
   await expect(title).toHaveText('Reports');
   await expect(title).toBeFocused();
+  // The file list is one Tab stop, its row; Space ticks the row that has the focus.
   const tick = page.getByRole('checkbox', { name: 'Select summary.ttl' });
-  await pressUntil(page, 'Tab', tick, 12);
+  const row = page
+    .getByRole('region', { name: 'Files' })
+    .getByRole('button', { name: 'summary.ttl', exact: true });
+  await pressUntil(page, 'Tab', row, 12);
   await page.keyboard.press('Space');
   await expect(tick).toBeChecked();
   await expect(page.getByText('1 selected')).toBeVisible();

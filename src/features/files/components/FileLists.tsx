@@ -50,7 +50,9 @@ import { thenFocusHeading, useRowList, type ListRow, type RowProps } from './use
 
 /** From this width on, the file list is laid out as columns with sorting headers. */
 export const COLUMNS_MIN_WIDTH = 600;
-const COLUMN_TEMPLATE = 'minmax(0, 1fr) 64px 80px 150px';
+/** The type, size and date columns; the header adds the name's column before them. */
+const DETAIL_COLUMNS = '64px 80px 150px';
+const COLUMN_TEMPLATE = `minmax(0, 1fr) ${DETAIL_COLUMNS}`;
 
 const KIND_ICONS: Record<FileKind, SvgIconComponent> = {
   text: DescriptionOutlinedIcon,
@@ -164,20 +166,34 @@ function Row({
   onTick,
   padding,
   focus,
+  description,
   children,
+  details,
 }: {
   ticked: boolean;
   label: string;
   onTick: (shift: boolean) => void;
   padding: number;
   focus: RowProps;
+  /**
+   * What the row shows besides the name (a count; a type, size and date), read after the name.
+   * The row is named by the name alone, so the details and marks drawn in it are hidden from
+   * assistive technology and given to it here instead.
+   */
+  description: string;
   children: ReactNode;
+  /**
+   * What the row shows beside the name (a count; a type, size and date), drawn outside the
+   * row's button, which the name alone names.
+   */
+  details?: ReactNode;
 }) {
   return (
     <Box
       role="listitem"
       sx={(t) => ({
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         minHeight: 48,
         px: `${padding}px`,
@@ -198,6 +214,7 @@ function Row({
       <Box
         role="button"
         aria-label={label}
+        aria-description={description}
         {...focus}
         sx={{
           flex: 1,
@@ -215,6 +232,7 @@ function Row({
       >
         {children}
       </Box>
+      {details}
     </Box>
   );
 }
@@ -292,6 +310,27 @@ export function DirectoryList({
               padding={12}
               onTick={(shift) => onTickBox(i, shift)}
               focus={rowProps(i)}
+              description={count === undefined ? 'Counting items' : badgeText(count)}
+              details={
+                count === undefined ? (
+                  <CircularProgress size={12} aria-label="Counting items" sx={{ mr: 1 }} />
+                ) : (
+                  <Box
+                    component="span"
+                    sx={{
+                      fontSize: 12,
+                      px: 1,
+                      py: 0.25,
+                      borderRadius: 3,
+                      bgcolor: 'action.selected',
+                      color: 'text.secondary',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {badgeText(count)}
+                  </Box>
+                )
+              }
             >
               <FolderIcon color="primary" sx={{ fontSize: 22, mx: 1 }} aria-hidden />
               <Typography
@@ -309,24 +348,6 @@ export function DirectoryList({
               >
                 <IsolatedName name={shown} />
               </Typography>
-              {count === undefined ? (
-                <CircularProgress size={12} aria-label="Counting items" sx={{ mr: 1 }} />
-              ) : (
-                <Box
-                  component="span"
-                  sx={{
-                    fontSize: 12,
-                    px: 1,
-                    py: 0.25,
-                    borderRadius: 3,
-                    bgcolor: 'action.selected',
-                    color: 'text.secondary',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {badgeText(count)}
-                </Box>
-              )}
             </Row>
           );
         })}
@@ -339,11 +360,10 @@ export function DirectoryList({
 /** The lock mark of a file stored encrypted. */
 function EncryptedMark() {
   return (
-    <Tooltip title="Encrypted">
+    <Tooltip title="Encrypted" describeChild>
       <LockIcon
-        role="img"
-        aria-label="Encrypted"
-        aria-hidden={false}
+        aria-hidden
+        data-mark="encrypted"
         sx={{ fontSize: 14, ml: 0.75, color: 'text.secondary', flexShrink: 0 }}
       />
     </Tooltip>
@@ -376,9 +396,8 @@ function KindIcon({ file, width }: { file: FileItem; width: number }) {
   const Icon = KIND_ICONS[kind];
   return (
     <Icon
-      role="img"
-      aria-label={KIND_LABELS[kind]}
-      aria-hidden={false}
+      aria-hidden
+      data-kind={kind}
       sx={{
         fontSize: 20,
         mr: width < 100 ? 0.5 : 1.5,
@@ -392,46 +411,66 @@ function KindIcon({ file, width }: { file: FileItem; width: number }) {
 
 const sizeText = (file: FileItem) => (file.size === undefined ? '' : formatSize(file.size));
 
-/** A file row on a narrow list: the name wraps, size and date on a second line. */
-function StackedFileRow({ file, width }: { file: FileItem; width: number }) {
+/** A file's icon and name, the part of its row that is the row's button. */
+function FileRowName({ file, width, wrap }: { file: FileItem; width: number; wrap: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1, py: 0.75 }}>
+      {width > 40 && <KindIcon file={file} width={width} />}
+      <FileName file={file} wrap={wrap} />
+    </Box>
+  );
+}
+
+/** On a narrow list, size and date on a second line under the name. */
+function StackedFileDetails({ file, width }: { file: FileItem; width: number }) {
+  if (width <= 150) return null;
   const size = sizeText(file);
   return (
-    <>
-      {width > 40 && <KindIcon file={file} width={width} />}
-      <Box sx={{ minWidth: 0, flex: 1, py: 0.75 }}>
-        <FileName file={file} wrap />
-        {width > 150 && (
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
-            {size && `${size} · `}
-            {formatModified(file.dateModified)}
-          </Typography>
-        )}
-      </Box>
-    </>
+    <Typography
+      sx={{
+        flexBasis: '100%',
+        // Under the name: past the tick box and the type icon.
+        pl: '74px',
+        mt: -1,
+        pb: 0.75,
+        fontSize: 12,
+        color: 'text.secondary',
+      }}
+    >
+      {size && `${size} · `}
+      {formatModified(file.dateModified)}
+    </Typography>
   );
+}
+
+/** A file's details as a screen reader hears them after its name. */
+function fileDescription(file: FileItem): string {
+  const size = sizeText(file);
+  return [
+    KIND_LABELS[fileKind(file.name)],
+    isEncryptedName(file.name) && 'Encrypted',
+    size,
+    `modified ${formatDate(file.dateModified)}`,
+  ]
+    .filter(Boolean)
+    .join(', ');
 }
 
 const cellSx = { fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' } as const;
 
-/** A file row on a wide list: name, type, size and date in columns. */
-function ColumnFileRow({ file, width }: { file: FileItem; width: number }) {
+/** On a wide list, type, size and date in the columns after the name. */
+function ColumnFileDetails({ file }: { file: FileItem }) {
   const ext = extension(file.name);
   return (
     <Box
       sx={{
-        flex: 1,
-        minWidth: 0,
         display: 'grid',
-        gridTemplateColumns: COLUMN_TEMPLATE,
+        gridTemplateColumns: DETAIL_COLUMNS,
         gap: 1,
+        ml: 1,
         alignItems: 'center',
-        py: 0.75,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-        <KindIcon file={file} width={width} />
-        <FileName file={file} wrap={false} />
-      </Box>
       <Typography sx={{ ...cellSx, overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {ext === '' ? '—' : ext.toUpperCase()}
       </Typography>
@@ -500,12 +539,16 @@ export function FileList({
             padding={padding}
             onTick={(shift) => onTickBox(i, shift)}
             focus={rowProps(i)}
+            description={fileDescription(file)}
+            details={
+              columns ? (
+                <ColumnFileDetails file={file} />
+              ) : (
+                <StackedFileDetails file={file} width={width} />
+              )
+            }
           >
-            {columns ? (
-              <ColumnFileRow file={file} width={width} />
-            ) : (
-              <StackedFileRow file={file} width={width} />
-            )}
+            <FileRowName file={file} width={width} wrap={!columns} />
             <SharedMark folderPath={value.currentPath} fileName={file.name} />
           </Row>
         ))}

@@ -84,7 +84,7 @@ describe('file rows by width', () => {
     );
     const row = page.getByRole('listitem');
     await expect.element(row).toHaveTextContent(/notes one\.ttl/);
-    const svg = row.element().querySelector('svg[aria-label="Text file"]');
+    const svg = row.element().querySelector('svg[data-kind="text"]');
     expect(svg !== null).toBe(icon);
     if (modified) await expect.element(row).toHaveTextContent('Modified: 2024-05-01 09:30:00');
     else expect(row.element().textContent).not.toContain('Modified');
@@ -230,7 +230,7 @@ describe('the folder and file lists', () => {
       .getByRole('menuitem')
       .elements()
       .map((e) => e.textContent);
-    expect(folderItems).toEqual(['Open', 'Download', 'Delete']);
+    expect(folderItems).toEqual(['Open', 'Download', 'Rename', 'Move to', 'Copy to', 'Delete']);
     await folderMenu.getByRole('menuitem', { name: 'Delete' }).click();
     expect(calls).toEqual(['print docs/c%20long.txt', 'delete docs [work] []']);
 
@@ -262,9 +262,11 @@ describe('the folder and file lists', () => {
       'b.pngPNG5 MB2024-05-01 09:00:00',
       'c long.txtTXT2024-05-02 09:00:00',
     ]);
-    expect(files().getByRole('img', { name: 'Encrypted' }).elements()).toHaveLength(1);
-    await expect.element(row('a.md').getByRole('img', { name: 'Encrypted' })).toBeInTheDocument();
-    await row('a.md').getByRole('img', { name: 'Encrypted' }).hover();
+    // The lock is drawn for the eye; a screen reader hears "Encrypted" in the row's description.
+    expect(files().element().querySelectorAll('[data-mark="encrypted"]')).toHaveLength(1);
+    await expect.element(row('a.md')).toHaveAccessibleDescription(/^Text file, Encrypted, 2 KB/);
+    await expect.element(row('b.png')).toHaveAccessibleDescription(/^Picture, 5 MB, modified /);
+    await userEvent.hover(row('a.md').element().querySelector('[data-mark="encrypted"]')!);
     await expect.element(page.getByRole('tooltip', { name: 'Encrypted' })).toBeVisible();
 
     await files().getByRole('button', { name: 'Sort by Name (Z → A)' }).click();
