@@ -34,10 +34,12 @@ async function openAppFiles(page: Page, context: BrowserContext, width = 1366) {
 
 async function upload(page: Page, name: string, content: string) {
   const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('region', { name: 'Upload Files' })
-    .getByRole('button', { name: 'Upload File' })
-    .click();
+  // Wide screens have the upload area; a phone has the floating button instead.
+  const area = page.getByRole('region', { name: 'Upload Files' });
+  const button = (await area.isVisible())
+    ? area.getByRole('button', { name: 'Upload File' })
+    : page.getByRole('button', { name: 'Upload File', exact: true });
+  await button.click();
   await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(content) });
 }
 

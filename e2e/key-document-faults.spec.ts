@@ -41,7 +41,8 @@ async function keyDocuments(account: TestAccount) {
       run(async () =>
         Object.fromEntries(await Promise.all((await urls()).map(async (u) => [u, await read(u)]))),
       ),
-    encKeyUrl: async () => (await urls())[0],
+    // The pod root is read from the profile, so the URLs too are found inside a session.
+    encKeyUrl: () => run(async () => (await urls())[0]),
     write: (url: string, text: string) => run(() => rest.createResource(url, text)),
   };
 }

@@ -104,16 +104,14 @@ for (const [name, start, newcomer] of journeys) {
         timeout: 30_000,
       });
       const files = page.getByRole('region', { name: 'Files', exact: true });
-      await expect(
-        files.getByRole('listitem').filter({ hasText: 'notes.md.enc.ttl' }),
-      ).toBeVisible();
+      await expect(files.getByRole('listitem').filter({ hasText: 'notes.md' })).toBeVisible();
       const shot = `/tmp/servers-journey-${name.split(' ')[1]}`;
       await page.screenshot({ path: `${shot}-1366.png` });
       await page.setViewportSize({ width: 390, height: 844 });
       await page.screenshot({ path: `${shot}-390.png` });
       await page.setViewportSize({ width: 1366, height: 900 });
 
-      await files.getByRole('checkbox', { name: 'Select notes.md.enc.ttl' }).check();
+      await files.getByRole('checkbox', { name: 'Select notes.md' }).check();
       const download = page.waitForEvent('download');
       await page
         .getByRole('toolbar', { name: 'File browser toolbar' })

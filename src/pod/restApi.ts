@@ -14,7 +14,7 @@ import { getSharedDirPath, podRootOfWebId } from './paths';
 import { getLogger } from '../platform/logger';
 import { podExchange, podFetch, type RequestOptions } from './podFetch';
 import { parseContainerListing, type ContainerListing } from './containerListing';
-import { ACCEPT_TURTLE, mediaTypeOf, rdfText } from './rdfBody';
+import { ACCEPT_TURTLE, mediaTypeOf, rdfSyntaxOf, rdfText } from './rdfBody';
 
 const log = getLogger('restApi');
 
@@ -32,6 +32,7 @@ const LDP = 'http://www.w3.org/ns/ldp#';
 const LINK_FILE = `<${LDP}Resource>; rel="type"`;
 const LINK_FOLDER = `<${LDP}BasicContainer>; rel="type"`;
 const ACCEPT_ANY = { Accept: '*/*' };
+const ACCEPT_TURTLE_FIRST = { Accept: 'text/turtle, */*;q=0.1' };
 
 /** Lists a folder: its files and sub-folders in the server's order. */
 export async function getResourcesInContainer(
@@ -87,14 +88,17 @@ export async function readResource(
   url: string,
   { signal }: RequestOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
-  // A Turtle document is asked for as Turtle (a server may otherwise pick another syntax); its
-  // bytes are kept as stored, unless the server sent another syntax, which becomes N-Triples.
+  // A Turtle document is asked for as Turtle first (a server may otherwise pick another syntax);
+  // its bytes are kept as stored, unless the server sent another RDF syntax, which becomes
+  // N-Triples. A file named ".ttl" that another app stored as something else (plain text, say)
+  // is still read, as the bytes it holds: asked for as Turtle only, the server refuses it (406).
   const turtle = new URL(url).pathname.toLowerCase().endsWith('.ttl');
-  const accept = turtle ? ACCEPT_TURTLE : ACCEPT_ANY;
+  const accept = turtle ? ACCEPT_TURTLE_FIRST : ACCEPT_ANY;
   return podExchange(url, 'GET', accept, undefined, signal, async (response) => {
     if (response.status === 200) {
       const type = mediaTypeOf(response.headers.get('content-type'));
-      if (!turtle || type === 'text/turtle') return new Uint8Array(await response.arrayBuffer());
+      const rdf = type !== 'text/turtle' && rdfSyntaxOf(type) !== undefined;
+      if (!turtle || !rdf) return new Uint8Array(await response.arrayBuffer());
       return new TextEncoder().encode(await rdfText(response, url));
     }
     await response.body?.cancel();

@@ -67,9 +67,10 @@ export async function leaveInvitation(
     name,
   }: { senderWebId?: string; text?: string; name?: string } = {},
 ): Promise<string> {
+  // Signed in first: the outbox's place comes from the sender's profile.
+  await clientCredentialsSession(server, partner);
   const outboxUrl = await outboxUrlFor(senderWebId, person.webId);
   const body = text ?? (await invitationText(person, pairKey, senderWebId, outboxUrl));
-  await clientCredentialsSession(server, partner);
   const slug = name ?? `invite-from-${await derivePairId(partner.webId)}-${Date.now()}.json`;
   const url = `${person.podUrl}${getAppDirName()}/notifications/${slug}`;
   await createResource(url, body, ResourceContentType.auto, true, false);
@@ -95,8 +96,8 @@ export async function keepOutbox(
   notifications: unknown,
   { text }: { text?: string } = {},
 ): Promise<string> {
-  const url = await outboxUrlFor(partner.webId, person.webId);
   await clientCredentialsSession(server, partner);
+  const url = await outboxUrlFor(partner.webId, person.webId);
   await createResource(
     url,
     text ?? (await outboxText(pairKey, notifications)),
