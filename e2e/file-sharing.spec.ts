@@ -15,6 +15,14 @@ const BOB_KEY = 'bob sharing key';
 
 const files = (page: Page) => page.getByRole('region', { name: 'Files', exact: true });
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'File browser toolbar' });
+
+/** The toolbar's Share; on a phone it waits in the toolbar's More menu. */
+async function openShare(page: Page) {
+  const share = toolbar(page).getByRole('button', { name: 'Share', exact: true });
+  if (await share.isVisible()) return share.click();
+  await toolbar(page).getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('menuitem', { name: 'Share' }).click();
+}
 const shareDialog = (page: Page) => page.getByRole('dialog', { name: /^Share “/ });
 
 async function tools() {
@@ -78,7 +86,7 @@ test('a note shared with one person is read by them alone, until the access is t
   const tick = files(a).getByRole('checkbox', { name: 'Select plan.txt' });
   await expect(tick).toBeVisible({ timeout: 20_000 });
   await tick.check();
-  await toolbar(a).getByRole('button', { name: 'Share', exact: true }).click();
+  await openShare(a);
   const dialog = shareDialog(a);
   await expect(dialog).toContainText('Only you have access.', { timeout: 20_000 });
   await dialog.getByRole('textbox', { name: 'WebID' }).fill(bob.webId);
@@ -164,7 +172,7 @@ test('a note shared with one person is read by them alone, until the access is t
   await a.reload();
   await expect(tick).toBeVisible({ timeout: 20_000 });
   await tick.check();
-  await toolbar(a).getByRole('button', { name: 'Share', exact: true }).click();
+  await openShare(a);
   await shareDialog(a)
     .getByRole('button', { name: `Remove access of ${bob.webId}` })
     .click();
@@ -210,7 +218,7 @@ test('a WebID that does not load, a recipient without a key and a failed access 
   const tick = files(a).getByRole('checkbox', { name: 'Select memo.txt' });
   await expect(tick).toBeVisible({ timeout: 20_000 });
   await tick.check();
-  await toolbar(a).getByRole('button', { name: 'Share', exact: true }).click();
+  await openShare(a);
   const dialog = shareDialog(a);
   const shareWith = async (webId: string) => {
     await dialog.getByRole('textbox', { name: 'WebID' }).fill(webId);

@@ -48,6 +48,8 @@ async function uploaded(page: Page, name: string, content: string) {
   await expect(snackBar(page)).toContainText(`File "${name}" uploaded successfully`, {
     timeout: 20_000,
   });
+  // On a phone the message sits over the floating upload button until it is closed.
+  await snackBar(page).getByRole('button', { name: 'Close' }).click();
 }
 
 const download = (page: Page) =>

@@ -104,14 +104,15 @@ for (const [name, start, newcomer] of journeys) {
         timeout: 30_000,
       });
       const files = page.getByRole('region', { name: 'Files', exact: true });
-      await expect(files.getByRole('listitem').filter({ hasText: 'notes.md' })).toBeVisible();
+      // (The JavaScript Solid Server also lists the file's access document, "notes.md.acl".)
+      await expect(files.getByRole('button', { name: 'notes.md', exact: true })).toBeVisible();
       const shot = `/tmp/servers-journey-${name.split(' ')[1]}`;
       await page.screenshot({ path: `${shot}-1366.png` });
       await page.setViewportSize({ width: 390, height: 844 });
       await page.screenshot({ path: `${shot}-390.png` });
       await page.setViewportSize({ width: 1366, height: 900 });
 
-      await files.getByRole('checkbox', { name: 'Select notes.md' }).check();
+      await files.getByRole('checkbox', { name: 'Select notes.md', exact: true }).check();
       const download = page.waitForEvent('download');
       await page
         .getByRole('toolbar', { name: 'File browser toolbar' })
