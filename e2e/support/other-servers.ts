@@ -1,6 +1,6 @@
 /**
  * Signing in, in the browser, to Solid servers other than the run's own: a Community Solid
- * Server in another configuration, or a JavaScript Solid Server, each started by the spec.
+ * Server in another configuration, or a JavaScript Solid Server, each started by the test that uses it.
  */
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { JssAccount } from '../../test/support/javascriptSolidServer';
