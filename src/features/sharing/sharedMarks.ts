@@ -1,8 +1,9 @@
 /**
  * Which listed files are shared, for the mark beside them: each file's access document is read
- * once, a few at a time, and kept until the Share dialog changes it.
+ * once, a few at a time, and kept until the Share dialog changes it or the session ends.
  */
 import { useEffect } from 'react';
+import { session } from '../../components/session';
 import { useNotifier } from '../../components/useNotifier';
 import { readOthersGrants } from '../../pod/sharing';
 import { RecipientType, type Grant } from '../../pod/permissions';
@@ -21,6 +22,8 @@ export const sharedMarksStore = new Notifier<ReadonlyMap<string, SharedSummary |
 const MAX_READS = 4;
 let running = 0;
 const waiting: string[] = [];
+/** Bumped when the session ends, so that reads still in flight do not bring marks back. */
+let generation = 0;
 
 export function summarise(grants: readonly Grant[]): SharedSummary {
   return {
@@ -32,7 +35,8 @@ export function summarise(grants: readonly Grant[]): SharedSummary {
   };
 }
 
-function set(url: string, summary: SharedSummary | null): void {
+function set(url: string, summary: SharedSummary | null, of = generation): void {
+  if (of !== generation) return;
   const next = new Map(sharedMarksStore.getValue());
   next.set(url, summary);
   sharedMarksStore.setValue(next);
@@ -41,12 +45,13 @@ function set(url: string, summary: SharedSummary | null): void {
 function pump(): void {
   while (running < MAX_READS && waiting.length > 0) {
     const url = waiting.shift()!;
+    const of = generation;
     running++;
     readOthersGrants(url)
       .then(
-        (grants) => set(url, summarise(grants)),
+        (grants) => set(url, summarise(grants), of),
         // A document the person may not read (a file of another app) shows no mark.
-        () => set(url, { people: 0, everyone: false, signedIn: false }),
+        () => set(url, { people: 0, everyone: false, signedIn: false }, of),
       )
       .finally(() => {
         running--;
@@ -61,6 +66,17 @@ function request(url: string): void {
   waiting.push(url);
   pump();
 }
+
+/** Forgets every mark: the next person to sign in on this device must not see them. */
+export function forgetSharedMarks(): void {
+  generation++;
+  waiting.length = 0;
+  sharedMarksStore.setValue(new Map());
+}
+
+session.authStateNotifier.subscribe(() => {
+  if (!session.authStateNotifier.getValue()) forgetSharedMarks();
+});
 
 /** Reads the file's access again, after the Share dialog changed it. */
 export function forgetSharedMark(url: string): void {
