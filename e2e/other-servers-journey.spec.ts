@@ -1,7 +1,7 @@
 /**
  * The whole first journey on servers other than the run's own, each a real process started
- * here: a Community Solid Server whose access documents speak Access Control Policies, and a
- * JavaScript Solid Server. The person signs in through the provider's pages, sets the pod up
+ * here: a Community Solid Server whose access documents speak Access Control Policies, a
+ * JavaScript Solid Server, and a Node Solid Server whose one pod is the server's root. The person signs in through the provider's pages, sets the pod up
  * in the wizard, uploads a file encrypted, sees it listed and downloads the same bytes; the
  * public key is then readable by anyone, the key documents by nobody but the owner.
  */
@@ -9,8 +9,13 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type BrowserContext, type Page } from './support/test';
 import { createAccount, uniqueName } from '../test/support/accounts';
 import { startJavascriptSolidServer } from '../test/support/javascriptSolidServer';
+import { startNodeSolidServer } from '../test/support/nodeSolidServer';
 import { ACP_CONFIG, startSolidServer } from '../test/support/solidServer';
-import { signInToCommunityServer, signInToJavascriptServer } from './support/other-servers';
+import {
+  signInToCommunityServer,
+  signInToJavascriptServer,
+  signInToNodeServer,
+} from './support/other-servers';
 
 const NOTES = '# Notes ✓\n\nWritten on another server.\n';
 
@@ -46,6 +51,18 @@ const journeys: [string, () => Promise<Server>, (server: Server) => Promise<Newc
       return {
         podUrl: account.podUrl,
         signIn: (page, context) => signInToJavascriptServer(page, context, jss.baseUrl, account),
+      };
+    },
+  ],
+  [
+    'a Node Solid Server',
+    () => startNodeSolidServer(),
+    async (server) => {
+      const nss = server as Awaited<ReturnType<typeof startNodeSolidServer>>;
+      const account = await nss.createAccount();
+      return {
+        podUrl: account.podUrl,
+        signIn: (page, context) => signInToNodeServer(page, context, nss.baseUrl, account),
       };
     },
   ],
