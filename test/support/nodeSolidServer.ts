@@ -120,7 +120,7 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
   // included. The app's first request (before the sign-in) puts the profile there without the
   // app in its trusted apps; the consent page then adds it, but for the next 10 s every request
   // from the app's origin is refused (403 "Origin Unauthorized"), access documents included.
-  // A person who signs in again later is let in; a test does not wait: the cache lasts 1 ms.
+  // A sign-in 10 s later is let in; a test does not wait: the cache lasts 1 ms.
   env.ACL_CACHE_TIME = '1';
   const child = spawn(
     process.execPath,
