@@ -8,8 +8,8 @@ import { expect, test, type BrowserContext, type Page } from './support/test';
 import {
   startJavascriptSolidServer,
   type JavascriptSolidServer,
-  type JssAccount,
 } from '../test/support/javascriptSolidServer';
+import { signInToJavascriptServer } from './support/other-servers';
 
 let jss: JavascriptSolidServer;
 
@@ -35,23 +35,6 @@ function countRegistrations(context: BrowserContext) {
   return seen;
 }
 
-/** Types the server's address, presses Login and passes the provider's sign-in and consent. */
-async function signIn(page: Page, context: BrowserContext, account: JssAccount) {
-  await expect(panel(page)).toBeVisible();
-  await page.getByRole('textbox', { name: 'Solid Server' }).fill(jss.baseUrl);
-  const popupOpened = context.waitForEvent('page');
-  await panel(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.locator('#username').fill(account.username);
-  await popup.locator('#password').fill(account.password);
-  await popup.getByRole('button', { name: 'Sign In', exact: true }).click();
-  const allow = popup.getByRole('button', { name: 'Allow Access' });
-  await expect(allow).toBeVisible();
-  const closed = popup.waitForEvent('close');
-  await allow.click();
-  await closed;
-}
-
 test('a person signs in to a JavaScript Solid Server as a registered client, kept for the next start and the next sign-in', async ({
   page,
   context,
@@ -61,7 +44,7 @@ test('a person signs in to a JavaScript Solid Server as a registered client, kep
   const registrations = countRegistrations(context);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
-  await signIn(page, context, account);
+  await signInToJavascriptServer(page, context, jss.baseUrl, account);
 
   // Signed in: the pod has none of the app's folders yet, so the setup wizard greets the WebID.
   await expect(wizardHeading(page)).toBeVisible({ timeout: 30_000 });
@@ -92,7 +75,7 @@ test('the kept client outlives a session that is not kept: the next person signs
   await page.goto('/');
   const stay = panel(page).getByRole('checkbox', { name: 'Stay signed in' });
   await stay.uncheck();
-  await signIn(page, context, first);
+  await signInToJavascriptServer(page, context, jss.baseUrl, first);
   await expect(wizardHeading(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('main')).toContainText(first.webId);
 
@@ -100,7 +83,7 @@ test('the kept client outlives a session that is not kept: the next person signs
   await context.clearCookies({ domain: 'localhost' });
   await page.goto('/');
   await expect(panel(page)).toBeVisible({ timeout: 30_000 });
-  await signIn(page, context, second);
+  await signInToJavascriptServer(page, context, jss.baseUrl, second);
   await expect(wizardHeading(page)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('main')).toContainText(second.webId);
   expect(registrations.count).toBe(1);

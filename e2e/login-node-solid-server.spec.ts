@@ -2,27 +2,26 @@
  * Signing in from the login screen to a Node Solid Server (a real one, started here in
  * single-user mode, its pod at the server root): its provider does not know client identifier
  * documents and lists only client secrets, so the app registers itself first; its ID tokens
- * carry no nonce.
+ * carry no nonce. Each test has a server of its own: its one account consents once.
  */
-import { expect, test, type Page } from './support/test';
+import { expect, test } from './support/test';
 import {
   startNodeSolidServer,
   type NodeSolidServer,
   type NssAccount,
 } from '../test/support/nodeSolidServer';
+import { signInToNodeServer } from './support/other-servers';
 
 let nss: NodeSolidServer;
 let owner: NssAccount;
 
-test.beforeAll(async () => {
+test.beforeEach(async () => {
   nss = await startNodeSolidServer();
   owner = await nss.createAccount();
 });
-test.afterAll(() => nss?.stop());
+test.afterEach(() => nss?.stop());
 
-const panel = (page: Page) => page.getByRole('region', { name: 'Login' });
-
-test('a person signs in to a Node Solid Server as a registered client', async ({
+test('a person signs in to a Node Solid Server as a registered client and is greeted by the setup wizard', async ({
   page,
   context,
 }) => {
@@ -35,28 +34,37 @@ test('a person signs in to a Node Solid Server as a registered client', async ({
   });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
-  await expect(panel(page)).toBeVisible();
-  await page.getByRole('textbox', { name: 'Solid Server' }).fill(nss.baseUrl);
-  const popupOpened = context.waitForEvent('page');
-  await panel(page).getByRole('button', { name: 'Login' }).click();
-  const popup = await popupOpened;
-  await popup.locator('#username').fill(owner.username);
-  await popup.locator('#password').fill(owner.password);
-  await popup.getByRole('button', { name: 'Log In', exact: true }).click();
-  // The consent page: the app asks for Control too, which this server leaves unticked.
-  await popup.locator('#control').check();
-  const closed = popup.waitForEvent('close');
-  await popup.getByRole('button', { name: 'Authorize' }).click();
-  await closed;
+  await signInToNodeServer(page, context, nss.baseUrl, owner);
 
+  // The pod at the server root has none of the app's folders yet.
+  await expect(
+    page.getByRole('heading', { name: /Personal Online Datastore Setup Wizard/ }),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('main')).toContainText(owner.webId);
   expect(registrations).toHaveLength(1);
-  // Past the login: the app checks the pod. This server, as started here, refuses the access
-  // documents (403) even with Control ticked; a refusal is not taken for a document that is
-  // there: the check stops and says what the app needs.
+  await expect(page.getByText(/Unable to authenticate with/)).toHaveCount(0);
+});
+
+test('a server that refuses the access documents stops the pod check with what the app needs', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  // As a person who left Control unticked on the consent page meets it: 403 on every access
+  // document, everything else as the server answers.
+  await context.route(
+    (url) => url.origin === new URL(nss.baseUrl).origin && url.pathname.endsWith('.acl'),
+    (route) =>
+      route.fulfill({ status: 403, contentType: 'text/plain', body: 'Origin Unauthorized' }),
+  );
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await signInToNodeServer(page, context, nss.baseUrl, owner);
+
+  // A refusal is not taken for a document that is there: the check stops and says why.
   const stop = page.getByRole('dialog', { name: 'Your pod could not be checked' });
   await expect(stop).toBeVisible({ timeout: 30_000 });
   await expect(stop).toContainText(
     `Tessaly needs Control access on ${new URL(nss.baseUrl).origin} to see and set who may open your files`,
   );
-  await expect(page.getByText(/Unable to authenticate with/)).toHaveCount(0);
 });

@@ -1,16 +1,23 @@
 /**
  * The whole first journey on servers other than the run's own, each a real process started
- * here: a Community Solid Server whose access documents speak Access Control Policies, and a
- * JavaScript Solid Server. The person signs in through the provider's pages, sets the pod up
- * in the wizard, uploads a file encrypted, sees it listed and downloads the same bytes; the
- * public key is then readable by anyone, the key documents by nobody but the owner.
+ * here: a Community Solid Server whose access documents speak Access Control Policies, a
+ * JavaScript Solid Server, and a Node Solid Server whose one pod is the server's root. The
+ * person signs in through the provider's pages, sets the pod up in the wizard, uploads a file
+ * encrypted, sees it listed (and nothing else) and downloads the same bytes, then deletes a
+ * folder with a file in it; the public key is then readable by anyone, the key documents by
+ * nobody but the owner.
  */
 import { readFile } from 'node:fs/promises';
 import { expect, test, type BrowserContext, type Page } from './support/test';
 import { createAccount, uniqueName } from '../test/support/accounts';
 import { startJavascriptSolidServer } from '../test/support/javascriptSolidServer';
+import { startNodeSolidServer } from '../test/support/nodeSolidServer';
 import { ACP_CONFIG, startSolidServer } from '../test/support/solidServer';
-import { signInToCommunityServer, signInToJavascriptServer } from './support/other-servers';
+import {
+  signInToCommunityServer,
+  signInToJavascriptServer,
+  signInToNodeServer,
+} from './support/other-servers';
 
 const NOTES = '# Notes ✓\n\nWritten on another server.\n';
 
@@ -49,6 +56,18 @@ const journeys: [string, () => Promise<Server>, (server: Server) => Promise<Newc
       };
     },
   ],
+  [
+    'a Node Solid Server',
+    () => startNodeSolidServer(),
+    async (server) => {
+      const nss = server as Awaited<ReturnType<typeof startNodeSolidServer>>;
+      const account = await nss.createAccount();
+      return {
+        podUrl: account.podUrl,
+        signIn: (page, context) => signInToNodeServer(page, context, nss.baseUrl, account),
+      };
+    },
+  ],
 ];
 
 for (const [name, start, newcomer] of journeys) {
@@ -60,7 +79,7 @@ for (const [name, start, newcomer] of journeys) {
     });
     test.afterAll(() => server?.stop());
 
-    test('signs in, sets up, uploads encrypted, lists and downloads the bytes back', async ({
+    test('signs in, sets up, uploads encrypted, lists, downloads the bytes back and deletes a folder', async ({
       page,
       context,
     }) => {
@@ -104,8 +123,9 @@ for (const [name, start, newcomer] of journeys) {
         timeout: 30_000,
       });
       const files = page.getByRole('region', { name: 'Files', exact: true });
-      // (The JavaScript Solid Server also lists the file's access document, "notes.md.acl".)
       await expect(files.getByRole('button', { name: 'notes.md', exact: true })).toBeVisible();
+      // The access documents some servers list as resources of the folder are not shown.
+      await expect(page.getByText('1 item (0 directories and 1 file)')).toBeVisible();
       const shot = `/tmp/servers-journey-${name.split(' ')[1]}`;
       await page.screenshot({ path: `${shot}-1366.png` });
       await page.setViewportSize({ width: 390, height: 844 });
@@ -120,6 +140,39 @@ for (const [name, start, newcomer] of journeys) {
         .click();
       const file = await download;
       expect((await readFile(await file.path())).equals(Buffer.from(NOTES))).toBe(true);
+
+      // A folder with a file in it goes whole, access documents and all.
+      const toolbar = page.getByRole('toolbar', { name: 'File browser toolbar' });
+      await toolbar.getByRole('button', { name: 'New Folder' }).click();
+      await page.getByRole('textbox', { name: 'Folder name' }).fill('trip');
+      await page.getByRole('button', { name: 'Create' }).click();
+      const folders = page.getByRole('region', { name: 'Folders', exact: true });
+      await folders.getByText('trip').click();
+      await expect(page.getByText('0 items', { exact: false }).first()).toBeVisible({
+        timeout: 20_000,
+      });
+      const inner = page.waitForEvent('filechooser');
+      await page
+        .getByRole('region', { name: 'Upload Files' })
+        .getByRole('button', { name: 'Upload File' })
+        .click();
+      await (
+        await inner
+      ).setFiles({ name: 'day.md', mimeType: 'text/plain', buffer: Buffer.from('Day one') });
+      await expect(files.getByRole('button', { name: 'day.md', exact: true })).toBeVisible({
+        timeout: 30_000,
+      });
+      await toolbar.getByRole('button', { name: 'Up', exact: true }).click();
+      await folders.getByRole('checkbox', { name: 'Select trip' }).check();
+      await toolbar.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page
+        .getByRole('dialog', { name: 'Confirm Delete' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expect(page.getByRole('alert')).toContainText('deleted successfully', {
+        timeout: 30_000,
+      });
+      await expect(folders.getByText('trip')).toHaveCount(0);
 
       const app = `${person.podUrl}tessaly/`;
       const anonymous = async (path: string) => {

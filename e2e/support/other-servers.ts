@@ -1,9 +1,11 @@
 /**
  * Signing in, in the browser, to Solid servers other than the run's own: a Community Solid
- * Server in another configuration, or a JavaScript Solid Server, each started by the test that uses it.
+ * Server in another configuration, a JavaScript Solid Server or a Node Solid Server, each started
+ * by the test that uses it.
  */
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from './test';
 import type { JssAccount } from '../../test/support/javascriptSolidServer';
+import type { NssAccount } from '../../test/support/nodeSolidServer';
 import type { TestAccount } from '../../test/support/accounts';
 import { passProviderPages } from './pods';
 
@@ -47,6 +49,27 @@ export function signInToJavascriptServer(
     await expect(allow).toBeVisible();
     const closed = popup.waitForEvent('close');
     await allow.click();
+    await closed;
+  });
+}
+
+/**
+ * Signs in to a Node Solid Server through its login and consent pages. The consent page leaves
+ * Control unticked; the app needs it to set who may open the files, so it is ticked here.
+ */
+export function signInToNodeServer(
+  page: Page,
+  context: BrowserContext,
+  serverUrl: string,
+  account: NssAccount,
+): Promise<void> {
+  return signInThrough(page, context, serverUrl, async (popup) => {
+    await popup.locator('#username').fill(account.username);
+    await popup.locator('#password').fill(account.password);
+    await popup.getByRole('button', { name: 'Log In', exact: true }).click();
+    await popup.locator('#control').check();
+    const closed = popup.waitForEvent('close');
+    await popup.getByRole('button', { name: 'Authorize' }).click();
     await closed;
   });
 }

@@ -3,8 +3,15 @@
  * resources are the objects of the folder's `ldp:contains`; a resource is a folder when it is
  * typed `ldp:Container` or its IRI ends in "/". Names are kept as the server writes them
  * (relative and percent-encoded), in listing order, for building URLs; decode them for display.
+ *
+ * Some servers list a resource's auxiliary documents (its access document, its description) as
+ * resources of their own. Those are kept apart in `auxiliary`, not among the files: the server
+ * names them in the folder's `Link` header (`rel="acl"`, `rel="describedby"`), and every other
+ * resource's are named the same way, its name followed by the same ending (".acl", ".acr",
+ * ".meta").
  */
 import { RDF, turtleToTripleMap, type TripleMapValue } from '../rdf';
+import { linkTargets, parseLinkHeader } from './permissions/accessDocument';
 
 const LDP = 'http://www.w3.org/ns/ldp#';
 const DC_MODIFIED = 'http://purl.org/dc/terms/modified';
@@ -22,15 +29,41 @@ export interface ContainerListing {
   files: string[];
   subDirs: string[];
   items: ListedItem[];
+  /** The auxiliary documents listed (as the server writes their names), in listing order. */
+  auxiliary: string[];
+}
+
+const AUXILIARY_RELATIONS = ['acl', 'describedby'];
+
+/**
+ * The endings of auxiliary document names, read from the `Link` header of the folder at
+ * `folderUrl`: a folder whose access document is "<folder>/.acl" names every resource's
+ * "<name>.acl".
+ */
+export function auxiliaryEndings(folderUrl: string, linkHeader: string | null): string[] {
+  const links = parseLinkHeader(linkHeader, folderUrl);
+  const endings = AUXILIARY_RELATIONS.flatMap((rel) => linkTargets(links, rel))
+    .filter((target) => target.startsWith(folderUrl))
+    .map((target) => target.slice(folderUrl.length))
+    .filter((ending) => /^\.[^/?#]+$/.test(ending));
+  return [...new Set(endings)];
 }
 
 const values = (value: TripleMapValue | undefined): string[] =>
   value === undefined ? [] : typeof value === 'string' ? [value] : value;
 
-export function parseContainerListing(turtle: string, folderUrl: string): ContainerListing {
+/**
+ * The listing of the folder at `folderUrl`; documents whose names end in one of
+ * `auxiliaryEndings` (see `auxiliaryEndings`) go to `auxiliary`.
+ */
+export function parseContainerListing(
+  turtle: string,
+  folderUrl: string,
+  auxiliaryEndings: readonly string[] = [],
+): ContainerListing {
   const map = turtleToTripleMap(turtle, folderUrl);
   const contained = values(map.get(folderUrl)?.get(`${LDP}contains`));
-  const listing: ContainerListing = { files: [], subDirs: [], items: [] };
+  const listing: ContainerListing = { files: [], subDirs: [], items: [], auxiliary: [] };
   for (const iri of contained) {
     const about = map.get(iri);
     const first = (predicate: string) => values(about?.get(predicate))[0];
@@ -38,6 +71,10 @@ export function parseContainerListing(turtle: string, folderUrl: string): Contai
       iri.endsWith('/') || values(about?.get(RDF.type.value)).includes(`${LDP}Container`);
     const relative = iri.startsWith(folderUrl) ? iri.slice(folderUrl.length) : iri;
     const name = relative.endsWith('/') ? relative.slice(0, -1) : relative;
+    if (!isFolder && auxiliaryEndings.some((ending) => name.endsWith(ending))) {
+      listing.auxiliary.push(name);
+      continue;
+    }
     const modifiedText = first(DC_MODIFIED);
     const mtime = first(`${POSIX}mtime`);
     const size = first(`${POSIX}size`);

@@ -13,7 +13,7 @@ import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums'
 import { getSharedDirPath, podRootOfWebId } from './paths';
 import { getLogger } from '../platform/logger';
 import { podExchange, podFetch, type RequestOptions } from './podFetch';
-import { parseContainerListing, type ContainerListing } from './containerListing';
+import { auxiliaryEndings, parseContainerListing, type ContainerListing } from './containerListing';
 import { ACCEPT_TURTLE, mediaTypeOf, rdfSyntaxOf, rdfText } from './rdfBody';
 
 const log = getLogger('restApi');
@@ -42,7 +42,8 @@ export async function getResourcesInContainer(
   const folderUrl = url.endsWith('/') ? url : url + '/';
   return podExchange(folderUrl, 'GET', ACCEPT_TURTLE, undefined, signal, async (response) => {
     if (response.status === 200) {
-      return parseContainerListing(await rdfText(response, folderUrl), folderUrl);
+      const auxiliary = auxiliaryEndings(folderUrl, response.headers.get('link'));
+      return parseContainerListing(await rdfText(response, folderUrl), folderUrl, auxiliary);
     }
     await response.body?.cancel();
     if (response.status === 403) {

@@ -116,6 +116,12 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
   let output = '';
   const env = { ...process.env };
   delete env.NODE_ENV;
+  // The server keeps each document its access checks read for 10 s, the owner's profile
+  // included. The app's first request (before the sign-in) puts the profile there without the
+  // app in its trusted apps; the consent page then adds it, but for the next 10 s every request
+  // from the app's origin is refused (403 "Origin Unauthorized"), access documents included.
+  // A sign-in 10 s later is let in; a test does not wait: the cache lasts 1 ms.
+  env.ACL_CACHE_TIME = '1';
   const child = spawn(
     process.execPath,
     [

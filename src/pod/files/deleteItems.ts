@@ -162,6 +162,8 @@ export interface FolderTree {
   url: string;
   files: string[];
   folders: FolderTree[];
+  /** Auxiliary documents the server lists as resources of the folder (not among `files`). */
+  auxiliary: string[];
 }
 
 /** The folder at `url` and everything in it; null when it is not there (any more). */
@@ -178,7 +180,12 @@ export async function listTree(url: string): Promise<FolderTree | null> {
     const folder = await listTree(childUrl(url, name, true));
     if (folder !== null) folders.push(folder);
   }
-  return { url, files: listing.files.map((name) => childUrl(url, name, false)), folders };
+  return {
+    url,
+    files: listing.files.map((name) => childUrl(url, name, false)),
+    folders,
+    auxiliary: listing.auxiliary.map((name) => childUrl(url, name, false)),
+  };
 }
 
 export function* filesOf(tree: FolderTree): Generator<string> {
@@ -247,6 +254,9 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
     }
     if (kept.has(node.url) || holdsKept(node)) return;
     try {
+      // Those a server lists stand in the way of the folder's delete; most went with their
+      // resources already (404).
+      for (const document of node.auxiliary) await deleteGone(document, ResourceContentType.any);
       await deleteGone(node.url, ResourceContentType.directory);
       await removeLeftoverAcl(node.url);
     } catch (e) {

@@ -18,9 +18,12 @@ import {
   accessDocumentOf,
   genAcpTurtle,
   readGrants,
+  readPermission,
   RecipientType,
   removePermissionAcl,
+  secureAppFolders,
 } from '../permissions';
+import { profileDocumentUrls, saveProfile } from '../profile';
 import { PathType, ResourceContentType } from '../enums';
 import { createResource, podFetch } from '../restApi';
 import { generateDefaultFiles } from './defaultFiles';
@@ -28,6 +31,34 @@ import { initPod } from './initPod';
 import { checkPodStructure } from './structureCheck';
 
 const PUBLIC_AGENT = 'http://www.w3.org/ns/solid/acp#PublicAgent';
+const FOAF_AGENT = 'http://xmlns.com/foaf/0.1/Agent';
+const SIGNED_IN = 'http://www.w3.org/ns/auth/acl#AuthenticatedAgent';
+
+/** The status of a request that carries no credentials. */
+async function anonymous(url: string, method = 'GET', body?: string): Promise<number> {
+  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'text/html' };
+  const response = await fetch(url, { method, headers, body });
+  await response.body?.cancel();
+  return response.status;
+}
+
+/** Writes `turtle` as the policies of `resourceUrl`, where the server names them. */
+async function putPolicies(resourceUrl: string, turtle: string): Promise<void> {
+  const response = await podFetch(
+    (await accessDocumentOf(resourceUrl)).url,
+    'PUT',
+    { 'Content-Type': 'text/turtle' },
+    turtle,
+  );
+  await response.body?.cancel();
+  expect([201, 205]).toContain(response.status);
+}
+
+/** Each party's modes, sorted, as `readPermission` reads them. */
+async function permissionsOf(resourceUrl: string): Promise<Record<string, string[]>> {
+  const held = await readPermission(resourceUrl);
+  return Object.fromEntries([...held].map(([agent, p]) => [agent, [...p.permissions].sort()]));
+}
 
 let server: SolidServer;
 let alice: TestAccount;
@@ -110,5 +141,68 @@ describe('a pod on a server that speaks Access Control Policies', () => {
       alice.webId,
     ]);
     expect(await readPod(`${app}data/notes.enc.ttl`, PathType.absoluteUrl)).toBe('policies ✓');
+  });
+});
+
+describe('reading and changing the policies through the interface both languages share', () => {
+  it('reads the permissions of a resource from its policies', async () => {
+    expect(await permissionsOf(`${app}sharing/public-key.ttl`)).toEqual({
+      [alice.webId]: ['Append', 'Control', 'Read', 'Write'],
+      [FOAF_AGENT]: ['Read'],
+    });
+    expect(await permissionsOf(`${app}shared/shared-keys.ttl`)).toEqual({
+      [alice.webId]: ['Append', 'Control', 'Read', 'Write'],
+      [SIGNED_IN]: ['Append'],
+    });
+  });
+
+  it('takes back at sign-in what an earlier build gave everyone, keeping the people named', async () => {
+    const friend = 'http://friend.example/profile/card#me';
+    const shared = `${app}shared/`;
+    const notifications = `${app}notifications/`;
+    await putPolicies(
+      shared,
+      await genAcpTurtle(shared, {
+        isFile: false,
+        publicAccess: [AccessMode.read, AccessMode.write],
+        thirdPartyAccess: { [friend]: [AccessMode.read] },
+      }),
+    );
+    await putPolicies(
+      notifications,
+      await genAcpTurtle(notifications, { isFile: false, publicAccess: [AccessMode.append] }),
+    );
+    const keys = await podFetch(`${shared}shared-keys.ttl`, 'DELETE', {});
+    await keys.body?.cancel();
+    expect(await anonymous(shared)).toBe(200);
+
+    expect(await secureAppFolders()).toEqual([
+      `${shared}.acr`,
+      `${shared}shared-keys.ttl`,
+      `${shared}shared-keys.ttl.acr`,
+      `${notifications}.acr`,
+    ]);
+    expect(await permissionsOf(shared)).toEqual({
+      [alice.webId]: ['Append', 'Control', 'Read', 'Write'],
+      [friend]: ['Read'],
+    });
+    expect(await permissionsOf(notifications)).toEqual({
+      [alice.webId]: ['Append', 'Control', 'Read', 'Write'],
+      [SIGNED_IN]: ['Append'],
+    });
+    expect(await anonymous(shared)).toBe(401);
+    expect(await anonymous(notifications, 'POST', '<p>x</p>')).toBe(401);
+    // The next sign-in finds nothing to change.
+    expect(await secureAppFolders()).toEqual([]);
+  });
+
+  it('opens the profile folder to everyone only while the profile is public', async () => {
+    const { displayName } = await profileDocumentUrls();
+    await saveProfile({ privacy: 'public', displayName: 'Alice in public' });
+    expect(await anonymous(displayName)).toBe(200);
+    await saveProfile({ privacy: 'private' });
+    expect(await anonymous(displayName)).toBe(401);
+    const folder = new URL('./', displayName).href;
+    expect(Object.keys(await permissionsOf(folder))).toEqual([alice.webId]);
   });
 });

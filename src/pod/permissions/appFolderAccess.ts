@@ -10,7 +10,6 @@
  * another tab is read again instead of being overwritten, and people named in a document keep
  * their access: only the grants to everyone are removed.
  */
-import { Parser } from 'n3';
 import { getLogger } from '../../platform/logger';
 import {
   PreconditionFailedError,
@@ -25,16 +24,14 @@ import {
   getSharedKeyFilePath,
 } from '../paths';
 import { loggedInWebId } from '../sessionWebId';
-import { AccessMode, getAccessMode } from './accessMode';
-import { accessDocumentOf, ControlAccessNeededError } from './accessDocument';
-import { genAclTurtle } from './genAclTurtle';
+import { AccessMode, getAccessMode, RecipientType } from './accessMode';
+import { accessDocumentOf, type AccessLanguage, ControlAccessNeededError } from './accessDocument';
+import { readGrants } from './aclGrants';
+import { type AclOptions, genAclTurtle } from './genAclTurtle';
 import { genAcpTurtle } from './genAcpTurtle';
 import { AccessForbiddenException } from '../exceptions';
 
 const log = getLogger('appFolderAccess');
-
-const ACL = 'http://www.w3.org/ns/auth/acl#';
-const FOAF_AGENT = 'http://xmlns.com/foaf/0.1/Agent';
 
 /** Who besides the owner may do what with one of the app's documents or folders. */
 export interface AppDocumentAccess {
@@ -64,57 +61,65 @@ export function appDocumentAccess(resourceUrl: string): AppDocumentAccess {
 /** The resource an access-control document guards: its URL without ".acl". */
 export const aclTarget = (aclUrl: string) => aclUrl.slice(0, -'.acl'.length);
 
-/**
- * The access-control document `aclUrl` holds under the app's rules; `keep` gives further people
- * (WebID or group) their modes.
- */
-export async function appAclTurtle(
-  aclUrl: string,
-  keep: { agents?: Map<string, AccessMode[]>; groups?: Map<string, AccessMode[]> } = {},
+/** Further people (WebID or group) whose modes an access document under the app's rules keeps. */
+interface KeptAccess {
+  agents?: Map<string, AccessMode[]>;
+  groups?: Map<string, AccessMode[]>;
+}
+
+/** The app's rules for `resourceUrl` in `language`, `keep` giving further people their modes. */
+function appAccessTurtle(
+  resourceUrl: string,
+  language: AccessLanguage,
+  keep: KeptAccess = {},
 ): Promise<string> {
-  const resource = aclTarget(aclUrl);
-  const { isFile, publicAccess, authUserAccess } = appDocumentAccess(resource);
-  return genAclTurtle(resource, {
+  const { isFile, publicAccess, authUserAccess } = appDocumentAccess(resourceUrl);
+  const options: AclOptions = {
     isFile,
     publicAccess,
     authUserAccess,
     thirdPartyAccess: keep.agents,
     groupAccess: keep.groups,
-  });
-}
-
-/** What an access-control document grants, read with a standard Turtle parser. */
-interface Grants {
-  /** Some authorization names everyone (`acl:agentClass foaf:Agent`). */
-  toEveryone: boolean;
-  agents: Map<string, AccessMode[]>;
-  groups: Map<string, AccessMode[]>;
-}
-
-function readGrants(aclUrl: string, turtle: string): Grants {
-  const quads = new Parser({ baseIRI: aclUrl }).parse(turtle);
-  const grants: Grants = { toEveryone: false, agents: new Map(), groups: new Map() };
-  const add = (into: Map<string, AccessMode[]>, who: string, modes: AccessMode[]) => {
-    const held = into.get(who) ?? [];
-    into.set(who, [...held, ...modes.filter((m) => !held.includes(m))]);
   };
-  for (const subject of new Set(quads.map((q) => q.subject.value))) {
-    const values = (p: string) =>
-      quads
-        .filter((q) => q.subject.value === subject && q.predicate.value === ACL + p)
-        .map((q) => q.object.value);
-    const modes = values('mode')
-      .filter((m) => m.startsWith(ACL))
-      .flatMap((m) => {
-        try {
-          return [getAccessMode(m.slice(ACL.length))];
-        } catch {
-          return [];
-        }
-      });
-    if (values('agentClass').includes(FOAF_AGENT)) grants.toEveryone = true;
-    for (const agent of values('agent')) add(grants.agents, agent, modes);
-    for (const group of values('agentGroup')) add(grants.groups, group, modes);
+  return language === 'acp'
+    ? genAcpTurtle(resourceUrl, options)
+    : genAclTurtle(resourceUrl, options);
+}
+
+/**
+ * The access-control document `aclUrl` holds under the app's rules; `keep` gives further people
+ * (WebID or group) their modes.
+ */
+export function appAclTurtle(aclUrl: string, keep: KeptAccess = {}): Promise<string> {
+  return appAccessTurtle(aclTarget(aclUrl), 'wac', keep);
+}
+
+/** What an access document grants to people besides everyone, and whether it opens to everyone. */
+interface Grants extends Required<KeptAccess> {
+  toEveryone: boolean;
+}
+
+/** The grants of an access document in either language, the modes this app knows of each. */
+function grantsOf(documentUrl: string, text: string): Grants {
+  const grants: Grants = { toEveryone: false, agents: new Map(), groups: new Map() };
+  for (const { type, recipient, modes } of readGrants(documentUrl, text).grants) {
+    const known = modes.flatMap((m) => {
+      try {
+        return [getAccessMode(m)];
+      } catch {
+        return [];
+      }
+    });
+    if (type === RecipientType.public) grants.toEveryone = true;
+    const into =
+      type === RecipientType.individual
+        ? grants.agents
+        : type === RecipientType.group
+          ? grants.groups
+          : undefined;
+    if (into === undefined) continue;
+    const held = into.get(recipient) ?? [];
+    into.set(recipient, [...held, ...known.filter((m) => !held.includes(m))]);
   }
   return grants;
 }
@@ -124,32 +129,38 @@ const MAX_ATTEMPTS = 3;
 type Outcome = 'absent' | 'kept' | 'written';
 
 /**
- * Brings one access-control document to the app's rules when it grants anything to everyone,
- * or creates it when it is missing and `create` is set.
+ * Brings the access document of `resourceUrl` (where and in the language its server names) to
+ * the app's rules when it grants anything to everyone, or creates it when it is missing and
+ * `create` is set. Gives what was done and the document's URL.
  */
-async function secureAclDocument(aclUrl: string, create: boolean): Promise<Outcome> {
+async function secureAccessDocument(
+  resourceUrl: string,
+  create: boolean,
+): Promise<{ outcome: Outcome; url: string }> {
   const owner = await loggedInWebId();
+  const document = await accessDocumentOf(resourceUrl);
+  const done = (outcome: Outcome) => ({ outcome, url: document.url });
   for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
-    const current = await readDocumentWithEtag(aclUrl);
+    const current = await readDocumentWithEtag(document.url);
     let turtle: string;
     if (current === null) {
-      if (!create) return 'absent';
-      turtle = await appAclTurtle(aclUrl);
+      if (!create) return done('absent');
+      turtle = await appAccessTurtle(resourceUrl, document.language);
     } else {
       let grants: Grants;
       try {
-        grants = readGrants(aclUrl, current.text);
+        grants = grantsOf(document.url, current.text);
       } catch (e) {
-        log.fine(`secureAppFolders: ${aclUrl} does not parse, left as it is: ${e}`);
-        return 'kept';
+        log.fine(`secureAppFolders: ${document.url} does not parse, left as it is: ${e}`);
+        return done('kept');
       }
-      if (!grants.toEveryone) return 'kept';
+      if (!grants.toEveryone) return done('kept');
       grants.agents.delete(owner);
-      turtle = await appAclTurtle(aclUrl, grants);
+      turtle = await appAccessTurtle(resourceUrl, document.language, grants);
     }
     try {
       await putDocument(
-        aclUrl,
+        document.url,
         turtle,
         'text/turtle',
         current === null
@@ -158,14 +169,14 @@ async function secureAclDocument(aclUrl: string, create: boolean): Promise<Outco
             ? undefined
             : { ifMatch: current.etag },
       );
-      return 'written';
+      return done('written');
     } catch (e) {
       // Changed meanwhile: decide again on what is stored now.
       if (!(e instanceof PreconditionFailedError)) throw e;
-      log.fine(`secureAppFolders: ${aclUrl} changed meanwhile, reading it again`);
+      log.fine(`secureAppFolders: ${document.url} changed meanwhile, reading it again`);
     }
   }
-  throw new Error(`Unable to update "${aclUrl}": it kept changing elsewhere.`);
+  throw new Error(`Unable to update "${document.url}": it kept changing elsewhere.`);
 }
 
 /** Creates an empty document unless one is there; gives whether it was created. */
@@ -184,39 +195,34 @@ async function createIfMissing(url: string): Promise<boolean> {
  * Takes back what earlier builds gave everyone in the shared and notifications folders, and
  * makes sure the shared-key document exists with its own access rules, so that others can add
  * to it without being able to create anything in the folder. Only folders that already have
- * their access-control document are touched (the pod's setup writes a missing one). Gives the
- * URLs of the documents written, in order; raises when a document cannot be read or written.
+ * their access document are touched (the pod's setup writes a missing one). Gives the URLs of
+ * the documents written, in order; raises when a document cannot be read or written.
  */
 export async function secureAppFolders(): Promise<string[]> {
   const written: string[] = [];
-  const sharedAcl = (await getDirUrl(getSharedDirPath())) + '.acl';
-  const notificationsAcl = (await getDirUrl(getNotificationsDirPath())) + '.acl';
+  const note = ({ outcome, url }: { outcome: Outcome; url: string }) => {
+    if (outcome === 'written') written.push(url);
+    return outcome;
+  };
   const sharedKeys = await getFileUrl(getSharedKeyFilePath());
 
-  const shared = await secureAclDocument(sharedAcl, false);
-  if (shared === 'written') written.push(sharedAcl);
+  const shared = note(await secureAccessDocument(await getDirUrl(getSharedDirPath()), false));
   if (shared !== 'absent') {
     if (await createIfMissing(sharedKeys)) written.push(sharedKeys);
-    if ((await secureAclDocument(sharedKeys + '.acl', true)) === 'written') {
-      written.push(sharedKeys + '.acl');
-    }
+    note(await secureAccessDocument(sharedKeys, true));
   }
-  if ((await secureAclDocument(notificationsAcl, false)) === 'written') {
-    written.push(notificationsAcl);
-  }
+  note(await secureAccessDocument(await getDirUrl(getNotificationsDirPath()), false));
   if (written.length > 0) log.fine(`secureAppFolders: wrote ${written.join(', ')}`);
   return written;
 }
 
 /**
- * The access document of `resourceUrl` under the app's rules (the owner alone unless the app's
- * layout opens it further), written where and in the language its server names; one already
- * there is replaced. A server that refuses the document raises `ControlAccessNeededError`.
+ * Writes the access document of `resourceUrl` granting what `options` describe, where and in the
+ * language its server names; one already there is replaced. A server that refuses the document
+ * raises `ControlAccessNeededError`.
  */
-export async function writeAppAccessDocument(resourceUrl: string): Promise<void> {
+export async function writeAccessDocument(resourceUrl: string, options: AclOptions): Promise<void> {
   const document = await accessDocumentOf(resourceUrl);
-  const { isFile, publicAccess, authUserAccess } = appDocumentAccess(resourceUrl);
-  const options = { isFile, publicAccess, authUserAccess };
   const turtle =
     document.language === 'acp'
       ? await genAcpTurtle(resourceUrl, options)
@@ -227,4 +233,14 @@ export async function writeAppAccessDocument(resourceUrl: string): Promise<void>
     if (e instanceof AccessForbiddenException) throw new ControlAccessNeededError(document.url);
     throw e;
   }
+}
+
+/**
+ * The access document of `resourceUrl` under the app's rules (the owner alone unless the app's
+ * layout opens it further), written where and in the language its server names; one already
+ * there is replaced. A server that refuses the document raises `ControlAccessNeededError`.
+ */
+export function writeAppAccessDocument(resourceUrl: string): Promise<void> {
+  const { isFile, publicAccess, authUserAccess } = appDocumentAccess(resourceUrl);
+  return writeAccessDocument(resourceUrl, { isFile, publicAccess, authUserAccess });
 }

@@ -5,6 +5,7 @@ export {
   appDocumentAccess,
   type AppDocumentAccess,
   secureAppFolders,
+  writeAccessDocument,
   writeAppAccessDocument,
 } from './appFolderAccess';
 export {

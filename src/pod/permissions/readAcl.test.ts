@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { parseTTLMap } from '../../rdf';
 import { AccessMode, getAccessMode, getRecipientType, RecipientType } from './accessMode';
 import { genAclTurtle } from './genAclTurtle';
-import { extractAclPerm, extractGroupMembers, parseACL } from './readAcl';
+import { UnreadableAclError } from './aclGrants';
+import { extractAclPerm, extractGroupMembers, parseACL, parseAcp } from './readAcl';
 
 const ALICE = 'https://pod.example/alice/profile/card#me';
 const BOB = 'https://pod.example/bob/profile/card#me';
@@ -127,5 +128,36 @@ describe('extractGroupMembers', () => {
       <#friends> a vcard:Group ; vcard:hasMember <${BOB}>, <${ALICE}> .
       <#family> vcard:hasMember <https://other.example/carol#i> ; vcard:fn "Family" .`);
     expect(extractGroupMembers(group)).toEqual([BOB, ALICE, 'https://other.example/carol#i']);
+  });
+});
+
+describe('parseAcp', () => {
+  const ACR = 'https://pod.example/alice/report.txt.acr';
+  /** One policy for two parties, one for the signed-in, and one party only excluded. */
+  const POLICIES = `
+@prefix acp: <http://www.w3.org/ns/solid/acp#> .
+@prefix acl: <${ACL}> .
+<#root> a acp:AccessControlResource ; acp:resource <report.txt> ;
+  acp:accessControl <#readers>, <#members> .
+<#readers> acp:apply <#read> .
+<#read> a acp:Policy ; acp:allow acl:Read, acl:Write ; acp:anyOf <#people> ; acp:noneOf <#blocked> .
+<#people> acp:agent <${ALICE}>, acp:PublicAgent .
+<#blocked> acp:agent <${BOB}> .
+<#members> acp:apply <#append> .
+<#append> a acp:Policy ; acp:allow acl:Append ; acp:allOf <#signedIn> .
+<#signedIn> acp:agent acp:AuthenticatedAgent .
+`;
+
+  it('reads each matched party as a Web Access Control document would name it', () => {
+    const held = extractAclPerm(parseAcp(ACR, POLICIES));
+    expect(Object.fromEntries(held)).toEqual({
+      [ALICE]: { permissions: ['Read', 'Write'], agentType: 'agent' },
+      [FOAF_AGENT]: { permissions: ['Read', 'Write'], agentType: 'agentClass' },
+      [`${ACL}AuthenticatedAgent`]: { permissions: ['Append'], agentType: 'agentClass' },
+    });
+  });
+
+  it('names the document that is not Turtle', () => {
+    expect(() => parseAcp(ACR, '<#root> acp:resource')).toThrow(UnreadableAclError);
   });
 });

@@ -1,7 +1,23 @@
-/** Reading Web Access Control documents and group documents back from the pod. */
-import { Graph, parseTTLMap, VCARD_IRI, type TripleSetMap } from '../../rdf';
-import { filenameToResourceUrl, getResAclFile } from '../paths';
+/**
+ * Reading access documents and group documents back from the pod. A resource's access document
+ * is the one its server names; one in Access Control Policies reads into the same shape as a Web
+ * Access Control one, each party that a policy matches standing as one authorization.
+ */
+import { Parser } from 'n3';
+import {
+  authenticatedAgent,
+  Graph,
+  parseTTLMap,
+  publicAgent,
+  VCARD_IRI,
+  type TripleSetMap,
+} from '../../rdf';
+import { filenameToResourceUrl } from '../paths';
 import { getRdfDocument } from '../restApi';
+import { accessDocumentOf } from './accessDocument';
+import { RecipientType } from './accessMode';
+import { readAcpGrants } from './acpGrants';
+import { UnreadableAclError } from './aclGrants';
 
 /** Subject fragment ("Read") to predicate local name ("mode") to the object texts. */
 export type ParsedAcl = Map<string, Map<string, string[]>>;
@@ -72,9 +88,38 @@ export function extractAclPerm(acl: ParsedAcl): PermissionMap {
   return result;
 }
 
-/** Fetches and parses the access-control document of a resource URL. */
+/**
+ * Parses an Access Control Policies document (`acrUrl`) into the shape `parseACL` gives: one
+ * entry per party a policy matches, holding its modes ("Read") and the party as `agent` (a WebID)
+ * or `agentClass` (everyone, or anyone signed in).
+ */
+export function parseAcp(acrUrl: string, text: string): ParsedAcl {
+  let quads;
+  try {
+    quads = new Parser({ baseIRI: acrUrl }).parse(text);
+  } catch {
+    throw new UnreadableAclError(acrUrl);
+  }
+  const result: ParsedAcl = new Map();
+  readAcpGrants(quads).forEach(({ type, recipient, modes }, i) => {
+    const predicates = new Map<string, string[]>([
+      ['mode', modes.map((m) => m.charAt(0).toUpperCase() + m.slice(1))],
+    ]);
+    if (type === RecipientType.individual) predicates.set('agent', [recipient]);
+    else {
+      const agentClass = type === RecipientType.public ? publicAgent : authenticatedAgent;
+      predicates.set('agentClass', [agentClass.value]);
+    }
+    result.set(`party${i + 1}`, predicates);
+  });
+  return result;
+}
+
+/** Fetches and parses the access document the server names for a resource URL. */
 export async function readAcl(resourceUrl: string): Promise<ParsedAcl> {
-  return parseACL(await getRdfDocument(getResAclFile(resourceUrl)));
+  const document = await accessDocumentOf(resourceUrl);
+  const text = await getRdfDocument(document.url);
+  return document.language === 'acp' ? parseAcp(document.url, text) : parseACL(text);
 }
 
 /** The permission map of a file name (in the data folder) or URL. */

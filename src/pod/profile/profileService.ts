@@ -18,11 +18,12 @@ import { getFileEncryptionStatus } from '../files/encryptionStatus';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
 import { KeyManager, NO_SECURITY_KEY } from '../keys/keyManager';
-import { generateResourceUrlFromPath, getDirUrl, getResAclFile } from '../paths';
+import { generateResourceUrlFromPath, getDirUrl } from '../paths';
+import { accessDocumentOf } from '../permissions/accessDocument';
 import { AccessMode } from '../permissions/accessMode';
-import { genAclTurtle } from '../permissions/genAclTurtle';
+import { writeAccessDocument } from '../permissions/appFolderAccess';
 import { podFetch } from '../podFetch';
-import { checkResourceStatus, deleteResource, updateAclFileContent } from '../restApi';
+import { checkResourceStatus, deleteResource } from '../restApi';
 import { AuthDataManager } from '../session/authDataManager';
 import { getWebId, isUserLoggedIn } from '../session/session';
 import { errorMessage } from '../../platform/errorMessage';
@@ -99,13 +100,15 @@ async function persistPrivacyPreference(webId: string, privacy: ProfilePrivacy):
   }
 }
 
-/** Writes the folder's access document for `privacy`, replacing the one there. */
+/**
+ * Writes the folder's access document for `privacy` (where and in the language the server names
+ * it), replacing the one there.
+ */
 async function writeFolderAcl(folderUrl: string, privacy: ProfilePrivacy): Promise<void> {
-  const turtle = await genAclTurtle(folderUrl, {
+  await writeAccessDocument(folderUrl, {
     isFile: false,
     publicAccess: privacy === 'public' ? [AccessMode.read] : [],
   });
-  await updateAclFileContent(getResAclFile(folderUrl), turtle);
 }
 
 /**
@@ -163,11 +166,12 @@ export async function ensureProfileFolder(): Promise<void> {
   else if (status !== ResourceStatus.exist) {
     throw new Error(`Unable to determine if the profile folder "${folderUrl}" exists`);
   }
-  const aclStatus = await checkResourceStatus(getResAclFile(folderUrl));
+  const aclUrl = (await accessDocumentOf(folderUrl)).url;
+  const aclStatus = await checkResourceStatus(aclUrl);
   if (aclStatus === ResourceStatus.notExist) {
     await writeFolderAcl(folderUrl, profileNotifier.getValue().privacy);
   } else if (aclStatus !== ResourceStatus.exist) {
-    throw new Error(`Unable to determine if "${getResAclFile(folderUrl)}" exists`);
+    throw new Error(`Unable to determine if "${aclUrl}" exists`);
   }
   folderReadyFor = webId;
 }
@@ -259,7 +263,7 @@ async function removeDocument(url: string): Promise<void> {
 
 /** Deletes a document's own access document, which would override the folder's rules. */
 async function removeOwnAcl(url: string): Promise<void> {
-  const aclUrl = getResAclFile(url);
+  const aclUrl = (await accessDocumentOf(url)).url;
   const status = await checkResourceStatus(aclUrl);
   if (status === ResourceStatus.exist) await deleteResource(aclUrl, ResourceContentType.turtleText);
   else if (status !== ResourceStatus.notExist) {
