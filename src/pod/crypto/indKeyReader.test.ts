@@ -125,6 +125,10 @@ describe('an individual-key document in any other form', () => {
     ['an entry without its IV', one('st:path "a" ; st:sessionKey "azE="')],
     ['two keys in one entry', one('st:path "a" ; st:iv "aXY=" ; st:sessionKey "azE=", "azI="')],
     ['an escape Turtle does not know', one('st:path "a\\q" ; st:iv "aXY=" ; st:sessionKey "a"')],
+    [
+      'a control character in a subject',
+      `${st}<${POD}a\u0001> st:path "a" ; st:iv "aXY=" ; st:sessionKey "a" .`,
+    ],
     ['text that is not Turtle', one('st:path "a" ; st:iv "aXY=" ; st:sessionKey "a" ;;; }')],
     ['a broken last line', `${one('st:path "a" ; st:iv "aXY=" ; st:sessionKey "a"')}\n<b> st:`],
   ])('with %s is refused as damaged', async (_case, text) => {

@@ -26,9 +26,13 @@ const XSD_STRING = `${XSD.iri}string`;
 
 // White space and comments between tokens.
 const GAP = /(?:[ \t\r\n]|#[^\r\n]*)*/y;
-const PREFIX =
-  /@prefix[ \t\r\n]+([A-Za-z][\w-]*)?:[ \t\r\n]*<([^<>"{}|^`\\\x00-\x20]*)>[ \t\r\n]*\./y;
-const IRI = /<([^<>"{}|^`\\\x00-\x20]*)>/y;
+// What an IRI may hold without escapes: no control characters, no space, none of <>"{}|^`\.
+const IRI_TEXT = String.raw`[^<>"{}|^\x60\\\u0000-\u0020]*`;
+const PREFIX = new RegExp(
+  String.raw`@prefix[ \t\r\n]+([A-Za-z][\w-]*)?:[ \t\r\n]*<(${IRI_TEXT})>[ \t\r\n]*\.`,
+  'y',
+);
+const IRI = new RegExp(`<(${IRI_TEXT})>`, 'y');
 const NAME = /([A-Za-z][\w-]*)?:([A-Za-z_][\w-]*)/y;
 const STRING = /"((?:[^"\\\r\n]|\\.)*)"/y;
 const DATATYPE = /\^\^/y;
