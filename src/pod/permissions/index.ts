@@ -9,11 +9,14 @@ export {
 } from './appFolderAccess';
 export {
   accessDocumentOf,
+  accessDocumentToCreate,
   type AccessDocument,
+  type AccessDocumentTarget,
   type AccessLanguage,
   ControlAccessNeededError,
   controlAccessNeededText,
   parseLinkHeader,
+  refusedDerivedName,
 } from './accessDocument';
 export { genAcpTurtle } from './genAcpTurtle';
 export { readGrants, UnreadableAclError, withoutRecipient, type Grant } from './aclGrants';
