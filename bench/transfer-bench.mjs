@@ -160,13 +160,21 @@ async function main() {
           ([n, r]) => window.transferBench.crowdedPod(n, r),
           [POD_ENTRIES, ROUNDS],
         );
-        rows.push([
-          `Upload 1 MB, pod of ${POD_ENTRIES.toLocaleString('en')} encrypted files`,
-          ms(pod.many),
-          `${ms(pod.few)} (pod of ${pod.existing} files)`,
-          ratio(pod.many, pod.few),
-          `${pod.requests}`,
-        ]);
+        const files = POD_ENTRIES.toLocaleString('en');
+        const podRow = (name, k, requests) => [
+          name,
+          ms(pod[k].many),
+          `${ms(pod[k].few)} (pod of ${pod.existing} files)`,
+          ratio(pod[k].many, pod[k].few),
+          `${requests}`,
+        ];
+        rows.push(
+          podRow(`Upload 1 MB, pod of ${files} encrypted files`, 'later', pod.requests.later),
+        );
+        rows.push(
+          podRow('  until the key document is read again', 'settled', pod.requests.settled),
+        );
+        rows.push(podRow('  first upload of a session (keys read)', 'first', pod.requests.first));
       }
       if (LOGIN_ROUNDS > 0) {
         const login = await loginRender(browser, LOGIN_ROUNDS, LOGIN_BASE);
