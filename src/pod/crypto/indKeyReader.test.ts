@@ -123,6 +123,10 @@ describe('an individual-key document in any other form', () => {
 
   it.each([
     ['an entry without its IV', one('st:path "a" ; st:sessionKey "azE="')],
+    [
+      'one subject with two whole entries',
+      `${one('st:path "a" ; st:iv "aXY=" ; st:sessionKey "azE="')}\n${one('st:path "a" ; st:iv "aXZ=" ; st:sessionKey "azI="').slice(st.length)}`,
+    ],
     ['two keys in one entry', one('st:path "a" ; st:iv "aXY=" ; st:sessionKey "azE=", "azI="')],
     ['an escape Turtle does not know', one('st:path "a\\q" ; st:iv "aXY=" ; st:sessionKey "a"')],
     [

@@ -33,8 +33,16 @@ const PREFIX = new RegExp(
   'y',
 );
 const IRI = new RegExp(`<(${IRI_TEXT})>`, 'y');
+// The usual block in one match: a subject and three predicates with strings without escapes.
+const TERM = String.raw`(<${IRI_TEXT}>|(?:[A-Za-z][\w-]*)?:[A-Za-z_][\w-]*)`;
+const PAIR = String.raw`${TERM}[ \t\r\n]+"([^"\\\r\n]*)"(?:\^\^${TERM})?`;
+const NEXT = String.raw`[ \t\r\n]*;[ \t\r\n]*`;
+const BLOCK = new RegExp(
+  String.raw`<(${IRI_TEXT})>[ \t\r\n]+${PAIR}${NEXT}${PAIR}${NEXT}${PAIR}[ \t\r\n]*\.`,
+  'y',
+);
 const NAME = /([A-Za-z][\w-]*)?:([A-Za-z_][\w-]*)/y;
-const STRING = /"((?:[^"\\\r\n]|\\.)*)"/y;
+const STRING = /"([^"\\\r\n]*(?:\\.[^"\\\r\n]*)*)"/y;
 const DATATYPE = /\^\^/y;
 const ESCAPE = /\\(?:u([0-9A-Fa-f]{4})|U([0-9A-Fa-f]{8})|(["'\\tbnrf]))|\\/g;
 const SIMPLE_ESCAPES: Record<string, string> = {
@@ -106,6 +114,53 @@ function scan(text: string): IndKeyEntry[] {
     const [, prefix, local] = expect(NAME);
     return expand(prefix, local);
   };
+  // Terms of the usual block as written, and what they stand for under the prefixes so far.
+  const terms = new Map<string, string>();
+  const term = (written: string): string => {
+    let iri = terms.get(written);
+    if (iri === undefined) {
+      iri = termOf(written);
+      terms.set(written, iri);
+    }
+    return iri;
+  };
+  const termOf = (written: string): string => {
+    if (written.startsWith('<')) {
+      const iri = written.slice(1, -1);
+      if (!/^[A-Za-z][\w+.-]*:/.test(iri)) throw new Unsure(iri);
+      return iri;
+    }
+    const colon = written.indexOf(':');
+    return expand(written.slice(0, colon) || undefined, written.slice(colon + 1));
+  };
+  /** The usual block at `at`, read in one match; false when it is not of that form. */
+  const block = (): boolean => {
+    const found = match(BLOCK);
+    if (found === null) return false;
+    const subject = found[1];
+    if (subjects.has(subject)) throw new Unsure(subject);
+    subjects.add(subject);
+    const values = new Map<string, string>();
+    for (let i = 2; i < 11; i += 3) {
+      const predicate = term(found[i]);
+      if (values.has(predicate)) throw new Unsure(predicate);
+      if (found[i + 2] !== undefined && term(found[i + 2]) !== XSD_STRING) {
+        throw new Unsure('datatype');
+      }
+      values.set(predicate, found[i + 1]);
+    }
+    addEntry(subject, values);
+    return true;
+  };
+  const addEntry = (subject: string, values: ReadonlyMap<string, string>) => {
+    const sessionKey = values.get(SESSION_KEY);
+    if (sessionKey === undefined) return;
+    const path = values.get(PATH);
+    const iv = values.get(IV);
+    // An entry lacking a part is a damaged document: the full reader says so.
+    if (path === undefined || iv === undefined) throw new Unsure(subject);
+    entries.push({ subject, path, iv, sessionKey });
+  };
   const literal = (): string => {
     const [, body] = expect(STRING);
     if (match(DATATYPE) !== null && iriOrName() !== XSD_STRING) throw new Unsure('datatype');
@@ -117,6 +172,11 @@ function scan(text: string): IndKeyEntry[] {
     if (text.startsWith('@prefix', at)) {
       const [, name, iri] = expect(PREFIX);
       prefixes.set(name ?? '', iri);
+      terms.clear();
+      skipGap();
+      continue;
+    }
+    if (block()) {
       skipGap();
       continue;
     }
@@ -141,13 +201,7 @@ function scan(text: string): IndKeyEntry[] {
       }
     }
     skipGap();
-    const sessionKey = values.get(SESSION_KEY);
-    if (sessionKey === undefined) continue;
-    const path = values.get(PATH);
-    const iv = values.get(IV);
-    // An entry lacking a part is a damaged document: the full reader says so.
-    if (path === undefined || iv === undefined) throw new Unsure(subject);
-    entries.push({ subject, path, iv, sessionKey });
+    addEntry(subject, values);
   }
   return entries;
 }
