@@ -5,9 +5,18 @@
  */
 import { setAppDirName } from '../src/pod/appDir';
 import { PathType } from '../src/pod/enums';
-import { genIndKeyTTLStr, IndKeyRecord, parseIndKeyDocument } from '../src/pod/crypto';
+import {
+  genIndKeyInsert,
+  genIndKeyTTLStr,
+  IndKeyRecord,
+  parseIndKeyDocument,
+} from '../src/pod/crypto';
 import { IndividualKeyManager, KeyManager } from '../src/pod/keys';
-import { podDocumentUpdater, putDocument } from '../src/pod/keys/conditionalDocument';
+import {
+  patchDocument,
+  podDocumentUpdater,
+  putDocument,
+} from '../src/pod/keys/conditionalDocument';
 import { getDataDirPath, getFileUrl } from '../src/pod/paths';
 import { writePod } from '../src/pod/files';
 import { getResource } from '../src/pod/restApi';
@@ -205,10 +214,10 @@ async function crowdedPod(entries: number, rounds: number) {
       throw new Error(`upload of ${name} failed`);
     }
   };
-  type Times = { first: number[]; later: number[]; settled: number[] };
+  type Times = { first: number[]; later: number[]; settled: number[]; patch: number[] };
   const times = {
-    few: { first: [], later: [], settled: [] } as Times,
-    many: { first: [], later: [], settled: [] } as Times,
+    few: { first: [], later: [], settled: [], patch: [] } as Times,
+    many: { first: [], later: [], settled: [], patch: [] } as Times,
   };
   const req = { first: 0, later: 0, settled: 0 };
   for (let i = 0; i < rounds; i++) {
@@ -229,6 +238,17 @@ async function crowdedPod(entries: number, rounds: number) {
       times[which].first.push(first.ms);
       times[which].later.push(resolved);
       times[which].settled.push(performance.now() - start);
+      // The server's own part: one entry patched in alone, unconditionally.
+      const entry = new IndKeyRecord({
+        resourcePath: `crowd/patched-${which}-${i}`,
+        encIndKey: sample.encIndKey,
+        iv: sample.iv,
+      });
+      const patchUrl = await getFileUrl(entry.resourcePath);
+      const patched = await measured(() =>
+        patchDocument(url, genIndKeyInsert(patchUrl, entry), null),
+      );
+      times[which].patch.push(patched.ms);
       if (which === 'many') {
         req.first = Math.max(req.first, first.requests);
         req.later = Math.max(req.later, beforeIdle);
@@ -243,6 +263,7 @@ async function crowdedPod(entries: number, rounds: number) {
     first: row('first'),
     later: row('later'),
     settled: row('settled'),
+    patch: row('patch'),
     requests: req,
     existing: records.size,
     documentBytes: crowdedText.length,

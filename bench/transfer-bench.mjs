@@ -175,6 +175,16 @@ async function main() {
           podRow('  until the key document is read again', 'settled', pod.requests.settled),
         );
         rows.push(podRow('  first upload of a session (keys read)', 'first', pod.requests.first));
+        rows.push(podRow("  the server's PATCH of one key entry alone", 'patch', 1));
+        // What the upload would cost if only the server's PATCH grew with the pod.
+        const floor = pod.later.few - pod.patch.few + pod.patch.many;
+        rows.push([
+          '  floor: the small upload with the large PATCH',
+          ms(floor),
+          `${ms(pod.later.few)} (pod of ${pod.existing} files)`,
+          ratio(floor, pod.later.few),
+          '',
+        ]);
       }
       if (LOGIN_ROUNDS > 0) {
         const login = await loginRender(browser, LOGIN_ROUNDS, LOGIN_BASE);
