@@ -235,6 +235,7 @@ async function crowdedPod(entries: number, rounds: number) {
       const resolved = performance.now() - start;
       const beforeIdle = requests;
       await idle();
+      const untilIdle = requests;
       times[which].first.push(first.ms);
       times[which].later.push(resolved);
       times[which].settled.push(performance.now() - start);
@@ -252,7 +253,7 @@ async function crowdedPod(entries: number, rounds: number) {
       if (which === 'many') {
         req.first = Math.max(req.first, first.requests);
         req.later = Math.max(req.later, beforeIdle);
-        req.settled = Math.max(req.settled, requests);
+        req.settled = Math.max(req.settled, untilIdle);
       }
     }
   }
