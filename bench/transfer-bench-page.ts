@@ -5,9 +5,18 @@
  */
 import { setAppDirName } from '../src/pod/appDir';
 import { PathType } from '../src/pod/enums';
-import { genIndKeyTTLStr, IndKeyRecord, parseIndKeyDocument } from '../src/pod/crypto';
+import {
+  genIndKeyInsert,
+  genIndKeyTTLStr,
+  IndKeyRecord,
+  parseIndKeyDocument,
+} from '../src/pod/crypto';
 import { IndividualKeyManager, KeyManager } from '../src/pod/keys';
-import { putDocument } from '../src/pod/keys/conditionalDocument';
+import {
+  patchDocument,
+  podDocumentUpdater,
+  putDocument,
+} from '../src/pod/keys/conditionalDocument';
 import { getDataDirPath, getFileUrl } from '../src/pod/paths';
 import { writePod } from '../src/pod/files';
 import { getResource } from '../src/pod/restApi';
@@ -175,9 +184,11 @@ async function zip(count: number, rounds: number) {
 /**
  * Uploads of a 1 MB file into a pod whose individual-key document holds `entries` more entries
  * than now (as a pod with that many encrypted files would), against uploads into the pod as it
- * is, alternating per round. The document is written directly between rounds (not timed), and
- * the key cache dropped before each upload, so both read the document as a later upload does.
- * The document as it was is put back at the end.
+ * is, alternating per round. The document is written directly between rounds (not timed). Each
+ * round uploads twice: first with the key cache dropped (the first upload of a session, which
+ * reads the document), then as a later upload does, on the version read behind the first. A
+ * later upload is timed until it resolves and until the key document's queue is idle again
+ * (the document read behind it). The document as it was is put back at the end.
  */
 async function crowdedPod(entries: number, rounds: number) {
   const keys = IndividualKeyManager.instance;
@@ -196,8 +207,19 @@ async function crowdedPod(entries: number, rounds: number) {
   }
   const crowdedText = await genIndKeyTTLStr(url, crowded);
   const folder = `${getDataDirPath()}/crowd-uploads`;
-  const times = { few: [] as number[], many: [] as number[] };
-  const req = { few: 0, many: 0 };
+  const idle = () => podDocumentUpdater.enqueue(url, async () => undefined);
+  const upload = async (name: string) => {
+    const file = new File([binaryBytes(MB)], name, { type: 'image/png' });
+    if ((await uploadFile(folder, { allowedExtensions: [], file })) !== true) {
+      throw new Error(`upload of ${name} failed`);
+    }
+  };
+  type Times = { first: number[]; later: number[]; settled: number[]; patch: number[] };
+  const times = {
+    few: { first: [], later: [], settled: [], patch: [] } as Times,
+    many: { first: [], later: [], settled: [], patch: [] } as Times,
+  };
+  const req = { first: 0, later: 0, settled: 0 };
   for (let i = 0; i < rounds; i++) {
     for (const [which, text] of [
       ['few', original],
@@ -205,19 +227,45 @@ async function crowdedPod(entries: number, rounds: number) {
     ] as const) {
       await putDocument(url, text);
       keys.clear();
-      const file = new File([binaryBytes(MB)], `${which}-${i}.png`, { type: 'image/png' });
-      const upload = await measured(() => uploadFile(folder, { allowedExtensions: [], file }));
-      if (upload.value !== true) throw new Error(`upload into the ${which} pod failed`);
-      times[which].push(upload.ms);
-      req[which] = Math.max(req[which], upload.requests);
+      const first = await measured(() => upload(`${which}-${i}-first.png`));
+      await idle();
+      requests = 0;
+      const start = performance.now();
+      await upload(`${which}-${i}-later.png`);
+      const resolved = performance.now() - start;
+      const beforeIdle = requests;
+      await idle();
+      const untilIdle = requests;
+      times[which].first.push(first.ms);
+      times[which].later.push(resolved);
+      times[which].settled.push(performance.now() - start);
+      // The server's own part: one entry patched in alone, unconditionally.
+      const entry = new IndKeyRecord({
+        resourcePath: `crowd/patched-${which}-${i}`,
+        encIndKey: sample.encIndKey,
+        iv: sample.iv,
+      });
+      const patchUrl = await getFileUrl(entry.resourcePath);
+      const patched = await measured(() =>
+        patchDocument(url, genIndKeyInsert(patchUrl, entry), null),
+      );
+      times[which].patch.push(patched.ms);
+      if (which === 'many') {
+        req.first = Math.max(req.first, first.requests);
+        req.later = Math.max(req.later, beforeIdle);
+        req.settled = Math.max(req.settled, untilIdle);
+      }
     }
   }
   await putDocument(url, original);
   keys.clear();
+  const row = (k: keyof Times) => ({ many: median(times.many[k]), few: median(times.few[k]) });
   return {
-    many: median(times.many),
-    few: median(times.few),
-    requests: req.many,
+    first: row('first'),
+    later: row('later'),
+    settled: row('settled'),
+    patch: row('patch'),
+    requests: req,
     existing: records.size,
     documentBytes: crowdedText.length,
   };

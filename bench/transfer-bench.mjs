@@ -160,12 +160,30 @@ async function main() {
           ([n, r]) => window.transferBench.crowdedPod(n, r),
           [POD_ENTRIES, ROUNDS],
         );
+        const files = POD_ENTRIES.toLocaleString('en');
+        const podRow = (name, k, requests) => [
+          name,
+          ms(pod[k].many),
+          `${ms(pod[k].few)} (pod of ${pod.existing} files)`,
+          ratio(pod[k].many, pod[k].few),
+          `${requests}`,
+        ];
+        rows.push(
+          podRow(`Upload 1 MB, pod of ${files} encrypted files`, 'later', pod.requests.later),
+        );
+        rows.push(
+          podRow('  until the key document is read again', 'settled', pod.requests.settled),
+        );
+        rows.push(podRow('  first upload of a session (keys read)', 'first', pod.requests.first));
+        rows.push(podRow("  the server's PATCH of one key entry alone", 'patch', 1));
+        // What the upload would cost if only the server's PATCH grew with the pod.
+        const floor = pod.later.few - pod.patch.few + pod.patch.many;
         rows.push([
-          `Upload 1 MB, pod of ${POD_ENTRIES.toLocaleString('en')} encrypted files`,
-          ms(pod.many),
-          `${ms(pod.few)} (pod of ${pod.existing} files)`,
-          ratio(pod.many, pod.few),
-          `${pod.requests}`,
+          '  floor: the small upload with the large PATCH',
+          ms(floor),
+          `${ms(pod.later.few)} (pod of ${pod.existing} files)`,
+          ratio(floor, pod.later.few),
+          '',
         ]);
       }
       if (LOGIN_ROUNDS > 0) {

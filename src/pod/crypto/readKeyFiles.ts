@@ -14,7 +14,8 @@ import {
   parseSharedIndKey,
   type EncKeyFileContent,
 } from './keyDocuments';
-import type { IndKeyRecord, SharedIndKeyRecord } from './keyRecords';
+import { readIndKeyEntries } from './indKeyReader';
+import { IndKeyRecord, type SharedIndKeyRecord } from './keyRecords';
 
 /** Raises `DamagedKeyDocumentError` when the text at `url` is not valid Turtle. */
 function checkParses(text: string, url: string): void {
@@ -36,12 +37,26 @@ export function parseEncKeyDocument(text: string, url: string): EncKeyFileConten
   }
 }
 
-/** The entries of the individual-key document at `url`; a damaged document raises. */
+/**
+ * The entries of the individual-key document at `url`; a damaged document raises. A document in
+ * the plain form the app and the server write is read by the fast reader; any other by the full
+ * Turtle reader, with the same result.
+ */
 export async function parseIndKeyDocument(
   text: string,
   url: string,
   webId?: string,
 ): Promise<Map<string, IndKeyRecord>> {
+  const entries = readIndKeyEntries(text);
+  if (entries !== null) {
+    const result = new Map<string, IndKeyRecord>();
+    for (const { path, iv, sessionKey } of entries) {
+      const record = new IndKeyRecord({ resourcePath: path, encIndKey: sessionKey, iv });
+      // As in the full reading: a later subject for the same resource replaces the earlier one.
+      result.set(await getFileUrl(path, webId), record);
+    }
+    return result;
+  }
   checkParses(text, url);
   try {
     return await parseIndKeyFile(text, webId);

@@ -10,7 +10,15 @@ import {
 import { fileKeyForWrite } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { podDocumentUpdater, putDocument } from '../keys/conditionalDocument';
-import { accessDocumentOf, genAclTurtle, genAcpTurtle } from '../permissions';
+import {
+  accessDocumentOf,
+  accessDocumentToCreate,
+  genAclTurtle,
+  genAcpTurtle,
+  refusedDerivedName,
+  type AccessDocument,
+  type AccessDocumentTarget,
+} from '../permissions';
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl, generateResourceUrlFromPath } from '../paths';
 import {
@@ -43,6 +51,8 @@ export class FileExistsError extends Error {
  * Creates the access-control document of `resourceUrl` when it has none: written only if still
  * absent (`If-None-Match: *`), so one there already, or written meanwhile by someone else, is
  * kept. Where we may not write access documents, the resource keeps the access it inherits.
+ * Its name is derived from how the storage names them when that is known; a derived name the
+ * server refuses is asked for (a HEAD) and the document written there.
  */
 export async function ensureAclDocument(
   resourceUrl: string,
@@ -50,21 +60,46 @@ export async function ensureAclDocument(
   { signal }: RequestOptions = {},
 ): Promise<void> {
   throwIfCancelled(signal);
-  // Where and in which language the server keeps the resource's rules.
-  const { url: aclUrl, language } = await accessDocumentOf(resourceUrl);
+  let target: AccessDocumentTarget = await accessDocumentToCreate(resourceUrl);
+  for (;;) {
+    try {
+      await writeNewAccessDocument(resourceUrl, target, isFile);
+      return;
+    } catch (e) {
+      if (e instanceof PreconditionFailedError) return;
+      if (target.derived) {
+        throwIfCancelled(signal);
+        refusedDerivedName(resourceUrl);
+        const named = await accessDocumentOf(resourceUrl).catch(() => undefined);
+        if (
+          named !== undefined &&
+          (named.url !== target.url || named.language !== target.language)
+        ) {
+          log.fine(`ensureAclDocument(): "${target.url}" refused, the server names "${named.url}"`);
+          target = { ...named, derived: false };
+          continue;
+        }
+      }
+      if (e instanceof AccessForbiddenException) {
+        log.fine(`ensureAclDocument(): no access to "${target.url}", the inherited access stays`);
+        return;
+      }
+      throw e;
+    }
+  }
+}
+
+/** Writes the owner's access document of `resourceUrl` at `document`, if none is there. */
+async function writeNewAccessDocument(
+  resourceUrl: string,
+  { url, language }: AccessDocument,
+  isFile: boolean,
+): Promise<void> {
   const turtle =
     language === 'acp'
       ? await genAcpTurtle(resourceUrl, { isFile })
       : await genAclTurtle(resourceUrl, { isFile });
-  try {
-    await putDocument(aclUrl, turtle, 'text/turtle', { ifNoneMatch: '*' });
-  } catch (e) {
-    if (e instanceof AccessForbiddenException) {
-      log.fine(`ensureAclDocument(): no access to "${aclUrl}", the inherited access stays`);
-      return;
-    }
-    if (!(e instanceof PreconditionFailedError)) throw e;
-  }
+  await putDocument(url, turtle, 'text/turtle', { ifNoneMatch: '*' });
 }
 
 /** Statuses with which the server refused a write outright: nothing of it was stored. */

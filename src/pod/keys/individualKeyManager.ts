@@ -175,6 +175,22 @@ export class IndividualKeyManager {
     this.etag = undefined;
   }
 
+  /**
+   * After a write the server gave no version tag for: reads the document again behind the
+   * write, while the file it is for is being stored, so that the next entry can be added on a
+   * known version without a read of its own. Skipped when a read or a `clear` came first.
+   */
+  private refreshSoon(url: string, epoch: number): void {
+    void this.updater
+      .enqueue(url, async () => {
+        if (epoch !== this.epoch || this.map === undefined || this.etag !== undefined) return;
+        await this.readFresh(url);
+      })
+      .catch((e: unknown) =>
+        log.fine(`IndividualKeyManager => reading "${url}" again failed: ${e}`),
+      );
+  }
+
   /** Loads the key map when none is cached. */
   async loadIndividualKeys(): Promise<void> {
     if (this.map === undefined) await this.reload();
@@ -250,6 +266,7 @@ export class IndividualKeyManager {
             await patchDocument(url, genIndKeyInsert(resourceUrl, record), known.etag || null);
           }
           this.written(epoch, next);
+          this.refreshSoon(url, epoch);
           return true;
         } catch (e) {
           if (!(e instanceof PreconditionFailedError)) throw e;

@@ -6,6 +6,7 @@
  */
 import { getLogger } from '../../platform/logger';
 import { getResAclFile } from '../paths';
+import { knownPodRootOf } from '../podRoot';
 import { podFetch } from '../podFetch';
 import { AuthDataManager } from '../session/authDataManager';
 
@@ -85,6 +86,30 @@ export function controlAccessNeededText(urls: readonly string[]): string {
 
 const known = new Map<string, Promise<AccessDocument>>();
 
+/** How a storage names the access documents of its files or of its folders. */
+interface NamingConvention {
+  suffix: string;
+  language: AccessLanguage;
+}
+
+/** Per storage and kind of resource (see `conventionKey`), the naming learnt from a HEAD. */
+const conventions = new Map<string, NamingConvention>();
+const SUFFIXES = ['.acl', '.acr'];
+
+/** The storage of `resourceUrl` (its pod root when known, else its origin) and its kind. */
+function conventionKey(resourceUrl: string): string {
+  const storage = knownPodRootOf(resourceUrl) ?? new URL(resourceUrl).origin;
+  return `${resourceUrl.endsWith('/') ? 'folder' : 'file'} ${storage}`;
+}
+
+/** Notes how the server named the access document of `resourceUrl`. */
+function learnConvention(resourceUrl: string, document: AccessDocument): void {
+  const key = conventionKey(resourceUrl);
+  const suffix = SUFFIXES.find((s) => document.url === resourceUrl + s);
+  if (suffix === undefined) conventions.delete(key);
+  else conventions.set(key, { suffix, language: document.language });
+}
+
 /** The access document the server names for the resource; `keep`: whether the answer lasts. */
 async function discover(resourceUrl: string): Promise<{ document: AccessDocument; keep: boolean }> {
   const response = await podFetch(resourceUrl, 'HEAD', { Accept: '*/*' });
@@ -95,7 +120,9 @@ async function discover(resourceUrl: string): Promise<{ document: AccessDocument
   const links = parseLinkHeader(response.headers.get('link'), resourceUrl);
   const named = linkTargets(links, 'acl')[0];
   if (named !== undefined) {
-    return { document: { url: named, language: accessLanguageOf(named, links) }, keep: true };
+    const document = { url: named, language: accessLanguageOf(named, links) };
+    learnConvention(resourceUrl, document);
+    return { document, keep: true };
   }
   // A server that names none keeps rules beside the resource; a resource not there yet is
   // asked again once it is.
@@ -124,6 +151,31 @@ export function accessDocumentOf(resourceUrl: string): Promise<AccessDocument> {
   return found;
 }
 
+/** Where a new access document of `resourceUrl` goes; `derived`: named by the storage's convention. */
+export interface AccessDocumentTarget extends AccessDocument {
+  derived: boolean;
+}
+
+/**
+ * Where to create the access document of `resourceUrl`: the one its server named, when asked
+ * before; else a name derived from how its storage names them, without a request; else the one
+ * the server names now (a HEAD). A derived name the server refuses is to be reported with
+ * `refusedDerivedName`, and asked for with `accessDocumentOf`.
+ */
+export async function accessDocumentToCreate(resourceUrl: string): Promise<AccessDocumentTarget> {
+  const asked = known.get(resourceUrl);
+  const convention = conventions.get(conventionKey(resourceUrl));
+  if (asked === undefined && convention !== undefined) {
+    return { url: resourceUrl + convention.suffix, language: convention.language, derived: true };
+  }
+  return { ...(await accessDocumentOf(resourceUrl)), derived: false };
+}
+
+/** The server refused the derived access document of `resourceUrl`: names are asked for again. */
+export function refusedDerivedName(resourceUrl: string): void {
+  conventions.delete(conventionKey(resourceUrl));
+}
+
 /** Uses `document` as the access document of `resourceUrl` (tests, or a name learnt elsewhere). */
 export function useAccessDocument(resourceUrl: string, document: AccessDocument): void {
   known.set(resourceUrl, Promise.resolve(document));
@@ -132,6 +184,7 @@ export function useAccessDocument(resourceUrl: string, document: AccessDocument)
 /** Forgets the access documents learnt (at logout). */
 export function clearAccessDocuments(): void {
   known.clear();
+  conventions.clear();
 }
 
 AuthDataManager.authStateNotifier.subscribe(() => {

@@ -10,11 +10,14 @@ export {
 } from './appFolderAccess';
 export {
   accessDocumentOf,
+  accessDocumentToCreate,
   type AccessDocument,
+  type AccessDocumentTarget,
   type AccessLanguage,
   ControlAccessNeededError,
   controlAccessNeededText,
   parseLinkHeader,
+  refusedDerivedName,
 } from './accessDocument';
 export { genAcpTurtle } from './genAcpTurtle';
 export { readGrants, UnreadableAclError, withoutRecipient, type Grant } from './aclGrants';
