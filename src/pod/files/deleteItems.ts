@@ -15,7 +15,8 @@ import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { KeyManager } from '../keys/keyManager';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
-import { getDirUrl, getFileUrl, getResAclFile } from '../paths';
+import { getDirUrl, getFileUrl } from '../paths';
+import { accessDocumentOf } from '../permissions/accessDocument';
 import { revokePermissionToRecipients } from '../permissions/revokePermission';
 import { loggedInPodRoot, profileDocumentUrl } from '../podRoot';
 import { checkResourceStatus, deleteResource, getResourcesInContainer } from '../restApi';
@@ -118,9 +119,20 @@ async function deleteGone(url: string, type: ResourceContentType): Promise<void>
   }
 }
 
-/** Deletes the access document of a deleted resource if the server left it behind. */
-async function removeLeftoverAcl(url: string): Promise<void> {
-  const aclUrl = getResAclFile(url);
+/**
+ * Where the access document of `url` is, asked before `url` is deleted (a server may name it only
+ * while the resource is there); null when the server cannot tell.
+ */
+function accessDocumentBeforeDelete(url: string): Promise<string | null> {
+  return accessDocumentOf(url).then(
+    (d) => d.url,
+    () => null,
+  );
+}
+
+/** Deletes the access document `aclUrl` of a deleted resource if the server left it behind. */
+async function removeLeftoverAcl(aclUrl: string | null): Promise<void> {
+  if (aclUrl === null) return;
   try {
     if ((await checkResourceStatus(aclUrl)) === ResourceStatus.exist) {
       await deleteGone(aclUrl, ResourceContentType.any);
@@ -152,8 +164,9 @@ export async function deleteFile(url: string): Promise<DeleteOutcome> {
   } catch (e) {
     throw new Error(`Its access could not be taken back, so it was kept: ${errorMessage(e)}`);
   }
+  const aclUrl = await accessDocumentBeforeDelete(url);
   await deleteGone(url, ResourceContentType.turtleText);
-  await removeLeftoverAcl(url);
+  await removeLeftoverAcl(aclUrl);
   await forgetKeys(url);
   return { left };
 }
@@ -245,8 +258,9 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
     for (const file of node.files) {
       if (kept.has(file)) continue;
       try {
+        const aclUrl = await accessDocumentBeforeDelete(file);
         await deleteGone(file, ResourceContentType.any);
-        await removeLeftoverAcl(file);
+        await removeLeftoverAcl(aclUrl);
       } catch (e) {
         log.warning(`could not delete file ${file}: ${errorMessage(e)}`);
         kept.set(file, failureText(e));
@@ -257,8 +271,9 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
       // Those a server lists stand in the way of the folder's delete; most went with their
       // resources already (404).
       for (const document of node.auxiliary) await deleteGone(document, ResourceContentType.any);
+      const aclUrl = await accessDocumentBeforeDelete(node.url);
       await deleteGone(node.url, ResourceContentType.directory);
-      await removeLeftoverAcl(node.url);
+      await removeLeftoverAcl(aclUrl);
     } catch (e) {
       log.warning(`could not delete folder ${node.url}: ${errorMessage(e)}`);
       kept.set(node.url, failureText(e));

@@ -13,8 +13,7 @@ import { podDocumentUpdater, putDocument } from '../keys/conditionalDocument';
 import {
   accessDocumentOf,
   accessDocumentToCreate,
-  genAclTurtle,
-  genAcpTurtle,
+  genAccessTurtle,
   refusedDerivedName,
   type AccessDocument,
   type AccessDocumentTarget,
@@ -95,10 +94,7 @@ async function writeNewAccessDocument(
   { url, language }: AccessDocument,
   isFile: boolean,
 ): Promise<void> {
-  const turtle =
-    language === 'acp'
-      ? await genAcpTurtle(resourceUrl, { isFile })
-      : await genAclTurtle(resourceUrl, { isFile });
+  const turtle = await genAccessTurtle(resourceUrl, language, { isFile });
   await putDocument(url, turtle, 'text/turtle', { ifNoneMatch: '*' });
 }
 

@@ -11,8 +11,8 @@ import { ResourceContentType } from '../enums';
 import { podDocumentUpdater } from '../keys';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
-import { getResAclFile, podRootOfWebId } from '../paths';
-import { genAclTurtle, RecipientType } from '../permissions';
+import { podRootOfWebId } from '../paths';
+import { accessDocumentOf, genAccessTurtle, RecipientType } from '../permissions';
 import { modesOf, withRecipientModes } from '../permissions/aclGrants';
 import { createResource, deleteResource } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
@@ -60,10 +60,10 @@ async function appendToOutbox(
     },
     'application/json',
   );
-  const aclUrl = getResAclFile(outboxUrl);
+  const { url: aclUrl, language } = await accessDocumentOf(outboxUrl);
   const reader = notification.recipientWebId;
   await podDocumentUpdater.update(aclUrl, async (current) => {
-    const base = current ?? (await genAclTurtle(outboxUrl, { isFile: true }));
+    const base = current ?? (await genAccessTurtle(outboxUrl, language, { isFile: true }));
     if (modesOf(aclUrl, base, RecipientType.individual, reader).includes('read')) {
       return current === null ? { text: base } : {};
     }

@@ -27,8 +27,8 @@ import { loggedInWebId } from '../sessionWebId';
 import { AccessMode, getAccessMode, RecipientType } from './accessMode';
 import { accessDocumentOf, type AccessLanguage, ControlAccessNeededError } from './accessDocument';
 import { readGrants } from './aclGrants';
-import { type AclOptions, genAclTurtle } from './genAclTurtle';
-import { genAcpTurtle } from './genAcpTurtle';
+import { type AclOptions } from './genAclTurtle';
+import { genAccessTurtle } from './genAcpTurtle';
 import { AccessForbiddenException } from '../exceptions';
 
 const log = getLogger('appFolderAccess');
@@ -81,9 +81,7 @@ function appAccessTurtle(
     thirdPartyAccess: keep.agents,
     groupAccess: keep.groups,
   };
-  return language === 'acp'
-    ? genAcpTurtle(resourceUrl, options)
-    : genAclTurtle(resourceUrl, options);
+  return genAccessTurtle(resourceUrl, language, options);
 }
 
 /**
@@ -223,10 +221,7 @@ export async function secureAppFolders(): Promise<string[]> {
  */
 export async function writeAccessDocument(resourceUrl: string, options: AclOptions): Promise<void> {
   const document = await accessDocumentOf(resourceUrl);
-  const turtle =
-    document.language === 'acp'
-      ? await genAcpTurtle(resourceUrl, options)
-      : await genAclTurtle(resourceUrl, options);
+  const turtle = await genAccessTurtle(resourceUrl, document.language, options);
   try {
     await putDocument(document.url, turtle, 'text/turtle');
   } catch (e) {

@@ -9,7 +9,8 @@ import { getLogger } from '../../platform/logger';
 import { iriRef } from '../../rdf';
 import { AuthDataManager } from '../session/authDataManager';
 import { AccessMode } from './accessMode';
-import type { AccessModes, AclOptions, AgentAccess } from './genAclTurtle';
+import type { AccessLanguage } from './accessDocument';
+import { genAclTurtle, type AccessModes, type AclOptions, type AgentAccess } from './genAclTurtle';
 
 const log = getLogger('genAcpTurtle');
 
@@ -78,4 +79,15 @@ export async function genAcpTurtle(resourceUrl: string, options: AclOptions = {}
     );
   }
   return lines.join('\n') + '\n';
+}
+
+/** The document that grants what `options` describe on `resourceUrl`, in `language`. */
+export function genAccessTurtle(
+  resourceUrl: string,
+  language: AccessLanguage,
+  options: AclOptions = {},
+): Promise<string> {
+  return language === 'acp'
+    ? genAcpTurtle(resourceUrl, options)
+    : genAclTurtle(resourceUrl, options);
 }

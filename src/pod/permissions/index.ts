@@ -19,7 +19,7 @@ export {
   parseLinkHeader,
   refusedDerivedName,
 } from './accessDocument';
-export { genAcpTurtle } from './genAcpTurtle';
+export { genAccessTurtle, genAcpTurtle } from './genAcpTurtle';
 export { readGrants, UnreadableAclError, withoutRecipient, type Grant } from './aclGrants';
 export { addPermLogLine, createPermLogEntry, LogEntry, permLogInsertQuery } from './permLog';
 export {

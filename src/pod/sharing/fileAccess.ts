@@ -4,8 +4,13 @@
  */
 import { ResourceStatus, SolidFunctionCallStatus } from '../enums';
 import { IndividualKeyManager, readDocumentWithEtag } from '../keys';
-import { getResAclFile } from '../paths';
-import { readGrants, revokePermission, RecipientType, type Grant } from '../permissions';
+import {
+  accessDocumentOf,
+  readGrants,
+  revokePermission,
+  RecipientType,
+  type Grant,
+} from '../permissions';
 import { checkResourceStatus } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
 
@@ -27,7 +32,7 @@ export async function readFileAccess(resourceUrl: string): Promise<FileAccess> {
 /** Everyone but the person that the access document of `resourceUrl` names. */
 export async function readOthersGrants(resourceUrl: string): Promise<Grant[]> {
   const webId = await loggedInWebId();
-  const aclUrl = getResAclFile(resourceUrl);
+  const aclUrl = (await accessDocumentOf(resourceUrl)).url;
   const stored = await readDocumentWithEtag(aclUrl);
   if (stored === null) return [];
   return readGrants(aclUrl, stored.text).grants.filter(
