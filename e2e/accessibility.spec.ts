@@ -197,7 +197,7 @@ for (const size of SIZES) {
       await expect(page.getByRole('tooltip')).toBeVisible();
       await check('toolbar tooltip');
       await page.mouse.move(0, 0);
-      const message = page.getByRole('alert');
+      const message = page.getByRole('region', { name: 'Messages' });
       for (const [name, shown, screen] of [
         ['fresh', 'Folder "fresh" created successfully.', 'success message'],
         ['holiday', 'A folder named "holiday" already exists.', 'error message'],

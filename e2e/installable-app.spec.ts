@@ -140,7 +140,7 @@ test('a new version is offered with Reload, and Reload starts it', async ({ page
     await page.evaluate(async () => {
       await (await navigator.serviceWorker.getRegistration())!.update();
     });
-    const offer = page.getByRole('alert').filter({ hasText: 'A new version is available' });
+    const offer = page.getByRole('region', { name: 'Update' });
     await expect(offer).toBeVisible({ timeout: 20_000 });
     // Until the person answers, the page stays the version it is.
     await expect(page.locator('meta[name="build"]')).toHaveCount(0);

@@ -70,7 +70,7 @@ test('on a phone the list takes the screen and every control can be reached and 
   const dialog = page.getByRole('dialog', { name: 'New Folder' });
   await dialog.getByRole('textbox', { name: 'Folder name' }).fill('two');
   await page.keyboard.press('Enter');
-  const alert = page.getByRole('alert');
+  const alert = page.getByRole('region', { name: 'Messages' });
   await expect(alert).toContainText('A folder named "two" already exists.');
   const pages = page.getByRole('navigation', { name: 'Pages' });
   const [a, nav] = [await box(alert), await box(pages)];

@@ -116,12 +116,17 @@ export function SnackBarHost() {
         if (reason !== 'clickaway') snackBar.setValue(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // A labelled landmark while it shows, holding a live region: a fault is an alert and
+      // interrupts; anything else is a status, read out once the screen reader is idle.
+      role="region"
+      aria-label="Messages"
       // Above the shell's bottom bars, whose height the shell keeps in this variable.
       sx={{ bottom: { xs: `calc(var(${BOTTOM_INSET_VAR}, 0px) + ${MESSAGE_GAP}px)` } }}
     >
       {current ? (
         <Alert
           severity={current.kind}
+          role={current.kind === 'error' || current.kind === 'warning' ? 'alert' : 'status'}
           variant="filled"
           onClose={() => snackBar.setValue(null)}
           sx={{ width: '100%', borderRadius: 2, whiteSpace: 'pre-line' }}
