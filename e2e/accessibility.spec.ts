@@ -1,7 +1,8 @@
 /**
  * Accessibility of every screen and dialog of the built app, checked with axe-core in real
  * Chromium at a phone's size and a laptop's, light and dark: a newcomer signs in, passes the setup
- * wizard, and opens each screen and dialog in turn. No serious or critical violation is allowed.
+ * wizard, and opens each screen and dialog in turn. No serious or critical violation is allowed,
+ * and nothing on screen lies outside the landmarks.
  *
  * With SCREENSHOT_DIR set, each screen is also saved there as a PNG, to be looked at.
  */
@@ -29,18 +30,21 @@ interface Finding {
   targets: string[];
 }
 
-/** Runs axe over the page as it is now; a serious or critical finding fails the test. */
+/**
+ * Runs axe over the page as it is now; a serious or critical finding fails the test, and so does
+ * content outside the landmarks (menus, tooltips and messages included).
+ */
 async function audit(page: Page, screen: string, label: string) {
   const found: Finding[] = [];
   // Transitions end before the colours are read.
   await page.waitForTimeout(400);
   const result = await new AxeBuilder({ page }).analyze();
   for (const v of result.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    if (v.impact !== 'serious' && v.impact !== 'critical' && v.id !== 'region') continue;
     found.push({
       screen,
       rule: v.id,
-      impact: v.impact,
+      impact: v.impact ?? 'unknown',
       targets: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`),
     });
   }
@@ -187,6 +191,25 @@ for (const size of SIZES) {
       await check('preview');
       await page.keyboard.press('Escape');
       await expect(preview).toBeHidden();
+
+      // A tooltip, then a message that tells and one that warns.
+      await toolbar.getByRole('button', { name: 'Sort options' }).hover();
+      await expect(page.getByRole('tooltip')).toBeVisible();
+      await check('toolbar tooltip');
+      await page.mouse.move(0, 0);
+      const message = page.getByRole('region', { name: 'Messages' });
+      for (const [name, shown, screen] of [
+        ['fresh', 'Folder "fresh" created successfully.', 'success message'],
+        ['holiday', 'A folder named "holiday" already exists.', 'error message'],
+      ]) {
+        await runTool(page, 'New Folder');
+        await dialog(page, 'New Folder').getByRole('textbox', { name: 'Folder name' }).fill(name);
+        await page.keyboard.press('Enter');
+        await expect(message).toContainText(shown);
+        await check(screen);
+        await message.getByRole('button', { name: 'Close' }).click();
+        await expect(message).toBeHidden();
+      }
 
       await page.goto(
         '/?page=allPodFiles&path=tessaly/data/Reports%2520for%2520a%2520long%2520year',

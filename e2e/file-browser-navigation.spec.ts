@@ -171,18 +171,26 @@ test('ticking items: tri-state headers, the count, and the toolbar actions', asy
 
   // Print counts only files.
   await tool(page, 'Print').click();
-  await expect(page.getByRole('alert')).toContainText('Please select a file to print.');
+  await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+    'Please select a file to print.',
+  );
   await tool(page, 'Open').click();
-  await expect(page.getByRole('alert')).toContainText('Please select a file to open.');
+  await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+    'Please select a file to open.',
+  );
 
   await folderHeader.click();
   await expect(folderHeader).not.toBeChecked();
   await files(page).getByRole('checkbox', { name: 'Select all files' }).click();
   await expect(page.getByText('2 selected')).toBeVisible();
   await tool(page, 'Print').click();
-  await expect(page.getByRole('alert')).toContainText('Only one file can be printed at a time.');
+  await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+    'Only one file can be printed at a time.',
+  );
   await tool(page, 'Open').click();
-  await expect(page.getByRole('alert')).toContainText('Only one file can be opened at a time.');
+  await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+    'Only one file can be opened at a time.',
+  );
 
   // The sort order keeps the ticks; a visit clears them.
   await sortBy(page, 'Name (Z → A)');
@@ -219,12 +227,16 @@ test('New Folder refuses bad and taken names, then creates one with its access r
   await tool(page, 'New Folder').click();
   await field.fill('docs');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('alert')).toContainText('A folder named "docs" already exists.');
+  await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+    'A folder named "docs" already exists.',
+  );
 
   await tool(page, 'New Folder').click();
   await field.fill('  fresh  ');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('alert')).toContainText('Folder "fresh" created successfully.');
+  await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+    'Folder "fresh" created successfully.',
+  );
   const row = folders(page).getByRole('listitem').filter({ hasText: 'fresh' });
   await expect(row).toContainText('0 items');
   expect(await pod.request('desk/fresh/', 'HEAD')).toBe(200);

@@ -88,9 +88,12 @@ test('ticked files and a folder go after the question, with progress and a summa
   await page.setViewportSize({ width: 1366, height: 900 });
   release();
 
-  await expect(page.getByRole('alert')).toHaveText('3 items deleted successfully.', {
-    timeout: 20_000,
-  });
+  await expect(page.getByRole('region', { name: 'Messages' })).toHaveText(
+    '3 items deleted successfully.',
+    {
+      timeout: 20_000,
+    },
+  );
   await expect(progress).toBeHidden();
   await expect(files(page)).not.toContainText('a.ttl');
   await expect(files(page)).toContainText('keep.ttl');
@@ -128,7 +131,7 @@ test('one file the server refuses is named, and the list shows what is left', as
     .getByRole('dialog', { name: 'Confirm Delete' })
     .getByRole('button', { name: 'Delete' })
     .click();
-  const alert = page.getByRole('alert');
+  const alert = page.getByRole('region', { name: 'Messages' });
   await expect(alert).toContainText('1 deleted, 1 failed: two.ttl', { timeout: 20_000 });
   await expect(alert).toContainText('two.ttl: Failed to delete resource! (HTTP 500)');
   await page.screenshot({ path: '/tmp/delete-summary-390.png' });

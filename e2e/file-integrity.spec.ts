@@ -51,7 +51,7 @@ test('a file changed in the pod outside the app is refused on download', async (
   await (
     await chooser
   ).setFiles({ name: 'todo.txt', mimeType: 'text/plain', buffer: Buffer.from('[x] pay rent\n') });
-  const snackBar = page.getByRole('alert');
+  const snackBar = page.getByRole('region', { name: 'Messages' });
   await expect(snackBar).toContainText('File "todo.txt" uploaded successfully', {
     timeout: 20_000,
   });

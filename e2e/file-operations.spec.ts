@@ -19,7 +19,7 @@ const KEYS = 'tessaly/encryption/ind-keys.ttl';
 const files = (page: Page) => page.getByRole('region', { name: 'Files', exact: true });
 const folders = (page: Page) => page.getByRole('region', { name: 'Folders', exact: true });
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'File browser toolbar' });
-const snackBar = (page: Page) => page.getByRole('alert');
+const snackBar = (page: Page) => page.getByRole('region', { name: 'Messages' });
 const taken = (page: Page) => page.getByRole('dialog', { name: 'Name already taken' });
 /** Ticks a file by its stored name; the list shows it without the encrypted-file suffix. */
 const tick = (page: Page, storedName: string) =>

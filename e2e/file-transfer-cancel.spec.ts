@@ -14,7 +14,7 @@ const SECURITY_KEY = 'cancel key';
 const files = (page: Page) => page.getByRole('region', { name: 'Files', exact: true });
 const folders = (page: Page) => page.getByRole('region', { name: 'Folders', exact: true });
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'File browser toolbar' });
-const snackBar = (page: Page) => page.getByRole('alert');
+const snackBar = (page: Page) => page.getByRole('region', { name: 'Messages' });
 const keyPrompt = (page: Page) => page.getByRole('dialog', { name: 'Security Key', exact: true });
 const heading = (page: Page) => page.getByRole('heading', { name: 'App Files' });
 const statusBar = (page: Page) => page.getByRole('contentinfo', { name: 'Status' });

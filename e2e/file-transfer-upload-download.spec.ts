@@ -69,7 +69,7 @@ const files = (page: Page) => page.getByRole('region', { name: 'Files', exact: t
 const folders = (page: Page) => page.getByRole('region', { name: 'Folders', exact: true });
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'File browser toolbar' });
 const uploadArea = (page: Page) => page.getByRole('region', { name: 'Upload Files' });
-const snackBar = (page: Page) => page.getByRole('alert');
+const snackBar = (page: Page) => page.getByRole('region', { name: 'Messages' });
 
 async function openAppFiles(page: Page, context: BrowserContext) {
   const account = await podWithKeys('ft', SECURITY_KEY);

@@ -98,7 +98,9 @@ test('sign in, open a folder, tick a file, download it and log out by keyboard',
   const download = page.waitForEvent('download');
   await page.keyboard.press('Enter');
   expect((await readFile(await (await download).path())).toString()).toBe(CONTENT);
-  await expect(page.getByRole('alert')).toContainText('File downloaded successfully');
+  await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+    'File downloaded successfully',
+  );
   await expect(downloadButton).toBeFocused();
 
   // Log out from the profile menu; the confirmation's OK has the focus, so Enter logs out.

@@ -119,9 +119,12 @@ for (const [name, start, newcomer] of journeys) {
         mimeType: 'text/plain',
         buffer: Buffer.from(NOTES),
       });
-      await expect(page.getByRole('alert')).toContainText('File "notes.md" uploaded successfully', {
-        timeout: 30_000,
-      });
+      await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+        'File "notes.md" uploaded successfully',
+        {
+          timeout: 30_000,
+        },
+      );
       const files = page.getByRole('region', { name: 'Files', exact: true });
       await expect(files.getByRole('button', { name: 'notes.md', exact: true })).toBeVisible();
       // The access documents some servers list as resources of the folder are not shown.

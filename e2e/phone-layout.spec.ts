@@ -1,7 +1,8 @@
 /**
  * The file page on a phone (390×844) in the built app against the run's real Solid server: the
  * list owns the screen, upload is a floating button, the toolbar keeps what fits and puts the
- * rest in "More", touch targets are 44 px, the breadcrumb folds, snack bars clear the bottom bar.
+ * rest in "More", touch targets are 44 px, the breadcrumb folds, snack bars clear the bottom bar
+ * and the floating button clears the snack bar.
  */
 import { expect, test, type Locator, type Page } from './support/test';
 import { podWithKeys, signInWithKey } from './support/pods';
@@ -69,9 +70,28 @@ test('on a phone the list takes the screen and every control can be reached and 
   const dialog = page.getByRole('dialog', { name: 'New Folder' });
   await dialog.getByRole('textbox', { name: 'Folder name' }).fill('two');
   await page.keyboard.press('Enter');
-  const alert = page.getByRole('alert');
+  const alert = page.getByRole('region', { name: 'Messages' });
   await expect(alert).toContainText('A folder named "two" already exists.');
   const pages = page.getByRole('navigation', { name: 'Pages' });
   const [a, nav] = [await box(alert), await box(pages)];
   expect(a.y + a.height).toBeLessThanOrEqual(nav.y);
+
+  // The floating upload button moves up above the message while it shows, and back after.
+  const upload = page.getByRole('button', { name: 'Upload File', exact: true });
+  await expect(async () => {
+    const fab = await box(upload);
+    expect(fab.y + fab.height).toBeLessThanOrEqual(a.y);
+  }).toPass();
+  if (process.env.SCREENSHOT_DIR) {
+    await page.screenshot({
+      path: `${process.env.SCREENSHOT_DIR}/390-phone-message-and-upload.png`,
+    });
+  }
+  await upload.click({ trial: true });
+  await alert.getByRole('button', { name: 'Close' }).click();
+  await expect(alert).toBeHidden();
+  await expect(async () => {
+    const fab = await box(upload);
+    expect(nav.y - (fab.y + fab.height)).toBeLessThanOrEqual(24);
+  }).toPass();
 });

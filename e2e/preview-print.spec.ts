@@ -129,7 +129,7 @@ const GIF = Buffer.from(
 
 const files = (page: Page) => page.getByRole('region', { name: 'Files', exact: true });
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'File browser toolbar' });
-const snackBar = (page: Page) => page.getByRole('alert');
+const snackBar = (page: Page) => page.getByRole('region', { name: 'Messages' });
 const preview = (page: Page) =>
   page.getByRole('dialog').filter({ has: page.locator('#preview-title') });
 

@@ -103,9 +103,12 @@ test('with the choice off the key is kept for this tab only and asked for again 
   await expect(prompt).toBeVisible({ timeout: 20_000 });
   await expect(prompt.getByRole('checkbox', { name: REMEMBER })).not.toBeChecked();
   await answerPrompt(page, 'tab only key', false);
-  await expect(page.getByRole('alert')).toContainText('File "note.txt" uploaded successfully', {
-    timeout: 20_000,
-  });
+  await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+    'File "note.txt" uploaded successfully',
+    {
+      timeout: 20_000,
+    },
+  );
   expect((await secureStoreContents(page)).keys).not.toContain(SECURITY_KEY_ENTRY);
 });
 

@@ -28,9 +28,15 @@ export function watchForAppUpdates(): void {
 export function AppUpdateNotice() {
   const reload = useNotifier(updateStore);
   return (
-    <Snackbar open={reload !== null} anchorOrigin={{ vertical: 'top', horizontal: 'center' }}>
+    <Snackbar
+      open={reload !== null}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      role="region"
+      aria-label="Update"
+    >
       <Alert
         severity="info"
+        role="status"
         variant="filled"
         action={
           <>

@@ -3,7 +3,7 @@
  * view. `DialogHost` and `SnackBarHost` sit once inside the themed app and draw what is open.
  */
 import { Alert, Snackbar } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Notifier } from '../platform/notifier';
 import { useNotifier } from './useNotifier';
 import { neutraliseBidi } from './bidiText';
@@ -76,10 +76,39 @@ export function showSnackBar(
 /** The CSS variable that holds the height of the bars along the bottom of the window. */
 export const BOTTOM_INSET_VAR = '--shell-bottom-inset';
 
+/**
+ * The CSS variable that holds how far a message shown at the bottom reaches up from the bars
+ * there (0 while none shows), for what floats above them to keep clear of it.
+ */
+export const MESSAGE_INSET_VAR = '--shell-message-inset';
+
+/** The gap between a message and the bars below it. */
+const MESSAGE_GAP = 8;
+
 export function SnackBarHost() {
   const current = useNotifier(snackBar);
+  const [shown, setShown] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const root = document.documentElement.style;
+    if (shown === null || current === null) {
+      root.removeProperty(MESSAGE_INSET_VAR);
+      return;
+    }
+    const observer = new ResizeObserver(() =>
+      root.setProperty(
+        MESSAGE_INSET_VAR,
+        `${shown.getBoundingClientRect().height + MESSAGE_GAP}px`,
+      ),
+    );
+    observer.observe(shown);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(MESSAGE_INSET_VAR);
+    };
+  }, [shown, current]);
   return (
     <Snackbar
+      ref={setShown}
       key={current?.id}
       open={current !== null}
       autoHideDuration={current?.durationMs}
@@ -87,12 +116,17 @@ export function SnackBarHost() {
         if (reason !== 'clickaway') snackBar.setValue(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // A labelled landmark while it shows, holding a live region: a fault is an alert and
+      // interrupts; anything else is a status, read out once the screen reader is idle.
+      role="region"
+      aria-label="Messages"
       // Above the shell's bottom bars, whose height the shell keeps in this variable.
-      sx={{ bottom: { xs: `calc(var(${BOTTOM_INSET_VAR}, 0px) + 8px)` } }}
+      sx={{ bottom: { xs: `calc(var(${BOTTOM_INSET_VAR}, 0px) + ${MESSAGE_GAP}px)` } }}
     >
       {current ? (
         <Alert
           severity={current.kind}
+          role={current.kind === 'error' || current.kind === 'warning' ? 'alert' : 'status'}
           variant="filled"
           onClose={() => snackBar.setValue(null)}
           sx={{ width: '100%', borderRadius: 2, whiteSpace: 'pre-line' }}

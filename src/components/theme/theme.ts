@@ -6,6 +6,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import type { M3Colors, SchemeColours } from './colourSchemes';
 import schemes from './colourSchemes.json';
 import { KIT_DARK_SEED, schemeKey } from './schemeKey';
+import { overlayRoot } from '../overlayRoot';
 
 export { KIT_DARK_SEED } from './schemeKey';
 export type { M3Colors } from './colourSchemes';
@@ -59,6 +60,12 @@ function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme
       MuiMenu: {
         styleOverrides: { paper: { borderRadius: 12, backgroundColor: m3.surfaceContainer } },
       },
+      // A menu or pop-over is its own labelled landmark; the rest of the page stays hidden
+      // from screen readers while it is open, as the modal it is.
+      MuiPopover: {
+        defaultProps: { slotProps: { root: { role: 'region', 'aria-label': 'Menu' } } },
+      },
+      MuiPopper: { defaultProps: { container: overlayRoot } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiToggleButton: { styleOverrides: { root: { color: m3.onSurfaceVariant } } },
       ...(kitExtras

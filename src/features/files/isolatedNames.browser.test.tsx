@@ -102,7 +102,7 @@ describe('a name with a right-to-left override', () => {
   it('is shown with its control visible in a message', async () => {
     await show(<div />);
     act(() => showSnackBar(`File "evil${RLO}txt.exe" uploaded successfully`, 'success'));
-    const alert = page.getByRole('alert');
+    const alert = page.getByRole('status');
     await expect
       .element(alert)
       .toHaveTextContent('File "evil[U+202E]txt.exe" uploaded successfully');

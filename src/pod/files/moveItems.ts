@@ -9,9 +9,10 @@
  * `If-None-Match: *`, and a name that is taken is a `TargetExistsError` unless the person chose
  * to replace it, in which case the file there is deleted first, with everything it granted. A
  * moved file takes its access document along; a copy starts with its owner's only. Only once
- * the new file and its access document are stored is the old file deleted, with the same
- * clean-up as any delete; should that fail, the new file is removed again, so that every file
- * is readable in exactly one place. A file that is not encrypted is carried as its bytes.
+ * the new file and its access document are stored, and everyone it is shared with holds a copy
+ * of its key for the new address, is the old file deleted, with the same clean-up as any delete;
+ * should that fail, the new file is removed again, so that every file is readable in exactly one
+ * place. A file that is not encrypted is carried as its bytes.
  */
 import { getEncTTLStrWithRandomIV } from '../crypto';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
@@ -22,6 +23,7 @@ import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import { extractResourcePathFromUrl, getDirUrl, getFileUrl, getResAclFile } from '../paths';
 import { carriedOverAcl } from '../permissions/aclCarryOver';
+import { carryShares, SharesNotKeptError } from '../sharing/movedShares';
 import {
   checkResourceStatus,
   createResource,
@@ -208,12 +210,23 @@ export async function transferFile(
     );
   }
   if (mode === 'copy') return;
+  let shares;
+  try {
+    shares = 'text' in stored ? await carryShares(from, to) : undefined;
+  } catch (e) {
+    await undoWrite(to);
+    if (e instanceof SharesNotKeptError) throw e;
+    throw new Error(
+      `Who it is shared with could not be carried over, so it stays where it was: ${errorMessage(e)}`,
+    );
+  }
   try {
     await deleteFile(from);
   } catch (e) {
     // The new copy goes again only while the old one is surely there: never neither.
     const status = await checkResourceStatus(from).catch(() => ResourceStatus.unknown);
     if (status === ResourceStatus.exist) {
+      await shares?.undo();
       await undoWrite(to);
       throw new Error(
         `The old file could not be removed, so it stays where it was: ${errorMessage(e)}`,

@@ -173,7 +173,7 @@ export class DocumentUpdater {
     for (let attempt = 1; ; attempt++) {
       let current: VersionedDocument | null;
       try {
-        current = await readDocumentWithEtag(url);
+        current = await readDocumentWithEtag(url, { rdf: contentType === 'text/turtle' });
       } catch (e) {
         for (const change of live) change.reject(e);
         return;

@@ -17,7 +17,7 @@
  * recipient's side, is the lower-case mode names joined by "," ("read" or "read,write"), as in
  * the log line.
  */
-import { dataNS, logIdNS, resourceIdNS, solidTermsNS } from '../../rdf';
+import { dataNS, logIdNS, solidTermsNS } from '../../rdf';
 import { bytesToBase64 } from '../crypto';
 import { ResourceStatus } from '../enums';
 import { IndividualKeyManager, KeyManager, podDocumentUpdater } from '../keys';
@@ -27,7 +27,6 @@ import {
   NoPublicKeyError,
   UnreadablePublicKeyError,
   readPublicKey,
-  rsaEncryptText,
   sendNotification,
   type RsaPublicKey,
 } from '../notifications';
@@ -37,8 +36,6 @@ import {
   getPermLogFilePath,
   getPubIndKeyPath,
   getResAclFile,
-  getSharedKeyFilePath,
-  getUniqueIdResUrl,
 } from '../paths';
 import {
   addPermLogLine,
@@ -54,6 +51,7 @@ import { loggedInWebId } from '../sessionWebId';
 import { RequestTimeoutError } from '../podFetch';
 import { AppInfo } from '../appInfo';
 import { checkRecipient, RecipientError, type Recipient } from './recipient';
+import { giveKeyCopy, KeyCopyError, patchExisting, succeeded } from './keyCopies';
 
 const log = getLogger('grantPermission');
 
@@ -116,27 +114,6 @@ export interface GrantReport {
   /** Whether the recipient was told (a recipient without a public key cannot be, for a plain file). */
   notified: boolean;
 }
-
-const ACCEPT = { Accept: '*/*', 'Content-Type': 'application/sparql-update' };
-
-/** A SPARQL update to a document that exists (`If-Match: *`): nothing is created by it. */
-async function patchExisting(url: string, query: string): Promise<number> {
-  const response = await podFetch(url, 'PATCH', { ...ACCEPT, 'If-Match': '*' }, query);
-  await response.body?.cancel();
-  return response.status;
-}
-
-const ok = (status: number) => [200, 201, 204, 205].includes(status);
-
-function sharedKeyTriples(id: string, path: string, accessList: string, key: string): string {
-  return (
-    `resourceId:${id} data:path ${sparqlString(path)}; ` +
-    `data:accessList ${sparqlString(accessList)}; data:sharedKey ${sparqlString(key)}.`
-  );
-}
-
-const sharedKeyPrefixes = () =>
-  `PREFIX resourceId: ${sparqlIri(resourceIdNS.ns.iri)} PREFIX data: ${sparqlIri(dataNS.ns.iri)} `;
 
 const logTriple = (entry: LogEntry) =>
   `logId:${entry.id} data:log ${sparqlString(`<${entry.line}>`)}`;
@@ -238,30 +215,19 @@ async function grantToPerson(
     step = GrantStep.sharedKey;
     if (encrypted && !hadAccess && publicKey !== undefined) {
       const key = await fileKeyOf(resourceUrl);
-      const id = await getUniqueIdResUrl(resourceUrl, webId);
-      const triples = sharedKeyTriples(
-        id,
-        await rsaEncryptText(publicKey, resourceUrl),
-        await rsaEncryptText(publicKey, accessListText(modes)),
-        await rsaEncryptText(publicKey, bytesToBase64(key)),
-      );
-      const documentUrl = podRoot + getSharedKeyFilePath();
-      const status = await patchExisting(
-        documentUrl,
-        `${sharedKeyPrefixes()}INSERT DATA {${triples}};`,
-      );
-      if (status === 404 || status === 412) throw new GrantError(OPEN_APP_ONCE(webId), step);
-      if (status === 401 || status === 403) {
-        throw new GrantError(`The pod of ${webId} does not let you add a shared file.`, step);
+      const recipientCopy = { webId, podRoot, publicKey, accessList: accessListText(modes) };
+      let takeBack: () => Promise<boolean>;
+      try {
+        takeBack = await giveKeyCopy(recipientCopy, resourceUrl, key);
+      } catch (e) {
+        if (!(e instanceof KeyCopyError)) throw e;
+        if (e.refusal === 'notReady') throw new GrantError(OPEN_APP_ONCE(webId), step);
+        if (e.refusal === 'forbidden') throw new GrantError(e.message, step);
+        throw new GrantError(`The recipient's pod answered HTTP ${e.refusal}.`, step);
       }
-      if (!ok(status)) throw new GrantError(`The recipient's pod answered HTTP ${status}.`, step);
-      undo.push(async () => {
-        const back = await patchExisting(
-          documentUrl,
-          `${sharedKeyPrefixes()}DELETE DATA {${triples}};`,
-        );
-        return ok(back) ? undefined : `the key entry in the pod of ${webId}`;
-      });
+      undo.push(async () =>
+        (await takeBack()) ? undefined : `the key entry in the pod of ${webId}`,
+      );
     }
 
     step = GrantStep.accessDocument;
@@ -285,12 +251,12 @@ async function grantToPerson(
       `${logPrefixes()}INSERT DATA {${logTriple(entry)}};`,
     );
     // Someone who does not use this app can still be given a plain file; they keep no log.
-    const noLog = !encrypted && !ok(logged);
+    const noLog = !encrypted && !succeeded(logged);
     if (noLog) log.info(`no log line written to ${theirLog} (HTTP ${logged})`);
     if (encrypted && (logged === 404 || logged === 412)) {
       throw new GrantError(OPEN_APP_ONCE(webId), step);
     }
-    if (encrypted && !ok(logged)) {
+    if (encrypted && !succeeded(logged)) {
       throw new GrantError(`The recipient's pod answered HTTP ${logged}.`, step);
     }
     if (!noLog)
@@ -299,7 +265,7 @@ async function grantToPerson(
           theirLog,
           `${logPrefixes()}DELETE DATA {${logTriple(entry)}};`,
         );
-        return ok(back) ? undefined : `the log line in the pod of ${webId}`;
+        return succeeded(back) ? undefined : `the log line in the pod of ${webId}`;
       });
 
     step = GrantStep.notification;

@@ -17,6 +17,7 @@ import {
 import { FileBrowserView } from './FileBrowserView';
 import { createFileOperations, type FileActions } from '../fileActions';
 import { UploadArea } from './UploadArea';
+import { MESSAGE_INSET_VAR } from '../../../components/DialogHost';
 
 export interface FileUploadConfig {
   uploadButtonText: string;
@@ -144,7 +145,13 @@ function phoneLayout(browser: ReactNode, uploadButtonText: string, onUpload: () 
         color="primary"
         aria-label={uploadButtonText}
         onClick={onUpload}
-        sx={{ position: 'absolute', right: 20, bottom: 20 }}
+        // Above a message shown at the bottom, not under it.
+        sx={{
+          position: 'absolute',
+          right: 20,
+          bottom: `calc(20px + var(${MESSAGE_INSET_VAR}, 0px))`,
+          transition: 'bottom 150ms ease-out',
+        }}
       >
         <FileUploadIcon />
       </Fab>

@@ -1,0 +1,87 @@
+/**
+ * Copies of a file's individual key given to someone: one entry in the recipient's shared-key
+ * document, its file URL, access list and key each RSA-encrypted under the recipient's public
+ * key, under the identifier that stands for the file's URL and the recipient's WebID. Others may
+ * only append to that document, so an entry is added with a SPARQL `INSERT DATA` to a document
+ * that must exist (`If-Match: *`): nothing is created in anyone's pod.
+ */
+import { dataNS, resourceIdNS } from '../../rdf';
+import { bytesToBase64 } from '../crypto';
+import { rsaEncryptText, type RsaPublicKey } from '../notifications';
+import { getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
+import { sparqlIri, sparqlString } from '../permissions/sparqlText';
+import { podFetch } from '../restApi';
+
+/** Why a recipient's pod did not take a key copy. */
+export type KeyCopyRefusal =
+  /** The shared-key document is not there: the pod was never set up for this app. */
+  | 'notReady'
+  /** The pod does not let the person add to the document. */
+  | 'forbidden'
+  /** Any other answer, by its HTTP status. */
+  | number;
+
+export class KeyCopyError extends Error {
+  constructor(
+    readonly webId: string,
+    readonly refusal: KeyCopyRefusal,
+  ) {
+    super(
+      refusal === 'notReady'
+        ? `The pod of ${webId} has no shared-key document.`
+        : refusal === 'forbidden'
+          ? `The pod of ${webId} does not let you add a shared file.`
+          : `The pod of ${webId} answered HTTP ${refusal}.`,
+    );
+    this.name = 'KeyCopyError';
+  }
+}
+
+/** Who gets a copy, and what they may do with the file. */
+export interface KeyCopyRecipient {
+  webId: string;
+  /** The root of the recipient's pod, ending in "/". */
+  podRoot: string;
+  publicKey: RsaPublicKey;
+  /** "read" or "read,write". */
+  accessList: string;
+}
+
+const ACCEPT = { Accept: '*/*', 'Content-Type': 'application/sparql-update' };
+
+/** A SPARQL update to a document that exists (`If-Match: *`): nothing is created by it. */
+export async function patchExisting(url: string, query: string): Promise<number> {
+  const response = await podFetch(url, 'PATCH', { ...ACCEPT, 'If-Match': '*' }, query);
+  await response.body?.cancel();
+  return response.status;
+}
+
+export const succeeded = (status: number) => [200, 201, 204, 205].includes(status);
+
+const prefixes = () =>
+  `PREFIX resourceId: ${sparqlIri(resourceIdNS.ns.iri)} PREFIX data: ${sparqlIri(dataNS.ns.iri)} `;
+
+/**
+ * Adds a copy of `key`, the key of the file at `resourceUrl`, to the shared-key document of
+ * `recipient`. Gives the undo: it takes that very entry out again and says whether the pod let
+ * it (a pod that lets others only append keeps it).
+ */
+export async function giveKeyCopy(
+  recipient: KeyCopyRecipient,
+  resourceUrl: string,
+  key: Uint8Array,
+): Promise<() => Promise<boolean>> {
+  const { webId, podRoot, publicKey } = recipient;
+  const id = await getUniqueIdResUrl(resourceUrl, webId);
+  const triples =
+    `resourceId:${id} data:path ${sparqlString(await rsaEncryptText(publicKey, resourceUrl))}; ` +
+    `data:accessList ${sparqlString(await rsaEncryptText(publicKey, recipient.accessList))}; ` +
+    `data:sharedKey ${sparqlString(await rsaEncryptText(publicKey, bytesToBase64(key)))}.`;
+  const documentUrl = podRoot + getSharedKeyFilePath();
+  const status = await patchExisting(documentUrl, `${prefixes()}INSERT DATA {${triples}};`);
+  if (status === 404 || status === 412) throw new KeyCopyError(webId, 'notReady');
+  if (status === 401 || status === 403) throw new KeyCopyError(webId, 'forbidden');
+  if (!succeeded(status)) throw new KeyCopyError(webId, status);
+  return async () =>
+    succeeded(await patchExisting(documentUrl, `${prefixes()}DELETE DATA {${triples}};`));
+}
