@@ -21,7 +21,8 @@ import { fileKeyForWrite } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
-import { extractResourcePathFromUrl, getDirUrl, getFileUrl, getResAclFile } from '../paths';
+import { extractResourcePathFromUrl, getDirUrl, getFileUrl } from '../paths';
+import { accessDocumentOf } from '../permissions/accessDocument';
 import { carriedOverAcl } from '../permissions/aclCarryOver';
 import { carryShares, SharesNotKeptError } from '../sharing/movedShares';
 import {
@@ -138,7 +139,7 @@ async function writeEncrypted(mode: TransferMode, from: string, to: string, plai
  */
 async function carryAccess(mode: TransferMode, from: string, to: string, isFile: boolean) {
   if (mode === 'move') {
-    const aclUrl = getResAclFile(from);
+    const aclUrl = (await accessDocumentOf(from)).url;
     let text: string | undefined;
     try {
       text = new TextDecoder().decode(await readResource(aclUrl));
@@ -146,7 +147,7 @@ async function carryAccess(mode: TransferMode, from: string, to: string, isFile:
       if (!(e instanceof ResourceNotExistException)) throw e;
     }
     if (text !== undefined) {
-      const toAcl = getResAclFile(to);
+      const toAcl = (await accessDocumentOf(to)).url;
       await updateAclFileContent(toAcl, carriedOverAcl(text, aclUrl, from, to, toAcl));
       return;
     }

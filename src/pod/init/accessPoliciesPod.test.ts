@@ -26,6 +26,7 @@ import {
 import { profileDocumentUrls, saveProfile } from '../profile';
 import { PathType, ResourceContentType } from '../enums';
 import { createResource, podFetch } from '../restApi';
+import { grantPermission, readOthersGrants, removeAccess } from '../sharing';
 import { generateDefaultFiles } from './defaultFiles';
 import { initPod } from './initPod';
 import { checkPodStructure } from './structureCheck';
@@ -204,5 +205,42 @@ describe('reading and changing the policies through the interface both languages
     expect(await anonymous(displayName)).toBe(401);
     const folder = new URL('./', displayName).href;
     expect(Object.keys(await permissionsOf(folder))).toEqual([alice.webId]);
+  });
+});
+
+describe('sharing on a server that speaks Access Control Policies', () => {
+  it('gives a person access through the policies, reads it back, and takes it away', async () => {
+    const dave = await createAccount(server, { podName: uniqueName('acp-dave') });
+    const url = `${app}data/for-dave.txt`;
+    await createResource(url, 'for dave', ResourceContentType.auto);
+    const asDave = async () => {
+      await clientCredentialsSession(server, dave);
+      const response = await podFetch(url, 'GET', { Accept: '*/*' });
+      await response.body?.cancel();
+      await clientCredentialsSession(server, alice);
+      return response.status;
+    };
+    expect(await asDave()).toBe(403);
+
+    await grantPermission({
+      resourceUrl: url,
+      recipient: dave.webId,
+      type: RecipientType.individual,
+      modes: ['read'],
+      fileTitle: 'for-dave.txt',
+    });
+    const grants = await readOthersGrants(url);
+    expect(grants).toEqual([
+      { recipient: dave.webId, type: RecipientType.individual, modes: ['read'] },
+    ]);
+    expect(await anonymous(`${url}.acl`)).toBe(401);
+    const acl = await podFetch(`${url}.acl`, 'GET', { Accept: '*/*' });
+    await acl.body?.cancel();
+    expect(acl.status).toBe(404);
+    expect(await asDave()).toBe(200);
+
+    await removeAccess(url, grants[0]);
+    expect(await readOthersGrants(url)).toEqual([]);
+    expect(await asDave()).toBe(403);
   });
 });

@@ -30,17 +30,12 @@ import {
   sendNotification,
   type RsaPublicKey,
 } from '../notifications';
+import { getAuthUserIndKeyPath, getFileUrl, getPermLogFilePath, getPubIndKeyPath } from '../paths';
 import {
-  getAuthUserIndKeyPath,
-  getFileUrl,
-  getPermLogFilePath,
-  getPubIndKeyPath,
-  getResAclFile,
-} from '../paths';
-import {
+  accessDocumentOf,
   addPermLogLine,
   createPermLogEntry,
-  genAclTurtle,
+  genAccessTurtle,
   RecipientType,
   type LogEntry,
 } from '../permissions';
@@ -167,10 +162,10 @@ async function setAclModes(
   modes: readonly string[],
   keepMore = false,
 ): Promise<string[]> {
-  const aclUrl = getResAclFile(resourceUrl);
+  const { url: aclUrl, language } = await accessDocumentOf(resourceUrl);
   let before: string[] = [];
   await podDocumentUpdater.update(aclUrl, async (current) => {
-    const base = current ?? (await genAclTurtle(resourceUrl, { isFile: true }));
+    const base = current ?? (await genAccessTurtle(resourceUrl, language, { isFile: true }));
     before = modesOf(aclUrl, base, type, recipient);
     if (keepMore && modes.every((m) => before.includes(m))) return {};
     return { text: withRecipientModes(aclUrl, base, resourceUrl, type, recipient, modes) };
@@ -198,7 +193,7 @@ async function grantToPerson(
   const undo: Undo[] = [];
   let step = GrantStep.publicKey;
   try {
-    const aclUrl = getResAclFile(resourceUrl);
+    const aclUrl = (await accessDocumentOf(resourceUrl)).url;
     const existing = await podFetch(aclUrl, 'GET', { Accept: 'text/turtle' });
     const hadAccess =
       existing.status === 200

@@ -20,10 +20,10 @@ import {
   getFileUrl,
   getPermLogFilePath,
   getPubIndKeyPath,
-  getResAclFile,
   podRootOfWebId,
 } from '../paths';
 import {
+  accessDocumentOf,
   addPermLogLine,
   createPermLogEntry,
   permLogInsertQuery,
@@ -77,7 +77,7 @@ function publishedKeyQuery(verb: 'INSERT' | 'DELETE', resourceUrl: string, key: 
  * is passed over. Raises `SharesNotKeptError`, with nothing given, when a copy cannot be made.
  */
 export async function carryShares(fromUrl: string, toUrl: string): Promise<CarriedShares> {
-  const aclUrl = getResAclFile(fromUrl);
+  const aclUrl = (await accessDocumentOf(fromUrl)).url;
   const stored = await readDocumentWithEtag(aclUrl);
   if (stored === null) return NOTHING;
   const owner = await loggedInWebId();
