@@ -18,7 +18,6 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  TextField,
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -31,6 +30,7 @@ import { Notifier } from '../../platform/notifier';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
 import { LoadingDialogController } from '../../components/LoadingDialog';
 import { askForSecurityKey } from '../security-key';
+import { askName } from './components/NameDialog';
 import { containerNameError } from './folderNames';
 import { combinePaths, displayName, parentPath } from './pathUtils';
 import { ENC_SUFFIX, podFileName, podFolderName } from './uploadNames';
@@ -66,61 +66,6 @@ export function storedNameFor(
     return problem === null ? { name: encodeURIComponent(name) } : { error: problem };
   }
   return { name: from.endsWith(ENC_SUFFIX) ? podFileName(name) : podFolderName(name) };
-}
-
-function RenameDialog({
-  from,
-  isFolder,
-  close,
-}: {
-  from: string;
-  isFolder: boolean;
-  close: (name?: string) => void;
-}) {
-  const [text, setText] = useState(() => shownName(from));
-  const [error, setError] = useState<string | null>(null);
-  const submit = () => {
-    const result = storedNameFor(text, from, isFolder);
-    if ('error' in result) setError(result.error);
-    else close(result.name);
-  };
-  return (
-    <Dialog open onClose={() => close()} aria-labelledby="rename-title" fullWidth maxWidth="xs">
-      <DialogTitle id="rename-title">Rename</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="New name"
-          value={text}
-          error={error !== null}
-          helperText={error ?? ' '}
-          onFocus={(e) => {
-            // The name is selected up to its extension, as file managers do.
-            const dot = isFolder ? -1 : e.target.value.lastIndexOf('.');
-            e.target.setSelectionRange(0, dot > 0 ? dot : e.target.value.length);
-          }}
-          onChange={(e) => {
-            setText(e.target.value);
-            if (error !== null) setError(null);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              submit();
-            }
-          }}
-        />
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={submit}>
-          Rename
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 /** The folders inside `path`, or the reason they cannot be listed. */
@@ -307,9 +252,18 @@ export async function renameItem(
   onDone: () => Promise<void>,
   { isMounted = () => true }: TransferContext = {},
 ): Promise<void> {
-  const newName = await showDialog<string>((close) => (
-    <RenameDialog from={name} isFolder={isFolder} close={close} />
-  ));
+  const newName = await askName({
+    title: 'Rename',
+    label: 'New name',
+    initial: shownName(name),
+    answer: 'Rename',
+    check: (typed) => storedNameFor(typed, name, isFolder),
+    // The name is selected up to its extension, as file managers do.
+    selectedLength: (value) => {
+      const dot = isFolder ? -1 : value.lastIndexOf('.');
+      return dot > 0 ? dot : value.length;
+    },
+  });
   if (newName === undefined || newName === name || !isMounted()) return;
   const items = [{ name, isFolder, newName }];
   const title = `Renaming "${shownName(name)}"`;
