@@ -134,6 +134,21 @@ export function readWrittenEncFile(text: string): WrittenEncFile | null {
   return { subject, iv, encData, tag };
 }
 
+/** What opens the ciphertext's literal in a written document. */
+export const ENC_DATA_OPENING = `\n${line('encData')}"`;
+
+/**
+ * The fields of a written document whose ciphertext literal was left out: `head` ends with
+ * `ENC_DATA_OPENING`, `tail` starts at the literal's closing quote (`tail` absent: the fields of
+ * the head alone, with the tag still to come). Null when either is not in the written form.
+ */
+export function readWrittenEncFileAround(head: string, tail?: string): WrittenEncFile | null {
+  const rest =
+    tail ?? `${STRING_END} ;\n${line(FILE_TAG_PREDICATE)}"${'A'.repeat(44)}${STRING_END} .\n`;
+  const fields = head.endsWith(ENC_DATA_OPENING) ? readWrittenEncFile(head + rest) : null;
+  return fields === null || fields.encData !== '' ? null : fields;
+}
+
 export function getEncTTLStrWithRandomIV(
   plaintext: string,
   fileUrl: string,

@@ -5,7 +5,7 @@
  */
 import { base64ToBytes, FormatError } from '../crypto';
 import { PathType } from '../enums';
-import { readPodFile } from './readPod';
+import { readPodFileForSaving } from './readPod';
 
 const TEXT_EXTENSIONS = new Set(
   (
@@ -67,7 +67,10 @@ export async function readFileForSaving(
   saveName: string,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
-  const content = await readPodFile(podPath, PathType.relativeToPod, { signal });
+  const content = await readPodFileForSaving(podPath, PathType.relativeToPod, {
+    signal,
+    base64: !isTextFile(saveName),
+  });
   if ('bytes' in content) return content.bytes;
   return contentToBytes(content.text, saveName);
 }

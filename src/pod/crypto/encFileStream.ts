@@ -1,0 +1,225 @@
+/**
+ * Reading an encrypted file document in the form this app writes (see `readWrittenEncFile`)
+ * while its body is still arriving: the ciphertext's Base64 is decoded piece by piece into one
+ * buffer right after the IV, each piece is decrypted as soon as the next one has begun, and, for
+ * a file that is stored as Base64 text, its plaintext decoded on into the file's bytes. Nothing
+ * is given back before the integrity tag over the whole IV and ciphertext has matched.
+ *
+ * The stored document is never held whole, nor as text: memory stays near the ciphertext and the
+ * file's bytes, and the work is done while the network is still busy.
+ */
+import { ctrPieceDecrypter, decryptBytes, pkcs7Unpad, plaintextOf } from './aesCipher';
+import { base64ToBytes, decodeBase64Into } from './base64';
+import { ENC_DATA_OPENING, readWrittenEncFileAround } from './encFileDocument';
+import { FileIntegrityError, verifyFileTagOfMessage } from './fileTag';
+import { IV_LENGTH } from './keyDerivation';
+
+/** The longest head (prefixes, subject, path, IV) looked at before the ciphertext's literal. */
+const MAX_HEAD = 64 * 1024;
+/** The longest tail (the literal's end and the tag) after the ciphertext. */
+const MAX_TAIL = 4 * 1024;
+/** Ciphertext bytes decrypted per call: whole AES blocks and whole Base64 groups (48 | this). */
+const PIECE = 48 * 16 * 1024;
+
+const QUOTE = 0x22;
+
+export type StreamedEncFile =
+  /** The file's bytes: its plaintext, Base64-decoded when asked and possible. */
+  | { kind: 'file'; bytes: Uint8Array<ArrayBuffer> }
+  /** Not a document in the written form: every byte stored, untouched, to be read otherwise. */
+  | { kind: 'other'; stored: Uint8Array<ArrayBuffer> }
+  /** The written form broke off after its head: read the document again the general way. */
+  | { kind: 'reread' };
+
+export interface StreamedEncFileOptions {
+  /** The document's URL: only a document about itself is read here. */
+  url: string;
+  /** The body's length as announced, if it was; without it the body is read whole. */
+  length: number | null;
+  /** The file's key, asked for once the head shows the document is one of ours. */
+  key: () => Promise<Uint8Array>;
+  /** Whether the plaintext is the Base64 text of the file's bytes (a file that is not text). */
+  base64: boolean;
+}
+
+function concat(parts: readonly Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** Where `needle` (ASCII) starts in `bytes`, or -1. */
+function indexOfAscii(bytes: Uint8Array, needle: string): number {
+  const first = needle.charCodeAt(0);
+  for (let i = bytes.indexOf(first); i >= 0; i = bytes.indexOf(first, i + 1)) {
+    if (i + needle.length > bytes.length) return -1;
+    let same = true;
+    for (let k = 1; same && k < needle.length; k++) same = bytes[i + k] === needle.charCodeAt(k);
+    if (same) return i;
+  }
+  return -1;
+}
+
+/**
+ * Reads the document whose body `reader` gives (see the module's comment). A body that does not
+ * start as the written form is read to its end and handed back as it is; one that starts so but
+ * then is not (a damaged literal, another tail) comes back as `reread`. A tag that does not
+ * match is a `FileIntegrityError`.
+ */
+export async function readStreamedEncFile(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  { url, length, key, base64 }: StreamedEncFileOptions,
+): Promise<StreamedEncFile> {
+  // The head: gathered until the ciphertext's literal opens.
+  const parts: Uint8Array[] = [];
+  let received = 0;
+  const rest = async (): Promise<StreamedEncFile> => {
+    for (let r = await reader.read(); !r.done; r = await reader.read()) {
+      parts.push(r.value);
+      received += r.value.length;
+    }
+    return { kind: 'other', stored: concat(parts, received) };
+  };
+  let opening = -1;
+  while (opening < 0) {
+    const r = await reader.read();
+    if (r.done) return { kind: 'other', stored: concat(parts, received) };
+    parts.push(r.value);
+    received += r.value.length;
+    const head = parts.length === 1 ? r.value : concat(parts, received);
+    opening = indexOfAscii(head.subarray(0, MAX_HEAD), ENC_DATA_OPENING);
+    if (opening < 0 && received >= MAX_HEAD) return rest();
+  }
+  const gathered = concat(parts, received);
+  const headEnd = opening + ENC_DATA_OPENING.length;
+  const headFields = readWrittenEncFileAround(
+    new TextDecoder().decode(gathered.subarray(0, headEnd)),
+  );
+  let iv: Uint8Array<ArrayBuffer> | null = null;
+  try {
+    if (headFields?.subject === url) iv = base64ToBytes(headFields.iv);
+  } catch {
+    iv = null;
+  }
+  if (length === null || iv === null || iv.length !== IV_LENGTH) return rest();
+
+  const fileKey = await key();
+  const decrypt = await ctrPieceDecrypter(fileKey, iv);
+  // IV, then the ciphertext, decoded in place of nothing: sized for the longest it can be.
+  const message = new Uint8Array(IV_LENGTH + Math.floor(((length - headEnd) * 3) / 4));
+  message.set(iv);
+  let decoded = 0;
+  let submitted = 0;
+  let broken = false;
+  const out = base64 ? new Uint8Array(Math.floor((message.length * 3) / 4)) : null;
+  let written = 0;
+  let plainIsBase64 = base64;
+  let chain: Promise<void> = Promise.resolve();
+
+  /** Decrypts the ciphertext from `submitted` on, `end` bytes of it in all (whole pieces). */
+  const submit = (end: number) => {
+    const offset = submitted;
+    const piece = message.subarray(IV_LENGTH + offset, IV_LENGTH + end);
+    submitted = end;
+    // The call copies the piece at once; it is decoded on in order, once decrypted.
+    const plain = decrypt(piece, offset);
+    chain = chain.then(async () => {
+      const bytes = await plain;
+      if (out === null || !plainIsBase64) return;
+      try {
+        written += decodeBase64Into(bytes, out.subarray(written), false);
+      } catch {
+        plainIsBase64 = false;
+      }
+    });
+    // A failure is seen when the chain is awaited; it must not go unhandled meanwhile.
+    chain.catch(() => {});
+  };
+
+  // Base64 left over from a chunk (fewer than 4 characters), and the tail once the literal ends.
+  const carry = new Uint8Array(4);
+  let carried = 0;
+  let tail: Uint8Array[] | null = null;
+  let tailLength = 0;
+
+  const feed = (chunk: Uint8Array): void => {
+    if (broken) return;
+    if (tail !== null) {
+      tail.push(chunk);
+      tailLength += chunk.length;
+      if (tailLength > MAX_TAIL) broken = true;
+      return;
+    }
+    const close = chunk.indexOf(QUOTE);
+    const ends = close >= 0;
+    let data = ends ? chunk.subarray(0, close) : chunk;
+    try {
+      if (carried > 0) {
+        const take = Math.min(4 - carried, data.length);
+        carry.set(data.subarray(0, take), carried);
+        carried += take;
+        data = data.subarray(take);
+        if (carried === 4) {
+          const target = message.subarray(IV_LENGTH + decoded);
+          decoded += decodeBase64Into(carry, target, ends && data.length === 0);
+          carried = 0;
+        }
+      }
+      const whole = data.length - (data.length % 4);
+      if (ends && (carried > 0 || whole !== data.length)) throw new RangeError('Cut short');
+      decoded += decodeBase64Into(
+        data.subarray(0, whole),
+        message.subarray(IV_LENGTH + decoded),
+        ends,
+      );
+      if (!ends) {
+        carry.set(data.subarray(whole));
+        carried = data.length - whole;
+      }
+    } catch {
+      broken = true;
+      return;
+    }
+    // Whole pieces are decrypted once the ciphertext goes on after them.
+    while (decoded - submitted > PIECE) submit(submitted + PIECE);
+    if (ends) {
+      tail = [chunk.subarray(close)];
+      tailLength = chunk.length - close;
+    }
+  };
+
+  feed(gathered.subarray(headEnd));
+  for (let r = await reader.read(); !r.done; r = await reader.read()) feed(r.value);
+
+  const headText = new TextDecoder().decode(gathered.subarray(0, headEnd));
+  const all =
+    broken || tail === null
+      ? null
+      : readWrittenEncFileAround(headText, new TextDecoder().decode(concat(tail, tailLength)));
+  if (all === null || all.subject !== url) {
+    await chain.catch(() => {});
+    return { kind: 'reread' };
+  }
+  await chain;
+  const whole = message.subarray(0, IV_LENGTH + decoded);
+  if (!(await verifyFileTagOfMessage(fileKey, whole, all.tag))) throw new FileIntegrityError();
+
+  const ciphertext = whole.subarray(IV_LENGTH);
+  if (out !== null && plainIsBase64 && ciphertext.length > submitted) {
+    // The last piece carries the padding.
+    const last = pkcs7Unpad(await decrypt(ciphertext.subarray(submitted), submitted));
+    try {
+      written += decodeBase64Into(last, out.subarray(written), true);
+      return { kind: 'file', bytes: out.subarray(0, written) };
+    } catch {
+      // Not Base64 after all: the plaintext is saved as its text, below.
+    }
+  }
+  // Text, or what only decrypts as a whole (and fails as it always did when it cannot).
+  const plain = plaintextOf(await decryptBytes(ciphertext, fileKey, iv));
+  return { kind: 'file', bytes: new TextEncoder().encode(plain) };
+}
