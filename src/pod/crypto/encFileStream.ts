@@ -146,15 +146,22 @@ export async function readStreamedEncFile(
   let tail: Uint8Array[] | null = null;
   let tailLength = 0;
 
+  let position = headEnd;
   const feed = (chunk: Uint8Array): void => {
     if (broken) return;
     if (tail !== null) {
+      position += chunk.length;
       tail.push(chunk);
       tailLength += chunk.length;
       if (tailLength > MAX_TAIL) broken = true;
       return;
     }
-    const close = chunk.indexOf(QUOTE);
+    // Base64 holds no quote, and a stray one fails its decoding: only the last bytes of the
+    // announced body are searched for the one that closes the literal.
+    const at = position;
+    position += chunk.length;
+    const from = Math.max(0, length - MAX_TAIL - at);
+    const close = from >= chunk.length ? -1 : chunk.indexOf(QUOTE, from);
     const ends = close >= 0;
     let data = ends ? chunk.subarray(0, close) : chunk;
     try {
