@@ -22,6 +22,8 @@ const MAX_TAIL = 4 * 1024;
 const PIECE = 48 * 16 * 1024;
 
 const QUOTE = 0x22;
+const PAD = 0x3d;
+const UNTAGGED_TAIL = '"^^xsd:string .\n';
 
 export type StreamedEncFile =
   /** The file's bytes: its plaintext, Base64-decoded when asked and possible. */
@@ -170,20 +172,22 @@ export async function readStreamedEncFile(
         carry.set(data.subarray(0, take), carried);
         carried += take;
         data = data.subarray(take);
-        if (carried === 4) {
+        // A padded group is decoded once it is known to end the text (or known not to).
+        if (carried === 4 && (ends || data.length > 0 || carry[3] !== PAD)) {
           const target = message.subarray(IV_LENGTH + decoded);
           decoded += decodeBase64Into(carry, target, ends && data.length === 0);
           carried = 0;
         }
       }
-      const whole = data.length - (data.length % 4);
+      let whole = data.length - (data.length % 4);
+      if (!ends && whole > 0 && whole === data.length && data[whole - 1] === PAD) whole -= 4;
       if (ends && (carried > 0 || whole !== data.length)) throw new RangeError('Cut short');
       decoded += decodeBase64Into(
         data.subarray(0, whole),
         message.subarray(IV_LENGTH + decoded),
         ends,
       );
-      if (!ends) {
+      if (!ends && data.length > whole) {
         carry.set(data.subarray(whole));
         carried = data.length - whole;
       }
@@ -203,17 +207,19 @@ export async function readStreamedEncFile(
   for (let r = await reader.read(); !r.done; r = await reader.read()) feed(r.value);
 
   const headText = new TextDecoder().decode(gathered.subarray(0, headEnd));
-  const all =
-    broken || tail === null
-      ? null
-      : readWrittenEncFileAround(headText, new TextDecoder().decode(concat(tail, tailLength)));
-  if (all === null || all.subject !== url) {
+  const tailText = tail === null ? '' : new TextDecoder().decode(concat(tail, tailLength));
+  // A document written before files had a tag ends right after the ciphertext.
+  const untagged = tailText === UNTAGGED_TAIL;
+  const all = broken || untagged ? null : readWrittenEncFileAround(headText, tailText);
+  if (broken || tail === null || (!untagged && all?.subject !== url)) {
     await chain.catch(() => {});
     return { kind: 'reread' };
   }
   await chain;
   const whole = message.subarray(0, IV_LENGTH + decoded);
-  if (!(await verifyFileTagOfMessage(fileKey, whole, all.tag))) throw new FileIntegrityError();
+  if (all !== null && !(await verifyFileTagOfMessage(fileKey, whole, all.tag))) {
+    throw new FileIntegrityError();
+  }
 
   const ciphertext = whole.subarray(IV_LENGTH);
   if (out !== null && plainIsBase64 && ciphertext.length > submitted) {
