@@ -126,23 +126,37 @@ export function decodeBase64Into(ascii: Uint8Array, target: Uint8Array, last = t
   if (!last && ascii.length > 0 && ascii[ascii.length - 1] === 0x3d) {
     throw new FormatError(INVALID);
   }
-  const text = byteText.decode(ascii);
-  const length = decodedLength(text);
-  if (length > target.length) throw new RangeError('Base64 target too short');
-  const into = target as NativeBytes;
-  if (native && into.setFromBase64) {
+  if (!native || !(target as NativeBytes).setFromBase64) {
+    const bytes = portableBase64ToBytes(byteText.decode(ascii));
+    if (bytes.length > target.length) throw new RangeError('Base64 target too short');
+    target.set(bytes);
+    return bytes.length;
+  }
+  // Short texts, each dropped at once: texts past about 128 kB would live on until a full
+  // garbage collection, and a file's Base64 is tens of megabytes of them.
+  let written = 0;
+  for (let at = 0; at < ascii.length; at += NATIVE_PIECE) {
+    const text = byteText.decode(ascii.subarray(at, at + NATIVE_PIECE));
+    const length = decodedLength(text);
+    if (at + NATIVE_PIECE < ascii.length && length !== (text.length / 4) * 3) {
+      throw new FormatError(INVALID);
+    }
+    const into = target.subarray(written) as NativeBytes;
+    if (length > into.length) throw new RangeError('Base64 target too short');
     let result;
     try {
-      result = into.setFromBase64(text, { alphabet: 'base64', lastChunkHandling: 'loose' });
+      result = into.setFromBase64!(text, { alphabet: 'base64', lastChunkHandling: 'loose' });
     } catch {
       throw new FormatError(INVALID);
     }
     if (result.read !== text.length || result.written !== length) throw new FormatError(INVALID);
-    return length;
+    written += length;
   }
-  target.set(portableBase64ToBytes(text));
-  return length;
+  return written;
 }
+
+/** Base64 characters decoded per text by the platform's codec (a multiple of 4). */
+const NATIVE_PIECE = 32 * 1024;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 let pairs: Uint16Array | null = null;

@@ -54,6 +54,17 @@ function concat(parts: readonly Uint8Array[], length: number): Uint8Array<ArrayB
   return out;
 }
 
+/**
+ * Frees a chunk that is done with now rather than at the next full garbage collection (tens of
+ * megabytes of them pass through here): its buffer is detached, where the platform can.
+ */
+function release(chunk: Uint8Array): void {
+  const buffer = chunk.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
+  if (typeof buffer.transfer === 'function' && chunk.byteLength === buffer.byteLength) {
+    buffer.transfer(0);
+  }
+}
+
 /** Where `needle` (ASCII) starts in `bytes`, or -1. */
 function indexOfAscii(bytes: Uint8Array, needle: string): number {
   const first = needle.charCodeAt(0);
@@ -137,6 +148,7 @@ export async function readStreamedEncFile(
       } catch {
         plainIsBase64 = false;
       }
+      release(bytes);
     });
     // A failure is seen when the chain is awaited; it must not go unhandled meanwhile.
     chain.catch(() => {});
@@ -204,7 +216,10 @@ export async function readStreamedEncFile(
   };
 
   feed(gathered.subarray(headEnd));
-  for (let r = await reader.read(); !r.done; r = await reader.read()) feed(r.value);
+  for (let r = await reader.read(); !r.done; r = await reader.read()) {
+    feed(r.value);
+    if (tail === null) release(r.value);
+  }
 
   const headText = new TextDecoder().decode(gathered.subarray(0, headEnd));
   const tailText = tail === null ? '' : new TextDecoder().decode(concat(tail, tailLength));
