@@ -63,16 +63,23 @@ describe('reading a written document as it arrives', () => {
     expect(bytes.findIndex((b, i) => b !== file[i])).toBe(-1);
   });
 
+  it.each([['a text file', 'line one\nline "two" with ünïcode\n', false]])(
+    'saves the plaintext of %s as its UTF-8 bytes',
+    async (_case, text, base64) => {
+      const document = await getEncTTLStr(text, FILE, IV, KEY);
+      expect(await read(document, { size: 3, base64 })).toEqual({
+        kind: 'file',
+        bytes: new TextEncoder().encode(text),
+      });
+    },
+  );
+
   it.each([
-    ['a text file', 'line one\nline "two" with ünïcode\n', false],
-    ['a file that is not text but holds no Base64', 'not base64!', true],
-    ['a file that is not text, with Base64 cut short', 'AAE', true],
-  ])('saves the plaintext of %s as its UTF-8 bytes', async (_case, text, base64) => {
+    ['holds no Base64', 'not base64!'],
+    ['holds Base64 cut short', 'AAE'],
+  ])('asks for a file that is not text but %s to be read again', async (_case, text) => {
     const document = await getEncTTLStr(text, FILE, IV, KEY);
-    expect(await read(document, { size: 3, base64 })).toEqual({
-      kind: 'file',
-      bytes: new TextEncoder().encode(text),
-    });
+    expect(await read(document, { size: 3 })).toEqual({ kind: 'reread' });
   });
 
   it('reads a document written before files had a tag, which has nothing to check', async () => {

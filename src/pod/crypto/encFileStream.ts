@@ -1,14 +1,14 @@
 /**
  * Reading an encrypted file document in the form this app writes (see `readWrittenEncFile`)
- * while its body is still arriving: the ciphertext's Base64 is decoded piece by piece into one
- * buffer right after the IV, each piece is decrypted as soon as the next one has begun, and, for
- * a file that is stored as Base64 text, its plaintext decoded on into the file's bytes. Nothing
- * is given back before the integrity tag over the whole IV and ciphertext has matched.
+ * while its body is still arriving: the ciphertext's Base64 is decoded as it comes, into one
+ * buffer right after the IV. Once the integrity tag over both has matched, the ciphertext is
+ * decrypted in place there, and the plaintext of a file that is stored as Base64 text is decoded
+ * on into the file's bytes, over the same buffer.
  *
- * The stored document is never held whole, nor as text: memory stays near the ciphertext and the
- * file's bytes, and the work is done while the network is still busy.
+ * The stored document is never held whole, nor as text: memory stays near the ciphertext's
+ * size, and the Base64 is decoded while the network is still busy.
  */
-import { ctrPieceDecrypter, decryptBytes, pkcs7Unpad, plaintextOf } from './aesCipher';
+import { CTR_CHUNK, ctrPieceDecrypter, decryptBytes, pkcs7Unpad, plaintextOf } from './aesCipher';
 import { base64ToBytes, decodeBase64Into } from './base64';
 import { ENC_DATA_OPENING, readWrittenEncFileAround } from './encFileDocument';
 import { FileIntegrityError, verifyFileTagOfMessage } from './fileTag';
@@ -18,8 +18,7 @@ import { IV_LENGTH } from './keyDerivation';
 const MAX_HEAD = 64 * 1024;
 /** The longest tail (the literal's end and the tag) after the ciphertext. */
 const MAX_TAIL = 4 * 1024;
-/** Ciphertext bytes decrypted per call: whole AES blocks and whole Base64 groups (48 | this). */
-const PIECE = 48 * 16 * 1024;
+const BLOCK = 16;
 
 const QUOTE = 0x22;
 const PAD = 0x3d;
@@ -120,39 +119,11 @@ export async function readStreamedEncFile(
   }
   if (length === null || iv === null || iv.length !== IV_LENGTH) return rest();
 
-  const fileKey = await key();
-  const decrypt = await ctrPieceDecrypter(fileKey, iv);
-  // IV, then the ciphertext, decoded in place of nothing: sized for the longest it can be.
+  // IV, then the ciphertext, decoded into one buffer sized for the longest it can be.
   const message = new Uint8Array(IV_LENGTH + Math.floor(((length - headEnd) * 3) / 4));
   message.set(iv);
   let decoded = 0;
-  let submitted = 0;
   let broken = false;
-  const out = base64 ? new Uint8Array(Math.floor((message.length * 3) / 4)) : null;
-  let written = 0;
-  let plainIsBase64 = base64;
-  let chain: Promise<void> = Promise.resolve();
-
-  /** Decrypts the ciphertext from `submitted` on, `end` bytes of it in all (whole pieces). */
-  const submit = (end: number) => {
-    const offset = submitted;
-    const piece = message.subarray(IV_LENGTH + offset, IV_LENGTH + end);
-    submitted = end;
-    // The call copies the piece at once; it is decoded on in order, once decrypted.
-    const plain = decrypt(piece, offset);
-    chain = chain.then(async () => {
-      const bytes = await plain;
-      if (out === null || !plainIsBase64) return;
-      try {
-        written += decodeBase64Into(bytes, out.subarray(written), false);
-      } catch {
-        plainIsBase64 = false;
-      }
-      release(bytes);
-    });
-    // A failure is seen when the chain is awaited; it must not go unhandled meanwhile.
-    chain.catch(() => {});
-  };
 
   // Base64 left over from a chunk (fewer than 4 characters), and the tail once the literal ends.
   const carry = new Uint8Array(4);
@@ -207,8 +178,6 @@ export async function readStreamedEncFile(
       broken = true;
       return;
     }
-    // Whole pieces are decrypted once the ciphertext goes on after them.
-    while (decoded - submitted > PIECE) submit(submitted + PIECE);
     if (ends) {
       tail = [chunk.subarray(close)];
       tailLength = chunk.length - close;
@@ -226,28 +195,35 @@ export async function readStreamedEncFile(
   // A document written before files had a tag ends right after the ciphertext.
   const untagged = tailText === UNTAGGED_TAIL;
   const all = broken || untagged ? null : readWrittenEncFileAround(headText, tailText);
-  if (broken || tail === null || (!untagged && all?.subject !== url)) {
-    await chain.catch(() => {});
-    return { kind: 'reread' };
-  }
-  await chain;
+  if (broken || tail === null || (!untagged && all?.subject !== url)) return { kind: 'reread' };
+
+  const fileKey = await key();
   const whole = message.subarray(0, IV_LENGTH + decoded);
   if (all !== null && !(await verifyFileTagOfMessage(fileKey, whole, all.tag))) {
     throw new FileIntegrityError();
   }
-
   const ciphertext = whole.subarray(IV_LENGTH);
-  if (out !== null && plainIsBase64 && ciphertext.length > submitted) {
-    // The last piece carries the padding.
-    const last = pkcs7Unpad(await decrypt(ciphertext.subarray(submitted), submitted));
-    try {
-      written += decodeBase64Into(last, out.subarray(written), true);
-      return { kind: 'file', bytes: out.subarray(0, written) };
-    } catch {
-      // Not Base64 after all: the plaintext is saved as its text, below.
-    }
+  if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
+    // Fails as it always did.
+    await decryptBytes(ciphertext, fileKey, iv);
   }
-  // Text, or what only decrypts as a whole (and fails as it always did when it cannot).
-  const plain = plaintextOf(await decryptBytes(ciphertext, fileKey, iv));
-  return { kind: 'file', bytes: new TextEncoder().encode(plain) };
+  // Decrypted in place, a few megabytes at a time, once the tag has matched.
+  const decrypt = await ctrPieceDecrypter(fileKey, iv);
+  for (let at = 0; at < ciphertext.length; at += CTR_CHUNK) {
+    const piece = ciphertext.subarray(at, Math.min(at + CTR_CHUNK, ciphertext.length));
+    const plain = await decrypt(piece, at);
+    piece.set(plain);
+    release(plain);
+  }
+  const plaintext = pkcs7Unpad(ciphertext);
+  if (!base64) return { kind: 'file', bytes: new TextEncoder().encode(plaintextOf(plaintext)) };
+  // The file's bytes are decoded over the buffer's start: each Base64 piece is read before
+  // anything is written where it was.
+  try {
+    return { kind: 'file', bytes: message.subarray(0, decodeBase64Into(plaintext, message)) };
+  } catch {
+    // Not Base64 after all, and partly decoded over: read again the general way, which saves
+    // the plaintext as its text.
+    return { kind: 'reread' };
+  }
 }
