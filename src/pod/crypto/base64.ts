@@ -113,9 +113,6 @@ export function base64ToBytesAfter(text: string, room: number): Uint8Array<Array
   return out;
 }
 
-/** Bytes to text one for one, for Base64 that arrives as bytes (any byte over 0x7f is refused). */
-const byteText = new TextDecoder('latin1');
-
 /**
  * Decodes the Base64 held as ASCII bytes in `ascii` (a multiple of 4 long) into `target`, and
  * gives the number of bytes written. Padding is allowed only when `last` is set (the piece ends
@@ -126,37 +123,8 @@ export function decodeBase64Into(ascii: Uint8Array, target: Uint8Array, last = t
   if (!last && ascii.length > 0 && ascii[ascii.length - 1] === 0x3d) {
     throw new FormatError(INVALID);
   }
-  if (!native || !(target as NativeBytes).setFromBase64) {
-    const bytes = portableBase64ToBytes(byteText.decode(ascii));
-    if (bytes.length > target.length) throw new RangeError('Base64 target too short');
-    target.set(bytes);
-    return bytes.length;
-  }
-  // Short texts, each dropped at once: texts past about 128 kB would live on until a full
-  // garbage collection, and a file's Base64 is tens of megabytes of them.
-  let written = 0;
-  for (let at = 0; at < ascii.length; at += NATIVE_PIECE) {
-    const text = byteText.decode(ascii.subarray(at, at + NATIVE_PIECE));
-    const length = decodedLength(text);
-    if (at + NATIVE_PIECE < ascii.length && length !== (text.length / 4) * 3) {
-      throw new FormatError(INVALID);
-    }
-    const into = target.subarray(written) as NativeBytes;
-    if (length > into.length) throw new RangeError('Base64 target too short');
-    let result;
-    try {
-      result = into.setFromBase64!(text, { alphabet: 'base64', lastChunkHandling: 'loose' });
-    } catch {
-      throw new FormatError(INVALID);
-    }
-    if (result.read !== text.length || result.written !== length) throw new FormatError(INVALID);
-    written += length;
-  }
-  return written;
+  return decodeAsciiInJs(ascii, target);
 }
-
-/** Base64 characters decoded per text by the platform's codec (a multiple of 4). */
-const NATIVE_PIECE = 32 * 1024;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 let pairs: Uint16Array | null = null;
@@ -206,4 +174,53 @@ export function encodeBase64Into(bytes: Uint8Array, target: Uint8Array): number 
     j += 4;
   }
   return j;
+}
+
+let sextets: Int32Array[] | null = null;
+
+/** Per position in a group of four, each byte's 6 bits in place (negative: not Base64). */
+function sextetTables(): Int32Array[] {
+  if (sextets === null) {
+    sextets = [18, 12, 6, 0].map((shift) => {
+      const table = new Int32Array(256).fill(-1 << 24);
+      for (let i = 0; i < 64; i++) table[ALPHABET.charCodeAt(i)] = i << shift;
+      return table;
+    });
+  }
+  return sextets;
+}
+
+/**
+ * `decodeBase64Into` without building any text: the platform's codec only takes strings, and
+ * tens of megabytes of them would live on until a full garbage collection.
+ */
+function decodeAsciiInJs(ascii: Uint8Array, target: Uint8Array): number {
+  const n = ascii.length;
+  if (n === 0) return 0;
+  const padding = ascii[n - 1] === 0x3d ? (ascii[n - 2] === 0x3d ? 2 : 1) : 0;
+  const length = (n / 4) * 3 - padding;
+  if (length > target.length) throw new RangeError('Base64 target too short');
+  const [t0, t1, t2, t3] = sextetTables();
+  const full = padding > 0 ? n - 4 : n;
+  let bad = 0;
+  let j = 0;
+  for (let i = 0; i < full; i += 4) {
+    const v = t0[ascii[i]] | t1[ascii[i + 1]] | t2[ascii[i + 2]] | t3[ascii[i + 3]];
+    bad |= v;
+    target[j] = v >> 16;
+    target[j + 1] = v >> 8;
+    target[j + 2] = v;
+    j += 3;
+  }
+  if (padding > 0) {
+    const a = ascii[full];
+    const b = ascii[full + 1];
+    const c = padding === 1 ? ascii[full + 2] : 0x41;
+    const v = t0[a] | t1[b] | t2[c];
+    bad |= v;
+    target[j] = v >> 16;
+    if (padding === 1) target[j + 1] = v >> 8;
+  }
+  if (bad < 0) throw new FormatError(INVALID);
+  return length;
 }
