@@ -41,10 +41,28 @@ window.fetch = (input, init) => {
   return realFetch(input, init);
 };
 
-/** The time of `task` and the pod requests it made. */
+let probeUrl = '';
+
+/**
+ * Waits until the server answers a small GET at once. It goes on working for a while after a
+ * large write (a GET right after a 35 MB PUT takes four times as long), and whatever ran next
+ * would pay for it: every timed operation, ours and the floor alike, starts on an idle server.
+ */
+async function settle(): Promise<void> {
+  if (probeUrl === '') return;
+  let quick = 0;
+  for (let i = 0; i < 50 && quick < 2; i++) {
+    const start = performance.now();
+    await plain(probeUrl, 'GET');
+    quick = performance.now() - start < 40 ? quick + 1 : 0;
+  }
+}
+
+/** The time of `task` and the pod requests it made, on an idle server. */
 async function measured<T>(
   task: () => Promise<T>,
 ): Promise<{ ms: number; requests: number; value: T }> {
+  await settle();
   requests = 0;
   const start = performance.now();
   const value = await task();
@@ -97,6 +115,7 @@ async function setup(config: SessionConfig, securityKey: string) {
   const file = new File([binaryBytes(1024)], 'warm.png', { type: 'image/png' });
   await uploadFile(`${getDataDirPath()}/warm`, { allowedExtensions: [], file });
   await readFileForSaving(`${getDataDirPath()}/warm/warm.png.enc.ttl`, 'warm.png');
+  probeUrl = await getFileUrl(`${getDataDirPath()}/warm/warm.png.enc.ttl`);
 }
 
 interface Row {

@@ -87,8 +87,23 @@ export async function getRdfDocument(
  */
 export async function readResource(
   url: string,
-  { signal }: RequestOptions = {},
+  options: RequestOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
+  const read = await readResourceStreamed<Uint8Array<ArrayBuffer>>(url, options, null);
+  return 'bytes' in read ? read.bytes : read.streamed;
+}
+
+/**
+ * `readResource`, with a Turtle document's body as stored handed to `stream` while it arrives,
+ * together with its announced length (null when the server gave none). Any other body (and all
+ * of them when `stream` is null) comes back whole as `bytes`.
+ */
+export async function readResourceStreamed<T>(
+  url: string,
+  { signal }: RequestOptions,
+  stream:
+    ((reader: ReadableStreamDefaultReader<Uint8Array>, length: number | null) => Promise<T>) | null,
+): Promise<{ streamed: T } | { bytes: Uint8Array<ArrayBuffer> }> {
   // A Turtle document is asked for as Turtle first (a server may otherwise pick another syntax);
   // its bytes are kept as stored, unless the server sent another RDF syntax, which becomes
   // N-Triples. A file named ".ttl" that another app stored as something else (plain text, say)
@@ -99,8 +114,18 @@ export async function readResource(
     if (response.status === 200) {
       const type = mediaTypeOf(response.headers.get('content-type'));
       const rdf = type !== 'text/turtle' && rdfSyntaxOf(type) !== undefined;
-      if (!turtle || !rdf) return new Uint8Array(await response.arrayBuffer());
-      return new TextEncoder().encode(await rdfText(response, url));
+      if (turtle && rdf) return { bytes: new TextEncoder().encode(await rdfText(response, url)) };
+      if (stream === null || !turtle || response.body === null) {
+        return { bytes: new Uint8Array(await response.arrayBuffer()) };
+      }
+      const announced = Number(response.headers.get('content-length') ?? NaN);
+      const reader = response.body.getReader();
+      try {
+        return { streamed: await stream(reader, Number.isInteger(announced) ? announced : null) };
+      } catch (e) {
+        await reader.cancel().catch(() => {});
+        throw e;
+      }
     }
     await response.body?.cancel();
     if (response.status === 404) throw new ResourceNotExistException(`${url} does not exist`);

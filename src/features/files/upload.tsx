@@ -6,6 +6,7 @@
  */
 import { PathType } from '../../pod/enums';
 import { ensureFolder, FileExistsError, inParallel, numberedName, writePod } from '../../pod/files';
+import { base64Plaintext } from '../../pod/files/fileContent';
 import { getDirUrl } from '../../pod/paths';
 import { pickFiles } from '../../platform/filePicker';
 import { getLogger } from '../../platform/logger';
@@ -22,7 +23,7 @@ import {
 } from './uploadNames';
 import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from '../security-key';
-import { bytesToBase64 } from '../../pod/crypto';
+import type { FilePlaintext } from '../../pod/crypto';
 import type { LocalEntry } from './droppedFiles';
 import {
   ConflictResolver,
@@ -43,10 +44,10 @@ export const UPLOAD_CONCURRENCY = 4;
 /** The most numbered names tried for one file kept beside another. */
 const MAX_NUMBERED = 99;
 
-async function readContent(file: File): Promise<string> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  if (!isTextFile(file.name)) return bytesToBase64(bytes);
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+/** A text file's text; any other file as the writer of its Base64, read as it is encrypted. */
+async function readContent(file: File): Promise<FilePlaintext> {
+  if (!isTextFile(file.name)) return base64Plaintext(file);
+  return new TextDecoder('utf-8', { fatal: true }).decode(await file.arrayBuffer());
 }
 
 export interface UploadOptions {
@@ -72,7 +73,7 @@ async function writeAsked(
   folder: string,
   name: string,
   shown: string,
-  content: string,
+  content: FilePlaintext,
   conflicts: ConflictResolver,
   signal: AbortSignal,
 ): Promise<Outcome> {

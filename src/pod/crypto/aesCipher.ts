@@ -197,10 +197,40 @@ function counterAt(iv: Uint8Array, blocks: number): Uint8Array<ArrayBuffer> {
   return counter;
 }
 
+/** The length of the PKCS#7-padded form of `length` bytes. */
+export function paddedLength(length: number): number {
+  return length + BLOCK - (length % BLOCK);
+}
+
+/**
+ * Pads and encrypts in counter mode, in place, the `length` plaintext bytes that start at `room`
+ * in `buffer` (which has `paddedLength(length)` bytes from there): the same ciphertext
+ * `encryptBytes` gives, a few megabytes at a time, so that a large file is never copied whole
+ * into the cipher, nor into a second buffer.
+ */
+export async function encryptCtrInPlace(
+  buffer: Uint8Array<ArrayBuffer>,
+  room: number,
+  length: number,
+  key: Uint8Array,
+  iv: Uint8Array,
+  chunk = CTR_CHUNK,
+): Promise<void> {
+  const cryptoKey = await importAesKey(key, AesMode.ctr);
+  const ivBytes = checkIv(iv);
+  const total = paddedLength(length);
+  if (buffer.length < room + total) throw new RangeError('No room for the padding');
+  buffer.fill(total - length, room + length, room + total);
+  for (let at = 0; at < total; at += chunk) {
+    const part = buffer.subarray(room + at, room + Math.min(at + chunk, total));
+    const counter = counterAt(ivBytes, at / BLOCK);
+    part.set(new Uint8Array(await crypto.subtle.encrypt(ctrParams(counter), cryptoKey, part)));
+  }
+}
+
 /**
  * The counter-mode ciphertext of the PKCS#7-padded `data`, the same bytes `encryptBytes` gives,
- * written into a new buffer after `room` bytes left free for the caller. It is encrypted a few
- * megabytes at a time, so that a large file is never copied whole into the cipher.
+ * written into a new buffer after `room` bytes left free for the caller.
  */
 export async function encryptCtrAfter(
   data: Uint8Array,
@@ -209,26 +239,27 @@ export async function encryptCtrAfter(
   room: number,
   chunk = CTR_CHUNK,
 ): Promise<Uint8Array<ArrayBuffer>> {
+  const out = new Uint8Array(room + paddedLength(data.length));
+  out.set(data, room);
+  await encryptCtrInPlace(out, room, data.length, key, iv, chunk);
+  return out;
+}
+
+/**
+ * Counter-mode decryption of a ciphertext that arrives in pieces: each call decrypts one piece
+ * (whole blocks) found at byte `offset` of the ciphertext. Unpadding is the caller's.
+ */
+export async function ctrPieceDecrypter(
+  key: Uint8Array,
+  iv: Uint8Array,
+): Promise<(piece: Uint8Array<ArrayBuffer>, offset: number) => Promise<Uint8Array<ArrayBuffer>>> {
   const cryptoKey = await importAesKey(key, AesMode.ctr);
   const ivBytes = checkIv(iv);
-  const pad = BLOCK - (data.length % BLOCK);
-  const out = new Uint8Array(room + data.length + pad);
-  for (let at = 0; at < data.length + pad; at += chunk) {
-    const end = Math.min(at + chunk, data.length + pad);
-    let part: Uint8Array<ArrayBuffer>;
-    if (end <= data.length) {
-      part = new Uint8Array(data.subarray(at, end));
-    } else {
-      // The last chunk carries the padding.
-      part = new Uint8Array(end - at);
-      part.set(data.subarray(at));
-      part.fill(pad, data.length - at);
+  return async (piece, offset) => {
+    if (piece.length % BLOCK !== 0 || offset % BLOCK !== 0) {
+      throw new ArgumentError('Ciphertext is not a whole number of AES blocks');
     }
-    const counter = counterAt(ivBytes, at / BLOCK);
-    out.set(
-      new Uint8Array(await crypto.subtle.encrypt(ctrParams(counter), cryptoKey, part)),
-      room + at,
-    );
-  }
-  return out;
+    const counter = counterAt(ivBytes, offset / BLOCK);
+    return new Uint8Array(await crypto.subtle.decrypt(ctrParams(counter), cryptoKey, piece));
+  };
 }

@@ -1,13 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import {
   base64ToBytes,
+  base64Length,
   base64ToBytesAfter,
   bytesToBase64,
+  decodeBase64Into,
+  encodeBase64Into,
   portableBase64ToBytes,
   portableBytesToBase64,
 } from './base64';
 import { FormatError } from './errors';
 import { BASE64_CASES, BASE64_REJECTED } from './testVectors';
+
+/** The codec on ASCII bytes, through texts as the other codecs take and give them. */
+function bytesCodec() {
+  const ascii = new TextEncoder();
+  return {
+    encode: (bytes: Uint8Array) => {
+      const out = new Uint8Array(base64Length(bytes.length));
+      return new TextDecoder().decode(out.subarray(0, encodeBase64Into(bytes, out)));
+    },
+    decode: (text: string) => {
+      const out = new Uint8Array(text.length);
+      return out.subarray(0, decodeBase64Into(ascii.encode(text), out));
+    },
+  };
+}
 
 // Node has no native codec, so the app's functions are the portable ones here; the browser
 // tests run the same cases on the platform's codec.
@@ -19,6 +37,7 @@ describe.each([
     encode: bytesToBase64,
     decode: (text: string) => base64ToBytesAfter(text, 16).subarray(16),
   },
+  { codec: 'ASCII bytes', ...bytesCodec() },
 ])('Base64 of $codec', ({ encode, decode }) => {
   it.each(BASE64_CASES)('%j is the bytes %j', (text, bytes) => {
     expect(decode(text)).toEqual(new Uint8Array(bytes));
@@ -37,5 +56,35 @@ describe.each([
     const decoded = decode(text);
     expect(decoded.length).toBe(bytes.length);
     expect(decoded.findIndex((b, i) => b !== bytes[i])).toBe(-1);
+  });
+});
+
+describe('Base64 as ASCII bytes, a piece at a time', () => {
+  const ascii = (text: string) => new TextEncoder().encode(text);
+
+  it('allows padding only in the last piece', () => {
+    const out = new Uint8Array(8);
+    expect(decodeBase64Into(ascii('AAE='), out, true)).toBe(2);
+    expect(() => decodeBase64Into(ascii('AAE='), out, false)).toThrow(FormatError);
+    expect(decodeBase64Into(ascii('+/8A'), out, false)).toBe(3);
+  });
+
+  it.each([
+    ['a byte over 0x7f', [0x41, 0x41, 0x41, 0xc1]],
+    ['a byte that windows-1252 maps to a letter', [0x41, 0x41, 0x41, 0x8a]],
+    ['a NUL', [0x41, 0x41, 0x41, 0x00]],
+  ])('refuses %s', (_case, bytes) => {
+    expect(() => decodeBase64Into(new Uint8Array(bytes), new Uint8Array(3))).toThrow(FormatError);
+  });
+
+  it('writes every length of tail as the text codec does', () => {
+    for (let n = 0; n < 50; n++) {
+      const bytes = new Uint8Array(n).map((_, i) => (i * 97 + n) & 0xff);
+      const out = new Uint8Array(base64Length(n) + 3).fill(0x21);
+      const written = encodeBase64Into(bytes, out);
+      expect(written).toBe(base64Length(n));
+      expect(new TextDecoder().decode(out.subarray(0, written))).toBe(bytesToBase64(bytes));
+      expect(out.subarray(written)).toEqual(new Uint8Array(3).fill(0x21));
+    }
   });
 });

@@ -112,3 +112,115 @@ export function base64ToBytesAfter(text: string, room: number): Uint8Array<Array
   out.set(bytes, room);
   return out;
 }
+
+/**
+ * Decodes the Base64 held as ASCII bytes in `ascii` (a multiple of 4 long) into `target`, and
+ * gives the number of bytes written. Padding is allowed only when `last` is set (the piece ends
+ * the text); anything `base64ToBytes` refuses is a `FormatError` here too.
+ */
+export function decodeBase64Into(ascii: Uint8Array, target: Uint8Array, last = true): number {
+  if (ascii.length % 4 !== 0) throw new FormatError(INVALID);
+  if (!last && ascii.length > 0 && ascii[ascii.length - 1] === 0x3d) {
+    throw new FormatError(INVALID);
+  }
+  return decodeAsciiInJs(ascii, target);
+}
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+let pairs: Uint16Array | null = null;
+
+/** The two ASCII codes of each 12-bit value, as one little-endian 16-bit number. */
+function pairTable(): Uint16Array {
+  if (pairs === null) {
+    pairs = new Uint16Array(4096);
+    for (let i = 0; i < 4096; i++) {
+      pairs[i] = ALPHABET.charCodeAt(i >> 6) | (ALPHABET.charCodeAt(i & 63) << 8);
+    }
+  }
+  return pairs;
+}
+
+/** The length of the padded Base64 text of `size` bytes. */
+export function base64Length(size: number): number {
+  return Math.ceil(size / 3) * 4;
+}
+
+/**
+ * Writes the padded Base64 text of `bytes` as ASCII bytes into `target` (at least
+ * `base64Length(bytes.length)` long), without building the text as a string: a file's text is
+ * encrypted as bytes, and a string of tens of megabytes would only be encoded again.
+ */
+export function encodeBase64Into(bytes: Uint8Array, target: Uint8Array): number {
+  const table = pairTable();
+  const whole = bytes.length - (bytes.length % 3);
+  let j = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    const hi = table[v >>> 12];
+    const lo = table[v & 4095];
+    target[j] = hi & 0xff;
+    target[j + 1] = hi >> 8;
+    target[j + 2] = lo & 0xff;
+    target[j + 3] = lo >> 8;
+    j += 4;
+  }
+  const rest = bytes.length - whole;
+  if (rest > 0) {
+    const v = (bytes[whole] << 16) | (rest === 2 ? bytes[whole + 1] << 8 : 0);
+    target[j] = ALPHABET.charCodeAt(v >>> 18);
+    target[j + 1] = ALPHABET.charCodeAt((v >>> 12) & 63);
+    target[j + 2] = rest === 2 ? ALPHABET.charCodeAt((v >>> 6) & 63) : 0x3d;
+    target[j + 3] = 0x3d;
+    j += 4;
+  }
+  return j;
+}
+
+let sextets: Int32Array[] | null = null;
+
+/** Per position in a group of four, each byte's 6 bits in place (negative: not Base64). */
+function sextetTables(): Int32Array[] {
+  if (sextets === null) {
+    sextets = [18, 12, 6, 0].map((shift) => {
+      const table = new Int32Array(256).fill(-1 << 24);
+      for (let i = 0; i < 64; i++) table[ALPHABET.charCodeAt(i)] = i << shift;
+      return table;
+    });
+  }
+  return sextets;
+}
+
+/**
+ * `decodeBase64Into` without building any text: the platform's codec only takes strings, and
+ * tens of megabytes of them would live on until a full garbage collection.
+ */
+function decodeAsciiInJs(ascii: Uint8Array, target: Uint8Array): number {
+  const n = ascii.length;
+  if (n === 0) return 0;
+  const padding = ascii[n - 1] === 0x3d ? (ascii[n - 2] === 0x3d ? 2 : 1) : 0;
+  const length = (n / 4) * 3 - padding;
+  if (length > target.length) throw new RangeError('Base64 target too short');
+  const [t0, t1, t2, t3] = sextetTables();
+  const full = padding > 0 ? n - 4 : n;
+  let bad = 0;
+  let j = 0;
+  for (let i = 0; i < full; i += 4) {
+    const v = t0[ascii[i]] | t1[ascii[i + 1]] | t2[ascii[i + 2]] | t3[ascii[i + 3]];
+    bad |= v;
+    target[j] = v >> 16;
+    target[j + 1] = v >> 8;
+    target[j + 2] = v;
+    j += 3;
+  }
+  if (padding > 0) {
+    const a = ascii[full];
+    const b = ascii[full + 1];
+    const c = padding === 1 ? ascii[full + 2] : 0x41;
+    const v = t0[a] | t1[b] | t2[c];
+    bad |= v;
+    target[j] = v >> 16;
+    if (padding === 1) target[j + 1] = v >> 8;
+  }
+  if (bad < 0) throw new FormatError(INVALID);
+  return length;
+}

@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { AesMode, decryptData, encryptData } from './aesCipher';
 import {
   base64ToBytes,
+  base64Length,
   base64ToBytesAfter,
   bytesToBase64,
+  decodeBase64Into,
+  encodeBase64Into,
   hasNativeBase64,
   portableBase64ToBytes,
   portableBytesToBase64,
@@ -84,5 +87,23 @@ describe('in the browser', () => {
     expect(text === portableBytesToBase64(bytes)).toBe(true);
     expect(portableBytesToBase64(base64ToBytes(text)) === text).toBe(true);
     expect(portableBytesToBase64(after(text).subarray(16)) === text).toBe(true);
+  });
+
+  it('reads and writes Base64 held as ASCII bytes with the platform codec', () => {
+    const ascii = (text: string) => new TextEncoder().encode(text);
+    const into = (text: string) => {
+      const out = new Uint8Array(text.length);
+      return out.subarray(0, decodeBase64Into(ascii(text), out));
+    };
+    for (const [text, bytes] of BASE64_CASES) expect(into(text)).toEqual(new Uint8Array(bytes));
+    for (const text of BASE64_REJECTED) expect(() => into(text), text).toThrow(FormatError);
+    expect(() => decodeBase64Into(ascii('AAE='), new Uint8Array(3), false)).toThrow(FormatError);
+    const bytes = new Uint8Array(3 * 1024 * 1024 + 2).map((_, i) => (i * 31) ^ (i >> 9));
+    const encoded = new Uint8Array(base64Length(bytes.length));
+    encodeBase64Into(bytes, encoded);
+    expect(new TextDecoder().decode(encoded) === bytesToBase64(bytes)).toBe(true);
+    const decoded = new Uint8Array(bytes.length);
+    expect(decodeBase64Into(encoded, decoded)).toBe(bytes.length);
+    expect(decoded.findIndex((b, i) => b !== bytes[i])).toBe(-1);
   });
 });

@@ -8,6 +8,7 @@ import { usePodRoot } from '../podRoot';
 import { writeDocument } from './documentRdf';
 import {
   _extractEncFields,
+  encFileDocumentBody,
   getEncTTLStr,
   getEncTTLStrWithRandomIV,
   readWrittenEncFile,
@@ -15,6 +16,7 @@ import {
 import { fileTagB64 } from './fileTag';
 import { encryptData } from './aesCipher';
 import { bytesToBase64 } from './base64';
+import { base64Plaintext } from '../files/fileContent';
 
 const fromHex = (h: string) => new Uint8Array(h.match(/../g)!.map((x) => parseInt(x, 16)));
 const KEY = fromHex('000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f');
@@ -157,5 +159,22 @@ describe('the encrypted file document written from its parts', () => {
   ])('%s is left to the Turtle reader', async (_c, change) => {
     const text = change(await getEncTTLStr('Hello, pod!', FILE, IV, KEY));
     expect(readWrittenEncFile(text)).toBeNull();
+  });
+});
+
+describe('the request body of an encrypted file document', () => {
+  // Past the 3 MB pieces both of the file read and of the ciphertext's Base64.
+  const file = new Uint8Array(3 * 1024 * 1024 + 7).map((_, i) => (i * 2654435761) >>> 24);
+  it.each([
+    ['a text', 'line one\nline "two" with ünïcode\n'],
+    ['a file read a piece at a time as its Base64', base64Plaintext(new Blob([file]))],
+  ])('from %s has the bytes of the one-text document', async (_case, plaintext) => {
+    const body = await encFileDocumentBody(plaintext, FILE, KEY, IV);
+    expect(body.type).toBe('text/turtle');
+    const text = await body.text();
+    const same = typeof plaintext === 'string' ? plaintext : bytesToBase64(file);
+    expect(text === (await getEncTTLStr(same, FILE, IV, KEY))).toBe(true);
+    // Written again, for a second try of the same file under another name.
+    expect((await encFileDocumentBody(plaintext, FILE, KEY, IV)).size).toBe(body.size);
   });
 });

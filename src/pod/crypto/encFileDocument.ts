@@ -6,8 +6,14 @@
  */
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
-import { decryptBytes, encryptCtrAfter, plaintextOf } from './aesCipher';
-import { base64ToBytes, base64ToBytesAfter, bytesToBase64 } from './base64';
+import { decryptBytes, encryptCtrInPlace, paddedLength, plaintextOf } from './aesCipher';
+import {
+  base64Length,
+  base64ToBytes,
+  base64ToBytesAfter,
+  bytesToBase64,
+  encodeBase64Into,
+} from './base64';
 import { getPredicateUrl, iriRef, quoteString, solidTermsNS } from '../../rdf';
 import { readDocument } from './documentRdf';
 import {
@@ -34,61 +40,102 @@ const STRING_END = '"^^xsd:string';
 const BASE64_PIECE = 3 * 1024 * 1024;
 
 /**
- * The encrypted file document of `fileUrl` as its text pieces, in order: the ciphertext's
- * Base64 comes in pieces of a few megabytes, so that no text as long as the whole document is
- * ever built. Its text is the one the Turtle writer gives for the same triples (the tests hold
- * the two to the same bytes), without building a graph around a ciphertext that may be tens of
- * megabytes long.
+ * A plaintext given as the length of its UTF-8 bytes and a way to write them, so that a large
+ * file's plaintext is made right in the buffer where it is encrypted. `writeInto` may be called
+ * again for another write of the same file.
  */
-async function* encFileDocumentPieces(
-  plaintext: string,
-  fileUrl: string,
+export interface PlaintextWriter {
+  length: number;
+  writeInto(target: Uint8Array<ArrayBuffer>): Promise<void>;
+}
+
+/** A plaintext as given to the writers: its text, or a writer of its UTF-8 bytes. */
+export type FilePlaintext = string | PlaintextWriter;
+
+/** The writer of a text's UTF-8 bytes. */
+export function textPlaintext(text: string): PlaintextWriter {
+  const bytes = new TextEncoder().encode(text);
+  return { length: bytes.length, writeInto: async (target) => target.set(bytes) };
+}
+
+/** The UTF-8 bytes of a plaintext, in a buffer of their own. */
+export async function plaintextBytes(plaintext: FilePlaintext): Promise<Uint8Array<ArrayBuffer>> {
+  if (typeof plaintext === 'string') return new TextEncoder().encode(plaintext);
+  const bytes = new Uint8Array(plaintext.length);
+  await plaintext.writeInto(bytes);
+  return bytes;
+}
+
+/**
+ * The IV and ciphertext of `plaintext` in one buffer (the ciphertext right after the IV: it is
+ * made in place there, and the tag is computed over both at once), and the Base64 tag.
+ */
+async function encryptedMessage(
+  plaintext: FilePlaintext,
   iv: Uint8Array,
   key: Uint8Array,
-): AsyncGenerator<string> {
-  // The ciphertext is written right after the IV: the tag is computed over both in place.
-  const message = await encryptCtrAfter(new TextEncoder().encode(plaintext), key, iv, iv.length);
+): Promise<{ message: Uint8Array<ArrayBuffer>; tag: string }> {
+  const writer = typeof plaintext === 'string' ? textPlaintext(plaintext) : plaintext;
+  const message = new Uint8Array(iv.length + paddedLength(writer.length));
+  await writer.writeInto(message.subarray(iv.length, iv.length + writer.length));
+  await encryptCtrInPlace(message, iv.length, writer.length, key, iv);
   message.set(iv);
   const tag = bytesToBase64(await computeFileTagOfMessage(key, message));
+  return { message, tag };
+}
+
+/** The text before the ciphertext's Base64 in the document of `fileUrl`. */
+function documentHead(fileUrl: string, iv: Uint8Array): string {
   // Base64 needs no escapes: its literals are written as they are.
-  yield (
+  return (
     `${HEADER}${iriRef(fileUrl)}\n` +
     `${line('path')}${quoteString(extractResourcePathFromUrl(fileUrl))}^^xsd:string ;\n` +
     `${line('iv')}"${bytesToBase64(iv)}${STRING_END} ;\n` +
     `${line('encData')}"`
   );
-  for (let at = iv.length; at < message.length; at += BASE64_PIECE) {
-    yield bytesToBase64(message.subarray(at, Math.min(at + BASE64_PIECE, message.length)));
-  }
-  yield `${STRING_END} ;\n${line(FILE_TAG_PREDICATE)}"${tag}${STRING_END} .\n`;
 }
 
-/** The encrypted file document of `fileUrl` as one text (see `encFileDocumentPieces`). */
+/** The text after the ciphertext's Base64. */
+const documentTail = (tag: string) =>
+  `${STRING_END} ;\n${line(FILE_TAG_PREDICATE)}"${tag}${STRING_END} .\n`;
+
+/**
+ * The encrypted file document of `fileUrl` as one text. Its text is the one the Turtle writer
+ * gives for the same triples (the tests hold the two to the same bytes), without building a
+ * graph around a ciphertext that may be tens of megabytes long.
+ */
 export async function getEncTTLStr(
-  plaintext: string,
+  plaintext: FilePlaintext,
   fileUrl: string,
   iv: Uint8Array,
   key: Uint8Array,
 ): Promise<string> {
-  let text = '';
-  for await (const piece of encFileDocumentPieces(plaintext, fileUrl, iv, key)) text += piece;
-  return text;
+  const { message, tag } = await encryptedMessage(plaintext, iv, key);
+  return documentHead(fileUrl, iv) + bytesToBase64(message.subarray(iv.length)) + documentTail(tag);
 }
 
 /**
- * The encrypted file document of `fileUrl` under a fresh IV, as a request body: a `Blob` grown
- * piece by piece, so that each piece's text can go as soon as it is in the body.
+ * The encrypted file document of `fileUrl` (under a fresh IV unless one is given) as a request
+ * body with the bytes of `getEncTTLStr`: a `Blob` grown from the ciphertext's Base64 a few
+ * megabytes at a time, written as ASCII bytes into one scratch buffer, so that neither the
+ * document nor its Base64 is ever held whole, nor as a string.
  */
 export async function encFileDocumentBody(
-  plaintext: string,
+  plaintext: FilePlaintext,
   fileUrl: string,
   key: Uint8Array,
+  iv: Uint8Array = genRandIV(),
 ): Promise<Blob> {
-  let body = new Blob([], { type: 'text/turtle' });
-  for await (const piece of encFileDocumentPieces(plaintext, fileUrl, genRandIV(), key)) {
-    body = new Blob([body, piece], { type: 'text/turtle' });
+  const type = { type: 'text/turtle' };
+  const { message, tag } = await encryptedMessage(plaintext, iv, key);
+  let body = new Blob([documentHead(fileUrl, iv)], type);
+  const scratch = new Uint8Array(base64Length(BASE64_PIECE));
+  for (let at = iv.length; at < message.length; at += BASE64_PIECE) {
+    const piece = message.subarray(at, Math.min(at + BASE64_PIECE, message.length));
+    // The Blob copies the bytes it is given: the scratch buffer is free again at once.
+    body = new Blob([body, scratch.subarray(0, encodeBase64Into(piece, scratch))], type);
   }
-  return body;
+  return new Blob([body, documentTail(tag)], type);
 }
 
 /** What the writer's form of an encrypted file document holds. */
@@ -134,8 +181,23 @@ export function readWrittenEncFile(text: string): WrittenEncFile | null {
   return { subject, iv, encData, tag };
 }
 
+/** What opens the ciphertext's literal in a written document. */
+export const ENC_DATA_OPENING = `\n${line('encData')}"`;
+
+/**
+ * The fields of a written document whose ciphertext literal was left out: `head` ends with
+ * `ENC_DATA_OPENING`, `tail` starts at the literal's closing quote (`tail` absent: the fields of
+ * the head alone, with the tag still to come). Null when either is not in the written form.
+ */
+export function readWrittenEncFileAround(head: string, tail?: string): WrittenEncFile | null {
+  const rest =
+    tail ?? `${STRING_END} ;\n${line(FILE_TAG_PREDICATE)}"${'A'.repeat(44)}${STRING_END} .\n`;
+  const fields = head.endsWith(ENC_DATA_OPENING) ? readWrittenEncFile(head + rest) : null;
+  return fields === null || fields.encData !== '' ? null : fields;
+}
+
 export function getEncTTLStrWithRandomIV(
-  plaintext: string,
+  plaintext: FilePlaintext,
   fileUrl: string,
   key: Uint8Array,
 ): Promise<string> {

@@ -2,6 +2,7 @@
 export * from './aesCipher';
 export * from './base64';
 export * from './encFileDocument';
+export * from './encFileStream';
 export * from './errors';
 export * from './fileTag';
 export * from './keyDerivation';

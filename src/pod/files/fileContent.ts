@@ -3,9 +3,15 @@
  * text are stored Base64-encoded inside the encrypted-file format; the pod name of a local file
  * ends in ".enc.ttl".
  */
-import { base64ToBytes, FormatError } from '../crypto';
+import {
+  base64Length,
+  base64ToBytes,
+  encodeBase64Into,
+  FormatError,
+  type PlaintextWriter,
+} from '../crypto';
 import { PathType } from '../enums';
-import { readPodFile } from './readPod';
+import { readPodFileForSaving } from './readPod';
 
 const TEXT_EXTENSIONS = new Set(
   (
@@ -67,7 +73,33 @@ export async function readFileForSaving(
   saveName: string,
   signal?: AbortSignal,
 ): Promise<Uint8Array> {
-  const content = await readPodFile(podPath, PathType.relativeToPod, { signal });
+  const content = await readPodFileForSaving(podPath, PathType.relativeToPod, {
+    signal,
+    base64: !isTextFile(saveName),
+  });
   if ('bytes' in content) return content.bytes;
   return contentToBytes(content.text, saveName);
+}
+
+/** File bytes read and Base64-coded per step (a multiple of 3). */
+const READ_PIECE = 3 * 1024 * 1024;
+
+/**
+ * The plaintext a file that is not text is stored as, the Base64 text of its bytes, written
+ * straight into the buffer it is encrypted in: the file is read a few megabytes at a time, and
+ * neither its bytes nor its Base64 are ever held whole apart from that buffer.
+ */
+export function base64Plaintext(file: Blob): PlaintextWriter {
+  return {
+    length: base64Length(file.size),
+    async writeInto(target) {
+      for (let at = 0; at < file.size; at += READ_PIECE) {
+        const bytes = new Uint8Array(await file.slice(at, at + READ_PIECE).arrayBuffer());
+        if (bytes.length !== Math.min(READ_PIECE, file.size - at)) {
+          throw new Error('The file changed while it was read');
+        }
+        encodeBase64Into(bytes, target.subarray(base64Length(at)));
+      }
+    },
+  };
 }

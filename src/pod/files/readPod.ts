@@ -3,6 +3,7 @@ import {
   _checkDuplicatedValue,
   decryptEncFile,
   FILE_TAG_IRI,
+  readStreamedEncFile,
   readWrittenEncFile,
   type WrittenEncFile,
 } from '../crypto';
@@ -20,6 +21,7 @@ import { getPredicateUrl, subjectCarrying, turtleToTripleMap } from '../../rdf';
 import {
   checkResourceStatus,
   readResource,
+  readResourceStreamed,
   getResourceMetadata,
   throwIfCancelled,
   type RequestOptions,
@@ -140,17 +142,64 @@ export async function readPodFile(
   options: RequestOptions = {},
 ): Promise<{ text: string } | { bytes: Uint8Array }> {
   const { url, bytes } = await fetchPodFile(path, pathType, options);
+  return storedContent(url, bytes, options);
+}
+
+/** `readPodFile` of the stored bytes of the file at `url`. */
+async function storedContent(
+  url: string,
+  bytes: Uint8Array,
+  { signal }: RequestOptions,
+): Promise<{ text: string } | { bytes: Uint8Array }> {
   if (!url.toLowerCase().endsWith('.ttl')) return { bytes };
   try {
     const text = new TextDecoder().decode(bytes);
     if (writtenFields(text, url) === null && !isContentEncrypted(text, url)) return { bytes };
     const plain = await decryptIfEncrypted(text, url);
-    throwIfCancelled(options.signal);
+    throwIfCancelled(signal);
     return { text: plain };
   } catch (e) {
     printFailure('readPod()', e);
     throw e;
   }
+}
+
+export interface SavingOptions extends RequestOptions {
+  /** Whether the file is not text: its plaintext is then the Base64 text of its bytes. */
+  base64: boolean;
+}
+
+/**
+ * `readPodFile`, except that an encrypted file in the form this app writes is decrypted while it
+ * arrives and comes back as the bytes to save (`bytes`: its plaintext, Base64-decoded when
+ * `base64` is set and it is Base64), in one request and without ever holding the document whole.
+ */
+export async function readPodFileForSaving(
+  path: string,
+  pathType: PathType,
+  { signal, base64 }: SavingOptions,
+): Promise<{ text: string } | { bytes: Uint8Array }> {
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException('User must be logged in to read from POD');
+  }
+  const url = await generateResourceUrlFromPath(pathType, path);
+  if (!url.toLowerCase().endsWith('.ttl')) return readPodFile(path, pathType, { signal });
+  let read;
+  try {
+    read = await readResourceStreamed(url, { signal }, (reader, length) =>
+      readStreamedEncFile(reader, { url, length, key: () => fileKey(url), base64 }),
+    );
+  } catch (e) {
+    printFailure('readPod()', e);
+    throw e;
+  }
+  if ('bytes' in read) return storedContent(url, read.bytes, { signal });
+  const streamed = read.streamed;
+  throwIfCancelled(signal);
+  if (streamed.kind === 'file') return { bytes: streamed.bytes };
+  if (streamed.kind === 'other') return storedContent(url, streamed.stored, { signal });
+  log.fine(`readPodFileForSaving(): "${url}" is not in the written form, read again`);
+  return readPodFile(path, pathType, { signal });
 }
 
 /** A file on another person's pod, by its full URL, decrypted with a key shared with us. */

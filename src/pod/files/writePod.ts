@@ -1,6 +1,6 @@
 /** Writing text files to the pod, encrypted on request, each with its access-control document. */
 import mime from 'mime/lite';
-import { encFileDocumentBody } from '../crypto';
+import { encFileDocumentBody, plaintextBytes, type FilePlaintext } from '../crypto';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
 import {
   AccessForbiddenException,
@@ -121,12 +121,13 @@ export async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): P
 }
 
 /**
- * Writes `content` as the file at `path`, encrypting it when `encrypted` is set. The file's key
- * is stored before the file, so that no stored file lacks its key; `signal` cancels the write.
+ * Writes `content` (a text, or a writer of its UTF-8 bytes) as the file at `path`, encrypting it
+ * when `encrypted` is set. The file's key is stored before the file, so that no stored file lacks
+ * its key; `signal` cancels the write.
  */
 export async function writePod(
   path: string,
-  content: string,
+  content: FilePlaintext,
   encrypted: boolean,
   pathType: PathType = PathType.relativeToData,
   { createAcl = true, overwrite = false, signal }: WritePodOptions = {},
@@ -155,7 +156,7 @@ export async function writePod(
 async function writeFile(
   url: string,
   path: string,
-  content: string,
+  content: FilePlaintext,
   encrypted: boolean,
   { createAcl, overwrite, signal }: WritePodOptions,
 ): Promise<void> {
@@ -168,7 +169,11 @@ async function writeFile(
 
   try {
     throwIfCancelled(signal);
-    const body = key ? await encFileDocumentBody(content, url, key) : content;
+    const body = key
+      ? await encFileDocumentBody(content, url, key)
+      : typeof content === 'string'
+        ? content
+        : await plaintextBytes(content);
     const type = key ? ResourceContentType.turtleText : ResourceContentType.auto;
     await createResource(url, body, type, true, true, {
       signal,
