@@ -9,7 +9,6 @@ import { LoginScreen } from '../features/login/LoginScreen';
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
 import { AppUpdateNotice } from './appUpdates';
-import { showAboutDialog } from '../features/about/AboutDialog';
 import { SEED_COLOUR, WINDOW_TITLE, aboutConfig, loginConfig } from './config';
 
 // Everything behind the login screen loads apart from it: the login screen draws without it,
@@ -44,7 +43,9 @@ export function StartPage() {
       logo={loginConfig.logo}
       defaultServer={loginConfig.defaultServer}
       link={loginConfig.link}
-      onInfo={() => void showAboutDialog(aboutConfig)}
+      onInfo={() =>
+        void import('../features/about/AboutDialog').then((m) => m.showAboutDialog(aboutConfig))
+      }
       child={loaded(<AppScaffold />)}
       appDirectory={loginConfig.appDirectory}
       oidcClientId={loginConfig.oidcClientId}

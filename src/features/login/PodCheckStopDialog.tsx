@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { useId } from 'react';
 import { documentName } from '../../pod/keys/keyErrors';
-import { controlAccessNeededText } from '../../pod/permissions';
+import { controlAccessNeededText } from '../../pod/permissions/accessDocument';
 import { showDialog } from '../../components/DialogHost';
 
 export const POD_CHECK_STOP_TITLE = 'Your pod could not be checked';

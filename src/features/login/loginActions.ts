@@ -11,7 +11,6 @@ import {
 } from '../../pod/init/podInitFlag';
 import { isPodUpdateMode } from '../../pod/init/podUpdateMode';
 import { PodRootNotFoundException, resolvePodRoot } from '../../pod/podRoot';
-import { checkPodStructure } from '../../pod/init/structureCheck';
 import {
   AuthDataManager,
   deleteLogIn,
@@ -33,6 +32,14 @@ import { hideLoginSnackBar, showLoginSnackBar } from './LoginSnackBar';
 import { askRetryPodCheck } from './PodCheckStopDialog';
 import { showSecureStorageDialog } from './SecureStorageDialog';
 import { solidLoginExtensions, type DefaultPodStructure } from './loginExtensions';
+
+/** The pod check and the access-control code it needs load after sign-in, not with the login page. */
+async function checkPodStructure(
+  ...args: Parameters<typeof import('../../pod/init/structureCheck').checkPodStructure>
+) {
+  const { checkPodStructure: check } = await import('../../pod/init/structureCheck');
+  return check(...args);
+}
 
 const log = getLogger('loginActions');
 
