@@ -6,7 +6,6 @@
  */
 import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
-import { KeyManager } from '../../pod/keys';
 import { useNotifier } from '../../components/useNotifier';
 
 const log = getLogger('securityKeyStore');
@@ -44,6 +43,7 @@ class SecurityKeyNotifier extends Notifier<boolean> {
     if (this.isChecking) return this.hasKey;
     this.checking.setValue(true);
     try {
+      const { KeyManager } = await import('../../pod/keys');
       let status = await KeyManager.hasSecurityKey();
       if (status) {
         log.fine('SecurityKeyNotifier: Found cached key, verifying against POD...');

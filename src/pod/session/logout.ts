@@ -1,14 +1,19 @@
 /** Ending the session: with the provider's end-session page, or silently. */
 import { getLogger } from '../../platform/logger';
-import { KeyManager } from '../keys/keyManager';
 import { AuthDataManager } from './authDataManager';
 
 const log = getLogger('logout');
 
+/** Forgets every key of the session; the key code loads with the first use of a key, not before. */
+async function clearKeys(): Promise<void> {
+  const { KeyManager } = await import('../keys/keyManager');
+  await KeyManager.clear();
+}
+
 /** Logs out at the provider and forgets the session. Gives false when the clean-up failed. */
 export async function logoutPod(): Promise<boolean> {
   try {
-    await KeyManager.clear();
+    await clearKeys();
     try {
       await AuthDataManager.currentManager?.logout();
     } catch (e) {
@@ -18,7 +23,7 @@ export async function logoutPod(): Promise<boolean> {
   } catch (e) {
     log.fine(`logoutPod() CRITICAL ERROR: ${e}`);
     await AuthDataManager.removeAuthData().catch(() => false);
-    await KeyManager.clear().catch(() => undefined);
+    await clearKeys().catch(() => undefined);
     return false;
   }
 }
@@ -26,7 +31,7 @@ export async function logoutPod(): Promise<boolean> {
 /** Forgets the session without a browser window; the provider session is ended by a plain GET. */
 export async function silentLogout(): Promise<boolean> {
   try {
-    await KeyManager.clear();
+    await clearKeys();
     const logoutUrl = AuthDataManager.getLogoutUrl();
     await AuthDataManager.currentManager?.forgetUser();
     const removed = await AuthDataManager.removeAuthData();
@@ -42,7 +47,7 @@ export async function silentLogout(): Promise<boolean> {
   } catch (e) {
     log.fine(`silentLogout() CRITICAL: ${e}`);
     await AuthDataManager.removeAuthData().catch(() => false);
-    await KeyManager.clear().catch(() => undefined);
+    await clearKeys().catch(() => undefined);
     return false;
   }
 }
