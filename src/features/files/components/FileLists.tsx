@@ -47,6 +47,7 @@ import {
 import { RowMenu } from './RowMenu';
 import { rowKey, type RowTarget } from './rowActions';
 import { thenFocusHeading, useRowList, type ListRow, type RowProps } from './useRowList';
+import type { RowPlace } from './useWindowedRows';
 
 /** From this width on, the file list is laid out as columns with sorting headers. */
 export const COLUMNS_MIN_WIDTH = 600;
@@ -166,6 +167,7 @@ function Row({
   onTick,
   padding,
   focus,
+  place,
   description,
   children,
   details,
@@ -175,6 +177,8 @@ function Row({
   onTick: (shift: boolean) => void;
   padding: number;
   focus: RowProps;
+  /** Where the row sits in its list: drawn rows of a long list are placed, not flowed. */
+  place: RowPlace;
   /**
    * What the row shows besides the name (a count; a type, size and date), read after the name.
    * The row is named by the name alone, so the details and marks drawn in it are hidden from
@@ -191,6 +195,7 @@ function Row({
   return (
     <Box
       role="listitem"
+      {...place}
       sx={(t) => ({
         display: 'flex',
         flexWrap: 'wrap',
@@ -270,6 +275,7 @@ function useListBehaviour(
     listRef: list.listRef,
     rowProps: list.rowProps,
     onTickBox: list.onTickBox,
+    rowWindow: list.rowWindow,
     menu,
     ticked: (row: ListRow) => value.selectedItems.has(row.key),
   };
@@ -288,7 +294,11 @@ export function DirectoryList({
   value: FileBrowserValue;
 }) {
   const rows = value.directories.map((name) => target('folder', name, value.currentPath));
-  const { listRef, rowProps, onTickBox, menu, ticked } = useListBehaviour(state, value, rows);
+  const { listRef, rowProps, onTickBox, menu, ticked, rowWindow } = useListBehaviour(
+    state,
+    value,
+    rows,
+  );
   return (
     <Box component="section" aria-label="Folders">
       <ListHeader
@@ -297,8 +307,9 @@ export function DirectoryList({
         state={state}
         selected={value.selectedItems}
       />
-      <Box role="list" ref={listRef}>
-        {rows.map((row, i) => {
+      <Box role="list" ref={listRef} style={rowWindow.listStyle}>
+        {rowWindow.indices.map((i) => {
+          const row = rows[i];
           const name = row.target.name;
           const count = value.directoryCounts.get(name);
           const shown = readableName(name);
@@ -310,6 +321,7 @@ export function DirectoryList({
               padding={12}
               onTick={(shift) => onTickBox(i, shift)}
               focus={rowProps(i)}
+              place={rowWindow.placeOf(i)}
               description={count === undefined ? 'Counting items' : badgeText(count)}
               details={
                 count === undefined ? (
@@ -492,7 +504,7 @@ export function FileList({
 }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const rows = value.files.map((f) => target('file', f.name, value.currentPath));
-  const { listRef, rowProps, onTickBox, menu, ticked } = useListBehaviour(
+  const { listRef, rowProps, onTickBox, menu, ticked, rowWindow } = useListBehaviour(
     state,
     value,
     rows,
@@ -530,28 +542,32 @@ export function FileList({
           </Box>
         )}
       </ListHeader>
-      <Box role="list" ref={listRef}>
-        {value.files.map((file, i) => (
-          <Row
-            key={file.name}
-            ticked={ticked(rows[i])}
-            label={neutraliseBidi(readableName(file.name))}
-            padding={padding}
-            onTick={(shift) => onTickBox(i, shift)}
-            focus={rowProps(i)}
-            description={fileDescription(file)}
-            details={
-              columns ? (
-                <ColumnFileDetails file={file} />
-              ) : (
-                <StackedFileDetails file={file} width={width} />
-              )
-            }
-          >
-            <FileRowName file={file} width={width} wrap={!columns} />
-            <SharedMark folderPath={value.currentPath} fileName={file.name} />
-          </Row>
-        ))}
+      <Box role="list" ref={listRef} style={rowWindow.listStyle}>
+        {rowWindow.indices.map((i) => {
+          const file = value.files[i];
+          return (
+            <Row
+              key={file.name}
+              ticked={ticked(rows[i])}
+              label={neutraliseBidi(readableName(file.name))}
+              padding={padding}
+              onTick={(shift) => onTickBox(i, shift)}
+              focus={rowProps(i)}
+              place={rowWindow.placeOf(i)}
+              description={fileDescription(file)}
+              details={
+                columns ? (
+                  <ColumnFileDetails file={file} />
+                ) : (
+                  <StackedFileDetails file={file} width={width} />
+                )
+              }
+            >
+              <FileRowName file={file} width={width} wrap={!columns} />
+              <SharedMark folderPath={value.currentPath} fileName={file.name} />
+            </Row>
+          );
+        })}
       </Box>
       {menu}
     </Box>

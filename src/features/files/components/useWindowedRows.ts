@@ -1,0 +1,151 @@
+/**
+ * A windowed list: of a long list only the rows the scroll area shows (and a few beyond) are in
+ * the page, so a folder of thousands of items costs what the screen holds. Rows are measured as
+ * they are drawn (on a phone a name wraps, so rows differ in height); the rest are estimated.
+ *
+ * The scroll area comes from `ListScrollContext`. Without one (a list drawn on its own) every row
+ * is drawn in the flow, as a plain list.
+ */
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
+
+/** The element that scrolls the lists of the folder shown. */
+export const ListScrollContext = createContext<RefObject<HTMLElement | null> | null>(null);
+
+/** A row's height before it is measured: one line of name with its tick box. */
+export const ROW_ESTIMATE = 52;
+/** Rows drawn beyond each end of the visible part. */
+export const OVERSCAN = 6;
+/** Room kept above a row scrolled to, for the list's sticky header. */
+const HEADER_ROOM = 44;
+
+export interface WindowedRows {
+  /** Whether the list is windowed (else every row is drawn in the flow). */
+  windowed: boolean;
+  /** The indices of the rows to draw, in order. */
+  indices: number[];
+  /** The first and last index on screen, for work done only for the rows a person sees. */
+  onScreen: readonly [number, number];
+  /** The style of the list element: the room of every row, drawn or not. */
+  listStyle: CSSProperties | undefined;
+  /** The attributes of the drawn row `index`: its place, measure and position in the set. */
+  placeOf: (index: number) => RowPlace;
+  /** Scrolls row `index` into view. */
+  reveal: (index: number) => void;
+}
+
+export interface RowPlace {
+  'data-index': number;
+  'aria-posinset': number;
+  'aria-setsize': number;
+  ref?: (element: HTMLElement | null) => void;
+  style?: CSSProperties;
+}
+
+/** The offset of `list` from the top of the content of `scroller`. */
+function offsetIn(list: HTMLElement, scroller: HTMLElement): number {
+  return (
+    list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+  );
+}
+
+/**
+ * Windows `count` rows of the list element `listRef`; `keyOf` names row `i` (measured heights
+ * follow the row, not its place), and row `keep` (the focused one) is always drawn, so the
+ * list's one Tab stop never leaves the page.
+ */
+export function useWindowedRows(
+  listRef: RefObject<HTMLElement | null>,
+  count: number,
+  keyOf: (index: number) => string,
+  keep: number,
+): WindowedRows {
+  const scrollRef = useContext(ListScrollContext);
+  const windowed = scrollRef !== null;
+  const [margin, setMargin] = useState(0);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indices = defaultRangeExtractor(range);
+      if (keep >= 0 && keep < count && !indices.includes(keep)) {
+        indices.push(keep);
+        indices.sort((a, b) => a - b);
+      }
+      return indices;
+    },
+    [keep, count],
+  );
+
+  const virtualizer = useVirtualizer({
+    count,
+    enabled: windowed,
+    getScrollElement: () => scrollRef?.current ?? null,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: keyOf,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+    scrollPaddingStart: HEADER_ROOM,
+    rangeExtractor,
+  });
+
+  // Where the list starts in the scroll area: after its header, and for the file list after
+  // the folder list, which comes and goes with the folder shown and grows as its rows are
+  // measured. Followed on every drawing and as the lists above it change size.
+  useLayoutEffect(() => {
+    const scroller = scrollRef?.current;
+    const list = listRef.current;
+    if (!scroller || !list) return;
+    const update = () => setMargin(Math.round(offsetIn(list, scroller)));
+    update();
+    const observer = new ResizeObserver(update);
+    for (const child of scroller.children) observer.observe(child);
+    return () => observer.disconnect();
+  });
+
+  const all = () => Array.from({ length: count }, (_, i) => i);
+  if (!windowed) {
+    return {
+      windowed,
+      indices: all(),
+      onScreen: [0, count - 1],
+      listStyle: undefined,
+      placeOf: (index) => ({
+        'data-index': index,
+        'aria-posinset': index + 1,
+        'aria-setsize': count,
+      }),
+      reveal: () => {},
+    };
+  }
+  const items = virtualizer.getVirtualItems();
+  const starts = new Map(items.map((item) => [item.index, item.start]));
+  const range = virtualizer.range;
+  return {
+    windowed,
+    indices: items.map((item) => item.index),
+    onScreen: range ? [range.startIndex, range.endIndex] : [0, -1],
+    listStyle: { position: 'relative', height: virtualizer.getTotalSize() },
+    placeOf: (index) => ({
+      'data-index': index,
+      'aria-posinset': index + 1,
+      'aria-setsize': count,
+      ref: virtualizer.measureElement,
+      style: {
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        transform: `translateY(${(starts.get(index) ?? 0) - margin}px)`,
+      },
+    }),
+    reveal: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
+  };
+}
