@@ -92,10 +92,10 @@ test('a folder of 2000 files draws a window of rows that the keyboard and the fi
   await files(page).getByRole('checkbox', { name: 'Select all files' }).uncheck();
 
   // The filter finds a row far down.
-  await page.getByRole('textbox', { name: 'Filter this folder' }).fill('1987');
+  await page.getByRole('searchbox', { name: 'Filter this folder' }).fill('1987');
   await expect(rowButton(page, nameOf(1987))).toBeVisible();
   await expect(rows(page)).toHaveCount(1);
-  await page.getByRole('textbox', { name: 'Filter this folder' }).fill('');
+  await page.getByRole('searchbox', { name: 'Filter this folder' }).fill('');
   await expect(rowButton(page, nameOf(0))).toBeVisible();
 
   // On a phone the rows wrap and differ in height; the window and the keyboard still hold.

@@ -105,6 +105,8 @@ export function FileBrowserView({
   } else {
     content = (
       <Box
+        // Each folder opens at its top.
+        key={value.currentPath}
         ref={scrollRef}
         sx={{ height: '100%', overflowY: 'auto', pt: 0.5, pb: `${4 + endSpace}px` }}
       >

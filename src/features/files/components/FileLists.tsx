@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { SharedMark } from '../../sharing';
@@ -299,6 +299,16 @@ export function DirectoryList({
     value,
     rows,
   );
+  // The folders on screen are read ahead: that gives their counts, and opens them at once.
+  const [first, last] = rowWindow.onScreen;
+  const onScreen = rows
+    .slice(first, last + 1)
+    .map((r) => r.target.name)
+    .join('\n');
+  const counts = value.directoryCounts;
+  useEffect(() => {
+    if (onScreen !== '') state.foldersOnScreen(onScreen.split('\n'));
+  }, [state, onScreen, counts]);
   return (
     <Box component="section" aria-label="Folders">
       <ListHeader

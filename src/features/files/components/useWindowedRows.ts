@@ -84,6 +84,8 @@ export function useWindowedRows(
     [keep, count],
   );
 
+  // The virtualizer is read afresh on every drawing; nothing here is memoised across them.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
     enabled: windowed,
