@@ -79,7 +79,8 @@ export function FileBrowserView({
 }) {
   const stateValue = useNotifier(state);
   const [ref, hasRoom] = useHasRoom<HTMLDivElement>();
-  const scrollRef = useRef<HTMLDivElement>(null);
+  // The lists draw their rows once they know the element that scrolls them.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // The filter belongs to the visit it was typed in: each visit, Back included, starts without.
   const [filter, setFilter] = useState({ path: stateValue.currentPath, text: '' });
   if (filter.path !== stateValue.currentPath) setFilter({ path: stateValue.currentPath, text: '' });
@@ -107,10 +108,10 @@ export function FileBrowserView({
       <Box
         // Each folder opens at its top.
         key={value.currentPath}
-        ref={scrollRef}
+        ref={setScroller}
         sx={{ height: '100%', overflowY: 'auto', pt: 0.5, pb: `${4 + endSpace}px` }}
       >
-        <ListScrollContext value={scrollRef}>
+        <ListScrollContext value={scroller}>
           {hasDirs && <DirectoryList state={state} value={value} />}
           {hasDirs && hasFiles && <Divider sx={{ my: 1, mx: 2 }} />}
           {hasFiles && (

@@ -95,7 +95,8 @@ function ListHeader({
         mx: 0.5,
         py: 0.25,
         position: 'sticky',
-        top: 0,
+        // Flush with the top of the scroll area, over its padding, so no row shows above it.
+        top: -4,
         zIndex: 1,
         bgcolor: 'background.paper',
       }}

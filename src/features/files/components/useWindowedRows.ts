@@ -17,8 +17,11 @@ import {
   type RefObject,
 } from 'react';
 
-/** The element that scrolls the lists of the folder shown. */
-export const ListScrollContext = createContext<RefObject<HTMLElement | null> | null>(null);
+/**
+ * The element that scrolls the lists of the folder shown: null until it is in the page, and
+ * undefined (no provider) for a list drawn on its own.
+ */
+export const ListScrollContext = createContext<HTMLElement | null | undefined>(undefined);
 
 /** A row's height before it is measured: one line of name with its tick box. */
 export const ROW_ESTIMATE = 52;
@@ -68,8 +71,8 @@ export function useWindowedRows(
   keyOf: (index: number) => string,
   keep: number,
 ): WindowedRows {
-  const scrollRef = useContext(ListScrollContext);
-  const windowed = scrollRef !== null;
+  const scroller = useContext(ListScrollContext);
+  const windowed = scroller !== undefined;
   const [margin, setMargin] = useState(0);
 
   const rangeExtractor = useCallback(
@@ -88,28 +91,37 @@ export function useWindowedRows(
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count,
-    enabled: windowed,
-    getScrollElement: () => scrollRef?.current ?? null,
+    enabled: !!scroller,
+    getScrollElement: () => scroller ?? null,
     estimateSize: () => ROW_ESTIMATE,
     getItemKey: keyOf,
     overscan: OVERSCAN,
     scrollMargin: margin,
     scrollPaddingStart: HEADER_ROOM,
     rangeExtractor,
+    // Measured rows are taken in the next frame, so that placing them does not loop.
+    useAnimationFrameWithResizeObserver: true,
   });
 
   // Where the list starts in the scroll area: after its header, and for the file list after
   // the folder list, which comes and goes with the folder shown and grows as its rows are
   // measured. Followed on every drawing and as the lists above it change size.
   useLayoutEffect(() => {
-    const scroller = scrollRef?.current;
     const list = listRef.current;
     if (!scroller || !list) return;
     const update = () => setMargin(Math.round(offsetIn(list, scroller)));
     update();
-    const observer = new ResizeObserver(update);
-    for (const child of scroller.children) observer.observe(child);
-    return () => observer.disconnect();
+    // Read in the next frame, not in the observer's own turn, which would loop.
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(update);
+    });
+    for (const child of Array.from(scroller.children)) observer.observe(child);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
   });
 
   const all = () => Array.from({ length: count }, (_, i) => i);
@@ -129,11 +141,13 @@ export function useWindowedRows(
   }
   const items = virtualizer.getVirtualItems();
   const starts = new Map(items.map((item) => [item.index, item.start]));
-  const range = virtualizer.range;
+  const top = (virtualizer.scrollOffset ?? 0) + HEADER_ROOM;
+  const bottom = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0);
+  const seen = items.filter((item) => item.end > top && item.start < bottom);
   return {
     windowed,
     indices: items.map((item) => item.index),
-    onScreen: range ? [range.startIndex, range.endIndex] : [0, -1],
+    onScreen: seen.length > 0 ? [seen[0].index, seen[seen.length - 1].index] : [0, -1],
     listStyle: { position: 'relative', height: virtualizer.getTotalSize() },
     placeOf: (index) => ({
       'data-index': index,
