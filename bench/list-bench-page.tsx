@@ -111,7 +111,10 @@ function rowsOnScreen(name: string): boolean {
 /** Back home, with the row of `name` on screen and its folder read ahead (its count shown). */
 async function home(name: string) {
   await state.navigateToPath(HOME);
-  for (let i = 0; i < 600 && !state.snapshot.directoryCounts.has(name); i++) await frame();
+  // Every folder on screen read ahead, so that no read is still being parsed at the click.
+  const allCounted = () =>
+    state.snapshot.directoryCounts.size === state.snapshot.directories.length;
+  for (let i = 0; i < 1200 && !allCounted(); i++) await frame();
   if (!state.snapshot.directoryCounts.has(name)) throw new Error(`${name} was not read ahead`);
   // Let the home folder's own second read settle.
   for (let i = 0; i < 10; i++) await frame();
