@@ -24,6 +24,7 @@ Logger.level = LogLevel.warning;
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
 
 const HOME = 'bench';
+const DEBUG = new URLSearchParams(location.search).has('debug');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 const folderName = (count: number) => `f${count}`;
@@ -129,10 +130,29 @@ async function click(name: string, ahead: boolean) {
   );
   if (!row) throw new Error(`no row for ${name}`);
   requests = 0;
+  let shownAt = 0;
+  const stop = state.subscribe(() => {
+    const v = state.snapshot;
+    if (!shownAt && v.currentPath === `${HOME}/${name}` && !v.isLoading)
+      shownAt = performance.now();
+  });
   const start = performance.now();
   row.click();
-  let at = await frame();
-  while (!rowsOnScreen(name)) at = await frame();
+  // The time is read in the frame's callback: the frame's own time stamp is that of its start,
+  // before the work that drew it.
+  await frame();
+  let at = performance.now();
+  let frames = 1;
+  while (!rowsOnScreen(name)) {
+    await frame();
+    at = performance.now();
+    frames++;
+  }
+  stop();
+  if (DEBUG)
+    console.log(
+      `${name} ahead=${ahead}: listing shown at ${Math.round(shownAt - start)} ms, rows at ${Math.round(at - start)} ms after ${frames} frames`,
+    );
   return { ms: at - start, requests };
 }
 

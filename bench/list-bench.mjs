@@ -36,46 +36,49 @@ function table(rows) {
 }
 
 async function main() {
-  await withBenchPage({ page: 'list-bench.html' }, async ({ page, browser, account }) => {
-    await page.evaluate(
-      ([config, sizes]) => window.listBench.setup(config, sizes),
-      [account, SIZES],
-    );
-    const result = await page.evaluate(
-      ([sizes, rounds]) => window.listBench.run(sizes, rounds),
-      [SIZES, ROUNDS],
-    );
-    const rows = [['Operation', 'Ours', 'Against', 'Ratio', 'Requests']];
-    for (const size of SIZES) {
-      const r = result[size];
-      rows.push([
-        `Click on a folder of ${size} files until its rows are on screen`,
-        ms(r.cold),
-        `${ms(r.get)} (GET of the folder)`,
-        ratio(r.cold / r.get),
-        String(r.coldRequests),
-      ]);
-      rows.push([
-        `  the same, the folder read ahead`,
-        ms(r.ahead),
-        '144 ms (the peer, read ahead)',
-        ratio(r.ahead / 144),
-        '',
-      ]);
-    }
-    if (SIZES.length > 1) {
-      const [small, large] = [SIZES[0], SIZES[SIZES.length - 1]];
-      rows.push([
-        `Drawing ${large} rows against ${small} (read ahead)`,
-        ms(result[large].ahead),
-        ms(result[small].ahead),
-        ratio(result[large].ahead / result[small].ahead),
-        `${result[large].drawn} / ${result[small].drawn} rows drawn`,
-      ]);
-    }
-    console.log(`Chromium ${browser.version()}, ${ROUNDS} rounds, medians`);
-    console.log(table(rows));
-  });
+  await withBenchPage(
+    { page: 'list-bench.html', mode: 'production' },
+    async ({ page, browser, account }) => {
+      await page.evaluate(
+        ([config, sizes]) => window.listBench.setup(config, sizes),
+        [account, SIZES],
+      );
+      const result = await page.evaluate(
+        ([sizes, rounds]) => window.listBench.run(sizes, rounds),
+        [SIZES, ROUNDS],
+      );
+      const rows = [['Operation', 'Ours', 'Against', 'Ratio', 'Requests']];
+      for (const size of SIZES) {
+        const r = result[size];
+        rows.push([
+          `Click on a folder of ${size} files until its rows are on screen`,
+          ms(r.cold),
+          `${ms(r.get)} (GET of the folder)`,
+          ratio(r.cold / r.get),
+          String(r.coldRequests),
+        ]);
+        rows.push([
+          `  the same, the folder read ahead`,
+          ms(r.ahead),
+          '144 ms (the peer, read ahead)',
+          ratio(r.ahead / 144),
+          '',
+        ]);
+      }
+      if (SIZES.length > 1) {
+        const [small, large] = [SIZES[0], SIZES[SIZES.length - 1]];
+        rows.push([
+          `Drawing ${large} rows against ${small} (read ahead)`,
+          ms(result[large].ahead),
+          ms(result[small].ahead),
+          ratio(result[large].ahead / result[small].ahead),
+          `${result[large].drawn} / ${result[small].drawn} rows drawn`,
+        ]);
+      }
+      console.log(`Chromium ${browser.version()}, ${ROUNDS} rounds, medians`);
+      console.log(table(rows));
+    },
+  );
 }
 
 main().catch((e) => {
