@@ -83,7 +83,9 @@ export async function withBenchPage({ page: pageName, chromiumArgs = [] }, run) 
       page.waitForFunction(() => document.getElementById('state')?.textContent === 'ready', null, {
         timeout: 60_000,
       });
-    await page.goto(`http://localhost:${vitePort}/bench/${pageName}`);
+    await page.goto(
+      `http://localhost:${vitePort}/bench/${pageName}${process.env.BENCH_DEBUG ? '?debug' : ''}`,
+    );
     await ready();
     const account = await makeAccount(solid.baseUrl);
     return await run({ page, browser, account, ready });

@@ -92,6 +92,20 @@ export function podFetch(
   return podExchange(url, method, headers, body, signal, async (response) => response);
 }
 
+type WriteListener = (url: string, method: string) => void;
+const writeListeners = new Set<WriteListener>();
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * Calls `listener` once each request that may change the pod (any method but GET, HEAD and
+ * OPTIONS) has ended, whatever its outcome: a request that failed or timed out may still have
+ * been carried out. Returns the function that stops the calls.
+ */
+export function onPodWrite(listener: WriteListener): () => void {
+  writeListeners.add(listener);
+  return () => writeListeners.delete(listener);
+}
+
 /** A request whose answer is read completely under the same time limit and signal. */
 export async function podExchange<T>(
   url: string,
@@ -102,15 +116,27 @@ export async function podExchange<T>(
   read: (response: Response) => Promise<T>,
 ): Promise<T> {
   const { accessToken, dPopToken } = await getTokensForResource(url, method);
-  return limited(url, signal, async (combined) =>
-    read(
-      await fetch(url, {
-        method,
-        headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
-        body,
-        cache: 'no-store',
-        signal: combined,
-      }),
-    ),
-  );
+  try {
+    return await limited(url, signal, async (combined) =>
+      read(
+        await fetch(url, {
+          method,
+          headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
+          body,
+          cache: 'no-store',
+          signal: combined,
+        }),
+      ),
+    );
+  } finally {
+    if (!READ_METHODS.has(method.toUpperCase())) {
+      for (const listener of [...writeListeners]) {
+        try {
+          listener(url, method);
+        } catch {
+          // A listener's fault is its own; the request's outcome stands.
+        }
+      }
+    }
+  }
 }

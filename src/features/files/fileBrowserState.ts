@@ -3,8 +3,9 @@
  * the listing, its sort order, the ticked items and the folder counts filled in behind the
  * listing. Views read it through `useNotifier`; other parts reach it through the browser key.
  */
-import { getDataDirPath } from '../../pod/paths';
-import { getResourcesInContainer } from '../../pod/restApi';
+import { getDataDirPath, toUrlPath } from '../../pod/paths';
+import { loggedInPodRoot } from '../../pod/podRoot';
+import type { ContainerListing } from '../../pod/containerListing';
 import { session } from '../../components/session';
 import { getDirUrl } from '../../pod/paths';
 import { getLogger } from '../../platform/logger';
@@ -23,7 +24,9 @@ import {
   type FileItem,
   type History,
 } from './fileBrowserModel';
-import { lastPathSegment, getFiles, getDirectoryCounts } from './folderListing';
+import { lastPathSegment, getFiles } from './folderListing';
+import { cachedListing, readListing } from './folderCache';
+import { FolderPrefetch, itemCount } from './folderPrefetch';
 import { FileSortOption } from './fileSortOption';
 import { askFolderName } from './components/NewFolderDialog';
 import { displayName, normalisePath, combinePaths, parentPath } from './pathUtils';
@@ -114,8 +117,45 @@ export class FileBrowserKey {
   }
 }
 
+/** Two listings of a folder that show the same items. */
+const sameListing = (a: ContainerListing, b: ContainerListing) =>
+  JSON.stringify(a.items) === JSON.stringify(b.items);
+
+/** One showing of a folder's listing, with the reads of its sub-folders on screen. */
+class FolderVisit {
+  readonly prefetch: FolderPrefetch;
+  private readonly names = new Map<string, string>();
+
+  constructor(
+    readonly path: string,
+    private readonly url: string,
+    root: string,
+    onCount: (visit: FolderVisit, name: string, count: number) => void,
+  ) {
+    this.prefetch = new FolderPrefetch(root, (childUrl, listing) => {
+      const name = this.names.get(childUrl);
+      if (name !== undefined) onCount(this, name, listing ? itemCount(listing) : 0);
+    });
+  }
+
+  /** The URL of the sub-folder `name` (as listed). */
+  urlOf(name: string): string {
+    const child = `${this.url}${toUrlPath(name)}/`;
+    this.names.set(child, name);
+    return child;
+  }
+
+  /** The URL of the folder at `path` when it is one of this folder's own sub-folders. */
+  childUrl(path: string): string | undefined {
+    return parentPath(path) === this.path && path !== this.path
+      ? `${this.url}${toUrlPath(path.slice(path.lastIndexOf('/') + 1))}/`
+      : undefined;
+  }
+}
+
 export class FileBrowserState extends Notifier<FileBrowserValue> {
   private shown = false;
+  private visit: FolderVisit | null = null;
 
   constructor(public browser: FileBrowser) {
     super(INITIAL);
@@ -161,56 +201,90 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
   /** The browser is no longer shown: late results are dropped. */
   stop(): void {
     this.shown = false;
+    this.visit?.prefetch.cancel();
+    this.visit = null;
   }
 
-  async refreshFiles(): Promise<void> {
+  /** Reads the folder shown again, showing the loading state until it is in. */
+  refreshFiles(): Promise<void> {
+    return this.loadFolder(false);
+  }
+
+  /**
+   * Reads the folder shown. `fromCache` (a visit, already in the loading state): a listing kept
+   * from an earlier read or a read ahead is shown at once, and replaced when the new read
+   * differs.
+   */
+  private async loadFolder(fromCache: boolean): Promise<void> {
     if (!this.shown) return;
     if (!this.snapshot.isLoggedIn) {
       this.update({ isLoading: false });
       return;
     }
-    this.update({ isLoading: true });
     const path = this.snapshot.currentPath;
+    if (!fromCache) this.update({ isLoading: true });
     try {
-      const listing = await getResourcesInContainer(await getDirUrl(path));
-      if (!this.shown) return;
-      const directories = listing.subDirs.map((d) => lastPathSegment(d));
-      const fileCount = listing.files.length;
-      const entries = listing.items.filter((i) => !i.isFolder);
-      const files = await getFiles(path, entries, () => this.shown);
+      const url = await getDirUrl(path);
+      const kept = fromCache ? cachedListing(url) : undefined;
+      if (kept) await this.showListing(path, url, kept);
+      const listing = await readListing(url);
       if (!this.shown || this.snapshot.currentPath !== path) return;
-      const sorted = applySorting(directories, files, this.snapshot.sortOption);
-      this.update({
-        ...sorted,
-        directoryCount: directories.length,
-        fileCount,
-        directoryCounts: new Map(),
-        isLoading: false,
-        selectedItems: pruneSelection(this.snapshot.selectedItems, directories, files),
-      });
-      void this.loadDirectoryCounts(path, directories);
+      if (kept && sameListing(kept, listing)) return;
+      await this.showListing(path, url, listing);
     } catch (e) {
       log.fine(`Error loading files: ${e}`);
-      if (this.shown) this.update({ isLoading: false });
+      if (this.shown && this.snapshot.currentPath === path) this.update({ isLoading: false });
     }
   }
 
-  private async loadDirectoryCounts(path: string, names: readonly string[]) {
-    const counts = await getDirectoryCounts(path, names);
-    if (this.shown && this.snapshot.currentPath === path) this.update({ directoryCounts: counts });
+  private async showListing(path: string, url: string, listing: ContainerListing) {
+    const directories = listing.subDirs.map((d) => lastPathSegment(d));
+    const fileCount = listing.files.length;
+    const entries = listing.items.filter((i) => !i.isFolder);
+    const files = await getFiles(path, entries, () => this.shown);
+    const root = await loggedInPodRoot();
+    if (!this.shown || this.snapshot.currentPath !== path) return;
+    const sorted = applySorting(directories, files, this.snapshot.sortOption);
+    this.visit?.prefetch.cancel();
+    this.visit = new FolderVisit(path, url, root, (visit, name, count) => {
+      if (!this.shown || this.visit !== visit) return;
+      this.update({ directoryCounts: new Map(this.snapshot.directoryCounts).set(name, count) });
+    });
+    this.update({
+      ...sorted,
+      directoryCount: directories.length,
+      fileCount,
+      directoryCounts: new Map(),
+      isLoading: false,
+      selectedItems: pruneSelection(this.snapshot.selectedItems, directories, files),
+    });
+  }
+
+  /**
+   * The sub-folders whose rows are on screen (names as listed): those not counted yet are read
+   * ahead, which gives their counts and lets a click on one show it at once.
+   */
+  foldersOnScreen(names: readonly string[]): void {
+    const visit = this.visit;
+    if (!this.shown || !visit || visit.path !== this.snapshot.currentPath) return;
+    const counts = this.snapshot.directoryCounts;
+    visit.prefetch.show(names.filter((n) => !counts.has(n)).map((n) => visit.urlOf(n)));
   }
 
   private async goTo(history: History): Promise<void> {
     if (!this.shown) return;
     const currentPath = history.paths[history.index];
+    // The reads ahead of this folder's sub-folders stop, but for the one being opened.
+    this.visit?.prefetch.cancel(this.visit.childUrl(currentPath));
     this.update({
       pathHistory: history.paths,
       historyIndex: history.index,
       currentPath,
       selectedItems: new Set(),
+      isLoading: true,
     });
     this.browser.onDirectoryChanged(currentPath);
-    await this.refreshFiles();
+    await this.loadFolder(true);
   }
 
   private history(): History {

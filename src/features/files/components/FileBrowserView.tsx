@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../../components/useNotifier';
 import { DirectoryList, FileList } from './FileLists';
 import { PathBar } from './PathBar';
+import { ListScrollContext } from './useWindowedRows';
 import { filterListing } from '../pathBarModel';
 import type { FileBrowserState } from '../fileBrowserState';
 
@@ -78,6 +79,8 @@ export function FileBrowserView({
 }) {
   const stateValue = useNotifier(state);
   const [ref, hasRoom] = useHasRoom<HTMLDivElement>();
+  // The lists draw their rows once they know the element that scrolls them.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // The filter belongs to the visit it was typed in: each visit, Back included, starts without.
   const [filter, setFilter] = useState({ path: stateValue.currentPath, text: '' });
   if (filter.path !== stateValue.currentPath) setFilter({ path: stateValue.currentPath, text: '' });
@@ -102,12 +105,19 @@ export function FileBrowserView({
     );
   } else {
     content = (
-      <Box sx={{ height: '100%', overflowY: 'auto', pt: 0.5, pb: `${4 + endSpace}px` }}>
-        {hasDirs && <DirectoryList state={state} value={value} />}
-        {hasDirs && hasFiles && <Divider sx={{ my: 1, mx: 2 }} />}
-        {hasFiles && (
-          <FileList state={state} value={value} onFileSelected={state.browser.onFileSelected} />
-        )}
+      <Box
+        // Each folder opens at its top.
+        key={value.currentPath}
+        ref={setScroller}
+        sx={{ height: '100%', overflowY: 'auto', pt: 0.5, pb: `${4 + endSpace}px` }}
+      >
+        <ListScrollContext value={scroller}>
+          {hasDirs && <DirectoryList state={state} value={value} />}
+          {hasDirs && hasFiles && <Divider sx={{ my: 1, mx: 2 }} />}
+          {hasFiles && (
+            <FileList state={state} value={value} onFileSelected={state.browser.onFileSelected} />
+          )}
+        </ListScrollContext>
       </Box>
     );
   }

@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { SharedMark } from '../../sharing';
@@ -47,6 +47,7 @@ import {
 import { RowMenu } from './RowMenu';
 import { rowKey, type RowTarget } from './rowActions';
 import { thenFocusHeading, useRowList, type ListRow, type RowProps } from './useRowList';
+import type { RowPlace } from './useWindowedRows';
 
 /** From this width on, the file list is laid out as columns with sorting headers. */
 export const COLUMNS_MIN_WIDTH = 600;
@@ -94,7 +95,8 @@ function ListHeader({
         mx: 0.5,
         py: 0.25,
         position: 'sticky',
-        top: 0,
+        // Flush with the top of the scroll area, over its padding, so no row shows above it.
+        top: -4,
         zIndex: 1,
         bgcolor: 'background.paper',
       }}
@@ -166,6 +168,7 @@ function Row({
   onTick,
   padding,
   focus,
+  place,
   description,
   children,
   details,
@@ -175,6 +178,8 @@ function Row({
   onTick: (shift: boolean) => void;
   padding: number;
   focus: RowProps;
+  /** Where the row sits in its list: drawn rows of a long list are placed, not flowed. */
+  place: RowPlace;
   /**
    * What the row shows besides the name (a count; a type, size and date), read after the name.
    * The row is named by the name alone, so the details and marks drawn in it are hidden from
@@ -191,6 +196,7 @@ function Row({
   return (
     <Box
       role="listitem"
+      {...place}
       sx={(t) => ({
         display: 'flex',
         flexWrap: 'wrap',
@@ -270,6 +276,7 @@ function useListBehaviour(
     listRef: list.listRef,
     rowProps: list.rowProps,
     onTickBox: list.onTickBox,
+    rowWindow: list.rowWindow,
     menu,
     ticked: (row: ListRow) => value.selectedItems.has(row.key),
   };
@@ -288,7 +295,21 @@ export function DirectoryList({
   value: FileBrowserValue;
 }) {
   const rows = value.directories.map((name) => target('folder', name, value.currentPath));
-  const { listRef, rowProps, onTickBox, menu, ticked } = useListBehaviour(state, value, rows);
+  const { listRef, rowProps, onTickBox, menu, ticked, rowWindow } = useListBehaviour(
+    state,
+    value,
+    rows,
+  );
+  // The folders on screen are read ahead: that gives their counts, and opens them at once.
+  const [first, last] = rowWindow.onScreen;
+  const onScreen = rows
+    .slice(first, last + 1)
+    .map((r) => r.target.name)
+    .join('\n');
+  const counts = value.directoryCounts;
+  useEffect(() => {
+    if (onScreen !== '') state.foldersOnScreen(onScreen.split('\n'));
+  }, [state, onScreen, counts]);
   return (
     <Box component="section" aria-label="Folders">
       <ListHeader
@@ -297,8 +318,9 @@ export function DirectoryList({
         state={state}
         selected={value.selectedItems}
       />
-      <Box role="list" ref={listRef}>
-        {rows.map((row, i) => {
+      <Box role="list" ref={listRef} style={rowWindow.listStyle}>
+        {rowWindow.indices.map((i) => {
+          const row = rows[i];
           const name = row.target.name;
           const count = value.directoryCounts.get(name);
           const shown = readableName(name);
@@ -310,6 +332,7 @@ export function DirectoryList({
               padding={12}
               onTick={(shift) => onTickBox(i, shift)}
               focus={rowProps(i)}
+              place={rowWindow.placeOf(i)}
               description={count === undefined ? 'Counting items' : badgeText(count)}
               details={
                 count === undefined ? (
@@ -492,7 +515,7 @@ export function FileList({
 }) {
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const rows = value.files.map((f) => target('file', f.name, value.currentPath));
-  const { listRef, rowProps, onTickBox, menu, ticked } = useListBehaviour(
+  const { listRef, rowProps, onTickBox, menu, ticked, rowWindow } = useListBehaviour(
     state,
     value,
     rows,
@@ -530,28 +553,32 @@ export function FileList({
           </Box>
         )}
       </ListHeader>
-      <Box role="list" ref={listRef}>
-        {value.files.map((file, i) => (
-          <Row
-            key={file.name}
-            ticked={ticked(rows[i])}
-            label={neutraliseBidi(readableName(file.name))}
-            padding={padding}
-            onTick={(shift) => onTickBox(i, shift)}
-            focus={rowProps(i)}
-            description={fileDescription(file)}
-            details={
-              columns ? (
-                <ColumnFileDetails file={file} />
-              ) : (
-                <StackedFileDetails file={file} width={width} />
-              )
-            }
-          >
-            <FileRowName file={file} width={width} wrap={!columns} />
-            <SharedMark folderPath={value.currentPath} fileName={file.name} />
-          </Row>
-        ))}
+      <Box role="list" ref={listRef} style={rowWindow.listStyle}>
+        {rowWindow.indices.map((i) => {
+          const file = value.files[i];
+          return (
+            <Row
+              key={file.name}
+              ticked={ticked(rows[i])}
+              label={neutraliseBidi(readableName(file.name))}
+              padding={padding}
+              onTick={(shift) => onTickBox(i, shift)}
+              focus={rowProps(i)}
+              place={rowWindow.placeOf(i)}
+              description={fileDescription(file)}
+              details={
+                columns ? (
+                  <ColumnFileDetails file={file} />
+                ) : (
+                  <StackedFileDetails file={file} width={width} />
+                )
+              }
+            >
+              <FileRowName file={file} width={width} wrap={!columns} />
+              <SharedMark folderPath={value.currentPath} fileName={file.name} />
+            </Row>
+          );
+        })}
       </Box>
       {menu}
     </Box>

@@ -6,6 +6,7 @@
  * opens the row's menu.
  */
 import {
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent,
@@ -15,6 +16,7 @@ import {
 } from 'react';
 import type { RowMenuRequest } from './RowMenu';
 import type { RowTarget } from './rowActions';
+import { useWindowedRows } from './useWindowedRows';
 
 /** How long a touch must rest on a row to open its menu. */
 export const LONG_PRESS_MS = 550;
@@ -38,7 +40,7 @@ export interface RowListActions {
 
 export interface RowProps {
   tabIndex: number;
-  'data-row-focus': true;
+  'data-row-focus': number;
   onFocus: () => void;
   onKeyDown: (e: KeyboardEvent<HTMLElement>) => void;
   onClick: (e: MouseEvent<HTMLElement>) => void;
@@ -57,11 +59,29 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
   const press = useRef<{ timer: number; x: number; y: number } | null>(null);
   const pressed = useRef(false);
   const current = Math.max(0, Math.min(active, rows.length - 1));
+  const rowWindow = useWindowedRows(listRef, rows.length, (i) => rows[i].key, current);
+  /** The row to focus once it is drawn. */
+  const pendingFocus = useRef<number | null>(null);
 
+  const focusPending = () => {
+    const at = pendingFocus.current;
+    if (at === null) return;
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-row-focus="${at}"]`);
+    if (!row) return;
+    pendingFocus.current = null;
+    // A windowed list scrolls the row into view itself, below the sticky header.
+    row.focus({ preventScroll: rowWindow.windowed });
+  };
+  useLayoutEffect(focusPending);
+
+  /** Focuses row `i` (kept in range), drawing it first when the window does not hold it. */
   const focusRow = (i: number) => {
-    const all = listRef.current?.querySelectorAll<HTMLElement>('[data-row-focus]');
-    if (!all || all.length === 0) return;
-    all[Math.max(0, Math.min(i, all.length - 1))].focus();
+    if (rows.length === 0) return;
+    const at = Math.max(0, Math.min(i, rows.length - 1));
+    pendingFocus.current = at;
+    setActive(at);
+    rowWindow.reveal(at);
+    focusPending();
   };
 
   /** Ticks (or with Shift, ticks the range from the last ticked row to) row `i`. */
@@ -85,7 +105,7 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
 
   const rowProps = (i: number): RowProps => ({
     tabIndex: i === current ? 0 : -1,
-    'data-row-focus': true,
+    'data-row-focus': i,
     onFocus: () => setActive(i),
     onKeyDown: (e) => {
       const mod = e.ctrlKey || e.metaKey;
@@ -145,7 +165,14 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
   /** The tick box of row `i`: Shift+click ticks the range. */
   const onTickBox = (i: number, shift: boolean) => tick(i, shift);
 
-  return { listRef, rowProps, onTickBox, menu, closeMenu: () => setMenu(null) };
+  return {
+    listRef,
+    rowProps,
+    onTickBox,
+    menu,
+    closeMenu: () => setMenu(null),
+    rowWindow,
+  };
 }
 
 /** Moves the focus to the heading of the folder shown (found above `from`) once `go` is done. */
