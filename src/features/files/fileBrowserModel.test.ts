@@ -16,7 +16,7 @@ import {
   pushHistory,
   type FileItem,
 } from './fileBrowserModel';
-import { mapLimited, lastPathSegment } from './folderListing';
+import { lastPathSegment } from './folderListing';
 import { FileSortOption, sortOptionDisplayLabel } from './fileSortOption';
 import {
   normalisePath,
@@ -283,21 +283,5 @@ describe('how a file is shown', () => {
     [3 * 1024 ** 4, '3 TB'],
   ])('%i bytes read %j', (bytes, text) => {
     expect(formatSize(bytes)).toBe(text);
-  });
-});
-
-describe('mapLimited', () => {
-  it('keeps input order and never runs more than the limit at once', async () => {
-    let running = 0;
-    let peak = 0;
-    const delays = [30, 5, 20, 1, 15, 2, 10];
-    const out = await mapLimited(delays, 3, async (ms) => {
-      peak = Math.max(peak, ++running);
-      await new Promise((r) => setTimeout(r, ms));
-      running--;
-      return ms * 2;
-    });
-    expect(out).toEqual(delays.map((d) => d * 2));
-    expect(peak).toBe(3);
   });
 });

@@ -9,7 +9,7 @@ import { setAppDirName } from '../../pod/appDir';
 import { ResourceContentType } from '../../pod/enums';
 import { getDirUrl, getFileUrl } from '../../pod/paths';
 import { createResource, getResourceMetadata, getResourcesInContainer } from '../../pod/restApi';
-import { getFiles, getDirectoryCounts } from './folderListing';
+import { getFiles } from './folderListing';
 import { containerNameError, createFolderIn } from './folderNames';
 
 const server = { baseUrl: inject('solidServerUrl') };
@@ -65,15 +65,6 @@ describe('folder listing against the pod', () => {
     const before = Date.now();
     const [item] = await getFiles('ops', [{ name: 'missing.ttl', isFolder: false }]);
     expect(item.dateModified.getTime()).toBeGreaterThanOrEqual(before);
-  });
-
-  it('counts every file and sub-folder, and 0 for an unreadable folder', async () => {
-    const counts = await getDirectoryCounts('ops', ['sub', 'only', 'nowhere']);
-    expect([...counts]).toEqual([
-      ['sub', 4],
-      ['only', 1],
-      ['nowhere', 0],
-    ]);
   });
 
   it('creates a folder with an access-control document of its own', async () => {

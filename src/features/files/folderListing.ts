@@ -1,39 +1,19 @@
 /**
- * Reading a folder for the browser: its files with their sizes and modification times, and the
- * item counts of its sub-folders. Every file is shown and counted, whatever wrote it.
+ * Reading a folder for the browser: its files with their sizes and modification times. Every
+ * file is shown, whatever wrote it. (Sub-folders' item counts come from the folders read ahead,
+ * see folderPrefetch.ts.)
  *
  * The listing already carries each item's modification time, so a file costs a HEAD request
- * only when its entry lacks one. Folder counts run a few at a time.
+ * only when its entry lacks one.
  */
 import type { ListedItem } from '../../pod/containerListing';
-import { getDirUrl, getFileUrl } from '../../pod/paths';
-import { getResourceMetadata, getResourcesInContainer } from '../../pod/restApi';
+import { getFileUrl } from '../../pod/paths';
+import { getResourceMetadata } from '../../pod/restApi';
 import { getLogger } from '../../platform/logger';
 import type { FileItem } from './fileBrowserModel';
 import { joinPath } from './pathUtils';
 
 const log = getLogger('folderListing');
-
-/** Folder counts in flight at once. */
-export const COUNT_CONCURRENCY = 4;
-
-/** Runs `work` over `items` with at most `limit` running at once; results in input order. */
-export async function mapLimited<T, R>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T) => Promise<R>,
-): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      results[i] = await work(items[i]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
-}
 
 /** The last path segment of a URL or path, as written. */
 export function lastPathSegment(text: string): string {
@@ -82,24 +62,4 @@ export async function getFiles(
     );
   }
   return items;
-}
-
-export async function getDirectoryFileCount(folderPath: string): Promise<number> {
-  try {
-    const listing = await getResourcesInContainer(await getDirUrl(folderPath));
-    return listing.files.length + listing.subDirs.length;
-  } catch (e) {
-    log.fine(`Error counting items in directory: ${e}`);
-    return 0;
-  }
-}
-
-export async function getDirectoryCounts(
-  folderPath: string,
-  names: readonly string[],
-): Promise<Map<string, number>> {
-  const counts = await mapLimited(names, COUNT_CONCURRENCY, (name) =>
-    getDirectoryFileCount(joinPath([folderPath, name])),
-  );
-  return new Map(names.map((name, i) => [name, counts[i]]));
 }
