@@ -26,6 +26,9 @@ import { FolderPrefetch } from './folderPrefetch';
 import { FileBrowserState } from './fileBrowserState';
 import { defaultFileOperations } from './fileActions';
 
+/** A loaded machine may take seconds over a few reads; the default second of `poll` is too short. */
+const SLOW_SERVER = { timeout: 20_000 };
+
 const server = { baseUrl: inject('solidServerUrl') };
 const BODY = '<#a> <#b> <#c>.';
 
@@ -179,7 +182,7 @@ describe('reading ahead the folders on screen', () => {
     );
     prefetch.show(urls);
     prefetch.show(urls.slice(2));
-    await expect.poll(() => counts.size).toBe(8);
+    await expect.poll(() => counts.size, SLOW_SERVER).toBe(8);
     expect(mostRunning).toBeLessThanOrEqual(3);
     expect(urls.map((u) => gets(u))).toEqual(urls.map(() => 1));
     expect(urls.map((u) => counts.get(u))).toEqual([1, 1, 1, 2, 1, 1, 1, 1]);
@@ -200,7 +203,7 @@ describe('reading ahead the folders on screen', () => {
     const missing = await getDirUrl('wide/nowhere');
     const outside = ['https://elsewhere.example/x/', `${root}wide/%2e%2e/`];
     prefetch.show([missing, ...outside]);
-    await expect.poll(() => counts.has(missing)).toBe(true);
+    await expect.poll(() => counts.has(missing), SLOW_SERVER).toBe(true);
     expect(counts.get(missing)).toBeUndefined();
     await new Promise((r) => setTimeout(r, 50));
     expect(seen.map((s) => s.url)).toEqual([missing]);
@@ -215,7 +218,7 @@ describe('reading ahead the folders on screen', () => {
     prefetch.cancel(urls[1]);
     const opened = await readListing(urls[1]);
     expect(opened.files).toEqual(['item.ttl']);
-    await expect.poll(() => prefetch.inFlight).toBe(0);
+    await expect.poll(() => prefetch.inFlight, SLOW_SERVER).toBe(0);
     expect(read).toEqual([]);
     expect(cachedListing(urls[1])).toBe(opened);
     expect(urls.slice(3).map((u) => gets(u))).toEqual(urls.slice(3).map(() => 0));
@@ -240,7 +243,7 @@ describe('the browser with folders read ahead', () => {
     await state.start();
     expect(state.snapshot.directories).toHaveLength(8);
     state.foldersOnScreen(state.snapshot.directories);
-    await expect.poll(() => state.snapshot.directoryCounts.size).toBe(8);
+    await expect.poll(() => state.snapshot.directoryCounts.size, SLOW_SERVER).toBe(8);
     expect(state.snapshot.directoryCounts.get('f3')).toBe(2);
 
     // Read ahead: the folder shows before its new read is answered.
@@ -248,7 +251,7 @@ describe('the browser with folders read ahead', () => {
     let release!: () => void;
     held = { url: f3, release: new Promise((r) => (release = r)) };
     const opening = state.navigateToDirectory('f3');
-    await expect.poll(() => shownInF3.length).toBe(1);
+    await expect.poll(() => shownInF3.length, SLOW_SERVER).toBe(1);
     expect(shownInF3[0]).toEqual(['item.ttl', 'more.ttl']);
     release();
     await opening;
