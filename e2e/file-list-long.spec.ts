@@ -4,9 +4,11 @@
  * place in the whole list, and the filter finds a row far down. On a phone, where names wrap
  * and rows differ in height, the same holds.
  */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { TestAccount } from '../test/support/accounts';
 import { expect, test, type Locator, type Page } from './support/test';
 import { podWithKeys, signInWithKey } from './support/pods';
-import { PodWriter } from './support/podWriter';
 
 const SECURITY_KEY = 'long folder key';
 const COUNT = 2000;
@@ -30,18 +32,19 @@ const focused = (page: Page) =>
     };
   });
 
-/** Writes the folder's files, a few requests at a time. */
-async function fillFolder(pod: PodWriter) {
-  const names = Array.from({ length: COUNT }, (_, i) => nameOf(i));
-  for (let i = 0; i < names.length; i += 40) {
-    const statuses = await Promise.all(
-      names
-        .slice(i, i + 40)
-        .map((name) => pod.request(`${FOLDER}${name}`, 'PUT', 'words', 'text/plain')),
-    );
-    const failed = statuses.find((s) => s !== 201 && s !== 205);
-    if (failed !== undefined) throw new Error(`PUT into ${FOLDER}: ${failed}`);
-  }
+/**
+ * Puts the folder's files straight into the server's data folder, where it keeps the pod: 2000
+ * requests would hold the run's one server busy for a minute, and sign-ins of the tests running
+ * beside this one would time out behind them. The server lists and serves them as any others.
+ */
+async function fillFolder(account: TestAccount) {
+  const dataDir = process.env.SOLID_SERVER_DATA_DIR;
+  if (!dataDir) throw new Error('SOLID_SERVER_DATA_DIR is not set (see e2e/global-setup.ts)');
+  const folder = join(dataDir, account.podName, ...FOLDER.split('/'));
+  await mkdir(folder, { recursive: true });
+  await Promise.all(
+    Array.from({ length: COUNT }, (_, i) => writeFile(join(folder, nameOf(i)), 'words')),
+  );
 }
 
 async function expectWindowed(list: Locator) {
@@ -56,7 +59,7 @@ test('a folder of 2000 files draws a window of rows that the keyboard and the fi
 }) => {
   test.setTimeout(240_000);
   const account = await podWithKeys('longlist', SECURITY_KEY);
-  await fillFolder(await PodWriter.forAccount(account));
+  await fillFolder(account);
 
   await page.setViewportSize({ width: 1366, height: 900 });
   await page.goto('/');

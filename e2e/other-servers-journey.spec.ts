@@ -172,9 +172,12 @@ for (const [name, start, newcomer] of journeys) {
         .getByRole('dialog', { name: 'Confirm Delete' })
         .getByRole('button', { name: 'Delete' })
         .click();
-      await expect(page.getByRole('alert')).toContainText('deleted successfully', {
-        timeout: 30_000,
-      });
+      await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
+        'deleted successfully',
+        {
+          timeout: 30_000,
+        },
+      );
       await expect(folders.getByText('trip')).toHaveCount(0);
 
       const app = `${person.podUrl}tessaly/`;

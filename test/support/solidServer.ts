@@ -19,6 +19,8 @@ import { freePort, launchSolidServer } from '../../scripts/solid-server.mjs';
 
 export interface SolidServer {
   baseUrl: string;
+  /** The folder the server keeps its pods in, one sub-folder per pod (fixtures too large for requests). */
+  dataDir: string;
   /**
    * Stops the server (keeping its data folder), runs `whileDown` if given, and starts it again
    * on the same port and data folder; resolves once it answers again.
@@ -72,6 +74,7 @@ export async function startSolidServer({
   };
   return {
     baseUrl: running.baseUrl,
+    dataDir,
     halt,
     async restart(whileDown) {
       await halt();
