@@ -175,12 +175,18 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
   };
 }
 
-/** Moves the focus to the heading of the folder shown (found above `from`) once `go` is done. */
+/**
+ * Moves the focus to the heading of the folder shown (found above `from`) once `go` is done,
+ * unless the person has moved it on meanwhile: a folder read ahead is shown at once and `go`
+ * ends only after it was read again, by when they may be working in its list.
+ */
 export async function thenFocusHeading(from: Element | null, go: () => Promise<void>) {
   let heading: HTMLElement | null = null;
   for (let el = from; el && !heading; el = el.parentElement) {
     heading = el.querySelector<HTMLElement>('[data-testid="folder-title"]');
   }
   await go();
-  heading?.focus();
+  const focused = document.activeElement;
+  const lost = focused === null || focused === document.body || focused === from;
+  if (lost) heading?.focus();
 }
