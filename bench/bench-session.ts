@@ -49,3 +49,29 @@ export async function startSession(config: SessionConfig): Promise<void> {
   };
   AuthDataManager.installSession(manager, config.webId);
 }
+
+/** The middle value of a round's timings. */
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Counts the page's requests to the pod at `podUrl` (set once known) since the last `reset()`. */
+export const podRequests = (() => {
+  let podUrl = '';
+  let count = 0;
+  const realFetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (podUrl !== '' && url.startsWith(podUrl)) count++;
+    return realFetch(input, init);
+  };
+  return {
+    watch(url: string) {
+      podUrl = url;
+    },
+    reset() {
+      count = 0;
+    },
+    get count() {
+      return count;
+    },
+  };
+})();

@@ -18,25 +18,15 @@ import { defaultFileOperations } from '../src/features/files/fileActions';
 import { clearFolderCache } from '../src/features/files/folderCache';
 import { FileBrowserState } from '../src/features/files/fileBrowserState';
 import { LogLevel, Logger } from '../src/platform/logger';
-import { startSession, type SessionConfig } from './bench-session';
+import { median, podRequests, startSession, type SessionConfig } from './bench-session';
 
 Logger.level = LogLevel.warning;
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
 
 const HOME = 'bench';
 const DEBUG = new URLSearchParams(location.search).has('debug');
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 const folderName = (count: number) => `f${count}`;
-
-let podUrl = '';
-let requests = 0;
-const realFetch = window.fetch.bind(window);
-window.fetch = (input, init) => {
-  const url = String(input instanceof Request ? input.url : input);
-  if (podUrl !== '' && url.startsWith(podUrl)) requests++;
-  return realFetch(input, init);
-};
 
 let state: FileBrowserState;
 
@@ -44,7 +34,7 @@ let state: FileBrowserState;
 async function setup(config: SessionConfig, sizes: number[]) {
   await startSession(config);
   setAppDirName('');
-  podUrl = await getDirUrl('');
+  podRequests.watch(await getDirUrl(''));
   for (const count of sizes) {
     const folder = await getDirUrl(`${HOME}/${folderName(count)}`);
     for (let i = 0; i < count; i += 100) {
@@ -129,7 +119,7 @@ async function click(name: string, ahead: boolean) {
     `section[aria-label="Folders"] [role="button"][aria-label="${name}"]`,
   );
   if (!row) throw new Error(`no row for ${name}`);
-  requests = 0;
+  podRequests.reset();
   let shownAt = 0;
   const stop = state.subscribe(() => {
     const v = state.snapshot;
@@ -153,7 +143,7 @@ async function click(name: string, ahead: boolean) {
     console.log(
       `${name} ahead=${ahead}: listing shown at ${Math.round(shownAt - start)} ms, rows at ${Math.round(at - start)} ms after ${frames} frames`,
     );
-  return { ms: at - start, requests };
+  return { ms: at - start, requests: podRequests.count };
 }
 
 async function run(sizes: number[], rounds: number) {

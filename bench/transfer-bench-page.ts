@@ -24,22 +24,11 @@ import { getTokensForResource } from '../src/pod/session/session';
 import { uploadFile } from '../src/features/files/upload';
 import { downloadItemsAsZip, readFileForSaving } from '../src/features/files/zipDownload';
 import { LogLevel, Logger } from '../src/platform/logger';
-import { startSession, type SessionConfig } from './bench-session';
+import { median, podRequests, startSession, type SessionConfig } from './bench-session';
 
 Logger.level = LogLevel.warning;
 
 const MB = 1024 * 1024;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-let podUrl = '';
-/** Requests to the pod since the counter was last reset. */
-let requests = 0;
-const realFetch = window.fetch.bind(window);
-window.fetch = (input, init) => {
-  const url = String(input instanceof Request ? input.url : input);
-  if (podUrl !== '' && url.startsWith(podUrl)) requests++;
-  return realFetch(input, init);
-};
 
 let probeUrl = '';
 
@@ -63,10 +52,10 @@ async function measured<T>(
   task: () => Promise<T>,
 ): Promise<{ ms: number; requests: number; value: T }> {
   await settle();
-  requests = 0;
+  podRequests.reset();
   const start = performance.now();
   const value = await task();
-  return { ms: performance.now() - start, requests, value };
+  return { ms: performance.now() - start, requests: podRequests.count, value };
 }
 
 /** `size` bytes that are no text, different in every call. */
@@ -108,7 +97,7 @@ async function plain(
 async function setup(config: SessionConfig, securityKey: string) {
   setAppDirName('');
   await startSession(config);
-  podUrl = config.webId.replace('profile/card#me', '');
+  podRequests.watch(config.webId.replace('profile/card#me', ''));
   await KeyManager.clear();
   await KeyManager.initPodKeys(securityKey);
   // Warm-up: the key map is loaded and the code paths compiled before anything is timed.
@@ -248,13 +237,13 @@ async function crowdedPod(entries: number, rounds: number) {
       keys.clear();
       const first = await measured(() => upload(`${which}-${i}-first.png`));
       await idle();
-      requests = 0;
+      podRequests.reset();
       const start = performance.now();
       await upload(`${which}-${i}-later.png`);
       const resolved = performance.now() - start;
-      const beforeIdle = requests;
+      const beforeIdle = podRequests.count;
       await idle();
-      const untilIdle = requests;
+      const untilIdle = podRequests.count;
       times[which].first.push(first.ms);
       times[which].later.push(resolved);
       times[which].settled.push(performance.now() - start);
