@@ -1,18 +1,20 @@
 /**
  * What the in-browser benchmarks share: a Community Solid Server with a temporary data folder, a
- * Vite dev server for the bench pages, a headless Chromium on one of them, and an account with a
- * pod and client credentials for the page to sign in with.
+ * Vite dev server for the bench pages (or, with `mode: 'production'`, a production build of the
+ * page served by `vite preview`), a headless Chromium on one of them, and an account with a pod
+ * and client credentials for the page to sign in with.
  *
  *   await withBenchPage({ page: 'print-bench.html' }, async ({ page, browser, account, ready }) => {
  *     ...
  *   });
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { createServer } from 'vite';
+import { createServer, preview } from 'vite';
 import { freePort, launchSolidServer } from '../scripts/solid-server.mjs';
 import { CHROMIUM_ARGS, requireChromium } from '../test/support/chromium.mjs';
 
@@ -51,26 +53,66 @@ async function makeAccount(baseUrl) {
   return { baseUrl, webId, clientId: id, clientSecret: secret };
 }
 
+/** A Vite dev server for the bench pages; edits to the tree during a run do not reload them. */
+async function devServer(port) {
+  const vite = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { port, strictPort: true, host: 'localhost', hmr: false, watch: null },
+  });
+  await vite.listen();
+  return () => vite.close();
+}
+
+/**
+ * A production build of `bench/<pageName>` alone into `outDir`, served by `vite preview`. The
+ * build runs in a process of its own (build-bench-page.mjs): React and MUI choose their
+ * production code from NODE_ENV, which this process has left at development.
+ */
+async function builtPage(port, pageName, outDir) {
+  execFileSync(
+    process.execPath,
+    [join(root, 'bench/build-bench-page.mjs'), `bench/${pageName}`, outDir],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
+  const server = await preview({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    mode: 'loopback',
+    logLevel: 'error',
+    build: { outDir },
+    preview: { port, strictPort: true, host: 'localhost' },
+  });
+  return () => server.close();
+}
+
 /**
  * Starts the servers and the browser, opens `bench/<page>` and waits until it says "ready", then
- * runs `run`; everything is stopped afterwards, whatever happened.
+ * runs `run`; everything is stopped afterwards, whatever happened. `mode: 'production'` measures
+ * a production build of the page instead of the dev server's development code.
  */
-export async function withBenchPage({ page: pageName, chromiumArgs = [] }, run) {
+export async function withBenchPage(
+  { page: pageName, chromiumArgs = [], mode = 'development' },
+  run,
+) {
   const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-bench-'));
   const cleanups = [() => rm(dataDir, { recursive: true, force: true })];
   try {
     const solid = await launchSolidServer({ port: await freePort(), dataDir, onOutput: () => {} });
     cleanups.unshift(() => solid.stop());
     const vitePort = await freePort();
-    const vite = await createServer({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'error',
-      // Edits to the tree during a run must not reload the page under measurement.
-      server: { port: vitePort, strictPort: true, host: 'localhost', hmr: false, watch: null },
-    });
-    await vite.listen();
-    cleanups.unshift(() => vite.close());
+    if (mode === 'production') {
+      const outDir = await mkdtemp(join(tmpdir(), 'tessaly-bench-build-'));
+      cleanups.unshift(() => rm(outDir, { recursive: true, force: true }));
+      cleanups.unshift(await builtPage(vitePort, pageName, outDir));
+    } else {
+      cleanups.unshift(await devServer(vitePort));
+    }
     const browser = await chromium.launch({
       executablePath: requireChromium(),
       args: [...CHROMIUM_ARGS, ...chromiumArgs],

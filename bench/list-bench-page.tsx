@@ -4,7 +4,7 @@
  * a plain GET of that folder, alternating per round. Driven through `window.listBench`; times in
  * milliseconds, medians of the rounds.
  */
-import { act } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { lightThemeFromSeed } from '../src/components/theme/theme';
 import { ThemedApp } from '../src/components/theme/ThemedApp';
@@ -15,13 +15,12 @@ import { createResource } from '../src/pod/restApi';
 import { getTokensForResource } from '../src/pod/session/session';
 import { FileBrowserView } from '../src/features/files/components/FileBrowserView';
 import { defaultFileOperations } from '../src/features/files/fileActions';
-import { clearFolderCache } from '../src/features/files/folderCache';
+import { clearFolderCache, readUnderWay } from '../src/features/files/folderCache';
 import { FileBrowserState } from '../src/features/files/fileBrowserState';
 import { LogLevel, Logger } from '../src/platform/logger';
 import { median, podRequests, startSession, type SessionConfig } from './bench-session';
 
 Logger.level = LogLevel.warning;
-Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
 
 const HOME = 'bench';
 const DEBUG = new URLSearchParams(location.search).has('debug');
@@ -29,6 +28,8 @@ const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 const folderName = (count: number) => `f${count}`;
 
 let state: FileBrowserState;
+// Set here, not in the page: the built page's policy allows no inline style.
+document.body.style.margin = '0';
 
 /** Signs in, writes a folder of each size under the home folder, shows the browser there. */
 async function setup(config: SessionConfig, sizes: number[]) {
@@ -57,7 +58,7 @@ async function setup(config: SessionConfig, sizes: number[]) {
     operations: defaultFileOperations,
   });
   const root = createRoot(document.getElementById('app')!);
-  act(() =>
+  flushSync(() =>
     root.render(
       <ThemedApp
         title="Bench"
@@ -123,6 +124,7 @@ async function click(name: string, ahead: boolean) {
   let shownAt = 0;
   const stop = state.subscribe(() => {
     const v = state.snapshot;
+    if (DEBUG) performance.mark(`state loading=${v.isLoading} ${v.currentPath}`);
     if (!shownAt && v.currentPath === `${HOME}/${name}` && !v.isLoading)
       shownAt = performance.now();
   });
@@ -134,16 +136,28 @@ async function click(name: string, ahead: boolean) {
   let at = performance.now();
   let frames = 1;
   while (!rowsOnScreen(name)) {
+    if (DEBUG) performance.mark('frame');
     await frame();
     at = performance.now();
     frames++;
   }
   stop();
+  const requests = podRequests.count;
+  // The folder's read behind the kept listing is left to end before anything else is timed.
+  await readUnderWay(await getDirUrl(`${HOME}/${name}`))?.catch(() => undefined);
+  if (DEBUG) {
+    const marks = performance
+      .getEntriesByType('mark')
+      .filter((m) => m.startTime >= start)
+      .map((m) => `${Math.round(m.startTime - start)} ${m.name}`);
+    console.log(marks.join(' | '));
+    performance.clearMarks();
+  }
   if (DEBUG)
     console.log(
       `${name} ahead=${ahead}: listing shown at ${Math.round(shownAt - start)} ms, rows at ${Math.round(at - start)} ms after ${frames} frames`,
     );
-  return { ms: at - start, requests: podRequests.count };
+  return { ms: at - start, requests };
 }
 
 async function run(sizes: number[], rounds: number) {
