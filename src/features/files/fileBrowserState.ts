@@ -24,7 +24,7 @@ import {
   type FileItem,
   type History,
 } from './fileBrowserModel';
-import { lastPathSegment, getFiles } from './folderListing';
+import { lastPathSegment, getFiles, listedFiles } from './folderListing';
 import { cachedListing, readListing } from './folderCache';
 import { FolderPrefetch, itemCount } from './folderPrefetch';
 import { FileSortOption } from './fileSortOption';
@@ -153,9 +153,25 @@ class FolderVisit {
   }
 }
 
+/** What a listing shows once its files are dated. */
+interface Shown {
+  listing: ContainerListing;
+  directories: string[];
+  files: FileItem[];
+}
+
+const shownOf = (listing: ContainerListing, files: FileItem[]): Shown => ({
+  listing,
+  directories: listing.subDirs.map((d) => lastPathSegment(d)),
+  files,
+});
+
 export class FileBrowserState extends Notifier<FileBrowserValue> {
   private shown = false;
   private visit: FolderVisit | null = null;
+  /** The URLs of the folders visited in this showing, by path, and the pod's root. */
+  private readonly folderUrls = new Map<string, string>();
+  private podRoot: string | null = null;
 
   constructor(public browser: FileBrowser) {
     super(INITIAL);
@@ -177,6 +193,8 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
   /** Shows the browser at home, or at `startPath` when the address names a folder. */
   async start(startPath?: string): Promise<void> {
     this.shown = true;
+    this.folderUrls.clear();
+    this.podRoot = null;
     const homePath = resolveHomePath(this.browser.basePath);
     const currentPath = startPath ?? homePath;
     this.setValue({ ...INITIAL, homePath, currentPath, pathHistory: [currentPath] });
@@ -213,9 +231,9 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
   /**
    * Reads the folder shown. `fromCache` (a visit, already in the loading state): a listing kept
    * from an earlier read or a read ahead is shown at once, and replaced when the new read
-   * differs.
+   * differs. `shown` is the kept listing a visit has already put on screen.
    */
-  private async loadFolder(fromCache: boolean): Promise<void> {
+  private async loadFolder(fromCache: boolean, shown?: ContainerListing): Promise<void> {
     if (!this.shown) return;
     if (!this.snapshot.isLoggedIn) {
       this.update({ isLoading: false });
@@ -225,8 +243,12 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     if (!fromCache) this.update({ isLoading: true });
     try {
       const url = await getDirUrl(path);
-      const kept = fromCache ? cachedListing(url) : undefined;
-      if (kept) await this.showListing(path, url, kept);
+      this.folderUrls.set(path, url);
+      let kept = shown;
+      if (!kept && fromCache) {
+        kept = cachedListing(url);
+        if (kept) await this.showListing(path, url, kept);
+      }
       const listing = await readListing(url);
       if (!this.shown || this.snapshot.currentPath !== path) return;
       if (kept && sameListing(kept, listing)) return;
@@ -238,26 +260,54 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
   }
 
   private async showListing(path: string, url: string, listing: ContainerListing) {
-    const directories = listing.subDirs.map((d) => lastPathSegment(d));
-    const fileCount = listing.files.length;
     const entries = listing.items.filter((i) => !i.isFolder);
     const files = await getFiles(path, entries, () => this.shown);
     const root = await loggedInPodRoot();
+    this.podRoot = root;
     if (!this.shown || this.snapshot.currentPath !== path) return;
+    this.update(this.present(path, url, root, shownOf(listing, files)));
+  }
+
+  /**
+   * The change that shows `shown` as the folder at `path`, with its sub-folders' reads ahead;
+   * of the ticked items of `selection`, those still listed stay ticked.
+   */
+  private present(
+    path: string,
+    url: string,
+    root: string,
+    shown: Shown,
+    selection = this.snapshot.selectedItems,
+  ) {
+    const { directories, files, listing } = shown;
     const sorted = applySorting(directories, files, this.snapshot.sortOption);
     this.visit?.prefetch.cancel();
     this.visit = new FolderVisit(path, url, root, (visit, name, count) => {
       if (!this.shown || this.visit !== visit) return;
       this.update({ directoryCounts: new Map(this.snapshot.directoryCounts).set(name, count) });
     });
-    this.update({
+    return {
       ...sorted,
       directoryCount: directories.length,
-      fileCount,
-      directoryCounts: new Map(),
+      fileCount: listing.files.length,
+      directoryCounts: new Map<string, number>(),
       isLoading: false,
-      selectedItems: pruneSelection(this.snapshot.selectedItems, directories, files),
-    });
+      selectedItems: pruneSelection(selection, directories, files),
+    };
+  }
+
+  /**
+   * The kept listing of the folder at `path` when everything it needs to be shown is known now,
+   * so that a visit shows it in the same turn as the click: the folder's URL (visited before,
+   * or a sub-folder of the one shown), the pod's root and the files' dates.
+   */
+  private keptNow(path: string): { url: string; root: string; shown: Shown } | undefined {
+    const url = this.folderUrls.get(path) ?? this.visit?.childUrl(path);
+    const root = this.podRoot;
+    if (url === undefined || root === null || !this.snapshot.isLoggedIn) return undefined;
+    const listing = cachedListing(url);
+    const files = listing && listedFiles(listing.items.filter((i) => !i.isFolder));
+    return listing && files && { url, root, shown: shownOf(listing, files) };
   }
 
   /**
@@ -276,15 +326,18 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     const currentPath = history.paths[history.index];
     // The reads ahead of this folder's sub-folders stop, but for the one being opened.
     this.visit?.prefetch.cancel(this.visit.childUrl(currentPath));
+    const kept = this.keptNow(currentPath);
     this.update({
       pathHistory: history.paths,
       historyIndex: history.index,
       currentPath,
       selectedItems: new Set(),
       isLoading: true,
+      // A kept listing goes on screen in the same turn: no loading state, no wait.
+      ...(kept && this.present(currentPath, kept.url, kept.root, kept.shown, new Set())),
     });
     this.browser.onDirectoryChanged(currentPath);
-    await this.loadFolder(true);
+    await this.loadFolder(true, kept?.shown.listing);
   }
 
   private history(): History {

@@ -113,6 +113,11 @@ export function readListing(url: string, options: RequestOptions = {}): Promise<
   return listing;
 }
 
+/** The read of the folder at `url` under way, if any (so that a measurement can wait for it). */
+export function readUnderWay(url: string): Promise<ContainerListing> | undefined {
+  return reads.get(url)?.listing;
+}
+
 /** Whether `url` names a folder inside the pod at `root`, climbing out of it nowhere. */
 export function isFolderInPod(url: string, root: string): boolean {
   if (!url.startsWith(root) || !url.endsWith('/')) return false;

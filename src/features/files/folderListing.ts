@@ -30,6 +30,25 @@ export function lastPathSegment(text: string): string {
   return slash >= 0 ? text.slice(slash + 1) : text;
 }
 
+// The listing has milliseconds where the file's Last-Modified has whole seconds: cut them, so a
+// date reads and sorts the same whichever way it was found.
+const listedDate = (entry: ListedItem) =>
+  entry.modified && new Date(Math.floor(entry.modified.getTime() / 1000) * 1000);
+
+const fileItem = (name: string, dateModified: Date, size: number | undefined): FileItem =>
+  size === undefined ? { name, dateModified } : { name, dateModified, size };
+
+/**
+ * The files of a listing as file items, in listing order, when every entry carries its date
+ * (as the server's listings do); undefined when one would need a request of its own.
+ */
+export function listedFiles(entries: readonly ListedItem[]): FileItem[] | undefined {
+  if (entries.some((entry) => entry.modified === undefined)) return undefined;
+  return entries.map((entry) =>
+    fileItem(lastPathSegment(entry.name), listedDate(entry)!, entry.size),
+  );
+}
+
 /**
  * The files of a listing as file items, in listing order. `isShown` stops the work once
  * the browser is gone.
@@ -39,14 +58,13 @@ export async function getFiles(
   entries: readonly ListedItem[],
   isShown: () => boolean = () => true,
 ): Promise<FileItem[]> {
+  const listed = listedFiles(entries);
+  if (listed) return listed;
   const items: FileItem[] = [];
   for (const entry of entries) {
     if (!isShown()) break;
     const name = lastPathSegment(entry.name);
-    // The listing has milliseconds where the file's Last-Modified has whole seconds: cut them,
-    // so a date reads and sorts the same whichever way it was found.
-    let dateModified =
-      entry.modified && new Date(Math.floor(entry.modified.getTime() / 1000) * 1000);
+    let dateModified = listedDate(entry);
     if (dateModified === undefined) {
       const path = joinPath([folderPath, name]);
       try {
@@ -57,9 +75,7 @@ export async function getFiles(
       }
       if (!isShown()) break;
     }
-    items.push(
-      entry.size === undefined ? { name, dateModified } : { name, dateModified, size: entry.size },
-    );
+    items.push(fileItem(name, dateModified, entry.size));
   }
   return items;
 }

@@ -2,7 +2,7 @@ import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../../components/useNotifier';
 import { DirectoryList, FileList } from './FileLists';
 import { PathBar } from './PathBar';
@@ -89,6 +89,24 @@ export function FileBrowserView({
     ...stateValue,
     ...filterListing(stateValue.directories, stateValue.files, filterText),
   };
+  const shownCount = value.directories.length + value.files.length;
+  const onUpload = state.browser.onUpload;
+  // Drawn again only when what it shows changes, not when the lists' scroll area does.
+  const pathBar = useMemo(
+    () => (
+      <PathBar
+        state={state}
+        value={stateValue}
+        onUpload={onUpload}
+        filter={{
+          text: filterText,
+          shown: shownCount,
+          onChange: (text) => setFilter({ path: stateValue.currentPath, text }),
+        }}
+      />
+    ),
+    [state, stateValue, onUpload, filterText, shownCount],
+  );
   const hasDirs = value.directories.length > 0;
   const hasFiles = value.files.length > 0;
   const folderEmpty = stateValue.directories.length + stateValue.files.length === 0;
@@ -154,16 +172,7 @@ export function FileBrowserView({
       )}
       {hasRoom && value.isLoggedIn && (
         <>
-          <PathBar
-            state={state}
-            value={stateValue}
-            onUpload={state.browser.onUpload}
-            filter={{
-              text: filterText,
-              shown: value.directories.length + value.files.length,
-              onChange: (text) => setFilter({ path: stateValue.currentPath, text }),
-            }}
-          />
+          {pathBar}
           <Box sx={{ height: 12, flexShrink: 0 }} />
         </>
       )}

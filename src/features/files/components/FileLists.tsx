@@ -17,11 +17,10 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { SharedMark } from '../../sharing';
-import { useElementWidth } from '../../../components/useElementWidth';
 import {
   badgeText,
   dirKey,
@@ -51,6 +50,47 @@ import type { RowPlace } from './useWindowedRows';
 
 /** From this width on, the file list is laid out as columns with sorting headers. */
 export const COLUMNS_MIN_WIDTH = 600;
+
+/** How the file list is laid out at a width. */
+interface ListLayout {
+  /** Type, size and date in columns after the name, with sorting headers. */
+  columns: boolean;
+  /** The rows' side padding. */
+  padding: number;
+  /** The type icon before the name, and its gap; none on a very narrow list. */
+  icon: 'none' | 'tight' | 'wide';
+  /** Size and date on a second line (a narrow list without columns). */
+  stacked: boolean;
+}
+
+function layoutAt(width: number): ListLayout {
+  const columns = width >= COLUMNS_MIN_WIDTH;
+  return {
+    columns,
+    padding: width < 50 ? 4 : 12,
+    icon: width <= 40 ? 'none' : width < 100 ? 'tight' : 'wide',
+    stacked: !columns && width > 150,
+  };
+}
+
+/**
+ * The layout of the element's width, followed as it resizes (the window's until measured). A
+ * resize that keeps the layout does not draw the list again.
+ */
+function useListLayout<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [key, setKey] = useState(() => JSON.stringify(layoutAt(window.innerWidth)));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const follow = (width: number) => setKey(JSON.stringify(layoutAt(width)));
+    follow(el.getBoundingClientRect().width);
+    const observer = new ResizeObserver(([entry]) => follow(entry.contentRect.width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, JSON.parse(key) as ListLayout] as const;
+}
 /** The type, size and date columns; the header adds the name's column before them. */
 const DETAIL_COLUMNS = '64px 80px 150px';
 const COLUMN_TEMPLATE = `minmax(0, 1fr) ${DETAIL_COLUMNS}`;
@@ -414,7 +454,7 @@ function FileName({ file, wrap }: { file: FileItem; wrap: boolean }) {
   );
 }
 
-function KindIcon({ file, width }: { file: FileItem; width: number }) {
+function KindIcon({ file, tight }: { file: FileItem; tight: boolean }) {
   const kind = fileKind(file.name);
   const Icon = KIND_ICONS[kind];
   return (
@@ -423,7 +463,7 @@ function KindIcon({ file, width }: { file: FileItem; width: number }) {
       data-kind={kind}
       sx={{
         fontSize: 20,
-        mr: width < 100 ? 0.5 : 1.5,
+        mr: tight ? 0.5 : 1.5,
         ml: 0.5,
         color: 'text.secondary',
         flexShrink: 0,
@@ -435,18 +475,18 @@ function KindIcon({ file, width }: { file: FileItem; width: number }) {
 const sizeText = (file: FileItem) => (file.size === undefined ? '' : formatSize(file.size));
 
 /** A file's icon and name, the part of its row that is the row's button. */
-function FileRowName({ file, width, wrap }: { file: FileItem; width: number; wrap: boolean }) {
+function FileRowName({ file, layout }: { file: FileItem; layout: ListLayout }) {
+  const wrap = !layout.columns;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1, py: 0.75 }}>
-      {width > 40 && <KindIcon file={file} width={width} />}
+      {layout.icon !== 'none' && <KindIcon file={file} tight={layout.icon === 'tight'} />}
       <FileName file={file} wrap={wrap} />
     </Box>
   );
 }
 
 /** On a narrow list, size and date on a second line under the name. */
-function StackedFileDetails({ file, width }: { file: FileItem; width: number }) {
-  if (width <= 150) return null;
+function StackedFileDetails({ file }: { file: FileItem }) {
   const size = sizeText(file);
   return (
     <Typography
@@ -513,7 +553,7 @@ export function FileList({
   /** Opens a file (a tap, Enter, the menu's Open). */
   onFileSelected?: (name: string, path: string) => void;
 }) {
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const [ref, layout] = useListLayout<HTMLDivElement>();
   const rows = value.files.map((f) => target('file', f.name, value.currentPath));
   const { listRef, rowProps, onTickBox, menu, ticked, rowWindow } = useListBehaviour(
     state,
@@ -521,8 +561,7 @@ export function FileList({
     rows,
     onFileSelected,
   );
-  const columns = width >= COLUMNS_MIN_WIDTH;
-  const padding = width < 50 ? 4 : 12;
+  const { columns, padding } = layout;
   return (
     <Box component="section" aria-label="Files" ref={ref}>
       <ListHeader
@@ -570,11 +609,11 @@ export function FileList({
                 columns ? (
                   <ColumnFileDetails file={file} />
                 ) : (
-                  <StackedFileDetails file={file} width={width} />
+                  layout.stacked && <StackedFileDetails file={file} />
                 )
               }
             >
-              <FileRowName file={file} width={width} wrap={!columns} />
+              <FileRowName file={file} layout={layout} />
               <SharedMark folderPath={value.currentPath} fileName={file.name} />
             </Row>
           );

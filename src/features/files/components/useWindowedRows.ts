@@ -23,8 +23,8 @@ import {
  */
 export const ListScrollContext = createContext<HTMLElement | null | undefined>(undefined);
 
-/** A row's height before it is measured: one line of name with its tick box. */
-export const ROW_ESTIMATE = 52;
+/** A row's height before it is measured: one line of name with its tick box (as drawn). */
+export const ROW_ESTIMATE = 48;
 /** Rows drawn beyond each end of the visible part. */
 export const OVERSCAN = 6;
 /** Room kept above a row scrolled to, for the list's sticky header. */
