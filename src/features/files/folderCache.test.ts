@@ -236,8 +236,10 @@ describe('the browser with folders read ahead', () => {
       operations: defaultFileOperations,
     });
     const shownInF3: string[][] = [];
+    let loadingStates = 0;
     state.subscribe(() => {
       const v = state.snapshot;
+      if (v.isLoading) loadingStates++;
       if (v.currentPath === 'wide/f3' && !v.isLoading) shownInF3.push(v.files.map((f) => f.name));
     });
     await state.start();
@@ -246,19 +248,24 @@ describe('the browser with folders read ahead', () => {
     await expect.poll(() => state.snapshot.directoryCounts.size, SLOW_SERVER).toBe(8);
     expect(state.snapshot.directoryCounts.get('f3')).toBe(2);
 
-    // Read ahead: the folder shows before its new read is answered.
+    // Read ahead: the folder shows in the same turn as the step to it, with no loading state,
+    // before its new read is answered.
     const f3 = await getDirUrl('wide/f3');
     let release!: () => void;
     held = { url: f3, release: new Promise((r) => (release = r)) };
+    loadingStates = 0;
     const opening = state.navigateToDirectory('f3');
-    await expect.poll(() => shownInF3.length, SLOW_SERVER).toBe(1);
-    expect(shownInF3[0]).toEqual(['item.ttl', 'more.ttl']);
+    expect(shownInF3).toEqual([['item.ttl', 'more.ttl']]);
     release();
     await opening;
     held = null;
+    // Back up to a folder shown before: the same.
+    const up = state.navigateToParent();
+    expect([state.snapshot.currentPath, state.snapshot.directories.length]).toEqual(['wide', 8]);
+    await up;
+    expect(loadingStates).toBe(0);
 
     // A file the app writes there drops the kept listing: the next visit waits for the read.
-    await state.navigateToParent();
     await put('wide/f3/new.ttl');
     shownInF3.length = 0;
     await state.navigateToDirectory('f3');

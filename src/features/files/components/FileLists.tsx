@@ -17,7 +17,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { SharedMark } from '../../sharing';
@@ -45,8 +45,14 @@ import {
 } from '../fileSortOption';
 import { RowMenu } from './RowMenu';
 import { rowKey, type RowTarget } from './rowActions';
-import { thenFocusHeading, useRowList, type ListRow, type RowProps } from './useRowList';
-import type { RowPlace } from './useWindowedRows';
+import {
+  thenFocusHeading,
+  useRowList,
+  type ListRow,
+  type RowProps,
+  type StableRowBehaviour,
+} from './useRowList';
+import { rowPlace, type RowPlace } from './useWindowedRows';
 
 /** From this width on, the file list is laid out as columns with sorting headers. */
 export const COLUMNS_MIN_WIDTH = 600;
@@ -89,7 +95,8 @@ function useListLayout<T extends HTMLElement>() {
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  return [ref, JSON.parse(key) as ListLayout] as const;
+  const layout = useMemo(() => JSON.parse(key) as ListLayout, [key]);
+  return [ref, layout] as const;
 }
 /** The type, size and date columns; the header adds the name's column before them. */
 const DETAIL_COLUMNS = '64px 80px 150px';
@@ -314,9 +321,9 @@ function useListBehaviour(
   );
   return {
     listRef: list.listRef,
-    rowProps: list.rowProps,
-    onTickBox: list.onTickBox,
     rowWindow: list.rowWindow,
+    current: list.current,
+    stable: list.stable,
     menu,
     ticked: (row: ListRow) => value.selectedItems.has(row.key),
   };
@@ -327,6 +334,83 @@ const target = (kind: RowTarget['kind'], name: string, folderPath: string): List
   return { key: rowKey(t), target: t };
 };
 
+/**
+ * A folder's row, drawn again only when what it shows changes: its name, count, tick, place,
+ * or whether it is the list's Tab stop.
+ */
+const FolderRow = memo(function FolderRow({
+  name,
+  index,
+  setSize,
+  top,
+  measure,
+  ticked,
+  active,
+  count,
+  behaviour,
+}: {
+  name: string;
+  index: number;
+  setSize: number;
+  top: number | undefined;
+  measure: ((element: HTMLElement | null) => void) | undefined;
+  ticked: boolean;
+  active: boolean;
+  /** The folder's item count, once it was read. */
+  count: number | undefined;
+  behaviour: StableRowBehaviour;
+}) {
+  const shown = readableName(name);
+  return (
+    <Row
+      ticked={ticked}
+      label={neutraliseBidi(shown)}
+      padding={12}
+      onTick={(shift) => behaviour.tick(index, shift)}
+      focus={{ tabIndex: active ? 0 : -1, 'data-row-focus': index, ...behaviour.handlers(index) }}
+      place={rowPlace(index, setSize, top, measure)}
+      description={count === undefined ? 'Counting items' : badgeText(count)}
+      details={
+        count === undefined ? (
+          <CircularProgress size={12} aria-label="Counting items" sx={{ mr: 1 }} />
+        ) : (
+          <Box
+            component="span"
+            sx={{
+              fontSize: 12,
+              px: 1,
+              py: 0.25,
+              borderRadius: 3,
+              bgcolor: 'action.selected',
+              color: 'text.secondary',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {badgeText(count)}
+          </Box>
+        )
+      }
+    >
+      <FolderIcon color="primary" sx={{ fontSize: 22, mx: 1 }} aria-hidden />
+      <Typography
+        title={neutraliseBidi(shown)}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 14,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          // On a phone a long name wraps, so it can be read in full.
+          whiteSpace: { xs: 'normal', sm: 'nowrap' },
+          overflowWrap: 'anywhere',
+        }}
+      >
+        <IsolatedName name={shown} />
+      </Typography>
+    </Row>
+  );
+});
+
 export function DirectoryList({
   state,
   value,
@@ -335,7 +419,7 @@ export function DirectoryList({
   value: FileBrowserValue;
 }) {
   const rows = value.directories.map((name) => target('folder', name, value.currentPath));
-  const { listRef, rowProps, onTickBox, menu, ticked, rowWindow } = useListBehaviour(
+  const { listRef, menu, ticked, rowWindow, current, stable } = useListBehaviour(
     state,
     value,
     rows,
@@ -348,7 +432,16 @@ export function DirectoryList({
     .join('\n');
   const counts = value.directoryCounts;
   useEffect(() => {
-    if (onScreen !== '') state.foldersOnScreen(onScreen.split('\n'));
+    if (onScreen === '') return;
+    // Once the rows are painted: the reads ahead do not delay the frame that shows the folder.
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => state.foldersOnScreen(onScreen.split('\n')));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [state, onScreen, counts]);
   return (
     <Box component="section" aria-label="Folders">
@@ -359,61 +452,20 @@ export function DirectoryList({
         selected={value.selectedItems}
       />
       <Box role="list" ref={listRef} style={rowWindow.listStyle}>
-        {rowWindow.indices.map((i) => {
-          const row = rows[i];
-          const name = row.target.name;
-          const count = value.directoryCounts.get(name);
-          const shown = readableName(name);
-          return (
-            <Row
-              key={name}
-              ticked={ticked(row)}
-              label={neutraliseBidi(shown)}
-              padding={12}
-              onTick={(shift) => onTickBox(i, shift)}
-              focus={rowProps(i)}
-              place={rowWindow.placeOf(i)}
-              description={count === undefined ? 'Counting items' : badgeText(count)}
-              details={
-                count === undefined ? (
-                  <CircularProgress size={12} aria-label="Counting items" sx={{ mr: 1 }} />
-                ) : (
-                  <Box
-                    component="span"
-                    sx={{
-                      fontSize: 12,
-                      px: 1,
-                      py: 0.25,
-                      borderRadius: 3,
-                      bgcolor: 'action.selected',
-                      color: 'text.secondary',
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {badgeText(count)}
-                  </Box>
-                )
-              }
-            >
-              <FolderIcon color="primary" sx={{ fontSize: 22, mx: 1 }} aria-hidden />
-              <Typography
-                title={neutraliseBidi(shown)}
-                sx={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontSize: 14,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  // On a phone a long name wraps, so it can be read in full.
-                  whiteSpace: { xs: 'normal', sm: 'nowrap' },
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                <IsolatedName name={shown} />
-              </Typography>
-            </Row>
-          );
-        })}
+        {rowWindow.indices.map((i) => (
+          <FolderRow
+            key={rows[i].target.name}
+            name={rows[i].target.name}
+            index={i}
+            setSize={rows.length}
+            top={rowWindow.topOf(i)}
+            measure={rowWindow.measure}
+            ticked={ticked(rows[i])}
+            active={i === current}
+            count={value.directoryCounts.get(rows[i].target.name)}
+            behaviour={stable}
+          />
+        ))}
       </Box>
       {menu}
     </Box>
@@ -543,6 +595,57 @@ function ColumnFileDetails({ file }: { file: FileItem }) {
   );
 }
 
+/**
+ * A file's row, drawn again only when what it shows changes: its file, tick, place, the list's
+ * layout, or whether it is the list's Tab stop.
+ */
+const FileRow = memo(function FileRow({
+  file,
+  index,
+  setSize,
+  top,
+  measure,
+  ticked,
+  active,
+  layout,
+  folderPath,
+  behaviour,
+}: {
+  file: FileItem;
+  index: number;
+  setSize: number;
+  top: number | undefined;
+  measure: ((element: HTMLElement | null) => void) | undefined;
+  ticked: boolean;
+  active: boolean;
+  layout: ListLayout;
+  folderPath: string;
+  behaviour: StableRowBehaviour;
+}) {
+  const { columns, padding } = layout;
+  return (
+    <Row
+      ticked={ticked}
+      label={neutraliseBidi(readableName(file.name))}
+      padding={padding}
+      onTick={(shift) => behaviour.tick(index, shift)}
+      focus={{ tabIndex: active ? 0 : -1, 'data-row-focus': index, ...behaviour.handlers(index) }}
+      place={rowPlace(index, setSize, top, measure)}
+      description={fileDescription(file)}
+      details={
+        columns ? (
+          <ColumnFileDetails file={file} />
+        ) : (
+          layout.stacked && <StackedFileDetails file={file} />
+        )
+      }
+    >
+      <FileRowName file={file} layout={layout} />
+      <SharedMark folderPath={folderPath} fileName={file.name} />
+    </Row>
+  );
+});
+
 export function FileList({
   state,
   value,
@@ -555,13 +658,13 @@ export function FileList({
 }) {
   const [ref, layout] = useListLayout<HTMLDivElement>();
   const rows = value.files.map((f) => target('file', f.name, value.currentPath));
-  const { listRef, rowProps, onTickBox, menu, ticked, rowWindow } = useListBehaviour(
+  const { listRef, menu, ticked, rowWindow, current, stable } = useListBehaviour(
     state,
     value,
     rows,
     onFileSelected,
   );
-  const { columns, padding } = layout;
+  const { columns } = layout;
   return (
     <Box component="section" aria-label="Files" ref={ref}>
       <ListHeader
@@ -593,31 +696,21 @@ export function FileList({
         )}
       </ListHeader>
       <Box role="list" ref={listRef} style={rowWindow.listStyle}>
-        {rowWindow.indices.map((i) => {
-          const file = value.files[i];
-          return (
-            <Row
-              key={file.name}
-              ticked={ticked(rows[i])}
-              label={neutraliseBidi(readableName(file.name))}
-              padding={padding}
-              onTick={(shift) => onTickBox(i, shift)}
-              focus={rowProps(i)}
-              place={rowWindow.placeOf(i)}
-              description={fileDescription(file)}
-              details={
-                columns ? (
-                  <ColumnFileDetails file={file} />
-                ) : (
-                  layout.stacked && <StackedFileDetails file={file} />
-                )
-              }
-            >
-              <FileRowName file={file} layout={layout} />
-              <SharedMark folderPath={value.currentPath} fileName={file.name} />
-            </Row>
-          );
-        })}
+        {rowWindow.indices.map((i) => (
+          <FileRow
+            key={value.files[i].name}
+            file={value.files[i]}
+            index={i}
+            setSize={rows.length}
+            top={rowWindow.topOf(i)}
+            measure={rowWindow.measure}
+            ticked={ticked(rows[i])}
+            active={i === current}
+            layout={layout}
+            folderPath={value.currentPath}
+            behaviour={stable}
+          />
+        ))}
       </Box>
       {menu}
     </Box>

@@ -51,6 +51,20 @@ export interface RowProps {
   onPointerCancel: () => void;
 }
 
+/** The handlers of a row's focus stop, which do not change from one drawing to the next. */
+export type RowHandlers = Omit<RowProps, 'tabIndex' | 'data-row-focus'>;
+
+/**
+ * What a row drawn on its own calls: the same object on every drawing, acting with the list's
+ * latest behaviour, so that a row is drawn again only when what it shows changes.
+ */
+export interface StableRowBehaviour {
+  /** The handlers of row `index`. */
+  handlers: (index: number) => RowHandlers;
+  /** The tick box of row `index` was clicked. */
+  tick: (index: number, shift: boolean) => void;
+}
+
 export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
   const listRef = useRef<HTMLDivElement>(null) as RefObject<HTMLDivElement>;
   const [active, setActive] = useState(0);
@@ -165,10 +179,31 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
   /** The tick box of row `i`: Shift+click ticks the range. */
   const onTickBox = (i: number, shift: boolean) => tick(i, shift);
 
+  const live = useRef({ rowProps, onTickBox });
+  useLayoutEffect(() => {
+    live.current = { rowProps, onTickBox };
+  });
+  const [stable] = useState((): StableRowBehaviour => ({
+    handlers: (i) => ({
+      onFocus: () => live.current.rowProps(i).onFocus(),
+      onKeyDown: (e) => live.current.rowProps(i).onKeyDown(e),
+      onClick: (e) => live.current.rowProps(i).onClick(e),
+      onContextMenu: (e) => live.current.rowProps(i).onContextMenu(e),
+      onPointerDown: (e) => live.current.rowProps(i).onPointerDown(e),
+      onPointerMove: (e) => live.current.rowProps(i).onPointerMove(e),
+      onPointerUp: () => live.current.rowProps(i).onPointerUp(),
+      onPointerCancel: () => live.current.rowProps(i).onPointerCancel(),
+    }),
+    tick: (i, shift) => live.current.onTickBox(i, shift),
+  }));
+
   return {
     listRef,
     rowProps,
     onTickBox,
+    /** The active row (the list's Tab stop), and `stable`, for rows drawn on their own. */
+    current,
+    stable,
     menu,
     closeMenu: () => setMenu(null),
     rowWindow,

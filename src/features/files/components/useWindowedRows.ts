@@ -39,8 +39,10 @@ export interface WindowedRows {
   onScreen: readonly [number, number];
   /** The style of the list element: the room of every row, drawn or not. */
   listStyle: CSSProperties | undefined;
-  /** The attributes of the drawn row `index`: its place, measure and position in the set. */
-  placeOf: (index: number) => RowPlace;
+  /** Where the drawn row `index` sits in the list (undefined when rows flow), for `rowPlace`. */
+  topOf: (index: number) => number | undefined;
+  /** Measures a drawn row (the same function on every drawing), for `rowPlace`. */
+  measure: ((element: HTMLElement | null) => void) | undefined;
   /** Scrolls row `index` into view. */
   reveal: (index: number) => void;
 }
@@ -51,6 +53,26 @@ export interface RowPlace {
   'aria-setsize': number;
   ref?: (element: HTMLElement | null) => void;
   style?: CSSProperties;
+}
+
+/**
+ * The attributes of row `index` of `setSize`, placed `top` pixels from the list's top and
+ * measured by `measure`, or in the flow when `top` is undefined: its place, measure and position
+ * in the set, from plain values, so that a row drawn on its own can tell when its place changed.
+ */
+export function rowPlace(
+  index: number,
+  setSize: number,
+  top: number | undefined,
+  measure: ((element: HTMLElement | null) => void) | undefined,
+): RowPlace {
+  const place = { 'data-index': index, 'aria-posinset': index + 1, 'aria-setsize': setSize };
+  if (top === undefined) return place;
+  return {
+    ...place,
+    ref: measure,
+    style: { position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${top}px)` },
+  };
 }
 
 /** The offset of `list` from the top of the content of `scroller`. */
@@ -131,11 +153,8 @@ export function useWindowedRows(
       indices: all(),
       onScreen: [0, count - 1],
       listStyle: undefined,
-      placeOf: (index) => ({
-        'data-index': index,
-        'aria-posinset': index + 1,
-        'aria-setsize': count,
-      }),
+      topOf: () => undefined,
+      measure: undefined,
       reveal: () => {},
     };
   }
@@ -144,24 +163,14 @@ export function useWindowedRows(
   const top = (virtualizer.scrollOffset ?? 0) + HEADER_ROOM;
   const bottom = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0);
   const seen = items.filter((item) => item.end > top && item.start < bottom);
+  const topOf = (index: number) => (starts.get(index) ?? 0) - margin;
   return {
     windowed,
     indices: items.map((item) => item.index),
     onScreen: seen.length > 0 ? [seen[0].index, seen[seen.length - 1].index] : [0, -1],
     listStyle: { position: 'relative', height: virtualizer.getTotalSize() },
-    placeOf: (index) => ({
-      'data-index': index,
-      'aria-posinset': index + 1,
-      'aria-setsize': count,
-      ref: virtualizer.measureElement,
-      style: {
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        transform: `translateY(${(starts.get(index) ?? 0) - margin}px)`,
-      },
-    }),
+    topOf,
+    measure: virtualizer.measureElement,
     reveal: (index) => virtualizer.scrollToIndex(index, { align: 'auto' }),
   };
 }
