@@ -3,7 +3,7 @@
  * Benchmark of opening a folder in the file browser, as a ratio to one plain GET of the folder,
  * measured side by side in one run.
  *
- *   flock /tmp/tessaly-browser.lock node bench/list-bench.mjs [--rounds 5] [--sizes 200,2000]
+ *   flock /tmp/tessaly-browser.lock node bench/list-bench.mjs [--rounds 5] [--sizes 200,2000] [--dev]
  *
  * In Chromium against a real Solid server, a folder of each size is opened by a click on its
  * row, timed until the frame in which every row the list area can show is drawn: once with
@@ -12,12 +12,14 @@
  * medians of the rounds. The last row compares the folders read ahead with each other: the cost
  * of drawing, which must not grow with the folder's size.
  *
- * It starts its own Community Solid Server (temporary data folder), a Vite dev server for the
- * page bench/list-bench.html and a headless Chromium (see harness.mjs). Not a test.
+ * It starts its own Community Solid Server (temporary data folder), a production build of the
+ * page bench/list-bench.html served by `vite preview` (`--dev`: the Vite dev server, with the
+ * development builds of React and MUI) and a headless Chromium (see harness.mjs). Not a test.
  */
 import { arg, withBenchPage } from './harness.mjs';
 
 const ROUNDS = Number(arg('rounds', 5));
+const MODE = process.argv.includes('--dev') ? 'development' : 'production';
 const SIZES = String(arg('sizes', '200,2000'))
   .split(',')
   .map(Number)
@@ -37,7 +39,7 @@ function table(rows) {
 
 async function main() {
   await withBenchPage(
-    { page: 'list-bench.html', mode: 'production' },
+    { page: 'list-bench.html', mode: MODE },
     async ({ page, browser, account }) => {
       await page.evaluate(
         ([config, sizes]) => window.listBench.setup(config, sizes),
@@ -75,7 +77,7 @@ async function main() {
           `${result[large].drawn} / ${result[small].drawn} rows drawn`,
         ]);
       }
-      console.log(`Chromium ${browser.version()}, ${ROUNDS} rounds, medians`);
+      console.log(`Chromium ${browser.version()}, ${MODE} build, ${ROUNDS} rounds, medians`);
       console.log(table(rows));
     },
   );
