@@ -136,6 +136,19 @@ describe('writePod', () => {
     expect(await readPod('once.enc.ttl')).toBe('second');
   });
 
+  it('forgets the new key of a file that could not be read, and stores nothing', async () => {
+    const url = await dataUrl('unread.enc.ttl');
+    const unreadable = {
+      length: 12,
+      writeInto: () => Promise.reject(new Error('The file changed while it was read')),
+    };
+    await expect(writePod('unread.enc.ttl', unreadable, true)).rejects.toThrow(
+      'The file changed while it was read',
+    );
+    expect(await checkResourceStatus(url)).toBe(ResourceStatus.notExist);
+    expect(await KeyManager.getIndividualKey(url)).toBeUndefined();
+  });
+
   it('refuses an encrypted file whose name is not Turtle, and writes nothing', async () => {
     await expect(writePod('secret.txt', 'x', true)).rejects.toThrow(
       'Encrypted text file should be in turtle format, but the extension of provided filename "secret.txt" is not ".ttl"',
