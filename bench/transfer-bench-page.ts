@@ -6,6 +6,8 @@
 import { setAppDirName } from '../src/pod/appDir';
 import { PathType } from '../src/pod/enums';
 import {
+  encFileDocumentBody,
+  genRandIndividualKey,
   genIndKeyInsert,
   genIndKeyTTLStr,
   IndKeyRecord,
@@ -20,6 +22,8 @@ import {
 import { getDataDirPath, getFileUrl } from '../src/pod/paths';
 import { writePod } from '../src/pod/files';
 import { getResource } from '../src/pod/restApi';
+import { genAccessTurtle } from '../src/pod/permissions';
+import { base64Plaintext } from '../src/pod/files/fileContent';
 import { getTokensForResource } from '../src/pod/session/session';
 import { uploadFile } from '../src/features/files/upload';
 import { downloadItemsAsZip, readFileForSaving } from '../src/features/files/zipDownload';
@@ -74,9 +78,10 @@ function binaryBytes(size: number): Uint8Array<ArrayBuffer> {
 /** One plain DPoP-signed request, as the app's client would make it, body read to the end. */
 async function plain(
   url: string,
-  method: 'GET' | 'PUT',
-  body?: Uint8Array<ArrayBuffer>,
+  method: 'GET' | 'PUT' | 'PATCH',
+  body?: Uint8Array<ArrayBuffer> | Blob | string,
   type?: string,
+  headers: Record<string, string> = {},
 ) {
   const { accessToken, dPopToken } = await getTokensForResource(url, method);
   const response = await fetch(url, {
@@ -85,6 +90,7 @@ async function plain(
       authorization: `DPoP ${accessToken}`,
       dpop: dPopToken,
       ...(type ? { 'content-type': type } : {}),
+      ...headers,
     },
     body,
     cache: 'no-store',
@@ -113,6 +119,44 @@ interface Row {
   plaintext: number;
   requests: number;
   storedBytes: number;
+  /** An upload's own requests made by hand one after another, and without the access document. */
+  byHand?: { all: number; withoutAccess: number };
+}
+
+/**
+ * The requests a new file's upload cannot do without, made by hand one after another as the
+ * order that keeps every file's key and every existing file's access allows: one key entry
+ * patched into a copy of the key document (the real one is left as the app knows it), the
+ * stored bytes put as a new file, then its access document; or the first two alone.
+ */
+async function uploadByHand(
+  folder: string,
+  name: string,
+  stored: Uint8Array<ArrayBuffer>,
+  withAccess: boolean,
+): Promise<number> {
+  const keysUrl = await IndividualKeyManager.instance.documentUrl();
+  const keysCopy = await getFileUrl(`${folder}/${name}-keys.ttl`);
+  await putDocument(keysCopy, new TextDecoder().decode(await getResource(keysUrl)));
+  const fileUrl = await getFileUrl(`${folder}/${name}.ttl`);
+  const [sample] = IndividualKeyManager.instance.keyMap?.values() ?? [];
+  const record = new IndKeyRecord({
+    resourcePath: name,
+    encIndKey: sample.encIndKey,
+    iv: sample.iv,
+  });
+  const entry = genIndKeyInsert(fileUrl, record);
+  const access = await genAccessTurtle(fileUrl, 'wac', { isFile: true });
+  const body = new Blob([stored], { type: 'text/turtle' });
+  const { ms } = await measured(async () => {
+    await plain(keysCopy, 'PATCH', entry, 'application/sparql-update');
+    await plain(fileUrl, 'PUT', body, 'text/turtle', { 'if-none-match': '*' });
+    if (withAccess) {
+      await plain(`${fileUrl}.acl`, 'PUT', access, 'text/turtle', { 'if-none-match': '*' });
+    }
+  });
+  if ((await plain(fileUrl, 'GET')) !== stored.length) throw new Error(`${fileUrl} differs`);
+  return ms;
 }
 
 /**
@@ -122,6 +166,7 @@ interface Row {
 async function transfer(megabytes: number, rounds: number) {
   const folder = `${getDataDirPath()}/t${megabytes}`;
   const up = { ours: [] as number[], stored: [] as number[], plaintext: [] as number[], req: 0 };
+  const byHand = { all: [] as number[], withoutAccess: [] as number[] };
   const down = { ours: [] as number[], stored: [] as number[], plaintext: [] as number[], req: 0 };
   let storedBytes = 0;
   for (let i = 0; i < rounds; i++) {
@@ -138,10 +183,15 @@ async function transfer(megabytes: number, rounds: number) {
     storedBytes = stored.length;
     const storedCopy = await getFileUrl(`${folder}/plain-${i}.ttl`);
     const plainCopy = await getFileUrl(`${folder}/plain-${i}.bin`);
-    up.stored.push((await measured(() => plain(storedCopy, 'PUT', stored, 'text/turtle'))).ms);
+    // Sent as Blobs, as the app sends a file: Chromium sends a typed array's bytes far slower.
+    const storedBlob = new Blob([stored], { type: 'text/turtle' });
+    const plainBlob = new Blob([bytes], { type: 'application/octet-stream' });
+    up.stored.push((await measured(() => plain(storedCopy, 'PUT', storedBlob, 'text/turtle'))).ms);
     up.plaintext.push(
-      (await measured(() => plain(plainCopy, 'PUT', bytes, 'application/octet-stream'))).ms,
+      (await measured(() => plain(plainCopy, 'PUT', plainBlob, 'application/octet-stream'))).ms,
     );
+    byHand.all.push(await uploadByHand(folder, `hand-${i}`, stored, true));
+    byHand.withoutAccess.push(await uploadByHand(folder, `hand-bare-${i}`, stored, false));
 
     const download = await measured(() => readFileForSaving(`${folder}/${name}.enc.ttl`, name));
     if (download.value.length !== bytes.length) throw new Error(`download of ${name} differs`);
@@ -157,7 +207,13 @@ async function transfer(megabytes: number, rounds: number) {
     requests: r.req,
     storedBytes,
   });
-  return { upload: row(up), download: row(down) };
+  return {
+    upload: {
+      ...row(up),
+      byHand: { all: median(byHand.all), withoutAccess: median(byHand.withoutAccess) },
+    },
+    download: row(down),
+  };
 }
 
 /** A folder of `count` small encrypted files as a ZIP, against `count` parallel plain GETs. */
@@ -279,6 +335,56 @@ async function crowdedPod(entries: number, rounds: number) {
   };
 }
 
+/** One pod request of a timeline: its method, what it was for, and when it started and ended. */
+interface TimedRequest {
+  method: string;
+  what: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * The requests of one upload of a new `megabytes` MB file, each with its start and the end of its
+ * answer (ms from the upload's start), and the upload's own time: where its time goes.
+ */
+async function uploadTimeline(megabytes: number, round: number) {
+  const folder = `${getDataDirPath()}/timeline`;
+  const file = new File([binaryBytes(megabytes * MB)], `t${round}.png`, { type: 'image/png' });
+  const requests: TimedRequest[] = [];
+  const podUrl = await getFileUrl('');
+  const realFetch = window.fetch;
+  let origin = 0;
+  window.fetch = async (input, init) => {
+    const url = String(input instanceof Request ? input.url : input);
+    if (origin === 0 || !url.startsWith(podUrl)) return realFetch(input, init);
+    const method = init?.method ?? 'GET';
+    const start = performance.now() - origin;
+    const response = await realFetch(input, init);
+    const what = url.endsWith('.acl')
+      ? 'access document'
+      : url.includes('ind-keys')
+        ? 'key document'
+        : 'file';
+    requests.push({ method, what, start, end: performance.now() - origin });
+    return response;
+  };
+  try {
+    await settle();
+    origin = performance.now();
+    if ((await uploadFile(folder, { allowedExtensions: [], file })) !== true) {
+      throw new Error('upload failed');
+    }
+    const ms = performance.now() - origin;
+    // The encryption alone, as the upload does it, for the gaps between the requests.
+    const url = await getFileUrl(`${folder}/again.png.enc.ttl`);
+    const start = performance.now();
+    await encFileDocumentBody(base64Plaintext(file), url, genRandIndividualKey());
+    return { ms, requests, encryption: performance.now() - start };
+  } finally {
+    window.fetch = realFetch;
+  }
+}
+
 let picked: File | null = null;
 
 /**
@@ -309,9 +415,10 @@ declare global {
       zip: typeof zip;
       bigFile: typeof bigFile;
       crowdedPod: typeof crowdedPod;
+      uploadTimeline: typeof uploadTimeline;
     };
   }
 }
 
-window.transferBench = { setup, transfer, zip, bigFile, crowdedPod };
+window.transferBench = { setup, transfer, zip, bigFile, crowdedPod, uploadTimeline };
 document.getElementById('state')!.textContent = 'ready';

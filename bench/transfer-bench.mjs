@@ -5,7 +5,7 @@
  *
  *   npm run bench            (= flock /tmp/tessaly-browser.lock node bench/transfer-bench.mjs)
  *   node bench/transfer-bench.mjs [--rounds 5] [--sizes 1,5,20] [--zip 50] [--memory 50]
- *                                 [--pod 10000] [--login 5] [--login-base fa165ce]
+ *                                 [--pod 10000] [--login 5] [--login-base fa165ce] [--timeline MB]
  *
  * Each group of rows can be left out while working on another: `--sizes 0`, `--zip 0`,
  * `--memory 0`, `--pod 0`, `--login 0`.
@@ -16,7 +16,9 @@
  * the rounds). Upload and download rows have two floors: a plain PUT / GET of the stored
  * document's bytes (what the stored format allows) and of the plaintext's bytes. The memory rows
  * give the renderer's peak resident memory above the idle page for one upload and one download
- * (`--memory 0` skips them). Not a test: `npm test` never runs it.
+ * (`--memory 0` skips them). Under each upload, the requests it cannot do without are made by
+ * hand one after another: its floor. `--timeline MB` first prints each request of a few uploads
+ * of that size with its start and end. Not a test: `npm test` never runs it.
  */
 import { arg, withBenchPage } from './harness.mjs';
 import { loginRender } from './login-render.mjs';
@@ -32,6 +34,7 @@ const MEMORY_MB = Number(arg('memory', 50));
 const POD_ENTRIES = Number(arg('pod', 10_000));
 const LOGIN_ROUNDS = Number(arg('login', 5));
 const LOGIN_BASE = String(arg('login-base', 'fa165ce'));
+const TIMELINE_MB = Number(arg('timeline', 0));
 const SECURITY_KEY = 'transfer benchmark key';
 
 const procStatus = (pid, field) => {
@@ -94,6 +97,21 @@ async function main() {
         [account, SECURITY_KEY],
       );
 
+      if (TIMELINE_MB > 0) {
+        for (let i = 0; i < ROUNDS; i++) {
+          const t = await page.evaluate(
+            ([m, r]) => window.transferBench.uploadTimeline(m, r),
+            [TIMELINE_MB, i],
+          );
+          const steps = t.requests
+            .map((q) => `${q.method} ${q.what} ${ms(q.start)}–${ms(q.end)}`)
+            .join(', ');
+          console.log(
+            `Upload ${TIMELINE_MB} MB: ${ms(t.ms)}; encryption alone ${ms(t.encryption)}; ${steps}`,
+          );
+        }
+      }
+
       const rows = [];
       for (const mb of SIZES) {
         const { upload, download } = await page.evaluate(
@@ -119,6 +137,30 @@ async function main() {
             ratio(op.ours, op.plaintext),
             '',
           ]);
+          if (op.byHand) {
+            // The floor of the order that keeps every key and every existing file's access.
+            rows.push([
+              `  by hand: key PATCH, PUT, access PUT`,
+              ms(op.byHand.all),
+              `${ms(op.stored)} (PUT stored ${stored.slice(7)})`,
+              ratio(op.byHand.all, op.stored),
+              '3',
+            ]);
+            rows.push([
+              `  by hand: key PATCH, PUT`,
+              ms(op.byHand.withoutAccess),
+              `${ms(op.stored)} (PUT stored ${stored.slice(7)})`,
+              ratio(op.byHand.withoutAccess, op.stored),
+              '2',
+            ]);
+            rows.push([
+              `  ours against the three by hand`,
+              ms(op.ours),
+              `${ms(op.byHand.all)} (by hand)`,
+              ratio(op.ours, op.byHand.all),
+              '',
+            ]);
+          }
         }
       }
       if (ZIP_FILES > 0) {

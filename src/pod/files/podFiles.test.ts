@@ -1,5 +1,5 @@
 import { Parser } from 'n3';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
 import {
   clientCredentialsSession,
@@ -134,6 +134,55 @@ describe('writePod', () => {
     expect(await readPod('once.enc.ttl')).toBe('first');
     await writePod('once.enc.ttl', 'second', true, PathType.relativeToData, { overwrite: true });
     expect(await readPod('once.enc.ttl')).toBe('second');
+  });
+
+  it('reads and encrypts a new file while its key entry is being stored', async () => {
+    const text = 'read while its key entry was stored';
+    const bytes = new TextEncoder().encode(text);
+    let started!: () => void;
+    const reading = new Promise<void>((resolve) => (started = resolve));
+    const content = {
+      length: bytes.length,
+      writeInto: async (target: Uint8Array) => {
+        started();
+        target.set(bytes);
+      },
+    };
+    const realFetch = globalThis.fetch;
+    // The key entry's request waits until the file is being read: a write that reads the file
+    // only once its key is stored never gets past it.
+    vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (init?.method === 'PATCH' && url.endsWith('/ind-keys.ttl')) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const inTime = await Promise.race([
+          reading.then(() => true),
+          new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 10_000))),
+        ]);
+        clearTimeout(timer);
+        if (!inTime) throw new Error('the file was not read while its key entry was stored');
+      }
+      return realFetch(input, init);
+    });
+    try {
+      await writePod('overlapped.enc.ttl', content, true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(await readPod('overlapped.enc.ttl')).toBe(text);
+  });
+
+  it('forgets the new key of a file that could not be read, and stores nothing', async () => {
+    const url = await dataUrl('unread.enc.ttl');
+    const unreadable = {
+      length: 12,
+      writeInto: () => Promise.reject(new Error('The file changed while it was read')),
+    };
+    await expect(writePod('unread.enc.ttl', unreadable, true)).rejects.toThrow(
+      'The file changed while it was read',
+    );
+    expect(await checkResourceStatus(url)).toBe(ResourceStatus.notExist);
+    expect(await KeyManager.getIndividualKey(url)).toBeUndefined();
   });
 
   it('refuses an encrypted file whose name is not Turtle, and writes nothing', async () => {

@@ -7,7 +7,7 @@ import {
   NotLoggedInException,
   PreconditionFailedError,
 } from '../exceptions';
-import { fileKeyForWrite } from '../keys/fileKeys';
+import { encryptWithFileKey } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { podDocumentUpdater, putDocument } from '../keys/conditionalDocument';
 import {
@@ -161,20 +161,22 @@ async function writeFile(
   { createAcl, overwrite, signal }: WritePodOptions,
 ): Promise<void> {
   throwIfCancelled(signal);
-  // The key is stored before the file, so that no stored file lacks its key. Whether the file
-  // exists is the server's answer to the write itself (`If-None-Match: *` unless replacing).
-  let key: Uint8Array | undefined;
-  let newKey = false;
-  if (encrypted) ({ key, created: newKey } = await fileKeyForWrite(url));
+  // The key is stored before the file, so that no stored file lacks its key; the file is
+  // encrypted while a new key's entry is being stored. Whether the file exists is the server's
+  // answer to the write itself (`If-None-Match: *` unless replacing).
+  const keyed = encrypted
+    ? await encryptWithFileKey(url, (key) => encFileDocumentBody(content, url, key))
+    : undefined;
+  const newKey = keyed?.created ?? false;
 
   try {
-    throwIfCancelled(signal);
-    const body = key
-      ? await encFileDocumentBody(content, url, key)
+    const body = keyed
+      ? await keyed.encrypted
       : typeof content === 'string'
         ? content
         : await plaintextBytes(content);
-    const type = key ? ResourceContentType.turtleText : ResourceContentType.auto;
+    throwIfCancelled(signal);
+    const type = keyed ? ResourceContentType.turtleText : ResourceContentType.auto;
     await createResource(url, body, type, true, true, {
       signal,
       ifNoneMatch: overwrite ? undefined : '*',

@@ -29,6 +29,55 @@ export async function fileKeyForWrite(
   return { key, created };
 }
 
+/**
+ * Starts `encrypt` with the key of the file at `fileUrl`, the file's existing individual key or
+ * a new one (`created`), and gives its outcome (`encrypted`) once that key is stored. A new key
+ * is used while its entry is being stored, so that the file is encrypted meanwhile; when the
+ * document turns out to hold another key for the file (a write of the same new file elsewhere
+ * came first), the work is done again with that key. Raises, once `encrypt` has settled, when
+ * the key could not be stored: nothing encrypted under a key that is not stored is given out.
+ */
+export async function encryptWithFileKey<T>(
+  fileUrl: string,
+  encrypt: (key: Uint8Array) => Promise<T>,
+): Promise<{ created: boolean; encrypted: Promise<T> }> {
+  const existing = await KeyManager.getIndividualKey(fileUrl, { reloadOnMiss: false });
+  if (existing !== undefined) return { created: false, encrypted: handled(encrypt(existing)) };
+  const proposed = genRandIndividualKey();
+  // The entry's request goes out first; the encryption fills the wait for its answer.
+  const storing = KeyManager.addIndividualKey(proposed, extractResourcePathFromUrl(fileUrl), {
+    isFile: true,
+    keepExisting: true,
+  });
+  const early = handled(encrypt(proposed));
+  const settled = early.then(
+    () => undefined,
+    () => undefined,
+  );
+  let created: boolean;
+  try {
+    created = await storing;
+  } catch (e) {
+    await settled;
+    throw e;
+  }
+  if (created) return { created, encrypted: early };
+  await settled;
+  log.fine(`[encryptWithFileKey] "${fileUrl}" got its key elsewhere first, encrypting again`);
+  const key = await KeyManager.getIndividualKey(fileUrl);
+  if (key === undefined) throw new Error(`No encryption key found for ${fileUrl}`);
+  return { created: false, encrypted: handled(encrypt(key)) };
+}
+
+/**
+ * `work` marked as handled, so that a failure while nobody awaits it yet is not reported as
+ * unhandled; whoever awaits it still gets the failure.
+ */
+function handled<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
+}
+
 /** The key to encrypt the file at `fileUrl` with: its existing individual key, or a new one. */
 export async function configureEncKey(fileUrl: string, _folderUrl?: string): Promise<Uint8Array> {
   return (await fileKeyForWrite(fileUrl)).key;

@@ -84,6 +84,21 @@ describe('individual keys written at the same time', () => {
     }
   });
 
+  it('a new file whose key another tab stored meanwhile is encrypted with that key', async () => {
+    const path = `${getDataDirPath()}/raced.enc.ttl`;
+    const url = await getFileUrl(path);
+    // This tab knows the document as it is now, without the entry the other tab adds next.
+    expect(await KeyManager.getIndividualKey(url)).toBeUndefined();
+    const otherTab = new IndividualKeyManager(new DocumentUpdater());
+    const otherKey = genRandIndividualKey();
+    await otherTab.addIndividualKey(otherKey, true, await KeyManager.getMasterKey(), path);
+
+    await writePod('raced.enc.ttl', 'encrypted while its key was stored', true);
+    await coldStart();
+    expect(await KeyManager.getIndividualKey(url)).toEqual(otherKey);
+    expect(await readPod('raced.enc.ttl')).toBe('encrypted while its key was stored');
+  });
+
   it('two writes of the same new file agree on its key', async () => {
     await Promise.all(
       ['first', 'second'].map((text) =>
