@@ -68,3 +68,31 @@ test('a server that refuses the access documents stops the pod check with what t
     `Tessaly needs Control access on ${new URL(nss.baseUrl).origin} to see and set who may open your files`,
   );
 });
+
+test('access documents refused for a moment after consent are asked for again, and the wizard follows', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  // As the server answers while it still holds the profile it read before consent: each access
+  // document is refused the first time it is asked for, and served after that.
+  const refused = new Set<string>();
+  await context.route(
+    (url) => url.origin === new URL(nss.baseUrl).origin && url.pathname.endsWith('.acl'),
+    (route) => {
+      const url = route.request().url();
+      if (refused.has(url)) return route.continue();
+      refused.add(url);
+      return route.fulfill({ status: 403, contentType: 'text/plain', body: 'Origin Unauthorized' });
+    },
+  );
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await signInToNodeServer(page, context, nss.baseUrl, owner);
+
+  await expect(
+    page.getByRole('heading', { name: /Personal Online Datastore Setup Wizard/ }),
+  ).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('dialog', { name: 'Your pod could not be checked' })).toHaveCount(0);
+  expect(refused.size).toBeGreaterThan(0);
+});

@@ -46,6 +46,9 @@ const log = getLogger('loginActions');
 /** The busy dialog's animation for logging in. */
 export const LOGIN_ANIMATION = 7;
 
+/** The pauses before the pod check asks again for access documents the server refused. */
+const CONTROL_RECHECKS_MS = [1000, 2000];
+
 export const LOGIN_CANCELLED_SNACK = 'Login was cancelled.';
 
 /** A start that could not restore the stored session because the server gave no answer. */
@@ -270,9 +273,11 @@ export class LoginActions {
   /**
    * Checks the pod for the app's folders, then enters the app or its setup wizard. When the pod
    * does not say whether some resource exists, neither happens: the person may retry the check
-   * or stay on the login screen.
+   * or stay on the login screen. Access documents refused right after sign-in are asked for
+   * again after each of `controlRechecks` (ms) first: a server can keep refusing the app for a
+   * moment after the person allowed it, until its own cache of their profile expires.
    */
-  async podCheck(): Promise<boolean> {
+  async podCheck(controlRechecks: readonly number[] = CONTROL_RECHECKS_MS): Promise<boolean> {
     let complete: boolean;
     let missing;
     let structure: DefaultPodStructure;
@@ -282,7 +287,12 @@ export class LoginActions {
       const check = await checkPodStructure(structure.folders, structure.files);
       if (check.unknown.length > 0) {
         log.fine(`POD structure check: ${check.unknown.length} resources could not be checked`);
-        if (await askRetryPodCheck(check.unknown, check.needsControl)) return this.podCheck();
+        const [wait, ...later] = controlRechecks;
+        if (check.needsControl && wait !== undefined) {
+          await pause(wait);
+          return this.podCheck(later);
+        }
+        if (await askRetryPodCheck(check.unknown, check.needsControl)) return this.podCheck([]);
         return false;
       }
       [complete, missing] = check.result;
