@@ -288,7 +288,7 @@ export class LoginActions {
       if (check.unknown.length > 0) {
         log.fine(`POD structure check: ${check.unknown.length} resources could not be checked`);
         const [wait, ...later] = controlRechecks;
-        if (check.needsControl && wait !== undefined) {
+        if (check.needsControl.length > 0 && wait !== undefined) {
           await pause(wait);
           return this.podCheck(later);
         }
