@@ -206,6 +206,10 @@ for (const size of SIZES) {
         await dialog(page, 'New Folder').getByRole('textbox', { name: 'Folder name' }).fill(name);
         await page.keyboard.press('Enter');
         await expect(message).toContainText(shown);
+        // Colours are judged once the message has finished coming in, not half faded.
+        await message.evaluate((el) =>
+          Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+        );
         await check(screen);
         await message.getByRole('button', { name: 'Close' }).click();
         await expect(message).toBeHidden();
