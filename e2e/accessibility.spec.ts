@@ -36,9 +36,7 @@ interface Finding {
  */
 async function audit(page: Page, screen: string, label: string) {
   const found: Finding[] = [];
-  // Transitions end before the colours are read.
-  await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page }).analyze();
+  const result = await analyzeStill(page);
   for (const v of result.violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical' && v.id !== 'region') continue;
     found.push({
@@ -59,6 +57,42 @@ async function audit(page: Page, screen: string, label: string) {
     mkdirSync(SHOTS, { recursive: true });
     const file = `${label}-${screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}.png`;
     await page.screenshot({ path: `${SHOTS}/${file}` });
+  }
+}
+
+/**
+ * Runs axe once nothing on the page is moving, so that colours are never read half faded: a
+ * tooltip that a returning focus opens a second later fades in over whatever is judged then.
+ * When something started to move while axe ran, it waits for that and runs axe again.
+ */
+async function analyzeStill(page: Page) {
+  for (let attempt = 0; ; attempt++) {
+    await page.waitForTimeout(400);
+    await page.evaluate(async () => {
+      const w = window as unknown as { motionSeen?: number };
+      if (w.motionSeen === undefined) {
+        for (const type of ['transitionrun', 'animationstart'])
+          document.addEventListener(type, () => (w.motionSeen = (w.motionSeen ?? 0) + 1), true);
+      }
+      w.motionSeen = 0;
+      for (let round = 0; round < 20; round++) {
+        const moving = document
+          .getAnimations()
+          .filter(
+            (a) =>
+              a.playState === 'running' &&
+              Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+          );
+        if (moving.length === 0) break;
+        await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      }
+      w.motionSeen = 0;
+    });
+    const result = await new AxeBuilder({ page }).analyze();
+    const moved = await page.evaluate(
+      () => (window as unknown as { motionSeen?: number }).motionSeen ?? 0,
+    );
+    if (moved === 0 || attempt === 2) return result;
   }
 }
 
@@ -206,10 +240,6 @@ for (const size of SIZES) {
         await dialog(page, 'New Folder').getByRole('textbox', { name: 'Folder name' }).fill(name);
         await page.keyboard.press('Enter');
         await expect(message).toContainText(shown);
-        // Colours are judged once the message has finished coming in, not half faded.
-        await message.evaluate((el) =>
-          Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-        );
         await check(screen);
         await message.getByRole('button', { name: 'Close' }).click();
         await expect(message).toBeHidden();

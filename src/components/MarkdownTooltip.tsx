@@ -91,6 +91,8 @@ export function MarkdownTooltip({
 
   return (
     <Tooltip
+      // The hint describes what it points at; the element keeps its own name while it shows.
+      describeChild
       open={open}
       onOpen={show}
       onClose={hide}

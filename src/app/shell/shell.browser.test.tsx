@@ -107,6 +107,8 @@ describe('MarkdownTooltip', () => {
     await hoverFresh(page.getByRole('button', { name: 'Hint' }));
     const bubble = page.getByTestId('markdown-tooltip');
     await expect.element(bubble).toBeVisible();
+    // The hint describes the button; it does not rename it while it shows.
+    expect(page.getByRole('button', { name: 'Hint', exact: true }).query()).not.toBeNull();
     // Indented source lines become one paragraph, bold is drawn bold.
     expect(bubble.element().querySelectorAll('p').length).toBe(2);
     expect(bubble.element().querySelector('strong')).not.toBeNull();
