@@ -202,12 +202,66 @@ export function paddedLength(length: number): number {
   return length + BLOCK - (length % BLOCK);
 }
 
+/** Encryption, in place, of a plaintext that is still being written (see `ctrInPlaceEncrypter`). */
+export interface InPlaceEncrypter {
+  /**
+   * The first `bytes` plaintext bytes are final: whole chunks of them are sent to the cipher
+   * now, while the rest is written. Resolves once the work in flight is small again.
+   */
+  written(bytes: number): Promise<void>;
+  /** Pads the plaintext and encrypts what is left; resolves when all of it is ciphertext. */
+  finish(): Promise<void>;
+}
+
+/** Chunks handed to the cipher and not yet back, before the writer is made to wait. */
+const CTR_IN_FLIGHT = 2;
+
 /**
  * Pads and encrypts in counter mode, in place, the `length` plaintext bytes that start at `room`
  * in `buffer` (which has `paddedLength(length)` bytes from there): the same ciphertext
  * `encryptBytes` gives, a few megabytes at a time, so that a large file is never copied whole
- * into the cipher, nor into a second buffer.
+ * into the cipher, nor into a second buffer. Chunks the writer reports final are encrypted
+ * while it writes the next ones: the cipher runs off the page's thread.
  */
+export async function ctrInPlaceEncrypter(
+  buffer: Uint8Array<ArrayBuffer>,
+  room: number,
+  length: number,
+  key: Uint8Array,
+  iv: Uint8Array,
+  chunk = CTR_CHUNK,
+): Promise<InPlaceEncrypter> {
+  const cryptoKey = await importAesKey(key, AesMode.ctr);
+  const ivBytes = checkIv(iv);
+  const total = paddedLength(length);
+  if (buffer.length < room + total) throw new RangeError('No room for the padding');
+  let sent = 0;
+  const inFlight: Promise<void>[] = [];
+  const send = (end: number) => {
+    const part = buffer.subarray(room + sent, room + end);
+    // The cipher takes its own copy of the part at once; the ciphertext replaces it later.
+    const done = crypto.subtle
+      .encrypt(ctrParams(counterAt(ivBytes, sent / BLOCK)), cryptoKey, part)
+      .then((ciphertext) => part.set(new Uint8Array(ciphertext)));
+    inFlight.push(done);
+    sent = end;
+  };
+  return {
+    async written(bytes) {
+      while (Math.min(bytes, length) - sent >= chunk) {
+        send(sent + chunk);
+        if (inFlight.length > CTR_IN_FLIGHT) await inFlight.shift();
+      }
+    },
+    async finish() {
+      buffer.fill(total - length, room + length, room + total);
+      while (sent < total) send(Math.min(sent + chunk, total));
+      await Promise.all(inFlight);
+    },
+  };
+}
+
+/** `ctrInPlaceEncrypter` over a plaintext already written whole. */
 export async function encryptCtrInPlace(
   buffer: Uint8Array<ArrayBuffer>,
   room: number,
@@ -216,16 +270,7 @@ export async function encryptCtrInPlace(
   iv: Uint8Array,
   chunk = CTR_CHUNK,
 ): Promise<void> {
-  const cryptoKey = await importAesKey(key, AesMode.ctr);
-  const ivBytes = checkIv(iv);
-  const total = paddedLength(length);
-  if (buffer.length < room + total) throw new RangeError('No room for the padding');
-  buffer.fill(total - length, room + length, room + total);
-  for (let at = 0; at < total; at += chunk) {
-    const part = buffer.subarray(room + at, room + Math.min(at + chunk, total));
-    const counter = counterAt(ivBytes, at / BLOCK);
-    part.set(new Uint8Array(await crypto.subtle.encrypt(ctrParams(counter), cryptoKey, part)));
-  }
+  await (await ctrInPlaceEncrypter(buffer, room, length, key, iv, chunk)).finish();
 }
 
 /**

@@ -162,12 +162,28 @@ describe('the encrypted file document written from its parts', () => {
   });
 });
 
+/** A file whose stream hands out pieces of the given sizes in turn, as a disk may. */
+function fileInPieces(bytes: Uint8Array<ArrayBuffer>, sizes: number[]): Blob {
+  const stream = () =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0, i = 0; at < bytes.length; at += sizes[i++ % sizes.length]) {
+          controller.enqueue(bytes.slice(at, at + sizes[i % sizes.length]));
+        }
+        controller.close();
+      },
+    });
+  return Object.assign(new Blob([bytes]), { stream });
+}
+
 describe('the request body of an encrypted file document', () => {
-  // Past the 3 MB pieces both of the file read and of the ciphertext's Base64.
+  // Past the 3 MB pieces of the ciphertext's Base64, and past a chunk of the cipher once coded.
   const file = new Uint8Array(3 * 1024 * 1024 + 7).map((_, i) => (i * 2654435761) >>> 24);
   it.each([
     ['a text', 'line one\nline "two" with ünïcode\n'],
-    ['a file read a piece at a time as its Base64', base64Plaintext(new Blob([file]))],
+    ['a file read as one piece', base64Plaintext(new Blob([file]))],
+    // Pieces that leave one or two bytes over for the next, and one past the cipher's chunk.
+    ['a file read in odd pieces', base64Plaintext(fileInPieces(file, [1, 65_536, 2, 3_000_001]))],
   ])('from %s has the bytes of the one-text document', async (_case, plaintext) => {
     const body = await encFileDocumentBody(plaintext, FILE, KEY, IV);
     expect(body.type).toBe('text/turtle');

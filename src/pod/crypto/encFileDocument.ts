@@ -6,7 +6,7 @@
  */
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
-import { decryptBytes, encryptCtrInPlace, paddedLength, plaintextOf } from './aesCipher';
+import { ctrInPlaceEncrypter, decryptBytes, paddedLength, plaintextOf } from './aesCipher';
 import {
   base64Length,
   base64ToBytes,
@@ -17,8 +17,8 @@ import {
 import { getPredicateUrl, iriRef, quoteString, solidTermsNS } from '../../rdf';
 import { readDocument } from './documentRdf';
 import {
-  computeFileTagOfMessage,
   FILE_TAG_PREDICATE,
+  fileTagger,
   FileIntegrityError,
   verifyFileTagOfMessage,
 } from './fileTag';
@@ -46,7 +46,15 @@ const BASE64_PIECE = 3 * 1024 * 1024;
  */
 export interface PlaintextWriter {
   length: number;
-  writeInto(target: Uint8Array<ArrayBuffer>): Promise<void>;
+  /**
+   * Writes the bytes into `target`; a writer that writes from the front may tell `written` how
+   * many bytes are final as it goes, for the encryption to start on them early, and waits for
+   * what `written` gives back: the cipher holds the writer back while it catches up.
+   */
+  writeInto(
+    target: Uint8Array<ArrayBuffer>,
+    written?: (bytes: number) => Promise<void> | void,
+  ): Promise<void>;
 }
 
 /** A plaintext as given to the writers: its text, or a writer of its UTF-8 bytes. */
@@ -68,19 +76,27 @@ export async function plaintextBytes(plaintext: FilePlaintext): Promise<Uint8Arr
 
 /**
  * The IV and ciphertext of `plaintext` in one buffer (the ciphertext right after the IV: it is
- * made in place there, and the tag is computed over both at once), and the Base64 tag.
+ * made in place there, a chunk at a time as the plaintext is written, and the tag is computed
+ * over both at once), and the Base64 tag, still on its way: the tag's hash runs off the page's
+ * thread while the caller codes the ciphertext.
  */
 async function encryptedMessage(
   plaintext: FilePlaintext,
   iv: Uint8Array,
   key: Uint8Array,
-): Promise<{ message: Uint8Array<ArrayBuffer>; tag: string }> {
+): Promise<{ message: Uint8Array<ArrayBuffer>; tag: Promise<string> }> {
+  const tagger = fileTagger(key);
   const writer = typeof plaintext === 'string' ? textPlaintext(plaintext) : plaintext;
   const message = new Uint8Array(iv.length + paddedLength(writer.length));
-  await writer.writeInto(message.subarray(iv.length, iv.length + writer.length));
-  await encryptCtrInPlace(message, iv.length, writer.length, key, iv);
+  const encrypter = await ctrInPlaceEncrypter(message, iv.length, writer.length, key, iv);
+  await writer.writeInto(message.subarray(iv.length, iv.length + writer.length), (bytes) =>
+    encrypter.written(bytes),
+  );
+  await encrypter.finish();
   message.set(iv);
-  const tag = bytesToBase64(await computeFileTagOfMessage(key, message));
+  const tag = (await tagger)(message).then(bytesToBase64);
+  // Seen by whoever awaits it; a failure before then must not surface as unhandled.
+  tag.catch(() => undefined);
   return { message, tag };
 }
 
@@ -111,7 +127,8 @@ export async function getEncTTLStr(
   key: Uint8Array,
 ): Promise<string> {
   const { message, tag } = await encryptedMessage(plaintext, iv, key);
-  return documentHead(fileUrl, iv) + bytesToBase64(message.subarray(iv.length)) + documentTail(tag);
+  const text = bytesToBase64(message.subarray(iv.length));
+  return documentHead(fileUrl, iv) + text + documentTail(await tag);
 }
 
 /**
@@ -135,7 +152,7 @@ export async function encFileDocumentBody(
     // The Blob copies the bytes it is given: the scratch buffer is free again at once.
     body = new Blob([body, scratch.subarray(0, encodeBase64Into(piece, scratch))], type);
   }
-  return new Blob([body, documentTail(tag)], type);
+  return new Blob([body, documentTail(await tag)], type);
 }
 
 /** What the writer's form of an encrypted file document holds. */

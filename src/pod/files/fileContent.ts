@@ -81,25 +81,48 @@ export async function readFileForSaving(
   return contentToBytes(content.text, saveName);
 }
 
-/** File bytes read and Base64-coded per step (a multiple of 3). */
-const READ_PIECE = 3 * 1024 * 1024;
-
 /**
  * The plaintext a file that is not text is stored as, the Base64 text of its bytes, written
- * straight into the buffer it is encrypted in: the file is read a few megabytes at a time, and
- * neither its bytes nor its Base64 are ever held whole apart from that buffer.
+ * straight into the buffer it is encrypted in: the file is read as a stream (several times
+ * faster than reading it in slices) and each piece coded as it comes, so that neither its bytes
+ * nor its Base64 are ever held whole apart from that buffer. `written`, when given, hears how
+ * many bytes of the target are final after each piece.
  */
 export function base64Plaintext(file: Blob): PlaintextWriter {
   return {
     length: base64Length(file.size),
-    async writeInto(target) {
-      for (let at = 0; at < file.size; at += READ_PIECE) {
-        const bytes = new Uint8Array(await file.slice(at, at + READ_PIECE).arrayBuffer());
-        if (bytes.length !== Math.min(READ_PIECE, file.size - at)) {
-          throw new Error('The file changed while it was read');
+    async writeInto(target, written) {
+      const changed = () => new Error('The file changed while it was read');
+      const reader = file.stream().getReader();
+      // Up to two bytes of a piece wait for the next one: Base64 codes three bytes at a time.
+      const held = new Uint8Array(3);
+      let holding = 0;
+      let read = 0;
+      let at = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        read += value.length;
+        if (read > file.size) throw changed();
+        let piece = value;
+        if (holding > 0) {
+          const taken = Math.min(3 - holding, piece.length);
+          held.set(piece.subarray(0, taken), holding);
+          holding += taken;
+          piece = piece.subarray(taken);
+          if (holding < 3) continue;
+          at += encodeBase64Into(held, target.subarray(at));
+          holding = 0;
         }
-        encodeBase64Into(bytes, target.subarray(base64Length(at)));
+        const whole = piece.length - (piece.length % 3);
+        at += encodeBase64Into(piece.subarray(0, whole), target.subarray(at));
+        holding = piece.length - whole;
+        held.set(piece.subarray(whole));
+        written?.(at);
       }
+      if (read !== file.size) throw changed();
+      at += encodeBase64Into(held.subarray(0, holding), target.subarray(at));
+      written?.(at);
     },
   };
 }
