@@ -77,10 +77,14 @@ describe('Base64 as ASCII bytes, a piece at a time', () => {
     expect(() => decodeBase64Into(new Uint8Array(bytes), new Uint8Array(3))).toThrow(FormatError);
   });
 
-  it('writes every length of tail as the text codec does', () => {
+  // Word-aligned targets take the fast path, others the byte loop; sources at any offset.
+  it.each([
+    ['at the start of their buffers', 0, 0],
+    ['at odd places in their buffers', 1, 3],
+  ])('writes every length of tail as the text codec does, %s', (_case, from, to) => {
     for (let n = 0; n < 50; n++) {
-      const bytes = new Uint8Array(n).map((_, i) => (i * 97 + n) & 0xff);
-      const out = new Uint8Array(base64Length(n) + 3).fill(0x21);
+      const bytes = new Uint8Array(from + n).map((_, i) => (i * 97 + n) & 0xff).subarray(from);
+      const out = new Uint8Array(to + base64Length(n) + 3).fill(0x21).subarray(to);
       const written = encodeBase64Into(bytes, out);
       expect(written).toBe(base64Length(n));
       expect(new TextDecoder().decode(out.subarray(0, written))).toBe(bytesToBase64(bytes));
