@@ -118,11 +118,11 @@ export function base64Plaintext(file: Blob): PlaintextWriter {
         at += encodeBase64Into(piece.subarray(0, whole), target.subarray(at));
         holding = piece.length - whole;
         held.set(piece.subarray(whole));
-        written?.(at);
+        await written?.(at);
       }
       if (read !== file.size) throw changed();
       at += encodeBase64Into(held.subarray(0, holding), target.subarray(at));
-      written?.(at);
+      await written?.(at);
     },
   };
 }
