@@ -6,6 +6,7 @@
  *   npm run bench            (= flock /tmp/tessaly-browser.lock node bench/transfer-bench.mjs)
  *   node bench/transfer-bench.mjs [--rounds 5] [--sizes 1,5,20] [--zip 50] [--memory 50]
  *                                 [--pod 10000] [--login 5] [--login-base fa165ce] [--timeline MB]
+ *                                 [--profile]
  *
  * Each group of rows can be left out while working on another: `--sizes 0`, `--zip 0`,
  * `--memory 0`, `--pod 0`, `--login 0`.
@@ -18,7 +19,8 @@
  * give the renderer's peak resident memory above the idle page for one upload and one download
  * (`--memory 0` skips them). Under each upload, the requests it cannot do without are made by
  * hand one after another: its floor. `--timeline MB` first prints each request of a few uploads
- * of that size with its start and end. Not a test: `npm test` never runs it.
+ * of that size with its start and end; with `--profile`, also the functions that took the most
+ * time of the page's thread in the last of them. Not a test: `npm test` never runs it.
  */
 import { arg, withBenchPage } from './harness.mjs';
 import { loginRender } from './login-render.mjs';
@@ -35,6 +37,7 @@ const POD_ENTRIES = Number(arg('pod', 10_000));
 const LOGIN_ROUNDS = Number(arg('login', 5));
 const LOGIN_BASE = String(arg('login-base', 'fa165ce'));
 const TIMELINE_MB = Number(arg('timeline', 0));
+const PROFILE = process.argv.includes('--profile');
 const SECURITY_KEY = 'transfer benchmark key';
 
 const procStatus = (pid, field) => {
@@ -88,6 +91,28 @@ function printTable(rows) {
   for (const row of rows) console.log(line(row));
 }
 
+/** The page's functions that took the most time themselves in a CPU profile. */
+function printSelfTimes(profile, count = 15) {
+  const perNode = new Map();
+  profile.samples.forEach((id, k) =>
+    perNode.set(id, (perNode.get(id) ?? 0) + profile.timeDeltas[k]),
+  );
+  const perFunction = new Map();
+  for (const { id, callFrame } of profile.nodes) {
+    const where = callFrame.url
+      ? ` ${callFrame.url.split('/').pop()}:${callFrame.lineNumber + 1}`
+      : '';
+    const name = `${callFrame.functionName || '(anonymous)'}${where}`;
+    perFunction.set(name, (perFunction.get(name) ?? 0) + (perNode.get(id) ?? 0));
+  }
+  console.log(
+    'Self time in the last round (making the file, the upload, then the encryption alone):',
+  );
+  for (const [name, us] of [...perFunction].sort((a, b) => b[1] - a[1]).slice(0, count)) {
+    console.log(`  ${ms(us / 1000).padStart(8)}  ${name}`);
+  }
+}
+
 async function main() {
   await withBenchPage(
     { page: 'transfer-bench.html', chromiumArgs: ['--js-flags=--expose-gc'] },
@@ -98,11 +123,17 @@ async function main() {
       );
 
       if (TIMELINE_MB > 0) {
+        const profiler = PROFILE ? await page.context().newCDPSession(page) : null;
+        await profiler?.send('Profiler.enable');
+        await profiler?.send('Profiler.setSamplingInterval', { interval: 200 });
         for (let i = 0; i < ROUNDS; i++) {
+          const profiled = profiler !== null && i === ROUNDS - 1;
+          if (profiled) await profiler.send('Profiler.start');
           const t = await page.evaluate(
             ([m, r]) => window.transferBench.uploadTimeline(m, r),
             [TIMELINE_MB, i],
           );
+          if (profiled) printSelfTimes((await profiler.send('Profiler.stop')).profile);
           const steps = t.requests
             .map((q) => `${q.method} ${q.what} ${ms(q.start)}–${ms(q.end)}`)
             .join(', ');
