@@ -221,7 +221,9 @@ const CTR_IN_FLIGHT = 2;
  * in `buffer` (which has `paddedLength(length)` bytes from there): the same ciphertext
  * `encryptBytes` gives, a few megabytes at a time, so that a large file is never copied whole
  * into the cipher, nor into a second buffer. Chunks the writer reports final are encrypted
- * while it writes the next ones: the cipher runs off the page's thread.
+ * while it writes the next ones: where the browser runs the cipher off the page's thread, the
+ * two work side by side; where it runs it on the page's thread (Chromium does), the cipher at
+ * least fills the writer's waits for the file's next piece.
  */
 export async function ctrInPlaceEncrypter(
   buffer: Uint8Array<ArrayBuffer>,
@@ -243,6 +245,8 @@ export async function ctrInPlaceEncrypter(
     const done = crypto.subtle
       .encrypt(ctrParams(counterAt(ivBytes, sent / BLOCK)), cryptoKey, part)
       .then((ciphertext) => part.set(new Uint8Array(ciphertext)));
+    // Seen by `written` or `finish`; if the writer fails first, nobody is left to see it.
+    done.catch(() => undefined);
     inFlight.push(done);
     sent = end;
   };

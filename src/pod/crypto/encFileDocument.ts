@@ -17,8 +17,8 @@ import {
 import { getPredicateUrl, iriRef, quoteString, solidTermsNS } from '../../rdf';
 import { readDocument } from './documentRdf';
 import {
+  computeFileTagOfMessage,
   FILE_TAG_PREDICATE,
-  fileTagger,
   FileIntegrityError,
   verifyFileTagOfMessage,
 } from './fileTag';
@@ -77,15 +77,13 @@ export async function plaintextBytes(plaintext: FilePlaintext): Promise<Uint8Arr
 /**
  * The IV and ciphertext of `plaintext` in one buffer (the ciphertext right after the IV: it is
  * made in place there, a chunk at a time as the plaintext is written, and the tag is computed
- * over both at once), and the Base64 tag, still on its way: the tag's hash runs off the page's
- * thread while the caller codes the ciphertext.
+ * over both at once), and the Base64 tag.
  */
 async function encryptedMessage(
   plaintext: FilePlaintext,
   iv: Uint8Array,
   key: Uint8Array,
-): Promise<{ message: Uint8Array<ArrayBuffer>; tag: Promise<string> }> {
-  const tagger = fileTagger(key);
+): Promise<{ message: Uint8Array<ArrayBuffer>; tag: string }> {
   const writer = typeof plaintext === 'string' ? textPlaintext(plaintext) : plaintext;
   const message = new Uint8Array(iv.length + paddedLength(writer.length));
   const encrypter = await ctrInPlaceEncrypter(message, iv.length, writer.length, key, iv);
@@ -94,9 +92,7 @@ async function encryptedMessage(
   );
   await encrypter.finish();
   message.set(iv);
-  const tag = (await tagger)(message).then(bytesToBase64);
-  // Seen by whoever awaits it; a failure before then must not surface as unhandled.
-  tag.catch(() => undefined);
+  const tag = bytesToBase64(await computeFileTagOfMessage(key, message));
   return { message, tag };
 }
 
@@ -127,8 +123,7 @@ export async function getEncTTLStr(
   key: Uint8Array,
 ): Promise<string> {
   const { message, tag } = await encryptedMessage(plaintext, iv, key);
-  const text = bytesToBase64(message.subarray(iv.length));
-  return documentHead(fileUrl, iv) + text + documentTail(await tag);
+  return documentHead(fileUrl, iv) + bytesToBase64(message.subarray(iv.length)) + documentTail(tag);
 }
 
 /**
@@ -152,7 +147,7 @@ export async function encFileDocumentBody(
     // The Blob copies the bytes it is given: the scratch buffer is free again at once.
     body = new Blob([body, scratch.subarray(0, encodeBase64Into(piece, scratch))], type);
   }
-  return new Blob([body, documentTail(await tag)], type);
+  return new Blob([body, documentTail(tag)], type);
 }
 
 /** What the writer's form of an encrypted file document holds. */

@@ -67,19 +67,8 @@ export async function computeFileTagOfMessage(
   fileKey: Uint8Array,
   ivAndCiphertext: Uint8Array<ArrayBuffer>,
 ): Promise<Uint8Array<ArrayBuffer>> {
-  return (await fileTagger(fileKey))(ivAndCiphertext);
-}
-
-/**
- * `computeFileTagOfMessage` with the tag key derived ahead: the hash is handed to the browser
- * the moment it is asked for, and runs off the page's thread while the page goes on.
- */
-export async function fileTagger(
-  fileKey: Uint8Array,
-): Promise<(ivAndCiphertext: Uint8Array<ArrayBuffer>) => Promise<Uint8Array<ArrayBuffer>>> {
   const key = await tagKey(fileKey, 'sign');
-  return async (ivAndCiphertext) =>
-    new Uint8Array(await crypto.subtle.sign('HMAC', key, ivAndCiphertext));
+  return new Uint8Array(await crypto.subtle.sign('HMAC', key, ivAndCiphertext));
 }
 
 /** The Base64 tag of a document's Base64 IV and ciphertext. */

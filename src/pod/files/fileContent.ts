@@ -103,7 +103,10 @@ export function base64Plaintext(file: Blob): PlaintextWriter {
         const { done, value } = await reader.read();
         if (done) break;
         read += value.length;
-        if (read > file.size) throw changed();
+        if (read > file.size) {
+          void reader.cancel().catch(() => undefined);
+          throw changed();
+        }
         let piece = value;
         if (holding > 0) {
           const taken = Math.min(3 - holding, piece.length);
