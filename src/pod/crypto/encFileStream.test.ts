@@ -75,6 +75,8 @@ describe.each([
     ['an empty file', new Uint8Array(0), 5],
     ['a file past the cipher chunk', large, 1 << 16],
     ['a file past the cipher chunk in odd chunks', large, 65_537],
+    // Its Base64 ends in "=" at the cipher chunk's end: the last piece is only the padding.
+    ['a file whose Base64 fills the cipher chunk', binary(3_145_727), 1 << 16],
   ])('gives %s back byte for byte', async (_case, file, size) => {
     const document = await getEncTTLStr(bytesToBase64(file), FILE, IV, KEY);
     // Size -1: the chunk ends right after the padding, before the closing quote.
