@@ -93,6 +93,17 @@ export async function readResource(
   return 'bytes' in read ? read.bytes : read.streamed;
 }
 
+/** A body's reader: a byte stream's own, which reads into buffers of the caller's, or any. */
+export type BodyReader = ReadableStreamBYOBReader | ReadableStreamDefaultReader<Uint8Array>;
+
+function bodyReader(body: ReadableStream<Uint8Array>): BodyReader {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return body.getReader();
+  }
+}
+
 /**
  * `readResource`, with a Turtle document's body as stored handed to `stream` while it arrives,
  * together with its announced length (null when the server gave none). Any other body (and all
@@ -101,8 +112,7 @@ export async function readResource(
 export async function readResourceStreamed<T>(
   url: string,
   { signal }: RequestOptions,
-  stream:
-    ((reader: ReadableStreamDefaultReader<Uint8Array>, length: number | null) => Promise<T>) | null,
+  stream: ((reader: BodyReader, length: number | null) => Promise<T>) | null,
 ): Promise<{ streamed: T } | { bytes: Uint8Array<ArrayBuffer> }> {
   // A Turtle document is asked for as Turtle first (a server may otherwise pick another syntax);
   // its bytes are kept as stored, unless the server sent another RDF syntax, which becomes
@@ -119,7 +129,7 @@ export async function readResourceStreamed<T>(
         return { bytes: new Uint8Array(await response.arrayBuffer()) };
       }
       const announced = Number(response.headers.get('content-length') ?? NaN);
-      const reader = response.body.getReader();
+      const reader = bodyReader(response.body);
       try {
         return { streamed: await stream(reader, Number.isInteger(announced) ? announced : null) };
       } catch (e) {

@@ -1,5 +1,6 @@
 // The same pinned values in a real browser: WebCrypto and the Argon2 build differ from Node's.
 import { describe, expect, it } from 'vitest';
+import { usePodRoot } from '../podRoot';
 import { AesMode, decryptData, encryptData } from './aesCipher';
 import {
   base64ToBytes,
@@ -12,6 +13,8 @@ import {
   portableBase64ToBytes,
   portableBytesToBase64,
 } from './base64';
+import { getEncTTLStr } from './encFileDocument';
+import { readStreamedEncFile } from './encFileStream';
 import { ArgumentError, FormatError } from './errors';
 import { deriveKeys, genLegacyMasterKey, genLegacyVerificationKey } from './keyDerivation';
 import { genRandRSAKeyPair, trimPubKeyStr } from './rsaKeyPair';
@@ -105,5 +108,24 @@ describe('in the browser', () => {
     const decoded = new Uint8Array(bytes.length);
     expect(decodeBase64Into(encoded, decoded)).toBe(bytes.length);
     expect(decoded.findIndex((b, i) => b !== bytes[i])).toBe(-1);
+  });
+
+  it("reads a written document from a body's byte stream into the reader's own buffer", async () => {
+    usePodRoot('https://pods.example/alice/profile/card#me', 'https://pods.example/alice/');
+    const url = 'https://pods.example/alice/tessaly/data/big.bin.enc.ttl';
+    // Past the cipher's chunk, so that the body comes in many reads of the one buffer.
+    const file = new Uint8Array(3_500_001).map((_, i) => (i * 2654435761) >>> 24);
+    const stored = new TextEncoder().encode(await getEncTTLStr(bytesToBase64(file), url, IV, KEY));
+    const body = new Response(new Blob([stored])).body!;
+    const result = await readStreamedEncFile(body.getReader({ mode: 'byob' }), {
+      url,
+      length: stored.length,
+      key: async () => KEY,
+      base64: true,
+    });
+    expect(result.kind).toBe('file');
+    const bytes = (result as { bytes: Uint8Array }).bytes;
+    expect(bytes.length).toBe(file.length);
+    expect(bytes.findIndex((b, i) => b !== file[i])).toBe(-1);
   });
 });

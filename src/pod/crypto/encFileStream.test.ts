@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { usePodRoot } from '../podRoot';
 import { bytesToBase64 } from './base64';
 import { getEncTTLStr } from './encFileDocument';
+import type { BodyReader } from '../restApi';
 import { readStreamedEncFile, type StreamedEncFile } from './encFileStream';
 import { FileIntegrityError } from './fileTag';
 import { fromHex, IV, KEY } from './testVectors';
@@ -12,9 +13,22 @@ beforeAll(() => {
   usePodRoot('https://pods.example/alice/profile/card#me', 'https://pods.example/alice/');
 });
 
-/** A reader giving `bytes` in chunks of `size` bytes (the last one shorter). */
-function chunked(bytes: Uint8Array, size: number): ReadableStreamDefaultReader<Uint8Array> {
+/**
+ * A reader giving `bytes` in chunks of `size` bytes (the last one shorter): a stream's chunks as
+ * they come, or a byte stream read into the reader's own buffer, which it reuses for every read.
+ */
+function chunked(bytes: Uint8Array, size: number, byteStream: boolean): BodyReader {
   let at = 0;
+  if (byteStream) {
+    return new ReadableStream({
+      type: 'bytes',
+      pull(controller) {
+        if (at < bytes.length) return controller.enqueue(bytes.slice(at, (at += size)));
+        controller.close();
+        controller.byobRequest?.respond(0);
+      },
+    }).getReader({ mode: 'byob' });
+  }
   return new ReadableStream<Uint8Array>({
     pull(controller) {
       if (at >= bytes.length) return controller.close();
@@ -24,12 +38,14 @@ function chunked(bytes: Uint8Array, size: number): ReadableStreamDefaultReader<U
   }).getReader();
 }
 
+let byteStream = false;
+
 function read(
   document: string | Uint8Array,
   { size = 1 << 16, base64 = true, url = FILE, announce = true } = {},
 ): Promise<StreamedEncFile> {
   const bytes = typeof document === 'string' ? new TextEncoder().encode(document) : document;
-  return readStreamedEncFile(chunked(bytes, size), {
+  return readStreamedEncFile(chunked(bytes, size, byteStream), {
     url,
     length: announce ? bytes.length : null,
     key: async () => KEY,
@@ -40,7 +56,14 @@ function read(
 /** `size` bytes that are no text. */
 const binary = (size: number) => new Uint8Array(size).map((_, i) => (i * 2654435761) >>> 24);
 
-describe('reading a written document as it arrives', () => {
+describe.each([
+  ['in chunks', false],
+  ['from a byte stream', true],
+])('reading a written document as it arrives %s', (_reader, bytes) => {
+  beforeAll(() => {
+    byteStream = bytes;
+  });
+
   // 3.5 MB of file bytes are about 4.7 MB of plaintext: past the cipher's 4 MB chunk and many
   // decrypted pieces, so that counters, Base64 groups and the padding all meet piece edges.
   const large = binary(3_500_001);
@@ -52,6 +75,8 @@ describe('reading a written document as it arrives', () => {
     ['an empty file', new Uint8Array(0), 5],
     ['a file past the cipher chunk', large, 1 << 16],
     ['a file past the cipher chunk in odd chunks', large, 65_537],
+    // Its Base64 ends in "=" at the cipher chunk's end: the last piece is only the padding.
+    ['a file whose Base64 fills the cipher chunk', binary(3_145_727), 1 << 16],
   ])('gives %s back byte for byte', async (_case, file, size) => {
     const document = await getEncTTLStr(bytesToBase64(file), FILE, IV, KEY);
     // Size -1: the chunk ends right after the padding, before the closing quote.

@@ -13,6 +13,7 @@ import { base64ToBytes, decodeBase64Into } from './base64';
 import { ENC_DATA_OPENING, readWrittenEncFileAround } from './encFileDocument';
 import { FileIntegrityError, verifyFileTagOfMessage } from './fileTag';
 import { IV_LENGTH } from './keyDerivation';
+import type { BodyReader } from '../restApi';
 
 /** The longest head (prefixes, subject, path, IV) looked at before the ciphertext's literal. */
 const MAX_HEAD = 64 * 1024;
@@ -64,6 +65,47 @@ function release(chunk: Uint8Array): void {
   }
 }
 
+/** Bytes asked for per read of a byte stream. */
+const READ_SIZE = 1 << 20;
+
+interface Pieces {
+  /** The next piece of the body, null at its end; kept: one that stays valid after later reads. */
+  next(kept: boolean): Promise<Uint8Array | null>;
+  /** Done with a piece that was not kept. */
+  done(piece: Uint8Array): void;
+}
+
+/**
+ * The body a piece at a time. A byte stream is read into one buffer of ours, over and over, so
+ * the tens of megabytes that pass through leave nothing behind to collect; a piece that is not
+ * kept is then valid only until the next read.
+ */
+function piecesOf(reader: BodyReader): Pieces {
+  if (
+    typeof ReadableStreamBYOBReader !== 'undefined' &&
+    reader instanceof ReadableStreamBYOBReader
+  ) {
+    let scratch = new ArrayBuffer(READ_SIZE);
+    return {
+      async next(kept) {
+        const r = await reader.read(new Uint8Array(scratch));
+        if (r.done || r.value === undefined) return null;
+        scratch = r.value.buffer;
+        return kept ? r.value.slice() : r.value;
+      },
+      done() {},
+    };
+  }
+  const chunks = reader as ReadableStreamDefaultReader<Uint8Array>;
+  return {
+    async next() {
+      const r = await chunks.read();
+      return r.done ? null : r.value;
+    },
+    done: release,
+  };
+}
+
 /** Where `needle` (ASCII) starts in `bytes`, or -1. */
 function indexOfAscii(bytes: Uint8Array, needle: string): number {
   const first = needle.charCodeAt(0);
@@ -83,26 +125,27 @@ function indexOfAscii(bytes: Uint8Array, needle: string): number {
  * match is a `FileIntegrityError`.
  */
 export async function readStreamedEncFile(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
+  reader: BodyReader,
   { url, length, key, base64 }: StreamedEncFileOptions,
 ): Promise<StreamedEncFile> {
+  const body = piecesOf(reader);
   // The head: gathered until the ciphertext's literal opens.
   const parts: Uint8Array[] = [];
   let received = 0;
   const rest = async (): Promise<StreamedEncFile> => {
-    for (let r = await reader.read(); !r.done; r = await reader.read()) {
-      parts.push(r.value);
-      received += r.value.length;
+    for (let piece = await body.next(true); piece !== null; piece = await body.next(true)) {
+      parts.push(piece);
+      received += piece.length;
     }
     return { kind: 'other', stored: concat(parts, received) };
   };
   let opening = -1;
   while (opening < 0) {
-    const r = await reader.read();
-    if (r.done) return { kind: 'other', stored: concat(parts, received) };
-    parts.push(r.value);
-    received += r.value.length;
-    const head = parts.length === 1 ? r.value : concat(parts, received);
+    const piece = await body.next(true);
+    if (piece === null) return { kind: 'other', stored: concat(parts, received) };
+    parts.push(piece);
+    received += piece.length;
+    const head = parts.length === 1 ? piece : concat(parts, received);
     opening = indexOfAscii(head.subarray(0, MAX_HEAD), ENC_DATA_OPENING);
     if (opening < 0 && received >= MAX_HEAD) return rest();
   }
@@ -136,7 +179,7 @@ export async function readStreamedEncFile(
     if (broken) return;
     if (tail !== null) {
       position += chunk.length;
-      tail.push(chunk);
+      tail.push(chunk.slice());
       tailLength += chunk.length;
       if (tailLength > MAX_TAIL) broken = true;
       return;
@@ -179,15 +222,15 @@ export async function readStreamedEncFile(
       return;
     }
     if (ends) {
-      tail = [chunk.subarray(close)];
+      tail = [chunk.slice(close)];
       tailLength = chunk.length - close;
     }
   };
 
   feed(gathered.subarray(headEnd));
-  for (let r = await reader.read(); !r.done; r = await reader.read()) {
-    feed(r.value);
-    if (tail === null) release(r.value);
+  for (let piece = await body.next(false); piece !== null; piece = await body.next(false)) {
+    feed(piece);
+    body.done(piece);
   }
 
   const headText = new TextDecoder().decode(gathered.subarray(0, headEnd));
