@@ -391,9 +391,9 @@ let picked: File | null = null;
  * The memory probe's steps for one file of `megabytes` MB: `pick` makes the file (as a picked
  * file, before the idle figure is taken), `upload` uploads and drops it, `download` reads it back.
  */
-async function bigFile(megabytes: number, step: 'pick' | 'upload' | 'download') {
+async function bigFile(megabytes: number, step: 'pick' | 'upload' | 'download', round: number) {
   const folder = `${getDataDirPath()}/big`;
-  const name = `big-${megabytes}.png`;
+  const name = `big-${megabytes}-${round}.png`;
   if (step === 'pick') {
     picked = new File([binaryBytes(megabytes * MB)], name, { type: 'image/png' });
     return 0;

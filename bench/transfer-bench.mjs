@@ -5,6 +5,7 @@
  *
  *   npm run bench            (= flock /tmp/tessaly-browser.lock node bench/transfer-bench.mjs)
  *   node bench/transfer-bench.mjs [--rounds 5] [--sizes 1,5,20] [--zip 50] [--memory 50]
+ *                                 [--memory-rounds 3]
  *                                 [--pod 10000] [--login 5] [--login-base fa165ce] [--timeline MB]
  *                                 [--profile]
  *
@@ -16,8 +17,8 @@
  * table: for each operation ours, the floor, the ratio and the pod requests ours made (medians of
  * the rounds). Upload and download rows have two floors: a plain PUT / GET of the stored
  * document's bytes (what the stored format allows) and of the plaintext's bytes. The memory rows
- * give the renderer's peak resident memory above the idle page for one upload and one download
- * (`--memory 0` skips them). Under each upload, the requests it cannot do without are made by
+ * give the renderer's peak resident memory above the idle page for an upload and a download, the
+ * median of `--memory-rounds` (3) of each (`--memory 0` skips them). Under each upload, the requests it cannot do without are made by
  * hand one after another: its floor. `--timeline MB` first prints each request of a few uploads
  * of that size with its start and end; with `--profile`, also the functions that took the most
  * time of the page's thread in the last of them. Not a test: `npm test` never runs it.
@@ -33,6 +34,7 @@ const SIZES = String(arg('sizes', '1,5,20'))
   .filter((mb) => mb > 0);
 const ZIP_FILES = Number(arg('zip', 50));
 const MEMORY_MB = Number(arg('memory', 50));
+const MEMORY_ROUNDS = Number(arg('memory-rounds', 3));
 const POD_ENTRIES = Number(arg('pod', 10_000));
 const LOGIN_ROUNDS = Number(arg('login', 5));
 const LOGIN_BASE = String(arg('login-base', 'fa165ce'));
@@ -80,6 +82,7 @@ async function peakAbove(task) {
 }
 
 const ms = (x) => `${x.toFixed(0)} ms`;
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 
 function printTable(rows) {
@@ -208,17 +211,28 @@ async function main() {
         ]);
       }
       if (MEMORY_MB > 0) {
-        const probe = async (step) => {
+        const probe = async (step, round) => {
           if (step === 'upload') {
-            await page.evaluate(([m]) => window.transferBench.bigFile(m, 'pick'), [MEMORY_MB]);
+            await page.evaluate(
+              ([m, r]) => window.transferBench.bigFile(m, 'pick', r),
+              [MEMORY_MB, round],
+            );
           }
           await page.evaluate(() => window.gc?.());
           return peakAbove(() =>
-            page.evaluate(([m, s]) => window.transferBench.bigFile(m, s), [MEMORY_MB, step]),
+            page.evaluate(
+              ([m, s, r]) => window.transferBench.bigFile(m, s, r),
+              [MEMORY_MB, step, round],
+            ),
           );
         };
+        // The peak depends on when the collector happens to run: the median of a few rounds.
+        const peaks = { upload: [], download: [] };
+        for (let round = 0; round < MEMORY_ROUNDS; round++) {
+          for (const step of ['upload', 'download']) peaks[step].push(await probe(step, round));
+        }
         for (const step of ['upload', 'download']) {
-          const peak = await probe(step);
+          const peak = median(peaks[step]);
           rows.push([
             `Peak renderer memory, ${MEMORY_MB} MB ${step}`,
             `+${(peak / 1024 / 1024).toFixed(0)} MB`,
