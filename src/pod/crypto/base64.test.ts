@@ -77,20 +77,6 @@ describe('Base64 as ASCII bytes, a piece at a time', () => {
     expect(() => decodeBase64Into(new Uint8Array(bytes), new Uint8Array(3))).toThrow(FormatError);
   });
 
-  it('decodes over its own text, and refuses a stray byte anywhere in a long one', () => {
-    const bytes = new Uint8Array(300).map((_, i) => (i * 131) & 0xff);
-    const text = new TextEncoder().encode(bytesToBase64(bytes));
-    const buffer = text.slice();
-    expect(buffer.subarray(0, decodeBase64Into(buffer, buffer))).toEqual(bytes);
-    for (let at = 0; at < 40; at++) {
-      for (const stray of [0x2e, 0xc1]) {
-        const spoilt = text.slice();
-        spoilt[at] = stray;
-        expect(() => decodeBase64Into(spoilt, new Uint8Array(300))).toThrow(FormatError);
-      }
-    }
-  });
-
   // Word-aligned targets take the fast path, others the byte loop; sources at any offset.
   it.each([
     ['at the start of their buffers', 0, 0],

@@ -228,28 +228,8 @@ function decodeAsciiInJs(ascii: Uint8Array, target: Uint8Array): number {
   const [t0, t1, t2, t3] = sextetTables();
   const full = padding > 0 ? n - 4 : n;
   let bad = 0;
-  let i = 0;
   let j = 0;
-  // Sixteen characters in as four 32-bit loads, twelve bytes out as three 32-bit stores: more
-  // than twice as fast as a byte at a time. Each group is read before it is written, so the
-  // target may start where the text does or before it.
-  const src = new DataView(ascii.buffer, ascii.byteOffset, ascii.byteLength);
-  const dst = new DataView(target.buffer, target.byteOffset, target.byteLength);
-  for (const end = full - (full % 16); i < end; i += 16, j += 12) {
-    const a = src.getUint32(i, true);
-    const b = src.getUint32(i + 4, true);
-    const c = src.getUint32(i + 8, true);
-    const d = src.getUint32(i + 12, true);
-    const v0 = t0[a & 255] | t1[(a >>> 8) & 255] | t2[(a >>> 16) & 255] | t3[a >>> 24];
-    const v1 = t0[b & 255] | t1[(b >>> 8) & 255] | t2[(b >>> 16) & 255] | t3[b >>> 24];
-    const v2 = t0[c & 255] | t1[(c >>> 8) & 255] | t2[(c >>> 16) & 255] | t3[c >>> 24];
-    const v3 = t0[d & 255] | t1[(d >>> 8) & 255] | t2[(d >>> 16) & 255] | t3[d >>> 24];
-    bad |= v0 | v1 | v2 | v3;
-    dst.setUint32(j, (v0 << 8) | (v1 >>> 16));
-    dst.setUint32(j + 4, (v1 << 16) | (v2 >>> 8));
-    dst.setUint32(j + 8, (v2 << 24) | v3);
-  }
-  for (; i < full; i += 4) {
+  for (let i = 0; i < full; i += 4) {
     const v = t0[ascii[i]] | t1[ascii[i + 1]] | t2[ascii[i + 2]] | t3[ascii[i + 3]];
     bad |= v;
     target[j] = v >> 16;
