@@ -2,7 +2,7 @@ import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../../components/useNotifier';
 import { DirectoryList, FileList } from './FileLists';
 import { PathBar } from './PathBar';
@@ -79,16 +79,8 @@ export function FileBrowserView({
 }) {
   const stateValue = useNotifier(state);
   const [ref, hasRoom] = useHasRoom<HTMLDivElement>();
-  // The lists are drawn once they know the element that scrolls them: the scroll area of the
-  // folder shown, made anew for each folder.
-  const [scrollArea, setScrollArea] = useState<{ path: string; element: HTMLDivElement }>();
-  const shownPath = stateValue.currentPath;
-  const scrollRef = useCallback(
-    (element: HTMLDivElement | null) =>
-      setScrollArea(element ? { path: shownPath, element } : undefined),
-    [shownPath],
-  );
-  const scroller = scrollArea?.path === shownPath ? scrollArea.element : null;
+  // The lists draw their rows once they know the element that scrolls them.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // The filter belongs to the visit it was typed in: each visit, Back included, starts without.
   const [filter, setFilter] = useState({ path: stateValue.currentPath, text: '' });
   if (filter.path !== stateValue.currentPath) setFilter({ path: stateValue.currentPath, text: '' });
@@ -134,19 +126,16 @@ export function FileBrowserView({
       <Box
         // Each folder opens at its top.
         key={value.currentPath}
-        ref={scrollRef}
+        ref={setScroller}
         sx={{ height: '100%', overflowY: 'auto', pt: 0.5, pb: `${4 + endSpace}px` }}
       >
-        {/* Drawn once the scroll area is known, in the same frame: drawn once, not twice. */}
-        {scroller && (
-          <ListScrollContext value={scroller}>
-            {hasDirs && <DirectoryList state={state} value={value} />}
-            {hasDirs && hasFiles && <Divider sx={{ my: 1, mx: 2 }} />}
-            {hasFiles && (
-              <FileList state={state} value={value} onFileSelected={state.browser.onFileSelected} />
-            )}
-          </ListScrollContext>
-        )}
+        <ListScrollContext value={scroller}>
+          {hasDirs && <DirectoryList state={state} value={value} />}
+          {hasDirs && hasFiles && <Divider sx={{ my: 1, mx: 2 }} />}
+          {hasFiles && (
+            <FileList state={state} value={value} onFileSelected={state.browser.onFileSelected} />
+          )}
+        </ListScrollContext>
       </Box>
     );
   }

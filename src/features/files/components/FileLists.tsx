@@ -25,7 +25,6 @@ import {
   columnSortDirection,
   nextSortOption,
   sortOptionDisplayLabel,
-  type FileSortOption,
   type SortColumn,
 } from '../fileSortOption';
 import { RowMenu } from './RowMenu';
@@ -134,8 +133,7 @@ const KIND_LABELS: Record<FileKind, string> = {
   other: 'File',
 };
 
-/** A list's sticky header, drawn again only when what it shows changes. */
-const ListHeader = memo(function ListHeader({
+function ListHeader({
   title,
   keys,
   state,
@@ -178,24 +176,24 @@ const ListHeader = memo(function ListHeader({
       {children}
     </Box>
   );
-});
+}
 
 /** A column header of the wide file list; a click sorts by its column, again the other way. */
 function SortHeader({
   column,
   label,
   state,
-  sortOption,
+  value,
   align = 'left',
 }: {
   column: SortColumn;
   label: string;
   state: FileBrowserState;
-  sortOption: FileSortOption;
+  value: FileBrowserValue;
   align?: 'left' | 'right';
 }) {
-  const direction = columnSortDirection(column, sortOption);
-  const next = nextSortOption(column, sortOption);
+  const direction = columnSortDirection(column, value.sortOption);
+  const next = nextSortOption(column, value.sortOption);
   const Arrow = direction === 'descending' ? ArrowDownwardIcon : ArrowUpwardIcon;
   return (
     <ButtonBase
@@ -380,12 +378,7 @@ export function DirectoryList({
   state: FileBrowserState;
   value: FileBrowserValue;
 }) {
-  const { directories, currentPath } = value;
-  const rows = useMemo(
-    () => directories.map((name) => target('folder', name, currentPath)),
-    [directories, currentPath],
-  );
-  const keys = useMemo(() => rows.map((r) => r.key), [rows]);
+  const rows = value.directories.map((name) => target('folder', name, value.currentPath));
   const { listRef, menu, ticked, rowWindow, current, stable } = useListBehaviour(
     state,
     value,
@@ -412,7 +405,12 @@ export function DirectoryList({
   }, [state, onScreen, counts]);
   return (
     <Box component="section" aria-label="Folders">
-      <ListHeader title="Folders" keys={keys} state={state} selected={value.selectedItems} />
+      <ListHeader
+        title="Folders"
+        keys={rows.map((r) => r.key)}
+        state={state}
+        selected={value.selectedItems}
+      />
       <RowList role="list" ref={listRef} style={rowWindow.listStyle}>
         {rowWindow.indices.map((i) => (
           <FolderRow
@@ -584,12 +582,7 @@ export function FileList({
   onFileSelected?: (name: string, path: string) => void;
 }) {
   const [ref, layout] = useListLayout<HTMLDivElement>();
-  const { files, currentPath, sortOption } = value;
-  const rows = useMemo(
-    () => files.map((f) => target('file', f.name, currentPath)),
-    [files, currentPath],
-  );
-  const keys = useMemo(() => rows.map((r) => r.key), [rows]);
+  const rows = value.files.map((f) => target('file', f.name, value.currentPath));
   const { listRef, menu, ticked, rowWindow, current, stable } = useListBehaviour(
     state,
     value,
@@ -597,40 +590,35 @@ export function FileList({
     onFileSelected,
   );
   const { columns } = layout;
-  const columnHeaders = useMemo(
-    () =>
-      columns && (
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'grid',
-            gridTemplateColumns: COLUMN_TEMPLATE,
-            gap: 1,
-            alignItems: 'center',
-            // The name column starts where the rows' names do, after their icon.
-            pl: 1,
-          }}
-        >
-          <SortHeader column="name" label="Name" state={state} sortOption={sortOption} />
-          <SortHeader column="type" label="Type" state={state} sortOption={sortOption} />
-          <Typography sx={{ ...cellSx, fontWeight: 600, textAlign: 'right', pr: 0.5 }}>
-            Size
-          </Typography>
-          <SortHeader
-            column="dateModified"
-            label="Modified"
-            state={state}
-            sortOption={sortOption}
-          />
-        </Box>
-      ),
-    [columns, state, sortOption],
-  );
   return (
     <Box component="section" aria-label="Files" ref={ref}>
-      <ListHeader title="Files" keys={keys} state={state} selected={value.selectedItems}>
-        {columnHeaders}
+      <ListHeader
+        title="Files"
+        keys={rows.map((r) => r.key)}
+        state={state}
+        selected={value.selectedItems}
+      >
+        {columns && (
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: 'grid',
+              gridTemplateColumns: COLUMN_TEMPLATE,
+              gap: 1,
+              alignItems: 'center',
+              // The name column starts where the rows' names do, after their icon.
+              pl: 1,
+            }}
+          >
+            <SortHeader column="name" label="Name" state={state} value={value} />
+            <SortHeader column="type" label="Type" state={state} value={value} />
+            <Typography sx={{ ...cellSx, fontWeight: 600, textAlign: 'right', pr: 0.5 }}>
+              Size
+            </Typography>
+            <SortHeader column="dateModified" label="Modified" state={state} value={value} />
+          </Box>
+        )}
       </ListHeader>
       <RowList role="list" ref={listRef} style={rowWindow.listStyle}>
         {rowWindow.indices.map((i) => (
