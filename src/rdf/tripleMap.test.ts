@@ -56,6 +56,12 @@ describe('turtleToTripleMap', () => {
       { [`${EX}p`]: ['c', 'b', 'a'] },
     ],
     ['a triple stated twice counts once', 'ex:s ex:p "a", "a" .', { [`${EX}p`]: 'a' }],
+    ['so does a tag in other case', 'ex:s ex:p "a"@en, "a"@EN .', { [`${EX}p`]: 'a' }],
+    [
+      'texts of other types or tags are other objects',
+      'ex:s ex:p "5", "5"^^xsd:int, "5"@en ; ex:q <k>, _:k .',
+      { [`${EX}p`]: ['5', '5', '5'], [`${EX}q`]: ['k', '_:k'] },
+    ],
     ['a quoted prefixed name stays text', 'ex:s ex:p "ex:y" .', { [`${EX}p`]: 'ex:y' }],
     ['an unquoted one is expanded', 'ex:s ex:p ex:y .', { [`${EX}p`]: `${EX}y` }],
     ['a typed literal loses its type', 'ex:s ex:p "5"^^xsd:int .', { [`${EX}p`]: '5' }],

@@ -16,7 +16,7 @@ import { Graph } from './graph';
 import { Namespace } from './namespace';
 import { BNode, Literal, type Term, URIRef } from './term';
 import { TermSet } from './termCollections';
-import { Triple, type TripleObject } from './triple';
+import type { TripleObject } from './triple';
 import { readTurtle, UnreadableDocumentError } from './turtleReader';
 import { appVocabularyPrefixes } from './vocabulary';
 import { errorMessage } from '../platform/errorMessage';
@@ -70,9 +70,11 @@ export function readTripleMap(text: string, documentUrl: string, baseIri?: strin
 function tripleMapOf(text: string, baseIri?: string): TripleMap {
   const map: TripleMap = new Map();
   const { quads } = readTurtle(text, { baseIri, fallbackPrefixes: appVocabularyPrefixes });
-  const seen = new TermSet<Triple>();
+  const seen = new Set<string>();
   for (const quad of quads) {
-    if (!seen.add(tripleOf(quad))) continue;
+    const key = tripleKey(quad);
+    if (seen.has(key)) continue;
+    seen.add(key);
     const subject = termText(quad.subject);
     const predicate = termText(quad.predicate);
     const object = termText(quad.object);
@@ -89,25 +91,25 @@ function tripleMapOf(text: string, baseIri?: string): TripleMap {
   return map;
 }
 
-function tripleOf(quad: {
-  subject: Quad_Subject;
-  predicate: Quad_Predicate;
-  object: Quad_Object;
-}): Triple {
-  const keyed = (term: Quad_Subject | Quad_Predicate | Quad_Object): Term => {
-    if (term.termType === 'BlankNode') return new BNode(term.value);
-    if (term.termType === 'Literal') {
-      return term.language
-        ? new Literal(term.value, { lang: term.language })
-        : new Literal(term.value, { datatype: new URIRef(term.datatype.value) });
-    }
-    return new URIRef(term.value);
-  };
-  return new Triple(
-    keyed(quad.subject) as URIRef,
-    keyed(quad.predicate) as URIRef,
-    keyed(quad.object),
-  );
+type QuadTerm = Quad_Subject | Quad_Predicate | Quad_Object;
+
+/**
+ * The identity text of a term, as `Term.key()` has it: an IRI, a blank node and a literal never
+ * share one; a literal is its text with its datatype, or its language tag in lower case.
+ */
+function termKey(term: QuadTerm): string {
+  if (term.termType === 'BlankNode') return `b\u0000${term.value}`;
+  if (term.termType === 'Literal') {
+    return term.language
+      ? `l\u0000${term.value}\u0000\u0000${term.language.toLowerCase()}`
+      : `l\u0000${term.value}\u0000${term.datatype.value}\u0000`;
+  }
+  return `i\u0000${term.value}`;
+}
+
+/** The identity text of a quad's triple: equal triples, and only those, have equal keys. */
+function tripleKey(quad: { subject: QuadTerm; predicate: QuadTerm; object: QuadTerm }): string {
+  return `${termKey(quad.subject)}\u0001${termKey(quad.predicate)}\u0001${termKey(quad.object)}`;
 }
 
 function objectList(value: TripleMapWriteValue): TripleObject[] {

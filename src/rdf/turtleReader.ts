@@ -131,8 +131,15 @@ export function readTurtle(text: string, options: TurtleReadOptions = {}): Turtl
   const internals = parser as unknown as N3ParserInternals;
   const resolve = internals._resolveRelativeIRI.bind(parser);
   internals._resolveRelativeIRI = (iri: string) => (internals._base ? resolve(iri) : iri);
-  if (options.fallbackPrefixes?.size) {
-    applyFallbackPrefixes(parser, fallbackFor(text, options.fallbackPrefixes));
+  const fallbackPrefixes = options.fallbackPrefixes;
+  if (fallbackPrefixes?.size) {
+    // Worked out only when the document uses a prefix it has not declared by then.
+    let usable: ReadonlyMap<string, string> | undefined;
+    applyFallbackPrefixes(
+      parser,
+      fallbackPrefixes,
+      () => (usable ??= fallbackFor(text, fallbackPrefixes)),
+    );
   }
 
   const directives: TurtleDirective[] = [];
@@ -189,12 +196,15 @@ function fallbackFor(
 }
 
 /**
- * Makes the parser look a prefix up in `fallback` when the document has not declared it. The
- * parser keeps its prefixes in a table it creates afresh for every document; the table is
- * wrapped as it is set.
+ * Makes the parser look a prefix up in `usable()` (those of `fallback` that the document does
+ * not declare anywhere) when the document has not declared it. The parser keeps its prefixes in
+ * a table it creates afresh for every document; the table is wrapped as it is set.
  */
-function applyFallbackPrefixes(parser: Parser, fallback: ReadonlyMap<string, string>): void {
-  if (fallback.size === 0) return;
+function applyFallbackPrefixes(
+  parser: Parser,
+  fallback: ReadonlyMap<string, string>,
+  usable: () => ReadonlyMap<string, string>,
+): void {
   let table: Record<string, string> = Object.create(null);
   Object.defineProperty(parser, '_prefixes', {
     configurable: true,
@@ -203,7 +213,7 @@ function applyFallbackPrefixes(parser: Parser, fallback: ReadonlyMap<string, str
       table = new Proxy(value, {
         get(target, key) {
           if (typeof key === 'string' && !(key in target) && fallback.has(key)) {
-            return fallback.get(key);
+            return usable().get(key);
           }
           return Reflect.get(target, key);
         },

@@ -26,11 +26,17 @@ export const readableName = (name: string) => cleanEncryptedFileName(displayName
 
 const sortKey = (name: string) => readableName(name).toLowerCase();
 
-/** Code-unit order of the lower-cased names, with no locale collation. */
-function compareNames(a: string, b: string): number {
-  const x = sortKey(a);
-  const y = sortKey(b);
-  return x < y ? -1 : x > y ? 1 : 0;
+/** Code-unit order of texts, with no locale collation. */
+const compareTexts = (x: string, y: string) => (x < y ? -1 : x > y ? 1 : 0);
+
+/**
+ * The order of names by their lower-cased readable names, each worked out once: a sort compares
+ * every name many times.
+ */
+function nameOrder(names: readonly string[]): (a: string, b: string) => number {
+  const keys = new Map<string, string>();
+  for (const name of names) keys.set(name, sortKey(name));
+  return (a, b) => compareTexts(keys.get(a)!, keys.get(b)!);
 }
 
 /** The lower-cased text after the last "." of the readable name ("" when there is none). */
@@ -75,9 +81,10 @@ export function applySorting(
   files: readonly FileItem[],
   option: FileSortOption,
 ): { directories: string[]; files: FileItem[] } {
-  const dirs = [...directories].sort(compareNames);
+  const dirs = [...directories].sort(nameOrder(directories));
   if (option === FileSortOption.nameDescending) dirs.reverse();
   const sorted = [...files];
+  const compareNames = nameOrder(files.map((f) => f.name));
   switch (option) {
     case FileSortOption.nameAscending:
       sorted.sort((a, b) => compareNames(a.name, b.name));
@@ -94,9 +101,10 @@ export function applySorting(
     case FileSortOption.typeAscending:
     case FileSortOption.typeDescending: {
       const sign = option === FileSortOption.typeAscending ? 1 : -1;
+      const extensions = new Map(files.map((f) => [f.name, extension(f.name)]));
       sorted.sort((a, b) => {
-        const x = extension(a.name);
-        const y = extension(b.name);
+        const x = extensions.get(a.name)!;
+        const y = extensions.get(b.name)!;
         if (x !== y) return x < y ? -sign : sign;
         return compareNames(a.name, b.name);
       });

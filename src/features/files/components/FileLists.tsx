@@ -1,22 +1,6 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import FolderIcon from '@mui/icons-material/Folder';
-import FolderZipOutlinedIcon from '@mui/icons-material/FolderZipOutlined';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import InsertDriveFileOutlinedIcon from '@mui/icons-material/InsertDriveFileOutlined';
-import LockIcon from '@mui/icons-material/Lock';
-import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
-import type { SvgIconComponent } from '@mui/icons-material';
-import {
-  alpha,
-  Box,
-  ButtonBase,
-  Checkbox,
-  CircularProgress,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, ButtonBase, Checkbox, CircularProgress, Typography } from '@mui/material';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
@@ -44,6 +28,39 @@ import {
   type SortColumn,
 } from '../fileSortOption';
 import { RowMenu } from './RowMenu';
+import {
+  ARCHIVE_PATH,
+  CELL,
+  CELL_CLIPPED,
+  CELL_END,
+  COLUMN_DETAILS,
+  COUNT_BADGE,
+  DETAIL_COLUMNS,
+  FILE_NAME,
+  FILE_NAME_PART,
+  FOLDER_ICON,
+  FOLDER_NAME,
+  FOLDER_PATH,
+  HoverTooltip,
+  KIND_ICON,
+  KIND_ICON_TIGHT,
+  LOCK_MARK,
+  LOCK_PATH,
+  NAME_ONE_LINE,
+  NAME_TEXT,
+  NAME_WRAPPED,
+  OTHER_FILE_PATH,
+  PDF_PATH,
+  PICTURE_PATH,
+  ROW_BUTTON,
+  RowIcon,
+  RowList,
+  rowClass,
+  STACKED_DETAILS,
+  TEXT_FILE_PATH,
+  TickBox,
+  type IconPath,
+} from './RowList';
 import { rowKey, type RowTarget } from './rowActions';
 import {
   thenFocusHeading,
@@ -61,8 +78,8 @@ export const COLUMNS_MIN_WIDTH = 600;
 interface ListLayout {
   /** Type, size and date in columns after the name, with sorting headers. */
   columns: boolean;
-  /** The rows' side padding. */
-  padding: number;
+  /** The rows' tight side padding, on a very narrow list. */
+  tight: boolean;
   /** The type icon before the name, and its gap; none on a very narrow list. */
   icon: 'none' | 'tight' | 'wide';
   /** Size and date on a second line (a narrow list without columns). */
@@ -73,7 +90,7 @@ function layoutAt(width: number): ListLayout {
   const columns = width >= COLUMNS_MIN_WIDTH;
   return {
     columns,
-    padding: width < 50 ? 4 : 12,
+    tight: width < 50,
     icon: width <= 40 ? 'none' : width < 100 ? 'tight' : 'wide',
     stacked: !columns && width > 150,
   };
@@ -98,16 +115,14 @@ function useListLayout<T extends HTMLElement>() {
   const layout = useMemo(() => JSON.parse(key) as ListLayout, [key]);
   return [ref, layout] as const;
 }
-/** The type, size and date columns; the header adds the name's column before them. */
-const DETAIL_COLUMNS = '64px 80px 150px';
 const COLUMN_TEMPLATE = `minmax(0, 1fr) ${DETAIL_COLUMNS}`;
 
-const KIND_ICONS: Record<FileKind, SvgIconComponent> = {
-  text: DescriptionOutlinedIcon,
-  picture: ImageOutlinedIcon,
-  pdf: PictureAsPdfOutlinedIcon,
-  archive: FolderZipOutlinedIcon,
-  other: InsertDriveFileOutlinedIcon,
+const KIND_ICONS: Record<FileKind, IconPath> = {
+  text: TEXT_FILE_PATH,
+  picture: PICTURE_PATH,
+  pdf: PDF_PATH,
+  archive: ARCHIVE_PATH,
+  other: OTHER_FILE_PATH,
 };
 
 const KIND_LABELS: Record<FileKind, string> = {
@@ -213,7 +228,7 @@ function Row({
   ticked,
   label,
   onTick,
-  padding,
+  tight = false,
   focus,
   place,
   description,
@@ -223,7 +238,8 @@ function Row({
   ticked: boolean;
   label: string;
   onTick: (shift: boolean) => void;
-  padding: number;
+  /** The narrow list's tight side padding. */
+  tight?: boolean;
   focus: RowProps;
   /** Where the row sits in its list: drawn rows of a long list are placed, not flowed. */
   place: RowPlace;
@@ -241,52 +257,19 @@ function Row({
   details?: ReactNode;
 }) {
   return (
-    <Box
-      role="listitem"
-      {...place}
-      sx={(t) => ({
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        minHeight: 48,
-        px: `${padding}px`,
-        mx: 0.5,
-        borderRadius: 2,
-        bgcolor: ticked ? alpha(t.palette.primary.main, 0.12) : 'transparent',
-        '&:hover': {
-          bgcolor: ticked ? alpha(t.palette.primary.main, 0.18) : t.palette.action.hover,
-        },
-      })}
-    >
-      <Checkbox
-        size="small"
-        checked={ticked}
-        onChange={(e) => onTick((e.nativeEvent as MouseEvent).shiftKey === true)}
-        slotProps={{ input: { 'aria-label': `Select ${label}`, tabIndex: -1 } }}
-      />
-      <Box
+    <div role="listitem" className={rowClass(ticked, tight)} {...place}>
+      <TickBox ticked={ticked} label={`Select ${label}`} onTick={onTick} />
+      <div
         role="button"
+        className={ROW_BUTTON}
         aria-label={label}
         aria-description={description}
         {...focus}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          alignSelf: 'stretch',
-          cursor: 'pointer',
-          borderRadius: 1,
-          outline: 'none',
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          '&:focus-visible': { boxShadow: (t) => `inset 0 0 0 2px ${t.palette.primary.main}` },
-        }}
       >
         {children}
-      </Box>
+      </div>
       {details}
-    </Box>
+    </div>
   );
 }
 
@@ -316,7 +299,10 @@ function useListBehaviour(
         ? state.handleToolbarDelete()
         : state.deleteItems([row.key])),
   });
-  const menu = (
+  // The menu is made the first time it opens, then kept, so that it closes as it should.
+  const [menuMade, setMenuMade] = useState(false);
+  if (list.menu !== null && !menuMade) setMenuMade(true);
+  const menu = menuMade && (
     <RowMenu request={list.menu} onClose={list.closeMenu} context={{ state, openFolder }} />
   );
   return {
@@ -365,7 +351,6 @@ const FolderRow = memo(function FolderRow({
     <Row
       ticked={ticked}
       label={neutraliseBidi(shown)}
-      padding={12}
       onTick={(shift) => behaviour.tick(index, shift)}
       focus={{ tabIndex: active ? 0 : -1, 'data-row-focus': index, ...behaviour.handlers(index) }}
       place={rowPlace(index, setSize, top, measure)}
@@ -374,39 +359,14 @@ const FolderRow = memo(function FolderRow({
         count === undefined ? (
           <CircularProgress size={12} aria-label="Counting items" sx={{ mr: 1 }} />
         ) : (
-          <Box
-            component="span"
-            sx={{
-              fontSize: 12,
-              px: 1,
-              py: 0.25,
-              borderRadius: 3,
-              bgcolor: 'action.selected',
-              color: 'text.secondary',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {badgeText(count)}
-          </Box>
+          <span className={COUNT_BADGE}>{badgeText(count)}</span>
         )
       }
     >
-      <FolderIcon color="primary" sx={{ fontSize: 22, mx: 1 }} aria-hidden />
-      <Typography
-        title={neutraliseBidi(shown)}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          fontSize: 14,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          // On a phone a long name wraps, so it can be read in full.
-          whiteSpace: { xs: 'normal', sm: 'nowrap' },
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <RowIcon path={FOLDER_PATH} className={FOLDER_ICON} />
+      <p className={FOLDER_NAME} title={neutraliseBidi(shown)}>
         <IsolatedName name={shown} />
-      </Typography>
+      </p>
     </Row>
   );
 });
@@ -451,7 +411,7 @@ export function DirectoryList({
         state={state}
         selected={value.selectedItems}
       />
-      <Box role="list" ref={listRef} style={rowWindow.listStyle}>
+      <RowList role="list" ref={listRef} style={rowWindow.listStyle}>
         {rowWindow.indices.map((i) => (
           <FolderRow
             key={rows[i].target.name}
@@ -466,7 +426,7 @@ export function DirectoryList({
             behaviour={stable}
           />
         ))}
-      </Box>
+      </RowList>
       {menu}
     </Box>
   );
@@ -475,51 +435,36 @@ export function DirectoryList({
 /** The lock mark of a file stored encrypted. */
 function EncryptedMark() {
   return (
-    <Tooltip title="Encrypted" describeChild>
-      <LockIcon
-        aria-hidden
-        data-mark="encrypted"
-        sx={{ fontSize: 14, ml: 0.75, color: 'text.secondary', flexShrink: 0 }}
-      />
-    </Tooltip>
+    <HoverTooltip title="Encrypted">
+      {(hover) => (
+        <RowIcon path={LOCK_PATH} className={LOCK_MARK} data-mark="encrypted" {...hover} />
+      )}
+    </HoverTooltip>
   );
 }
 
 function FileName({ file, wrap }: { file: FileItem; wrap: boolean }) {
   const shown = readableName(file.name);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      <Typography
-        noWrap={!wrap}
+    <div className={FILE_NAME}>
+      <p
+        className={`${NAME_TEXT} ${wrap ? NAME_WRAPPED : NAME_ONE_LINE}`}
         title={neutraliseBidi(shown)}
-        sx={{
-          fontWeight: 500,
-          fontSize: 14,
-          minWidth: 0,
-          ...(wrap && { overflowWrap: 'anywhere' }),
-        }}
       >
         <IsolatedName name={shown} />
-      </Typography>
+      </p>
       {isEncryptedName(file.name) && <EncryptedMark />}
-    </Box>
+    </div>
   );
 }
 
 function KindIcon({ file, tight }: { file: FileItem; tight: boolean }) {
   const kind = fileKind(file.name);
-  const Icon = KIND_ICONS[kind];
   return (
-    <Icon
-      aria-hidden
+    <RowIcon
+      path={KIND_ICONS[kind]}
+      className={tight ? `${KIND_ICON} ${KIND_ICON_TIGHT}` : KIND_ICON}
       data-kind={kind}
-      sx={{
-        fontSize: 20,
-        mr: tight ? 0.5 : 1.5,
-        ml: 0.5,
-        color: 'text.secondary',
-        flexShrink: 0,
-      }}
     />
   );
 }
@@ -530,10 +475,10 @@ const sizeText = (file: FileItem) => (file.size === undefined ? '' : formatSize(
 function FileRowName({ file, layout }: { file: FileItem; layout: ListLayout }) {
   const wrap = !layout.columns;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1, py: 0.75 }}>
+    <div className={FILE_NAME_PART}>
       {layout.icon !== 'none' && <KindIcon file={file} tight={layout.icon === 'tight'} />}
       <FileName file={file} wrap={wrap} />
-    </Box>
+    </div>
   );
 }
 
@@ -541,20 +486,10 @@ function FileRowName({ file, layout }: { file: FileItem; layout: ListLayout }) {
 function StackedFileDetails({ file }: { file: FileItem }) {
   const size = sizeText(file);
   return (
-    <Typography
-      sx={{
-        flexBasis: '100%',
-        // Under the name: past the tick box and the type icon.
-        pl: '74px',
-        mt: -1,
-        pb: 0.75,
-        fontSize: 12,
-        color: 'text.secondary',
-      }}
-    >
+    <p className={STACKED_DETAILS}>
       {size && `${size} · `}
       {formatModified(file.dateModified)}
-    </Typography>
+    </p>
   );
 }
 
@@ -577,21 +512,11 @@ const cellSx = { fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' } a
 function ColumnFileDetails({ file }: { file: FileItem }) {
   const ext = extension(file.name);
   return (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: DETAIL_COLUMNS,
-        gap: 1,
-        ml: 1,
-        alignItems: 'center',
-      }}
-    >
-      <Typography sx={{ ...cellSx, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {ext === '' ? '—' : ext.toUpperCase()}
-      </Typography>
-      <Typography sx={{ ...cellSx, textAlign: 'right' }}>{sizeText(file)}</Typography>
-      <Typography sx={cellSx}>{formatDate(file.dateModified)}</Typography>
-    </Box>
+    <div className={COLUMN_DETAILS}>
+      <p className={`${CELL} ${CELL_CLIPPED}`}>{ext === '' ? '—' : ext.toUpperCase()}</p>
+      <p className={`${CELL} ${CELL_END}`}>{sizeText(file)}</p>
+      <p className={CELL}>{formatDate(file.dateModified)}</p>
+    </div>
   );
 }
 
@@ -622,12 +547,12 @@ const FileRow = memo(function FileRow({
   folderPath: string;
   behaviour: StableRowBehaviour;
 }) {
-  const { columns, padding } = layout;
+  const { columns, tight } = layout;
   return (
     <Row
       ticked={ticked}
       label={neutraliseBidi(readableName(file.name))}
-      padding={padding}
+      tight={tight}
       onTick={(shift) => behaviour.tick(index, shift)}
       focus={{ tabIndex: active ? 0 : -1, 'data-row-focus': index, ...behaviour.handlers(index) }}
       place={rowPlace(index, setSize, top, measure)}
@@ -695,7 +620,7 @@ export function FileList({
           </Box>
         )}
       </ListHeader>
-      <Box role="list" ref={listRef} style={rowWindow.listStyle}>
+      <RowList role="list" ref={listRef} style={rowWindow.listStyle}>
         {rowWindow.indices.map((i) => (
           <FileRow
             key={value.files[i].name}
@@ -711,7 +636,7 @@ export function FileList({
             behaviour={stable}
           />
         ))}
-      </Box>
+      </RowList>
       {menu}
     </Box>
   );

@@ -35,7 +35,7 @@ import {
   useMediaQuery,
   type Theme,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useElementWidth } from '../../../components/useElementWidth';
 import { splitToolbar } from '../pathBarModel';
 import { FolderBreadcrumb } from './FolderBreadcrumb';
@@ -67,31 +67,47 @@ interface Tool {
   danger?: boolean;
 }
 
+/** Whether two tools show the same (a tool's icon follows its name). */
+const sameTool = (a: Tool, b: Tool) =>
+  a.name === b.name && a.enabled === b.enabled && a.reason === b.reason && a.danger === b.danger;
+
 /**
- * A toolbar button. One that cannot run stays focusable (`aria-disabled`), so that its hint,
- * which says why, can be read from the keyboard too.
+ * A toolbar button, drawn again only when what it shows changes; a press runs the latest action
+ * of its name through `run`. One that cannot run stays focusable (`aria-disabled`), so that its
+ * hint, which says why, can be read from the keyboard too.
  */
-function ToolButton({ tool, size }: { tool: Tool; size: number }) {
-  const message = `**${tool.name}**${tool.enabled ? '' : `\n\n${tool.reason}`}`;
-  return (
-    <MarkdownTooltip message={message}>
-      <IconButton
-        aria-label={tool.name}
-        aria-disabled={tool.enabled ? undefined : true}
-        color={tool.danger ? 'error' : 'primary'}
-        onClick={tool.enabled ? tool.go : undefined}
-        sx={{
-          width: size,
-          height: size,
-          flexShrink: 0,
-          ...(tool.enabled ? {} : { color: 'action.disabled', cursor: 'default' }),
-        }}
-      >
-        {tool.icon}
-      </IconButton>
-    </MarkdownTooltip>
-  );
-}
+const ToolButton = memo(
+  function ToolButton({
+    tool,
+    size,
+    run,
+  }: {
+    tool: Tool;
+    size: number;
+    run: (name: string) => void;
+  }) {
+    const message = `**${tool.name}**${tool.enabled ? '' : `\n\n${tool.reason}`}`;
+    return (
+      <MarkdownTooltip message={message}>
+        <IconButton
+          aria-label={tool.name}
+          aria-disabled={tool.enabled ? undefined : true}
+          color={tool.danger ? 'error' : 'primary'}
+          onClick={tool.enabled ? () => run(tool.name) : undefined}
+          sx={{
+            width: size,
+            height: size,
+            flexShrink: 0,
+            ...(tool.enabled ? {} : { color: 'action.disabled', cursor: 'default' }),
+          }}
+        >
+          {tool.icon}
+        </IconButton>
+      </MarkdownTooltip>
+    );
+  },
+  (a, b) => a.size === b.size && a.run === b.run && sameTool(a.tool, b.tool),
+);
 
 /** The actions that did not fit, in a menu behind "More". */
 function MoreMenu({ tools, size }: { tools: readonly Tool[]; size: number }) {
@@ -420,6 +436,12 @@ export function PathBar({
       danger: true,
     },
   ];
+  // The buttons run the actions of the latest drawing.
+  const latest = useRef(all);
+  useLayoutEffect(() => {
+    latest.current = all;
+  });
+  const [run] = useState(() => (name: string) => latest.current.find((t) => t.name === name)?.go());
   const { shown, overflow } = splitToolbar(all, toolbarSlots(toolbarWidth, size));
   const nav = shown.filter((t) => t.group === 'nav');
   const actions = shown.filter((t) => t.group === 'action');
@@ -432,11 +454,11 @@ export function PathBar({
         sx={{ display: 'flex', alignItems: 'center', gap: `${GAP}px`, px: 1, py: 0.5 }}
       >
         {nav.map((t) => (
-          <ToolButton key={t.name} tool={t} size={size} />
+          <ToolButton key={t.name} tool={t} size={size} run={run} />
         ))}
         <Box sx={{ flex: 1 }} />
         {actions.map((t) => (
-          <ToolButton key={t.name} tool={t} size={size} />
+          <ToolButton key={t.name} tool={t} size={size} run={run} />
         ))}
         {overflow.length > 0 && <MoreMenu tools={overflow} size={size} />}
         <Divider orientation="vertical" flexItem sx={{ mx: 0.75, my: 0.5 }} />

@@ -11,6 +11,7 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useState,
   type CSSProperties,
@@ -25,7 +26,10 @@ export const ListScrollContext = createContext<HTMLElement | null | undefined>(u
 
 /** A row's height before it is measured: one line of name with its tick box (as drawn). */
 export const ROW_ESTIMATE = 48;
-/** Rows drawn beyond each end of the visible part. */
+/**
+ * Rows drawn beyond each end of the visible part, from the frame after the list is first shown:
+ * the first frame draws only what the screen shows.
+ */
 export const OVERSCAN = 6;
 /** Room kept above a row scrolled to, for the list's sticky header. */
 const HEADER_ROOM = 44;
@@ -96,6 +100,19 @@ export function useWindowedRows(
   const scroller = useContext(ListScrollContext);
   const windowed = scroller !== undefined;
   const [margin, setMargin] = useState(0);
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (!scroller || overscan === OVERSCAN) return;
+    // Once the rows on screen are painted.
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setOverscan(OVERSCAN));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [scroller, overscan]);
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -117,7 +134,7 @@ export function useWindowedRows(
     getScrollElement: () => scroller ?? null,
     estimateSize: () => ROW_ESTIMATE,
     getItemKey: keyOf,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: margin,
     scrollPaddingStart: HEADER_ROOM,
     rangeExtractor,
