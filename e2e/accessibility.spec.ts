@@ -240,6 +240,8 @@ for (const size of SIZES) {
         await dialog(page, 'New Folder').getByRole('textbox', { name: 'Folder name' }).fill(name);
         await page.keyboard.press('Enter');
         await expect(message).toContainText(shown);
+        // A pointer resting on a message holds it open (it hides itself after four seconds).
+        await message.hover();
         await check(screen);
         await message.getByRole('button', { name: 'Close' }).click();
         await expect(message).toBeHidden();
