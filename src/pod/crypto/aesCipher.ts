@@ -265,18 +265,6 @@ export async function ctrInPlaceEncrypter(
   };
 }
 
-/** `ctrInPlaceEncrypter` over a plaintext already written whole. */
-export async function encryptCtrInPlace(
-  buffer: Uint8Array<ArrayBuffer>,
-  room: number,
-  length: number,
-  key: Uint8Array,
-  iv: Uint8Array,
-  chunk = CTR_CHUNK,
-): Promise<void> {
-  await (await ctrInPlaceEncrypter(buffer, room, length, key, iv, chunk)).finish();
-}
-
 /**
  * The counter-mode ciphertext of the PKCS#7-padded `data`, the same bytes `encryptBytes` gives,
  * written into a new buffer after `room` bytes left free for the caller.
@@ -290,7 +278,7 @@ export async function encryptCtrAfter(
 ): Promise<Uint8Array<ArrayBuffer>> {
   const out = new Uint8Array(room + paddedLength(data.length));
   out.set(data, room);
-  await encryptCtrInPlace(out, room, data.length, key, iv, chunk);
+  await (await ctrInPlaceEncrypter(out, room, data.length, key, iv, chunk)).finish();
   return out;
 }
 
