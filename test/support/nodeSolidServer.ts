@@ -16,7 +16,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -96,6 +96,29 @@ async function waitForHttp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`solid did not answer at ${url} within 60 s\n${output()}`);
 }
 
+/**
+ * The server answers before it has laid its welcome page and root access document into the
+ * pod's folder: it starts that copy without waiting for it. An account made in the meantime is
+ * overwritten by the copy (the root's access document becomes the server template's, readable by
+ * everyone and the owner's no more, so every request of the owner is refused). The copy is
+ * done once the page's placeholders are filled in.
+ */
+async function waitForWelcomePage(dataDir: string, child: ChildProcess, output: () => string) {
+  const page = join(dataDir, 'index.html');
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) {
+      throw new Error(`solid exited with code ${child.exitCode}\n${output()}`);
+    }
+    const text = existsSync(page) ? await readFile(page, 'utf8').catch(() => '') : '';
+    if (text.includes('</html>') && !text.includes('{{') && existsSync(join(dataDir, '.acl'))) {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`solid did not lay its welcome page in ${dataDir} within 60 s\n${output()}`);
+}
+
 export async function startNodeSolidServer(): Promise<NodeSolidServer> {
   const dir = await mkdtemp(join(tmpdir(), 'tessaly-nss-'));
   const configPath = join(dir, 'config');
@@ -152,6 +175,7 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
     await waitForHttp(`${origin}/.well-known/openid-configuration`, child, () => output);
+    await waitForWelcomePage(join(dir, 'data'), child, () => output);
   } catch (e) {
     child.kill('SIGKILL');
     await rm(dir, { recursive: true, force: true });
