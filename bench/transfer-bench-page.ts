@@ -7,11 +7,13 @@ import { setAppDirName } from '../src/pod/appDir';
 import { PathType } from '../src/pod/enums';
 import {
   encFileDocumentBody,
+  ENC_DATA_OPENING,
   genRandIndividualKey,
   genIndKeyInsert,
   genIndKeyTTLStr,
   IndKeyRecord,
   parseIndKeyDocument,
+  verifyFileTagOfMessage,
 } from '../src/pod/crypto';
 import { IndividualKeyManager, KeyManager } from '../src/pod/keys';
 import {
@@ -121,6 +123,8 @@ interface Row {
   storedBytes: number;
   /** An upload's own requests made by hand one after another, and without the access document. */
   byHand?: { all: number; withoutAccess: number };
+  /** A download's least work by hand (`downloadByHand`). */
+  leastWork?: number;
 }
 
 /**
@@ -159,6 +163,56 @@ async function uploadByHand(
   return ms;
 }
 
+/** The platform's own Base64 decoder, which this Chromium has. */
+const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
+  (Uint8Array as unknown as { fromBase64(t: string): Uint8Array<ArrayBuffer> }).fromBase64(text);
+
+/**
+ * The least work the stored form asks of a download, by hand with the platform's fastest parts
+ * and no regard for memory: one GET of the whole document as text, its literals found by
+ * position, the platform's Base64 decoder, then the tag's check and the decryption each in one
+ * call over the whole ciphertext, and the plaintext's Base64 decoded by the platform again.
+ */
+async function downloadByHand(url: string, size: number): Promise<number> {
+  const key = await KeyManager.getIndividualKey(url);
+  if (key === undefined) throw new Error(`no key for ${url}`);
+  const aesKey = await crypto.subtle.importKey('raw', new Uint8Array(key), 'AES-CTR', false, [
+    'decrypt',
+  ]);
+  const { ms, value } = await measured(async () => {
+    const { accessToken, dPopToken } = await getTokensForResource(url, 'GET');
+    const response = await fetch(url, {
+      headers: { authorization: `DPoP ${accessToken}`, dpop: dPopToken },
+      cache: 'no-store',
+    });
+    const text = await response.text();
+    const literal = (opening: string, from = 0) => {
+      const start = text.indexOf(opening, from) + opening.length;
+      return [text.slice(start, text.indexOf('"', start)), start] as const;
+    };
+    const [ivText] = literal('solidTerms:iv "');
+    const [encData, at] = literal(ENC_DATA_OPENING);
+    const [tag] = literal('solidTerms:encDataTag "', at + encData.length);
+    const iv = fromBase64(ivText);
+    const ciphertext = fromBase64(encData);
+    const message = new Uint8Array(iv.length + ciphertext.length);
+    message.set(iv);
+    message.set(ciphertext, iv.length);
+    if (!(await verifyFileTagOfMessage(key, message, tag))) throw new Error('tag');
+    const padded = new Uint8Array(
+      await crypto.subtle.decrypt(
+        { name: 'AES-CTR', counter: iv, length: 128 },
+        aesKey,
+        ciphertext,
+      ),
+    );
+    const plaintext = padded.subarray(0, padded.length - padded[padded.length - 1]);
+    return fromBase64(new TextDecoder('latin1').decode(plaintext));
+  });
+  if (value.length !== size) throw new Error(`download of ${url} by hand differs`);
+  return ms;
+}
+
 /**
  * Upload and download of a binary file of `megabytes` MB, `rounds` times: the app's upload and
  * single download against a plain PUT / GET of the stored document's bytes and of the plaintext.
@@ -168,6 +222,7 @@ async function transfer(megabytes: number, rounds: number) {
   const up = { ours: [] as number[], stored: [] as number[], plaintext: [] as number[], req: 0 };
   const byHand = { all: [] as number[], withoutAccess: [] as number[] };
   const down = { ours: [] as number[], stored: [] as number[], plaintext: [] as number[], req: 0 };
+  const leastWork: number[] = [];
   let storedBytes = 0;
   for (let i = 0; i < rounds; i++) {
     const bytes = binaryBytes(megabytes * MB);
@@ -199,6 +254,7 @@ async function transfer(megabytes: number, rounds: number) {
     down.req = Math.max(down.req, download.requests);
     down.stored.push((await measured(() => plain(docUrl, 'GET'))).ms);
     down.plaintext.push((await measured(() => plain(plainCopy, 'GET'))).ms);
+    leastWork.push(await downloadByHand(docUrl, bytes.length));
   }
   const row = (r: typeof up): Row => ({
     ours: median(r.ours),
@@ -212,7 +268,7 @@ async function transfer(megabytes: number, rounds: number) {
       ...row(up),
       byHand: { all: median(byHand.all), withoutAccess: median(byHand.withoutAccess) },
     },
-    download: row(down),
+    download: { ...row(down), leastWork: median(leastWork) },
   };
 }
 
@@ -385,6 +441,24 @@ async function uploadTimeline(megabytes: number, round: number) {
   }
 }
 
+/**
+ * The download of the file `uploadTimeline` wrote in `round`: its time, and when the last byte
+ * of its body had arrived (ms from the download's start), as the browser's resource timing has it.
+ */
+async function downloadTimeline(megabytes: number, round: number) {
+  const name = `t${round}.png`;
+  const url = await getFileUrl(`${getDataDirPath()}/timeline/${name}.enc.ttl`);
+  performance.clearResourceTimings();
+  await settle();
+  const start = performance.now();
+  const bytes = await readFileForSaving(`${getDataDirPath()}/timeline/${name}.enc.ttl`, name);
+  const ms = performance.now() - start;
+  if (bytes.length !== megabytes * MB) throw new Error(`download of ${name} differs`);
+  const entry = performance.getEntriesByType('resource').find((e) => e.name === url) as
+    PerformanceResourceTiming | undefined;
+  return { ms, bodyEnd: entry === undefined ? NaN : entry.responseEnd - start };
+}
+
 let picked: File | null = null;
 
 /**
@@ -416,9 +490,18 @@ declare global {
       bigFile: typeof bigFile;
       crowdedPod: typeof crowdedPod;
       uploadTimeline: typeof uploadTimeline;
+      downloadTimeline: typeof downloadTimeline;
     };
   }
 }
 
-window.transferBench = { setup, transfer, zip, bigFile, crowdedPod, uploadTimeline };
+window.transferBench = {
+  setup,
+  transfer,
+  zip,
+  bigFile,
+  crowdedPod,
+  uploadTimeline,
+  downloadTimeline,
+};
 document.getElementById('state')!.textContent = 'ready';

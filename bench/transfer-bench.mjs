@@ -20,8 +20,9 @@
  * give the renderer's peak resident memory above the idle page for an upload and a download, the
  * median of `--memory-rounds` (3) of each (`--memory 0` skips them). Under each upload, the requests it cannot do without are made by
  * hand one after another: its floor. `--timeline MB` first prints each request of a few uploads
- * of that size with its start and end; with `--profile`, also the functions that took the most
- * time of the page's thread in the last of them. Not a test: `npm test` never runs it.
+ * of that size with its start and end, and how long the download of each took against the time
+ * its body took to arrive; with `--profile`, also the functions that took the most time of the
+ * page's thread in the last upload and the last download. Not a test: `npm test` never runs it.
  */
 import { arg, withBenchPage } from './harness.mjs';
 import { loginRender } from './login-render.mjs';
@@ -95,7 +96,7 @@ function printTable(rows) {
 }
 
 /** The page's functions that took the most time themselves in a CPU profile. */
-function printSelfTimes(profile, count = 15) {
+function printSelfTimes(title, profile, count = 15) {
   const perNode = new Map();
   profile.samples.forEach((id, k) =>
     perNode.set(id, (perNode.get(id) ?? 0) + profile.timeDeltas[k]),
@@ -108,9 +109,7 @@ function printSelfTimes(profile, count = 15) {
     const name = `${callFrame.functionName || '(anonymous)'}${where}`;
     perFunction.set(name, (perFunction.get(name) ?? 0) + (perNode.get(id) ?? 0));
   }
-  console.log(
-    'Self time in the last round (making the file, the upload, then the encryption alone):',
-  );
+  console.log(`Self time in the last round (${title}):`);
   for (const [name, us] of [...perFunction].sort((a, b) => b[1] - a[1]).slice(0, count)) {
     console.log(`  ${ms(us / 1000).padStart(8)}  ${name}`);
   }
@@ -136,12 +135,25 @@ async function main() {
             ([m, r]) => window.transferBench.uploadTimeline(m, r),
             [TIMELINE_MB, i],
           );
-          if (profiled) printSelfTimes((await profiler.send('Profiler.stop')).profile);
+          if (profiled) {
+            const { profile } = await profiler.send('Profiler.stop');
+            printSelfTimes('making the file, the upload, then the encryption alone', profile);
+          }
           const steps = t.requests
             .map((q) => `${q.method} ${q.what} ${ms(q.start)}–${ms(q.end)}`)
             .join(', ');
           console.log(
             `Upload ${TIMELINE_MB} MB: ${ms(t.ms)}; encryption alone ${ms(t.encryption)}; ${steps}`,
+          );
+          if (profiled) await profiler.send('Profiler.start');
+          const down = await page.evaluate(
+            ([m, r]) => window.transferBench.downloadTimeline(m, r),
+            [TIMELINE_MB, i],
+          );
+          if (profiled)
+            printSelfTimes('the download', (await profiler.send('Profiler.stop')).profile);
+          console.log(
+            `Download ${TIMELINE_MB} MB: ${ms(down.ms)}; its body arrived by ${ms(down.bodyEnd)}`,
           );
         }
       }
@@ -171,6 +183,23 @@ async function main() {
             ratio(op.ours, op.plaintext),
             '',
           ]);
+          if (op.leastWork !== undefined) {
+            // What the stored form asks of one thread at the least, memory aside.
+            rows.push([
+              `  by hand: GET, the platform's Base64, one check and one decryption`,
+              ms(op.leastWork),
+              `${ms(op.stored)} (GET stored ${stored.slice(7)})`,
+              ratio(op.leastWork, op.stored),
+              '1',
+            ]);
+            rows.push([
+              `  ours against it by hand`,
+              ms(op.ours),
+              `${ms(op.leastWork)} (by hand)`,
+              ratio(op.ours, op.leastWork),
+              '',
+            ]);
+          }
           if (op.byHand) {
             // The floor of the order that keeps every key and every existing file's access.
             rows.push([
