@@ -11,6 +11,7 @@ import {
   genRandIndividualKey,
   genIndKeyInsert,
   genIndKeyTTLStr,
+  computeFileTagOfMessage,
   IndKeyRecord,
   parseIndKeyDocument,
   verifyFileTagOfMessage,
@@ -121,23 +122,60 @@ interface Row {
   plaintext: number;
   requests: number;
   storedBytes: number;
-  /** An upload's own requests made by hand one after another, and without the access document. */
-  byHand?: { all: number; withoutAccess: number };
+  /**
+   * An upload's own requests made by hand one after another, without the access document, and
+   * with the stored form made by hand too (`encryptByHand`).
+   */
+  byHand?: { all: number; withoutAccess: number; leastWork: number };
   /** A download's least work by hand (`downloadByHand`). */
   leastWork?: number;
+}
+
+/** The platform's own Base64 encoder, which this Chromium has. */
+const toBase64 = (bytes: Uint8Array): string =>
+  (bytes as unknown as { toBase64(): string }).toBase64();
+
+/**
+ * The stored form of `file` made by hand with the platform's fastest parts and no regard for
+ * memory: its Base64 by the platform, padded, encrypted and tagged each in one WebCrypto call,
+ * and the ciphertext's Base64 by the platform, between the `head` and `tail` of a document of
+ * the same shape.
+ */
+async function encryptByHand(file: Uint8Array, head: string, tail: string): Promise<Blob> {
+  const key = crypto.getRandomValues(new Uint8Array(32));
+  const iv = crypto.getRandomValues(new Uint8Array(16));
+  const text = new TextEncoder().encode(toBase64(file));
+  const pad = 16 - (text.length % 16);
+  const padded = new Uint8Array(text.length + pad);
+  padded.set(text);
+  padded.fill(pad, text.length);
+  const aesKey = await crypto.subtle.importKey('raw', key, 'AES-CTR', false, ['encrypt']);
+  const ciphertext = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'AES-CTR', counter: iv, length: 128 }, aesKey, padded),
+  );
+  const message = new Uint8Array(iv.length + ciphertext.length);
+  message.set(iv);
+  message.set(ciphertext, iv.length);
+  const tag = toBase64(await computeFileTagOfMessage(key, message));
+  // A Blob, as the app sends a file: Chromium sends a string of that size far slower.
+  const parts = [head, toBase64(ciphertext), tail.replace(/"[A-Za-z0-9+/]{43}="/, `"${tag}"`)];
+  return new Blob(parts, { type: 'text/turtle' });
 }
 
 /**
  * The requests a new file's upload cannot do without, made by hand one after another as the
  * order that keeps every file's key and every existing file's access allows: one key entry
  * patched into a copy of the key document (the real one is left as the app knows it), the
- * stored bytes put as a new file, then its access document; or the first two alone.
+ * stored bytes put as a new file, then its access document; or the first two alone. Given the
+ * `file`, its stored form is made by hand (`encryptByHand`) while the key entry is patched,
+ * instead of being sent as `stored` was.
  */
 async function uploadByHand(
   folder: string,
   name: string,
   stored: Uint8Array<ArrayBuffer>,
   withAccess: boolean,
+  file?: Uint8Array,
 ): Promise<number> {
   const keysUrl = await IndividualKeyManager.instance.documentUrl();
   const keysCopy = await getFileUrl(`${folder}/${name}-keys.ttl`);
@@ -151,10 +189,16 @@ async function uploadByHand(
   });
   const entry = genIndKeyInsert(fileUrl, record);
   const access = await genAccessTurtle(fileUrl, 'wac', { isFile: true });
+  const storedText = new TextDecoder().decode(stored);
+  const headEnd = storedText.indexOf(ENC_DATA_OPENING) + ENC_DATA_OPENING.length;
+  const head = storedText.slice(0, headEnd);
+  const tail = storedText.slice(storedText.indexOf('"', headEnd));
   const body = new Blob([stored], { type: 'text/turtle' });
   const { ms } = await measured(async () => {
-    await plain(keysCopy, 'PATCH', entry, 'application/sparql-update');
-    await plain(fileUrl, 'PUT', body, 'text/turtle', { 'if-none-match': '*' });
+    const patching = plain(keysCopy, 'PATCH', entry, 'application/sparql-update');
+    const document = file === undefined ? body : await encryptByHand(file, head, tail);
+    await patching;
+    await plain(fileUrl, 'PUT', document, 'text/turtle', { 'if-none-match': '*' });
     if (withAccess) {
       await plain(`${fileUrl}.acl`, 'PUT', access, 'text/turtle', { 'if-none-match': '*' });
     }
@@ -220,7 +264,7 @@ async function downloadByHand(url: string, size: number): Promise<number> {
 async function transfer(megabytes: number, rounds: number) {
   const folder = `${getDataDirPath()}/t${megabytes}`;
   const up = { ours: [] as number[], stored: [] as number[], plaintext: [] as number[], req: 0 };
-  const byHand = { all: [] as number[], withoutAccess: [] as number[] };
+  const byHand = { all: [] as number[], withoutAccess: [] as number[], leastWork: [] as number[] };
   const down = { ours: [] as number[], stored: [] as number[], plaintext: [] as number[], req: 0 };
   const leastWork: number[] = [];
   let storedBytes = 0;
@@ -247,6 +291,7 @@ async function transfer(megabytes: number, rounds: number) {
     );
     byHand.all.push(await uploadByHand(folder, `hand-${i}`, stored, true));
     byHand.withoutAccess.push(await uploadByHand(folder, `hand-bare-${i}`, stored, false));
+    byHand.leastWork.push(await uploadByHand(folder, `hand-made-${i}`, stored, true, bytes));
 
     const download = await measured(() => readFileForSaving(`${folder}/${name}.enc.ttl`, name));
     if (download.value.length !== bytes.length) throw new Error(`download of ${name} differs`);
@@ -266,7 +311,11 @@ async function transfer(megabytes: number, rounds: number) {
   return {
     upload: {
       ...row(up),
-      byHand: { all: median(byHand.all), withoutAccess: median(byHand.withoutAccess) },
+      byHand: {
+        all: median(byHand.all),
+        withoutAccess: median(byHand.withoutAccess),
+        leastWork: median(byHand.leastWork),
+      },
     },
     download: { ...row(down), leastWork: median(leastWork) },
   };

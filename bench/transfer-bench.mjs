@@ -217,10 +217,24 @@ async function main() {
               '2',
             ]);
             rows.push([
+              `  by hand, the stored form made by hand too`,
+              ms(op.byHand.leastWork),
+              `${ms(op.stored)} (PUT stored ${stored.slice(7)})`,
+              ratio(op.byHand.leastWork, op.stored),
+              '3',
+            ]);
+            rows.push([
               `  ours against the three by hand`,
               ms(op.ours),
               `${ms(op.byHand.all)} (by hand)`,
               ratio(op.ours, op.byHand.all),
+              '',
+            ]);
+            rows.push([
+              `  ours against the stored form by hand`,
+              ms(op.ours),
+              `${ms(op.byHand.leastWork)} (by hand)`,
+              ratio(op.ours, op.byHand.leastWork),
               '',
             ]);
           }
