@@ -78,7 +78,23 @@ function binaryBytes(size: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** One plain DPoP-signed request, as the app's client would make it, body read to the end. */
+/** A DPoP-signed request, as the app's client would make it. */
+async function signedFetch(
+  url: string,
+  method: 'GET' | 'PUT' | 'PATCH',
+  body?: Uint8Array<ArrayBuffer> | Blob | string,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  const { accessToken, dPopToken } = await getTokensForResource(url, method);
+  return fetch(url, {
+    method,
+    headers: { authorization: `DPoP ${accessToken}`, dpop: dPopToken, ...headers },
+    body,
+    cache: 'no-store',
+  });
+}
+
+/** One plain DPoP-signed request, body read to the end: the number of bytes it gave. */
 async function plain(
   url: string,
   method: 'GET' | 'PUT' | 'PATCH',
@@ -86,17 +102,9 @@ async function plain(
   type?: string,
   headers: Record<string, string> = {},
 ) {
-  const { accessToken, dPopToken } = await getTokensForResource(url, method);
-  const response = await fetch(url, {
-    method,
-    headers: {
-      authorization: `DPoP ${accessToken}`,
-      dpop: dPopToken,
-      ...(type ? { 'content-type': type } : {}),
-      ...headers,
-    },
-    body,
-    cache: 'no-store',
+  const response = await signedFetch(url, method, body, {
+    ...(type ? { 'content-type': type } : {}),
+    ...headers,
   });
   const bytes = await response.arrayBuffer();
   if (response.status >= 300) throw new Error(`${method} ${url}: HTTP ${response.status}`);
@@ -135,13 +143,25 @@ interface Row {
 const toBase64 = (bytes: Uint8Array): string =>
   (bytes as unknown as { toBase64(): string }).toBase64();
 
+/** The text around the ciphertext's Base64 in a stored document. */
+interface DocumentShape {
+  head: string;
+  tail: string;
+}
+
+function documentShape(stored: Uint8Array): DocumentShape {
+  const text = new TextDecoder().decode(stored);
+  const headEnd = text.indexOf(ENC_DATA_OPENING) + ENC_DATA_OPENING.length;
+  return { head: text.slice(0, headEnd), tail: text.slice(text.indexOf('"', headEnd)) };
+}
+
 /**
  * The stored form of `file` made by hand with the platform's fastest parts and no regard for
  * memory: its Base64 by the platform, padded, encrypted and tagged each in one WebCrypto call,
  * and the ciphertext's Base64 by the platform, between the `head` and `tail` of a document of
  * the same shape.
  */
-async function encryptByHand(file: Uint8Array, head: string, tail: string): Promise<Blob> {
+async function encryptByHand(file: Uint8Array, { head, tail }: DocumentShape): Promise<Blob> {
   const key = crypto.getRandomValues(new Uint8Array(32));
   const iv = crypto.getRandomValues(new Uint8Array(16));
   const text = new TextEncoder().encode(toBase64(file));
@@ -166,16 +186,16 @@ async function encryptByHand(file: Uint8Array, head: string, tail: string): Prom
  * The requests a new file's upload cannot do without, made by hand one after another as the
  * order that keeps every file's key and every existing file's access allows: one key entry
  * patched into a copy of the key document (the real one is left as the app knows it), the
- * stored bytes put as a new file, then its access document; or the first two alone. Given the
- * `file`, its stored form is made by hand (`encryptByHand`) while the key entry is patched,
- * instead of being sent as `stored` was.
+ * stored bytes put as a new file, then its access document; or the first two alone. Given
+ * `make`, the stored form is made by it while the key entry is patched, instead of being sent
+ * as `stored` was.
  */
 async function uploadByHand(
   folder: string,
   name: string,
   stored: Uint8Array<ArrayBuffer>,
   withAccess: boolean,
-  file?: Uint8Array,
+  make?: () => Promise<Blob>,
 ): Promise<number> {
   const keysUrl = await IndividualKeyManager.instance.documentUrl();
   const keysCopy = await getFileUrl(`${folder}/${name}-keys.ttl`);
@@ -189,14 +209,10 @@ async function uploadByHand(
   });
   const entry = genIndKeyInsert(fileUrl, record);
   const access = await genAccessTurtle(fileUrl, 'wac', { isFile: true });
-  const storedText = new TextDecoder().decode(stored);
-  const headEnd = storedText.indexOf(ENC_DATA_OPENING) + ENC_DATA_OPENING.length;
-  const head = storedText.slice(0, headEnd);
-  const tail = storedText.slice(storedText.indexOf('"', headEnd));
   const body = new Blob([stored], { type: 'text/turtle' });
   const { ms } = await measured(async () => {
     const patching = plain(keysCopy, 'PATCH', entry, 'application/sparql-update');
-    const document = file === undefined ? body : await encryptByHand(file, head, tail);
+    const document = make === undefined ? body : await make();
     await patching;
     await plain(fileUrl, 'PUT', document, 'text/turtle', { 'if-none-match': '*' });
     if (withAccess) {
@@ -224,12 +240,7 @@ async function downloadByHand(url: string, size: number): Promise<number> {
     'decrypt',
   ]);
   const { ms, value } = await measured(async () => {
-    const { accessToken, dPopToken } = await getTokensForResource(url, 'GET');
-    const response = await fetch(url, {
-      headers: { authorization: `DPoP ${accessToken}`, dpop: dPopToken },
-      cache: 'no-store',
-    });
-    const text = await response.text();
+    const text = await (await signedFetch(url, 'GET')).text();
     const literal = (opening: string, from = 0) => {
       const start = text.indexOf(opening, from) + opening.length;
       return [text.slice(start, text.indexOf('"', start)), start] as const;
@@ -291,7 +302,9 @@ async function transfer(megabytes: number, rounds: number) {
     );
     byHand.all.push(await uploadByHand(folder, `hand-${i}`, stored, true));
     byHand.withoutAccess.push(await uploadByHand(folder, `hand-bare-${i}`, stored, false));
-    byHand.leastWork.push(await uploadByHand(folder, `hand-made-${i}`, stored, true, bytes));
+    const shape = documentShape(stored);
+    const make = () => encryptByHand(bytes, shape);
+    byHand.leastWork.push(await uploadByHand(folder, `hand-made-${i}`, stored, true, make));
 
     const download = await measured(() => readFileForSaving(`${folder}/${name}.enc.ttl`, name));
     if (download.value.length !== bytes.length) throw new Error(`download of ${name} differs`);

@@ -78,22 +78,37 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForHttp(url: string, child: ChildProcess, output: () => string) {
+/**
+ * Waits up to 60 s, every `everyMs`, until `ready()` holds; fails at once if the server exits
+ * meanwhile, and with `what` it did not do at the end.
+ */
+async function waitFor(
+  ready: () => Promise<boolean>,
+  what: string,
+  everyMs: number,
+  child: ChildProcess,
+  output: () => string,
+) {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) {
       throw new Error(`solid exited with code ${child.exitCode}\n${output()}`);
     }
-    try {
-      const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      await response.body?.cancel();
-      if (response.ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 200));
+    if (await ready()) return;
+    await new Promise((r) => setTimeout(r, everyMs));
   }
-  throw new Error(`solid did not answer at ${url} within 60 s\n${output()}`);
+  throw new Error(`solid did not ${what} within 60 s\n${output()}`);
+}
+
+/** Whether `url` answers with a success. */
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
+    await response.body?.cancel();
+    return response.ok;
+  } catch {
+    return false; // Not listening yet.
+  }
 }
 
 /**
@@ -103,20 +118,10 @@ async function waitForHttp(url: string, child: ChildProcess, output: () => strin
  * everyone and the owner's no more, so every request of the owner is refused). The copy is
  * done once the page's placeholders are filled in.
  */
-async function waitForWelcomePage(dataDir: string, child: ChildProcess, output: () => string) {
+async function hasWelcomePage(dataDir: string): Promise<boolean> {
   const page = join(dataDir, 'index.html');
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`solid exited with code ${child.exitCode}\n${output()}`);
-    }
-    const text = existsSync(page) ? await readFile(page, 'utf8').catch(() => '') : '';
-    if (text.includes('</html>') && !text.includes('{{') && existsSync(join(dataDir, '.acl'))) {
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`solid did not lay its welcome page in ${dataDir} within 60 s\n${output()}`);
+  const text = existsSync(page) ? await readFile(page, 'utf8').catch(() => '') : '';
+  return text.includes('</html>') && !text.includes('{{') && existsSync(join(dataDir, '.acl'));
 }
 
 export async function startNodeSolidServer(): Promise<NodeSolidServer> {
@@ -174,8 +179,17 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
   child.stderr?.on('data', keep);
   const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
-    await waitForHttp(`${origin}/.well-known/openid-configuration`, child, () => output);
-    await waitForWelcomePage(join(dir, 'data'), child, () => output);
+    const discovery = `${origin}/.well-known/openid-configuration`;
+    await waitFor(
+      () => answers(discovery),
+      `answer at ${discovery}`,
+      200,
+      child,
+      () => output,
+    );
+    const data = join(dir, 'data');
+    const laid = () => hasWelcomePage(data);
+    await waitFor(laid, `lay its welcome page in ${data}`, 50, child, () => output);
   } catch (e) {
     child.kill('SIGKILL');
     await rm(dir, { recursive: true, force: true });
