@@ -57,7 +57,11 @@ function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 28, backgroundColor: m3.surfaceContainerHigh } },
       },
+      // A menu is gone the moment it closes. Fading out, it kept its items in the page, where Tab
+      // could reach them from behind the dialog a chosen entry had opened; and Tab inside a menu
+      // only closes it, so the focus stayed there.
       MuiMenu: {
+        defaultProps: { transitionDuration: { enter: 200, exit: 0 } },
         styleOverrides: { paper: { borderRadius: 12, backgroundColor: m3.surfaceContainer } },
       },
       // A menu or pop-over is its own labelled landmark; the rest of the page stays hidden
