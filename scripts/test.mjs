@@ -4,9 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium, NO_CHROMIUM_MESSAGE } from '../test/support/chromium.mjs';
+import { ensureChromium, NO_CHROMIUM_MESSAGE } from '../test/support/chromium.mjs';
 
-if (!findChromium()) {
+if (!ensureChromium()) {
   console.error(NO_CHROMIUM_MESSAGE);
   process.exit(1);
 }

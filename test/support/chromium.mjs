@@ -2,7 +2,8 @@
  * Finds the Chromium the browser tests drive: the `CHROMIUM_PATH` setting, else `chromium`
  * (or `chromium-browser`, `google-chrome`) on the PATH. Nothing here downloads a browser.
  */
-import { accessSync, constants } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -24,13 +25,41 @@ function executable(path) {
 export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return executable(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (dir && executable(candidate)) return candidate;
-    }
+  for (const name of NAMES) {
+    const path = onPath(name);
+    if (path) return path;
   }
   return null;
+}
+
+/** The full path of the executable `name` on the PATH, or null. */
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && executable(candidate)) return candidate;
+  }
+  return null;
+}
+
+function canInstallFromDebian() {
+  return (
+    process.getuid?.() === 0 && existsSync('/etc/debian_version') && onPath('apt-get') !== null
+  );
+}
+
+/**
+ * The full path of Chromium for the test command. Where there is none and this machine can take
+ * Debian's package itself (root on Debian or Ubuntu, as CI is), installs it and says so; else
+ * returns null, and the caller prints `NO_CHROMIUM_MESSAGE`.
+ */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found || process.env.CHROMIUM_PATH || !canInstallFromDebian()) return found;
+  console.log("No Chromium found: installing Debian's chromium (apt-get install -y chromium).");
+  const apt = (args) => spawnSync('apt-get', args, { stdio: ['ignore', 'inherit', 'inherit'] });
+  const ok =
+    apt(['update', '-qq']).status === 0 && apt(['install', '-y', '-qq', 'chromium']).status === 0;
+  return ok ? findChromium() : null;
 }
 
 /** The full path of Chromium; throws with instructions when there is none. */
