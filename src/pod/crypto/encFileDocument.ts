@@ -20,7 +20,7 @@ import {
   computeFileTagOfMessage,
   FILE_TAG_PREDICATE,
   FileIntegrityError,
-  verifyFileTagOfMessage,
+  keyMatchingTag,
 } from './fileTag';
 import { genRandIV } from './keyDerivation';
 
@@ -225,12 +225,28 @@ export const FILE_TAG_IRI = solid(FILE_TAG_PREDICATE);
  * before anything is decrypted, and a mismatch, a second tag or an unreadable one is a
  * `FileIntegrityError`; a document without a tag is decrypted as it always was.
  */
-export async function decryptEncFile(
+export function decryptEncFile(
   ivB64: string,
   encDataB64: string,
   key: Uint8Array,
   tag: string | readonly string[] | undefined,
 ): Promise<string> {
+  return decryptEncFileWithKeys(ivB64, encDataB64, [key], tag);
+}
+
+/**
+ * `decryptEncFile` with the file's candidate keys, most likely first: a tagged document is
+ * decrypted under the key its tag matches. An untagged one was never rewritten since it got its
+ * key, so several candidates are tried in turn, and the first whose plaintext has valid padding
+ * and is valid UTF-8 is taken.
+ */
+export async function decryptEncFileWithKeys(
+  ivB64: string,
+  encDataB64: string,
+  keys: readonly Uint8Array[],
+  tag: string | readonly string[] | undefined,
+): Promise<string> {
+  if (keys.length === 0) throw new Error('No key to decrypt the file with');
   // The ciphertext is decoded once, right after the IV: the tag is computed over both in one
   // buffer, and decryption reads the ciphertext in place.
   let iv: Uint8Array<ArrayBuffer>, message: Uint8Array<ArrayBuffer>;
@@ -244,11 +260,21 @@ export async function decryptEncFile(
   message.set(iv);
   const ciphertext = message.subarray(iv.length);
   if (tag !== undefined) {
-    if (typeof tag !== 'string' || !(await verifyFileTagOfMessage(key, message, tag))) {
-      throw new FileIntegrityError();
+    if (typeof tag !== 'string') throw new FileIntegrityError();
+    const key = await keyMatchingTag(keys, message, tag);
+    return plaintextOf(await decryptBytes(ciphertext, key, iv));
+  }
+  for (const key of keys.slice(0, -1)) {
+    try {
+      const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(
+        await decryptBytes(ciphertext.slice(), key, iv),
+      );
+      return text;
+    } catch {
+      // Not under this key: try the next one.
     }
   }
-  return plaintextOf(await decryptBytes(ciphertext, key, iv));
+  return plaintextOf(await decryptBytes(ciphertext, keys[keys.length - 1], iv));
 }
 
 export interface EncFields {

@@ -48,7 +48,7 @@ function read(
   return readStreamedEncFile(chunked(bytes, size, byteStream), {
     url,
     length: announce ? bytes.length : null,
-    key: async () => KEY,
+    keys: async () => [KEY],
     base64,
   });
 }
