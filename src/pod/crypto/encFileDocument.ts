@@ -225,27 +225,27 @@ export const FILE_TAG_IRI = solid(FILE_TAG_PREDICATE);
  * before anything is decrypted, and a mismatch, a second tag or an unreadable one is a
  * `FileIntegrityError`; a document without a tag is decrypted as it always was.
  */
-export function decryptEncFile(
+export async function decryptEncFile(
   ivB64: string,
   encDataB64: string,
   key: Uint8Array,
   tag: string | readonly string[] | undefined,
 ): Promise<string> {
-  return decryptEncFileWithKeys(ivB64, encDataB64, [key], tag);
+  return (await decryptEncFileWithKeys(ivB64, encDataB64, [key], tag)).plaintext;
 }
 
 /**
  * `decryptEncFile` with the file's candidate keys, most likely first: a tagged document is
  * decrypted under the key its tag matches. An untagged one was never rewritten since it got its
  * key, so several candidates are tried in turn, and the first whose plaintext has valid padding
- * and is valid UTF-8 is taken.
+ * and is valid UTF-8 is taken. Gives the plaintext and the key that opened it.
  */
 export async function decryptEncFileWithKeys(
   ivB64: string,
   encDataB64: string,
   keys: readonly Uint8Array[],
   tag: string | readonly string[] | undefined,
-): Promise<string> {
+): Promise<{ plaintext: string; key: Uint8Array }> {
   if (keys.length === 0) throw new Error('No key to decrypt the file with');
   // The ciphertext is decoded once, right after the IV: the tag is computed over both in one
   // buffer, and decryption reads the ciphertext in place.
@@ -262,19 +262,20 @@ export async function decryptEncFileWithKeys(
   if (tag !== undefined) {
     if (typeof tag !== 'string') throw new FileIntegrityError();
     const key = await keyMatchingTag(keys, message, tag);
-    return plaintextOf(await decryptBytes(ciphertext, key, iv));
+    return { plaintext: plaintextOf(await decryptBytes(ciphertext, key, iv)), key };
   }
   for (const key of keys.slice(0, -1)) {
     try {
-      const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(
+      const plaintext = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(
         await decryptBytes(ciphertext.slice(), key, iv),
       );
-      return text;
+      return { plaintext, key };
     } catch {
       // Not under this key: try the next one.
     }
   }
-  return plaintextOf(await decryptBytes(ciphertext, keys[keys.length - 1], iv));
+  const key = keys[keys.length - 1];
+  return { plaintext: plaintextOf(await decryptBytes(ciphertext, key, iv)), key };
 }
 
 export interface EncFields {

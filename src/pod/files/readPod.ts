@@ -71,19 +71,25 @@ async function fileKeys(url: string, folderUrl?: string): Promise<Uint8Array[]> 
   return keys;
 }
 
-/** The plaintext of the file whose content is `text`, when it is an encrypted file document. */
-async function decryptIfEncrypted(text: string, url: string): Promise<string> {
-  if (!url.toLowerCase().endsWith('.ttl')) return text;
+/**
+ * The plaintext of the file whose content is `text`, and the key that opened it; null when it is
+ * not an encrypted file document.
+ */
+export async function openEncryptedText(
+  text: string,
+  url: string,
+): Promise<{ plaintext: string; key: Uint8Array } | null> {
+  if (!url.toLowerCase().endsWith('.ttl')) return null;
   const written = writtenFields(text, url);
   if (written !== null) {
     return decryptEncFileWithKeys(written.iv, written.encData, await fileKeys(url), written.tag);
   }
   // Any other form (older versions, other apps, a key inherited from a folder): read as Turtle.
   const fields = subjectCarrying(turtleToTripleMap(text), url, getPredicateUrl('encData'));
-  if (fields === undefined) return text;
+  if (fields === undefined) return null;
   const iv = single(fields, 'iv', url);
   const encData = single(fields, 'encData', url);
-  if (iv === undefined || encData === undefined) return text;
+  if (iv === undefined || encData === undefined) return null;
 
   let folderUrl: string | undefined;
   const inherited = single(fields, 'inheritKeyFrom', url);
@@ -91,12 +97,13 @@ async function decryptIfEncrypted(text: string, url: string): Promise<string> {
     folderUrl = (await podRootOfResource(url)) + inherited;
     if (!folderUrl.endsWith('/')) folderUrl += '/';
   }
-  return decryptEncFileWithKeys(
-    iv,
-    encData,
-    await fileKeys(url, folderUrl),
-    fields.get(FILE_TAG_IRI),
-  );
+  const keys = await fileKeys(url, folderUrl);
+  return decryptEncFileWithKeys(iv, encData, keys, fields.get(FILE_TAG_IRI));
+}
+
+/** The plaintext of the file whose content is `text`, when it is an encrypted file document. */
+async function decryptIfEncrypted(text: string, url: string): Promise<string> {
+  return (await openEncryptedText(text, url))?.plaintext ?? text;
 }
 
 /** The URL and stored bytes of the pod file at `path`. */
