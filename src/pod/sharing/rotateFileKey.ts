@@ -133,7 +133,9 @@ export async function rotateFileKey(
   fileUrl: string,
   { signal, leaveOut, onProgress }: RotationOptions = {},
 ): Promise<RotationReport> {
-  if ((await KeyManager.getIndividualKey(fileUrl)) === undefined) {
+  // Only an encrypted file document (a ".ttl" name) is stored under a key of its own.
+  const encryptable = new URL(fileUrl).pathname.toLowerCase().endsWith('.ttl');
+  if (!encryptable || (await KeyManager.getIndividualKey(fileUrl)) === undefined) {
     return { rotated: false, given: [] };
   }
   // Writes of this file in this tab wait until the key change is done.
