@@ -26,16 +26,17 @@ async function openShare(page: Page) {
 const shareDialog = (page: Page) => page.getByRole('dialog', { name: /^Share “/ });
 
 async function tools() {
-  const [session, appDir, podFiles, keys, enums, restApi] = await Promise.all([
+  const [session, appDir, podFiles, keys, enums, restApi, crypto] = await Promise.all([
     import('../test/support/clientCredentialsSession'),
     import('../src/pod/appDir'),
     import('../src/pod/files'),
     import('../src/pod/keys'),
     import('../src/pod/enums'),
     import('../src/pod/restApi'),
+    import('../src/pod/crypto'),
   ]);
   appDir.setAppDirName('');
-  return { ...session, ...podFiles, ...keys, ...enums, ...restApi };
+  return { ...session, ...podFiles, ...keys, ...enums, ...restApi, ...crypto };
 }
 
 /** Runs `task` signed in from Node as `account`. */
@@ -177,7 +178,7 @@ test('a note shared with one person is read by them alone, until the access is t
     .getByRole('button', { name: `Remove access of ${bob.webId}` })
     .click();
   await expect(shareDialog(a).getByRole('status')).toContainText(
-    `Access removed. Left behind, since those pods do not let you change them: the shared key in the pod of ${bob.webId}.`,
+    `Access removed. The file has a new key, which only those who still have access hold. Left behind, since those pods do not let you change them: the shared key in the pod of ${bob.webId}.`,
     { timeout: 30_000 },
   );
   await expect(shareDialog(a)).toContainText('Only you have access.');
@@ -195,6 +196,93 @@ test('a note shared with one person is read by them alone, until the access is t
   expect(
     await asPerson(bob, () => textOf(`${bob.podUrl}tessaly/shared/shared-keys.ttl`)),
   ).not.toContain('data#sharedKey');
+});
+
+test('removing access to a large file shows the key change step by step, can be cancelled, and is done only once the key is changed', async ({
+  browser,
+}) => {
+  test.setTimeout(300_000);
+  const alice = await podWithKeys('alice', ALICE_KEY);
+  const bob = await podWithKeys('bob', BOB_KEY);
+  const carol = await podWithKeys('carol', 'carol key');
+  const big = `${NOTE}\n`.repeat(200_000);
+  const url = `${alice.podUrl}tessaly/data/minutes.txt.enc.ttl`;
+  await asPerson(alice, async () => {
+    const t = await tools();
+    await t.KeyManager.setSecurityKey(ALICE_KEY);
+    await t.writePod('minutes.txt.enc.ttl', big, true, t.PathType.relativeToData);
+    const { grantPermission } = await import('../src/pod/sharing');
+    const { RecipientType } = await import('../src/pod/permissions');
+    for (const person of [bob, carol]) {
+      await grantPermission({
+        resourceUrl: url,
+        recipient: person.webId,
+        type: RecipientType.individual,
+        modes: ['read'],
+        fileTitle: 'minutes.txt',
+      });
+    }
+  });
+  /** The copies of the file's key in the pod of `person`. */
+  const keysOf = (person: TestAccount, key: string) =>
+    asPerson(person, async () => {
+      const t = await tools();
+      await t.KeyManager.setSecurityKey(key);
+      return t.KeyManager.getSharedIndividualKeys(url);
+    });
+  /** Whether one of `keys` opens the version stored now. */
+  const opensNow = (keys: Uint8Array[]) =>
+    asPerson(alice, async () => {
+      const t = await tools();
+      const fields = t.readWrittenEncFile(await textOf(url))!;
+      return t
+        .decryptEncFileWithKeys(fields.iv, fields.encData, keys, fields.tag)
+        .then(({ plaintext }) => plaintext === big)
+        .catch(() => false);
+    });
+  const bobsKeys = await keysOf(bob, BOB_KEY);
+  expect(await opensNow(bobsKeys)).toBe(true);
+
+  const a = await signedIn(browser, alice, ALICE_KEY);
+  await a.goto('/?page=appFiles');
+  const tick = files(a).getByRole('checkbox', { name: 'Select minutes.txt' });
+  await expect(tick).toBeVisible({ timeout: 20_000 });
+  await tick.check();
+  await openShare(a);
+  const dialog = shareDialog(a);
+  const people = dialog.getByRole('list', { name: 'People with access' });
+  await expect(people.getByRole('listitem')).toHaveCount(2, { timeout: 20_000 });
+  const removeBob = dialog.getByRole('button', { name: `Remove access of ${bob.webId}` });
+
+  // The new version's write is held until Cancel is pressed, and then never reaches the pod.
+  let release = () => {};
+  const cancelled = new Promise<void>((resolve) => (release = resolve));
+  await a.route(url, async (route) => {
+    if (route.request().method() !== 'PUT') return route.continue();
+    await cancelled;
+    // The page has given the request up by now; the route may already be done with.
+    await route.abort().catch(() => undefined);
+  });
+  await removeBob.click();
+  const status = dialog.getByRole('status');
+  await expect(status).toContainText(
+    "Changing the file's key: writing the new version (step 4 of 5)…",
+    { timeout: 60_000 },
+  );
+  await a.screenshot({ path: '/tmp/share-key-change-1366.png' });
+  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  release();
+  await expect(status).toHaveText('Cancelled. Nobody’s access was changed.', { timeout: 30_000 });
+  await expect(people.getByRole('listitem')).toHaveCount(2);
+  expect(await opensNow(bobsKeys)).toBe(true);
+  await a.unroute(url);
+
+  // Removed for good: the message comes once the stored file is under a key Bob lacks.
+  await removeBob.click();
+  await expect(status).toContainText('Access removed. The file has a new key', { timeout: 90_000 });
+  await expect(people.getByRole('listitem')).toHaveCount(1);
+  expect(await opensNow(bobsKeys)).toBe(false);
+  expect(await opensNow(await keysOf(carol, 'carol key'))).toBe(true);
 });
 
 test('a WebID that does not load, a recipient without a key and a failed access write each say so, and nothing is written', async ({

@@ -222,6 +222,8 @@ const DELETE_OK = new Set([200, 204, 205]);
 export interface CreateOptions extends RequestOptions {
   /** "*": a file is written only where none exists; else `PreconditionFailedError`. */
   ifNoneMatch?: '*';
+  /** A file is replaced only in the version this entity tag names; else `PreconditionFailedError`. */
+  ifMatch?: string;
 }
 
 /**
@@ -235,7 +237,7 @@ export async function createResource(
   contentType: ResourceContentType = ResourceContentType.turtleText,
   isFile = true,
   replaceIfExist = true,
-  { signal, ifNoneMatch }: CreateOptions = {},
+  { signal, ifNoneMatch, ifMatch }: CreateOptions = {},
 ): Promise<void> {
   const type = contentTypeHeader(contentType, url);
   const answer = async (response: Response) => ({
@@ -246,6 +248,7 @@ export async function createResource(
   if (isFile && replaceIfExist) {
     const headers: Record<string, string> = { ...ACCEPT_ANY, 'Content-Type': type };
     if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
+    if (ifMatch !== undefined) headers['If-Match'] = ifMatch;
     response = await podExchange(url, 'PUT', headers, content, signal, answer);
   } else {
     const pieces = url.split('/');

@@ -32,17 +32,27 @@ import { IsolatedName } from '../../components/IsolatedName';
 import { RecipientType, type Grant } from '../../pod/permissions';
 import {
   grantPermission,
+  KeyRotationError,
   readFileAccess,
   removeAccess,
   type FileAccess,
+  type RotationStep,
   type ShareModes,
 } from '../../pod/sharing';
+import { OperationCancelledError } from '../../pod/podFetch';
 import { authenticatedAgent, publicAgent } from '../../rdf';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from '../security-key';
 import { forgetSharedMark } from './sharedMarks';
-import { classWarning, grantedText, modesText, partyLabel } from './shareTexts';
+import {
+  classWarning,
+  grantedText,
+  modesText,
+  partyLabel,
+  removalStoppedText,
+  rotationStepText,
+} from './shareTexts';
 
 const log = getLogger('ShareDialog');
 
@@ -91,6 +101,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
   const [message, setMessage] = useState<Message | null>(null);
+  const [cancelRemoval, setCancelRemoval] = useState<(() => void) | null>(null);
   const [webId, setWebId] = useState('');
   const [modes, setModes] = useState<'read' | 'read,write'>('read');
   const titleId = useId();
@@ -117,14 +128,18 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     };
   }, [resourceUrl, generation]);
 
-  const run = async (label: string, task: () => Promise<string>) => {
+  const run = async (
+    label: string,
+    task: () => Promise<string>,
+    failure: (e: unknown) => Message = (e) => ({ kind: 'error', text: errorMessage(e) }),
+  ) => {
     setBusy(label);
     setMessage(null);
     try {
       const text = await task();
       setMessage({ kind: 'success', text });
     } catch (e) {
-      setMessage({ kind: 'error', text: errorMessage(e) });
+      setMessage(failure(e));
     } finally {
       setBusy(null);
       forgetSharedMark(resourceUrl);
@@ -166,7 +181,30 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     });
   };
 
-  const remove = (grant: Grant) => run('Removing access…', () => removeAccess(resourceUrl, grant));
+  /** Why a removal stopped, for the person. */
+  const removalStopped = (e: unknown): Message => {
+    if (e instanceof OperationCancelledError) return { kind: 'info', text: removalStoppedText() };
+    if (e instanceof KeyRotationError)
+      return { kind: 'error', text: removalStoppedText(e.message) };
+    return { kind: 'error', text: errorMessage(e) };
+  };
+
+  const remove = async (grant: Grant) => {
+    if (!(await keyReady())) return;
+    const controller = new AbortController();
+    setCancelRemoval(() => () => controller.abort());
+    const onProgress = (step: RotationStep) => {
+      // Once the new version is written, the change can only be completed.
+      if (step === 'finishing') setCancelRemoval(null);
+      setBusy(rotationStepText(step));
+    };
+    await run(
+      'Removing access…',
+      () => removeAccess(resourceUrl, grant, { signal: controller.signal, onProgress }),
+      removalStopped,
+    );
+    setCancelRemoval(null);
+  };
 
   const holds = (type: RecipientType) => access?.grants.some((g) => g.type === type) ?? false;
   const disabled = busy !== null || access === null;
@@ -282,7 +320,14 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
         {busy !== null && (
           <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CircularProgress size={18} aria-hidden />
-            <Typography variant="body2">{busy}</Typography>
+            <Typography variant="body2" sx={{ flex: 1 }}>
+              {busy}
+            </Typography>
+            {cancelRemoval !== null && (
+              <Button size="small" onClick={cancelRemoval}>
+                Cancel
+              </Button>
+            )}
           </Box>
         )}
         {message !== null && (

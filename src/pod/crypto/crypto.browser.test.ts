@@ -120,7 +120,7 @@ describe('in the browser', () => {
     const result = await readStreamedEncFile(body.getReader({ mode: 'byob' }), {
       url,
       length: stored.length,
-      key: async () => KEY,
+      keys: async () => [KEY],
       base64: true,
     });
     expect(result.kind).toBe('file');

@@ -8,12 +8,13 @@ import { usePodRoot } from '../podRoot';
 import { writeDocument } from './documentRdf';
 import {
   _extractEncFields,
+  decryptEncFileWithKeys,
   encFileDocumentBody,
   getEncTTLStr,
   getEncTTLStrWithRandomIV,
   readWrittenEncFile,
 } from './encFileDocument';
-import { fileTagB64 } from './fileTag';
+import { FileIntegrityError, fileTagB64 } from './fileTag';
 import { encryptData } from './aesCipher';
 import { bytesToBase64 } from './base64';
 import { base64Plaintext } from '../files/fileContent';
@@ -192,5 +193,34 @@ describe('the request body of an encrypted file document', () => {
     expect(text === (await getEncTTLStr(same, FILE, IV, KEY))).toBe(true);
     // Written again, for a second try of the same file under another name.
     expect((await encFileDocumentBody(plaintext, FILE, KEY, IV)).size).toBe(body.size);
+  });
+});
+
+describe('a file with several candidate keys', () => {
+  const OTHER = KEY.map((b) => b ^ 0x5a);
+  const THIRD = KEY.map((b) => b ^ 0xa5);
+  const TEXT = 'Under the new key. ü';
+
+  it.each([
+    ['tagged, its key first', true, [KEY, OTHER]],
+    ['tagged, its key last', true, [OTHER, THIRD, KEY]],
+    ['untagged, its key last', false, [OTHER, KEY]],
+  ])('opens under the key that fits: %s', async (_name, tagged, keys) => {
+    const fields = readWrittenEncFile(await getEncTTLStr(TEXT, FILE, IV, KEY))!;
+    const opened = await decryptEncFileWithKeys(
+      fields.iv,
+      fields.encData,
+      keys,
+      tagged ? fields.tag : undefined,
+    );
+    expect(opened.plaintext).toBe(TEXT);
+    expect(opened.key).toEqual(KEY);
+  });
+
+  it('refuses a tagged file none of the keys fits', async () => {
+    const fields = readWrittenEncFile(await getEncTTLStr(TEXT, FILE, IV, KEY))!;
+    await expect(
+      decryptEncFileWithKeys(fields.iv, fields.encData, [OTHER, THIRD], fields.tag),
+    ).rejects.toBeInstanceOf(FileIntegrityError);
   });
 });

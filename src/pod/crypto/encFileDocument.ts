@@ -20,7 +20,7 @@ import {
   computeFileTagOfMessage,
   FILE_TAG_PREDICATE,
   FileIntegrityError,
-  verifyFileTagOfMessage,
+  keyMatchingTag,
 } from './fileTag';
 import { genRandIV } from './keyDerivation';
 
@@ -231,6 +231,22 @@ export async function decryptEncFile(
   key: Uint8Array,
   tag: string | readonly string[] | undefined,
 ): Promise<string> {
+  return (await decryptEncFileWithKeys(ivB64, encDataB64, [key], tag)).plaintext;
+}
+
+/**
+ * `decryptEncFile` with the file's candidate keys, most likely first: a tagged document is
+ * decrypted under the key its tag matches. An untagged one was never rewritten since it got its
+ * key, so several candidates are tried in turn, and the first whose plaintext has valid padding
+ * and is valid UTF-8 is taken. Gives the plaintext and the key that opened it.
+ */
+export async function decryptEncFileWithKeys(
+  ivB64: string,
+  encDataB64: string,
+  keys: readonly Uint8Array[],
+  tag: string | readonly string[] | undefined,
+): Promise<{ plaintext: string; key: Uint8Array }> {
+  if (keys.length === 0) throw new Error('No key to decrypt the file with');
   // The ciphertext is decoded once, right after the IV: the tag is computed over both in one
   // buffer, and decryption reads the ciphertext in place.
   let iv: Uint8Array<ArrayBuffer>, message: Uint8Array<ArrayBuffer>;
@@ -244,11 +260,22 @@ export async function decryptEncFile(
   message.set(iv);
   const ciphertext = message.subarray(iv.length);
   if (tag !== undefined) {
-    if (typeof tag !== 'string' || !(await verifyFileTagOfMessage(key, message, tag))) {
-      throw new FileIntegrityError();
+    if (typeof tag !== 'string') throw new FileIntegrityError();
+    const key = await keyMatchingTag(keys, message, tag);
+    return { plaintext: plaintextOf(await decryptBytes(ciphertext, key, iv)), key };
+  }
+  for (const key of keys.slice(0, -1)) {
+    try {
+      const plaintext = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(
+        await decryptBytes(ciphertext.slice(), key, iv),
+      );
+      return { plaintext, key };
+    } catch {
+      // Not under this key: try the next one.
     }
   }
-  return plaintextOf(await decryptBytes(ciphertext, key, iv));
+  const key = keys[keys.length - 1];
+  return { plaintext: plaintextOf(await decryptBytes(ciphertext, key, iv)), key };
 }
 
 export interface EncFields {

@@ -42,13 +42,13 @@ let byteStream = false;
 
 function read(
   document: string | Uint8Array,
-  { size = 1 << 16, base64 = true, url = FILE, announce = true } = {},
+  { size = 1 << 16, base64 = true, url = FILE, announce = true, keys = [KEY] } = {},
 ): Promise<StreamedEncFile> {
   const bytes = typeof document === 'string' ? new TextEncoder().encode(document) : document;
   return readStreamedEncFile(chunked(bytes, size, byteStream), {
     url,
     length: announce ? bytes.length : null,
-    key: async () => KEY,
+    keys: async () => keys,
     base64,
   });
 }
@@ -127,6 +127,16 @@ describe.each([
     const other = fromHex('ff'.repeat(32));
     const otherTag = await getEncTTLStr(bytesToBase64(binary(100_000)), FILE, IV, other);
     await expect(read(otherTag)).rejects.toThrow(FileIntegrityError);
+  });
+
+  it('reads a document under whichever of its keys the tag matches, and leaves an untagged one with several to the general reader', async () => {
+    const other = fromHex('ee'.repeat(32));
+    const tagged = await getEncTTLStr('AAEC', FILE, IV, KEY);
+    const file = { kind: 'file', bytes: new Uint8Array([0, 1, 2]) };
+    expect(await read(tagged, { keys: [other, KEY] })).toEqual(file);
+    expect(await read(tagged, { keys: [KEY, other] })).toEqual(file);
+    const untagged = tagged.replace(/ ;\n {4}solidTerms:encDataTag "[^"]*"\^\^xsd:string/, '');
+    expect(await read(untagged, { keys: [other, KEY] })).toEqual({ kind: 'reread' });
   });
 
   const written = () => getEncTTLStr(bytesToBase64(binary(1000)), FILE, IV, KEY);

@@ -11,7 +11,7 @@
 import { CTR_CHUNK, ctrPieceDecrypter, decryptBytes, pkcs7Unpad, plaintextOf } from './aesCipher';
 import { base64ToBytes, decodeBase64Into } from './base64';
 import { ENC_DATA_OPENING, readWrittenEncFileAround } from './encFileDocument';
-import { FileIntegrityError, verifyFileTagOfMessage } from './fileTag';
+import { keyMatchingTag } from './fileTag';
 import { IV_LENGTH } from './keyDerivation';
 import type { BodyReader } from '../restApi';
 
@@ -38,8 +38,11 @@ export interface StreamedEncFileOptions {
   url: string;
   /** The body's length as announced, if it was; without it the body is read whole. */
   length: number | null;
-  /** The file's key, asked for once the head shows the document is one of ours. */
-  key: () => Promise<Uint8Array>;
+  /**
+   * The file's candidate keys, most likely first, asked for once the head shows the document is
+   * one of ours; a tagged document is read under the one its tag matches.
+   */
+  keys: () => Promise<Uint8Array[]>;
   /** Whether the plaintext is the Base64 text of the file's bytes (a file that is not text). */
   base64: boolean;
 }
@@ -126,7 +129,7 @@ function indexOfAscii(bytes: Uint8Array, needle: string): number {
  */
 export async function readStreamedEncFile(
   reader: BodyReader,
-  { url, length, key, base64 }: StreamedEncFileOptions,
+  { url, length, keys, base64 }: StreamedEncFileOptions,
 ): Promise<StreamedEncFile> {
   const body = piecesOf(reader);
   // The head: gathered until the ciphertext's literal opens.
@@ -240,11 +243,12 @@ export async function readStreamedEncFile(
   const all = broken || untagged ? null : readWrittenEncFileAround(headText, tailText);
   if (broken || tail === null || (!untagged && all?.subject !== url)) return { kind: 'reread' };
 
-  const fileKey = await key();
+  const candidates = await keys();
+  // Which of several keys opens an untagged document is found by the general reader.
+  if (all === null && candidates.length > 1) return { kind: 'reread' };
+  if (candidates.length === 0) throw new Error(`No encryption key found for ${url}`);
   const whole = message.subarray(0, IV_LENGTH + decoded);
-  if (all !== null && !(await verifyFileTagOfMessage(fileKey, whole, all.tag))) {
-    throw new FileIntegrityError();
-  }
+  const fileKey = all === null ? candidates[0] : await keyMatchingTag(candidates, whole, all.tag);
   const ciphertext = whole.subarray(IV_LENGTH);
   if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
     // Fails as it always did.

@@ -129,3 +129,20 @@ export async function verifyFileTagOfMessage(
   const key = await tagKey(fileKey, 'verify');
   return crypto.subtle.verify('HMAC', key, tag, ivAndCiphertext);
 }
+
+/**
+ * The one of `keys` whose tag over the IV and ciphertext in `ivAndCiphertext` is `tagB64`. A file
+ * may have several candidate keys while its key is being changed (the old and the new one), or a
+ * recipient may hold copies of its key from before and after a change: the tag says which key the
+ * stored version is under. None matching is a `FileIntegrityError`.
+ */
+export async function keyMatchingTag(
+  keys: readonly Uint8Array[],
+  ivAndCiphertext: Uint8Array<ArrayBuffer>,
+  tagB64: string,
+): Promise<Uint8Array> {
+  for (const key of keys) {
+    if (await verifyFileTagOfMessage(key, ivAndCiphertext, tagB64)) return key;
+  }
+  throw new FileIntegrityError();
+}

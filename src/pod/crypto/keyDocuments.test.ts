@@ -245,33 +245,38 @@ describe('shared-key document', () => {
 @prefix resourceId: <${RID}> .
 resourceId:abc data:path "cGF0aA==" ; data:accessList "YWNs" ; data:sharedKey "a2V5" .
 resourceId:nokey data:path "cGF0aA==" ; data:accessList "YWNs" .
-resourceId:def data:sharedKey "a2V5Mg==" ; data:accessList "YWNsMg==" ; data:path "cDI=" .`;
+resourceId:def data:sharedKey "a2V5Mg==" ; data:accessList "YWNsMg==" ; data:path "cDI=" .
+resourceId:def data:sharedKey "a2V5Mw==" ; data:accessList "YWNsMw==" ; data:path "cDM=" .`;
 
-  it('yields the entries with a shared key, by subject as written', () => {
+  it('yields the entries with a shared key, by subject as written, with every copy given', () => {
     const read = parseSharedIndKey(ttl);
     expect([...read.keys()]).toEqual([`${RID}abc`, `${RID}def`]);
     expect(read.get(`${RID}def`)).toEqual(
       new SharedIndKeyRecord({
-        encPath: 'cDI=',
-        encAccessList: 'YWNsMg==',
-        encSharedKey: 'a2V5Mg==',
+        encPaths: ['cDI=', 'cDM='],
+        encAccessLists: ['YWNsMg==', 'YWNsMw=='],
+        encSharedKeys: ['a2V5Mg==', 'a2V5Mw=='],
       }),
     );
   });
 
-  it('builds the one-line deletion of exactly the three stored triples', async () => {
-    const record = parseSharedIndKey(ttl).get(`${RID}abc`)!;
-    expect(await getSharedIndKeyDeletionQuery(`${RID}abc`, record)).toBe(
+  it('builds the one-line deletion of exactly the stored triples', async () => {
+    const read = parseSharedIndKey(ttl);
+    expect(await getSharedIndKeyDeletionQuery(`${RID}abc`, read.get(`${RID}abc`)!)).toBe(
       `PREFIX data: <${DATA_IRI}> DELETE DATA {<${RID}abc> data:path "cGF0aA=="; ` +
         `data:accessList "YWNs"; data:sharedKey "a2V5".};`,
+    );
+    expect(await getSharedIndKeyDeletionQuery(`${RID}def`, read.get(`${RID}def`)!)).toBe(
+      `PREFIX data: <${DATA_IRI}> DELETE DATA {<${RID}def> data:path "cDI=", "cDM="; ` +
+        `data:accessList "YWNsMg==", "YWNsMw=="; data:sharedKey "a2V5Mg==", "a2V5Mw==".};`,
     );
   });
 
   it('escapes texts that would break out of their quotes', async () => {
     const record = new SharedIndKeyRecord({
-      encPath: 'a"b',
-      encAccessList: 'c\\d',
-      encSharedKey: 'e\nf',
+      encPaths: ['a"b'],
+      encAccessLists: ['c\\d'],
+      encSharedKeys: ['e\nf'],
     });
     expect(await getSharedIndKeyDeletionQuery(`${RID}abc`, record)).toBe(
       `PREFIX data: <${DATA_IRI}> DELETE DATA {<${RID}abc> data:path "a\\"b"; ` +

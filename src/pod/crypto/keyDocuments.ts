@@ -186,7 +186,17 @@ export async function genPubKeyTTLStr(docUrl: string, pubKeyBody: string): Promi
 
 // Shared-key document
 
-/** Entries keyed by their resource-identifier IRI as written; subjects without a key are skipped. */
+/** Every value of a predicate, of which there must be one at least. */
+function texts(value: ReadValue, predicate: string, subject: string): string[] {
+  const all = Array.isArray(value) ? value : value === undefined ? [] : [value];
+  if (all.length === 0) throw new TypeError(`Expected a value of <${predicate}> for "${subject}"`);
+  return all;
+}
+
+/**
+ * Entries keyed by their resource-identifier IRI as written; subjects without a key are skipped.
+ * A subject may carry several copies (see `SharedIndKeyRecord`).
+ */
 export function parseSharedIndKey(text: string): Map<string, SharedIndKeyRecord> {
   const result = new Map<string, SharedIndKeyRecord>();
   for (const [subject, fields] of readDocument(text)) {
@@ -195,9 +205,9 @@ export function parseSharedIndKey(text: string): Map<string, SharedIndKeyRecord>
     result.set(
       subject,
       new SharedIndKeyRecord({
-        encPath: requiredText(fields.get(data('path')), data('path'), subject),
-        encAccessList: requiredText(fields.get(data('accessList')), data('accessList'), subject),
-        encSharedKey: requiredText(encSharedKey, data('sharedKey'), subject),
+        encPaths: texts(fields.get(data('path')), data('path'), subject),
+        encAccessLists: texts(fields.get(data('accessList')), data('accessList'), subject),
+        encSharedKeys: texts(encSharedKey, data('sharedKey'), subject),
       }),
     );
   }
@@ -217,8 +227,8 @@ function sparqlString(text: string): string {
 }
 
 /**
- * The SPARQL Update request, on one line, that deletes exactly the three stored triples. The
- * document is written by other people, so its texts are escaped rather than pasted in.
+ * The SPARQL Update request, on one line, that deletes exactly the stored triples of an entry.
+ * The document is written by other people, so its texts are escaped rather than pasted in.
  */
 export async function getSharedIndKeyDeletionQuery(
   resourceIdIri: string,
@@ -227,10 +237,11 @@ export async function getSharedIndKeyDeletionQuery(
   if (/[\s<>"{}|^`\\]/.test(resourceIdIri)) {
     throw new Error(`Invalid resource identifier: "${resourceIdIri}"`);
   }
+  const objects = (values: string[]) => values.map(sparqlString).join(', ');
   return (
     `PREFIX data: <${dataNS.ns.iri}> DELETE DATA {<${resourceIdIri}> ` +
-    `data:path ${sparqlString(record.encPath)}; ` +
-    `data:accessList ${sparqlString(record.encAccessList)}; ` +
-    `data:sharedKey ${sparqlString(record.encSharedKey)}.};`
+    `data:path ${objects(record.encPaths)}; ` +
+    `data:accessList ${objects(record.encAccessLists)}; ` +
+    `data:sharedKey ${objects(record.encSharedKeys)}.};`
   );
 }

@@ -55,36 +55,40 @@ export class IndKeyRecord {
   }
 }
 
-/** A key another person shared with us; each stored value is Base64 of an RSA ciphertext. */
+/**
+ * A key another person shared with us; each stored value is Base64 of an RSA ciphertext. When
+ * the owner changes the file's key they add a further copy under the same identifier (we keep
+ * the one given before, since only we may delete here), so each value may occur more than once.
+ */
 export class SharedIndKeyRecord {
-  encPath: string;
-  encAccessList: string;
-  encSharedKey: string;
+  encPaths: string[];
+  encAccessLists: string[];
+  encSharedKeys: string[];
   /** Path of the shared resource, once decrypted. */
   path?: string;
   /** The granted access list, once decrypted; carried, not interpreted. */
   accessList?: string;
-  /** The 32 key bytes, once decrypted. */
-  sharedKey?: Uint8Array;
+  /** The 32-byte keys, once decrypted: the file's current key is one of them. */
+  sharedKeys?: Uint8Array[];
 
   constructor(fields: {
-    encPath: string;
-    encAccessList: string;
-    encSharedKey: string;
+    encPaths: string[];
+    encAccessLists: string[];
+    encSharedKeys: string[];
     path?: string;
     accessList?: string;
-    sharedKey?: Uint8Array;
+    sharedKeys?: Uint8Array[];
   }) {
-    this.encPath = fields.encPath;
-    this.encAccessList = fields.encAccessList;
-    this.encSharedKey = fields.encSharedKey;
+    this.encPaths = fields.encPaths;
+    this.encAccessLists = fields.encAccessLists;
+    this.encSharedKeys = fields.encSharedKeys;
     this.path = fields.path;
     this.accessList = fields.accessList;
-    this.sharedKey = fields.sharedKey;
+    this.sharedKeys = fields.sharedKeys;
   }
 
   toString(): string {
     const path = this.path === undefined ? 'not decrypted' : this.path;
-    return `SharedIndKeyRecord(path: ${path}, sharedKey: ${shown(this.sharedKey)})`;
+    return `SharedIndKeyRecord(path: ${path}, sharedKeys: ${shown(this.sharedKeys)})`;
   }
 }

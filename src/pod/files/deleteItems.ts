@@ -160,7 +160,7 @@ export async function deleteFile(url: string): Promise<DeleteOutcome> {
   if (await isProtectedFile(url)) throw new Error(PROTECTED_FILE);
   let left: string[];
   try {
-    ({ left } = await revokePermissionToRecipients(url, { reEncrypt: false }));
+    ({ left } = await revokePermissionToRecipients(url));
   } catch (e) {
     throw new Error(`Its access could not be taken back, so it was kept: ${errorMessage(e)}`);
   }
@@ -243,7 +243,6 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
     try {
       const report = await revokePermissionToRecipients(resource, {
         encrypted: encrypted.has(resource),
-        reEncrypt: false,
       });
       left.push(...report.left);
     } catch (e) {

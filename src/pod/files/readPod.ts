@@ -1,7 +1,7 @@
 /** Reading pod files as text, decrypting encrypted file documents on the way. */
 import {
   _checkDuplicatedValue,
-  decryptEncFile,
+  decryptEncFileWithKeys,
   FILE_TAG_IRI,
   readStreamedEncFile,
   readWrittenEncFile,
@@ -13,7 +13,7 @@ import {
   NotLoggedInException,
   ResourceNotExistException,
 } from '../exceptions';
-import { retrieveEncKey } from '../keys/fileKeys';
+import { retrieveEncKeys } from '../keys/fileKeys';
 import { getLogger } from '../../platform/logger';
 import { generateResourceUrlFromPath } from '../paths';
 import { podRootOfResource } from '../podRoot';
@@ -65,25 +65,31 @@ function writtenFields(text: string, url: string): WrittenEncFile | null {
   return fields?.subject === url ? fields : null;
 }
 
-async function fileKey(url: string): Promise<Uint8Array> {
-  const key = await retrieveEncKey(url);
-  if (key === undefined) throw new Error(`No encryption key found for ${url}`);
-  return key;
+async function fileKeys(url: string, folderUrl?: string): Promise<Uint8Array[]> {
+  const keys = await retrieveEncKeys(url, folderUrl);
+  if (keys.length === 0) throw new Error(`No encryption key found for ${url}`);
+  return keys;
 }
 
-/** The plaintext of the file whose content is `text`, when it is an encrypted file document. */
-async function decryptIfEncrypted(text: string, url: string): Promise<string> {
-  if (!url.toLowerCase().endsWith('.ttl')) return text;
+/**
+ * The plaintext of the file whose content is `text`, and the key that opened it; null when it is
+ * not an encrypted file document.
+ */
+export async function openEncryptedText(
+  text: string,
+  url: string,
+): Promise<{ plaintext: string; key: Uint8Array } | null> {
+  if (!url.toLowerCase().endsWith('.ttl')) return null;
   const written = writtenFields(text, url);
   if (written !== null) {
-    return decryptEncFile(written.iv, written.encData, await fileKey(url), written.tag);
+    return decryptEncFileWithKeys(written.iv, written.encData, await fileKeys(url), written.tag);
   }
   // Any other form (older versions, other apps, a key inherited from a folder): read as Turtle.
   const fields = subjectCarrying(turtleToTripleMap(text), url, getPredicateUrl('encData'));
-  if (fields === undefined) return text;
+  if (fields === undefined) return null;
   const iv = single(fields, 'iv', url);
   const encData = single(fields, 'encData', url);
-  if (iv === undefined || encData === undefined) return text;
+  if (iv === undefined || encData === undefined) return null;
 
   let folderUrl: string | undefined;
   const inherited = single(fields, 'inheritKeyFrom', url);
@@ -91,9 +97,13 @@ async function decryptIfEncrypted(text: string, url: string): Promise<string> {
     folderUrl = (await podRootOfResource(url)) + inherited;
     if (!folderUrl.endsWith('/')) folderUrl += '/';
   }
-  const key = await retrieveEncKey(url, folderUrl);
-  if (key === undefined) throw new Error(`No encryption key found for ${url}`);
-  return decryptEncFile(iv, encData, key, fields.get(FILE_TAG_IRI));
+  const keys = await fileKeys(url, folderUrl);
+  return decryptEncFileWithKeys(iv, encData, keys, fields.get(FILE_TAG_IRI));
+}
+
+/** The plaintext of the file whose content is `text`, when it is an encrypted file document. */
+async function decryptIfEncrypted(text: string, url: string): Promise<string> {
+  return (await openEncryptedText(text, url))?.plaintext ?? text;
 }
 
 /** The URL and stored bytes of the pod file at `path`. */
@@ -187,7 +197,7 @@ export async function readPodFileForSaving(
   let read;
   try {
     read = await readResourceStreamed(url, { signal }, (reader, length) =>
-      readStreamedEncFile(reader, { url, length, key: () => fileKey(url), base64 }),
+      readStreamedEncFile(reader, { url, length, keys: () => fileKeys(url), base64 }),
     );
   } catch (e) {
     printFailure('readPod()', e);

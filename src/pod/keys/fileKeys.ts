@@ -4,6 +4,7 @@ import { ResourceContentType } from '../enums';
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { createResource, getResource } from '../restApi';
+import { previousKeyUrl } from './individualKeyManager';
 import { KeyManager } from './keyManager';
 
 const log = getLogger('fileKeys');
@@ -84,15 +85,20 @@ export async function configureEncKey(fileUrl: string, _folderUrl?: string): Pro
 }
 
 /**
- * The key that decrypts the file at `fileUrl` (or, when it inherits its key, the key of
- * `folderUrl`): the person's own individual key, else a key shared with them, else undefined.
+ * The keys that may decrypt the file at `fileUrl` (or, when it inherits its key, the folder at
+ * `folderUrl`), most likely first: the person's own individual key and, while the file's key is
+ * being changed, its previous one; else the copies shared with the person. Empty when there is
+ * none.
  */
-export async function retrieveEncKey(
+export async function retrieveEncKeys(
   fileUrl: string,
   folderUrl?: string | null,
-): Promise<Uint8Array | undefined> {
+): Promise<Uint8Array[]> {
   const url = folderUrl || fileUrl;
-  return (await KeyManager.getIndividualKey(url)) ?? (await KeyManager.getSharedIndividualKey(url));
+  const own = await KeyManager.getIndividualKey(url);
+  if (own === undefined) return KeyManager.getSharedIndividualKeys(url);
+  const previous = await KeyManager.getIndividualKey(previousKeyUrl(url), { reloadOnMiss: false });
+  return previous === undefined ? [own] : [own, previous];
 }
 
 /** Encrypts a plaintext file of the pod under its existing individual key. */

@@ -10,8 +10,8 @@ export {
   type VersionedDocument,
   type WriteCondition,
 } from './conditionalDocument';
-export { configureEncKey, encryptFileInPlace, retrieveEncKey } from './fileKeys';
-export { IndividualKeyManager, type AddKeyOptions } from './individualKeyManager';
+export { configureEncKey, encryptFileInPlace, retrieveEncKeys } from './fileKeys';
+export { IndividualKeyManager, previousKeyUrl, type AddKeyOptions } from './individualKeyManager';
 export {
   DAMAGED_KEY_DOCUMENT,
   DamagedKeyDocumentError,

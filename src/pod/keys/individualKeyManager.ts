@@ -70,6 +70,13 @@ async function opensWith(records: IndKeyRecord[], masterKey: Uint8Array): Promis
  */
 export const ADD_KEY_ATTEMPTS = 4 * DEFAULT_UPDATE_ATTEMPTS;
 
+/**
+ * Where the previous key of the file at `fileUrl` (or pod-relative path) is kept while the file's
+ * key changes: an entry of its own, under a name no resource can have (a file has no children),
+ * so that the stored form of every entry stays as it is.
+ */
+export const previousKeyUrl = (fileUrl: string) => `${fileUrl}/previous-key`;
+
 export class IndividualKeyManager {
   static readonly instance = new IndividualKeyManager();
 
@@ -284,6 +291,46 @@ export class IndividualKeyManager {
     });
   }
 
+  /**
+   * Sets the key of the file at `resourceUrl`, which has an entry, to `key`, and its previous key
+   * (the entry at `previousKeyUrl`) to `previous`, or drops that entry when `previous` is
+   * undefined; in one conditional write of the document. While the file's key changes, both
+   * are stored, so that whichever version of the file is stored opens.
+   */
+  async setFileKeys(
+    resourceUrl: string,
+    key: Uint8Array,
+    previous: Uint8Array | undefined,
+    masterKey: Uint8Array,
+  ): Promise<void> {
+    const url = await this.documentUrl();
+    const epoch = this.epoch;
+    const entry = async (path: string, value: Uint8Array) => {
+      const iv = genRandIV();
+      const record = new IndKeyRecord({
+        resourcePath: path,
+        encIndKey: await encryptData(bytesToBase64(value), masterKey, iv),
+        iv: bytesToBase64(iv),
+      });
+      record.indKey = new Uint8Array(value);
+      return record;
+    };
+    await this.updater.update(url, async (current) => {
+      const fresh = await this.parse(current, url);
+      const stored = fresh.get(resourceUrl);
+      if (stored === undefined) throw new Error(`No individual key for ${resourceUrl}`);
+      await this.checkMasterKey(fresh, masterKey);
+      fresh.set(resourceUrl, await entry(stored.resourcePath, key));
+      const previousUrl = previousKeyUrl(resourceUrl);
+      if (previous === undefined) fresh.delete(previousUrl);
+      else fresh.set(previousUrl, await entry(previousKeyUrl(stored.resourcePath), previous));
+      return {
+        text: await genIndKeyTTLStr(url, fresh),
+        onStored: () => this.written(epoch, fresh),
+      };
+    });
+  }
+
   /** Forgets the key of the file at pod-relative `resourcePath`. */
   async removeIndividualKey(resourcePath: string): Promise<void> {
     const resourceUrl = await getFileUrl(resourcePath);
@@ -316,7 +363,9 @@ export class IndividualKeyManager {
    */
   async removeIndividualKeysUnder(resourceUrl: string): Promise<string[]> {
     const covers = (url: string) =>
-      url === resourceUrl || (resourceUrl.endsWith('/') && url.startsWith(resourceUrl));
+      url === resourceUrl ||
+      url === previousKeyUrl(resourceUrl) ||
+      (resourceUrl.endsWith('/') && url.startsWith(resourceUrl));
     const url = await this.documentUrl();
     const epoch = this.epoch;
     let removed: string[] = [];

@@ -340,8 +340,21 @@ export class KeyManager {
     return IndividualKeyManager.instance.removeIndividualKeysUnder(resourceUrl);
   }
 
-  static async getSharedIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
-    return SharedKeyManager.getSharedIndividualKey(resourceUrl, await this.getPrivateKey());
+  static async getSharedIndividualKeys(resourceUrl: string): Promise<Uint8Array[]> {
+    return SharedKeyManager.getSharedIndividualKeys(resourceUrl, await this.getPrivateKey());
+  }
+
+  /**
+   * Sets the key of the file at `resourceUrl` and its previous key (see
+   * `IndividualKeyManager.setFileKeys`).
+   */
+  static async setFileKeys(
+    resourceUrl: string,
+    key: Uint8Array,
+    previous: Uint8Array | undefined,
+  ): Promise<void> {
+    const masterKey = await this.getMasterKey();
+    return IndividualKeyManager.instance.setFileKeys(resourceUrl, key, previous, masterKey);
   }
 
   static removeSharedIndividualKey(resourceUrl: string): Promise<void> {

@@ -98,12 +98,22 @@ describe('keys shared by others', () => {
   it('finds an entry added after the keys were loaded, and removes it from the pod', async () => {
     const url = `${bob.podUrl}tessaly/data/later.enc.ttl`;
     const key = genRandIndividualKey();
-    expect(await KeyManager.getSharedIndividualKey(url)).toBeUndefined();
+    expect(await KeyManager.getSharedIndividualKeys(url)).toEqual([]);
     await updateFileByQuery(
       await getFileUrl(getSharedKeyFilePath()),
       `INSERT DATA { ${await sharedEntry(url, key)} }`,
     );
-    expect(await KeyManager.getSharedIndividualKey(url)).toEqual(key);
+    expect(await KeyManager.getSharedIndividualKeys(url)).toEqual([key]);
+
+    // The owner changed the file's key and gave a further copy: both are known at the next look.
+    const next = genRandIndividualKey();
+    await updateFileByQuery(
+      await getFileUrl(getSharedKeyFilePath()),
+      `INSERT DATA { ${await sharedEntry(url, next)} }`,
+    );
+    const keys = await KeyManager.getSharedIndividualKeys(url);
+    expect(keys).toHaveLength(2);
+    expect(keys).toEqual(expect.arrayContaining([key, next]));
 
     const iri = resourceIdNS.ns.iri + (await getUniqueIdResUrl(url, alice.webId));
     expect(await storedSharedIris()).toContain(iri);
@@ -122,7 +132,7 @@ describe('keys shared by others', () => {
       await getFileUrl(getSharedKeyFilePath()),
       `INSERT DATA { ${await sharedEntry(url, genRandIndividualKey(), garbage)} }`,
     );
-    const error = await KeyManager.getSharedIndividualKey(url).catch((e: unknown) => e);
+    const error = await KeyManager.getSharedIndividualKeys(url).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ResourceNotDecryptableException);
     expect((error as Error).message).toMatch(
       new RegExp(`^Cannot decrypt shared key for ${url.replace(/[.]/g, '\\.')}: .+`),

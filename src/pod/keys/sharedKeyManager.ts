@@ -8,6 +8,7 @@ import type * as Forge from 'node-forge';
 import {
   base64ToBytes,
   FormatError,
+  KEY_LENGTH,
   getSharedIndKeyDeletionQuery,
   readSharedIndKey,
   type SharedIndKeyRecord,
@@ -80,6 +81,18 @@ function rsaDecryptText(forge: typeof Forge, key: RsaPrivateKey, ciphertextB64: 
   return new TextDecoder().decode(forge.util.binary.raw.decode(plain));
 }
 
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((value, i) => value === b[i]);
+
+/** Whether two records hold the same stored values. */
+function sameValues(a: SharedIndKeyRecord, b: SharedIndKeyRecord): boolean {
+  return (
+    sameList(a.encPaths, b.encPaths) &&
+    sameList(a.encAccessLists, b.encAccessLists) &&
+    sameList(a.encSharedKeys, b.encSharedKeys)
+  );
+}
+
 export class SharedKeyManager {
   private static docUrl?: string;
   private static map?: Map<string, SharedIndKeyRecord>;
@@ -99,9 +112,13 @@ export class SharedKeyManager {
       this.map = read;
       return;
     }
-    // Entries in both keep the cached record with its decrypted values.
+    // Entries stored as they were keep the cached record with its decrypted values; one given
+    // a further copy of its key since is read afresh.
     for (const iri of [...this.map.keys()]) if (!read.has(iri)) this.map.delete(iri);
-    for (const [iri, record] of read) if (!this.map.has(iri)) this.map.set(iri, record);
+    for (const [iri, record] of read) {
+      const cached = this.map.get(iri);
+      if (cached === undefined || !sameValues(cached, record)) this.map.set(iri, record);
+    }
   }
 
   /** The resource-identifier IRI of a resource as seen by the logged-in person. */
@@ -109,38 +126,69 @@ export class SharedKeyManager {
     return resourceIdNS.ns.iri + (await getUniqueIdResUrl(resourceUrl, await loggedInWebId()));
   }
 
-  /** The key someone shared for `resourceUrl`, or undefined. */
-  static async getSharedIndividualKey(
+  /**
+   * Decrypts the values of `record` that are not yet: its path and access list, and every copy
+   * of the key. A copy that does not decrypt is passed over (anyone signed in may add to the
+   * document); an entry with no path or no key that decrypts raises an `RsaArgumentError`.
+   */
+  private static async decrypt(record: SharedIndKeyRecord, privateKeyPem: string): Promise<void> {
+    if (record.sharedKeys !== undefined) return;
+    this.decrypter ??= await parseRsaPrivateKey(privateKeyPem);
+    const forge = await loadForge();
+    const decrypter = this.decrypter;
+    const opened = (values: string[], decode: (text: string) => unknown) => {
+      const texts: string[] = [];
+      let failure: unknown;
+      for (const value of values) {
+        try {
+          const text = rsaDecryptText(forge, decrypter, value);
+          decode(text);
+          texts.push(text);
+        } catch (e) {
+          failure = e;
+        }
+      }
+      if (texts.length === 0) throw failure;
+      return texts;
+    };
+    const paths = opened(record.encPaths, () => undefined);
+    if (new Set(paths).size > 1) throw new RsaArgumentError('the entry names several files');
+    const accessLists = opened(record.encAccessLists, () => undefined);
+    const keys = opened(record.encSharedKeys, (text) => {
+      if (base64ToBytes(text).length !== KEY_LENGTH) throw new RsaArgumentError('not a key');
+    }).map(base64ToBytes);
+    record.path = paths[0];
+    // The widest access given; copies given later name the access held then.
+    record.accessList = accessLists.reduce((a, b) =>
+      b.split(',').length > a.split(',').length ? b : a,
+    );
+    record.sharedKeys = keys;
+  }
+
+  /**
+   * The keys someone shared for `resourceUrl` (empty when none): every copy given, since the
+   * owner may have changed the file's key since the first one.
+   */
+  static async getSharedIndividualKeys(
     resourceUrl: string,
     privateKeyPem: string,
-  ): Promise<Uint8Array | undefined> {
+  ): Promise<Uint8Array[]> {
     const iri = await this._getResourceIdUrl(resourceUrl);
-    if (this.map === undefined || this.map.size === 0 || !this.map.has(iri)) {
-      await this.loadSharedKeys({ forceReload: true });
-    }
+    // Read every time: the owner may have added a copy of a new key since.
+    await this.loadSharedKeys({ forceReload: true });
     const record = this.map?.get(iri);
-    if (record === undefined) return undefined;
-    if (record.sharedKey === undefined) {
-      this.decrypter ??= await parseRsaPrivateKey(privateKeyPem);
-      const forge = await loadForge();
-      try {
-        const path = rsaDecryptText(forge, this.decrypter, record.encPath);
-        const accessList = rsaDecryptText(forge, this.decrypter, record.encAccessList);
-        const keyText = rsaDecryptText(forge, this.decrypter, record.encSharedKey);
-        const sharedKey = base64ToBytes(keyText);
-        record.path = path;
-        record.accessList = accessList;
-        record.sharedKey = sharedKey;
-      } catch (e) {
-        if (e instanceof RsaArgumentError) {
-          throw new ResourceNotDecryptableException(
-            `Cannot decrypt shared key for ${resourceUrl}: ${e.message}`,
-          );
-        }
-        throw e;
+    if (record === undefined) return [];
+    try {
+      await this.decrypt(record, privateKeyPem);
+    } catch (e) {
+      if (e instanceof RsaArgumentError) {
+        throw new ResourceNotDecryptableException(
+          `Cannot decrypt shared key for ${resourceUrl}: ${e.message}`,
+        );
       }
+      throw e;
     }
-    return record.sharedKey;
+    return record.sharedKeys ?? [];
   }
 
   /** Deletes the shared key of `resourceUrl` from the pod. */
@@ -166,19 +214,10 @@ export class SharedKeyManager {
     privateKeyPem: string,
   ): Promise<{ iri: string; record: SharedIndKeyRecord; error?: string }[]> {
     await this.loadSharedKeys({ forceReload: true });
-    this.decrypter ??= await parseRsaPrivateKey(privateKeyPem);
-    const forge = await loadForge();
     const result: { iri: string; record: SharedIndKeyRecord; error?: string }[] = [];
     for (const [iri, record] of this.map ?? []) {
       try {
-        if (record.sharedKey === undefined) {
-          const path = rsaDecryptText(forge, this.decrypter, record.encPath);
-          const accessList = rsaDecryptText(forge, this.decrypter, record.encAccessList);
-          const sharedKey = base64ToBytes(
-            rsaDecryptText(forge, this.decrypter, record.encSharedKey),
-          );
-          Object.assign(record, { path, accessList, sharedKey });
-        }
+        await this.decrypt(record, privateKeyPem);
         result.push({ iri, record });
       } catch (e) {
         result.push({ iri, record, error: errorMessage(e) });
@@ -204,7 +243,7 @@ export class SharedKeyManager {
     for (const record of this.map?.values() ?? []) {
       record.path = undefined;
       record.accessList = undefined;
-      record.sharedKey = undefined;
+      record.sharedKeys = undefined;
     }
   }
 

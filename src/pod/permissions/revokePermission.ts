@@ -11,7 +11,6 @@ import { ResourceStatus, SolidFunctionCallStatus } from '../enums';
 import { HttpStatusError } from '../exceptions';
 import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { podDocumentUpdater, readDocumentWithEtag } from '../keys/conditionalDocument';
-import { encryptFileInPlace } from '../keys/fileKeys';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import {
@@ -41,11 +40,6 @@ export interface RevokeOptions {
    * entry for it.
    */
   encrypted?: boolean;
-  /**
-   * Encrypt a plaintext file in place after public or signed-in access is taken back (default
-   * true). A file about to be deleted need not be.
-   */
-  reEncrypt?: boolean;
 }
 
 /** What a revocation did. */
@@ -183,7 +177,7 @@ export async function revokePermission(
   permissions: readonly string[],
   recipient: string,
   type: RecipientType,
-  { encrypted, reEncrypt = true }: RevokeOptions = {},
+  { encrypted }: RevokeOptions = {},
 ): Promise<RevocationReport> {
   requireUrl(resourceUrl);
   const report: RevocationReport = {
@@ -229,15 +223,6 @@ export async function revokePermission(
   }
 
   await removePermissionAcl(owner, type, recipient, resourceUrl);
-
-  if (isEncrypted && reEncrypt && !personal) {
-    log.info(`re-encrypting "${resourceUrl}" after revoking ${type} access`);
-    try {
-      await encryptFileInPlace(resourceUrl);
-    } catch (e) {
-      log.warning(`"${resourceUrl}" could not be encrypted in place: ${errorMessage(e)}`);
-    }
-  }
 
   const granterLog = await getFileUrl(getPermLogFilePath(), granter);
   const ownerLog = await getFileUrl(getPermLogFilePath(), owner);

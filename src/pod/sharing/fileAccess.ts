@@ -1,17 +1,6 @@
-/**
- * Who may open one of the person's files, as its access document says, and taking someone's
- * access back (the revocation removes their key entry and logs it as well).
- */
-import { ResourceStatus, SolidFunctionCallStatus } from '../enums';
+/** Who may open one of the person's files, as its access document says. */
 import { IndividualKeyManager, readDocumentWithEtag } from '../keys';
-import {
-  accessDocumentOf,
-  readGrants,
-  revokePermission,
-  RecipientType,
-  type Grant,
-} from '../permissions';
-import { checkResourceStatus } from '../restApi';
+import { accessDocumentOf, readGrants, RecipientType, type Grant } from '../permissions';
 import { loggedInWebId } from '../sessionWebId';
 
 export interface FileAccess {
@@ -43,24 +32,4 @@ export async function readOthersGrants(resourceUrl: string): Promise<Grant[]> {
 /** Whether the person holds an individual key for `resourceUrl`. */
 export async function isFileEncrypted(resourceUrl: string): Promise<boolean> {
   return (await IndividualKeyManager.instance.storedEntryUrls()).has(resourceUrl);
-}
-
-/** The message for the person once `grant` was taken back; raises when the file is gone. */
-export async function removeAccess(resourceUrl: string, grant: Grant): Promise<string> {
-  const webId = await loggedInWebId();
-  if ((await checkResourceStatus(resourceUrl)) !== ResourceStatus.exist) {
-    throw new Error('The file no longer exists.');
-  }
-  const report = await revokePermission(
-    resourceUrl,
-    webId,
-    webId,
-    grant.modes,
-    grant.recipient,
-    grant.type,
-  );
-  if (report.status !== SolidFunctionCallStatus.success)
-    throw new Error('The file no longer exists.');
-  if (report.left.length === 0) return 'Access removed.';
-  return `Access removed. Left behind, since those pods do not let you change them: ${report.left.join('; ')}. The recipient's app drops such keys once the file is no longer readable.`;
 }

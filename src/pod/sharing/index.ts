@@ -16,10 +16,13 @@ export {
   type SharedEntry,
   type SharedEntryState,
 } from './sharedWithMe';
+export { isFileEncrypted, readFileAccess, readOthersGrants, type FileAccess } from './fileAccess';
+export { removeAccess, type RemoveAccessOptions } from './removeAccess';
 export {
-  isFileEncrypted,
-  readFileAccess,
-  readOthersGrants,
-  removeAccess,
-  type FileAccess,
-} from './fileAccess';
+  KeyRotationError,
+  rotateFileKey,
+  ROTATION_STEPS,
+  type RotationOptions,
+  type RotationReport,
+  type RotationStep,
+} from './rotateFileKey';

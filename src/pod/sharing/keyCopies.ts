@@ -5,7 +5,7 @@
  * only append to that document, so an entry is added with a SPARQL `INSERT DATA` to a document
  * that must exist (`If-Match: *`): nothing is created in anyone's pod.
  */
-import { dataNS, resourceIdNS } from '../../rdf';
+import { dataNS, resourceIdNS, solidTermsNS } from '../../rdf';
 import { bytesToBase64 } from '../crypto';
 import { rsaEncryptText, type RsaPublicKey } from '../notifications';
 import { getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
@@ -84,4 +84,17 @@ export async function giveKeyCopy(
   if (!succeeded(status)) throw new KeyCopyError(webId, status);
   return async () =>
     succeeded(await patchExisting(documentUrl, `${prefixes()}DELETE DATA {${triples}};`));
+}
+
+/**
+ * The SPARQL update that adds or deletes the key of `resourceUrl` (Base64 `key`) published in the
+ * person's public or signed-in users' key document.
+ */
+export function publishedKeyQuery(
+  verb: 'INSERT' | 'DELETE',
+  resourceUrl: string,
+  key: string,
+): string {
+  const triple = `${sparqlIri(resourceUrl)} solidTerms:encryptionKey ${sparqlString(key)}`;
+  return `PREFIX solidTerms: ${sparqlIri(solidTermsNS.ns.iri)} ${verb} DATA {${triple}.};`;
 }

@@ -9,7 +9,6 @@
  * Either every copy is given or none stays: should one recipient's pod refuse, the copies given
  * are taken back again and the move is refused, naming whom it could not keep.
  */
-import { solidTermsNS } from '../../rdf';
 import { bytesToBase64 } from '../crypto';
 import { KeyManager, readDocumentWithEtag } from '../keys';
 import { getLogger } from '../../platform/logger';
@@ -32,11 +31,10 @@ import {
   RecipientType,
   type Grant,
 } from '../permissions';
-import { sparqlIri, sparqlString } from '../permissions/sparqlText';
 import { updateFileByQuery } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
 import { accessListText } from './grantPermission';
-import { giveKeyCopy, patchExisting, succeeded } from './keyCopies';
+import { giveKeyCopy, patchExisting, publishedKeyQuery, succeeded } from './keyCopies';
 
 const log = getLogger('movedShares');
 
@@ -63,11 +61,6 @@ const NOTHING: CarriedShares = { undo: async () => {} };
 async function personsOf(grant: Grant): Promise<string[]> {
   if (grant.type === RecipientType.individual) return [grant.recipient];
   return readGroupMembers(grant.recipient);
-}
-
-function publishedKeyQuery(verb: 'INSERT' | 'DELETE', resourceUrl: string, key: string): string {
-  const triple = `${sparqlIri(resourceUrl)} solidTerms:encryptionKey ${sparqlString(key)}`;
-  return `PREFIX solidTerms: ${sparqlIri(solidTermsNS.ns.iri)} ${verb} DATA {${triple}.};`;
 }
 
 /**
