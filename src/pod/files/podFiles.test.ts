@@ -9,7 +9,6 @@ import { setAppDirName } from '../appDir';
 import { genRandIndividualKey, genRandIV, getEncTTLStr } from '../crypto';
 import { EncryptionStatus, PathType, ResourceStatus } from '../enums';
 import { ResourceNotExistException } from '../exceptions';
-import { encryptFileInPlace } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { getDataDirPath, getDirUrl, getFileUrl } from '../paths';
 import { AccessMode, genAclTurtle } from '../permissions';
@@ -220,22 +219,6 @@ describe('encryption status', () => {
       expect(await getFileEncryptionStatus(await dataUrl(name)), name).toBe(status);
     }
     expect(await isFileEncrypted(await dataUrl('status.enc.ttl'))).toBe(true);
-  });
-
-  it('encrypts a plaintext file in place under its key, once', async () => {
-    const path = `${getDataDirPath()}/in-place.ttl`;
-    const url = await getFileUrl(path);
-    await createResource(url, '<#a> <#b> "readable".\n');
-    await encryptFileInPlace(url);
-    expect(await isFileEncrypted(url)).toBe(false);
-
-    await KeyManager.addIndividualKey(genRandIndividualKey(), path);
-    await encryptFileInPlace(url);
-    expect(await isFileEncrypted(url)).toBe(true);
-    const encrypted = await textOf(url);
-    await encryptFileInPlace(url);
-    expect(await textOf(url)).toBe(encrypted);
-    expect(await readPod('in-place.ttl')).toBe('<#a> <#b> "readable".\n');
   });
 });
 

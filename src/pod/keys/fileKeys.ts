@@ -1,9 +1,7 @@
-/** Choosing the key that encrypts or decrypts a file, and encrypting a plaintext file in place. */
-import { _extractEncFields, genRandIndividualKey, genRandIV, getEncTTLStr } from '../crypto';
-import { ResourceContentType } from '../enums';
+/** Choosing the key that encrypts or decrypts a file. */
+import { genRandIndividualKey } from '../crypto';
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
-import { createResource, getResource } from '../restApi';
 import { previousKeyUrl } from './individualKeyManager';
 import { KeyManager } from './keyManager';
 
@@ -99,22 +97,4 @@ export async function retrieveEncKeys(
   if (own === undefined) return KeyManager.getSharedIndividualKeys(url);
   const previous = await KeyManager.getIndividualKey(previousKeyUrl(url), { reloadOnMiss: false });
   return previous === undefined ? [own] : [own, previous];
-}
-
-/** Encrypts a plaintext file of the pod under its existing individual key. */
-export async function encryptFileInPlace(fileUrl: string): Promise<void> {
-  log.fine(`[encryptFileInPlace] start url="${fileUrl}" isExternalRes=false`);
-  const key = await KeyManager.getIndividualKey(fileUrl);
-  if (key === undefined) {
-    log.fine(`[encryptFileInPlace] no individual key for "${fileUrl}", leaving file as plaintext`);
-    return;
-  }
-  const text = new TextDecoder().decode(await getResource(fileUrl));
-  if (_extractEncFields(text, fileUrl) !== null) {
-    log.fine(`[encryptFileInPlace] file already encrypted, nothing to do: "${fileUrl}"`);
-    return;
-  }
-  const turtle = await getEncTTLStr(text, fileUrl, genRandIV(), key);
-  await createResource(fileUrl, turtle, ResourceContentType.turtleText);
-  log.fine(`[encryptFileInPlace] re-encrypted "${fileUrl}"`);
 }
