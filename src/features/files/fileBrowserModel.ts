@@ -11,7 +11,7 @@ export interface FileItem {
   /** The name as listed in its folder (percent-encoded as the server writes it). */
   readonly name: string;
   readonly dateModified: Date;
-  /** Bytes stored on the pod, when the listing says. */
+  /** Bytes of the file (of the file it holds, for one this app encrypted), when listed. */
   readonly size?: number;
 }
 
