@@ -98,6 +98,14 @@ export function applySorting(
     case FileSortOption.dateModifiedDescending:
       sorted.sort((a, b) => b.dateModified.getTime() - a.dateModified.getTime());
       break;
+    case FileSortOption.sizeAscending:
+    case FileSortOption.sizeDescending: {
+      const sign = option === FileSortOption.sizeAscending ? 1 : -1;
+      // A file whose size is not known counts as the smallest.
+      const size = (f: FileItem) => f.size ?? -1;
+      sorted.sort((a, b) => (size(a) - size(b)) * sign || compareNames(a.name, b.name));
+      break;
+    }
     case FileSortOption.typeAscending:
     case FileSortOption.typeDescending: {
       const sign = option === FileSortOption.typeAscending ? 1 : -1;
