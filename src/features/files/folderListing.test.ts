@@ -88,10 +88,13 @@ describe('folder listing against the pod', () => {
     expect(acl.contentType).toMatch(/turtle/);
   });
 
-  it('creates a folder whose name is not plain ASCII under that very name', async () => {
+  it('creates a folder under the very name given, spaces, accents and "%" included', async () => {
     await createFolderIn('ops', 'café');
+    await createFolderIn('ops', '50%25 [draft] 旅');
     const listing = await getResourcesInContainer(await getDirUrl('ops'));
-    expect(listing.subDirs.map(decodeURIComponent)).toContain('café');
+    expect(listing.subDirs.map(decodeURIComponent)).toEqual(
+      expect.arrayContaining(['café', '50%25 [draft] 旅']),
+    );
   });
 });
 
@@ -100,19 +103,15 @@ describe('folder names', () => {
     ['', 'Folder name cannot be empty.'],
     ['  ', 'Folder name cannot be empty.'],
     ['.hidden', 'Folder name cannot start with a dot.'],
-    ['a b', 'Folder name cannot contain spaces.'],
-    ['a/b', 'Folder name cannot contain "/".'],
-    ['x#y z', 'Folder name cannot contain "#".'],
-    ['back\\slash', 'Folder name cannot contain "\\".'],
-  ])('%j is refused with %j', (name, start) => {
-    const error = containerNameError(name);
-    expect(error?.startsWith(start)).toBe(true);
+    ['a/b', 'A name cannot contain "/".'],
+    ['a:b', 'A name cannot contain " * : < > ? or |.'],
+  ])('%j is refused with %j', (name, message) => {
+    expect(containerNameError(name)).toBe(message);
   });
 
-  it('names the allowed characters after a refusal and accepts ordinary names', () => {
-    expect(containerNameError('a:b')).toBe(
-      'Folder name cannot contain ":". Avoid spaces and special characters: / \\ # ? % & + @ = < > " | * : !',
-    );
-    expect(containerNameError('holiday_2024-photos')).toBeNull();
+  it('accepts names with spaces, brackets, "%" and other scripts', () => {
+    for (const name of ['holiday 2024 (photos)', '50% off', 'x#y z', 'back\\slash', '旅行']) {
+      expect(containerNameError(name)).toBeNull();
+    }
   });
 });

@@ -73,7 +73,7 @@ afterEach(() => {
 afterAll(() => endTestSession());
 
 describe('a dropped folder', () => {
-  it('arrives with its sub-folders, names made safe, each folder with its own access document', async () => {
+  it('arrives with its sub-folders under their own names, each folder with its own access document', async () => {
     const dropped = await filesOfEntries([
       folderEntry('My Trip', [
         fileEntry('plan.md', '# Day one'),
@@ -94,12 +94,14 @@ describe('a dropped folder', () => {
     expect(await uploadFiles(base, { allowedExtensions: [], entries: dropped })).toBe(true);
 
     const read = (path: string) => readPod(`${base}/${path}`, PathType.relativeToPod);
-    expect(await read('My_Trip/plan.md.enc.ttl')).toBe('# Day one');
-    expect(await read('My_Trip/photos/list.txt.enc.ttl')).toBe('beach');
+    expect(await read('My%20Trip/plan.md.enc.ttl')).toBe('# Day one');
+    expect(await read('My%20Trip/photos/list.txt.enc.ttl')).toBe('beach');
     expect(await read('top.txt.enc.ttl')).toBe('top');
-    const trip = await getResourcesInContainer(await getDirUrl(`${base}/My_Trip`));
+    const dropSite = await getResourcesInContainer(await getDirUrl(base));
+    expect(dropSite.subDirs).toContain('My%20Trip');
+    const trip = await getResourcesInContainer(await getDirUrl(`${base}/My%20Trip`));
     expect(trip.files.sort()).toEqual(['b.txt.enc.ttl', 'c.txt.enc.ttl', 'plan.md.enc.ttl']);
-    for (const folder of ['My_Trip', 'My_Trip/photos']) {
+    for (const folder of ['My%20Trip', 'My%20Trip/photos']) {
       const acl = getResAclFile(await getDirUrl(`${base}/${folder}`));
       expect(await checkResourceStatus(acl)).toBe(ResourceStatus.exist);
     }
@@ -107,7 +109,7 @@ describe('a dropped folder', () => {
     // The same folder dropped again goes into the one that is there.
     const again = await filesOfEntries([folderEntry('My Trip', [fileEntry('later.txt', 'l')])]);
     expect(await uploadFiles(base, { allowedExtensions: [], entries: again })).toBe(true);
-    expect(await read('My_Trip/later.txt.enc.ttl')).toBe('l');
+    expect(await read('My%20Trip/later.txt.enc.ttl')).toBe('l');
   });
 });
 

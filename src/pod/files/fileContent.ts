@@ -34,10 +34,16 @@ export function isTextFile(path: string): boolean {
   return TEXT_EXTENSIONS.has(fileExtension(path).toLowerCase());
 }
 
-/** A name as the server writes it (percent-encoded) in the form shown to the person. */
+/**
+ * A name as the server writes it (percent-encoded) in the form shown to the person. An escaped
+ * "/" stays escaped, so that no name shown or saved reads as a path.
+ */
 export function displayName(name: string): string {
   try {
-    return decodeURIComponent(name);
+    return name
+      .split(/(%2F)/i)
+      .map((piece, i) => (i % 2 === 1 ? piece : decodeURIComponent(piece)))
+      .join('');
   } catch {
     return name;
   }
