@@ -19,6 +19,17 @@ import { checkResourceStatus, getResourcesInContainer } from '../../pod/restApi'
 import { ResourceStatus } from '../../pod/enums';
 import { filesOfEntries, type DroppedEntry, type LocalEntry } from './droppedFiles';
 import { UPLOAD_CONCURRENCY, uploadFiles } from './upload';
+import { showSnackBar } from '../../components/DialogHost';
+import { showFailures } from './transferDialogs';
+
+vi.mock('../../components/DialogHost', async (original) => ({
+  ...(await original<typeof import('../../components/DialogHost')>()),
+  showSnackBar: vi.fn(),
+}));
+vi.mock('./transferDialogs', async (original) => ({
+  ...(await original<typeof import('./transferDialogs')>()),
+  showFailures: vi.fn(async () => undefined),
+}));
 
 const server = { baseUrl: inject('solidServerUrl') };
 const realFetch = globalThis.fetch;
@@ -157,5 +168,31 @@ describe('many files at once', () => {
     expect(most).toBeLessThanOrEqual(UPLOAD_CONCURRENCY);
     const listed = (await getResourcesInContainer(await getDirUrl(base))).files.sort();
     expect(listed).toEqual(names.filter((n) => n !== 'n4.txt').map((n) => `${n}.enc.ttl`));
+  });
+
+  it('refuse a name no pod path can hold, with its reason, and store the rest', async () => {
+    const NO = 'A name cannot contain " * : < > ? or |.';
+    const dropped = [
+      ...entries(['kept [1].txt', 'a:b.txt']),
+      ...(await filesOfEntries([folderEntry('bad?dir', [fileEntry('inner.txt', 'in')])])),
+    ];
+    const base = `${getDataDirPath()}/refused`;
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: dropped })).toBe(true);
+    const listing = await getResourcesInContainer(await getDirUrl(base));
+    expect(listing.files).toEqual(['kept%20%5B1%5D.txt.enc.ttl']);
+    expect(listing.subDirs).toEqual([]);
+    expect(vi.mocked(showFailures)).toHaveBeenLastCalledWith(
+      'Upload incomplete',
+      '1 of 3 files uploaded, 2 not uploaded:',
+      new Map([
+        ['a:b.txt', NO],
+        ['bad?dir/inner.txt', NO],
+      ]),
+    );
+
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: entries(['x|y.md']) })).toBe(
+      false,
+    );
+    expect(vi.mocked(showSnackBar)).toHaveBeenLastCalledWith(`Upload error: ${NO}`, 'error', 5000);
   });
 });
