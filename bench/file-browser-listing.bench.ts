@@ -53,6 +53,7 @@ async function browserListing() {
   const listing = await getResourcesInContainer(folderUrl);
   await getFiles(
     FOLDER,
+    folderUrl,
     listing.items.filter((i) => !i.isFolder),
   );
 }
@@ -62,7 +63,7 @@ async function headPerFile() {
   const undated = listing.items
     .filter((i) => !i.isFolder)
     .map(({ name }) => ({ name, isFolder: false }));
-  await getFiles(FOLDER, undated);
+  await getFiles(FOLDER, folderUrl, undated);
 }
 
 async function countRequests(run: () => Promise<void>): Promise<number> {

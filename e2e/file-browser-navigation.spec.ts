@@ -212,9 +212,9 @@ test('New Folder refuses bad and taken names, then creates one with its access r
   await expect(field).toBeFocused();
   const refusals: [string, string][] = [
     ['   ', 'Folder name cannot be empty.'],
-    ['a b', 'Folder name cannot contain spaces.'],
     ['.hidden', 'Folder name cannot start with a dot.'],
-    ['a/b', 'Folder name cannot contain "/".'],
+    ['a/b', 'A name cannot contain "/".'],
+    ['a:b', 'A name cannot contain " * : < > ? or |.'],
   ];
   for (const [name, message] of refusals) {
     await field.fill(name);

@@ -24,7 +24,10 @@ const taken = (page: Page) => page.getByRole('dialog', { name: 'Name already tak
 /** Ticks a file by its stored name; the list shows it without the encrypted-file suffix. */
 const tick = (page: Page, storedName: string) =>
   files(page)
-    .getByRole('checkbox', { name: `Select ${storedName.replace(/\.enc\.ttl$/, '')}`, exact: true })
+    .getByRole('checkbox', {
+      name: `Select ${decodeURIComponent(storedName).replace(/\.enc\.ttl$/, '')}`,
+      exact: true,
+    })
     .check();
 
 /** Signs in to a pod of its own and opens the app's files; gives a GET of the pod from Node. */
@@ -105,7 +108,7 @@ test('five files dropped at once upload under one progress dialog; a taken name 
   }
   expect(answers).toEqual({});
   await expect(snackBar(page)).toHaveText('2 files uploaded.', { timeout: 20_000 });
-  await expect(files(page)).toContainText('one__1_.md');
+  await expect(files(page)).toContainText('one (1).md');
 
   // Apply to all: one answer skips every taken name.
   await drop(page, { 'three.txt': 'x', 'four.txt': 'y', 'five.txt': 'five' });
@@ -116,7 +119,7 @@ test('five files dropped at once upload under one progress dialog; a taken name 
 
   for (const [name, text] of [
     ['one.md.enc.ttl', '# one'],
-    ['one__1_.md.enc.ttl', '# one again'],
+    ['one%20(1).md.enc.ttl', '# one again'],
     ['two.md.enc.ttl', '# two replaced'],
     ['three.txt.enc.ttl', 'three'],
   ]) {
@@ -127,7 +130,7 @@ test('five files dropped at once upload under one progress dialog; a taken name 
     expect(await downloadTicked(page), name).toBe(text);
   }
   expect(await keyedPaths(podText)).toEqual(
-    ['big.txt', 'five.txt', 'four.txt', 'one.md', 'one__1_.md', 'three.txt', 'two.md'].map(
+    ['big.txt', 'five.txt', 'four.txt', 'one%20(1).md', 'one.md', 'three.txt', 'two.md'].map(
       (n) => `${DATA}${n}.enc.ttl`,
     ),
   );

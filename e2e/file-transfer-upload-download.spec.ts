@@ -104,15 +104,15 @@ test('uploads encrypted through the picker, refuses clashes and other types, dow
   await expect(snackBar(page)).toContainText('File "my notes.md" uploaded successfully', {
     timeout: 20_000,
   });
-  const row = files(page).getByRole('listitem').filter({ hasText: 'my_notes.md' });
+  const row = files(page).getByRole('listitem').filter({ hasText: 'my notes.md' });
   await expect(row).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
   await expect(row.locator('[data-mark="encrypted"]')).toBeVisible();
 
-  const stored = await pod.text(`${DATA}my_notes.md.enc.ttl`);
+  const stored = await pod.text(`${DATA}my%20notes.md.enc.ttl`);
   expect(stored).toContain('encData');
   expect(stored).not.toContain('My notes');
   expect(stored).not.toContain('plain text');
-  expect(await pod.text('tessaly/encryption/ind-keys.ttl')).toContain('my_notes.md.enc.ttl');
+  expect(await pod.text('tessaly/encryption/ind-keys.ttl')).toContain('my%20notes.md.enc.ttl');
 
   await upload(page, 'a.MD', 'upper-case extension');
   await expect(snackBar(page)).toContainText('File "a.MD" uploaded successfully', {
@@ -132,13 +132,13 @@ test('uploads encrypted through the picker, refuses clashes and other types, dow
     timeout: 20_000,
   });
 
-  await files(page).getByRole('checkbox', { name: 'Select my_notes.md' }).check();
+  await files(page).getByRole('checkbox', { name: 'Select my notes.md' }).check();
   const download = page.waitForEvent('download');
   await toolbar(page).getByRole('button', { name: 'Download', exact: true }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('my_notes.md');
+  expect(file.suggestedFilename()).toBe('my notes.md');
   expect((await downloaded(file)).equals(Buffer.from(NOTES))).toBe(true);
-  await expect(snackBar(page)).toHaveText('File downloaded successfully to my_notes.md');
+  await expect(snackBar(page)).toHaveText('File downloaded successfully to my notes.md');
 });
 
 test('a dropped file is uploaded like a picked one, and an unsupported one refused', async ({
@@ -163,7 +163,7 @@ test('a dropped file is uploaded like a picked one, and an unsupported one refus
   await expect(snackBar(page)).toContainText('File "dropped note.txt" uploaded successfully', {
     timeout: 20_000,
   });
-  await expect(files(page)).toContainText('dropped_note.txt');
+  await expect(files(page)).toContainText('dropped note.txt');
   await drop('image.png', 'x');
   await expect(snackBar(page)).toContainText('File "image.png" uploaded successfully', {
     timeout: 20_000,

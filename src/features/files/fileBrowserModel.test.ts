@@ -17,7 +17,7 @@ import {
   type FileItem,
 } from './fileBrowserModel';
 import { lastPathSegment } from './folderListing';
-import { FileSortOption, sortOptionDisplayLabel } from './fileSortOption';
+import { FILE_SORT_OPTIONS, FileSortOption, sortOptionDisplayLabel } from './fileSortOption';
 import {
   normalisePath,
   joinPath,
@@ -76,14 +76,19 @@ describe('lastPathSegment', () => {
   });
 });
 
-const item = (name: string, iso: string): FileItem => ({ name, dateModified: new Date(iso) });
+const item = (name: string, iso: string, size?: number): FileItem =>
+  size === undefined
+    ? { name, dateModified: new Date(iso) }
+    : { name, dateModified: new Date(iso), size };
 
 describe('sorting', () => {
   const files = [
-    item('b.ttl', '2024-01-03T00:00:00Z'),
-    item('A.png.enc.ttl', '2024-01-01T00:00:00Z'),
-    item('c.x.ttl', '2024-01-02T00:00:00Z'),
+    item('b.ttl', '2024-01-03T00:00:00Z', 508),
+    item('A.png.enc.ttl', '2024-01-01T00:00:00Z', 18_000_000),
+    item('c.x.ttl', '2024-01-02T00:00:00Z', 40),
+    // No size listed, and a size equal to another's.
     item('z.md', '2024-01-04T00:00:00Z'),
+    item('y.md', '2024-01-05T00:00:00Z', 40),
   ];
   const dirs = ['beta', 'Alpha', 'gamma'];
 
@@ -91,33 +96,44 @@ describe('sorting', () => {
     [
       FileSortOption.nameAscending,
       ['Alpha', 'beta', 'gamma'],
-      ['A.png.enc.ttl', 'b.ttl', 'c.x.ttl', 'z.md'],
+      ['A.png.enc.ttl', 'b.ttl', 'c.x.ttl', 'y.md', 'z.md'],
     ],
     [
       FileSortOption.nameDescending,
       ['gamma', 'beta', 'Alpha'],
-      ['z.md', 'c.x.ttl', 'b.ttl', 'A.png.enc.ttl'],
+      ['z.md', 'y.md', 'c.x.ttl', 'b.ttl', 'A.png.enc.ttl'],
     ],
     [
       FileSortOption.dateModifiedAscending,
       ['Alpha', 'beta', 'gamma'],
-      ['A.png.enc.ttl', 'c.x.ttl', 'b.ttl', 'z.md'],
+      ['A.png.enc.ttl', 'c.x.ttl', 'b.ttl', 'z.md', 'y.md'],
     ],
     [
       FileSortOption.dateModifiedDescending,
       ['Alpha', 'beta', 'gamma'],
-      ['z.md', 'b.ttl', 'c.x.ttl', 'A.png.enc.ttl'],
+      ['y.md', 'z.md', 'b.ttl', 'c.x.ttl', 'A.png.enc.ttl'],
     ],
     [
       FileSortOption.typeAscending,
       ['Alpha', 'beta', 'gamma'],
       // An encrypted file sorts by the type of the file it holds (png), not by ".ttl".
-      ['z.md', 'A.png.enc.ttl', 'b.ttl', 'c.x.ttl'],
+      ['y.md', 'z.md', 'A.png.enc.ttl', 'b.ttl', 'c.x.ttl'],
     ],
     [
       FileSortOption.typeDescending,
       ['Alpha', 'beta', 'gamma'],
-      ['b.ttl', 'c.x.ttl', 'A.png.enc.ttl', 'z.md'],
+      ['b.ttl', 'c.x.ttl', 'A.png.enc.ttl', 'y.md', 'z.md'],
+    ],
+    [
+      FileSortOption.sizeAscending,
+      ['Alpha', 'beta', 'gamma'],
+      // Equal sizes by name; an unknown size first.
+      ['z.md', 'c.x.ttl', 'y.md', 'b.ttl', 'A.png.enc.ttl'],
+    ],
+    [
+      FileSortOption.sizeDescending,
+      ['Alpha', 'beta', 'gamma'],
+      ['A.png.enc.ttl', 'b.ttl', 'c.x.ttl', 'y.md', 'z.md'],
     ],
   ])('%s orders folders %j and files %j', (option, dirOrder, fileOrder) => {
     const sorted = applySorting(dirs, files, option);
@@ -141,13 +157,15 @@ describe('sorting', () => {
   });
 
   it('labels each option with its arrow direction', () => {
-    expect([0, 1, 2, 3, 4, 5].map(sortOptionDisplayLabel)).toEqual([
+    expect(FILE_SORT_OPTIONS.map(sortOptionDisplayLabel)).toEqual([
       'Name (A → Z)',
       'Name (Z → A)',
       'Date Modified (Oldest first)',
       'Date Modified (Newest first)',
       'Type (A → Z)',
       'Type (Z → A)',
+      'Size (Smallest first)',
+      'Size (Largest first)',
     ]);
   });
 });

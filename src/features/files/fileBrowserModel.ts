@@ -11,7 +11,7 @@ export interface FileItem {
   /** The name as listed in its folder (percent-encoded as the server writes it). */
   readonly name: string;
   readonly dateModified: Date;
-  /** Bytes stored on the pod, when the listing says. */
+  /** Bytes of the file (of the file it holds, for one this app encrypted), when listed. */
   readonly size?: number;
 }
 
@@ -98,6 +98,14 @@ export function applySorting(
     case FileSortOption.dateModifiedDescending:
       sorted.sort((a, b) => b.dateModified.getTime() - a.dateModified.getTime());
       break;
+    case FileSortOption.sizeAscending:
+    case FileSortOption.sizeDescending: {
+      const sign = option === FileSortOption.sizeAscending ? 1 : -1;
+      // A file whose size is not known counts as the smallest.
+      const size = (f: FileItem) => f.size ?? -1;
+      sorted.sort((a, b) => (size(a) - size(b)) * sign || compareNames(a.name, b.name));
+      break;
+    }
     case FileSortOption.typeAscending:
     case FileSortOption.typeDescending: {
       const sign = option === FileSortOption.typeAscending ? 1 : -1;

@@ -261,8 +261,8 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
 
   private async showListing(path: string, url: string, listing: ContainerListing) {
     const entries = listing.items.filter((i) => !i.isFolder);
-    const files = await getFiles(path, entries, () => this.shown);
     const root = await loggedInPodRoot();
+    const files = await getFiles(path, url, entries, () => this.shown);
     this.podRoot = root;
     if (!this.shown || this.snapshot.currentPath !== path) return;
     this.update(this.present(path, url, root, shownOf(listing, files)));
@@ -306,7 +306,12 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     const root = this.podRoot;
     if (url === undefined || root === null || !this.snapshot.isLoggedIn) return undefined;
     const listing = cachedListing(url);
-    const files = listing && listedFiles(listing.items.filter((i) => !i.isFolder));
+    const files =
+      listing &&
+      listedFiles(
+        url,
+        listing.items.filter((i) => !i.isFolder),
+      );
     return listing && files && { url, root, shown: shownOf(listing, files) };
   }
 

@@ -6,6 +6,8 @@ export enum FileSortOption {
   dateModifiedDescending = 3,
   typeAscending = 4,
   typeDescending = 5,
+  sizeAscending = 6,
+  sizeDescending = 7,
 }
 
 const LABELS: Record<FileSortOption, { label: string; direction: string }> = {
@@ -15,9 +17,11 @@ const LABELS: Record<FileSortOption, { label: string; direction: string }> = {
   [FileSortOption.dateModifiedDescending]: { label: 'Date Modified', direction: 'Newest first' },
   [FileSortOption.typeAscending]: { label: 'Type', direction: 'A → Z' },
   [FileSortOption.typeDescending]: { label: 'Type', direction: 'Z → A' },
+  [FileSortOption.sizeAscending]: { label: 'Size', direction: 'Smallest first' },
+  [FileSortOption.sizeDescending]: { label: 'Size', direction: 'Largest first' },
 };
 
-export const FILE_SORT_OPTIONS: readonly FileSortOption[] = [0, 1, 2, 3, 4, 5];
+export const FILE_SORT_OPTIONS: readonly FileSortOption[] = [0, 1, 2, 3, 4, 5, 6, 7];
 
 export const sortOptionLabel = (o: FileSortOption) => LABELS[o].label;
 export const sortOptionDirection = (o: FileSortOption) => LABELS[o].direction;
@@ -25,11 +29,12 @@ export const sortOptionDisplayLabel = (o: FileSortOption) =>
   `${LABELS[o].label} (${LABELS[o].direction})`;
 
 /** A column of the wide file list whose header sorts by it; each has one order each way. */
-export type SortColumn = 'name' | 'type' | 'dateModified';
+export type SortColumn = 'name' | 'type' | 'size' | 'dateModified';
 
 const COLUMN_ORDERS: Record<SortColumn, readonly [FileSortOption, FileSortOption]> = {
   name: [FileSortOption.nameAscending, FileSortOption.nameDescending],
   type: [FileSortOption.typeAscending, FileSortOption.typeDescending],
+  size: [FileSortOption.sizeDescending, FileSortOption.sizeAscending],
   dateModified: [FileSortOption.dateModifiedDescending, FileSortOption.dateModifiedAscending],
 };
 
@@ -40,16 +45,13 @@ export function columnSortDirection(
 ): 'ascending' | 'descending' | 'none' {
   const [first, second] = COLUMN_ORDERS[column];
   if (option !== first && option !== second) return 'none';
-  return option === FileSortOption.nameDescending ||
-    option === FileSortOption.typeDescending ||
-    option === FileSortOption.dateModifiedDescending
-    ? 'descending'
-    : 'ascending';
+  // Every descending option has an odd index.
+  return option % 2 === 1 ? 'descending' : 'ascending';
 }
 
 /**
- * The order a click on `column`'s header gives: its first order (newest first for dates), then
- * the other way round on each further click.
+ * The order a click on `column`'s header gives: its first order (newest first for dates, largest
+ * first for sizes), then the other way round on each further click.
  */
 export function nextSortOption(column: SortColumn, current: FileSortOption): FileSortOption {
   const [first, second] = COLUMN_ORDERS[column];

@@ -182,7 +182,7 @@ describe('requests per operation', () => {
   });
 
   it('the key document, patched entry by entry, reads in the app and in an independent reader', async () => {
-    const names = ['k-1.txt', 'k 2.txt', 'k"3".txt'];
+    const names = ['k-1.txt', 'k 2.txt', 'k [3] 旅%.txt'];
     for (const name of names) await upload(name);
     const url = await getFileUrl(getIndKeyPath());
     const text = new TextDecoder().decode(await getResource(url));
@@ -192,7 +192,7 @@ describe('requests per operation', () => {
       .map((q) => q.object.value);
     const entries = await readIndKeyFile();
     for (const name of names) {
-      const path = data(`counted/${name.replace(/[^A-Za-z0-9._-]/g, '_')}.enc.ttl`);
+      const path = data(`counted/${encodeURIComponent(name)}.enc.ttl`);
       expect(paths).toContain(path);
       expect(entries.has(await getFileUrl(path))).toBe(true);
     }

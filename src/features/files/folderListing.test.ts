@@ -6,7 +6,9 @@ import {
   endTestSession,
 } from '../../../test/support/clientCredentialsSession';
 import { setAppDirName } from '../../pod/appDir';
-import { ResourceContentType } from '../../pod/enums';
+import { PathType, ResourceContentType } from '../../pod/enums';
+import { writePod } from '../../pod/files';
+import { KeyManager } from '../../pod/keys/keyManager';
 import { getDirUrl, getFileUrl } from '../../pod/paths';
 import { createResource, getResourceMetadata, getResourcesInContainer } from '../../pod/restApi';
 import { getFiles } from './folderListing';
@@ -36,23 +38,33 @@ beforeAll(async () => {
     await createResource(await getDirUrl(path), '', ResourceContentType.directory, false, false);
   }
   await put('ops/only/c.md');
+  await KeyManager.clear();
+  await KeyManager.initPodKeys('listing key');
+  await writePod('ops/readme.txt.enc.ttl', 'x'.repeat(40), true, PathType.relativeToPod);
+  const clip = new Uint8Array(10 * 1024 * 1024).map((_, i) => i % 251);
+  const clipText = Buffer.from(clip).toString('base64');
+  await writePod('ops/clip.mp4.enc.ttl', clipText, true, PathType.relativeToPod);
 });
 
 afterAll(() => endTestSession());
 
 describe('folder listing against the pod', () => {
-  it('keeps every file with its stored size, dated as its own metadata says', async () => {
-    const listing = await getResourcesInContainer(await getDirUrl('ops'));
+  it("shows each file's size: an encrypted one's own, any other's as stored", async () => {
+    const url = await getDirUrl('ops');
+    const listing = await getResourcesInContainer(url);
     const entries = listing.items.filter((i) => !i.isFolder);
-    const fromListing = await getFiles('ops', entries);
-    expect(fromListing.map((f) => [f.name, f.size]).sort()).toEqual([
-      ['a.ttl', BODY.length],
-      ['b.pdf', BODY.length],
-      ['notes.md.enc.ttl', BODY.length],
-    ]);
+    const fromListing = await getFiles('ops', url, entries);
+    const sizes = new Map(fromListing.map((f) => [f.name, f.size!]));
+    expect(sizes.get('a.ttl')).toBe(BODY.length);
+    expect(sizes.get('b.pdf')).toBe(BODY.length);
+    // Named as encrypted but no document of this app: its stored size.
+    expect(sizes.get('notes.md.enc.ttl')).toBe(BODY.length);
+    expect(Math.abs(sizes.get('readme.txt.enc.ttl')! - 40)).toBeLessThanOrEqual(8);
+    expect(Math.abs(sizes.get('clip.mp4.enc.ttl')! - 10 * 1024 * 1024)).toBeLessThanOrEqual(6);
     // Entries without a date are read one by one; both ways give the file's own time.
     const undated = await getFiles(
       'ops',
+      url,
       entries.map(({ name }) => ({ name, isFolder: false })),
     );
     const head = await getResourceMetadata(await getFileUrl('ops/a.ttl'));
@@ -63,7 +75,8 @@ describe('folder listing against the pod', () => {
 
   it('dates a file whose metadata cannot be read with the time of listing', async () => {
     const before = Date.now();
-    const [item] = await getFiles('ops', [{ name: 'missing.ttl', isFolder: false }]);
+    const url = await getDirUrl('ops');
+    const [item] = await getFiles('ops', url, [{ name: 'missing.ttl', isFolder: false }]);
     expect(item.dateModified.getTime()).toBeGreaterThanOrEqual(before);
   });
 
@@ -75,10 +88,13 @@ describe('folder listing against the pod', () => {
     expect(acl.contentType).toMatch(/turtle/);
   });
 
-  it('creates a folder whose name is not plain ASCII under that very name', async () => {
+  it('creates a folder under the very name given, spaces, accents and "%" included', async () => {
     await createFolderIn('ops', 'café');
+    await createFolderIn('ops', '50%25 [draft] 旅');
     const listing = await getResourcesInContainer(await getDirUrl('ops'));
-    expect(listing.subDirs.map(decodeURIComponent)).toContain('café');
+    expect(listing.subDirs.map(decodeURIComponent)).toEqual(
+      expect.arrayContaining(['café', '50%25 [draft] 旅']),
+    );
   });
 });
 
@@ -87,19 +103,15 @@ describe('folder names', () => {
     ['', 'Folder name cannot be empty.'],
     ['  ', 'Folder name cannot be empty.'],
     ['.hidden', 'Folder name cannot start with a dot.'],
-    ['a b', 'Folder name cannot contain spaces.'],
-    ['a/b', 'Folder name cannot contain "/".'],
-    ['x#y z', 'Folder name cannot contain "#".'],
-    ['back\\slash', 'Folder name cannot contain "\\".'],
-  ])('%j is refused with %j', (name, start) => {
-    const error = containerNameError(name);
-    expect(error?.startsWith(start)).toBe(true);
+    ['a/b', 'A name cannot contain "/".'],
+    ['a:b', 'A name cannot contain " * : < > ? or |.'],
+  ])('%j is refused with %j', (name, message) => {
+    expect(containerNameError(name)).toBe(message);
   });
 
-  it('names the allowed characters after a refusal and accepts ordinary names', () => {
-    expect(containerNameError('a:b')).toBe(
-      'Folder name cannot contain ":". Avoid spaces and special characters: / \\ # ? % & + @ = < > " | * : !',
-    );
-    expect(containerNameError('holiday_2024-photos')).toBeNull();
+  it('accepts names with spaces, brackets, "%" and other scripts', () => {
+    for (const name of ['holiday 2024 (photos)', '50% off', 'x#y z', 'back\\slash', '旅行']) {
+      expect(containerNameError(name)).toBeNull();
+    }
   });
 });

@@ -1,12 +1,14 @@
 /**
  * Reading a folder for the browser: its files with their sizes and modification times. Every
- * file is shown, whatever wrote it. (Sub-folders' item counts come from the folders read ahead,
+ * file is shown, whatever wrote it; a file this app encrypted shows the size of the file it
+ * holds, not of its stored document. (Sub-folders' item counts come from the folders read ahead,
  * see folderPrefetch.ts.)
  *
  * The listing already carries each item's modification time, so a file costs a HEAD request
  * only when its entry lacks one.
  */
 import type { ListedItem } from '../../pod/containerListing';
+import { fileSizeOf } from '../../pod/files/fileContent';
 import { getFileUrl } from '../../pod/paths';
 import { getResourceMetadata } from '../../pod/restApi';
 import { getLogger } from '../../platform/logger';
@@ -35,17 +37,24 @@ export function lastPathSegment(text: string): string {
 const listedDate = (entry: ListedItem) =>
   entry.modified && new Date(Math.floor(entry.modified.getTime() / 1000) * 1000);
 
-const fileItem = (name: string, dateModified: Date, size: number | undefined): FileItem =>
-  size === undefined ? { name, dateModified } : { name, dateModified, size };
+/** The item of file `name` listed in the folder at `folderUrl`, with the file's own size. */
+function fileItem(folderUrl: string, name: string, dateModified: Date, stored?: number): FileItem {
+  if (stored === undefined) return { name, dateModified };
+  return { name, dateModified, size: fileSizeOf(stored, folderUrl + name, name) };
+}
 
 /**
- * The files of a listing as file items, in listing order, when every entry carries its date
- * (as the server's listings do); undefined when one would need a request of its own.
+ * The files of a listing of the folder at `folderUrl` as file items, in listing order, when
+ * every entry carries its date (as the server's listings do); undefined when one would need a
+ * request of its own.
  */
-export function listedFiles(entries: readonly ListedItem[]): FileItem[] | undefined {
+export function listedFiles(
+  folderUrl: string,
+  entries: readonly ListedItem[],
+): FileItem[] | undefined {
   if (entries.some((entry) => entry.modified === undefined)) return undefined;
   return entries.map((entry) =>
-    fileItem(lastPathSegment(entry.name), listedDate(entry)!, entry.size),
+    fileItem(folderUrl, lastPathSegment(entry.name), listedDate(entry)!, entry.size),
   );
 }
 
@@ -55,10 +64,11 @@ export function listedFiles(entries: readonly ListedItem[]): FileItem[] | undefi
  */
 export async function getFiles(
   folderPath: string,
+  folderUrl: string,
   entries: readonly ListedItem[],
   isShown: () => boolean = () => true,
 ): Promise<FileItem[]> {
-  const listed = listedFiles(entries);
+  const listed = listedFiles(folderUrl, entries);
   if (listed) return listed;
   const items: FileItem[] = [];
   for (const entry of entries) {
@@ -75,7 +85,7 @@ export async function getFiles(
       }
       if (!isShown()) break;
     }
-    items.push(fileItem(name, dateModified, entry.size));
+    items.push(fileItem(folderUrl, name, dateModified, entry.size));
   }
   return items;
 }

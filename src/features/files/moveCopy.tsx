@@ -21,7 +21,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { transferItems, type TransferItem, type TransferMode } from '../../pod/files';
+import {
+  InvalidNameError,
+  storedName,
+  transferItems,
+  type TransferItem,
+  type TransferMode,
+} from '../../pod/files';
 import { getDirUrl } from '../../pod/paths';
 import { getResourcesInContainer } from '../../pod/restApi';
 import { errorMessage } from '../../platform/errorMessage';
@@ -33,7 +39,7 @@ import { askForSecurityKey } from '../security-key';
 import { askName } from './components/NameDialog';
 import { containerNameError } from './folderNames';
 import { combinePaths, displayName, parentPath } from './pathUtils';
-import { ENC_SUFFIX, podFileName, podFolderName } from './uploadNames';
+import { ENC_SUFFIX, podFileName } from './uploadNames';
 import {
   ConflictResolver,
   showFailures,
@@ -59,13 +65,14 @@ export function storedNameFor(
   isFolder: boolean,
 ): { name: string } | { error: string } {
   const name = typed.trim();
-  if (name === '') return { error: 'Please enter a name.' };
-  if (name.includes('/')) return { error: 'A name cannot contain "/".' };
-  if (isFolder) {
-    const problem = containerNameError(name);
-    return problem === null ? { name: encodeURIComponent(name) } : { error: problem };
+  const problem = isFolder ? containerNameError(name) : null;
+  if (problem !== null) return { error: problem };
+  try {
+    return { name: !isFolder && from.endsWith(ENC_SUFFIX) ? podFileName(name) : storedName(name) };
+  } catch (e) {
+    if (e instanceof InvalidNameError) return { error: e.message };
+    throw e;
   }
-  return { name: from.endsWith(ENC_SUFFIX) ? podFileName(name) : podFolderName(name) };
 }
 
 /** The folders inside `path`, or the reason they cannot be listed. */

@@ -5,7 +5,14 @@
  * replace the file, keep both, or skip it.
  */
 import { PathType } from '../../pod/enums';
-import { ensureFolder, FileExistsError, inParallel, numberedName, writePod } from '../../pod/files';
+import {
+  ensureFolder,
+  FileExistsError,
+  inParallel,
+  InvalidNameError,
+  numberedName,
+  writePod,
+} from '../../pod/files';
 import { base64Plaintext } from '../../pod/files/fileContent';
 import { getDirUrl } from '../../pod/paths';
 import { pickFiles } from '../../platform/filePicker';
@@ -122,17 +129,37 @@ export async function uploadFiles(
     return false;
   }
   if (chosen.length === 0) return false;
+  const single = chosen.length === 1;
   const failed = new Map<string, string>();
   const shownName = (e: LocalEntry) => joinPath([...e.folders, e.file.name]);
+  const unsupported = `Unsupported file type. Allowed formats: ${allowed.join(', ')}`;
+  // Where each file goes: its folders and its own name as stored.
+  const targets = new Map<LocalEntry, { folder: string; name: string }>();
   const accepted = chosen.filter((e) => {
-    const ok =
-      allowed.length === 0 || allowed.includes(fileExtension(e.file.name).slice(1).toLowerCase());
-    if (!ok)
-      failed.set(shownName(e), `Unsupported file type. Allowed formats: ${allowed.join(', ')}`);
-    return ok;
+    if (
+      allowed.length > 0 &&
+      !allowed.includes(fileExtension(e.file.name).slice(1).toLowerCase())
+    ) {
+      failed.set(shownName(e), unsupported);
+      return false;
+    }
+    try {
+      targets.set(e, {
+        folder: joinPath(e.folders.map(podFolderName)),
+        name: podFileName(e.file.name),
+      });
+      return true;
+    } catch (error) {
+      if (!(error instanceof InvalidNameError)) throw error;
+      failed.set(shownName(e), error.message);
+      return false;
+    }
   });
   if (accepted.length === 0) {
-    showSnackBar(`Unsupported file type. Allowed formats: ${allowed.join(', ')}`, 'error');
+    const problems = new Set(failed.values());
+    if (problems.size === 1 && problems.has(unsupported)) showSnackBar(unsupported, 'error');
+    else if (single) showSnackBar(`Upload error: ${[...problems][0]}`, 'error', 5000);
+    else void showFailures('Nothing uploaded', 'No file was uploaded:', failed);
     return false;
   }
   if (!isMounted()) return false;
@@ -146,7 +173,6 @@ export async function uploadFiles(
   }
   if (!isMounted()) return false;
 
-  const single = chosen.length === 1;
   const controller = new AbortController();
   const step = new Notifier(READING_STEP);
   const state = new Notifier<TransferState>({ done: 0, total: accepted.length, current: '' });
@@ -166,7 +192,7 @@ export async function uploadFiles(
   let done = 0;
   try {
     // The folders of a dropped tree first, outermost first, each with its owner's access.
-    const folders = [...new Set(accepted.map((e) => joinPath(e.folders.map(podFolderName))))]
+    const folders = [...new Set(accepted.map((e) => targets.get(e)!.folder))]
       .filter((f) => f !== '')
       .flatMap((f) => f.split('/').map((_, i, parts) => parts.slice(0, i + 1).join('/')));
     for (const folder of [...new Set(folders)].sort((a, b) => a.length - b.length)) {
@@ -182,10 +208,10 @@ export async function uploadFiles(
         const content = await readContent(entry.file);
         if (controller.signal.aborted) return;
         step.setValue(SAVING_STEP);
-        const folder = combinePaths(folderPath, joinPath(entry.folders.map(podFolderName)));
+        const target = targets.get(entry)!;
         const outcome = await writeAsked(
-          folder,
-          podFileName(entry.file.name),
+          combinePaths(folderPath, target.folder),
+          target.name,
           shown,
           content,
           conflicts,

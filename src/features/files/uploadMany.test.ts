@@ -19,6 +19,17 @@ import { checkResourceStatus, getResourcesInContainer } from '../../pod/restApi'
 import { ResourceStatus } from '../../pod/enums';
 import { filesOfEntries, type DroppedEntry, type LocalEntry } from './droppedFiles';
 import { UPLOAD_CONCURRENCY, uploadFiles } from './upload';
+import { showSnackBar } from '../../components/DialogHost';
+import { showFailures } from './transferDialogs';
+
+vi.mock('../../components/DialogHost', async (original) => ({
+  ...(await original<typeof import('../../components/DialogHost')>()),
+  showSnackBar: vi.fn(),
+}));
+vi.mock('./transferDialogs', async (original) => ({
+  ...(await original<typeof import('./transferDialogs')>()),
+  showFailures: vi.fn(async () => undefined),
+}));
 
 const server = { baseUrl: inject('solidServerUrl') };
 const realFetch = globalThis.fetch;
@@ -73,7 +84,7 @@ afterEach(() => {
 afterAll(() => endTestSession());
 
 describe('a dropped folder', () => {
-  it('arrives with its sub-folders, names made safe, each folder with its own access document', async () => {
+  it('arrives with its sub-folders under their own names, each folder with its own access document', async () => {
     const dropped = await filesOfEntries([
       folderEntry('My Trip', [
         fileEntry('plan.md', '# Day one'),
@@ -94,12 +105,14 @@ describe('a dropped folder', () => {
     expect(await uploadFiles(base, { allowedExtensions: [], entries: dropped })).toBe(true);
 
     const read = (path: string) => readPod(`${base}/${path}`, PathType.relativeToPod);
-    expect(await read('My_Trip/plan.md.enc.ttl')).toBe('# Day one');
-    expect(await read('My_Trip/photos/list.txt.enc.ttl')).toBe('beach');
+    expect(await read('My%20Trip/plan.md.enc.ttl')).toBe('# Day one');
+    expect(await read('My%20Trip/photos/list.txt.enc.ttl')).toBe('beach');
     expect(await read('top.txt.enc.ttl')).toBe('top');
-    const trip = await getResourcesInContainer(await getDirUrl(`${base}/My_Trip`));
+    const dropSite = await getResourcesInContainer(await getDirUrl(base));
+    expect(dropSite.subDirs).toContain('My%20Trip');
+    const trip = await getResourcesInContainer(await getDirUrl(`${base}/My%20Trip`));
     expect(trip.files.sort()).toEqual(['b.txt.enc.ttl', 'c.txt.enc.ttl', 'plan.md.enc.ttl']);
-    for (const folder of ['My_Trip', 'My_Trip/photos']) {
+    for (const folder of ['My%20Trip', 'My%20Trip/photos']) {
       const acl = getResAclFile(await getDirUrl(`${base}/${folder}`));
       expect(await checkResourceStatus(acl)).toBe(ResourceStatus.exist);
     }
@@ -107,7 +120,7 @@ describe('a dropped folder', () => {
     // The same folder dropped again goes into the one that is there.
     const again = await filesOfEntries([folderEntry('My Trip', [fileEntry('later.txt', 'l')])]);
     expect(await uploadFiles(base, { allowedExtensions: [], entries: again })).toBe(true);
-    expect(await read('My_Trip/later.txt.enc.ttl')).toBe('l');
+    expect(await read('My%20Trip/later.txt.enc.ttl')).toBe('l');
   });
 });
 
@@ -155,5 +168,31 @@ describe('many files at once', () => {
     expect(most).toBeLessThanOrEqual(UPLOAD_CONCURRENCY);
     const listed = (await getResourcesInContainer(await getDirUrl(base))).files.sort();
     expect(listed).toEqual(names.filter((n) => n !== 'n4.txt').map((n) => `${n}.enc.ttl`));
+  });
+
+  it('refuse a name no pod path can hold, with its reason, and store the rest', async () => {
+    const NO = 'A name cannot contain " * : < > ? or |.';
+    const dropped = [
+      ...entries(['kept [1].txt', 'a:b.txt']),
+      ...(await filesOfEntries([folderEntry('bad?dir', [fileEntry('inner.txt', 'in')])])),
+    ];
+    const base = `${getDataDirPath()}/refused`;
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: dropped })).toBe(true);
+    const listing = await getResourcesInContainer(await getDirUrl(base));
+    expect(listing.files).toEqual(['kept%20%5B1%5D.txt.enc.ttl']);
+    expect(listing.subDirs).toEqual([]);
+    expect(vi.mocked(showFailures)).toHaveBeenLastCalledWith(
+      'Upload incomplete',
+      '1 of 3 files uploaded, 2 not uploaded:',
+      new Map([
+        ['a:b.txt', NO],
+        ['bad?dir/inner.txt', NO],
+      ]),
+    );
+
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: entries(['x|y.md']) })).toBe(
+      false,
+    );
+    expect(vi.mocked(showSnackBar)).toHaveBeenLastCalledWith(`Upload error: ${NO}`, 'error', 5000);
   });
 });

@@ -1,4 +1,5 @@
 /** How local files are named and classified when they are uploaded. */
+import { storedName } from '../../pod/files/itemNames';
 
 export const ENC_SUFFIX = '.enc.ttl';
 
@@ -9,17 +10,16 @@ export function normaliseExtensions(extensions: readonly string[]): string[] {
   return extensions.map((e) => e.trim().toLowerCase().replace(/^\./, '')).filter((e) => e !== '');
 }
 
-/** Characters a name written to the pod may hold; any other becomes "_". */
-const UNSAFE = /[^A-Za-z0-9._-]/g;
-
-/** The pod name of a local folder: unsafe characters become "_". */
+/** The stored name of a local folder: its name as given (see `storedName`). */
 export function podFolderName(localName: string): string {
-  return localName.replace(UNSAFE, '_');
+  return storedName(localName);
 }
 
-/** The pod name of a local file: unsafe characters become "_", and it ends in one ".enc.ttl". */
+/**
+ * The stored name of a local file: its name as given, ending in one ".enc.ttl". Raises
+ * `InvalidNameError` for a name no pod file can have.
+ */
 export function podFileName(localName: string): string {
-  let name = localName.replace(UNSAFE, '_');
-  if (name.endsWith(ENC_SUFFIX)) name = name.slice(0, -ENC_SUFFIX.length);
-  return name + ENC_SUFFIX;
+  const name = localName.endsWith(ENC_SUFFIX) ? localName.slice(0, -ENC_SUFFIX.length) : localName;
+  return storedName(name, ENC_SUFFIX);
 }

@@ -34,6 +34,7 @@ const TREE = {
   'app/data/D/': ['E/', 'top.ttl'],
   'app/data/D/E/': ['deep%20note.md.enc.ttl'],
   'app/data/Empty/': [],
+  'app/data/%2E%2E/': ['a%2F..%2F..%2Fevil.sh.enc.ttl', 'a%5C..%5C..%5Cwin.bat', '%2E%2E'],
 };
 
 describe('planArchive', () => {
@@ -58,6 +59,18 @@ describe('planArchive', () => {
       files: [],
       entries: [],
       emptyDirs: ['Empty'],
+    },
+    {
+      name: 'names that would decode into a way out of the archive keep their escapes',
+      dirs: ['%2E%2E'],
+      files: ['caf%C3%A9%20(1)%20%E6%97%85.txt.enc.ttl'],
+      entries: [
+        ['app/data/caf%C3%A9%20(1)%20%E6%97%85.txt.enc.ttl', 'café (1) 旅.txt'],
+        ['app/data/%2E%2E/a%2F..%2F..%2Fevil.sh.enc.ttl', '%2E%2E/a%2F..%2F..%2Fevil.sh'],
+        ['app/data/%2E%2E/a%5C..%5C..%5Cwin.bat', '%2E%2E/a%5C..%5C..%5Cwin.bat'],
+        ['app/data/%2E%2E/%2E%2E', '%2E%2E/%2E%2E'],
+      ],
+      emptyDirs: [],
     },
   ])('$name', async ({ dirs, files, entries, emptyDirs }) => {
     const layout = await planArchive('app/data', dirs, files, lister(TREE), dirUrl);

@@ -56,8 +56,17 @@ export function extractResourceName(name: string): string {
 
 const childPath = (parent: string, name: string) => (parent === '' ? name : `${parent}/${name}`);
 
-/** The archive name of a pod name: percent-escapes decoded, ".enc.ttl" removed. */
-const archiveName = (name: string) => cleanEncryptedFileName(displayName(name));
+/**
+ * The archive name of a pod name: percent-escapes decoded (see `displayName`), ".enc.ttl"
+ * removed. So that no entry reaches outside its folder when unpacked, a "\\" (a separator to
+ * some unpackers) stays escaped, and a name that would read as "." or ".." keeps its stored form.
+ */
+function archiveName(name: string, isFolder = false): string {
+  const shown = (
+    isFolder ? displayName(name) : cleanEncryptedFileName(displayName(name))
+  ).replaceAll('\\', '%5C');
+  return ['', '.', '..'].includes(shown) ? name : shown;
+}
 
 async function traverseContainer(
   podPath: string,
@@ -89,7 +98,7 @@ async function traverseContainer(
     await traverseContainer(
       `${podPath}/${name}`,
       subUrl,
-      `${zipPrefix}/${displayName(name)}`,
+      `${zipPrefix}/${archiveName(name, true)}`,
       list,
       layout,
     );
@@ -115,7 +124,7 @@ export async function planArchive(
     const podPath = childPath(parentPath, name);
     const url = await dirUrl(podPath);
     log.fine(`downloadItemsAsZip: traversing dir "${name}" → podPath="${podPath}", url="${url}"`);
-    await traverseContainer(podPath, url, displayName(name), list, layout);
+    await traverseContainer(podPath, url, archiveName(name, true), list, layout);
   }
   return layout;
 }

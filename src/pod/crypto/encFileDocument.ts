@@ -36,6 +36,11 @@ const HEADER =
 const line = (name: string) => `    solidTerms:${name} `;
 const STRING_END = '"^^xsd:string';
 
+const IV_LENGTH = 16;
+const CIPHER_BLOCK = 16;
+/** Base64 of the 32-byte tag. */
+const TAG_B64_LENGTH = 44;
+
 /** Ciphertext bytes coded to Base64 per piece of a document body (a multiple of 3). */
 const BASE64_PIECE = 3 * 1024 * 1024;
 
@@ -150,6 +155,36 @@ export async function encFileDocumentBody(
   return new Blob([body, documentTail(tag)], type);
 }
 
+/**
+ * The plaintext lengths that give a written document of `fileUrl` of `storedLength` bytes, or
+ * null when no document written by `getEncTTLStr` has that length. The text around the
+ * ciphertext depends only on the URL (an IV and a tag always take the same room), and padding
+ * hides where in its last block the plaintext ends: the range holds up to 16 lengths.
+ */
+export function plaintextLengthRange(
+  storedLength: number,
+  fileUrl: string,
+): { min: number; max: number } | null {
+  let frame;
+  try {
+    frame = new TextEncoder().encode(
+      documentHead(fileUrl, new Uint8Array(IV_LENGTH)) + documentTail('A'.repeat(TAG_B64_LENGTH)),
+    ).length;
+  } catch (e) {
+    // A URL outside the pods known here, or one no document could name as its subject.
+    log.fine(`plaintextLengthRange: no written document at ${fileUrl}: ${e}`);
+    return null;
+  }
+  const coded = storedLength - frame;
+  if (!Number.isInteger(coded) || coded <= 0 || coded % 4 !== 0) return null;
+  // Base64 of n bytes takes 4 * ceil(n / 3) characters: n is one of the three below, and a
+  // padded ciphertext is a whole number of blocks.
+  const most = (coded / 4) * 3;
+  const cipherLength = [most, most - 1, most - 2].find((n) => n % CIPHER_BLOCK === 0);
+  if (cipherLength === undefined) return null;
+  return { min: cipherLength - CIPHER_BLOCK, max: cipherLength - 1 };
+}
+
 /** What the writer's form of an encrypted file document holds. */
 export interface WrittenEncFile {
   subject: string;
@@ -202,8 +237,7 @@ export const ENC_DATA_OPENING = `\n${line('encData')}"`;
  * the head alone, with the tag still to come). Null when either is not in the written form.
  */
 export function readWrittenEncFileAround(head: string, tail?: string): WrittenEncFile | null {
-  const rest =
-    tail ?? `${STRING_END} ;\n${line(FILE_TAG_PREDICATE)}"${'A'.repeat(44)}${STRING_END} .\n`;
+  const rest = tail ?? documentTail('A'.repeat(TAG_B64_LENGTH));
   const fields = head.endsWith(ENC_DATA_OPENING) ? readWrittenEncFile(head + rest) : null;
   return fields === null || fields.encData !== '' ? null : fields;
 }

@@ -3,6 +3,7 @@ import { ResourceContentType, ResourceStatus } from '../enums';
 import { getDirUrl, normalizeFilePath } from '../paths';
 import { PreconditionFailedError } from '../exceptions';
 import { checkResourceStatus, createResource } from '../restApi';
+import { nameProblem } from './itemNames';
 import { ensureAclDocument } from './writePod';
 
 /** A value handed to an operation is not acceptable. */
@@ -13,36 +14,12 @@ export class InvalidArgumentError extends Error {
   }
 }
 
-const FORBIDDEN = new Set([
-  ' ',
-  '/',
-  '#',
-  '?',
-  '%',
-  '&',
-  '+',
-  '@',
-  '=',
-  '<',
-  '>',
-  '"',
-  '|',
-  '*',
-  ':',
-  '!',
-  '\\',
-]);
-const AVOID = 'Avoid spaces and special characters: / \\ # ? % & + @ = < > " | * : !';
-
 /** Raises `InvalidArgumentError` with the reason when `name` cannot be a folder name. */
 export function validateContainerName(name: string): void {
   if (name.trim() === '') throw new InvalidArgumentError('Folder name cannot be empty.');
   if (name.startsWith('.')) throw new InvalidArgumentError('Folder name cannot start with a dot.');
-  const bad = [...name].find((c) => FORBIDDEN.has(c));
-  if (bad !== undefined) {
-    const what = bad === ' ' ? 'spaces' : `"${bad}"`;
-    throw new InvalidArgumentError(`Folder name cannot contain ${what}. ${AVOID}`);
-  }
+  const problem = nameProblem(name);
+  if (problem !== null) throw new InvalidArgumentError(problem);
 }
 
 /** Creates the folder at `url` in its parent folder. */
@@ -53,7 +30,8 @@ export async function createDir(url: string): Promise<void> {
 /** Creates folder `name` in `parentPath` (under the data folder unless already there). */
 export async function createContainer(parentPath: string, name: string): Promise<void> {
   validateContainerName(name);
-  const path = parentPath === '' ? name : `${parentPath}/${name}`;
+  const segment = encodeURIComponent(name);
+  const path = parentPath === '' ? segment : `${parentPath}/${segment}`;
   const folderUrl = await getDirUrl(normalizeFilePath(path));
   await createDir(folderUrl);
   await ensureAclDocument(folderUrl, false);

@@ -8,6 +8,7 @@ import {
   base64ToBytes,
   encodeBase64Into,
   FormatError,
+  plaintextLengthRange,
   type PlaintextWriter,
 } from '../crypto';
 import { PathType } from '../enums';
@@ -33,18 +34,44 @@ export function isTextFile(path: string): boolean {
   return TEXT_EXTENSIONS.has(fileExtension(path).toLowerCase());
 }
 
-/** A name as the server writes it (percent-encoded) in the form shown to the person. */
+/**
+ * A name as the server writes it (percent-encoded) in the form shown to the person. An escaped
+ * "/" stays escaped, so that no name shown or saved reads as a path.
+ */
 export function displayName(name: string): string {
   try {
-    return decodeURIComponent(name);
+    return name
+      .split(/(%2F)/i)
+      .map((piece, i) => (i % 2 === 1 ? piece : decodeURIComponent(piece)))
+      .join('');
   } catch {
     return name;
   }
 }
 
+const ENCRYPTED_SUFFIX = '.enc.ttl';
+
 /** A name with every ".enc.ttl" removed. */
 export function cleanEncryptedFileName(name: string): string {
-  return name.split('.enc.ttl').join('');
+  return name.split(ENCRYPTED_SUFFIX).join('');
+}
+
+/**
+ * The size of the file a person sees in the document stored at `fileUrl` (named `name` as
+ * listed) of `storedSize` bytes: for a document this app wrote, the size of the file it holds,
+ * worked out from the stored size, within 8 bytes for a text and 6 for any other file (the
+ * padding before encryption hides the last bytes); any other file's stored size.
+ */
+export function fileSizeOf(storedSize: number, fileUrl: string, name: string): number {
+  const shown = displayName(name);
+  if (!shown.endsWith(ENCRYPTED_SUFFIX)) return storedSize;
+  const range = plaintextLengthRange(storedSize, fileUrl);
+  if (range === null) return storedSize;
+  if (isTextFile(cleanEncryptedFileName(shown))) return Math.round((range.min + range.max) / 2);
+  // Any other file is stored as its Base64, 4 characters for each 3 bytes or fewer at the end.
+  const fewest = Math.max(0, Math.ceil(range.min / 4) * 3 - 2);
+  const most = Math.floor(range.max / 4) * 3;
+  return Math.round((fewest + most) / 2);
 }
 
 /**

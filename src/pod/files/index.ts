@@ -27,7 +27,7 @@ export {
   type BatchDeleteResult,
   type DeleteOutcome,
 } from './deleteItems';
-export { numberedName } from './itemNames';
+export { InvalidNameError, nameProblem, numberedName, storedName } from './itemNames';
 export {
   transferItems,
   type BatchTransferResult,

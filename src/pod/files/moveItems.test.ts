@@ -163,7 +163,7 @@ describe('a name that is taken at the target', () => {
     ['skip', { 'a.md.enc.ttl': 'waiting', 'b.md.enc.ttl': 'free' }, true],
     [
       'keepBoth',
-      { 'a.md.enc.ttl': 'waiting', 'a__1_.md.enc.ttl': 'moving', 'b.md.enc.ttl': 'free' },
+      { 'a%20(1).md.enc.ttl': 'moving', 'a.md.enc.ttl': 'waiting', 'b.md.enc.ttl': 'free' },
       false,
     ],
     ['replace', { 'a.md.enc.ttl': 'moving', 'b.md.enc.ttl': 'free' }, false],
@@ -284,13 +284,13 @@ describe('a folder', () => {
     await write('docs/one.md.enc.ttl', 'moved');
     await write('to/docs/one.md.enc.ttl', 'there before');
     const { result, asked } = run('move', '', 'to', [folder('docs')], 'keepBoth');
-    expect(await result).toMatchObject({ done: ['docs__1_'], failed: new Map() });
+    expect(await result).toMatchObject({ done: ['docs%20(1)'], failed: new Map() });
     expect(asked).toEqual(['docs']);
     expect(await read('to/docs/one.md.enc.ttl')).toBe('there before');
-    expect(await read('to/docs__1_/one.md.enc.ttl')).toBe('moved');
+    expect(await read('to/docs%20(1)/one.md.enc.ttl')).toBe('moved');
     expect((await keyedPaths()).sort()).toEqual([
+      'to/docs%20(1)/one.md.enc.ttl',
       'to/docs/one.md.enc.ttl',
-      'to/docs__1_/one.md.enc.ttl',
     ]);
   });
 

@@ -18,22 +18,23 @@ beforeAll(() => {
 });
 
 describe('folder names', () => {
-  const avoid = ' Avoid spaces and special characters: / \\ # ? % & + @ = < > " | * : !';
   it.each([
     ['', 'Folder name cannot be empty.'],
     ['   ', 'Folder name cannot be empty.'],
     ['.hidden', 'Folder name cannot start with a dot.'],
-    ['a b', 'Folder name cannot contain spaces.' + avoid],
-    ['a/b', 'Folder name cannot contain "/".' + avoid],
-    ['a\\b', 'Folder name cannot contain "\\".' + avoid],
-    ['why?not now', 'Folder name cannot contain "?".' + avoid],
+    ['..', 'Folder name cannot start with a dot.'],
+    ['a/b', 'A name cannot contain "/".'],
+    ['why?not now', 'A name cannot contain " * : < > ? or |.'],
   ])('refuses %j', (name, message) => {
     expect(() => validateContainerName(name)).toThrow(message);
   });
 
-  it.each(['notes', 'Q3-report_v2', 'übersicht', 'a.b'])('accepts %j', (name) => {
-    expect(() => validateContainerName(name)).not.toThrow();
-  });
+  it.each(['notes', 'Q3-report_v2', 'übersicht', 'a.b', 'a b', 'a\\b', '50% (final) 旅'])(
+    'accepts %j',
+    (name) => {
+      expect(() => validateContainerName(name)).not.toThrow();
+    },
+  );
 });
 
 describe('protected files', () => {

@@ -506,8 +506,6 @@ function fileDescription(file: FileItem): string {
     .join(', ');
 }
 
-const cellSx = { fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' } as const;
-
 /** On a wide list, type, size and date in the columns after the name. */
 function ColumnFileDetails({ file }: { file: FileItem }) {
   const ext = extension(file.name);
@@ -613,9 +611,7 @@ export function FileList({
           >
             <SortHeader column="name" label="Name" state={state} value={value} />
             <SortHeader column="type" label="Type" state={state} value={value} />
-            <Typography sx={{ ...cellSx, fontWeight: 600, textAlign: 'right', pr: 0.5 }}>
-              Size
-            </Typography>
+            <SortHeader column="size" label="Size" state={state} value={value} align="right" />
             <SortHeader column="dateModified" label="Modified" state={state} value={value} />
           </Box>
         )}

@@ -209,7 +209,7 @@ function SortMenu({
         {FILE_SORT_OPTIONS.map((option) => {
           const current = option === value.sortOption;
           return [
-            option === 2 || option === 4 ? <Divider key={`d${option}`} /> : null,
+            option > 0 && option % 2 === 0 ? <Divider key={`d${option}`} /> : null,
             <MenuItem
               key={option}
               selected={current}

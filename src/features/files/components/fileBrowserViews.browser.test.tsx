@@ -278,5 +278,9 @@ describe('the folder and file lists', () => {
     expect(rows().map((t) => t!.slice(0, 4))).toEqual(['b.pn', 'c lo', 'a.md']);
     await files().getByRole('button', { name: 'Sort by Type (A → Z)' }).click();
     expect(rows().map((t) => t!.slice(0, 4))).toEqual(['a.md', 'b.pn', 'c lo']);
+    await files().getByRole('button', { name: 'Sort by Size (Largest first)' }).click();
+    expect(rows().map((t) => t!.slice(0, 4))).toEqual(['b.pn', 'a.md', 'c lo']);
+    await files().getByRole('button', { name: 'Sort by Size (Smallest first)' }).click();
+    expect(rows().map((t) => t!.slice(0, 4))).toEqual(['c lo', 'a.md', 'b.pn']);
   });
 });
