@@ -20,6 +20,8 @@ import {
   genLegacyMasterKey,
   genRandIV,
   genRandRSAKeyPair,
+  importMasterKey,
+  type MasterKey,
   PrvKeyRecord,
   trimPubKeyStr,
   verifySecurityKey,
@@ -51,12 +53,12 @@ export const NO_SECURITY_KEY = 'You must first set the security key!';
 
 interface Resolution {
   securityKey: string;
-  promise: Promise<Uint8Array>;
+  promise: Promise<MasterKey>;
 }
 
 export class KeyManager {
   private static securityKey?: string;
-  private static masterKey?: Uint8Array;
+  private static masterKey?: MasterKey;
   private static salt?: Uint8Array;
   /** Bumped whenever the keys are forgotten, so that work started before keeps nothing. */
   private static epoch = 0;
@@ -74,7 +76,7 @@ export class KeyManager {
   }
 
   /** Resolves the master key of `securityKey`, sharing a resolution already under way for it. */
-  private static resolveShared(securityKey: string): Promise<Uint8Array> {
+  private static resolveShared(securityKey: string): Promise<MasterKey> {
     const running = this.resolution;
     if (running && running.securityKey === securityKey) return running.promise;
     const promise = this.exclusively(async () => {
@@ -91,7 +93,7 @@ export class KeyManager {
   }
 
   /** Resolves and keeps the master key, unless the keys were forgotten meanwhile. */
-  private static async resolveAndKeep(securityKey: string): Promise<Uint8Array> {
+  private static async resolveAndKeep(securityKey: string): Promise<MasterKey> {
     const epoch = this.epoch;
     const masterKey = await this.resolveShared(securityKey);
     if (epoch === this.epoch) this.masterKey = masterKey;
@@ -144,7 +146,7 @@ export class KeyManager {
     await KeyStorage.writeSecurityKey(securityKey);
   }
 
-  static async getMasterKey(): Promise<Uint8Array> {
+  static async getMasterKey(): Promise<MasterKey> {
     if (this.masterKey !== undefined) return this.masterKey;
     if (this.securityKey === undefined) {
       this.securityKey = (await KeyStorage.readSecurityKey()) ?? undefined;
@@ -163,7 +165,7 @@ export class KeyManager {
    * Runs `task` with the master key, after every key change started before it and before any
    * started after, so that what it encrypts is not left under a master key just replaced.
    */
-  static async runWithMasterKey<T>(task: (masterKey: Uint8Array) => Promise<T>): Promise<T> {
+  static async runWithMasterKey<T>(task: (masterKey: MasterKey) => Promise<T>): Promise<T> {
     await this.getMasterKey();
     return this.exclusively(async () => {
       const masterKey = this.masterKey;
@@ -353,13 +355,18 @@ export class KeyManager {
   /** The master key of `securityKey` and the pod's key version; a wrong key raises. */
   static async _verifyAndDerive(
     securityKey: string,
-  ): Promise<{ masterKey: Uint8Array; version: number }> {
+  ): Promise<{ masterKey: MasterKey; version: number }> {
     await KeyOperations.loadEncryptionKey();
     const version = KeyOperations.keyVersion ?? 1;
     const verificationKey = await this.getVerificationKey();
     if (version < 2) {
       if (verifySecurityKey(securityKey, verificationKey)) {
-        return { masterKey: await genLegacyMasterKey(securityKey), version: 1 };
+        const legacy = await genLegacyMasterKey(securityKey);
+        try {
+          return { masterKey: await importMasterKey(legacy, verificationKey), version: 1 };
+        } finally {
+          legacy.fill(0);
+        }
       }
     } else {
       const saltB64 = KeyOperations.saltB64;
@@ -378,12 +385,12 @@ export class KeyManager {
   }
 
   /** A version 2 master key for `securityKey`, migrating a version 1 pod first. */
-  static async _resolveMasterKey(securityKey: string): Promise<Uint8Array> {
+  static async _resolveMasterKey(securityKey: string): Promise<MasterKey> {
     const { masterKey, version } = await this._verifyAndDerive(securityKey);
     return version > 1 ? masterKey : this._migrateToV2(securityKey, masterKey);
   }
 
-  static async _migrateToV2(securityKey: string, legacyMasterKey: Uint8Array): Promise<Uint8Array> {
+  static async _migrateToV2(securityKey: string, legacyMasterKey: MasterKey): Promise<MasterKey> {
     log.fine('KeyManager => migrating POD keys to version 2');
     const { masterKey, salt } = await this._rekeyToV2(legacyMasterKey, securityKey);
     this.salt = salt;
@@ -399,7 +406,7 @@ export class KeyManager {
    */
   private static async undoRekey(
     before: EncKeySnapshot | undefined,
-    newMasterKey: Uint8Array,
+    newMasterKey: MasterKey,
     error: unknown,
     pairKeys: { written: readonly WrittenDocument[]; moved: boolean },
   ): Promise<void> {
@@ -435,9 +442,9 @@ export class KeyManager {
    * `currentMasterKey` to a new version 2 master key of `securityKey`, with a new salt.
    */
   static async _rekeyToV2(
-    currentMasterKey: Uint8Array,
+    currentMasterKey: MasterKey,
     securityKey: string,
-  ): Promise<{ masterKey: Uint8Array; salt: Uint8Array }> {
+  ): Promise<{ masterKey: MasterKey; salt: Uint8Array }> {
     await KeyOperations.loadEncryptionKey();
     await IndividualKeyManager.instance.loadIndividualKeys();
     const cached = KeyOperations.prvKeyRecord!;
