@@ -277,6 +277,10 @@ test('with the choice on, as by default, a reload needs no key, and no script ca
   expect(found.opened).toBeGreaterThan(0);
   expect(found.texts.some((t) => t.includes('"web_id"'))).toBe(true);
   expect(found.exported).toEqual([]);
+  // The tokens kept for the next start: the refresh token (bound to the DPoP key), no access token.
+  const tokens = found.texts.filter((t) => t.includes('"refreshToken"'));
+  expect(tokens.length).toBeGreaterThan(0);
+  for (const t of tokens) expect(JSON.parse(t)).not.toHaveProperty('accessToken');
   const masterKey = await masterKeyOf(account, KEY);
   const forms = [KEY, masterKey.toString('base64'), masterKey.toString('hex')];
   expect(found.texts.filter((t) => forms.some((form) => t.includes(form)))).toEqual([]);

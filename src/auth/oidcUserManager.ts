@@ -103,7 +103,13 @@ const POPUP_FEATURES = 'popup,width=520,height=720';
 const PENDING_MAX_AGE_MS = 15 * 60_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-interface StoredUser extends Omit<OidcUser, 'idTokenClaims'> {
+/**
+ * The tokens as stored for the next start: only what it needs. With a refresh token the access
+ * token is left out, and the next start refreshes; both are bound to the DPoP key where the
+ * provider binds them, and that key cannot be read out of the browser.
+ */
+interface StoredUser extends Omit<OidcUser, 'idTokenClaims' | 'accessToken'> {
+  accessToken?: string;
   issuer: string;
   clientId: string;
 }
@@ -584,12 +590,12 @@ export class OidcUserManager {
     this._user = user;
     // The claims are decoded again from the ID token on load.
     const stored: StoredUser = {
-      accessToken: user.accessToken,
+      ...(user.refreshToken
+        ? {}
+        : { accessToken: user.accessToken, expiresAt: user.expiresAt, expiresIn: user.expiresIn }),
       tokenType: user.tokenType,
       refreshToken: user.refreshToken,
       idToken: user.idToken,
-      expiresAt: user.expiresAt,
-      expiresIn: user.expiresIn,
       scope: user.scope,
       issuer: this.settings.issuer,
       clientId: this.clientId,
@@ -610,7 +616,7 @@ export class OidcUserManager {
       !stored ||
       stored.issuer !== this.settings.issuer ||
       stored.clientId !== this.clientId ||
-      !stored.accessToken
+      !(stored.accessToken || stored.refreshToken)
     ) {
       return;
     }
@@ -621,12 +627,13 @@ export class OidcUserManager {
       // Claims are only a convenience; the tokens decide.
     }
     this._user = {
-      accessToken: stored.accessToken,
+      accessToken: stored.accessToken ?? '',
       tokenType: stored.tokenType,
       refreshToken: stored.refreshToken,
       idToken: stored.idToken,
       idTokenClaims,
-      expiresAt: stored.expiresAt,
+      // Without a stored access token the refresh below gets one.
+      expiresAt: stored.accessToken ? stored.expiresAt : 0,
       expiresIn: stored.expiresIn,
       scope: stored.scope,
     };
