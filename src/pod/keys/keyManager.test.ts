@@ -1,5 +1,5 @@
 import { Parser } from 'n3';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
 import {
   clientCredentialsSession,
@@ -171,7 +171,24 @@ describe('a new pod', () => {
     expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
   });
 
+  it('keeps nothing of a stored key text that is forgotten while it is being replaced', async () => {
+    await KeyManager.clear();
+    await writeToSecureStorage(SECURITY_KEY_KEY, KEY);
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      // The text was read, and its check is under way: the person presses "Clear" now.
+      if (String(input).endsWith('enc-keys.ttl')) {
+        spy.mockRestore();
+        await KeyManager.forgetSecurityKey();
+      }
+      return realFetch(input, init);
+    });
+    await KeyManager.hasSecurityKey();
+    expect(await KeyStorage.hasStoredKey()).toBe(false);
+  });
+
   it('gives callers that ask at once the one master key', async () => {
+    await KeyManager.setSecurityKey(KEY);
     await reloadKeys();
     const keys = await Promise.all([
       KeyManager.getMasterKey(),

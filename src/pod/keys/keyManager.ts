@@ -131,11 +131,13 @@ export class KeyManager {
       if (saltB64 !== undefined) this.salt = base64ToBytes(saltB64);
       return remembered;
     }
+    const epoch = this.epoch;
     const legacy = await KeyStorage.readLegacySecurityKey();
     if (legacy === null) return undefined;
     log.fine('KeyManager => the stored security key text is replaced by its master key');
     const masterKey = await this._resolveMasterKey(legacy);
-    await KeyStorage.writeMasterKey(masterKey);
+    // A key forgotten meanwhile stays forgotten.
+    if (epoch === this.epoch) await KeyStorage.writeMasterKey(masterKey);
     return masterKey;
   }
 
