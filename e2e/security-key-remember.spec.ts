@@ -309,6 +309,52 @@ test('a remembered key changed on another device is noticed and asked for again'
   expect((await secureStoreContents(page)).keys).toContain(MASTER_KEY_ENTRY);
 });
 
+/** Replaces the remembered master key by the key's text, sealed as an earlier version stored it. */
+function storeKeyTextAsBefore(page: Page, securityKey: string) {
+  return page.evaluate(async (text) => {
+    const answer = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await answer(indexedDB.open('tessaly-secure'));
+    const entries = () => db.transaction('entries', 'readwrite').objectStore('entries');
+    const seal = (await answer(entries().get(['seal']))) as CryptoKey;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const utf8 = new TextEncoder();
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: utf8.encode('_solid_security_key') },
+      seal,
+      utf8.encode(text),
+    );
+    const store = entries();
+    store.delete(['keys', '_solid_master_key']);
+    await answer(store.put({ iv, data }, '_solid_security_key'));
+    db.close();
+  }, securityKey);
+}
+
+test('a key text stored by an earlier version is replaced by its master key at the next start', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const account = await podWithKeys('earlier', 'earlier key');
+  await signIn(page, context, account);
+  await answerPrompt(page, 'earlier key', true);
+  await storeKeyTextAsBefore(page, 'earlier key');
+  expect((await secureStoreContents(page)).keys).toContain(SECURITY_KEY_TEXT_ENTRY);
+
+  await page.reload();
+  await expect(keyStatus(page, 'Security Key Cached Locally')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(async () => (await secureStoreContents(page)).keys, { timeout: 20_000 })
+    .not.toContain(SECURITY_KEY_TEXT_ENTRY);
+  expect((await secureStoreContents(page)).keys).toContain(MASTER_KEY_ENTRY);
+  await upload(page, 'after-update.txt');
+  await expect(keyPrompt(page)).toHaveCount(0);
+});
+
 test('the setup wizard with the choice off stores no key', async ({ page, context }) => {
   test.setTimeout(120_000);
   const account = await createAccount(server, { podName: uniqueName('wizforget') });

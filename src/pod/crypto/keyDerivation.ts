@@ -5,9 +5,10 @@
  * HKDF-SHA-256 splits the result into the master key and the verification key. Version 1 (older
  * pods, read only): both keys are cut from plain hashes of the security key.
  *
- * The master key never exists as bytes outside this module: it is imported at once as
+ * A derived master key never leaves this module as bytes: it is imported at once as
  * non-extractable CryptoKeys (`MasterKey`), which the browser uses but no script can read out,
- * and which may be kept on the device as they are.
+ * and which may be kept on the device as they are. (A version 1 master key is computed only to
+ * move its pod to version 2, and imported the same way.)
  */
 import { sha224 } from '@noble/hashes/sha2.js';
 import { bytesToBase64 } from './base64';
