@@ -59,6 +59,8 @@ export interface OidcUserManagerSettings {
   refreshBeforeExpirySeconds: number;
   tokenRequestHook?: TokenRequestHook;
   store: OidcStore;
+  /** Whether the tokens are kept for the next start (true when absent); else this tab only. */
+  keepsTokens?: () => boolean;
   /** How long a login window may stay open without an answer. */
   loginTimeoutMs?: number;
 }
@@ -600,7 +602,11 @@ export class OidcUserManager {
       issuer: this.settings.issuer,
       clientId: this.clientId,
     };
-    await this.settings.store.write(USER_KEY, JSON.stringify(stored));
+    if (this.settings.keepsTokens?.() ?? true) {
+      await this.settings.store.write(USER_KEY, JSON.stringify(stored));
+    } else {
+      await this.settings.store.delete(USER_KEY);
+    }
     this.scheduleRefresh();
   }
 
