@@ -22,6 +22,7 @@ import {
   parseEncKeyFile,
   parseIndKeyFile,
 } from '../crypto';
+import { cipherPrint } from '../crypto/testVectors';
 import { SecurityKeyVerificationException } from '../exceptions';
 import { getDataDirPath, getEncKeyPath, getFileUrl, getIndKeyPath, getPubKeyPath } from '../paths';
 import { readPod, writePod } from '../files';
@@ -130,7 +131,9 @@ describe('a new pod', () => {
     // With a usable key known, another key is not even looked at.
     const remembered = await KeyStorage.readMasterKey();
     await expect(KeyManager.setSecurityKey('wrong')).resolves.toBeUndefined();
-    expect(await KeyStorage.readMasterKey()).toEqual(remembered);
+    expect(await cipherPrint((await KeyStorage.readMasterKey())!)).toEqual(
+      await cipherPrint(remembered!),
+    );
 
     await KeyManager.clear();
     const error = await KeyManager.setSecurityKey('wrong').catch((e: unknown) => e);
