@@ -19,21 +19,27 @@ async function openLogin(page: Page) {
   await expect(panel(page)).toBeVisible();
 }
 
-/** Whether the secure store holds the session record (its value is sealed; only its presence counts). */
-function hasStoredSession(page: Page): Promise<boolean> {
+/**
+ * Whether the secure store holds `entry`, by default the session record (its value is sealed;
+ * only its presence counts).
+ */
+function hasStoredEntry(page: Page, entry = '_tarvik_data'): Promise<boolean> {
   return page.evaluate(
-    () =>
+    (key) =>
       new Promise<boolean>((resolve, reject) => {
         const open = indexedDB.open('tessaly-secure');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('entries').objectStore('entries').get('_tarvik_data');
+          const get = open.result.transaction('entries').objectStore('entries').get(key);
           get.onsuccess = () => resolve(get.result !== undefined);
           get.onerror = () => reject(get.error);
         };
       }),
+    entry,
   );
 }
+
+const TOKENS_ENTRY = 'oidc.secure_tokens.user';
 
 const SECURITY_KEY = 'login session key';
 
@@ -89,13 +95,15 @@ test('without "Stay signed in" the next start shows the panel and no session', a
   await panel(page).getByRole('checkbox', { name: 'Stay signed in' }).uncheck();
   await signIn(page, context, account);
   await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible();
+  // The tokens live in this tab only.
+  expect(await hasStoredEntry(page, TOKENS_ENTRY)).toBe(false);
 
   await page.reload();
   await expect(panel(page)).toBeVisible();
   await expect(panel(page).getByRole('checkbox', { name: 'Stay signed in' })).not.toBeChecked();
   await panel(page).getByRole('button', { name: 'Continue' }).click();
   await expect(statusBar(page).getByText('Not Logged In', { exact: true })).toBeVisible();
-  expect(await hasStoredSession(page)).toBe(false);
+  expect(await hasStoredEntry(page)).toBe(false);
 });
 
 test('"Continue" without a session goes on as a guest', async ({ page }) => {
@@ -140,7 +148,7 @@ test('a login cancelled in the busy dialog leaves the login screen in place when
 
   await passProviderPages(popup, account);
   // The login itself still completes and keeps its session...
-  await expect.poll(() => hasStoredSession(page), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => hasStoredEntry(page), { timeout: 20_000 }).toBe(true);
   // ...but the person stays where they chose to stay.
   await page.waitForTimeout(1000);
   await expect(panel(page)).toBeVisible();
@@ -163,7 +171,7 @@ test('when the popup is blocked the login goes through the page and still reache
   await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible({
     timeout: 20_000,
   });
-  expect(await hasStoredSession(page)).toBe(true);
+  expect(await hasStoredEntry(page)).toBe(true);
 });
 
 test('"Try another WebID" signs in afresh at the server in the field', async ({

@@ -16,28 +16,41 @@ const server = { baseUrl: process.env.SOLID_SERVER_URL! };
 const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
 Object.assign(globalThis, { __APP_NAME__: pkg.displayName, __APP_VERSION__: pkg.version });
 
-/** A new account whose pod holds the app's folders and keys made with `securityKey`. */
-export async function podWithKeys(name: string, securityKey: string): Promise<TestAccount> {
-  const [session, appDir, podInit, keys] = await Promise.all([
+/**
+ * Runs `task` in this process with the pod client logged in as `account` (client credentials),
+ * as another device of the same person would, with no keys known at its start or kept after it.
+ */
+export async function asOwnerElsewhere<T>(
+  account: TestAccount,
+  task: () => Promise<T>,
+): Promise<T> {
+  const [session, appDir, keys] = await Promise.all([
     import('../../test/support/clientCredentialsSession'),
     import('../../src/pod/appDir'),
-    import('../../src/pod/init'),
     import('../../src/pod/keys'),
   ]);
-  const account = await createAccount(server, { podName: uniqueName(name) });
   appDir.setAppDirName('');
   await session.clientCredentialsSession(server, account);
   try {
     await keys.KeyManager.clear();
+    return await task();
+  } finally {
+    await keys.KeyManager.clear();
+    await session.endTestSession();
+  }
+}
+
+/** A new account whose pod holds the app's folders and keys made with `securityKey`. */
+export async function podWithKeys(name: string, securityKey: string): Promise<TestAccount> {
+  const podInit = await import('../../src/pod/init');
+  const account = await createAccount(server, { podName: uniqueName(name) });
+  await asOwnerElsewhere(account, async () => {
     const [, missing] = await podInit.initialStructureTest(
       await podInit.generateDefaultFolders(),
       await podInit.generateDefaultFiles(),
     );
     await podInit.initPod(securityKey, missing.folders, missing.files);
-  } finally {
-    await keys.KeyManager.clear();
-    await session.endTestSession();
-  }
+  });
   return account;
 }
 

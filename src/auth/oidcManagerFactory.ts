@@ -1,5 +1,7 @@
 /** Builds the DPoP key manager and OpenID Connect client for one issuer. */
 import { getLogger } from '../platform/logger';
+import { preferences } from '../platform/preferencesStore';
+import { STAY_SIGNED_IN_PREF } from '../platform/storeKeys';
 import { DpopKeyPair } from './dpop/dpopKeyPair';
 import { dpopProofForTokenEndpoint } from './dpop/dpopProof';
 import { OidcStore } from './oidcStore';
@@ -51,6 +53,8 @@ export async function createOidcManager(
     prompts: promptsFor(scopes),
     refreshBeforeExpirySeconds: REFRESH_BEFORE_EXPIRY_SECONDS,
     store,
+    // Without "Stay signed in" the next start begins signed out, so it needs no tokens.
+    keepsTokens: () => preferences.getBool(STAY_SIGNED_IN_PREF) ?? true,
     async tokenRequestHook({ url, grantType, headers }) {
       log.fine(`DPoP hook: generating proof for token endpoint: ${url} (grant_type=${grantType})`);
       headers['DPoP'] = await dpopProofForTokenEndpoint(dpopKeys, url);

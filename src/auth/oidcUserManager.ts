@@ -59,6 +59,8 @@ export interface OidcUserManagerSettings {
   refreshBeforeExpirySeconds: number;
   tokenRequestHook?: TokenRequestHook;
   store: OidcStore;
+  /** Whether the tokens are kept for the next start (true when absent); else this tab only. */
+  keepsTokens?: () => boolean;
   /** How long a login window may stay open without an answer. */
   loginTimeoutMs?: number;
 }
@@ -103,7 +105,13 @@ const POPUP_FEATURES = 'popup,width=520,height=720';
 const PENDING_MAX_AGE_MS = 15 * 60_000;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-interface StoredUser extends Omit<OidcUser, 'idTokenClaims'> {
+/**
+ * The tokens as stored for the next start: only what it needs. With a refresh token the access
+ * token is left out, and the next start refreshes; both are bound to the DPoP key where the
+ * provider binds them, and that key cannot be read out of the browser.
+ */
+interface StoredUser extends Omit<OidcUser, 'idTokenClaims' | 'accessToken'> {
+  accessToken?: string;
   issuer: string;
   clientId: string;
 }
@@ -584,17 +592,21 @@ export class OidcUserManager {
     this._user = user;
     // The claims are decoded again from the ID token on load.
     const stored: StoredUser = {
-      accessToken: user.accessToken,
+      ...(user.refreshToken
+        ? {}
+        : { accessToken: user.accessToken, expiresAt: user.expiresAt, expiresIn: user.expiresIn }),
       tokenType: user.tokenType,
       refreshToken: user.refreshToken,
       idToken: user.idToken,
-      expiresAt: user.expiresAt,
-      expiresIn: user.expiresIn,
       scope: user.scope,
       issuer: this.settings.issuer,
       clientId: this.clientId,
     };
-    await this.settings.store.write(USER_KEY, JSON.stringify(stored));
+    if (this.settings.keepsTokens?.() ?? true) {
+      await this.settings.store.write(USER_KEY, JSON.stringify(stored));
+    } else {
+      await this.settings.store.delete(USER_KEY);
+    }
     this.scheduleRefresh();
   }
 
@@ -610,7 +622,7 @@ export class OidcUserManager {
       !stored ||
       stored.issuer !== this.settings.issuer ||
       stored.clientId !== this.clientId ||
-      !stored.accessToken
+      !(stored.accessToken || stored.refreshToken)
     ) {
       return;
     }
@@ -621,12 +633,13 @@ export class OidcUserManager {
       // Claims are only a convenience; the tokens decide.
     }
     this._user = {
-      accessToken: stored.accessToken,
+      accessToken: stored.accessToken ?? '',
       tokenType: stored.tokenType,
       refreshToken: stored.refreshToken,
       idToken: stored.idToken,
       idTokenClaims,
-      expiresAt: stored.expiresAt,
+      // Without a stored access token the refresh below gets one.
+      expiresAt: stored.accessToken ? stored.expiresAt : 0,
       expiresIn: stored.expiresIn,
       scope: stored.scope,
     };

@@ -1,12 +1,15 @@
 /**
  * The secure store: secrets and session data kept on this device.
  *
- * Values live in IndexedDB sealed with AES-GCM under a key that is created non-extractable and
- * stored in the same database, so the browser can use it but no script can read it out. Each value
- * is bound to its key name (additional data), so sealed values cannot be swapped between keys.
- *
  * Keys that the browser can hold itself (`secureKeyStorage`) are stored as CryptoKey objects,
- * never as text: a private or secret key must be non-extractable to be stored at all.
+ * never as text: a private or secret key must be non-extractable to be stored at all, so no
+ * script can read it out. Whatever must not be carried away off the page goes here.
+ *
+ * Text values live in IndexedDB sealed with AES-GCM under a non-extractable key stored in the
+ * same database. Each value is bound to its key name (additional data), so sealed values cannot
+ * be swapped between keys. The seal keeps the text out of the database's files, not away from a
+ * script on the page: the app unseals it at the next start, and so could any script running
+ * here. Only values the app must read back as text are kept this way.
  */
 import { createStore, del, get, set, update } from 'idb-keyval';
 

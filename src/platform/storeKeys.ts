@@ -2,6 +2,9 @@
 
 // Secure store.
 export const AUTH_DATA_KEY = '_tarvik_data';
+/** The master key as non-extractable CryptoKeys, in `secureKeyStorage`. */
+export const MASTER_KEY_KEY = '_solid_master_key';
+/** Where older versions kept the security key's text; read once to move it, then deleted. */
 export const SECURITY_KEY_KEY = '_solid_security_key';
 export const podInitDoneKey = (appDirName: string, webId: string) =>
   `_pod_init_done_${appDirName}_${webId}`;

@@ -5,6 +5,9 @@ import {
   endTestSession,
 } from '../../../test/support/clientCredentialsSession';
 import { setAppDirName } from '../../pod/appDir';
+import { reloadKeys } from '../../../test/support/keyReload';
+import { writeToSecureStorage } from '../../platform/secureStore';
+import { SECURITY_KEY_KEY } from '../../platform/storeKeys';
 import { KeyManager, KeyStorage } from '../../pod/keys';
 import { securityKeyStore } from './securityKeyStore';
 
@@ -39,7 +42,8 @@ describe('securityKeyNotifier against a pod with keys', () => {
   });
 
   it('finds a stored key that the pod verifies, telling listeners of the check and the answer', async () => {
-    await KeyStorage.writeSecurityKey(KEY);
+    await KeyManager.setSecurityKey(KEY);
+    await reloadKeys();
     const seen = watch();
     const running = securityKeyStore.refreshStatus();
     // A second refresh while one runs answers at once with what is known.
@@ -53,10 +57,10 @@ describe('securityKeyNotifier against a pod with keys', () => {
   });
 
   it('a stored key the pod refuses counts as none and is removed from the device', async () => {
-    await KeyStorage.writeSecurityKey('not the key');
+    await writeToSecureStorage(SECURITY_KEY_KEY, 'not the key');
     await expect(securityKeyStore.refreshStatus()).resolves.toBe(false);
     expect(securityKeyStore.hasKey).toBe(false);
-    expect(await KeyStorage.readSecurityKey()).toBeNull();
+    expect(await KeyStorage.hasStoredKey()).toBe(false);
   });
 
   it('updateStatus tells listeners only of a change; reset clears both flags', () => {

@@ -8,7 +8,7 @@
  */
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { ArgumentError } from './errors';
-import { IV_LENGTH, KEY_LENGTH } from './keyDerivation';
+import { IV_LENGTH, KEY_LENGTH, type MasterKey } from './keyDerivation';
 
 export enum AesMode {
   ctr = 'ctr',
@@ -18,6 +18,9 @@ export enum AesMode {
 export interface AesOptions {
   mode?: AesMode;
 }
+
+/** A 32-byte key (a file's individual key), or the master key as the browser holds it. */
+export type AesKey = Uint8Array | MasterKey;
 
 const BLOCK = 16;
 
@@ -38,7 +41,8 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array<ArrayBuffer> {
   return data.subarray(0, data.length - n) as Uint8Array<ArrayBuffer>;
 }
 
-async function importAesKey(key: Uint8Array, mode: AesMode): Promise<CryptoKey> {
+async function importAesKey(key: AesKey, mode: AesMode): Promise<CryptoKey> {
+  if (!(key instanceof Uint8Array)) return mode === AesMode.cbc ? key.cbc : key.ctr;
   if (key.length !== KEY_LENGTH) throw new ArgumentError('AES-256 needs a 32-byte key');
   const name = mode === AesMode.cbc ? 'AES-CBC' : 'AES-CTR';
   return crypto.subtle.importKey('raw', new Uint8Array(key), name, false, ['encrypt', 'decrypt']);
@@ -87,7 +91,7 @@ async function cbcDecryptBlocks(
 /** The ciphertext of the PKCS#7-padded `data`. */
 export async function encryptBytes(
   data: Uint8Array,
-  key: Uint8Array,
+  key: AesKey,
   iv: Uint8Array,
   { mode = AesMode.ctr }: AesOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
@@ -124,7 +128,7 @@ async function ctrDecryptChunked(
 /** The unpadded plaintext bytes of `ciphertext`. */
 export async function decryptBytes(
   ciphertext: Uint8Array<ArrayBuffer>,
-  key: Uint8Array,
+  key: AesKey,
   iv: Uint8Array,
   { mode = AesMode.ctr }: AesOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
@@ -148,7 +152,7 @@ export function plaintextOf(bytes: Uint8Array): string {
 /** Base64 ciphertext of the UTF-8 bytes of `plaintext`. */
 export async function encryptData(
   plaintext: string,
-  key: Uint8Array,
+  key: AesKey,
   iv: Uint8Array,
   options: AesOptions = {},
 ): Promise<string> {
@@ -158,7 +162,7 @@ export async function encryptData(
 /** The plaintext of a Base64 ciphertext; malformed UTF-8 is replaced, not an error. */
 export async function decryptData(
   ciphertextB64: string,
-  key: Uint8Array,
+  key: AesKey,
   iv: Uint8Array,
   options: AesOptions = {},
 ): Promise<string> {
@@ -166,17 +170,13 @@ export async function decryptData(
 }
 
 /** The private key's PEM text, encrypted under the master key (CBC). */
-export function encryptPrivateKey(
-  pem: string,
-  masterKey: Uint8Array,
-  iv: Uint8Array,
-): Promise<string> {
+export function encryptPrivateKey(pem: string, masterKey: AesKey, iv: Uint8Array): Promise<string> {
   return encryptData(pem, masterKey, iv, { mode: AesMode.cbc });
 }
 
 export function decryptPrivateKey(
   ciphertextB64: string,
-  masterKey: Uint8Array,
+  masterKey: AesKey,
   iv: Uint8Array,
 ): Promise<string> {
   return decryptData(ciphertextB64, masterKey, iv, { mode: AesMode.cbc });

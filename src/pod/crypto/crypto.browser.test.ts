@@ -23,7 +23,8 @@ import {
   ascii,
   BASE64_CASES,
   BASE64_REJECTED,
-  hexOf,
+  bytesOfHex,
+  cipherPrint,
   IV,
   IV_WRAP,
   KEY,
@@ -36,10 +37,11 @@ describe('in the browser', () => {
   it('derives the pinned version 2 and version 1 keys', async () => {
     for (const v of V2_VECTORS) {
       const keys = await deriveKeys(v.securityKey, SALT);
-      expect([hexOf(keys.masterKey), keys.verificationKey]).toEqual([
-        v.masterKeyHex,
+      expect([await cipherPrint(keys.masterKey), keys.verificationKey]).toEqual([
+        await cipherPrint(bytesOfHex(v.masterKeyHex)),
         v.verificationKey,
       ]);
+      await expect(crypto.subtle.exportKey('raw', keys.masterKey.ctr)).rejects.toThrow();
     }
     for (const [securityKey, masterHex, verification] of LEGACY_VECTORS) {
       expect(await genLegacyMasterKey(securityKey)).toEqual(ascii(masterHex));

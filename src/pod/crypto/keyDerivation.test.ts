@@ -8,22 +8,74 @@ import {
   genLegacyVerificationKey,
   genRandIndividualKey,
   genRandIV,
+  importMasterKey,
+  isMasterKey,
+  masterKeyMatches,
   verifySecurityKey,
 } from './keyDerivation';
-import { ascii, hexOf, LEGACY_VECTORS, SALT, V2_VECTORS } from './testVectors';
+import {
+  ascii,
+  bytesOfHex,
+  cipherPrint,
+  hexOf,
+  LEGACY_VECTORS,
+  SALT,
+  V2_VECTORS,
+} from './testVectors';
 
 describe('deriveKeys (version 2)', () => {
   it.each(V2_VECTORS)('matches the pinned keys for $securityKey', async (v) => {
     const keys = await deriveKeys(v.securityKey, SALT);
-    expect(hexOf(keys.masterKey)).toBe(v.masterKeyHex);
+    expect(await cipherPrint(keys.masterKey)).toEqual(
+      await cipherPrint(bytesOfHex(v.masterKeyHex)),
+    );
     expect(keys.verificationKey).toBe(v.verificationKey);
     expect(keys.verificationKey).toHaveLength(44);
   });
 
   it('gives different keys for a different salt', async () => {
     const other = await deriveKeys(V2_VECTORS[0].securityKey, ascii('other-salt-16byt'));
-    expect(hexOf(other.masterKey)).not.toBe(V2_VECTORS[0].masterKeyHex);
+    expect(await cipherPrint(other.masterKey)).not.toEqual(
+      await cipherPrint(bytesOfHex(V2_VECTORS[0].masterKeyHex)),
+    );
     expect(other.verificationKey).not.toBe(V2_VECTORS[0].verificationKey);
+  });
+});
+
+describe('the master key as CryptoKeys', () => {
+  it('cannot be read out, and knows the verification key it belongs to', async () => {
+    const [v, w] = V2_VECTORS;
+    const { masterKey } = await deriveKeys(v.securityKey, SALT);
+    expect(isMasterKey(masterKey)).toBe(true);
+    for (const key of [masterKey.ctr, masterKey.cbc, masterKey.verifier]) {
+      expect(key.extractable).toBe(false);
+      await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+    }
+    expect(await masterKeyMatches(masterKey, v.verificationKey)).toBe(true);
+    for (const other of [w.verificationKey, v.verificationKey.slice(1), '']) {
+      expect(await masterKeyMatches(masterKey, other)).toBe(false);
+    }
+  });
+
+  it.each([
+    ['nothing', null],
+    ['an empty record', {}],
+    ['keys for the wrong ciphers', 'swapped'],
+    ['keys that can be read out', 'extractable'],
+  ])('is not made of %s', async (_name, kind) => {
+    const bytes = bytesOfHex(V2_VECTORS[0].masterKeyHex);
+    const keys = await importMasterKey(bytes, V2_VECTORS[0].verificationKey);
+    const readable = await crypto.subtle.importKey('raw', bytes, 'AES-CTR', true, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const value =
+      kind === 'swapped'
+        ? { ...keys, ctr: keys.cbc, cbc: keys.ctr }
+        : kind === 'extractable'
+          ? { ...keys, ctr: readable }
+          : kind;
+    expect(isMasterKey(value)).toBe(false);
   });
 });
 

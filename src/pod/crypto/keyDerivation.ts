@@ -4,6 +4,11 @@
  * Version 2 (written by this app): Argon2id stretches the security key with a random salt, and
  * HKDF-SHA-256 splits the result into the master key and the verification key. Version 1 (older
  * pods, read only): both keys are cut from plain hashes of the security key.
+ *
+ * A derived master key never leaves this module as bytes: it is imported at once as
+ * non-extractable CryptoKeys (`MasterKey`), which the browser uses but no script can read out,
+ * and which may be kept on the device as they are. (A version 1 master key is computed only to
+ * move its pod to version 2, and imported the same way.)
  */
 import { sha224 } from '@noble/hashes/sha2.js';
 import { bytesToBase64 } from './base64';
@@ -40,9 +45,93 @@ export function genRandIndividualKey(): Uint8Array<ArrayBuffer> {
   return randomBytes(KEY_LENGTH);
 }
 
+/**
+ * The master key as non-extractable CryptoKeys, one per use, and a check of the verification key
+ * it belongs to.
+ */
+export interface MasterKey {
+  /** AES-256-CTR: individual keys and pair keys. */
+  readonly ctr: CryptoKey;
+  /** AES-256-CBC: the private key. */
+  readonly cbc: CryptoKey;
+  /** HMAC-SHA-256 keyed with the verification key's text; see `masterKeyMatches`. */
+  readonly verifier: CryptoKey;
+}
+
+const VERIFIER_ALGORITHM: HmacImportParams = { name: 'HMAC', hash: 'SHA-256' };
+/** What a verifier signs: any fixed text does, as both sides sign the same. */
+const VERIFIER_MESSAGE = utf8.encode('verification key check');
+
+function importVerifier(verificationKey: string): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', utf8.encode(verificationKey), VERIFIER_ALGORITHM, false, [
+    'sign',
+    'verify',
+  ]);
+}
+
+/**
+ * `bytes` (32, the master key) as a `MasterKey` belonging to `verificationKey`, the text the pod
+ * stores. The caller wipes `bytes` afterwards.
+ */
+export async function importMasterKey(
+  bytes: Uint8Array,
+  verificationKey: string,
+): Promise<MasterKey> {
+  if (bytes.length !== KEY_LENGTH) throw new RangeError('The master key has 32 bytes');
+  const raw = new Uint8Array(bytes);
+  try {
+    const aes = (name: string) =>
+      crypto.subtle.importKey('raw', raw, name, false, ['encrypt', 'decrypt']);
+    const [ctr, cbc, verifier] = await Promise.all([
+      aes('AES-CTR'),
+      aes('AES-CBC'),
+      importVerifier(verificationKey),
+    ]);
+    return { ctr, cbc, verifier };
+  } finally {
+    raw.fill(0);
+  }
+}
+
+/**
+ * Whether `masterKey` belongs to `verificationKey`, the verification key the pod stores now: a
+ * security key changed elsewhere gives the pod another one. Nothing is exported for the check.
+ */
+export async function masterKeyMatches(
+  masterKey: MasterKey,
+  verificationKey: string,
+): Promise<boolean> {
+  // An HMAC key cannot be empty; nor can a verification key of either version.
+  if (verificationKey === '') return false;
+  const stored = await importVerifier(verificationKey);
+  const expected = await crypto.subtle.sign('HMAC', stored, VERIFIER_MESSAGE);
+  return crypto.subtle.verify('HMAC', masterKey.verifier, expected, VERIFIER_MESSAGE);
+}
+
+function isKey(value: unknown, algorithm: string, usage: KeyUsage): value is CryptoKey {
+  return (
+    value instanceof CryptoKey &&
+    value.type === 'secret' &&
+    !value.extractable &&
+    value.algorithm.name === algorithm &&
+    value.usages.includes(usage)
+  );
+}
+
+/** Whether `value` (read back from a store) is a `MasterKey` whose keys cannot be read out. */
+export function isMasterKey(value: unknown): value is MasterKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const { ctr, cbc, verifier } = value as Record<string, unknown>;
+  return (
+    isKey(ctr, 'AES-CTR', 'decrypt') &&
+    isKey(cbc, 'AES-CBC', 'decrypt') &&
+    isKey(verifier, 'HMAC', 'verify')
+  );
+}
+
 export interface DerivedKeys {
-  /** 32 bytes; never stored. */
-  masterKey: Uint8Array<ArrayBuffer>;
+  /** Never stored in the pod. */
+  masterKey: MasterKey;
   /** Base64 of 32 bytes; stored in the encryption-key document. */
   verificationKey: string;
 }
@@ -77,9 +166,13 @@ export async function deriveKeys(securityKey: string, salt: Uint8Array): Promise
   });
   const ikm = new Uint8Array(stretched);
   try {
-    const masterKey = await hkdfSha256(ikm, saltBytes, MASTER_KEY_INFO);
-    const verification = await hkdfSha256(ikm, saltBytes, VERIFICATION_INFO);
-    return { masterKey, verificationKey: bytesToBase64(verification) };
+    const masterBytes = await hkdfSha256(ikm, saltBytes, MASTER_KEY_INFO);
+    const verificationKey = bytesToBase64(await hkdfSha256(ikm, saltBytes, VERIFICATION_INFO));
+    try {
+      return { masterKey: await importMasterKey(masterBytes, verificationKey), verificationKey };
+    } finally {
+      masterBytes.fill(0);
+    }
   } finally {
     ikm.fill(0);
     stretched.fill(0);
@@ -90,7 +183,10 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Version 1 master key: the ASCII bytes of the first 32 hex digits of SHA-256(security key). */
+/**
+ * Version 1 master key: the ASCII bytes of the first 32 hex digits of SHA-256(security key).
+ * Only read once, to move a version 1 pod to version 2 (see `importMasterKey`).
+ */
 export async function genLegacyMasterKey(securityKey: string): Promise<Uint8Array<ArrayBuffer>> {
   const digest = await crypto.subtle.digest('SHA-256', utf8.encode(securityKey));
   return utf8.encode(hex(new Uint8Array(digest)).slice(0, 32));

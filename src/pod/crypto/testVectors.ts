@@ -2,10 +2,25 @@
  * Fixed test vectors that pin the stored formats, so that a change of library can never silently
  * change what ends up in a pod. Every expected value was computed outside this code.
  */
+import { type AesKey, AesMode, encryptData } from './aesCipher';
 
 export const hexOf = (b: Uint8Array) =>
   Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 export const ascii = (s: string) => new TextEncoder().encode(s);
+export const bytesOfHex = (hex: string) =>
+  Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+
+/**
+ * What a key encrypts one fixed text to, in both modes: a master key held as non-extractable
+ * CryptoKeys gives the same as its bytes exactly when it is that key.
+ */
+export async function cipherPrint(key: AesKey): Promise<string[]> {
+  const iv = new Uint8Array(16).fill(7);
+  return Promise.all([
+    encryptData('a fixed text', key, iv),
+    encryptData('a fixed text', key, iv, { mode: AesMode.cbc }),
+  ]);
+}
 
 // Argon2id with the reference `argon2` tool (-id -t 1 -k 10000 -p 4
 // -l 32), then HKDF-SHA-256 and the hashes with Node's crypto module.

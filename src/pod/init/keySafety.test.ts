@@ -14,6 +14,9 @@ import {
   clientCredentialsSession,
   endTestSession,
 } from '../../../test/support/clientCredentialsSession';
+import { reloadKeys } from '../../../test/support/keyReload';
+import { writeToSecureStorage } from '../../platform/secureStore';
+import { SECURITY_KEY_KEY } from '../../platform/storeKeys';
 import { getAppDirName, setAppDirName } from '../appDir';
 import { ResourceContentType } from '../enums';
 import {
@@ -247,13 +250,14 @@ const CASES: FaultCase[] = [
   {
     name: 'a stored key is checked while the pod cannot be reached',
     fault: async () => {
-      await KeyStorage.writeSecurityKey(KEY);
+      await KeyManager.setSecurityKey(KEY);
+      await reloadKeys();
       injectFault(isGet('enc-keys.ttl'), { answer: 'no connection' });
     },
     act: async () => {
       await KeyManager.hasSecurityKey().catch(async (e: unknown) => {
         // The key was not proven wrong: it is still kept on the device.
-        expect(await KeyStorage.readSecurityKey()).toBe(KEY);
+        expect(await KeyStorage.readMasterKey()).not.toBeNull();
         throw e;
       });
     },
@@ -287,9 +291,10 @@ describe('a pod with keys and files meets a fault', { timeout: 90_000 }, () => {
 
   it('a wrong stored key is still forgotten once the pod proves it wrong', async () => {
     await podWithFiles('wrongkey');
-    await KeyStorage.writeSecurityKey('not the key');
+    // As an earlier version stored it.
+    await writeToSecureStorage(SECURITY_KEY_KEY, 'not the key');
     expect(await KeyManager.hasSecurityKey()).toBe(false);
-    expect(await KeyStorage.readSecurityKey()).toBeNull();
+    expect(await KeyStorage.hasStoredKey()).toBe(false);
     await expectFilesReadable();
   });
 });

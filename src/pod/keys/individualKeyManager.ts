@@ -19,6 +19,7 @@ import {
   genRandIV,
   IndKeyRecord,
   KEY_LENGTH,
+  type MasterKey,
   parseIndKeyDocument,
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
@@ -48,7 +49,7 @@ export interface AddKeyOptions {
 }
 
 /** Whether one of the first few records opens with `masterKey`; true when there are none. */
-async function opensWith(records: IndKeyRecord[], masterKey: Uint8Array): Promise<boolean> {
+async function opensWith(records: IndKeyRecord[], masterKey: MasterKey): Promise<boolean> {
   if (records.length === 0) return true;
   for (const record of records.slice(0, 3)) {
     try {
@@ -126,7 +127,7 @@ export class IndividualKeyManager {
    */
   private async checkMasterKey(
     fresh: ReadonlyMap<string, IndKeyRecord>,
-    masterKey: Uint8Array,
+    masterKey: MasterKey,
   ): Promise<void> {
     const records = [...fresh.values()];
     if (records.some((r) => r.indKey !== undefined)) return;
@@ -139,7 +140,7 @@ export class IndividualKeyManager {
    * Whether the keys stored in the pod right now are under `masterKey` (true for a document
    * without keys): one of the first few stored entries must open with it.
    */
-  async storedKeysOpenWith(masterKey: Uint8Array): Promise<boolean> {
+  async storedKeysOpenWith(masterKey: MasterKey): Promise<boolean> {
     const url = await this.documentUrl();
     let result = false;
     await this.updater.update(url, async (current) => {
@@ -210,7 +211,7 @@ export class IndividualKeyManager {
    */
   async getIndividualKey(
     resourceUrl: string,
-    masterKey: Uint8Array,
+    masterKey: MasterKey,
     { reloadOnMiss = true }: { reloadOnMiss?: boolean } = {},
   ): Promise<Uint8Array | undefined> {
     await this.loadIndividualKeys();
@@ -240,7 +241,7 @@ export class IndividualKeyManager {
   async addIndividualKey(
     key: Uint8Array,
     isFile: boolean,
-    masterKey: Uint8Array,
+    masterKey: MasterKey,
     resourcePath: string,
     { keepExisting = false }: AddKeyOptions = {},
   ): Promise<boolean> {
@@ -408,7 +409,7 @@ export class IndividualKeyManager {
    * Re-encrypts every stored key from `oldMasterKey` to `newMasterKey` in one conditional
    * write; entries added elsewhere meanwhile are re-read and re-encrypted too.
    */
-  async reEncryptIndividualKeys(oldMasterKey: Uint8Array, newMasterKey: Uint8Array): Promise<void> {
+  async reEncryptIndividualKeys(oldMasterKey: MasterKey, newMasterKey: MasterKey): Promise<void> {
     const url = await this.documentUrl();
     const epoch = this.epoch;
     await this.updater.update(url, async (current) => {

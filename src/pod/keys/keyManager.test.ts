@@ -1,5 +1,5 @@
 import { Parser } from 'n3';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
 import {
   clientCredentialsSession,
@@ -18,14 +18,19 @@ import {
   genRandRSAKeyPair,
   getEncTTLStr,
   IndKeyRecord,
+  masterKeyMatches,
   parseEncKeyFile,
   parseIndKeyFile,
 } from '../crypto';
+import { cipherPrint } from '../crypto/testVectors';
 import { SecurityKeyVerificationException } from '../exceptions';
 import { getDataDirPath, getEncKeyPath, getFileUrl, getIndKeyPath, getPubKeyPath } from '../paths';
 import { readPod, writePod } from '../files';
 import { solidTermsNS, termsNS } from '../../rdf';
 import { createResource, getResource } from '../restApi';
+import { reloadKeys } from '../../../test/support/keyReload';
+import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
+import { SECURITY_KEY_KEY } from '../../platform/storeKeys';
 import { AuthDataManager } from '../session/authDataManager';
 import { KeyManager, NO_SECURITY_KEY, VERIFY_FAILED } from './keyManager';
 import { KeyStorage } from './keyStorage';
@@ -124,42 +129,70 @@ describe('a new pod', () => {
 
   it('refuses a wrong security key and keeps nothing of it', async () => {
     // With a usable key known, another key is not even looked at.
+    const remembered = await KeyStorage.readMasterKey();
     await expect(KeyManager.setSecurityKey('wrong')).resolves.toBeUndefined();
-    expect(await KeyStorage.readSecurityKey()).toBe(KEY);
+    expect(await cipherPrint((await KeyStorage.readMasterKey())!)).toEqual(
+      await cipherPrint(remembered!),
+    );
 
     await KeyManager.clear();
     const error = await KeyManager.setSecurityKey('wrong').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SecurityKeyVerificationException);
     expect((error as Error).message).toBe(VERIFY_FAILED);
-    expect(await KeyStorage.readSecurityKey()).toBeNull();
+    expect(await KeyStorage.hasStoredKey()).toBe(false);
     expect(await KeyManager.hasSecurityKey()).toBe(false);
     await expect(KeyManager.getMasterKey()).rejects.toThrow(NO_SECURITY_KEY);
 
     await KeyManager.setSecurityKey(KEY);
-    expect(await KeyStorage.readSecurityKey()).toBe(KEY);
+    expect(await KeyStorage.readMasterKey()).not.toBeNull();
     expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
   });
 
-  it('checks a stored key only with a session, and drops a stored key that no longer verifies', async () => {
-    await KeyManager.clear();
-    await KeyStorage.writeSecurityKey(KEY);
+  it('checks a remembered key only with a session, then opens files with it alone', async () => {
+    await reloadKeys();
     await AuthDataManager.removeAuthData();
     expect(await KeyManager.hasSecurityKey()).toBe(false);
-    expect(await KeyStorage.readSecurityKey()).toBe(KEY);
+    expect(await KeyStorage.readMasterKey()).not.toBeNull();
 
     await clientCredentialsSession(server, alice);
     expect(await KeyManager.hasSecurityKey()).toBe(true);
     expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
+    expect(await KeyManager.getPrivateKey()).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+  });
 
+  it('replaces a key text stored by an earlier version with its master key, or drops it when wrong', async () => {
     await KeyManager.clear();
-    await KeyStorage.writeSecurityKey('stale key');
+    await writeToSecureStorage(SECURITY_KEY_KEY, 'stale key');
     expect(await KeyManager.hasSecurityKey()).toBe(false);
-    expect(await KeyStorage.readSecurityKey()).toBeNull();
+    expect(await KeyStorage.hasStoredKey()).toBe(false);
+
+    await writeToSecureStorage(SECURITY_KEY_KEY, KEY);
+    expect(await KeyManager.hasSecurityKey()).toBe(true);
+    expect(await secureStorage.containsKey(SECURITY_KEY_KEY)).toBe(false);
+    expect(await KeyStorage.readMasterKey()).not.toBeNull();
+    await reloadKeys();
+    expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
+  });
+
+  it('keeps nothing of a stored key text that is forgotten while it is being replaced', async () => {
+    await KeyManager.clear();
+    await writeToSecureStorage(SECURITY_KEY_KEY, KEY);
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      // The text was read, and its check is under way: the person presses "Clear" now.
+      if (String(input).endsWith('enc-keys.ttl')) {
+        spy.mockRestore();
+        await KeyManager.forgetSecurityKey();
+      }
+      return realFetch(input, init);
+    });
+    await KeyManager.hasSecurityKey();
+    expect(await KeyStorage.hasStoredKey()).toBe(false);
   });
 
   it('gives callers that ask at once the one master key', async () => {
-    await KeyManager.clear();
-    await KeyStorage.writeSecurityKey(KEY);
+    await KeyManager.setSecurityKey(KEY);
+    await reloadKeys();
     const keys = await Promise.all([
       KeyManager.getMasterKey(),
       KeyManager.getMasterKey(),
@@ -178,10 +211,20 @@ describe('a new pod', () => {
     await expect(KeyManager.changeSecurityKey('wrong', NEW)).rejects.toThrow(VERIFY_FAILED);
     expect(await textOf(encUrl)).toBe(before);
 
+    const rememberedBefore = await KeyStorage.readMasterKey();
     await KeyManager.changeSecurityKey(KEY, NEW);
-    expect(await KeyStorage.readSecurityKey()).toBe(NEW);
     const after = parseEncKeyFile(await textOf(encUrl), encUrl);
     expect(after.saltB64).not.toBe(parseEncKeyFile(before, encUrl).saltB64);
+    expect(await masterKeyMatches((await KeyStorage.readMasterKey())!, after.verificationKey)).toBe(
+      true,
+    );
+
+    // A device that still remembers the old master key notices, and asks for the key again.
+    await KeyManager.clear();
+    await KeyStorage.writeMasterKey(rememberedBefore!);
+    expect(await KeyManager.hasSecurityKey()).toBe(false);
+    expect(await KeyStorage.hasStoredKey()).toBe(false);
+    await expect(KeyManager.getMasterKey()).rejects.toThrow(NO_SECURITY_KEY);
 
     await KeyManager.clear();
     await expect(KeyManager.setSecurityKey(KEY)).rejects.toThrow(VERIFY_FAILED);

@@ -1,8 +1,13 @@
 /**
- * The one holder of the person's security key and of the master key derived from it. It checks
- * a typed key against the pod, moves a version 1 pod to version 2 the first time its key is
- * checked, creates a new pod's key documents, changes the key, and hands the master key and
- * private key to the file-key managers.
+ * The one holder of the master key derived from the person's security key. It checks a typed key
+ * against the pod, moves a version 1 pod to version 2 the first time its key is checked, creates
+ * a new pod's key documents, changes the key, and hands the master key and private key to the
+ * file-key managers.
+ *
+ * The security key's text is kept only while it is being checked or changed. What stays, in
+ * memory and (when the person allows it) on the device, is the master key as non-extractable
+ * CryptoKeys; a remembered one is checked against the pod's verification key before use, so a key
+ * changed on another device is noticed and asked for again.
  *
  * Nothing secret is ever logged: diagnostics name the failure's type only.
  *
@@ -20,6 +25,9 @@ import {
   genLegacyMasterKey,
   genRandIV,
   genRandRSAKeyPair,
+  importMasterKey,
+  type MasterKey,
+  masterKeyMatches,
   PrvKeyRecord,
   trimPubKeyStr,
   verifySecurityKey,
@@ -49,14 +57,18 @@ const log = getLogger('keyManager');
 
 export const NO_SECURITY_KEY = 'You must first set the security key!';
 
+/** The master key remembered on this device, as opposed to a security key just typed. */
+const REMEMBERED: unique symbol = Symbol('remembered');
+type KeySource = string | typeof REMEMBERED;
+
 interface Resolution {
-  securityKey: string;
-  promise: Promise<Uint8Array>;
+  source: KeySource;
+  promise: Promise<MasterKey | undefined>;
 }
 
 export class KeyManager {
-  private static securityKey?: string;
-  private static masterKey?: Uint8Array;
+  /** Checked against the pod's verification key, or derived from a key that was. */
+  private static masterKey?: MasterKey;
   private static salt?: Uint8Array;
   /** Bumped whenever the keys are forgotten, so that work started before keeps nothing. */
   private static epoch = 0;
@@ -73,15 +85,20 @@ export class KeyManager {
     return run;
   }
 
-  /** Resolves the master key of `securityKey`, sharing a resolution already under way for it. */
-  private static resolveShared(securityKey: string): Promise<Uint8Array> {
+  /**
+   * Resolves the master key of a typed security key, or the remembered one (undefined when none
+   * is stored), sharing a resolution already under way for the same source.
+   */
+  private static resolveShared(source: string): Promise<MasterKey>;
+  private static resolveShared(source: typeof REMEMBERED): Promise<MasterKey | undefined>;
+  private static resolveShared(source: KeySource): Promise<MasterKey | undefined> {
     const running = this.resolution;
-    if (running && running.securityKey === securityKey) return running.promise;
+    if (running && running.source === source) return running.promise;
     const promise = this.exclusively(async () => {
-      if (this.masterKey && this.securityKey === securityKey) return this.masterKey;
-      return this._resolveMasterKey(securityKey);
+      if (source !== REMEMBERED) return this._resolveMasterKey(source);
+      return this.masterKey ?? this.resolveRemembered();
     });
-    const resolution = { securityKey, promise };
+    const resolution: Resolution = { source, promise };
     this.resolution = resolution;
     const done = () => {
       if (this.resolution === resolution) this.resolution = undefined;
@@ -90,11 +107,37 @@ export class KeyManager {
     return promise;
   }
 
-  /** Resolves and keeps the master key, unless the keys were forgotten meanwhile. */
-  private static async resolveAndKeep(securityKey: string): Promise<Uint8Array> {
+  /** Resolves and keeps the remembered master key, unless the keys were forgotten meanwhile. */
+  private static async resolveAndKeep(): Promise<MasterKey | undefined> {
     const epoch = this.epoch;
-    const masterKey = await this.resolveShared(securityKey);
-    if (epoch === this.epoch) this.masterKey = masterKey;
+    const masterKey = await this.resolveShared(REMEMBERED);
+    if (epoch === this.epoch && masterKey) this.masterKey = masterKey;
+    return masterKey;
+  }
+
+  /**
+   * The remembered master key once the pod's verification key shows it still belongs to the
+   * pod's keys, or undefined when none is stored. A text stored by an earlier version is checked
+   * as a typed key would be and replaced by its master key.
+   */
+  private static async resolveRemembered(): Promise<MasterKey | undefined> {
+    const remembered = await KeyStorage.readMasterKey();
+    if (remembered) {
+      await KeyOperations.loadEncryptionKey();
+      if (!(await masterKeyMatches(remembered, await this.getVerificationKey()))) {
+        throw new SecurityKeyVerificationException(VERIFY_FAILED);
+      }
+      const saltB64 = KeyOperations.saltB64;
+      if (saltB64 !== undefined) this.salt = base64ToBytes(saltB64);
+      return remembered;
+    }
+    const epoch = this.epoch;
+    const legacy = await KeyStorage.readLegacySecurityKey();
+    if (legacy === null) return undefined;
+    log.fine('KeyManager => the stored security key text is replaced by its master key');
+    const masterKey = await this._resolveMasterKey(legacy);
+    // A key forgotten meanwhile stays forgotten.
+    if (epoch === this.epoch) await KeyStorage.writeMasterKey(masterKey);
     return masterKey;
   }
 
@@ -111,14 +154,10 @@ export class KeyManager {
    */
   static async hasSecurityKey(): Promise<boolean> {
     try {
-      if (this.securityKey === undefined) {
-        this.securityKey = (await KeyStorage.readSecurityKey()) ?? undefined;
-      }
-      const securityKey = this.securityKey;
-      if (securityKey === undefined) return false;
+      if (this.masterKey === undefined && !(await KeyStorage.hasStoredKey())) return false;
       if (!(await AuthDataManager.loadAuthData())) return false;
-      if (this.masterKey === undefined) await this.resolveAndKeep(securityKey);
-      return true;
+      if (this.masterKey !== undefined) return true;
+      return (await this.resolveAndKeep()) !== undefined;
     } catch (e) {
       log.fine(`KeyManager => hasSecurityKey() error: ${errorTypeName(e)}`);
       if (e instanceof SecurityKeyVerificationException) {
@@ -140,19 +179,16 @@ export class KeyManager {
     const masterKey = await this.resolveShared(securityKey);
     if (epoch !== this.epoch) return;
     this.masterKey = masterKey;
-    this.securityKey = securityKey;
-    await KeyStorage.writeSecurityKey(securityKey);
+    await KeyStorage.writeMasterKey(masterKey);
   }
 
-  static async getMasterKey(): Promise<Uint8Array> {
+  /** The master key, checking a remembered one against the pod first if needed. */
+  static async getMasterKey(): Promise<MasterKey> {
     if (this.masterKey !== undefined) return this.masterKey;
-    if (this.securityKey === undefined) {
-      this.securityKey = (await KeyStorage.readSecurityKey()) ?? undefined;
-    }
-    const securityKey = this.securityKey;
-    if (securityKey === undefined) throw new Error(NO_SECURITY_KEY);
     try {
-      return await this.resolveAndKeep(securityKey);
+      const masterKey = await this.resolveAndKeep();
+      if (masterKey === undefined) throw new Error(NO_SECURITY_KEY);
+      return masterKey;
     } catch (e) {
       if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
       throw e;
@@ -163,7 +199,7 @@ export class KeyManager {
    * Runs `task` with the master key, after every key change started before it and before any
    * started after, so that what it encrypts is not left under a master key just replaced.
    */
-  static async runWithMasterKey<T>(task: (masterKey: Uint8Array) => Promise<T>): Promise<T> {
+  static async runWithMasterKey<T>(task: (masterKey: MasterKey) => Promise<T>): Promise<T> {
     await this.getMasterKey();
     return this.exclusively(async () => {
       const masterKey = this.masterKey;
@@ -196,10 +232,9 @@ export class KeyManager {
       const { masterKey } = await this._verifyAndDerive(currentKey);
       const result = await this._rekeyToV2(masterKey, newKey);
       this.epoch++;
-      this.securityKey = newKey;
       this.masterKey = result.masterKey;
       this.salt = result.salt;
-      await KeyStorage.writeSecurityKey(newKey);
+      await KeyStorage.writeMasterKey(result.masterKey);
     });
   }
 
@@ -216,7 +251,6 @@ export class KeyManager {
     return this.exclusively(async () => {
       await this.clear();
       try {
-        this.securityKey = securityKey;
         const salt = generateSalt();
         this.salt = salt;
         const { masterKey, verificationKey } = await deriveKeys(securityKey, salt);
@@ -234,10 +268,9 @@ export class KeyManager {
         KeyOperations.cacheKeys(verificationKey, record);
         // Kept only now that the pod holds the documents it verifies against.
         this.masterKey = masterKey;
-        await KeyStorage.writeSecurityKey(securityKey);
+        await KeyStorage.writeMasterKey(masterKey);
       } catch (e) {
         log.fine(`KeyManager => initPodKeys() error: ${errorTypeName(e)}`);
-        this.securityKey = undefined;
         this.masterKey = undefined;
         throw e;
       }
@@ -262,7 +295,7 @@ export class KeyManager {
     }
   }
 
-  /** Drops the stored security key and every decrypted secret; never raises. */
+  /** Drops the stored key and every key and decrypted secret in memory; never raises. */
   static async forgetSecurityKey(): Promise<void> {
     this.epoch++;
     try {
@@ -276,7 +309,6 @@ export class KeyManager {
   }
 
   private static dropSecrets(): void {
-    this.securityKey = undefined;
     this.masterKey = undefined;
     this.resolution = undefined;
     KeyOperations.clearDecryptedPrivateKey();
@@ -294,7 +326,6 @@ export class KeyManager {
       SharedKeyManager.clear();
     } catch (e) {
       log.fine(`KeyManager => clear() error during clearing: ${errorTypeName(e)}`);
-      this.securityKey = undefined;
       this.masterKey = undefined;
       this.salt = undefined;
     }
@@ -366,13 +397,18 @@ export class KeyManager {
   /** The master key of `securityKey` and the pod's key version; a wrong key raises. */
   static async _verifyAndDerive(
     securityKey: string,
-  ): Promise<{ masterKey: Uint8Array; version: number }> {
+  ): Promise<{ masterKey: MasterKey; version: number }> {
     await KeyOperations.loadEncryptionKey();
     const version = KeyOperations.keyVersion ?? 1;
     const verificationKey = await this.getVerificationKey();
     if (version < 2) {
       if (verifySecurityKey(securityKey, verificationKey)) {
-        return { masterKey: await genLegacyMasterKey(securityKey), version: 1 };
+        const legacy = await genLegacyMasterKey(securityKey);
+        try {
+          return { masterKey: await importMasterKey(legacy, verificationKey), version: 1 };
+        } finally {
+          legacy.fill(0);
+        }
       }
     } else {
       const saltB64 = KeyOperations.saltB64;
@@ -391,12 +427,12 @@ export class KeyManager {
   }
 
   /** A version 2 master key for `securityKey`, migrating a version 1 pod first. */
-  static async _resolveMasterKey(securityKey: string): Promise<Uint8Array> {
+  static async _resolveMasterKey(securityKey: string): Promise<MasterKey> {
     const { masterKey, version } = await this._verifyAndDerive(securityKey);
     return version > 1 ? masterKey : this._migrateToV2(securityKey, masterKey);
   }
 
-  static async _migrateToV2(securityKey: string, legacyMasterKey: Uint8Array): Promise<Uint8Array> {
+  static async _migrateToV2(securityKey: string, legacyMasterKey: MasterKey): Promise<MasterKey> {
     log.fine('KeyManager => migrating POD keys to version 2');
     const { masterKey, salt } = await this._rekeyToV2(legacyMasterKey, securityKey);
     this.salt = salt;
@@ -412,7 +448,7 @@ export class KeyManager {
    */
   private static async undoRekey(
     before: EncKeySnapshot | undefined,
-    newMasterKey: Uint8Array,
+    newMasterKey: MasterKey,
     error: unknown,
     pairKeys: { written: readonly WrittenDocument[]; moved: boolean },
   ): Promise<void> {
@@ -448,9 +484,9 @@ export class KeyManager {
    * `currentMasterKey` to a new version 2 master key of `securityKey`, with a new salt.
    */
   static async _rekeyToV2(
-    currentMasterKey: Uint8Array,
+    currentMasterKey: MasterKey,
     securityKey: string,
-  ): Promise<{ masterKey: Uint8Array; salt: Uint8Array }> {
+  ): Promise<{ masterKey: MasterKey; salt: Uint8Array }> {
     await KeyOperations.loadEncryptionKey();
     await IndividualKeyManager.instance.loadIndividualKeys();
     const cached = KeyOperations.prvKeyRecord!;

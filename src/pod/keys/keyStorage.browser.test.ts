@@ -1,19 +1,30 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SECURE_STORE_DB } from '../../platform/secureStore';
+import { deriveKeys, genRandIndividualKey, importMasterKey, type MasterKey } from '../crypto';
+import { cipherPrint } from '../crypto/testVectors';
+import { SECURE_STORE_DB, writeToSecureStorage } from '../../platform/secureStore';
 import { KeyStorage } from './keyStorage';
 
-/** The keys of every entry in the secure store's database, as the browser holds them. */
-function storedKeys(): Promise<IDBValidKey[]> {
+/** Every entry of the secure store's database, as a script on the page can read it. */
+function storedEntries(): Promise<[IDBValidKey, unknown][]> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(SECURE_STORE_DB);
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const request = open.result.transaction('entries').objectStore('entries').getAllKeys();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      const store = open.result.transaction('entries').objectStore('entries');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onerror = () => reject(values.error);
+      values.onsuccess = () => resolve(keys.result.map((k, i) => [k, values.result[i]]));
     };
   });
 }
+
+const names = async () => (await storedEntries()).map(([k]) => JSON.stringify(k));
+const MASTER_ENTRY = JSON.stringify(['keys', '_solid_master_key']);
+const TEXT_ENTRY = JSON.stringify('_solid_security_key');
+
+const someMasterKey = (): Promise<MasterKey> =>
+  importMasterKey(genRandIndividualKey(), 'a verification key');
 
 afterEach(async () => {
   await KeyStorage.setRememberSecurityKey(true);
@@ -22,27 +33,48 @@ afterEach(async () => {
 });
 
 describe('KeyStorage and "Remember the security key on this device"', () => {
-  it('keeps the key on the device until the person says otherwise', async () => {
+  it('keeps the master key as browser keys that work as before and cannot be read out', async () => {
     expect(KeyStorage.remembersSecurityKey()).toBe(true);
-    await KeyStorage.writeSecurityKey('kept key');
-    expect(await storedKeys()).toContain('_solid_security_key');
-    expect(await KeyStorage.readSecurityKey()).toBe('kept key');
+    const { masterKey } = await deriveKeys('kept key', new Uint8Array(16));
+    await KeyStorage.writeMasterKey(masterKey);
+    expect(await names()).toContain(MASTER_ENTRY);
+
+    const read = await KeyStorage.readMasterKey();
+    expect(await cipherPrint(read!)).toEqual(await cipherPrint(masterKey));
+    const [, stored] = (await storedEntries()).find(([k]) => JSON.stringify(k) === MASTER_ENTRY)!;
+    for (const key of Object.values(stored as Record<string, CryptoKey>)) {
+      for (const format of ['raw', 'jwk'] as const) {
+        await expect(crypto.subtle.exportKey(format, key)).rejects.toThrow();
+      }
+    }
   });
 
-  it('with the choice off removes the stored key and stores none afterwards', async () => {
-    await KeyStorage.writeSecurityKey('kept key');
-    await KeyStorage.setRememberSecurityKey(false);
-    expect(await storedKeys()).not.toContain('_solid_security_key');
+  it('takes the place of a key text an earlier version stored', async () => {
+    await writeToSecureStorage('_solid_security_key', 'old text');
+    expect(await KeyStorage.readLegacySecurityKey()).toBe('old text');
+    expect(await KeyStorage.hasStoredKey()).toBe(true);
+    await KeyStorage.writeMasterKey(await someMasterKey());
+    expect(await names()).not.toContain(TEXT_ENTRY);
+    expect(await KeyStorage.readLegacySecurityKey()).toBeNull();
+  });
 
-    await KeyStorage.writeSecurityKey('typed in this tab');
-    expect(await storedKeys()).not.toContain('_solid_security_key');
-    expect(await KeyStorage.readSecurityKey()).toBeNull();
+  it('with the choice off removes what is stored and stores nothing afterwards', async () => {
+    await KeyStorage.writeMasterKey(await someMasterKey());
+    await writeToSecureStorage('_solid_security_key', 'old text');
+    await KeyStorage.setRememberSecurityKey(false);
+    expect(await names()).not.toContain(MASTER_ENTRY);
+    expect(await names()).not.toContain(TEXT_ENTRY);
+
+    await KeyStorage.writeMasterKey(await someMasterKey());
+    expect(await names()).not.toContain(MASTER_ENTRY);
+    expect(await KeyStorage.readMasterKey()).toBeNull();
+    expect(await KeyStorage.hasStoredKey()).toBe(false);
     expect(KeyStorage.remembersSecurityKey()).toBe(false);
     // The choice outlives the tab: it is what the next prompt starts with.
     expect(localStorage.getItem('quinlet_remember_security_key')).toBe('false');
 
     await KeyStorage.setRememberSecurityKey(true);
-    await KeyStorage.writeSecurityKey('kept again');
-    expect(await KeyStorage.readSecurityKey()).toBe('kept again');
+    await KeyStorage.writeMasterKey(await someMasterKey());
+    expect(await KeyStorage.readMasterKey()).not.toBeNull();
   });
 });

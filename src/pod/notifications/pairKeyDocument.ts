@@ -9,7 +9,14 @@
  * A change of security key moves them to the new master key together with the other keys
  * (`reEncryptPairKeyDocuments`), so pairings survive it.
  */
-import { base64ToBytes, bytesToBase64, decryptData, encryptData, genRandIV } from '../crypto';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  decryptData,
+  encryptData,
+  genRandIV,
+  type MasterKey,
+} from '../crypto';
 import { getLogger } from '../../platform/logger';
 import { getDirUrl, getEncDirPath } from '../paths';
 import { getResourcesInContainer } from '../restApi';
@@ -57,7 +64,7 @@ export function parsePairKeyDocument(text: string): PairKeyDocument {
 /** The document text holding `key` for `partnerWebId` under `masterKey`, with a fresh IV. */
 export async function pairKeyDocumentText(
   key: Uint8Array,
-  masterKey: Uint8Array,
+  masterKey: MasterKey,
   partnerWebId: string | undefined,
 ): Promise<string> {
   const iv = genRandIV();
@@ -68,7 +75,7 @@ export async function pairKeyDocumentText(
 /** The pair key a document holds; a wrong master key or a damaged document raises. */
 export async function decryptPairKey(
   document: PairKeyDocument,
-  masterKey: Uint8Array,
+  masterKey: MasterKey,
 ): Promise<Uint8Array> {
   const text = await decryptData(document.encKey, masterKey, base64ToBytes(document.iv));
   return base64ToBytes(text);
@@ -94,8 +101,8 @@ export interface WrittenDocument {
  * under the old key (damaged, or left from an earlier key) is left as it is.
  */
 export async function reEncryptPairKeyDocuments(
-  oldMasterKey: Uint8Array,
-  newMasterKey: Uint8Array,
+  oldMasterKey: MasterKey,
+  newMasterKey: MasterKey,
   written: WrittenDocument[],
 ): Promise<void> {
   for (const url of await listPairKeyDocuments()) {
