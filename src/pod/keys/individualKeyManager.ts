@@ -302,7 +302,7 @@ export class IndividualKeyManager {
     resourceUrl: string,
     key: Uint8Array,
     previous: Uint8Array | undefined,
-    masterKey: Uint8Array,
+    masterKey: MasterKey,
   ): Promise<void> {
     const url = await this.documentUrl();
     const epoch = this.epoch;
