@@ -29,3 +29,10 @@ export {
   type RsaPublicKey,
 } from './recipientKey';
 export { sendNotification, type OutgoingNotification } from './sendNotification';
+export {
+  listStrayFiles,
+  MAX_STRAY_FILES,
+  removeStrayFile,
+  type StrayFile,
+  type StrayFiles,
+} from './strayFiles';
