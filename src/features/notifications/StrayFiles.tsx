@@ -33,7 +33,7 @@ import {
   useNotifications,
 } from './notificationsStore';
 
-export const UNKNOWN_SENDER = 'From: unknown sender';
+const UNKNOWN_SENDER = 'From: unknown sender';
 const SEPARATOR = '  ·  ';
 
 const filesText = (count: number) => (count === 1 ? '1 file' : `${count} files`);
@@ -118,8 +118,9 @@ function StrayFilesDialog({ close }: { close: () => void }) {
     });
   const removeAll = () =>
     run(async () => {
-      const count = filesText(stray.length + strayMore);
-      const text = `Remove all ${count} others left in your notifications folder? They cannot be brought back.`;
+      const count = stray.length + strayMore;
+      const which = count === 1 ? 'the file' : `all ${count} files`;
+      const text = `Remove ${which} others left in your notifications folder? They cannot be brought back.`;
       if (!(await confirm('Remove All Files', text))) return null;
       const { removed, failed } = await removeAllStrayFiles();
       return outcomeOf(filesText(removed), failed);

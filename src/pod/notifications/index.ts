@@ -29,10 +29,4 @@ export {
   type RsaPublicKey,
 } from './recipientKey';
 export { sendNotification, type OutgoingNotification } from './sendNotification';
-export {
-  listStrayFiles,
-  MAX_STRAY_FILES,
-  removeStrayFile,
-  type StrayFile,
-  type StrayFiles,
-} from './strayFiles';
+export { listStrayFiles, removeStrayFile, type StrayFile } from './strayFiles';
