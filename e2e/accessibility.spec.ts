@@ -10,7 +10,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Locator, type Page } from './support/test';
 import { createAccount, uniqueName } from '../test/support/accounts';
-import { signInThroughProvider } from './support/pods';
+import { signInThroughProvider, strangerLeaves } from './support/pods';
 import { PodWriter } from './support/podWriter';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
@@ -275,6 +275,7 @@ for (const size of SIZES) {
       await check('security key manager');
       await page.keyboard.press('Escape');
 
+      await strangerLeaves(account, { 'left%20here.bin': 'not a notification' });
       await page
         .getByRole('banner')
         .getByRole('button', { name: /^Notifications/ })
@@ -282,6 +283,14 @@ for (const size of SIZES) {
       await expect(page).toHaveURL(/sub=notifications/);
       await expect(page.getByRole('progressbar', { name: 'Loading notifications' })).toHaveCount(0);
       await check('notification centre');
+      await page.getByRole('main').getByRole('button', { name: 'Review' }).click();
+      await expect(dialog(page, 'Files Others Left')).toContainText('left here.bin');
+      await check('files others left');
+      await page.getByRole('button', { name: 'Remove file' }).click();
+      await expect(dialog(page, 'Remove File')).toBeVisible();
+      await check('remove a file others left');
+      await closeWith(dialog(page, 'Remove File'), 'Cancel');
+      await closeWith(dialog(page, 'Files Others Left'), 'Close');
 
       await openAbout(page);
       await check('about');

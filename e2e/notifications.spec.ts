@@ -5,7 +5,12 @@
  */
 import { expect, test, type BrowserContext, type Page } from './support/test';
 import type { TestAccount } from '../test/support/accounts';
-import { answerKeyPrompt, podWithKeys, signInThroughProvider } from './support/pods';
+import {
+  answerKeyPrompt,
+  podWithKeys,
+  signInThroughProvider,
+  strangerLeaves,
+} from './support/pods';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
 const statusBar = (page: Page) => page.getByRole('contentinfo', { name: 'Status' });
@@ -244,4 +249,84 @@ test('an invitation waits for the security key, and the pairing survives a chang
   await centre(page).getByRole('button', { name: 'Refresh notifications' }).click();
   await expect(cards(page)).toHaveCount(1, { timeout: 30_000 });
   await expect(cards(page).first()).toContainText('Waited for the key');
+});
+
+test('files others leave that are not notifications are listed, never downloaded, and removed', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize({ width: 1366, height: 900 });
+  const alice = await podWithKeys('stray', 'stray key');
+  const GARBAGE = '{"notifications": [oops';
+  await strangerLeaves(alice, {
+    'garbage.json': GARBAGE,
+    'blob.bin': new Uint8Array(20 * 1024 * 1024),
+    'a%20note.txt': 'hello',
+  });
+  const folder = `${alice.podUrl}tessaly/notifications/`;
+  const left = ['garbage.json', 'blob.bin', 'a%20note.txt'].map((name) => folder + name);
+  const reads: string[] = [];
+  page.on('request', (request) => {
+    if (left.includes(request.url()) && request.method() === 'GET') reads.push(request.url());
+  });
+
+  await signIn(page, context, alice);
+  await answerKeyPrompt(page, 'stray key');
+  await bar(page).getByRole('button', { name: 'Notifications' }).click();
+  const notice = centre(page).getByText(
+    '3 files others left in your notifications folder are not notifications.',
+  );
+  await expect(notice).toBeVisible({ timeout: 30_000 });
+  await expect(centre(page).getByText('No notifications')).toBeVisible();
+
+  await centre(page).getByRole('button', { name: 'Review' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Files Others Left' });
+  const items = dialog.getByRole('list', { name: 'Files others left' }).getByRole('listitem');
+  await expect(items).toHaveCount(3);
+  const item = (name: string) => items.filter({ hasText: name });
+  await expect(item('blob.bin')).toContainText('20 MB  ·  From: unknown sender  ·  Just now');
+  await expect(item('garbage.json')).toContainText(`${GARBAGE.length} B`);
+  await expect(item('a note.txt')).toContainText('5 B');
+  await page.screenshot({ path: '/tmp/stray-files-1366.png' });
+
+  // One at a time: Cancel keeps it, Remove takes it out of the pod.
+  await item('blob.bin').getByRole('button', { name: 'Remove file' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Remove File' });
+  await expect(confirm).toContainText(
+    'Remove “blob.bin” from your notifications folder? It cannot be brought back.',
+  );
+  await confirm.getByRole('button', { name: 'Cancel' }).click();
+  await expect(items).toHaveCount(3);
+  await item('blob.bin').getByRole('button', { name: 'Remove file' }).click();
+  await confirm.getByRole('button', { name: 'Remove' }).click();
+  await expect(items).toHaveCount(2);
+  await expect(dialog.getByRole('status')).toHaveText('Removed “blob.bin”.');
+
+  // All the rest, on a phone.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: '/tmp/stray-files-390.png' });
+  await dialog.getByRole('button', { name: 'Remove all' }).click();
+  const confirmAll = page.getByRole('dialog', { name: 'Remove All Files' });
+  await expect(confirmAll).toContainText(
+    'Remove all 2 files others left in your notifications folder? They cannot be brought back.',
+  );
+  await confirmAll.getByRole('button', { name: 'Remove' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('region', { name: 'Messages' })).toContainText('Removed 2 files.');
+  await expect(centre(page).getByText(/others left in your notifications folder/)).toHaveCount(0);
+
+  const tools = await partnerTools();
+  const { getResourcesInContainer } = await import('../src/pod/restApi');
+  await tools.clientCredentialsSession(server, alice);
+  try {
+    expect((await getResourcesInContainer(folder)).files).toEqual([]);
+  } finally {
+    await tools.endTestSession();
+  }
+  // Listed from the folder's listing: nothing in it was downloaded.
+  expect(reads).toEqual([]);
+  await page.reload();
+  await expect(centre(page).getByText('No notifications')).toBeVisible({ timeout: 30_000 });
+  await expect(centre(page).getByText(/others left in your notifications folder/)).toHaveCount(0);
 });

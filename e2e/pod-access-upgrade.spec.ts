@@ -1,6 +1,6 @@
 /**
- * A pod set up by an earlier build, whose shared and notifications folders are open to
- * everyone, is closed at the next sign-in in the built app against the run's real Solid server.
+ * A pod set up by an earlier build, whose shared and notifications folders and permission log
+ * are open to everyone, is closed at the next sign-in in the built app against the run's real Solid server.
  */
 import type { AccessMode as Mode } from '../src/pod/permissions';
 import { expect, test } from './support/test';
@@ -19,12 +19,16 @@ async function makeOldStyle(account: Awaited<ReturnType<typeof podWithKeys>>, ap
   const { AccessMode, genAclTurtle } = permissions;
   await session.clientCredentialsSession({ baseUrl: process.env.SOLID_SERVER_URL! }, account);
   try {
-    const write = async (folder: string, publicAccess: Mode[]) => {
-      const turtle = await genAclTurtle(folder, { isFile: false, publicAccess });
-      await rest.updateAclFileContent(`${folder}.acl`, turtle);
+    const write = async (resource: string, publicAccess: Mode[]) => {
+      const turtle = await genAclTurtle(resource, {
+        isFile: !resource.endsWith('/'),
+        publicAccess,
+      });
+      await rest.updateAclFileContent(`${resource}.acl`, turtle);
     };
     await write(`${appUrl}shared/`, [AccessMode.read, AccessMode.write]);
     await write(`${appUrl}notifications/`, [AccessMode.append]);
+    await write(`${appUrl}logs/permissions-log.ttl`, [AccessMode.append]);
     await rest.deleteResource(
       `${appUrl}shared/shared-keys.ttl`,
       enums.ResourceContentType.turtleText,
@@ -41,7 +45,13 @@ test('signing in closes what an earlier build opened to everyone', async ({ page
   await makeOldStyle(account, appUrl);
   const anonymous = (url: string, init?: RequestInit) =>
     fetch(url, init).then(async (r) => (await r.body?.cancel(), r.status));
+  const logEntry = {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/sparql-update' },
+    body: 'INSERT DATA { <#x> <http://example.org/p> "anonymous". }',
+  };
   expect(await anonymous(`${appUrl}shared/`)).toBe(200);
+  expect(await anonymous(`${appUrl}logs/permissions-log.ttl`, logEntry)).toBe(205);
 
   await page.goto('/');
   await signInWithKey(page, context, account, KEY);
@@ -62,4 +72,5 @@ test('signing in closes what an earlier build opened to everyone', async ({ page
     }),
   ).toBe(401);
   expect(await anonymous(`${appUrl}shared/shared-keys.ttl`, { method: 'DELETE' })).toBe(401);
+  expect(await anonymous(`${appUrl}logs/permissions-log.ttl`, logEntry)).toBe(401);
 });

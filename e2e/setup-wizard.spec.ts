@@ -135,7 +135,7 @@ test('a newcomer registers, signs in, sets the pod up in the wizard and reaches 
     expect(complete).toBe(true);
     const expected: [string, string[]][] = [
       ['sharing/public-key.ttl.acl', ['Read']],
-      ['logs/permissions-log.ttl.acl', ['Append']],
+      ['logs/permissions-log.ttl.acl', []],
       ['shared/.acl', []],
       ['shared/shared-keys.ttl.acl', []],
       ['notifications/.acl', []],

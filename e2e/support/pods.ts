@@ -54,6 +54,32 @@ export async function podWithKeys(name: string, securityKey: string): Promise<Te
   return account;
 }
 
+/**
+ * A new account, signed in from Node, adds `files` (name to content) to the notifications folder
+ * of `person`, as anyone signed in may. Gives that account.
+ */
+export async function strangerLeaves(
+  person: TestAccount,
+  files: Record<string, string | Uint8Array<ArrayBuffer>>,
+): Promise<TestAccount> {
+  const [session, rest, enums] = await Promise.all([
+    import('../../test/support/clientCredentialsSession'),
+    import('../../src/pod/restApi'),
+    import('../../src/pod/enums'),
+  ]);
+  const stranger = await createAccount(server, { podName: uniqueName('stranger') });
+  await session.clientCredentialsSession(server, stranger);
+  try {
+    for (const [name, content] of Object.entries(files)) {
+      const url = `${person.podUrl}tessaly/notifications/${name}`;
+      await rest.createResource(url, content, enums.ResourceContentType.auto, true, false);
+    }
+  } finally {
+    await session.endTestSession();
+  }
+  return stranger;
+}
+
 /** Passes the provider's login and consent pages in the login popup. */
 export async function passProviderPages(popup: Page, account: TestAccount): Promise<void> {
   await popup.locator('#email').fill(account.email);

@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { parseSchemeKey, schemesOf } from './colourSchemes';
 import schemes from './colourSchemes.json';
@@ -14,5 +15,22 @@ describe('colour schemes computed ahead', () => {
     );
     expect(kitDarkTheme().palette.background.default).toBe(schemes['ff2196f3-dark'].m3.surface);
     expect(() => lightThemeFromSeed(0xff123456)).toThrow(/No colour scheme/);
+  });
+
+  it('keep the text of a hovered filled button at 4.5:1 or more, light and dark', () => {
+    const themes = [
+      ...Object.keys(schemes)
+        .map(parseSchemeKey)
+        .filter(([, dark]) => !dark)
+        .map(([seed]) => lightThemeFromSeed(seed)),
+      kitDarkTheme(),
+    ];
+    for (const theme of themes) {
+      for (const colour of ['primary', 'secondary', 'error'] as const) {
+        const { dark, contrastText } = theme.palette[colour];
+        const ratio = getContrastRatio(dark, contrastText);
+        expect(ratio, `${theme.palette.mode} ${colour}`).toBeGreaterThanOrEqual(4.5);
+      }
+    }
   });
 });

@@ -22,6 +22,28 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** `colour` ("#rrggbb") with `overlay` laid over it at `opacity`. */
+export function overlaid(colour: string, overlay: string, opacity: number): string {
+  const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const below = channels(colour);
+  const above = channels(overlay);
+  return `#${below
+    .map((c, i) => Math.round(c + (above[i] - c) * opacity))
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+/**
+ * A filled colour and the text on it. A hovered button shows the colour under an 8 % layer of
+ * its text colour, as the colour scheme's state layers do; the kit's own darkened shade, which
+ * it shows instead, leaves dark text on a light colour (the dark theme's) too little contrast.
+ */
+const filled = (main: string, contrastText: string) => ({
+  main,
+  dark: overlaid(main, contrastText, 0.08),
+  contrastText,
+});
+
 function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme {
   const scheme = builtSchemes[schemeKey(seed, dark)];
   if (scheme === undefined) throw new Error(`No colour scheme was built for seed ${seed}`);
@@ -30,9 +52,9 @@ function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme
     palette: {
       mode: dark ? 'dark' : 'light',
       m3,
-      primary: { main: m3.primary, contrastText: m3.onPrimary },
-      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: m3.error, contrastText: scheme.onError },
+      primary: filled(m3.primary, m3.onPrimary),
+      secondary: filled(scheme.secondary, scheme.onSecondary),
+      error: filled(m3.error, scheme.onError),
       background: { default: m3.surface, paper: m3.surfaceContainerLow },
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
       divider: m3.outlineVariant,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { formatSize } from '../../components/formatSize';
 import {
   applySorting,
   fileKind,
-  formatSize,
   getFriendlyFolderName,
   isEncryptedName,
   readableName,

@@ -1,6 +1,7 @@
 /**
  * The notification centre: the person's notifications, sorted and paged, each opening in a
- * detail dialog (which marks it read) and deletable on this device.
+ * detail dialog (which marks it read) and deletable on this device; and a notice of the files
+ * others left in the notifications folder that are not notifications, which open their list.
  */
 import FirstPageIcon from '@mui/icons-material/FirstPage';
 import LastPageIcon from '@mui/icons-material/LastPage';
@@ -23,6 +24,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { PartnerNotification } from '../../pod/notifications';
 import { confirmAndDelete, showNotificationDetail } from './NotificationDialogs';
 import { NotificationCard } from './NotificationCard';
+import { StrayFilesNotice } from './StrayFiles';
 import {
   PAGE_SIZES,
   pageItems,
@@ -229,6 +231,7 @@ export function NotificationCentre() {
           </span>
         </Tooltip>
       </Toolbar>
+      {!state.loading && <StrayFilesNotice />}
       {body}
     </Box>
   );

@@ -4,7 +4,8 @@
  *
  * One fetch runs at a time in the tab; asking again while one runs joins it. A fetch runs once
  * at sign-in (without asking for the security key) and whenever the notification centre opens
- * or is refreshed (asking for it when it is needed).
+ * or is refreshed (asking for it when it is needed). Each fetch also lists the files others
+ * left in the notifications folder that are not notifications, which the person may remove.
  */
 import {
   DISMISSED_NOTIFICATION_IDS_PREF,
@@ -16,8 +17,11 @@ import { Notifier } from '../../platform/notifier';
 import { preferences } from '../../platform/preferencesStore';
 import {
   fetchNotifications,
+  listStrayFiles,
   NotificationKeyNeededError,
+  removeStrayFile,
   type PartnerNotification,
+  type StrayFile,
 } from '../../pod/notifications';
 import { session } from '../../components/session';
 import { useNotifier } from '../../components/useNotifier';
@@ -40,6 +44,10 @@ export interface NotificationsState {
   generation: number;
   /** When the last fetch completed (milliseconds since the epoch); times are shown from it. */
   fetchedAt: number;
+  /** Files others left in the notifications folder that are not notifications, as last listed. */
+  stray: readonly StrayFile[];
+  /** How many more of them there are beyond `stray`. */
+  strayMore: number;
 }
 
 const INITIAL: NotificationsState = {
@@ -51,6 +59,8 @@ const INITIAL: NotificationsState = {
   error: null,
   generation: 0,
   fetchedAt: 0,
+  stray: [],
+  strayMore: 0,
 };
 
 export const notificationsStore = new Notifier<NotificationsState>(INITIAL);
@@ -80,23 +90,42 @@ async function askForKey(): Promise<boolean> {
   return getKeyFromUserIfRequired();
 }
 
+/** The stray files as listed now; the last listing kept when this one fails. */
+async function strayFilesNow(): Promise<Partial<NotificationsState>> {
+  try {
+    const { files, more } = await listStrayFiles();
+    return { stray: files, strayMore: more };
+  } catch (e) {
+    log.warning(`listing stray files failed: ${e}`);
+    return {};
+  }
+}
+
 async function runFetch(interactive: boolean): Promise<void> {
   update({ loading: true, error: null });
+  let signedIn = false;
+  let changes: Partial<NotificationsState>;
   try {
     const read = readMarks(READ_NOTIFICATION_IDS_PREF);
     const dismissed = readMarks(DISMISSED_NOTIFICATION_IDS_PREF);
     const webId = await session.getWebId();
     if (!webId || !(await session.isUserLoggedIn())) throw new Error(NOT_LOGGED_IN);
+    signedIn = true;
     // What another account fetched is not shown, even when this fetch fails.
-    if (notificationsStore.getValue().webId !== webId) update({ webId, fetched: [] });
+    if (notificationsStore.getValue().webId !== webId) {
+      update({ webId, fetched: [], stray: [], strayMore: 0 });
+    }
     update({ read, dismissed });
     const fetched = await fetchNotifications(interactive ? { askForKey } : {});
     const { generation } = notificationsStore.getValue();
-    update({ webId, fetched, loading: false, generation: generation + 1, fetchedAt: Date.now() });
+    changes = { webId, fetched, generation: generation + 1, fetchedAt: Date.now() };
   } catch (e) {
     if (!(e instanceof NotificationKeyNeededError)) log.warning(`fetch failed: ${e}`);
-    update({ loading: false, error: errorMessage(e) });
+    changes = { error: errorMessage(e) };
   }
+  // Listed after the invitations were taken, and without the security key.
+  if (signedIn) changes = { ...changes, ...(await strayFilesNow()) };
+  update({ ...changes, loading: false });
 }
 
 let running: { promise: Promise<void>; interactive: boolean } | null = null;
@@ -155,6 +184,41 @@ export async function dismiss(item: PartnerNotification): Promise<void> {
   ]);
   update({ dismissed });
   await saveMarks(DISMISSED_NOTIFICATION_IDS_PREF, dismissed);
+}
+
+/**
+ * Removes stray files from the pod, one after another, and lists again when more were waiting.
+ * Gives the names of those that could not be removed.
+ */
+export async function removeStrayFiles(files: readonly StrayFile[]): Promise<string[]> {
+  const failed: string[] = [];
+  for (const file of files) {
+    try {
+      await removeStrayFile(file);
+      update({ stray: notificationsStore.getValue().stray.filter((f) => f.url !== file.url) });
+    } catch (e) {
+      log.warning(`removing ${file.url} failed: ${e}`);
+      failed.push(file.name);
+    }
+  }
+  if (notificationsStore.getValue().strayMore > 0) update(await strayFilesNow());
+  return failed;
+}
+
+/**
+ * Removes every stray file, those listed only once the first ones are gone too. Gives how many
+ * were removed and the names of those that could not be.
+ */
+export async function removeAllStrayFiles(): Promise<{ removed: number; failed: string[] }> {
+  const tried = new Set<string>();
+  const failed: string[] = [];
+  for (;;) {
+    const batch = notificationsStore.getValue().stray.filter((f) => !tried.has(f.url));
+    if (batch.length === 0) break;
+    batch.forEach((f) => tried.add(f.url));
+    failed.push(...(await removeStrayFiles(batch)));
+  }
+  return { removed: tried.size - failed.length, failed };
 }
 
 /**

@@ -34,10 +34,21 @@ import { checkPodStructure } from './structureCheck';
 const PUBLIC_AGENT = 'http://www.w3.org/ns/solid/acp#PublicAgent';
 const FOAF_AGENT = 'http://xmlns.com/foaf/0.1/Agent';
 const SIGNED_IN = 'http://www.w3.org/ns/auth/acl#AuthenticatedAgent';
+const SPARQL = 'application/sparql-update';
+const SPARQL_INSERT = 'INSERT DATA { <#entry> <http://example.org/p> "an entry". }';
+const N3 = 'text/n3';
+const N3_INSERT =
+  '@prefix solid: <http://www.w3.org/ns/solid/terms#>. ' +
+  '_:patch a solid:InsertDeletePatch; solid:inserts { <#n3> <http://example.org/p> "n3". }.';
 
 /** The status of a request that carries no credentials. */
-async function anonymous(url: string, method = 'GET', body?: string): Promise<number> {
-  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'text/html' };
+async function anonymous(
+  url: string,
+  method = 'GET',
+  body?: string,
+  contentType = 'text/html',
+): Promise<number> {
+  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': contentType };
   const response = await fetch(url, { method, headers, body });
   await response.body?.cancel();
   return response.status;
@@ -161,6 +172,7 @@ describe('reading and changing the policies through the interface both languages
     const friend = 'http://friend.example/profile/card#me';
     const shared = `${app}shared/`;
     const notifications = `${app}notifications/`;
+    const log = `${app}logs/permissions-log.ttl`;
     await putPolicies(
       shared,
       await genAcpTurtle(shared, {
@@ -173,15 +185,18 @@ describe('reading and changing the policies through the interface both languages
       notifications,
       await genAcpTurtle(notifications, { isFile: false, publicAccess: [AccessMode.append] }),
     );
+    await putPolicies(log, await genAcpTurtle(log, { publicAccess: [AccessMode.append] }));
     const keys = await podFetch(`${shared}shared-keys.ttl`, 'DELETE', {});
     await keys.body?.cancel();
     expect(await anonymous(shared)).toBe(200);
+    expect(await anonymous(log, 'PATCH', SPARQL_INSERT, SPARQL)).toBe(205);
 
     expect(await secureAppFolders()).toEqual([
       `${shared}.acr`,
       `${shared}shared-keys.ttl`,
       `${shared}shared-keys.ttl.acr`,
       `${notifications}.acr`,
+      `${log}.acr`,
     ]);
     expect(await permissionsOf(shared)).toEqual({
       [alice.webId]: ['Append', 'Control', 'Read', 'Write'],
@@ -193,8 +208,27 @@ describe('reading and changing the policies through the interface both languages
     });
     expect(await anonymous(shared)).toBe(401);
     expect(await anonymous(notifications, 'POST', '<p>x</p>')).toBe(401);
+    expect(await permissionsOf(log)).toEqual({
+      [alice.webId]: ['Append', 'Control', 'Read', 'Write'],
+      [SIGNED_IN]: ['Append'],
+    });
+    expect(await anonymous(log, 'PATCH', SPARQL_INSERT, SPARQL)).toBe(401);
+    expect(await anonymous(log, 'PATCH', N3_INSERT, N3)).toBe(401);
     // The next sign-in finds nothing to change.
     expect(await secureAppFolders()).toEqual([]);
+
+    // Someone else signed in still adds to the log.
+    const erin = await createAccount(server, { podName: uniqueName('acp-erin') });
+    await clientCredentialsSession(server, erin);
+    for (const [type, body] of [
+      [SPARQL, SPARQL_INSERT],
+      [N3, N3_INSERT],
+    ]) {
+      const added = await podFetch(log, 'PATCH', { 'Content-Type': type }, body);
+      await added.body?.cancel();
+      expect(added.status).toBe(205);
+    }
+    await clientCredentialsSession(server, alice);
   });
 
   it('opens the profile folder to everyone only while the profile is public', async () => {

@@ -157,7 +157,7 @@ describe('setting up a new pod', () => {
 
   it.each([
     ['sharing/public-key.ttl.acl', 'sharing/public-key.ttl', ['Read'], []],
-    ['logs/permissions-log.ttl.acl', 'logs/permissions-log.ttl', ['Append'], []],
+    ['logs/permissions-log.ttl.acl', 'logs/permissions-log.ttl', [], ['Append']],
     ['shared/.acl', 'shared/', [], []],
     ['shared/shared-keys.ttl.acl', 'shared/shared-keys.ttl', [], ['Append']],
     ['notifications/.acl', 'notifications/', [], ['Append']],

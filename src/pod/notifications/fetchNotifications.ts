@@ -5,9 +5,11 @@
  * Invitations and outboxes are written by others, so nothing in them is trusted: an invitation
  * is dropped only when it is malformed or does not decrypt with the person's own private key; a
  * new key for a partner already paired replaces the old one only when it opens that partner's
- * outbox; sizes are capped. Without a security key every invitation is kept for a later fetch.
- * Work is done one item after another.
+ * outbox; sizes, and the number of invitations taken at a time, are capped. Without a
+ * security key every invitation is kept for a later fetch. Work is done one item after another.
+ * What others leave there besides invitations is listed by `strayFiles.ts`.
  */
+import type { ContainerListing } from '../containerListing';
 import { ResourceContentType, ResourceStatus } from '../enums';
 import { AccessForbiddenException } from '../exceptions';
 import { KeyManager } from '../keys';
@@ -83,15 +85,23 @@ function isWebAddress(value: string): boolean {
   }
 }
 
-/** Names of the folder's documents that `keep` accepts; null when it is missing or closed to us. */
-async function listFolder(url: string, keep: (name: string) => boolean): Promise<string[] | null> {
+/** The folder's listing; null when it is missing or closed to us. */
+export async function folderListing(url: string): Promise<ContainerListing | null> {
   if ((await checkResourceStatus(url, false)) !== ResourceStatus.exist) return null;
   try {
-    return (await getResourcesInContainer(url)).files.filter(keep);
+    return await getResourcesInContainer(url);
   } catch (e) {
     if (e instanceof AccessForbiddenException) return null;
     throw e;
   }
+}
+
+/** Names of the folder's documents that `keep` accepts; null when it is missing or closed to us. */
+export async function listFolder(
+  url: string,
+  keep: (name: string) => boolean,
+): Promise<string[] | null> {
+  return (await folderListing(url))?.files.filter(keep) ?? null;
 }
 
 async function silentDelete(url: string): Promise<void> {
@@ -102,7 +112,8 @@ async function silentDelete(url: string): Promise<void> {
   }
 }
 
-const isInviteName = (name: string) => name.startsWith('invite-from-') && name.endsWith('.json');
+export const isInviteName = (name: string) =>
+  name.startsWith('invite-from-') && name.endsWith('.json');
 
 /**
  * Stores the pair key of an invitation. A partner already paired keeps the old key unless the
@@ -137,10 +148,19 @@ async function acceptInvite(
   await saveKey(key, senderWebId);
 }
 
+/** Invitations taken per fetch; anyone may leave many, and the rest wait for the next fetch. */
+export const MAX_INVITES_PER_FETCH = 50;
+
 async function processPendingInvites(ownWebId: string, keys: KeyAccess): Promise<void> {
   const folder = await getDirUrl(getNotificationsDirPath());
-  const names = await listFolder(folder, isInviteName);
-  if (names === null || names.length === 0) return;
+  const listed = await listFolder(folder, isInviteName);
+  if (listed === null || listed.length === 0) return;
+  const names = listed.slice(0, MAX_INVITES_PER_FETCH);
+  if (listed.length > names.length) {
+    log.info(
+      `fetchNotifications: ${listed.length - names.length} invite(s) left for the next fetch`,
+    );
+  }
   if (!(await keys.available())) {
     log.info(`fetchNotifications: no security key; ${names.length} invite(s) kept for later`);
     throw new NotificationKeyNeededError();

@@ -29,3 +29,4 @@ export {
   type RsaPublicKey,
 } from './recipientKey';
 export { sendNotification, type OutgoingNotification } from './sendNotification';
+export { listStrayFiles, removeStrayFile, type StrayFile } from './strayFiles';

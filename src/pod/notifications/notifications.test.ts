@@ -19,7 +19,7 @@ import {
   IndKeyRecord,
   parseIndKeyFile,
 } from '../crypto';
-import { ResourceStatus } from '../enums';
+import { ResourceContentType, ResourceStatus } from '../enums';
 import { generateDefaultFolders } from '../files';
 import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
 import { KeyManager } from '../keys';
@@ -30,7 +30,11 @@ import {
   getResource,
   getResourcesInContainer,
 } from '../restApi';
-import { fetchNotifications, NotificationKeyNeededError } from './fetchNotifications';
+import {
+  fetchNotifications,
+  MAX_INVITES_PER_FETCH,
+  NotificationKeyNeededError,
+} from './fetchNotifications';
 import { derivePairId, pairIdText } from './pairId';
 import { localKeyUrlFor } from './pairKeyManager';
 import { PodNotification, textHash } from './podNotification';
@@ -218,6 +222,20 @@ describe('notifications from partners, on the real server', () => {
     expect(await invitesLeft()).toEqual([]);
     expect(await textOf(await localKeyUrlFor(bob.webId))).toBe(pairDocBefore);
     expect(await exists(await localKeyUrlFor(carol.webId))).toBe(false);
+  });
+
+  it('takes only so many invitations per fetch from a flood, and the rest at the next', async () => {
+    const flood = MAX_INVITES_PER_FETCH + 2;
+    await clientCredentialsSession(server, mallory);
+    for (let i = 0; i < flood; i++) {
+      const url = `${alice.podUrl}tessaly/notifications/invite-from-junk-${i}.json`;
+      await createResource(url, 'junk', ResourceContentType.auto, true, false);
+    }
+    await asAlice();
+    expect(titles(await fetchNotifications())).toEqual(['bob: Shared a file', 'bob: Far future']);
+    expect(await invitesLeft()).toHaveLength(2);
+    await fetchNotifications();
+    expect(await invitesLeft()).toEqual([]);
   });
 
   it("takes a new key from a partner when it opens that partner's outbox", async () => {

@@ -23,6 +23,11 @@ const SPARQL = { 'Content-Type': 'application/sparql-update' };
 const TURTLE = { 'Content-Type': 'text/turtle' };
 const HTML = { 'Content-Type': 'text/html' };
 const INSERT = 'INSERT DATA { <#entry> <http://example.org/key> "for alice". }';
+const N3 = { 'Content-Type': 'text/n3' };
+const N3_INSERT =
+  '@prefix solid: <http://www.w3.org/ns/solid/terms#>. ' +
+  '_:patch a solid:InsertDeletePatch; solid:inserts { <#n3> <http://example.org/key> "n3 entry". }.';
+const LOG = 'logs/permissions-log.ttl';
 
 let alice: TestAccount;
 let bob: TestAccount;
@@ -142,6 +147,18 @@ describe("the app's folders of a new pod", () => {
     expect(refused(await send(bob, 'DELETE', location))).toBe(true);
     expect(await textAs(alice, location)).toContain('#n');
   });
+
+  it('lets only signed-in people add to the permission log, by either kind of update', async () => {
+    const log = app() + LOG;
+    expect(await send('anyone', 'PATCH', log, SPARQL, INSERT)).toBe(401);
+    expect(await send('anyone', 'PATCH', log, N3, N3_INSERT)).toBe(401);
+    expect(await send(bob, 'PATCH', log, SPARQL, INSERT)).toBe(205);
+    expect(await send(bob, 'PATCH', log, N3, N3_INSERT)).toBe(205);
+    expect(refused(await send(bob, 'GET', log))).toBe(true);
+    const text = await textAs(alice, log);
+    expect(text).toContain('for alice');
+    expect(text).toContain('n3 entry');
+  });
 });
 
 describe('a pod set up by an earlier build', () => {
@@ -168,6 +185,10 @@ describe('a pod set up by an earlier build', () => {
       `${notifications}.acl`,
       await genAclTurtle(notifications, { isFile: false, publicAccess: [AccessMode.append] }),
     );
+    await put(
+      `${appOf()}${LOG}.acl`,
+      await genAclTurtle(appOf() + LOG, { publicAccess: [AccessMode.append] }),
+    );
     expect(await send(carol, 'DELETE', `${shared}shared-keys.ttl`)).toBe(205);
   }
 
@@ -178,16 +199,30 @@ describe('a pod set up by an earlier build', () => {
 
   it('is tightened at sign-in: nothing for everyone, named people and the owner keep theirs', async () => {
     await makeOldStyle();
+    const log = appOf() + LOG;
     expect(await send('anyone', 'GET', `${appOf()}shared/`)).toBe(200);
+    expect(await send('anyone', 'PATCH', log, SPARQL, INSERT)).toBe(205);
 
     await clientCredentialsSession(server, carol);
+    const conditions: Record<string, string | undefined> = {};
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (init?.method === 'PUT') {
+        conditions[String(input)] = (init.headers as Record<string, string>)['If-Match'];
+      }
+      return realFetch(input, init);
+    });
     const written = await secureAppFolders();
+    vi.restoreAllMocks();
     expect(written).toEqual([
       `${appOf()}shared/.acl`,
       `${appOf()}shared/shared-keys.ttl`,
       `${appOf()}shared/shared-keys.ttl.acl`,
       `${appOf()}notifications/.acl`,
+      `${log}.acl`,
     ]);
+    // Replaced only in the version read.
+    expect(conditions[`${log}.acl`]).toMatch(/^(W\/)?"/);
 
     expect(await grantsIn(carol, `${appOf()}shared/.acl`)).toEqual({
       [carol.webId]: ['Control', 'Read', 'Write'],
@@ -202,6 +237,13 @@ describe('a pod set up by an earlier build', () => {
       refused(await send('anyone', 'POST', `${appOf()}notifications/`, HTML, '<p>x</p>')),
     ).toBe(true);
     expect(await send(bob, 'PATCH', `${appOf()}shared/shared-keys.ttl`, SPARQL, INSERT)).toBe(205);
+    expect(await grantsIn(carol, `${log}.acl`)).toEqual({
+      [carol.webId]: ['Control', 'Read', 'Write'],
+      [`${ACL}AuthenticatedAgent`]: ['Append'],
+    });
+    expect(await send('anyone', 'PATCH', log, SPARQL, INSERT)).toBe(401);
+    expect(await send('anyone', 'PATCH', log, N3, N3_INSERT)).toBe(401);
+    expect(await send(bob, 'PATCH', log, N3, N3_INSERT)).toBe(205);
 
     // The next sign-in finds nothing to change.
     await clientCredentialsSession(server, carol);

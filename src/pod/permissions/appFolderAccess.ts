@@ -2,10 +2,11 @@
  * Who may do what in the app's own folders, and bringing pods set up by earlier builds to it.
  *
  * Others get only what sharing needs: anyone signed in may append an entry to the shared-key
- * document (an `INSERT DATA` update, which the server allows with Append alone) and may leave a
- * notification; nobody but the owner lists, reads, replaces or deletes anything there. Earlier
- * builds opened "shared/" to the public for Read and Write and "notifications/" for Append;
- * `secureAppFolders` takes such grants back at sign-in. Every document is written conditionally
+ * document and to the permission log (an `INSERT DATA` update, which the server allows with
+ * Append alone) and may leave a notification; nobody but the owner lists, reads, replaces or
+ * deletes anything there. Earlier builds opened "shared/" to the public for Read and Write, and
+ * "notifications/" and the permission log for Append; `secureAppFolders` takes such grants back
+ * at sign-in. Every document is written conditionally
  * (If-Match with the ETag read, or If-None-Match for a new one), so a change made meanwhile in
  * another tab is read again instead of being overwritten, and people named in a document keep
  * their access: only the grants to everyone are removed.
@@ -20,6 +21,7 @@ import {
   getDirUrl,
   getFileUrl,
   getNotificationsDirPath,
+  getPermLogFilePath,
   getSharedDirPath,
   getSharedKeyFilePath,
 } from '../paths';
@@ -52,7 +54,7 @@ export function appDocumentAccess(resourceUrl: string): AppDocumentAccess {
     authUserAccess,
   });
   if (resourceUrl.endsWith('/public-key.ttl')) return rule(true, [AccessMode.read]);
-  if (resourceUrl.endsWith('/permissions-log.ttl')) return rule(true, [AccessMode.append]);
+  if (resourceUrl.endsWith('/permissions-log.ttl')) return rule(true, [], [AccessMode.append]);
   if (resourceUrl.endsWith('/shared/shared-keys.ttl')) return rule(true, [], [AccessMode.append]);
   if (resourceUrl.includes('/notifications/')) return rule(false, [], [AccessMode.append]);
   return rule(!resourceUrl.endsWith('/'), []);
@@ -190,10 +192,11 @@ async function createIfMissing(url: string): Promise<boolean> {
 }
 
 /**
- * Takes back what earlier builds gave everyone in the shared and notifications folders, and
- * makes sure the shared-key document exists with its own access rules, so that others can add
- * to it without being able to create anything in the folder. Only folders that already have
- * their access document are touched (the pod's setup writes a missing one). Gives the URLs of
+ * Takes back what earlier builds gave everyone in the shared and notifications folders and on
+ * the permission log, and makes sure the shared-key document exists with its own access rules,
+ * so that others can add to it without being able to create anything in the folder. Only
+ * resources that already have their access document are touched (the pod's setup writes a
+ * missing one). Gives the URLs of
  * the documents written, in order; raises when a document cannot be read or written.
  */
 export async function secureAppFolders(): Promise<string[]> {
@@ -210,6 +213,7 @@ export async function secureAppFolders(): Promise<string[]> {
     note(await secureAccessDocument(sharedKeys, true));
   }
   note(await secureAccessDocument(await getDirUrl(getNotificationsDirPath()), false));
+  note(await secureAccessDocument(await getFileUrl(getPermLogFilePath()), false));
   if (written.length > 0) log.fine(`secureAppFolders: wrote ${written.join(', ')}`);
   return written;
 }

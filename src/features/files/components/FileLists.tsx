@@ -13,7 +13,6 @@ import {
   fileKind,
   formatDate,
   formatModified,
-  formatSize,
   headerState,
   isEncryptedName,
   readableName,
@@ -28,6 +27,7 @@ import {
   type SortColumn,
 } from '../fileSortOption';
 import { RowMenu } from './RowMenu';
+import { formatSize } from '../../../components/formatSize';
 import {
   ARCHIVE_PATH,
   CELL,
