@@ -29,7 +29,7 @@ async function flipCiphertextByte(account: TestAccount, podPath: string): Promis
     bytes[1] ^= 0x01;
     const changed = text.replace(`"${encData}"`, `"${crypto.bytesToBase64(bytes)}"`);
     expect(changed).not.toBe(text);
-    await rest.createResource(url, changed, enums.ResourceContentType.turtleText);
+    await rest.createResource(url, changed, { contentType: enums.ResourceContentType.turtleText });
   } finally {
     await session.endTestSession();
   }

@@ -254,7 +254,10 @@ describe('deleting ticked items', () => {
   it('deletes a folder bottom up, resources before any access document, and forgets its keys', async () => {
     await writePod('docs/a.enc.ttl', 'a', true);
     const docs = await getDirUrl(`${data()}/docs`);
-    await createResource(`${docs}empty/`, '', ResourceContentType.directory, false, false);
+    await createResource(`${docs}empty/`, '', {
+      contentType: ResourceContentType.directory,
+      addToParentAs: 'folder',
+    });
     await updateAclFileContent(
       `${docs}empty/.acl`,
       await genAclTurtle(`${docs}empty/`, { isFile: false }),

@@ -10,7 +10,7 @@
  * of them is refused before anything is deleted.
  */
 import { ResourceContentType, ResourceStatus } from '../enums';
-import { httpStatusOf } from '../exceptions';
+import { httpStatusOf, RefusedOperationError } from '../exceptions';
 import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { KeyManager } from '../keys/keyManager';
 import { getLogger } from '../../platform/logger';
@@ -157,7 +157,7 @@ async function forgetKeys(url: string): Promise<void> {
  * taken back is kept.
  */
 export async function deleteFile(url: string): Promise<DeleteOutcome> {
-  if (await isProtectedFile(url)) throw new Error(PROTECTED_FILE);
+  if (await isProtectedFile(url)) throw new RefusedOperationError(PROTECTED_FILE);
   let left: string[];
   try {
     ({ left } = await revokePermissionToRecipients(url, { reEncrypt: false }));

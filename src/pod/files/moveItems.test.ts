@@ -218,7 +218,7 @@ describe('access and content carried along', () => {
 
   it('a file stored by another app moves and copies byte for byte', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00]);
-    await createResource(await urlOf('pic.png'), png, ResourceContentType.auto);
+    await createResource(await urlOf('pic.png'), png, { contentType: ResourceContentType.auto });
     await run('move', '', 'pics', [file('pic.png')]).result;
     await run('copy', 'pics', '', [{ ...file('pic.png'), newName: 'again.png' }]).result;
     for (const path of ['pics/pic.png', 'again.png']) {

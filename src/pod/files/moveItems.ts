@@ -16,7 +16,11 @@
  */
 import { getEncTTLStrWithRandomIV } from '../crypto';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
-import { PreconditionFailedError, ResourceNotExistException } from '../exceptions';
+import {
+  PreconditionFailedError,
+  RefusedOperationError,
+  ResourceNotExistException,
+} from '../exceptions';
 import { fileKeyForWrite } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { getLogger } from '../../platform/logger';
@@ -103,7 +107,7 @@ async function enterMovedKey(url: string, key: Uint8Array): Promise<boolean> {
 async function createOnly(url: string, body: string | Uint8Array<ArrayBuffer>, encrypted: boolean) {
   try {
     const type = encrypted ? ResourceContentType.turtleText : ResourceContentType.auto;
-    await createResource(url, body, type, true, true, { ifNoneMatch: '*' });
+    await createResource(url, body, { contentType: type, ifNoneMatch: '*' });
   } catch (e) {
     if (e instanceof PreconditionFailedError) throw new TargetExistsError(url);
     throw e;
@@ -126,7 +130,9 @@ async function writeEncrypted(mode: TransferMode, from: string, to: string, plai
     if (created) {
       await forgetKeyOfUnwrittenFile(
         to,
-        e instanceof TargetExistsError ? new PreconditionFailedError(to) : e,
+        e instanceof TargetExistsError
+          ? new PreconditionFailedError({ method: 'PUT', url: to })
+          : e,
       );
     }
     throw e;
@@ -193,7 +199,7 @@ export async function transferFile(
   to: string,
   { replace = false }: { replace?: boolean } = {},
 ): Promise<void> {
-  if (from === to) throw new Error(SAME_PLACE);
+  if (from === to) throw new RefusedOperationError(SAME_PLACE);
   if ((await isProtectedFile(from)) || (await isProtectedFile(to))) {
     throw new Error(PROTECTED_ITEM);
   }
@@ -254,7 +260,10 @@ async function createFolderOnly(url: string): Promise<void> {
     throw new TargetExistsError(url);
   }
   try {
-    await createResource(url, '', ResourceContentType.directory, true, true, { ifNoneMatch: '*' });
+    await createResource(url, '', {
+      contentType: ResourceContentType.directory,
+      ifNoneMatch: '*',
+    });
   } catch (e) {
     if (e instanceof PreconditionFailedError) throw new TargetExistsError(url);
     throw e;
@@ -301,8 +310,10 @@ export async function transferFolder(
   to: string,
   { replace = false, onFile }: { replace?: boolean; onFile?: (path: string) => void } = {},
 ): Promise<FolderTransfer> {
-  if (to.startsWith(from)) throw new Error(from === to ? SAME_PLACE : INTO_ITSELF);
-  if (replace && from.startsWith(to)) throw new Error(INTO_ITSELF);
+  if (to.startsWith(from)) {
+    throw new RefusedOperationError(from === to ? SAME_PLACE : INTO_ITSELF);
+  }
+  if (replace && from.startsWith(to)) throw new RefusedOperationError(INTO_ITSELF);
   const tree = await listTree(from);
   if (tree === null) throw new Error('It is not there any more.');
   const protectedFolders = await protectedFolderUrls();

@@ -6,6 +6,7 @@ import {
   AccessForbiddenException,
   NotLoggedInException,
   PreconditionFailedError,
+  RefusedOperationError,
 } from '../exceptions';
 import { encryptWithFileKey } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
@@ -136,7 +137,9 @@ export async function writePod(
     throw new NotLoggedInException('User must be logged in to write to POD');
   }
   const url = await generateResourceUrlFromPath(pathType, path);
-  if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
+  if (isFileProtected(url)) {
+    throw new RefusedOperationError('Write to protected file is not allowed');
+  }
   if (mime.getType(url) === null) {
     throw new Error(`Unable to determine content type of file ${path}`);
   }
@@ -177,7 +180,8 @@ async function writeFile(
         : await plaintextBytes(content);
     throwIfCancelled(signal);
     const type = keyed ? ResourceContentType.turtleText : ResourceContentType.auto;
-    await createResource(url, body, type, true, true, {
+    await createResource(url, body, {
+      contentType: type,
       signal,
       ifNoneMatch: overwrite ? undefined : '*',
     });
@@ -189,6 +193,7 @@ async function writeFile(
     if (e instanceof AccessForbiddenException) {
       throw new AccessForbiddenException(
         `Access to file "${url}" is forbidden, writePod() aborted`,
+        e,
       );
     }
     throw e;

@@ -1,6 +1,5 @@
 /** Choosing the key that encrypts or decrypts a file, and encrypting a plaintext file in place. */
 import { _extractEncFields, genRandIndividualKey, genRandIV, getEncTTLStr } from '../crypto';
-import { ResourceContentType } from '../enums';
 import { getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { createResource, getResource } from '../restApi';
@@ -109,6 +108,6 @@ export async function encryptFileInPlace(fileUrl: string): Promise<void> {
     return;
   }
   const turtle = await getEncTTLStr(text, fileUrl, genRandIV(), key);
-  await createResource(fileUrl, turtle, ResourceContentType.turtleText);
+  await createResource(fileUrl, turtle);
   log.fine(`[encryptFileInPlace] re-encrypted "${fileUrl}"`);
 }
