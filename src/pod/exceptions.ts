@@ -96,3 +96,18 @@ export class RefusedOperationError extends Error {
     this.name = 'RefusedOperationError';
   }
 }
+
+/**
+ * One step of an operation failed: `outcome` says in the person's words what became of the item
+ * ("so it stays where it was"), `cause` why the step failed.
+ */
+export class StepFailedError extends Error {
+  constructor(
+    readonly outcome: string,
+    cause: unknown,
+  ) {
+    super(`${outcome}: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'StepFailedError';
+    this.cause = cause;
+  }
+}

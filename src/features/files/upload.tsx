@@ -9,9 +9,10 @@ import { ensureFolder, FileExistsError, inParallel, numberedName, writePod } fro
 import { base64Plaintext } from '../../pod/files/fileContent';
 import { getDirUrl } from '../../pod/paths';
 import { pickFiles } from '../../platform/filePicker';
-import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
+import { showFailure } from '../../components/showFailure';
+import { RefusedOperationError } from '../../pod/exceptions';
 import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { combinePaths, joinPath } from './pathUtils';
 import {
@@ -21,7 +22,6 @@ import {
   podFileName,
   podFolderName,
 } from './uploadNames';
-import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from '../security-key';
 import type { FilePlaintext } from '../../pod/crypto';
 import type { LocalEntry } from './droppedFiles';
@@ -32,11 +32,12 @@ import {
   type TransferState,
 } from './transferDialogs';
 
-const log = getLogger('upload');
-
 export const READING_STEP = 'Reading the file…';
 export const SAVING_STEP = 'Encrypting and saving to your POD…';
 export const UPLOAD_CANCELLED = 'Upload cancelled.';
+
+const unsupported = (allowed: readonly string[]) =>
+  `Unsupported file type. Allowed formats: ${allowed.join(', ')}`;
 
 /** Uploads in flight at once. */
 export const UPLOAD_CONCURRENCY = 4;
@@ -118,21 +119,20 @@ export async function uploadFiles(
   try {
     chosen = entries ?? (await pickFiles(allowed)).map((file) => ({ file, folders: [] }));
   } catch (e) {
-    showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
+    showFailure('upload', null, e);
     return false;
   }
   if (chosen.length === 0) return false;
-  const failed = new Map<string, string>();
+  const failed = new Map<string, unknown>();
   const shownName = (e: LocalEntry) => joinPath([...e.folders, e.file.name]);
   const accepted = chosen.filter((e) => {
     const ok =
       allowed.length === 0 || allowed.includes(fileExtension(e.file.name).slice(1).toLowerCase());
-    if (!ok)
-      failed.set(shownName(e), `Unsupported file type. Allowed formats: ${allowed.join(', ')}`);
+    if (!ok) failed.set(shownName(e), new RefusedOperationError(unsupported(allowed)));
     return ok;
   });
   if (accepted.length === 0) {
-    showSnackBar(`Unsupported file type. Allowed formats: ${allowed.join(', ')}`, 'error');
+    showSnackBar(unsupported(allowed), 'error');
     return false;
   }
   if (!isMounted()) return false;
@@ -141,7 +141,7 @@ export async function uploadFiles(
   try {
     if (!(await askForSecurityKey(isMounted))) return false;
   } catch (e) {
-    if (isMounted()) showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
+    if (isMounted()) showFailure('upload', null, e);
     return false;
   }
   if (!isMounted()) return false;
@@ -194,15 +194,12 @@ export async function uploadFiles(
         (outcome === 'uploaded' ? uploaded : skipped).push(shown);
       } catch (e) {
         if (controller.signal.aborted) return;
-        log.warning(`upload of one file failed: ${errorMessage(e)}`);
-        failed.set(shown, errorMessage(e));
+        failed.set(shown, e);
       }
       state.setValue({ done: ++done, total: accepted.length, current: shown });
     });
   } catch (e) {
-    if (!controller.signal.aborted && isMounted()) {
-      showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
-    }
+    if (!controller.signal.aborted && isMounted()) showFailure('upload', null, e);
     return true;
   } finally {
     dialog.close();
@@ -215,7 +212,7 @@ export async function uploadFiles(
     if (uploaded.length === 1)
       showSnackBar(`File "${name}" uploaded successfully`, 'success', 3000);
     else if (skipped.length === 1) showSnackBar(`File "${name}" was skipped`, 'info', 3000);
-    else showSnackBar(`Upload error: ${failed.get(shownName(chosen[0]))}`, 'error', 5000);
+    else showFailure('upload', name, failed.get(shownName(chosen[0])));
     return uploaded.length > 0;
   }
   const parts = [
@@ -228,7 +225,7 @@ export async function uploadFiles(
     showSnackBar(`${parts.join(', ')}.`, 'success', 4000);
   } else {
     parts.push(`${failed.size} not uploaded`);
-    void showFailures('Upload incomplete', `${parts.join(', ')}:`, failed);
+    void showFailures('upload', 'Upload incomplete', `${parts.join(', ')}:`, failed);
   }
   return uploaded.length > 0;
 }

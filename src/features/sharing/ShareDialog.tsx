@@ -28,6 +28,8 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import { showDialog } from '../../components/DialogHost';
+import { FailureDetails } from '../../components/FailureDetails';
+import { failureDetail, failureReason, failureSentence } from '../../components/failureWords';
 import { IsolatedName } from '../../components/IsolatedName';
 import { RecipientType, type Grant } from '../../pod/permissions';
 import {
@@ -39,14 +41,13 @@ import {
 } from '../../pod/sharing';
 import { authenticatedAgent, publicAgent } from '../../rdf';
 import { getLogger } from '../../platform/logger';
-import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from '../security-key';
 import { forgetSharedMark } from './sharedMarks';
 import { classWarning, grantedText, modesText, partyLabel } from './shareTexts';
 
 const log = getLogger('ShareDialog');
 
-type Message = { kind: 'success' | 'error' | 'info'; text: string };
+type Message = { kind: 'success' | 'error' | 'info'; text: string; detail?: string };
 
 /** Asks whether to share with a whole class of people; true only for "Share". */
 async function confirmClassShare(
@@ -108,8 +109,8 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
         setLoadError(null);
       },
       (e: unknown) => {
-        log.warning(`the access of ${resourceUrl} could not be read: ${errorMessage(e)}`);
-        if (live) setLoadError(`Who has access could not be read: ${errorMessage(e)}`);
+        log.warning(`the access of ${resourceUrl} could not be read: ${failureDetail(e)}`);
+        if (live) setLoadError(`Who has access could not be read. ${failureReason('share', e)}`);
       },
     );
     return () => {
@@ -117,14 +118,16 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     };
   }, [resourceUrl, generation]);
 
-  const run = async (label: string, task: () => Promise<string>) => {
+  const run = async (label: string, action: 'share' | 'unshare', task: () => Promise<string>) => {
     setBusy(label);
     setMessage(null);
     try {
       const text = await task();
       setMessage({ kind: 'success', text });
     } catch (e) {
-      setMessage({ kind: 'error', text: errorMessage(e) });
+      const detail = failureDetail(e);
+      log.warning(`${action} of ${resourceUrl} failed: ${detail}`);
+      setMessage({ kind: 'error', text: failureSentence(action, title, e), detail });
     } finally {
       setBusy(null);
       forgetSharedMark(resourceUrl);
@@ -143,7 +146,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     }
     if (!(await keyReady())) return;
     const chosen: ShareModes = modes === 'read' ? ['read'] : ['read', 'write'];
-    await run('Sharing…', async () => {
+    await run('Sharing…', 'share', async () => {
       const report = await grantPermission({
         resourceUrl,
         recipient,
@@ -160,13 +163,14 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     if (!(await confirmClassShare(type, access?.encrypted ?? false))) return;
     if (!(await keyReady())) return;
     const recipient = type === RecipientType.public ? publicAgent.value : authenticatedAgent.value;
-    await run('Sharing…', async () => {
+    await run('Sharing…', 'share', async () => {
       await grantPermission({ resourceUrl, recipient, type, modes: ['read'], fileTitle: title });
       return `${partyLabel(type, recipient)} can now read this file.`;
     });
   };
 
-  const remove = (grant: Grant) => run('Removing access…', () => removeAccess(resourceUrl, grant));
+  const remove = (grant: Grant) =>
+    run('Removing access…', 'unshare', () => removeAccess(resourceUrl, grant));
 
   const holds = (type: RecipientType) => access?.grants.some((g) => g.type === type) ?? false;
   const disabled = busy !== null || access === null;
@@ -292,6 +296,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
             sx={{ overflowWrap: 'anywhere' }}
           >
             {message.text}
+            {message.detail !== undefined && <FailureDetails detail={message.detail} />}
           </Alert>
         )}
       </DialogContent>

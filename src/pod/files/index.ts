@@ -29,6 +29,8 @@ export {
 } from './deleteItems';
 export { numberedName } from './itemNames';
 export {
+  FilesNotTransferredError,
+  TargetExistsError,
   transferItems,
   type BatchTransferResult,
   type Conflict,

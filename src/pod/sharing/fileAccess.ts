@@ -2,6 +2,7 @@
  * Who may open one of the person's files, as its access document says, and taking someone's
  * access back (the revocation removes their key entry and logs it as well).
  */
+import { ResourceNotExistException } from '../exceptions';
 import { ResourceStatus, SolidFunctionCallStatus } from '../enums';
 import { IndividualKeyManager, readDocumentWithEtag } from '../keys';
 import {
@@ -46,11 +47,12 @@ export async function isFileEncrypted(resourceUrl: string): Promise<boolean> {
 }
 
 /** The message for the person once `grant` was taken back; raises when the file is gone. */
+const gone = (url: string) =>
+  new ResourceNotExistException('The file no longer exists.', { method: 'GET', url, status: 404 });
+
 export async function removeAccess(resourceUrl: string, grant: Grant): Promise<string> {
   const webId = await loggedInWebId();
-  if ((await checkResourceStatus(resourceUrl)) !== ResourceStatus.exist) {
-    throw new Error('The file no longer exists.');
-  }
+  if ((await checkResourceStatus(resourceUrl)) !== ResourceStatus.exist) throw gone(resourceUrl);
   const report = await revokePermission(
     resourceUrl,
     webId,
@@ -59,8 +61,7 @@ export async function removeAccess(resourceUrl: string, grant: Grant): Promise<s
     grant.recipient,
     grant.type,
   );
-  if (report.status !== SolidFunctionCallStatus.success)
-    throw new Error('The file no longer exists.');
+  if (report.status !== SolidFunctionCallStatus.success) throw gone(resourceUrl);
   if (report.left.length === 0) return 'Access removed.';
   return `Access removed. Left behind, since those pods do not let you change them: ${report.left.join('; ')}. The recipient's app drops such keys once the file is no longer readable.`;
 }
