@@ -5,7 +5,16 @@
  * replace the file, keep both, or skip it.
  */
 import { PathType } from '../../pod/enums';
-import { ensureFolder, FileExistsError, inParallel, numberedName, writePod } from '../../pod/files';
+import {
+  AccessDocumentNotWrittenError,
+  ensureFolder,
+  FileExistsError,
+  inParallel,
+  numberedName,
+  writePod,
+} from '../../pod/files';
+import { getLogger } from '../../platform/logger';
+import { failureDetail } from '../../components/failureWords';
 import { base64Plaintext } from '../../pod/files/fileContent';
 import { getDirUrl } from '../../pod/paths';
 import { pickFiles } from '../../platform/filePicker';
@@ -39,6 +48,8 @@ export const UPLOAD_CANCELLED = 'Upload cancelled.';
 const unsupported = (allowed: readonly string[]) =>
   `Unsupported file type. Allowed formats: ${allowed.join(', ')}`;
 
+const log = getLogger('upload');
+
 /** Uploads in flight at once. */
 export const UPLOAD_CONCURRENCY = 4;
 
@@ -66,8 +77,15 @@ export interface UploadManyOptions {
   entries?: readonly LocalEntry[];
 }
 
-/** What happened to one file. */
-type Outcome = 'uploaded' | 'skipped';
+/**
+ * What happened to one file; `unguarded`: stored, but its own access document could not be
+ * written (it has its folder's access; it is encrypted, so still only its owner can open it).
+ */
+type Outcome = 'uploaded' | 'unguarded' | 'skipped';
+
+/** The warning for a file stored without its own access document. */
+export const unguardedText = (name: string) =>
+  `"${name}" was uploaded, and only you can open it, but its own access document could not be written. Upload it again and choose Replace to write it.`;
 
 /** Writes `content` as `name` in `folder`, asking what to do when the name is taken. */
 async function writeAsked(
@@ -77,28 +95,32 @@ async function writeAsked(
   content: FilePlaintext,
   conflicts: ConflictResolver,
   signal: AbortSignal,
+  unguarded: Map<string, unknown>,
 ): Promise<Outcome> {
-  const write = (target: string, overwrite = false) =>
-    writePod(combinePaths(folder, target), content, true, PathType.relativeToPod, {
-      signal,
-      overwrite,
-    });
+  const write = async (target: string, overwrite = false): Promise<Outcome> => {
+    try {
+      await writePod(combinePaths(folder, target), content, true, PathType.relativeToPod, {
+        signal,
+        overwrite,
+      });
+      return 'uploaded';
+    } catch (e) {
+      if (!(e instanceof AccessDocumentNotWrittenError)) throw e;
+      unguarded.set(shown, e);
+      return 'unguarded';
+    }
+  };
   try {
-    await write(name);
-    return 'uploaded';
+    return await write(name);
   } catch (e) {
     if (!(e instanceof FileExistsError)) throw e;
   }
   const choice = await conflicts.ask(shown, false);
   if (signal.aborted || choice === 'skip') return 'skipped';
-  if (choice === 'replace') {
-    await write(name, true);
-    return 'uploaded';
-  }
+  if (choice === 'replace') return write(name, true);
   for (let n = 1; n <= MAX_NUMBERED; n++) {
     try {
-      await write(numberedName(name, n));
-      return 'uploaded';
+      return await write(numberedName(name, n));
     } catch (e) {
       if (!(e instanceof FileExistsError)) throw e;
     }
@@ -163,6 +185,8 @@ export async function uploadFiles(
   const conflicts = new ConflictResolver(!single);
   const uploaded: string[] = [];
   const skipped: string[] = [];
+  /** Files stored without their own access document, with why it could not be written. */
+  const unguarded = new Map<string, unknown>();
   let done = 0;
   try {
     // The folders of a dropped tree first, outermost first, each with its owner's access.
@@ -190,8 +214,9 @@ export async function uploadFiles(
           content,
           conflicts,
           controller.signal,
+          unguarded,
         );
-        (outcome === 'uploaded' ? uploaded : skipped).push(shown);
+        (outcome === 'skipped' ? skipped : uploaded).push(shown);
       } catch (e) {
         if (controller.signal.aborted) return;
         failed.set(shown, e);
@@ -207,9 +232,17 @@ export async function uploadFiles(
   // A cancelled write may still have reached the pod: the listing is refreshed all the same.
   if (controller.signal.aborted || !isMounted()) return true;
 
+  if (unguarded.size > 0) {
+    log.warning(
+      [...unguarded].map(([n, e]) => `${n} has no access document: ${failureDetail(e)}`).join('\n'),
+    );
+  }
   if (single) {
     const name = chosen[0].file.name;
-    if (uploaded.length === 1)
+    const why = unguarded.get(shownName(chosen[0]));
+    if (why !== undefined) {
+      showSnackBar(unguardedText(name), 'warning', 10000, { detail: failureDetail(why) });
+    } else if (uploaded.length === 1)
       showSnackBar(`File "${name}" uploaded successfully`, 'success', 3000);
     else if (skipped.length === 1) showSnackBar(`File "${name}" was skipped`, 'info', 3000);
     else showFailure('upload', name, failed.get(shownName(chosen[0])));
@@ -221,8 +254,13 @@ export async function uploadFiles(
       : `${uploaded.length} of ${chosen.length} files uploaded`,
   ];
   if (skipped.length > 0) parts.push(`${skipped.length} skipped`);
+  if (unguarded.size > 0) {
+    parts.push(
+      `${unguarded.size} without their own access document (only you can open them; uploading them again with Replace writes it: ${[...unguarded.keys()].join(', ')})`,
+    );
+  }
   if (failed.size === 0) {
-    showSnackBar(`${parts.join(', ')}.`, 'success', 4000);
+    showSnackBar(`${parts.join(', ')}.`, unguarded.size > 0 ? 'warning' : 'success', 4000);
   } else {
     parts.push(`${failed.size} not uploaded`);
     void showFailures('upload', 'Upload incomplete', `${parts.join(', ')}:`, failed);

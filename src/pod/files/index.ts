@@ -16,7 +16,13 @@ export {
   readPodFile,
   readResMetadata,
 } from './readPod';
-export { ensureAclDocument, FileExistsError, writePod, type WritePodOptions } from './writePod';
+export {
+  AccessDocumentNotWrittenError,
+  ensureAclDocument,
+  FileExistsError,
+  writePod,
+  type WritePodOptions,
+} from './writePod';
 export {
   deleteContainer,
   deleteFile,

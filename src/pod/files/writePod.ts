@@ -24,6 +24,7 @@ import { extractResourcePathFromUrl, generateResourceUrlFromPath } from '../path
 import {
   checkResourceStatus,
   createResource,
+  OperationCancelledError,
   throwIfCancelled,
   type RequestOptions,
 } from '../restApi';
@@ -44,6 +45,21 @@ export class FileExistsError extends Error {
   constructor(readonly path: string) {
     super(`File "${path}" already exists and overwrite=false, writePod() aborted`);
     this.name = 'FileExistsError';
+  }
+}
+
+/**
+ * The file was stored, but its own access document could not be written: the file keeps the
+ * access its folder gives. The next write of the file writes the document again.
+ */
+export class AccessDocumentNotWrittenError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`"${url}" was stored, but its access document could not be written`);
+    this.name = 'AccessDocumentNotWrittenError';
+    this.cause = cause;
   }
 }
 
@@ -124,7 +140,8 @@ export async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): P
 /**
  * Writes `content` (a text, or a writer of its UTF-8 bytes) as the file at `path`, encrypting it
  * when `encrypted` is set. The file's key is stored before the file, so that no stored file lacks
- * its key; `signal` cancels the write.
+ * its key; `signal` cancels the write. A file stored whose access document could not be written
+ * raises `AccessDocumentNotWrittenError`; every write of the file writes a missing one.
  */
 export async function writePod(
   path: string,
@@ -198,5 +215,11 @@ async function writeFile(
     }
     throw e;
   }
-  if (createAcl) await ensureAclDocument(url, true, { signal });
+  if (!createAcl) return;
+  try {
+    await ensureAclDocument(url, true, { signal });
+  } catch (e) {
+    if (e instanceof OperationCancelledError) throw e;
+    throw new AccessDocumentNotWrittenError(url, e);
+  }
 }
