@@ -22,7 +22,7 @@ export function FailureDetails({
         color="inherit"
         variant="outlined"
         aria-expanded={open}
-        aria-controls={id}
+        aria-controls={open ? id : undefined}
         onClick={() => {
           setOpen(!open);
           onToggle?.(!open);
@@ -31,7 +31,7 @@ export function FailureDetails({
       >
         Details
       </Button>
-      <Collapse in={open} id={id}>
+      <Collapse in={open} id={id} unmountOnExit>
         <Box
           component="pre"
           sx={{

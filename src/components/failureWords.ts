@@ -32,6 +32,8 @@ export type FailedAction =
   | 'upload'
   | 'download'
   | 'open'
+  | 'print'
+  | 'createFolder'
   | 'delete'
   | 'move'
   | 'copy'
@@ -102,6 +104,8 @@ const NOT_DONE: Record<FailedAction, string> = {
   upload: 'was not uploaded',
   download: 'was not downloaded',
   open: 'could not be opened',
+  print: 'was not printed',
+  createFolder: 'was not created',
   delete: 'was not deleted',
   move: 'was not moved',
   copy: 'was not copied',
@@ -116,6 +120,8 @@ const NOTHING_DONE: Record<FailedAction, string> = {
   upload: 'Nothing was uploaded',
   download: 'Nothing was downloaded',
   open: 'The file could not be opened',
+  print: 'Nothing was printed',
+  createFolder: 'The folder was not created',
   delete: 'Nothing was deleted',
   move: 'Nothing was moved',
   copy: 'Nothing was copied',
@@ -152,6 +158,8 @@ const REASONS: Record<
     rename: WRITE_THERE,
     download: 'you may not read it. Ask its owner for access.',
     open: 'you may not read it. Ask its owner for access.',
+    print: 'you may not read it. Ask its owner for access.',
+    createFolder: WRITE_THERE,
     delete: 'you may not delete it. Ask its owner for access.',
     share: ONLY_OWNER_SHARES,
     unshare: ONLY_OWNER_SHARES,
