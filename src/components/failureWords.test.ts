@@ -6,6 +6,7 @@ import {
   StepFailedError,
 } from '../pod/exceptions';
 import { FILE_CHANGED_MESSAGE, FileIntegrityError } from '../pod/crypto/fileTag';
+import { InvalidArgumentError } from '../pod/files/containers';
 import { RequestTimeoutError } from '../pod/podFetch';
 import { UnexpectedMediaTypeError } from '../pod/rdfBody';
 import { failureDetail, failureSentence, type FailedAction } from './failureWords';
@@ -104,6 +105,11 @@ describe('the sentence of a failure', () => {
         answered(403),
       ),
       '"notes.md" was not moved. The old file could not be removed, so it stays where it was: you may not write in this folder. Ask its owner for access, or choose a folder of your own.',
+    ],
+    [
+      'createFolder',
+      new InvalidArgumentError('Folder name cannot start with a dot.'),
+      '"notes.md" was not created. Folder name cannot start with a dot.',
     ],
     [
       'upload',

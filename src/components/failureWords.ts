@@ -12,6 +12,7 @@ import {
   SecurityKeyVerificationException,
   StepFailedError,
 } from '../pod/exceptions';
+import { InvalidArgumentError } from '../pod/files/containers';
 import { FolderNotDeletedError } from '../pod/files/deleteItems';
 import { FilesNotTransferredError } from '../pod/files/moveItems';
 import { FileIntegrityError } from '../pod/crypto/fileTag';
@@ -69,6 +70,7 @@ const SPOKEN = [
   RefusedOperationError,
   GrantError,
   RecipientError,
+  InvalidArgumentError,
 ];
 
 /** Documents that came, but not in a form that can be read. */
