@@ -96,7 +96,7 @@ describe('the sentence of a failure', () => {
     [
       'open',
       new UnexpectedMediaTypeError(URL, 'text/html'),
-      '"notes.md" could not be opened. Your pod sent it as text/html, not as the document expected: it is damaged, or not a document this app can read. Nothing was written over it.',
+      '"notes.md" could not be opened: your pod sent it as text/html instead of the document expected; it is damaged, or not a document this app can read. Nothing was written over it.',
     ],
     [
       'move',

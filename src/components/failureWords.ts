@@ -142,6 +142,7 @@ const NOT_DONE_INSIDE: Partial<Record<FailedAction, string>> = {
 
 const WRITE_THERE =
   'you may not write in this folder. Ask its owner for access, or choose a folder of your own.';
+const FOLDER_GONE = 'its folder is no longer there. Refresh the list and choose a folder.';
 const ONLY_OWNER_SHARES = 'you may not change who has access to it. Only its owner can.';
 
 /** What stopped the action and what to do next, for each kind (by action where they differ). */
@@ -168,7 +169,8 @@ const REASONS: Record<
     unlist: 'you may not change your list of shared files. Sign in again, then retry.',
   },
   missing: {
-    upload: 'its folder is no longer there. Refresh the list and choose a folder.',
+    upload: FOLDER_GONE,
+    createFolder: FOLDER_GONE,
     other: 'it is no longer there; it was moved or deleted elsewhere. Refresh the list.',
   },
   conflict: {
@@ -204,7 +206,7 @@ export function failureReason(action: FailedAction, error: unknown): string {
   const parts = partsOf(error);
   if (parts !== undefined) {
     const each = [...parts].map(([path, e]) => `${path}: ${failureReason(action, e)}`);
-    return `Not everything inside ${NOT_DONE_INSIDE[action]}. ${each.join(' ')}`;
+    return `Not everything inside ${NOT_DONE_INSIDE[action] ?? 'could be handled'}. ${each.join(' ')}`;
   }
   const kind = failureKind(error);
   if (kind === 'spoken') {
@@ -215,7 +217,7 @@ export function failureReason(action: FailedAction, error: unknown): string {
   const text = typeof reason === 'string' ? reason : (reason[action] ?? reason.other ?? '');
   if (kind === 'damaged' && error instanceof UnexpectedMediaTypeError) {
     const type = error.mediaType || 'no media type';
-    return `Your pod sent it as ${type}, not as the document expected: ${text}`;
+    return `Your pod sent it as ${type} instead of the document expected; ${text}`;
   }
   return capital(text);
 }
@@ -232,7 +234,7 @@ export function failureSentence(
   const kind = failureKind(error);
   const reason = failureReason(action, error);
   const head = shownName === null ? NOTHING_DONE[action] : `"${shownName}" ${NOT_DONE[action]}`;
-  return kind === 'spoken' || reason.startsWith('Your pod sent')
+  return kind === 'spoken'
     ? `${head}. ${reason}`
     : `${head}: ${reason.charAt(0).toLowerCase()}${reason.slice(1)}`;
 }
