@@ -6,12 +6,13 @@
  */
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
 import {
   clientCredentialsSession,
   endTestSession,
 } from '../../../test/support/clientCredentialsSession';
+import { showSnackBar } from '../../components/DialogHost';
 import { failureSentence, type FailedAction } from '../../components/failureWords';
 import { setAppDirName } from '../../pod/appDir';
 import { PathType, ResourceContentType, ResourceStatus } from '../../pod/enums';
@@ -37,6 +38,12 @@ import {
   readResource,
   updateAclFileContent,
 } from '../../pod/restApi';
+import { unguardedText, uploadFiles } from './upload';
+
+vi.mock('../../components/DialogHost', async (original) => ({
+  ...(await original<typeof import('../../components/DialogHost')>()),
+  showSnackBar: vi.fn(),
+}));
 
 /** The test harness's server handle (test/support/solidServer.ts). */
 interface SolidServer {
@@ -174,7 +181,8 @@ describe('what the person reads when the pod refuses', () => {
 
 describe('a file whose access document cannot be written', () => {
   it('is stored and opens, is reported so, and gets its document at the next write', async () => {
-    const path = data(`${uniqueName('open')}.md.enc.ttl`);
+    const name = `${uniqueName('open')}.md`;
+    const path = data(`${name}.enc.ttl`);
     const url = await getFileUrl(path);
     // A folder on the server's disk where the access document would go: the server refuses
     // its PUT.
@@ -187,6 +195,23 @@ describe('a file whose access document cannot be written', () => {
     expect(error).toBeInstanceOf(AccessDocumentNotWrittenError);
     expect(httpStatusOf((error as Error).cause)).toBeGreaterThanOrEqual(400);
     expect(await readPod(path, PathType.relativeToPod)).toBe('kept safe');
+
+    // The upload counts such a file as uploaded and says what is missing.
+    const second = `${uniqueName('again')}.md`;
+    const secondUrl = await getFileUrl(data(`${second}.enc.ttl`));
+    await mkdir(join(server.dataDir, decodeURIComponent(new URL(secondUrl).pathname) + '.acl'));
+    const uploaded = await uploadFiles(getDataDirPath(), {
+      allowedExtensions: [],
+      entries: [{ file: new File(['typed'], second), folders: [] }],
+    });
+    expect(uploaded).toBe(true);
+    expect(await readPod(data(`${second}.enc.ttl`), PathType.relativeToPod)).toBe('typed');
+    expect(vi.mocked(showSnackBar)).toHaveBeenLastCalledWith(
+      unguardedText(second),
+      'warning',
+      expect.any(Number),
+      { detail: expect.stringContaining('AccessDocumentNotWrittenError') },
+    );
 
     await rm(blocker, { recursive: true });
     await writePod(path, 'kept safe', true, PathType.relativeToPod, { overwrite: true });
