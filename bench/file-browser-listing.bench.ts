@@ -19,7 +19,6 @@ import { inject } from 'vitest';
 import { createAccount, uniqueName } from '../test/support/accounts';
 import { clientCredentialsSession, endTestSession } from '../test/support/clientCredentialsSession';
 import { setAppDirName } from '../src/pod/appDir';
-import { ResourceContentType } from '../src/pod/enums';
 import { getDirUrl } from '../src/pod/paths';
 import { createResource, getResourcesInContainer } from '../src/pod/restApi';
 import { getTokensForResource } from '../src/pod/session/session';
@@ -80,11 +79,7 @@ beforeAll(async () => {
   for (let i = 0; i < FILES; i += 20) {
     await Promise.all(
       Array.from({ length: 20 }, (_, j) =>
-        createResource(
-          `${folderUrl}file-${String(i + j).padStart(3, '0')}.ttl`,
-          '<#a> <#b> <#c>.',
-          ResourceContentType.turtleText,
-        ),
+        createResource(`${folderUrl}file-${String(i + j).padStart(3, '0')}.ttl`, '<#a> <#b> <#c>.'),
       ),
     );
   }

@@ -85,10 +85,12 @@ async function files(config: SessionConfig, megabytes: number, rounds: number) {
   const writeEncrypted = () =>
     writePod(encName, text, true, PathType.relativeToData, { overwrite: true });
   // Warm-up: creates both files and their access-control documents.
-  await createResource(plainUrl, text, ResourceContentType.auto);
+  await createResource(plainUrl, text, { contentType: ResourceContentType.auto });
   await writeEncrypted();
   for (let i = 0; i < rounds; i++) {
-    write.plain.push(await timed(() => createResource(plainUrl, text, ResourceContentType.auto)));
+    write.plain.push(
+      await timed(() => createResource(plainUrl, text, { contentType: ResourceContentType.auto })),
+    );
     write.encrypted.push(await timed(writeEncrypted));
     read.plain.push(
       await timed(async () => new TextDecoder().decode(await getResource(plainUrl)).length),

@@ -41,11 +41,9 @@ async function setup(config: SessionConfig, sizes: number[]) {
     for (let i = 0; i < count; i += 100) {
       await Promise.all(
         Array.from({ length: Math.min(100, count - i) }, (_, j) =>
-          createResource(
-            `${folder}file-${String(i + j).padStart(4, '0')}.txt`,
-            'words',
-            ResourceContentType.auto,
-          ),
+          createResource(`${folder}file-${String(i + j).padStart(4, '0')}.txt`, 'words', {
+            contentType: ResourceContentType.auto,
+          }),
         ),
       );
     }

@@ -133,7 +133,14 @@ test('one file the server refuses is named, and the list shows what is left', as
     .click();
   const alert = page.getByRole('region', { name: 'Messages' });
   await expect(alert).toContainText('1 deleted, 1 failed: two.ttl', { timeout: 20_000 });
-  await expect(alert).toContainText('two.ttl: Failed to delete resource! (HTTP 500)');
+  await expect(alert).toContainText(
+    "two.ttl: Your pod's server ran into a problem. Try again in a while; if it goes on, tell your pod provider.",
+  );
+  // What the server answered is under "Details", not in the sentence.
+  await expect(alert).not.toContainText('HTTP 500');
+  await alert.getByRole('button', { name: 'Details' }).click();
+  await expect(alert).toContainText('DELETE');
+  await expect(alert).toContainText('→ HTTP 500');
   await page.screenshot({ path: '/tmp/delete-summary-390.png' });
   await expect(files(page)).not.toContainText('one.ttl');
   await expect(files(page)).toContainText('two.ttl');

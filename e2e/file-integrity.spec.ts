@@ -29,7 +29,7 @@ async function flipCiphertextByte(account: TestAccount, podPath: string): Promis
     bytes[1] ^= 0x01;
     const changed = text.replace(`"${encData}"`, `"${crypto.bytesToBase64(bytes)}"`);
     expect(changed).not.toBe(text);
-    await rest.createResource(url, changed, enums.ResourceContentType.turtleText);
+    await rest.createResource(url, changed, { contentType: enums.ResourceContentType.turtleText });
   } finally {
     await session.endTestSession();
   }
@@ -66,8 +66,8 @@ test('a file changed in the pod outside the app is refused on download', async (
     .getByRole('toolbar', { name: 'File browser toolbar' })
     .getByRole('button', { name: 'Download', exact: true })
     .click();
-  await expect(snackBar).toHaveText(
-    'Download error: This file was changed outside the app or is damaged',
+  await expect(snackBar).toContainText(
+    '"todo.txt" was not downloaded. This file was changed outside the app or is damaged.',
     { timeout: 20_000 },
   );
   expect(saved).toBe(false);

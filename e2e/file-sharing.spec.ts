@@ -315,14 +315,14 @@ test('a WebID that does not load, a recipient without a key and a failed access 
 
   const nobody = `${server.baseUrl}nobody-here/profile/card#me`;
   await shareWith(nobody);
-  await expect(dialog.getByRole('alert')).toHaveText(
-    `The WebID ${nobody} could not be loaded. Check the address and try again.`,
+  await expect(dialog.getByRole('alert')).toContainText(
+    `"memo.txt" was not shared. The WebID ${nobody} could not be loaded. Check the address and try again.`,
     { timeout: 20_000 },
   );
 
   await shareWith(dave.webId);
-  await expect(dialog.getByRole('alert')).toHaveText(
-    `${dave.webId} has no public key, so an encrypted file cannot be shared with them. Ask them to open Tessaly once, then share again.`,
+  await expect(dialog.getByRole('alert')).toContainText(
+    `"memo.txt" was not shared. ${dave.webId} has no public key, so an encrypted file cannot be shared with them. Ask them to open Tessaly once, then share again.`,
     { timeout: 20_000 },
   );
 
@@ -336,8 +336,8 @@ test('a WebID that does not load, a recipient without a key and a failed access 
     }
   });
   await shareWith(bob.webId);
-  await expect(dialog.getByRole('alert')).toHaveText(
-    `Sharing failed while adding the recipient to the file's access document: the pod did not accept the change. Everything else was undone, but the key entry in the pod of ${bob.webId} could not be removed.`,
+  await expect(dialog.getByRole('alert')).toContainText(
+    `"memo.txt" was not shared. Sharing failed while adding the recipient to the file's access document: the pod did not accept the change. Everything else was undone, but the key entry in the pod of ${bob.webId} could not be removed.`,
     { timeout: 30_000 },
   );
   await a.screenshot({ path: '/tmp/share-error-390.png' });

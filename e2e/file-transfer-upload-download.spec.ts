@@ -203,7 +203,7 @@ test('ticked folders and a file come back as one ZIP laid out as in the pod; an 
   expect(strFromU8(entries['beside.md'])).toBe('beside the box');
   expect(strFromU8(entries['box/inner.ttl'])).toBe('<#inner> <#p> <#o>.');
   expect(strFromU8(entries['box/sub/deep.ttl'])).toBe('<#deep> <#p> <#o>.');
-  await expect(snackBar(page)).toHaveText(
+  await expect(snackBar(page)).toContainText(
     `Incomplete archive saved to ${zip.suggestedFilename()}: 3 file(s), 1 empty folder(s) added, 1 of 4 file(s) could not be read: box/broken.`,
   );
 });

@@ -362,9 +362,12 @@ test.describe('printing', () => {
     const refusals = [
       {
         file: 'fake.png.enc.ttl',
-        message: 'Print error: This file is not a JPEG, PNG, GIF or WebP picture.',
+        message: '"fake.png" was not printed. This file is not a JPEG, PNG, GIF or WebP picture.',
       },
-      { file: 'fake.pdf.enc.ttl', message: 'Print error: This file is not a PDF document.' },
+      {
+        file: 'fake.pdf.enc.ttl',
+        message: '"fake.pdf" was not printed. This file is not a PDF document.',
+      },
       {
         file: 'data.ttl',
         message:
@@ -373,7 +376,7 @@ test.describe('printing', () => {
     ];
     for (const { file, message } of refusals) {
       await printTicked(page, file);
-      await expect(snackBar(page)).toHaveText(message, { timeout: 20_000 });
+      await expect(snackBar(page)).toContainText(message, { timeout: 20_000 });
       await expect(preview(page)).toHaveCount(0);
     }
   });

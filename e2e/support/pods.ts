@@ -72,7 +72,10 @@ export async function strangerLeaves(
   try {
     for (const [name, content] of Object.entries(files)) {
       const url = `${person.podUrl}tessaly/notifications/${name}`;
-      await rest.createResource(url, content, enums.ResourceContentType.auto, true, false);
+      await rest.createResource(url, content, {
+        contentType: enums.ResourceContentType.auto,
+        addToParentAs: 'file',
+      });
     }
   } finally {
     await session.endTestSession();

@@ -7,6 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Notifier } from '../platform/notifier';
 import { useNotifier } from './useNotifier';
 import { neutraliseBidi } from './bidiText';
+import { FailureDetails } from './FailureDetails';
 
 interface OpenDialog {
   id: number;
@@ -60,17 +61,23 @@ interface SnackBarMessage {
   message: string;
   kind: SnackBarKind;
   durationMs: number;
+  /** The technical account under a "Details" disclosure (never a token, key or password). */
+  detail?: string;
 }
 
 const snackBar = new Notifier<SnackBarMessage | null>(null);
 
-/** Green for success, red for errors, orange for partial success. */
+/**
+ * Green for success, red for errors, orange for partial success; `detail`, when given, under a
+ * "Details" disclosure.
+ */
 export function showSnackBar(
   message: string,
   kind: SnackBarKind = 'info',
   durationMs = 4000,
+  { detail }: { detail?: string } = {},
 ): void {
-  snackBar.setValue({ id: nextId++, message, kind, durationMs });
+  snackBar.setValue({ id: nextId++, message, kind, durationMs, detail });
 }
 
 /** The CSS variable that holds the height of the bars along the bottom of the window. */
@@ -88,6 +95,8 @@ const MESSAGE_GAP = 8;
 export function SnackBarHost() {
   const current = useNotifier(snackBar);
   const [shown, setShown] = useState<HTMLDivElement | null>(null);
+  // A message whose details are open stays until it is closed.
+  const [held, setHeld] = useState<number | null>(null);
   useEffect(() => {
     const root = document.documentElement.style;
     if (shown === null || current === null) {
@@ -111,7 +120,7 @@ export function SnackBarHost() {
       ref={setShown}
       key={current?.id}
       open={current !== null}
-      autoHideDuration={current?.durationMs}
+      autoHideDuration={held !== null && held === current?.id ? null : current?.durationMs}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') snackBar.setValue(null);
       }}
@@ -132,6 +141,12 @@ export function SnackBarHost() {
           sx={{ width: '100%', borderRadius: 2, whiteSpace: 'pre-line' }}
         >
           {neutraliseBidi(current.message)}
+          {current.detail !== undefined && (
+            <FailureDetails
+              detail={current.detail}
+              onToggle={(open) => setHeld(open ? current.id : null)}
+            />
+          )}
         </Alert>
       ) : undefined}
     </Snackbar>

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AccessForbiddenException, NotLoggedInException, SolidAuthException } from './exceptions';
 
+const FORBIDDEN = { method: 'GET', url: 'https://pod.example/a', status: 403 };
+
 describe('pod exceptions', () => {
   it.each([
     [
@@ -8,7 +10,7 @@ describe('pod exceptions', () => {
       'NotLoggedInException: User must be logged in to read from POD',
     ],
     [
-      new AccessForbiddenException('Access to resource denied!'),
+      new AccessForbiddenException('Access to resource denied!', FORBIDDEN),
       'AccessForbiddenException: Access to resource denied!',
     ],
     [new SolidAuthException('x'), 'SolidAuthException: x'],
@@ -20,7 +22,7 @@ describe('pod exceptions', () => {
   it('is caught by class', () => {
     const caught = (() => {
       try {
-        throw new AccessForbiddenException('no');
+        throw new AccessForbiddenException('no', FORBIDDEN);
       } catch (e) {
         return e instanceof AccessForbiddenException && !(e instanceof NotLoggedInException);
       }

@@ -5,6 +5,7 @@
  * Browsers set Connection and Content-Length themselves (scripts may not), so those two headers
  * are left to the platform.
  */
+import { PodRequestError, PodUnreachableRequestError, type PodRequest } from './exceptions';
 import { getTokensForResource } from './session/session';
 
 /** How long one request may take, answer and body included, before it fails. */
@@ -17,12 +18,12 @@ export function setRequestTimeout(ms: number = DEFAULT_REQUEST_TIMEOUT_MS): void
 }
 
 /** A request that got no complete answer within the time limit. */
-export class RequestTimeoutError extends Error {
-  constructor(readonly url: string) {
+export class RequestTimeoutError extends PodRequestError {
+  constructor(method: string, url: string) {
     super(
       `The server did not answer within ${Math.round(requestTimeoutMs / 1000)} seconds. Check your connection and try again.`,
+      { method, url, status: null },
     );
-    this.name = 'RequestTimeoutError';
   }
 }
 
@@ -45,14 +46,19 @@ export function throwIfCancelled(signal: AbortSignal | undefined): void {
 }
 
 /** The error a failed request stands for: a timeout or a cancellation get their own. */
-function requestError(error: unknown, url: string, signal: AbortSignal | undefined): unknown {
+function requestError(
+  error: unknown,
+  method: string,
+  url: string,
+  signal: AbortSignal | undefined,
+): unknown {
   if (error instanceof RequestTimeoutError || error instanceof OperationCancelledError) {
     return error;
   }
   if (error instanceof DOMException || (error instanceof Error && error.name === 'AbortError')) {
     if (signal?.aborted) return new OperationCancelledError();
     if (error.name === 'TimeoutError' || error.name === 'AbortError') {
-      return new RequestTimeoutError(url);
+      return new RequestTimeoutError(method, url);
     }
   }
   return error;
@@ -63,6 +69,7 @@ function requestError(error: unknown, url: string, signal: AbortSignal | undefin
  * gives `work` the signal that ends the request.
  */
 async function limited<T>(
+  method: string,
   url: string,
   signal: AbortSignal | undefined,
   work: (signal: AbortSignal) => Promise<T>,
@@ -73,13 +80,14 @@ async function limited<T>(
   try {
     return await work(combined);
   } catch (e) {
-    throw requestError(e, url, signal);
+    throw requestError(e, method, url, signal);
   }
 }
 
 /**
  * One request to the pod, with the session's access token and a fresh proof for it. It fails
- * with `RequestTimeoutError` when no answer comes within the time limit, and with
+ * with `RequestTimeoutError` when no answer comes within the time limit, with
+ * `PodUnreachableRequestError` when the server cannot be reached, and with
  * `OperationCancelledError` when `signal` is aborted; reading the body is up to the caller.
  */
 export function podFetch(
@@ -106,7 +114,10 @@ export function onPodWrite(listener: WriteListener): () => void {
   return () => writeListeners.delete(listener);
 }
 
-/** A request whose answer is read completely under the same time limit and signal. */
+/**
+ * A request whose answer is read completely under the same time limit and signal. `read`
+ * raises, for an answer it cannot take, a `PodRequestError` (see `refusal()`).
+ */
 export async function podExchange<T>(
   url: string,
   method: string,
@@ -117,17 +128,24 @@ export async function podExchange<T>(
 ): Promise<T> {
   const { accessToken, dPopToken } = await getTokensForResource(url, method);
   try {
-    return await limited(url, signal, async (combined) =>
-      read(
-        await fetch(url, {
+    return await limited(method, url, signal, async (combined) => {
+      let response: Response;
+      try {
+        response = await fetch(url, {
           method,
           headers: { Authorization: `DPoP ${accessToken}`, DPoP: dPopToken, ...headers },
           body,
           cache: 'no-store',
           signal: combined,
-        }),
-      ),
-    );
+        });
+      } catch (e) {
+        // The platform's network failure ("Failed to fetch"); an abort is the time limit's or
+        // the person's, sorted out by `limited`.
+        if (e instanceof TypeError) throw new PodUnreachableRequestError(method, url, e);
+        throw e;
+      }
+      return read(response);
+    });
   } finally {
     if (!READ_METHODS.has(method.toUpperCase())) {
       for (const listener of [...writeListeners]) {
@@ -139,4 +157,14 @@ export async function podExchange<T>(
       }
     }
   }
+}
+
+/** A refused request as asked and answered: its status and the start of its body. */
+export async function refusal(
+  method: string,
+  url: string,
+  response: Response,
+): Promise<PodRequest> {
+  const body = await response.text().catch(() => '');
+  return { method, url, status: response.status, body };
 }

@@ -13,6 +13,7 @@
  */
 import { Parser } from 'n3';
 import { getLogger } from '../platform/logger';
+import { PodRequestError } from './exceptions';
 import { podFetch } from './podFetch';
 import { ACCEPT_TURTLE, rdfText } from './rdfBody';
 import { AuthDataManager } from './session/authDataManager';
@@ -111,7 +112,11 @@ async function readProfile(webId: string): Promise<string | null> {
   if (response.status === 200) return rdfText(response, url);
   await response.body?.cancel();
   if (response.status >= 500)
-    throw new Error(`Failed to get resource ${url} (HTTP ${response.status})`);
+    throw new PodRequestError(`Failed to get resource ${url} (HTTP ${response.status})`, {
+      method: 'GET',
+      url,
+      status: response.status,
+    });
   log.fine(`findPodRoot: the profile ${url} answered ${response.status}`);
   return null;
 }
@@ -122,7 +127,10 @@ async function storageAbove(url: string): Promise<string | undefined> {
     const response = await podFetch(folder, 'HEAD', { Accept: '*/*' });
     await response.body?.cancel();
     if (response.status >= 500) {
-      throw new Error(`Failed to get resource ${folder} metadata (HTTP ${response.status})`);
+      throw new PodRequestError(
+        `Failed to get resource ${folder} metadata (HTTP ${response.status})`,
+        { method: 'HEAD', url: folder, status: response.status },
+      );
     }
     if (linkNamesStorage(response.headers.get('link'))) return folder;
   }

@@ -7,7 +7,13 @@ import {
 } from '../../test/support/clientCredentialsSession';
 import { setAppDirName } from './appDir';
 import { ResourceContentType, ResourceStatus } from './enums';
-import { AccessForbiddenException, httpStatusOf } from './exceptions';
+import {
+  AccessForbiddenException,
+  httpStatusOf,
+  PodRequestError,
+  PodUnreachableRequestError,
+  ResourceNotExistException,
+} from './exceptions';
 import {
   checkPodInitialised,
   checkResourceStatus,
@@ -41,8 +47,8 @@ afterAll(() => endTestSession());
 describe('writing and reading resources', () => {
   it('creates with PUT (201), replaces (205), and reads back the bytes', async () => {
     const url = `${alice.podUrl}notes/ü note.txt`;
-    await createResource(url, 'first', ResourceContentType.auto);
-    await createResource(url, 'second ✓', ResourceContentType.auto);
+    await createResource(url, 'first', { contentType: ResourceContentType.auto });
+    await createResource(url, 'second ✓', { contentType: ResourceContentType.auto });
     expect(text(await getResource(url))).toBe('second ✓');
     const meta = await getResourceMetadata(url);
     expect(meta.contentType).toBe('text/plain');
@@ -53,13 +59,29 @@ describe('writing and reading resources', () => {
   it('creates a folder with POST to its parent, named by the Slug', async () => {
     const parent = `${alice.podUrl}slugs/`;
     await createResource(`${parent}x.ttl`, '<a> <b> <c>.');
-    await createResource(`${parent}made/`, '', ResourceContentType.directory, false, false);
+    await createResource(`${parent}made/`, '', {
+      contentType: ResourceContentType.directory,
+      addToParentAs: 'folder',
+    });
     expect(await checkResourceStatus(`${parent}made/`, false)).toBe(ResourceStatus.exist);
   });
 
-  it('fails to read a missing resource with its URL in the message', async () => {
+  it('fails to read a missing resource with one typed error: method, URL and status', async () => {
     const url = `${alice.podUrl}missing.txt`;
-    await expect(getResource(url)).rejects.toThrow(`Failed to get resource ${url}`);
+    for (const [read, method] of [
+      [getResource, 'GET'],
+      [getResourceMetadata, 'HEAD'],
+    ] as const) {
+      const error = await read(url).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(PodRequestError);
+      expect(error).toMatchObject({ method, url, status: 404 });
+    }
+    await expect(getResource(url)).rejects.toBeInstanceOf(ResourceNotExistException);
+    // A server that cannot be reached gives the same error, without a status.
+    const closed = 'http://127.0.0.1:9/nothing.txt';
+    const unreachable = await getResource(closed).catch((e: unknown) => e);
+    expect(unreachable).toBeInstanceOf(PodUnreachableRequestError);
+    expect(unreachable).toMatchObject({ method: 'GET', url: closed, status: null });
     await expect(getResourceMetadata(url)).rejects.toThrow(
       `Failed to get resource ${url} metadata`,
     );
@@ -67,7 +89,9 @@ describe('writing and reading resources', () => {
 
   it('refuses to write into another person’s pod with the permission message', async () => {
     const url = `${bob.podUrl}intrusion.txt`;
-    const error = await createResource(url, 'x', ResourceContentType.auto).catch((e) => e);
+    const error = await createResource(url, 'x', { contentType: ResourceContentType.auto }).catch(
+      (e) => e,
+    );
     expect(error).toBeInstanceOf(AccessForbiddenException);
     expect(error.message).toMatch(
       new RegExp(
@@ -80,9 +104,9 @@ describe('writing and reading resources', () => {
 describe('folder listing', () => {
   it('lists files and sub-folders, names as the server writes them, with times and sizes', async () => {
     const dir = `${alice.podUrl}listing/`;
-    await createResource(`${dir}a.txt`, 'aaa', ResourceContentType.auto);
-    await createResource(`${dir}my file ü.md`, 'm', ResourceContentType.auto);
-    await createResource(`${dir}sub/inner.txt`, 'i', ResourceContentType.auto);
+    await createResource(`${dir}a.txt`, 'aaa', { contentType: ResourceContentType.auto });
+    await createResource(`${dir}my file ü.md`, 'm', { contentType: ResourceContentType.auto });
+    await createResource(`${dir}sub/inner.txt`, 'i', { contentType: ResourceContentType.auto });
     const listing = await getResourcesInContainer(dir.slice(0, -1)); // no trailing slash
     expect([...listing.files].sort()).toEqual(['a.txt', 'my%20file%20%C3%BC.md']);
     expect(listing.subDirs).toEqual(['sub']);
@@ -136,7 +160,7 @@ describe('resource status', () => {
 describe('deleting', () => {
   it('deletes a file (205) and an empty folder, but not a folder with content (409)', async () => {
     const dir = `${alice.podUrl}deleting/`;
-    await createResource(`${dir}f.txt`, 'x', ResourceContentType.auto);
+    await createResource(`${dir}f.txt`, 'x', { contentType: ResourceContentType.auto });
     await expect(deleteResource(dir, ResourceContentType.directory)).rejects.toThrow(
       `Failed to delete resource!\nURL: ${dir}\nERROR: `,
     );
@@ -149,7 +173,9 @@ describe('deleting', () => {
     ['a folder with content', 'status/', 409],
     ['a missing file', 'status/missing.txt', 404],
   ])('carries the status of a refused delete: %s', async (_what, path, status) => {
-    await createResource(`${alice.podUrl}status/f.txt`, 'x', ResourceContentType.auto);
+    await createResource(`${alice.podUrl}status/f.txt`, 'x', {
+      contentType: ResourceContentType.auto,
+    });
     const error = await deleteResource(`${alice.podUrl}${path}`, ResourceContentType.any).catch(
       (e: unknown) => e,
     );
@@ -178,7 +204,7 @@ describe('patching and access-control documents', () => {
 
   it('writes an access-control document (201, then 205) and rejects invalid Turtle', async () => {
     const file = `${alice.podUrl}acl-target.txt`;
-    await createResource(file, 'x', ResourceContentType.auto);
+    await createResource(file, 'x', { contentType: ResourceContentType.auto });
     const acl = `@prefix acl: <http://www.w3.org/ns/auth/acl#>.
 <#owner> a acl:Authorization; acl:agent <${alice.webId}>; acl:accessTo <${file}>; acl:mode acl:Read, acl:Write, acl:Control.`;
     expect(await updateAclFileContent(`${file}.acl`, acl)).toBe('ok');
@@ -193,13 +219,10 @@ describe('pod structure', () => {
   it('finds what is missing, and tells an initialised pod by its shared folder', async () => {
     expect(await checkPodInitialised(alice.webId)).toBe(false);
     for (const folder of ['tessaly/', 'tessaly/shared/']) {
-      await createResource(
-        `${alice.podUrl}${folder}`,
-        '',
-        ResourceContentType.directory,
-        false,
-        false,
-      );
+      await createResource(`${alice.podUrl}${folder}`, '', {
+        contentType: ResourceContentType.directory,
+        addToParentAs: 'folder',
+      });
     }
     await createResource(`${alice.podUrl}tessaly/encryption/enc-keys.ttl`, '<a> <b> <c>.');
     expect(await checkPodInitialised(alice.webId)).toBe(true);

@@ -5,14 +5,15 @@
 import {
   AccessFailedException,
   AccessForbiddenException,
-  HttpStatusError,
+  PodRequestError,
   PreconditionFailedError,
   ResourceNotExistException,
+  type PodRequest,
 } from './exceptions';
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
 import { getSharedDirPath, podRootOfWebId } from './paths';
 import { getLogger } from '../platform/logger';
-import { podExchange, podFetch, type RequestOptions } from './podFetch';
+import { podExchange, podFetch, refusal, type RequestOptions } from './podFetch';
 import { auxiliaryEndings, parseContainerListing, type ContainerListing } from './containerListing';
 import { ACCEPT_TURTLE, mediaTypeOf, rdfSyntaxOf, rdfText } from './rdfBody';
 
@@ -22,6 +23,7 @@ export {
   DEFAULT_REQUEST_TIMEOUT_MS,
   OperationCancelledError,
   podFetch,
+  refusal,
   RequestTimeoutError,
   setRequestTimeout,
   throwIfCancelled,
@@ -45,11 +47,11 @@ export async function getResourcesInContainer(
       const auxiliary = auxiliaryEndings(folderUrl, response.headers.get('link'));
       return parseContainerListing(await rdfText(response, folderUrl), folderUrl, auxiliary);
     }
-    await response.body?.cancel();
+    const request = await refusal('GET', folderUrl, response);
     if (response.status === 403) {
-      throw new AccessForbiddenException('Access to resource denied!', 403);
+      throw new AccessForbiddenException('Access to resource denied!', request);
     }
-    throw new AccessFailedException('Access to resource failed!', response.status);
+    throw new AccessFailedException('Access to resource failed!', request);
   });
 }
 
@@ -59,10 +61,7 @@ export async function getResource(
   { signal }: RequestOptions = {},
 ): Promise<Uint8Array> {
   return podExchange(url, 'GET', ACCEPT_ANY, undefined, signal, async (response) => {
-    if (response.status !== 200) {
-      await response.body?.cancel();
-      throw new Error(`Failed to get resource ${url}`);
-    }
+    if (response.status !== 200) throw readFailure(await refusal('GET', url, response));
     return new Uint8Array(await response.arrayBuffer());
   });
 }
@@ -73,10 +72,7 @@ export async function getRdfDocument(
   { signal }: RequestOptions = {},
 ): Promise<string> {
   return podExchange(url, 'GET', ACCEPT_TURTLE, undefined, signal, async (response) => {
-    if (response.status !== 200) {
-      await response.body?.cancel();
-      throw new Error(`Failed to get resource ${url}`);
-    }
+    if (response.status !== 200) throw readFailure(await refusal('GET', url, response));
     return rdfText(response, url);
   });
 }
@@ -137,13 +133,17 @@ export async function readResourceStreamed<T>(
         throw e;
       }
     }
-    await response.body?.cancel();
-    if (response.status === 404) throw new ResourceNotExistException(`${url} does not exist`);
-    if (response.status === 403) {
-      throw new AccessForbiddenException(`Access to ${url} is not allowed`);
-    }
-    throw new Error(`Failed to get resource ${url}`);
+    throw readFailure(await refusal('GET', url, response));
   });
+}
+
+/** The failure of a read: a missing resource and a forbidden one have their own classes. */
+export function readFailure(request: PodRequest): PodRequestError {
+  const { url, status } = request;
+  if (status === 404) return new ResourceNotExistException(`${url} does not exist`, request);
+  if (status === 403)
+    return new AccessForbiddenException(`Access to ${url} is not allowed`, request);
+  return new PodRequestError(`Failed to get resource ${url}`, request);
 }
 
 export interface ResourceMetadata {
@@ -168,7 +168,13 @@ export async function getResourceMetadata(
   { signal }: RequestOptions = {},
 ): Promise<ResourceMetadata> {
   const response = await podFetch(url, 'HEAD', ACCEPT_ANY, undefined, { signal });
-  if (response.status !== 200) throw new Error(`Failed to get resource ${url} metadata`);
+  if (response.status !== 200) {
+    throw new PodRequestError(`Failed to get resource ${url} metadata`, {
+      method: 'HEAD',
+      url,
+      status: response.status,
+    });
+  }
   const header = (name: string) => {
     const value = response.headers.get(name);
     if (value === null) throw new Error(`Missing ${name} header for ${url}`);
@@ -220,57 +226,72 @@ const WRITE_OK = new Set([200, 201, 204, 205]);
 const DELETE_OK = new Set([200, 204, 205]);
 
 export interface CreateOptions extends RequestOptions {
-  /** "*": a file is written only where none exists; else `PreconditionFailedError`. */
+  /** The kind of content, sent as its Content-Type (default Turtle). */
+  contentType?: ResourceContentType;
+  /**
+   * Add the resource to its parent folder with POST, its name as Slug, declared as a file or a
+   * folder (whose URL ends in "/"), instead of writing it in place with PUT.
+   */
+  addToParentAs?: 'file' | 'folder';
+  /** "*": a resource is written only where none exists; else `PreconditionFailedError`. */
   ifNoneMatch?: '*';
   /** A file is replaced only in the version this entity tag names; else `PreconditionFailedError`. */
   ifMatch?: string;
 }
 
 /**
- * Creates a resource: a file replaced in place with PUT (or, with `ifNoneMatch`, written only
- * where there is none), or (folders, and files that must not replace anything) added to its
- * parent folder with POST and the name as Slug.
+ * Creates a resource: written in place with PUT (replacing what is there, or with `ifNoneMatch`
+ * only where there is nothing), or added to its parent folder with POST (`addToParentAs`).
  */
 export async function createResource(
   url: string,
   content: string | Uint8Array<ArrayBuffer> | Blob = '',
-  contentType: ResourceContentType = ResourceContentType.turtleText,
-  isFile = true,
-  replaceIfExist = true,
-  { signal, ifNoneMatch, ifMatch }: CreateOptions = {},
+  {
+    contentType = ResourceContentType.turtleText,
+    addToParentAs,
+    ifNoneMatch,
+    ifMatch,
+    signal,
+  }: CreateOptions = {},
 ): Promise<void> {
   const type = contentTypeHeader(contentType, url);
-  const answer = async (response: Response) => ({
-    status: response.status,
-    body: await response.text(),
-  });
-  let response: { status: number; body: string };
-  if (isFile && replaceIfExist) {
-    const headers: Record<string, string> = { ...ACCEPT_ANY, 'Content-Type': type };
+  let method = 'PUT';
+  let target = url;
+  let headers: Record<string, string> = { ...ACCEPT_ANY, 'Content-Type': type };
+  if (addToParentAs === undefined) {
     if (ifNoneMatch !== undefined) headers['If-None-Match'] = ifNoneMatch;
     if (ifMatch !== undefined) headers['If-Match'] = ifMatch;
-    response = await podExchange(url, 'PUT', headers, content, signal, answer);
   } else {
     const pieces = url.split('/');
-    const nameIndex = isFile ? pieces.length - 1 : pieces.length - 2;
-    const parent = pieces.slice(0, nameIndex).join('/') + '/';
-    const headers = {
-      ...ACCEPT_ANY,
-      'Content-Type': type,
-      Link: isFile ? LINK_FILE : LINK_FOLDER,
+    const nameIndex = addToParentAs === 'file' ? pieces.length - 1 : pieces.length - 2;
+    method = 'POST';
+    target = pieces.slice(0, nameIndex).join('/') + '/';
+    headers = {
+      ...headers,
+      Link: addToParentAs === 'file' ? LINK_FILE : LINK_FOLDER,
       Slug: pieces[nameIndex],
     };
-    response = await podExchange(parent, 'POST', headers, content, signal, answer);
   }
-  const { body } = response;
-  if (WRITE_OK.has(response.status)) return;
-  if (response.status === 412) throw new PreconditionFailedError(url);
-  if (response.status === 403) {
-    throw new AccessForbiddenException(
+  const request = await podExchange(target, method, headers, content, signal, async (response) => {
+    if (!WRITE_OK.has(response.status)) return refusal(method, target, response);
+    await response.body?.cancel();
+    return null;
+  });
+  if (request === null) return;
+  throw writeFailure({ ...request, url });
+}
+
+/** The failure of a write: 412 and 403 have their own classes. */
+export function writeFailure(request: PodRequest): PodRequestError {
+  const { url, status, body } = request;
+  if (status === 412) return new PreconditionFailedError(request);
+  if (status === 403) {
+    return new AccessForbiddenException(
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,
+      request,
     );
   }
-  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${body}`);
+  return new PodRequestError(`Failed to create resource!\nURL: ${url}\nERROR: ${body}`, request);
 }
 
 /** Deletes a resource (its access-control document goes with it). */
@@ -279,17 +300,20 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
     ...ACCEPT_ANY,
     'Content-Type': contentTypeHeader(contentType, url),
   });
-  const body = await response.text();
-  if (DELETE_OK.has(response.status)) return;
+  if (DELETE_OK.has(response.status)) {
+    await response.body?.cancel();
+    return;
+  }
+  const request = await refusal('DELETE', url, response);
   if (response.status === 403) {
     throw new AccessForbiddenException(
-      `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${body}`,
-      403,
+      `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${request.body}`,
+      request,
     );
   }
-  throw new HttpStatusError(
-    `Failed to delete resource!\nURL: ${url}\nERROR: ${body}`,
-    response.status,
+  throw new PodRequestError(
+    `Failed to delete resource!\nURL: ${url}\nERROR: ${request.body}`,
+    request,
   );
 }
 
@@ -303,8 +327,8 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
     { ...ACCEPT_ANY, 'Content-Type': 'application/sparql-update' },
     query,
   );
-  await response.body?.cancel();
-  if (!WRITE_OK.has(response.status)) throw new HttpStatusError(WRITE_FAILED, response.status);
+  if (WRITE_OK.has(response.status)) await response.body?.cancel();
+  else throw new PodRequestError(WRITE_FAILED, await refusal('PATCH', url, response));
 }
 
 /** Writes an access-control document. */
@@ -315,8 +339,10 @@ export async function updateAclFileContent(url: string, turtle: string): Promise
     { ...ACCEPT_ANY, 'Content-Type': 'text/turtle' },
     turtle,
   );
+  if (!WRITE_OK.has(response.status)) {
+    throw new PodRequestError(WRITE_FAILED, await refusal('PUT', url, response));
+  }
   await response.body?.cancel();
-  if (!WRITE_OK.has(response.status)) throw new Error(WRITE_FAILED);
   return 'ok';
 }
 

@@ -73,7 +73,7 @@ export async function leaveInvitation(
   const body = text ?? (await invitationText(person, pairKey, senderWebId, outboxUrl));
   const slug = name ?? `invite-from-${await derivePairId(partner.webId)}-${Date.now()}.json`;
   const url = `${person.podUrl}${getAppDirName()}/notifications/${slug}`;
-  await createResource(url, body, ResourceContentType.auto, true, false);
+  await createResource(url, body, { contentType: ResourceContentType.auto, addToParentAs: 'file' });
   return url;
 }
 
@@ -98,11 +98,9 @@ export async function keepOutbox(
 ): Promise<string> {
   await clientCredentialsSession(server, partner);
   const url = await outboxUrlFor(partner.webId, person.webId);
-  await createResource(
-    url,
-    text ?? (await outboxText(pairKey, notifications)),
-    ResourceContentType.auto,
-  );
+  await createResource(url, text ?? (await outboxText(pairKey, notifications)), {
+    contentType: ResourceContentType.auto,
+  });
   await updateAclFileContent(
     `${url}.acl`,
     await genAclTurtle(url, { thirdPartyAccess: { [person.webId]: [AccessMode.read] } }),

@@ -15,13 +15,12 @@ import {
 } from '@mui/material';
 import { deleteItems } from '../../pod/files';
 import { getLogger } from '../../platform/logger';
-import { errorMessage } from '../../platform/errorMessage';
 import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../../components/useNotifier';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
+import { showFailure } from '../../components/showFailure';
 import { LoadingDialogController } from '../../components/LoadingDialog';
 import {
-  BATCH_DELETE_ERROR,
   deleteBreakdown,
   deleteLabel,
   deleteProgressText,
@@ -108,15 +107,16 @@ export async function deleteMultipleItems(
       folderPath,
     );
   } catch (e) {
-    log.warning(`batch delete failed: ${errorMessage(e)}`);
-    if (isMounted()) showSnackBar(`${BATCH_DELETE_ERROR}${errorMessage(e)}`, 'error', 5000);
+    if (isMounted()) showFailure('delete', null, e);
     return;
   } finally {
     dialog.close();
   }
   if (isMounted()) {
     const summary = deleteSummary(result, dirs);
-    showSnackBar(summary.message, summary.kind, summary.durationMs);
+    if (summary.detail !== undefined)
+      log.warning(`some items were not deleted:\n${summary.detail}`);
+    showSnackBar(summary.message, summary.kind, summary.durationMs, { detail: summary.detail });
   }
   await onDeleted();
 }

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { AccessForbiddenException, PodRequestError } from '../../pod/exceptions';
+import { FolderNotDeletedError } from '../../pod/files';
 import { deleteBreakdown, deleteLabel, deleteProgressText, deleteSummary } from './deleteTexts';
+
+const serverError = new PodRequestError('Failed to delete resource!', {
+  method: 'DELETE',
+  url: 'https://pod.example/b',
+  status: 500,
+  body: 'Internal Server Error',
+});
+const forbidden = new AccessForbiddenException('Permission denied (HTTP 403)', {
+  method: 'DELETE',
+  url: 'https://pod.example/docs/a',
+  status: 403,
+});
 
 describe('the question', () => {
   it.each([
@@ -46,21 +60,23 @@ describe('the summary', () => {
     ],
     [
       'some failed',
-      { deleted: ['a'], failed: new Map([['b', 'Failed to delete resource!\nURL: x']]), ...none },
+      { deleted: ['a'], failed: new Map([['b', serverError]]), ...none },
       [],
-      '1 deleted, 1 failed: b\nb: Failed to delete resource!',
+      "1 deleted, 1 failed: b\nb: Your pod's server ran into a problem. Try again in a while; if it goes on, tell your pod provider.",
       'warning',
     ],
     [
       'all failed, with what a folder kept',
       {
         deleted: [],
-        failed: new Map([['docs', 'Not deleted: docs/a: no']]),
+        failed: new Map([
+          ['docs', new FolderNotDeletedError(new Map([['docs/a', forbidden]]), [])],
+        ]),
         kept: ['docs/a%20b'],
         left: [],
       },
       ['docs'],
-      'Failed to delete: docs (folder)\ndocs (folder): Not deleted: docs/a: no\nKept inside folders: docs/a b',
+      'Failed to delete: docs (folder)\ndocs (folder): Not everything inside could be deleted. docs/a: You may not delete it. Ask its owner for access.\nKept inside folders: docs/a b',
       'error',
     ],
     [
@@ -74,5 +90,9 @@ describe('the summary', () => {
     const summary = deleteSummary(result, dirs);
     expect(summary.message).toBe(message);
     expect(summary.kind).toBe(kind);
+    // The server's answer is for "Details" only.
+    expect(summary.message).not.toContain('HTTP');
+    if (result.failed.size > 0) expect(summary.detail).toMatch(/→ HTTP (500|403)/);
+    else expect(summary.detail).toBeUndefined();
   });
 });

@@ -1,8 +1,8 @@
 /** The texts of deleting ticked items: the question, the progress and the summary. */
+import { failureDetail, failureReason } from '../../components/failureWords';
 import { displayName } from './pathUtils';
 
 export const FOLDER_WARNING = 'Folders and all their contents will be permanently removed.';
-export const BATCH_DELETE_ERROR = 'Batch delete error: ';
 
 /** One item as named in the texts: a folder's name carries " (folder)". */
 const itemName = (name: string, isFolder: boolean) =>
@@ -33,10 +33,9 @@ export interface DeleteSummary {
   message: string;
   kind: 'success' | 'warning' | 'error';
   durationMs: number;
+  /** The technical account of the failures, for "Details". */
+  detail?: string;
 }
-
-/** The first line of an error text. */
-const firstLine = (text: string) => text.split('\n')[0];
 
 /**
  * The one message after a batch: what was deleted, what failed and why, what was kept inside
@@ -45,7 +44,7 @@ const firstLine = (text: string) => text.split('\n')[0];
 export function deleteSummary(
   result: {
     deleted: readonly string[];
-    failed: ReadonlyMap<string, string>;
+    failed: ReadonlyMap<string, unknown>;
     kept: readonly string[];
     left: readonly string[];
   },
@@ -70,7 +69,7 @@ export function deleteSummary(
   } else {
     summary = { message: `Failed to delete: ${failedNames}`, kind: 'error', durationMs: 5000 };
   }
-  const details = [...failed].map(([n, why]) => `${name(n)}: ${firstLine(why)}`);
+  const details = [...failed].map(([n, why]) => `${name(n)}: ${failureReason('delete', why)}`);
   if (kept.length > 0) details.push(`Kept inside folders: ${kept.map(displayName).join(', ')}`);
   if (left.length > 0) details.push(`Left in other pods: ${left.join('; ')}`);
   if (details.length === 0) return summary;
@@ -78,5 +77,8 @@ export function deleteSummary(
     ...summary,
     message: [summary.message, ...details].join('\n'),
     durationMs: Math.max(summary.durationMs, 8000),
+    ...(failed.size > 0 && {
+      detail: [...failed].map(([n, why]) => `${name(n)}: ${failureDetail(why)}`).join('\n\n'),
+    }),
   };
 }

@@ -5,10 +5,13 @@ import { Box, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { isPathInCurrentApp } from '../../pod/paths';
 import { chooseSaveTarget } from '../../platform/fileSaver';
+import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../../components/useNotifier';
 import { showCrossAppWarning } from '../../components/CrossAppWarning';
 import { showSnackBar } from '../../components/DialogHost';
+import { failureDetail, failureReason } from '../../components/failureWords';
+import { showFailure } from '../../components/showFailure';
 import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { displayName, combinePaths } from './pathUtils';
 import {
@@ -18,8 +21,9 @@ import {
   readFileForSaving,
   zipSummary,
 } from './zipDownload';
-import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from '../security-key';
+
+const log = getLogger('download');
 
 export const DOWNLOAD_CANCELLED = 'Download cancelled.';
 export const READING_FROM_POD_STEP = 'Reading the file from your POD…';
@@ -66,10 +70,10 @@ export async function downloadFile(
 ): Promise<void> {
   const podPath = combinePaths(folderPath, fileName);
   const controller = new AbortController();
+  const plainName = cleanEncryptedFileName(displayName(fileName));
   try {
     if (!(await isPathInCurrentApp(podPath)) && !(await showCrossAppWarning('download'))) return;
     if (!isMounted()) return;
-    const plainName = cleanEncryptedFileName(displayName(fileName));
     const target = await chooseSaveTarget(plainName);
     if (target === null || !isMounted()) return;
     if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
@@ -85,9 +89,7 @@ export async function downloadFile(
       dialog.close();
     }
   } catch (e) {
-    if (isMounted() && !controller.signal.aborted) {
-      showSnackBar(`Download error: ${errorMessage(e)}`, 'error', 5000);
-    }
+    if (isMounted() && !controller.signal.aborted) showFailure('download', plainName, e);
   }
 }
 
@@ -120,13 +122,17 @@ export async function downloadMultipleItems(
       if (controller.signal.aborted || !isMounted()) return;
       const summary = zipSummary({ ...result, failed: [...result.failures.keys()] }, target.name);
       if (summary.kind !== 'error') await target.write(result.zipBytes);
-      showSnackBar(summary.message, summary.kind, summary.durationMs);
+      const detail = [...result.failures]
+        .map(([path, e]) => `${path}: ${failureReason('download', e)}\n${failureDetail(e)}`)
+        .join('\n\n');
+      if (detail !== '') log.warning(`files left out of the archive:\n${detail}`);
+      showSnackBar(summary.message, summary.kind, summary.durationMs, {
+        detail: detail === '' ? undefined : detail,
+      });
     } finally {
       dialog.close();
     }
   } catch (e) {
-    if (isMounted() && !controller.signal.aborted) {
-      showSnackBar(`Download error: ${errorMessage(e)}`, 'error', 5000);
-    }
+    if (isMounted() && !controller.signal.aborted) showFailure('download', null, e);
   }
 }

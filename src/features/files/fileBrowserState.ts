@@ -11,6 +11,7 @@ import { getDirUrl } from '../../pod/paths';
 import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
+import { showFailure } from '../../components/showFailure';
 import {
   applySorting,
   planDownload,
@@ -425,10 +426,9 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
       showSnackBar(`Folder "${name}" created successfully.`, 'success');
       await this.refreshFiles();
     } catch (e) {
-      log.fine(`Error creating folder "${name}": ${e}`);
       if (!this.shown) return;
       this.update({ isLoading: false });
-      showSnackBar(`Failed to create folder: ${e}`, 'error');
+      showFailure('createFolder', name, e);
     }
   }
 

@@ -61,8 +61,7 @@ const reset = () => {
   mostRunning = 0;
 };
 const gets = (url: string) => seen.filter((s) => s.method === 'GET' && s.url === url).length;
-const put = async (path: string) =>
-  createResource(await getFileUrl(path), BODY, ResourceContentType.turtleText);
+const put = async (path: string) => createResource(await getFileUrl(path), BODY);
 const names = (listing: { files: string[]; subDirs: string[] } | undefined) =>
   listing && [...listing.subDirs, ...listing.files].sort();
 

@@ -16,8 +16,7 @@ import { containerNameError, createFolderIn } from './folderNames';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const BODY = '<#a> <#b> <#c>.';
-const put = async (path: string) =>
-  createResource(await getFileUrl(path), BODY, ResourceContentType.turtleText);
+const put = async (path: string) => createResource(await getFileUrl(path), BODY);
 
 beforeAll(async () => {
   setAppDirName('');
@@ -35,7 +34,10 @@ beforeAll(async () => {
     await put(path);
   }
   for (const path of ['ops/sub/one/', 'ops/sub/two/', 'ops/only/']) {
-    await createResource(await getDirUrl(path), '', ResourceContentType.directory, false, false);
+    await createResource(await getDirUrl(path), '', {
+      contentType: ResourceContentType.directory,
+      addToParentAs: 'folder',
+    });
   }
   await put('ops/only/c.md');
   await KeyManager.clear();

@@ -30,10 +30,10 @@ import {
 } from '../../pod/files';
 import { getDirUrl } from '../../pod/paths';
 import { getResourcesInContainer } from '../../pod/restApi';
-import { errorMessage } from '../../platform/errorMessage';
-import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
+import { failureReason } from '../../components/failureWords';
+import { showFailure } from '../../components/showFailure';
 import { LoadingDialogController } from '../../components/LoadingDialog';
 import { askForSecurityKey } from '../security-key';
 import { askName } from './components/NameDialog';
@@ -46,8 +46,6 @@ import {
   TransferProgress,
   type TransferState,
 } from './transferDialogs';
-
-const log = getLogger('moveCopy');
 
 const VERB = { move: 'Move', copy: 'Copy' } as const;
 const DONE = { move: 'moved', copy: 'copied' } as const;
@@ -91,7 +89,7 @@ function useSubFolders(path: string): { folders: string[] | null; error: string 
           const folders = listing.subDirs.map((d) => d.replace(/\/$/, '').split('/').pop() ?? d);
           if (live) setState({ path, folders: folders.sort(), error: null });
         },
-        (e: unknown) => live && setState({ path, folders: [], error: errorMessage(e) }),
+        (e: unknown) => live && setState({ path, folders: [], error: failureReason('open', e) }),
       );
     return () => {
       live = false;
@@ -181,11 +179,12 @@ async function runTransfer(
   title: string,
   successText?: string,
 ): Promise<void> {
+  const action = successText === undefined ? mode : 'rename';
   // Encrypted files need the key; it is asked for once, before anything moves.
   try {
     if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
   } catch (e) {
-    if (isMounted()) showSnackBar(`${VERB[mode]} failed: ${errorMessage(e)}`, 'error', 5000);
+    if (isMounted()) showFailure(action, null, e);
     return;
   }
   const state = new Notifier<TransferState>({ done: 0, total: 0, current: '' });
@@ -198,8 +197,7 @@ async function runTransfer(
       onConflict: ({ name, isFolder }) => conflicts.ask(shownName(name), isFolder),
     });
   } catch (e) {
-    log.warning(`${mode} failed: ${errorMessage(e)}`);
-    if (isMounted()) showSnackBar(`${VERB[mode]} failed: ${errorMessage(e)}`, 'error', 5000);
+    if (isMounted()) showFailure(action, items.length === 1 ? shownName(items[0].name) : null, e);
     return;
   } finally {
     dialog.close();
@@ -212,16 +210,22 @@ async function runTransfer(
     showSnackBar(text, 'success', 3000);
     return;
   }
-  const failed = new Map<string, string>();
+  const failed = new Map<string, unknown>();
   for (const [name, why] of result.failed) {
     const partly = result.partly.get(name);
-    const moved = partly ? ` Already ${DONE[mode]}: ${partly.map(shownName).join(', ')}.` : '';
-    failed.set(shownName(name), `${why}${moved}`);
+    const shown = partly
+      ? `${shownName(name)} (already ${DONE[mode]}: ${partly.map(shownName).join(', ')})`
+      : shownName(name);
+    failed.set(shown, why);
   }
   const intro =
     `${result.done.length} item(s) ${DONE[mode]}, ${result.failed.size} not. ` +
     (mode === 'move' ? 'Whatever did not move is still in its old place:' : 'Not copied:');
-  await showFailures(`${VERB[mode]} incomplete`, intro, failed);
+  if (items.length === 1 && !result.partly.has(items[0].name)) {
+    showFailure(action, shownName(items[0].name), result.failed.get(items[0].name));
+    return;
+  }
+  await showFailures(action, `${VERB[mode]} incomplete`, intro, failed);
 }
 
 /**

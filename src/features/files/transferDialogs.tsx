@@ -23,6 +23,11 @@ import type { ConflictChoice } from '../../pod/files';
 import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../../components/useNotifier';
 import { showDialog } from '../../components/DialogHost';
+import { FailureDetails } from '../../components/FailureDetails';
+import { failureDetail, failureReason, type FailedAction } from '../../components/failureWords';
+import { getLogger } from '../../platform/logger';
+
+const log = getLogger('transferDialogs');
 
 /** The answer to one question about a taken name. */
 interface ConflictAnswer {
@@ -131,12 +136,18 @@ export function TransferProgress({ state }: { state: Notifier<TransferState> }) 
   );
 }
 
-/** Shows what could not be done, each item with its reason, until the person closes it. */
+/**
+ * Shows what could not be done, each item (as the list shows it) with the reason its failure
+ * gives, and their technical account under "Details", until the person closes it.
+ */
 export async function showFailures(
+  action: FailedAction,
   title: string,
   intro: string,
-  failed: ReadonlyMap<string, string>,
+  failed: ReadonlyMap<string, unknown>,
 ): Promise<void> {
+  const detail = [...failed].map(([name, e]) => `${name}: ${failureDetail(e)}`).join('\n\n');
+  log.warning(`${action}: ${failed.size} item(s) not done:\n${detail}`);
   await showDialog((close) => (
     <Dialog open onClose={() => close()} aria-labelledby="transfer-failures-title">
       <DialogTitle id="transfer-failures-title">{title}</DialogTitle>
@@ -147,12 +158,13 @@ export async function showFailures(
             <ListItem key={name} disableGutters>
               <ListItemText
                 primary={name}
-                secondary={why}
+                secondary={failureReason(action, why)}
                 slotProps={{ primary: { sx: { overflowWrap: 'anywhere' } } }}
               />
             </ListItem>
           ))}
         </List>
+        <FailureDetails detail={detail} />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>OK</Button>

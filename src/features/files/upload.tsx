@@ -6,6 +6,7 @@
  */
 import { PathType } from '../../pod/enums';
 import {
+  AccessDocumentNotWrittenError,
   ensureFolder,
   FileExistsError,
   inParallel,
@@ -13,12 +14,15 @@ import {
   numberedName,
   writePod,
 } from '../../pod/files';
+import { getLogger } from '../../platform/logger';
+import { failureDetail } from '../../components/failureWords';
 import { base64Plaintext } from '../../pod/files/fileContent';
 import { getDirUrl } from '../../pod/paths';
 import { pickFiles } from '../../platform/filePicker';
-import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
+import { showFailure } from '../../components/showFailure';
+import { RefusedOperationError } from '../../pod/exceptions';
 import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { combinePaths, joinPath } from './pathUtils';
 import {
@@ -28,7 +32,6 @@ import {
   podFileName,
   podFolderName,
 } from './uploadNames';
-import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from '../security-key';
 import type { FilePlaintext } from '../../pod/crypto';
 import type { LocalEntry } from './droppedFiles';
@@ -39,11 +42,14 @@ import {
   type TransferState,
 } from './transferDialogs';
 
-const log = getLogger('upload');
-
 export const READING_STEP = 'Reading the file…';
 export const SAVING_STEP = 'Encrypting and saving to your POD…';
 export const UPLOAD_CANCELLED = 'Upload cancelled.';
+
+const unsupported = (allowed: readonly string[]) =>
+  `Unsupported file type. Allowed formats: ${allowed.join(', ')}`;
+
+const log = getLogger('upload');
 
 /** Uploads in flight at once. */
 export const UPLOAD_CONCURRENCY = 4;
@@ -72,8 +78,15 @@ export interface UploadManyOptions {
   entries?: readonly LocalEntry[];
 }
 
-/** What happened to one file. */
-type Outcome = 'uploaded' | 'skipped';
+/**
+ * What happened to one file; `unguarded`: stored, but its own access document could not be
+ * written (it has its folder's access; it is encrypted, so still only its owner can open it).
+ */
+type Outcome = 'uploaded' | 'unguarded' | 'skipped';
+
+/** The warning for a file stored without its own access document. */
+export const unguardedText = (name: string) =>
+  `"${name}" was uploaded, and only you can open it, but its own access document could not be written. Upload it again and choose Replace to write it.`;
 
 /** Writes `content` as `name` in `folder`, asking what to do when the name is taken. */
 async function writeAsked(
@@ -83,28 +96,32 @@ async function writeAsked(
   content: FilePlaintext,
   conflicts: ConflictResolver,
   signal: AbortSignal,
+  unguarded: Map<string, unknown>,
 ): Promise<Outcome> {
-  const write = (target: string, overwrite = false) =>
-    writePod(combinePaths(folder, target), content, true, PathType.relativeToPod, {
-      signal,
-      overwrite,
-    });
+  const write = async (target: string, overwrite = false): Promise<Outcome> => {
+    try {
+      await writePod(combinePaths(folder, target), content, true, PathType.relativeToPod, {
+        signal,
+        overwrite,
+      });
+      return 'uploaded';
+    } catch (e) {
+      if (!(e instanceof AccessDocumentNotWrittenError)) throw e;
+      unguarded.set(shown, e);
+      return 'unguarded';
+    }
+  };
   try {
-    await write(name);
-    return 'uploaded';
+    return await write(name);
   } catch (e) {
     if (!(e instanceof FileExistsError)) throw e;
   }
   const choice = await conflicts.ask(shown, false);
   if (signal.aborted || choice === 'skip') return 'skipped';
-  if (choice === 'replace') {
-    await write(name, true);
-    return 'uploaded';
-  }
+  if (choice === 'replace') return write(name, true);
   for (let n = 1; n <= MAX_NUMBERED; n++) {
     try {
-      await write(numberedName(name, n));
-      return 'uploaded';
+      return await write(numberedName(name, n));
     } catch (e) {
       if (!(e instanceof FileExistsError)) throw e;
     }
@@ -125,22 +142,22 @@ export async function uploadFiles(
   try {
     chosen = entries ?? (await pickFiles(allowed)).map((file) => ({ file, folders: [] }));
   } catch (e) {
-    showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
+    showFailure('upload', null, e);
     return false;
   }
   if (chosen.length === 0) return false;
   const single = chosen.length === 1;
-  const failed = new Map<string, string>();
+  const failed = new Map<string, unknown>();
   const shownName = (e: LocalEntry) => joinPath([...e.folders, e.file.name]);
-  const unsupported = `Unsupported file type. Allowed formats: ${allowed.join(', ')}`;
   // Where each file goes: its folders and its own name as stored.
   const targets = new Map<LocalEntry, { folder: string; name: string }>();
+  let unsupportedOnly = true;
   const accepted = chosen.filter((e) => {
     if (
       allowed.length > 0 &&
       !allowed.includes(fileExtension(e.file.name).slice(1).toLowerCase())
     ) {
-      failed.set(shownName(e), unsupported);
+      failed.set(shownName(e), new RefusedOperationError(unsupported(allowed)));
       return false;
     }
     try {
@@ -151,15 +168,15 @@ export async function uploadFiles(
       return true;
     } catch (error) {
       if (!(error instanceof InvalidNameError)) throw error;
-      failed.set(shownName(e), error.message);
+      failed.set(shownName(e), error);
+      unsupportedOnly = false;
       return false;
     }
   });
   if (accepted.length === 0) {
-    const problems = new Set(failed.values());
-    if (problems.size === 1 && problems.has(unsupported)) showSnackBar(unsupported, 'error');
-    else if (single) showSnackBar(`Upload error: ${[...problems][0]}`, 'error', 5000);
-    else void showFailures('Nothing uploaded', 'No file was uploaded:', failed);
+    if (unsupportedOnly) showSnackBar(unsupported(allowed), 'error');
+    else if (single) showFailure('upload', chosen[0].file.name, failed.get(shownName(chosen[0])));
+    else void showFailures('upload', 'Nothing uploaded', 'No file was uploaded:', failed);
     return false;
   }
   if (!isMounted()) return false;
@@ -168,7 +185,7 @@ export async function uploadFiles(
   try {
     if (!(await askForSecurityKey(isMounted))) return false;
   } catch (e) {
-    if (isMounted()) showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
+    if (isMounted()) showFailure('upload', null, e);
     return false;
   }
   if (!isMounted()) return false;
@@ -189,6 +206,8 @@ export async function uploadFiles(
   const conflicts = new ConflictResolver(!single);
   const uploaded: string[] = [];
   const skipped: string[] = [];
+  /** Files stored without their own access document, with why it could not be written. */
+  const unguarded = new Map<string, unknown>();
   let done = 0;
   try {
     // The folders of a dropped tree first, outermost first, each with its owner's access.
@@ -216,19 +235,17 @@ export async function uploadFiles(
           content,
           conflicts,
           controller.signal,
+          unguarded,
         );
-        (outcome === 'uploaded' ? uploaded : skipped).push(shown);
+        (outcome === 'skipped' ? skipped : uploaded).push(shown);
       } catch (e) {
         if (controller.signal.aborted) return;
-        log.warning(`upload of one file failed: ${errorMessage(e)}`);
-        failed.set(shown, errorMessage(e));
+        failed.set(shown, e);
       }
       state.setValue({ done: ++done, total: accepted.length, current: shown });
     });
   } catch (e) {
-    if (!controller.signal.aborted && isMounted()) {
-      showSnackBar(`Upload error: ${errorMessage(e)}`, 'error', 5000);
-    }
+    if (!controller.signal.aborted && isMounted()) showFailure('upload', null, e);
     return true;
   } finally {
     dialog.close();
@@ -236,12 +253,20 @@ export async function uploadFiles(
   // A cancelled write may still have reached the pod: the listing is refreshed all the same.
   if (controller.signal.aborted || !isMounted()) return true;
 
+  if (unguarded.size > 0) {
+    log.warning(
+      [...unguarded].map(([n, e]) => `${n} has no access document: ${failureDetail(e)}`).join('\n'),
+    );
+  }
   if (single) {
     const name = chosen[0].file.name;
-    if (uploaded.length === 1)
+    const why = unguarded.get(shownName(chosen[0]));
+    if (why !== undefined) {
+      showSnackBar(unguardedText(name), 'warning', 10000, { detail: failureDetail(why) });
+    } else if (uploaded.length === 1)
       showSnackBar(`File "${name}" uploaded successfully`, 'success', 3000);
     else if (skipped.length === 1) showSnackBar(`File "${name}" was skipped`, 'info', 3000);
-    else showSnackBar(`Upload error: ${failed.get(shownName(chosen[0]))}`, 'error', 5000);
+    else showFailure('upload', name, failed.get(shownName(chosen[0])));
     return uploaded.length > 0;
   }
   const parts = [
@@ -250,11 +275,16 @@ export async function uploadFiles(
       : `${uploaded.length} of ${chosen.length} files uploaded`,
   ];
   if (skipped.length > 0) parts.push(`${skipped.length} skipped`);
+  if (unguarded.size > 0) {
+    parts.push(
+      `${unguarded.size} without their own access document (only you can open them; uploading them again with Replace writes it: ${[...unguarded.keys()].join(', ')})`,
+    );
+  }
   if (failed.size === 0) {
-    showSnackBar(`${parts.join(', ')}.`, 'success', 4000);
+    showSnackBar(`${parts.join(', ')}.`, unguarded.size > 0 ? 'warning' : 'success', 4000);
   } else {
     parts.push(`${failed.size} not uploaded`);
-    void showFailures('Upload incomplete', `${parts.join(', ')}:`, failed);
+    void showFailures('upload', 'Upload incomplete', `${parts.join(', ')}:`, failed);
   }
   return uploaded.length > 0;
 }

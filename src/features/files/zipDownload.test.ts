@@ -1,5 +1,6 @@
 import { unzipSync, strFromU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { errorMessage } from '../../platform/errorMessage';
 import {
   cleanEncryptedFileName,
   contentToBytes,
@@ -123,7 +124,9 @@ describe('downloadItemsAsZip', () => {
       { list: lister(TREE), read, dirUrl },
     );
     expect(result).toMatchObject({ totalFiles: 5, filesAdded: 4, emptyDirsAdded: 3 });
-    expect([...result.failures]).toEqual([['bad', 'Unable to decrypt']]);
+    expect([...result.failures].map(([path, e]) => [path, errorMessage(e)])).toEqual([
+      ['bad', 'Unable to decrypt'],
+    ]);
     expect(progress).toEqual([1, 2, 3, 4, 5].map((n) => [n, 5]));
 
     const unzipped = unzipSync(result.zipBytes);

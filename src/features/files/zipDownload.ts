@@ -37,8 +37,8 @@ export interface ZipDownloadResult {
   readonly totalFiles: number;
   readonly filesAdded: number;
   readonly emptyDirsAdded: number;
-  /** Archive path → error text, for each file that could not be read. */
-  readonly failures: ReadonlyMap<string, string>;
+  /** Archive path → failure, for each file that could not be read. */
+  readonly failures: ReadonlyMap<string, unknown>;
 }
 
 export interface ArchiveLayout {
@@ -210,7 +210,7 @@ export async function downloadItemsAsZip(
     log.fine(`downloadItemsAsZip: added empty dir "${path}"`);
   }
 
-  const failures = new Map<string, string>();
+  const failures = new Map<string, unknown>();
   let added = 0;
   const total = layout.files.length;
   const reads = startLimited(layout.files, concurrency, (e) => {
@@ -230,9 +230,8 @@ export async function downloadItemsAsZip(
       added++;
       log.fine(`downloadItemsAsZip: added file "${zipPath}" (${bytes.length} bytes)`);
     } else {
-      const text = errorMessage(result.reason);
-      log.fine(`downloadItemsAsZip: FAILED to read "${podPath}": ${text}`);
-      failures.set(zipPath, text);
+      log.fine(`downloadItemsAsZip: FAILED to read "${podPath}": ${errorMessage(result.reason)}`);
+      failures.set(zipPath, result.reason);
     }
     onProgress(i + 1, total);
   }

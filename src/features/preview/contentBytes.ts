@@ -5,6 +5,8 @@
 
 export type PictureType = 'image/jpeg' | 'image/png' | 'image/gif' | 'image/webp';
 
+import { RefusedOperationError } from '../../pod/exceptions';
+
 export const NOT_A_PICTURE = 'This file is not a JPEG, PNG, GIF or WebP picture.';
 export const NOT_A_PDF = 'This file is not a PDF document.';
 
@@ -29,13 +31,13 @@ export function pictureType(bytes: Uint8Array): PictureType | null {
 /** The picture type, or the error that refuses the bytes. */
 export function requirePicture(bytes: Uint8Array): PictureType {
   const type = pictureType(bytes);
-  if (type === null) throw new Error(NOT_A_PICTURE);
+  if (type === null) throw new RefusedOperationError(NOT_A_PICTURE);
   return type;
 }
 
 export const isPdfBytes = (bytes: Uint8Array) => startsWith(bytes, ascii('%PDF-'));
 
 export function requirePdf(bytes: Uint8Array): Uint8Array {
-  if (!isPdfBytes(bytes)) throw new Error(NOT_A_PDF);
+  if (!isPdfBytes(bytes)) throw new RefusedOperationError(NOT_A_PDF);
   return bytes;
 }

@@ -1,9 +1,10 @@
 /** Opening a pod file in the preview, decrypted, with Print and Download at hand. */
-import { showSnackBar } from '../../components/DialogHost';
+import { failureDetail, failureSentence } from '../../components/failureWords';
+import { showFailure } from '../../components/showFailure';
+import { getLogger } from '../../platform/logger';
 import { PathType } from '../../pod/enums';
 import { readExternalPodFile, readPodFile } from '../../pod/files';
 import { isPathInCurrentApp } from '../../pod/paths';
-import { errorMessage } from '../../platform/errorMessage';
 import { NOT_A_PDF, NOT_A_PICTURE, isPdfBytes, pictureType } from './contentBytes';
 import { showCrossAppWarning } from '../../components/CrossAppWarning';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
@@ -12,6 +13,8 @@ import { showPreview, type PreviewContent } from './PreviewDialog';
 import { askForSecurityKey } from '../security-key';
 import { podPathOf, printContent, saveBytes, type OperationContext } from './printFile';
 import { STATUS, bytesOf, textOf, type FileContent } from './printPdf';
+
+const log = getLogger('openFile');
 
 /** One file opens at a time: a double click does not open it twice. */
 let opening = false;
@@ -76,7 +79,7 @@ export async function downloadSharedFile(url: string): Promise<void> {
     const content = await readExternalPodFile(url);
     await saveBytes(cleanEncryptedFileName(name), savedBytes(name, content));
   } catch (e) {
-    showSnackBar(`Download error: ${errorMessage(e)}`, 'error', 5000);
+    showFailure('download', cleanEncryptedFileName(name), e);
   }
 }
 
@@ -96,7 +99,7 @@ async function openContent(
       if (!isMounted()) return;
       if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
     } catch (e) {
-      if (isMounted()) showSnackBar(`Open error: ${errorMessage(e)}`, 'error', 5000);
+      if (isMounted()) showFailure('open', title, e);
       return;
     }
     let content: FileContent | null = null;
@@ -118,7 +121,8 @@ async function openContent(
     try {
       content = await read();
     } catch (e) {
-      preview.content.setValue({ kind: 'error', message: `Open error: ${errorMessage(e)}` });
+      log.warning(`opening ${title} failed: ${failureDetail(e)}`);
+      preview.content.setValue({ kind: 'error', message: failureSentence('open', title, e) });
       return;
     }
     if (closed || !isMounted()) {

@@ -4,12 +4,11 @@
  * dialog. The PDF is made on this device, on a background worker.
  */
 import { showSnackBar } from '../../components/DialogHost';
+import { showFailure } from '../../components/showFailure';
 import { PathType } from '../../pod/enums';
 import { readPodFile } from '../../pod/files';
 import { isPathInCurrentApp } from '../../pod/paths';
 import { chooseSaveTarget } from '../../platform/fileSaver';
-import { errorMessage } from '../../platform/errorMessage';
-import { getLogger } from '../../platform/logger';
 import { showCrossAppWarning } from '../../components/CrossAppWarning';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 import { isPrintableFile, unsupportedPrintMessage } from './fileKinds';
@@ -18,8 +17,6 @@ import { showPreview } from './PreviewDialog';
 import { askForSecurityKey } from '../security-key';
 import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { Notifier } from '../../platform/notifier';
-
-const log = getLogger('PrintFile');
 
 export const PREPARING_TO_PRINT = 'Preparing to Print';
 export interface OperationContext {
@@ -38,7 +35,7 @@ export async function saveBytes(suggested: string, bytes: Uint8Array): Promise<v
     await target.write(bytes);
     showSnackBar(`File downloaded successfully to ${target.name}`, 'success', 3000);
   } catch (e) {
-    showSnackBar(`Download error: ${errorMessage(e)}`, 'error', 5000);
+    showFailure('download', suggested, e);
   }
 }
 
@@ -77,8 +74,7 @@ async function printBehindDialog(
     dialog.close();
     showPrintPreview(cleanEncryptedFileName(name), pdf);
   } catch (e) {
-    log.warning(`printing failed: ${e instanceof Error ? e.name : typeof e}`);
-    if (isMounted()) showSnackBar(`Print error: ${errorMessage(e)}`, 'error', 5000);
+    if (isMounted()) showFailure('print', cleanEncryptedFileName(name), e);
   } finally {
     dialog.close();
   }
@@ -108,7 +104,7 @@ export async function printFile(
     if (!isMounted()) return;
     if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
   } catch (e) {
-    if (isMounted()) showSnackBar(`Print error: ${errorMessage(e)}`, 'error', 5000);
+    if (isMounted()) showFailure('print', cleanEncryptedFileName(name), e);
     return;
   }
   await printBehindDialog(name, () => readPodFile(podPath, PathType.relativeToPod), isMounted);

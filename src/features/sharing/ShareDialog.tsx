@@ -28,6 +28,8 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useState } from 'react';
 import { showDialog } from '../../components/DialogHost';
+import { FailureDetails } from '../../components/FailureDetails';
+import { failureDetail, failureReason, failureSentence } from '../../components/failureWords';
 import { IsolatedName } from '../../components/IsolatedName';
 import { RecipientType, type Grant } from '../../pod/permissions';
 import {
@@ -42,7 +44,6 @@ import {
 import { OperationCancelledError } from '../../pod/podFetch';
 import { authenticatedAgent, publicAgent } from '../../rdf';
 import { getLogger } from '../../platform/logger';
-import { errorMessage } from '../../platform/errorMessage';
 import { askForSecurityKey } from '../security-key';
 import { forgetSharedMark } from './sharedMarks';
 import {
@@ -56,7 +57,7 @@ import {
 
 const log = getLogger('ShareDialog');
 
-type Message = { kind: 'success' | 'error' | 'info'; text: string };
+type Message = { kind: 'success' | 'error' | 'info'; text: string; detail?: string };
 
 /** Asks whether to share with a whole class of people; true only for "Share". */
 async function confirmClassShare(
@@ -119,8 +120,8 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
         setLoadError(null);
       },
       (e: unknown) => {
-        log.warning(`the access of ${resourceUrl} could not be read: ${errorMessage(e)}`);
-        if (live) setLoadError(`Who has access could not be read: ${errorMessage(e)}`);
+        log.warning(`the access of ${resourceUrl} could not be read: ${failureDetail(e)}`);
+        if (live) setLoadError(`Who has access could not be read. ${failureReason('share', e)}`);
       },
     );
     return () => {
@@ -128,10 +129,12 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     };
   }, [resourceUrl, generation]);
 
+  /** Runs `task`; a failure is said by `failure` where it has words of its own, else as one sentence. */
   const run = async (
     label: string,
+    action: 'share' | 'unshare',
     task: () => Promise<string>,
-    failure: (e: unknown) => Message = (e) => ({ kind: 'error', text: errorMessage(e) }),
+    failure: (e: unknown) => Message | undefined = () => undefined,
   ) => {
     setBusy(label);
     setMessage(null);
@@ -139,7 +142,9 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
       const text = await task();
       setMessage({ kind: 'success', text });
     } catch (e) {
-      setMessage(failure(e));
+      const detail = failureDetail(e);
+      log.warning(`${action} of ${resourceUrl} failed: ${detail}`);
+      setMessage(failure(e) ?? { kind: 'error', text: failureSentence(action, title, e), detail });
     } finally {
       setBusy(null);
       forgetSharedMark(resourceUrl);
@@ -158,7 +163,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     }
     if (!(await keyReady())) return;
     const chosen: ShareModes = modes === 'read' ? ['read'] : ['read', 'write'];
-    await run('Sharing…', async () => {
+    await run('Sharing…', 'share', async () => {
       const report = await grantPermission({
         resourceUrl,
         recipient,
@@ -175,18 +180,18 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     if (!(await confirmClassShare(type, access?.encrypted ?? false))) return;
     if (!(await keyReady())) return;
     const recipient = type === RecipientType.public ? publicAgent.value : authenticatedAgent.value;
-    await run('Sharing…', async () => {
+    await run('Sharing…', 'share', async () => {
       await grantPermission({ resourceUrl, recipient, type, modes: ['read'], fileTitle: title });
       return `${partyLabel(type, recipient)} can now read this file.`;
     });
   };
 
-  /** Why a removal stopped, for the person. */
-  const removalStopped = (e: unknown): Message => {
+  /** Why a removal stopped, where the key change has words for it. */
+  const removalStopped = (e: unknown): Message | undefined => {
     if (e instanceof OperationCancelledError) return { kind: 'info', text: removalStoppedText() };
     if (e instanceof KeyRotationError)
       return { kind: 'error', text: removalStoppedText(e.message) };
-    return { kind: 'error', text: errorMessage(e) };
+    return undefined;
   };
 
   const remove = async (grant: Grant) => {
@@ -200,6 +205,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     };
     await run(
       'Removing access…',
+      'unshare',
       () => removeAccess(resourceUrl, grant, { signal: controller.signal, onProgress }),
       removalStopped,
     );
@@ -337,6 +343,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
             sx={{ overflowWrap: 'anywhere' }}
           >
             {message.text}
+            {message.detail !== undefined && <FailureDetails detail={message.detail} />}
           </Alert>
         )}
       </DialogContent>

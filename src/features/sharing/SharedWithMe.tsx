@@ -22,6 +22,8 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { showSnackBar } from '../../components/DialogHost';
+import { failureDetail, failureReason } from '../../components/failureWords';
+import { showFailure } from '../../components/showFailure';
 import { IsolatedName } from '../../components/IsolatedName';
 import { listSharedWithMe, removeSharedEntry, type SharedEntry } from '../../pod/sharing';
 import { NO_SECURITY_KEY } from '../../pod/keys';
@@ -50,6 +52,7 @@ type Listing =
 function EntryCard({ entry, onRemoved }: { entry: SharedEntry; onRemoved: () => void }) {
   const [removing, setRemoving] = useState(false);
   const readable = entry.state === 'readable';
+  const label = entry.name || 'Unreadable entry';
   const remove = async () => {
     setRemoving(true);
     try {
@@ -57,12 +60,10 @@ function EntryCard({ entry, onRemoved }: { entry: SharedEntry; onRemoved: () => 
       showSnackBar('Removed from the list.', 'success', 3000);
       onRemoved();
     } catch (e) {
-      log.warning(`a shared entry could not be removed: ${errorMessage(e)}`);
-      showSnackBar(`The entry could not be removed: ${errorMessage(e)}`, 'error', 5000);
+      showFailure('unlist', label, e);
       setRemoving(false);
     }
   };
-  const label = entry.name || 'Unreadable entry';
   return (
     <Card
       variant="outlined"
@@ -140,10 +141,10 @@ export function SharedWithMe() {
           setListing({ kind: 'needsKey' });
           return;
         }
-        log.warning(`the shared files could not be listed: ${errorMessage(e)}`);
+        log.warning(`the shared files could not be listed: ${failureDetail(e)}`);
         setListing({
           kind: 'error',
-          message: `The files shared with you could not be read: ${errorMessage(e)}`,
+          message: `The files shared with you could not be read. ${failureReason('open', e)}`,
         });
       },
     );

@@ -24,7 +24,10 @@ export function validateContainerName(name: string): void {
 
 /** Creates the folder at `url` in its parent folder. */
 export async function createDir(url: string): Promise<void> {
-  await createResource(url, '', ResourceContentType.directory, false, false);
+  await createResource(url, '', {
+    contentType: ResourceContentType.directory,
+    addToParentAs: 'folder',
+  });
 }
 
 /** Creates folder `name` in `parentPath` (under the data folder unless already there). */
@@ -45,7 +48,8 @@ export async function ensureFolder(url: string): Promise<void> {
   // The server refuses a PUT on a folder that exists with 409, whatever its condition.
   if ((await checkResourceStatus(url, false)) !== ResourceStatus.exist) {
     try {
-      await createResource(url, '', ResourceContentType.directory, true, true, {
+      await createResource(url, '', {
+        contentType: ResourceContentType.directory,
         ifNoneMatch: '*',
       });
     } catch (e) {

@@ -42,7 +42,7 @@ import {
   updateFileByQuery,
 } from '../restApi';
 import { generateDefaultFolders } from './defaultFolders';
-import { deleteItems, PROTECTED_FILE } from './deleteItems';
+import { deleteItems, failureText, PROTECTED_FILE } from './deleteItems';
 import { writePod } from './writePod';
 
 const server = { baseUrl: inject('solidServerUrl') };
@@ -229,7 +229,7 @@ describe('deleting ticked items', () => {
   ])('refuses %s', async (_what, parent, name, message) => {
     const url = await getFileUrl(`${parent}/${name}`);
     const result = await deleteItems([], [name], () => {}, parent);
-    expect(result.failed.get(name)).toBe(message);
+    expect(failureText(result.failed.get(name))).toBe(message);
     expect(await statusOf(url)).toBe(ResourceStatus.exist);
   });
 
@@ -254,7 +254,10 @@ describe('deleting ticked items', () => {
   it('deletes a folder bottom up, resources before any access document, and forgets its keys', async () => {
     await writePod('docs/a.enc.ttl', 'a', true);
     const docs = await getDirUrl(`${data()}/docs`);
-    await createResource(`${docs}empty/`, '', ResourceContentType.directory, false, false);
+    await createResource(`${docs}empty/`, '', {
+      contentType: ResourceContentType.directory,
+      addToParentAs: 'folder',
+    });
     await updateAclFileContent(
       `${docs}empty/.acl`,
       await genAclTurtle(`${docs}empty/`, { isFile: false }),
@@ -451,7 +454,7 @@ describe('bad input', () => {
     const result = await deleteItems([], ['bad-acl.enc.ttl', 'fine.enc.ttl'], () => {}, data());
     globalThis.fetch = realFetch;
     expect(result.deleted).toEqual(['fine.enc.ttl']);
-    expect(result.failed.get('bad-acl.enc.ttl')).toMatch(
+    expect(failureText(result.failed.get('bad-acl.enc.ttl'))).toMatch(
       /^Its access could not be taken back, so it was kept: The access document ".*bad-acl\.enc\.ttl\.acl" cannot be read/,
     );
     expect(await statusOf(bad)).toBe(ResourceStatus.exist);
@@ -470,7 +473,9 @@ describe('bad input', () => {
     );
     globalThis.fetch = realFetch;
     expect(result.deleted).toEqual(['one.enc.ttl', 'three.enc.ttl']);
-    expect(result.failed.get('two.enc.ttl')).toMatch(/^Failed to delete resource! \(HTTP 500\)\n/);
+    expect(failureText(result.failed.get('two.enc.ttl'))).toMatch(
+      /^Failed to delete resource! \(HTTP 500\)\n/,
+    );
     expect(await statusOf(urls[1])).toBe(ResourceStatus.exist);
     expect(await statusOf(`${urls[1]}.acl`)).toBe(ResourceStatus.exist);
     expect(await keyEntries()).toContain(urls[1]);

@@ -10,7 +10,7 @@
  * of them is refused before anything is deleted.
  */
 import { ResourceContentType, ResourceStatus } from '../enums';
-import { httpStatusOf } from '../exceptions';
+import { httpStatusOf, RefusedOperationError, StepFailedError } from '../exceptions';
 import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { KeyManager } from '../keys/keyManager';
 import { getLogger } from '../../platform/logger';
@@ -35,21 +35,26 @@ export const REVOKE_CONCURRENCY = 4;
 export interface BatchDeleteResult {
   /** Names of the items deleted, in the order handled. */
   deleted: string[];
-  /** Name to error text for each item that could not be deleted, in the order handled. */
-  failed: Map<string, string>;
+  /** Name to the failure of each item that could not be deleted, in the order handled. */
+  failed: Map<string, unknown>;
   /** Resources inside ticked folders that were not deleted, as paths below the folder shown. */
   kept: string[];
   /** What stays behind in other pods (shared-key entries their owners' pods kept, log lines). */
   left: string[];
 }
 
-/** A folder still there after its second attempt; `kept` names what is left inside it. */
+/**
+ * A folder still there after its second attempt; `kept` names what is left inside it, `failed`
+ * holds the failure of each item not deleted (by its path from the folder's name on).
+ */
 export class FolderNotDeletedError extends Error {
   constructor(
-    message: string,
+    readonly failed: ReadonlyMap<string, unknown>,
     readonly kept: string[],
   ) {
-    super(message);
+    super(
+      `Not deleted: ${[...failed].map(([path, e]) => `${path}: ${failureText(e)}`).join('; ')}`,
+    );
     this.name = 'FolderNotDeletedError';
   }
 }
@@ -157,12 +162,12 @@ async function forgetKeys(url: string): Promise<void> {
  * taken back is kept.
  */
 export async function deleteFile(url: string): Promise<DeleteOutcome> {
-  if (await isProtectedFile(url)) throw new Error(PROTECTED_FILE);
+  if (await isProtectedFile(url)) throw new RefusedOperationError(PROTECTED_FILE);
   let left: string[];
   try {
     ({ left } = await revokePermissionToRecipients(url));
   } catch (e) {
-    throw new Error(`Its access could not be taken back, so it was kept: ${errorMessage(e)}`);
+    throw new StepFailedError('Its access could not be taken back, so it was kept', e);
   }
   const aclUrl = await accessDocumentBeforeDelete(url);
   await deleteGone(url, ResourceContentType.turtleText);
@@ -214,7 +219,7 @@ export function* foldersOf(tree: FolderTree): Generator<string> {
 /** One attempt at a folder and everything in it; `kept` names what is still there, and why. */
 interface TreeDeletion {
   gone: boolean;
-  kept: Map<string, string>;
+  kept: Map<string, unknown>;
   left: string[];
 }
 
@@ -233,10 +238,12 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
   ];
   if (refused.length > 0) {
     const names = refused.map((f) => decoded(f.slice(url.length)) || shownName).join(', ');
-    throw new Error(`It holds files the app needs (${names}), so nothing in it was deleted.`);
+    throw new RefusedOperationError(
+      `It holds files the app needs (${names}), so nothing in it was deleted.`,
+    );
   }
 
-  const kept = new Map<string, string>();
+  const kept = new Map<string, unknown>();
   const left: string[] = [];
   const encrypted = await IndividualKeyManager.instance.storedEntryUrls();
   await inParallel([...files, ...folders], REVOKE_CONCURRENCY, async (resource) => {
@@ -262,7 +269,7 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
         await removeLeftoverAcl(aclUrl);
       } catch (e) {
         log.warning(`could not delete file ${file}: ${errorMessage(e)}`);
-        kept.set(file, failureText(e));
+        kept.set(file, e);
       }
     }
     if (kept.has(node.url) || holdsKept(node)) return;
@@ -275,7 +282,7 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
       await removeLeftoverAcl(aclUrl);
     } catch (e) {
       log.warning(`could not delete folder ${node.url}: ${errorMessage(e)}`);
-      kept.set(node.url, failureText(e));
+      kept.set(node.url, e);
     }
   };
   await deleteNode(tree);
@@ -294,7 +301,7 @@ export async function deleteContainer(
 ): Promise<DeleteOutcome & { kept: string[] }> {
   const url = await getDirUrl(childPath(parentPath, name));
   if ((await protectedFolderUrls()).has(url)) {
-    throw new Error('It is one of the folders the app or your profile needs.');
+    throw new RefusedOperationError('It is one of the folders the app or your profile needs.');
   }
   let attempt = await deleteTree(url, name);
   if (!attempt.gone) {
@@ -307,11 +314,13 @@ export async function deleteContainer(
     .filter(([resource]) => resource !== url)
     .map(([resource]) => childPath(name, decoded(resource.slice(url.length).replace(/\/$/, ''))));
   if (!attempt.gone) {
-    const reasons = [...attempt.kept].map(
-      ([resource, why]) =>
-        `${childPath(name, decoded(resource.slice(url.length).replace(/\/$/, ''))) || name}: ${why}`,
+    const failed = new Map(
+      [...attempt.kept].map(([resource, why]) => [
+        childPath(name, decoded(resource.slice(url.length).replace(/\/$/, ''))) || name,
+        why,
+      ]),
     );
-    throw new FolderNotDeletedError(`Not deleted: ${reasons.join('; ')}`, kept);
+    throw new FolderNotDeletedError(failed, kept);
   }
   await forgetKeys(url);
   return { left: attempt.left, kept };
@@ -337,7 +346,7 @@ export async function deleteItems(
       result.left.push(...outcome.left);
     } catch (e) {
       log.warning(`Error deleting file "${name}": ${errorMessage(e)}`);
-      result.failed.set(name, failureText(e));
+      result.failed.set(name, e);
     }
     onProgress(++done, total);
   }
@@ -348,7 +357,7 @@ export async function deleteItems(
       result.left.push(...outcome.left);
     } catch (e) {
       log.warning(`Error deleting directory "${name}": ${errorMessage(e)}`);
-      result.failed.set(name, failureText(e));
+      result.failed.set(name, e);
       if (e instanceof FolderNotDeletedError) result.kept.push(...e.kept);
     }
     onProgress(++done, total);

@@ -16,7 +16,7 @@ import {
 import { setAppDirName } from '../appDir';
 import { base64ToBytes, bytesToBase64, encryptData, genRandIV } from '../crypto';
 import { writeDocument } from '../crypto/documentRdf';
-import { PathType, ResourceContentType } from '../enums';
+import { PathType } from '../enums';
 import { configureEncKey } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { extractResourcePathFromUrl, getDataDirPath, getFileUrl } from '../paths';
@@ -76,11 +76,7 @@ describe('a stored encrypted file changed outside the app', () => {
     const stored = await textOf(url);
     const [value] = (await storedFields(url)).get(predicate)!;
     expect(stored).toContain(`"${value}"`);
-    await createResource(
-      url,
-      stored.replace(`"${value}"`, `"${change(value)}"`),
-      ResourceContentType.turtleText,
-    );
+    await createResource(url, stored.replace(`"${value}"`, `"${change(value)}"`));
 
     const failure = readPod(name);
     await expect(failure).rejects.toThrow(new RegExp(`^${CHANGED}$`));
@@ -94,7 +90,7 @@ describe('a stored encrypted file changed outside the app', () => {
     const url = await dataUrl('two-tags.enc.ttl');
     const stored = await textOf(url);
     const extra = `<${url}> <${TAG}> "${bytesToBase64(new Uint8Array(32))}".\n`;
-    await createResource(url, stored + extra, ResourceContentType.turtleText);
+    await createResource(url, stored + extra);
     await expect(readPod('two-tags.enc.ttl')).rejects.toThrow(CHANGED);
   });
 });
@@ -117,7 +113,7 @@ describe('files without a tag', () => {
       ],
       [solidTermsNS],
     );
-    await createResource(url, older, ResourceContentType.turtleText);
+    await createResource(url, older);
     expect(await readPod('older.enc.ttl')).toBe('written before tags');
 
     await writePod('older.enc.ttl', 'rewritten', true, PathType.relativeToData, {

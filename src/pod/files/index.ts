@@ -16,7 +16,13 @@ export {
   readPodFile,
   readResMetadata,
 } from './readPod';
-export { ensureAclDocument, FileExistsError, writePod, type WritePodOptions } from './writePod';
+export {
+  AccessDocumentNotWrittenError,
+  ensureAclDocument,
+  FileExistsError,
+  writePod,
+  type WritePodOptions,
+} from './writePod';
 export {
   deleteContainer,
   deleteFile,
@@ -29,6 +35,8 @@ export {
 } from './deleteItems';
 export { InvalidNameError, nameProblem, numberedName, storedName } from './itemNames';
 export {
+  FilesNotTransferredError,
+  TargetExistsError,
   transferItems,
   type BatchTransferResult,
   type Conflict,

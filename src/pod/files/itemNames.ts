@@ -4,6 +4,7 @@
  * accents, brackets and other scripts survive; only what no segment can hold is refused.
  */
 import { displayName, fileExtension } from './fileContent';
+import { RefusedOperationError } from '../exceptions';
 
 const ENCRYPTED_SUFFIX = '.enc.ttl';
 
@@ -22,7 +23,7 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 const AUXILIARY = /\.(acl|acr|meta)$/i;
 
 /** Raised for a name that no path segment of the pod can hold; its message says why. */
-export class InvalidNameError extends Error {
+export class InvalidNameError extends RefusedOperationError {
   constructor(message: string) {
     super(message);
     this.name = 'InvalidNameError';

@@ -35,6 +35,7 @@ import {
 } from './moveItems';
 import { readPod, readPodFile } from './readPod';
 import { writePod } from './writePod';
+import { failureText } from './deleteItems';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const PATH = getPredicateUrl('path');
@@ -218,7 +219,7 @@ describe('access and content carried along', () => {
 
   it('a file stored by another app moves and copies byte for byte', async () => {
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x00]);
-    await createResource(await urlOf('pic.png'), png, ResourceContentType.auto);
+    await createResource(await urlOf('pic.png'), png, { contentType: ResourceContentType.auto });
     await run('move', '', 'pics', [file('pic.png')]).result;
     await run('copy', 'pics', '', [{ ...file('pic.png'), newName: 'again.png' }]).result;
     for (const path of ['pics/pic.png', 'again.png']) {
@@ -261,7 +262,7 @@ describe('a folder', () => {
     globalThis.fetch = realFetch;
     expect(outcome.done).toEqual([]);
     expect([...outcome.failed.keys()]).toEqual(['box']);
-    expect(outcome.failed.get('box')).toMatch(/^b\.md\.enc\.ttl: /);
+    expect(failureText(outcome.failed.get('box'))).toMatch(/^b\.md\.enc\.ttl: /);
     expect(outcome.partly.get('box')!.sort()).toEqual(['a.md.enc.ttl', 'c.md.enc.ttl']);
 
     for (const [name, where] of [
@@ -297,7 +298,7 @@ describe('a folder', () => {
   it('is not moved into itself', async () => {
     await write('self/x.md.enc.ttl', 'x');
     const intoChild = await run('move', '', 'self', [folder('self')]).result;
-    expect(intoChild.failed.get('self')).toBe(INTO_ITSELF);
+    expect(failureText(intoChild.failed.get('self'))).toBe(INTO_ITSELF);
     expect(await read('self/x.md.enc.ttl')).toBe('x');
   });
 });

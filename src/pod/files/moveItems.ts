@@ -16,7 +16,12 @@
  */
 import { getEncTTLStrWithRandomIV } from '../crypto';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
-import { PreconditionFailedError, ResourceNotExistException } from '../exceptions';
+import {
+  PreconditionFailedError,
+  RefusedOperationError,
+  ResourceNotExistException,
+  StepFailedError,
+} from '../exceptions';
 import { fileKeyForWrite } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { getLogger } from '../../platform/logger';
@@ -62,6 +67,14 @@ export const PROTECTED_ITEM = 'The app needs this item where it is, so it was no
 export const INTO_ITSELF = 'A folder cannot be moved or copied into itself.';
 export const SAME_PLACE = 'It is already there under this name.';
 
+/** Some files of a folder stayed where they were; `failed` holds each one's failure. */
+export class FilesNotTransferredError extends Error {
+  constructor(readonly failed: ReadonlyMap<string, unknown>) {
+    super([...failed].map(([path, e]) => `${path}: ${failureText(e)}`).join('; '));
+    this.name = 'FilesNotTransferredError';
+  }
+}
+
 /** Something of the same name is at the target already; nothing was written. */
 export class TargetExistsError extends Error {
   constructor(readonly url: string) {
@@ -103,7 +116,7 @@ async function enterMovedKey(url: string, key: Uint8Array): Promise<boolean> {
 async function createOnly(url: string, body: string | Uint8Array<ArrayBuffer>, encrypted: boolean) {
   try {
     const type = encrypted ? ResourceContentType.turtleText : ResourceContentType.auto;
-    await createResource(url, body, type, true, true, { ifNoneMatch: '*' });
+    await createResource(url, body, { contentType: type, ifNoneMatch: '*' });
   } catch (e) {
     if (e instanceof PreconditionFailedError) throw new TargetExistsError(url);
     throw e;
@@ -126,7 +139,9 @@ async function writeEncrypted(mode: TransferMode, from: string, to: string, plai
     if (created) {
       await forgetKeyOfUnwrittenFile(
         to,
-        e instanceof TargetExistsError ? new PreconditionFailedError(to) : e,
+        e instanceof TargetExistsError
+          ? new PreconditionFailedError({ method: 'PUT', url: to })
+          : e,
       );
     }
     throw e;
@@ -193,9 +208,9 @@ export async function transferFile(
   to: string,
   { replace = false }: { replace?: boolean } = {},
 ): Promise<void> {
-  if (from === to) throw new Error(SAME_PLACE);
+  if (from === to) throw new RefusedOperationError(SAME_PLACE);
   if ((await isProtectedFile(from)) || (await isProtectedFile(to))) {
-    throw new Error(PROTECTED_ITEM);
+    throw new RefusedOperationError(PROTECTED_ITEM);
   }
   const stored = await readPodFile(from, PathType.absoluteUrl);
   if (replace) await deleteTarget(to);
@@ -206,9 +221,7 @@ export async function transferFile(
     await carryAccess(mode, from, to, true);
   } catch (e) {
     await undoWrite(to);
-    throw new Error(
-      `Its access could not be carried over, so it stays where it was: ${errorMessage(e)}`,
-    );
+    throw new StepFailedError('Its access could not be carried over, so it stays where it was', e);
   }
   if (mode === 'copy') return;
   let shares;
@@ -217,8 +230,9 @@ export async function transferFile(
   } catch (e) {
     await undoWrite(to);
     if (e instanceof SharesNotKeptError) throw e;
-    throw new Error(
-      `Who it is shared with could not be carried over, so it stays where it was: ${errorMessage(e)}`,
+    throw new StepFailedError(
+      'Who it is shared with could not be carried over, so it stays where it was',
+      e,
     );
   }
   try {
@@ -229,12 +243,10 @@ export async function transferFile(
     if (status === ResourceStatus.exist) {
       await shares?.undo();
       await undoWrite(to);
-      throw new Error(
-        `The old file could not be removed, so it stays where it was: ${errorMessage(e)}`,
-      );
+      throw new StepFailedError('The old file could not be removed, so it stays where it was', e);
     }
     if (status !== ResourceStatus.notExist) {
-      throw new Error(`It was copied, but the old file may still be there: ${errorMessage(e)}`);
+      throw new StepFailedError('It was copied, but the old file may still be there', e);
     }
   }
 }
@@ -254,7 +266,10 @@ async function createFolderOnly(url: string): Promise<void> {
     throw new TargetExistsError(url);
   }
   try {
-    await createResource(url, '', ResourceContentType.directory, true, true, { ifNoneMatch: '*' });
+    await createResource(url, '', {
+      contentType: ResourceContentType.directory,
+      ifNoneMatch: '*',
+    });
   } catch (e) {
     if (e instanceof PreconditionFailedError) throw new TargetExistsError(url);
     throw e;
@@ -275,8 +290,8 @@ async function carryFolderKey(from: string, to: string): Promise<void> {
 export interface FolderTransfer {
   /** The files handled, as paths below the folder, in order. */
   done: string[];
-  /** Path below the folder to the reason, for each file that stayed where it was. */
-  failed: Map<string, string>;
+  /** Path below the folder to the failure, for each file that stayed where it was. */
+  failed: Map<string, unknown>;
   /** Why the emptied old folder stays, when it does. */
   folderKept?: string;
 }
@@ -301,15 +316,17 @@ export async function transferFolder(
   to: string,
   { replace = false, onFile }: { replace?: boolean; onFile?: (path: string) => void } = {},
 ): Promise<FolderTransfer> {
-  if (to.startsWith(from)) throw new Error(from === to ? SAME_PLACE : INTO_ITSELF);
-  if (replace && from.startsWith(to)) throw new Error(INTO_ITSELF);
+  if (to.startsWith(from)) {
+    throw new RefusedOperationError(from === to ? SAME_PLACE : INTO_ITSELF);
+  }
+  if (replace && from.startsWith(to)) throw new RefusedOperationError(INTO_ITSELF);
   const tree = await listTree(from);
-  if (tree === null) throw new Error('It is not there any more.');
+  if (tree === null) throw new RefusedOperationError('It is not there any more.');
   const protectedFolders = await protectedFolderUrls();
   for (const folder of foldersTopDown(tree)) {
     const refused = protectedFolders.has(folder.url) || protectedFolders.has(to);
     if (refused || (await Promise.all(folder.files.map(isProtectedFile))).some(Boolean)) {
-      throw new Error(PROTECTED_ITEM);
+      throw new RefusedOperationError(PROTECTED_ITEM);
     }
   }
   if (replace) await deleteTarget(to);
@@ -330,7 +347,7 @@ export async function transferFolder(
         result.done.push(path);
       } catch (e) {
         log.warning(`could not ${mode} ${file}: ${errorMessage(e)}`);
-        result.failed.set(path, failureText(e));
+        result.failed.set(path, e);
       }
       onFile?.(path);
     }
@@ -359,8 +376,8 @@ export interface BatchTransferResult {
   done: string[];
   /** The items left alone because their name was taken. */
   skipped: string[];
-  /** Item name to reason, for each item not handled in full. */
-  failed: Map<string, string>;
+  /** Item name to its failure, for each item not handled in full. */
+  failed: Map<string, unknown>;
   /** For each folder handled in part, the files below it that were handled. */
   partly: Map<string, string[]>;
 }
@@ -416,8 +433,7 @@ export async function transferItems(
             onFile: (path) => onProgress?.(++handled, total, childPath(displayedName(name), path)),
           });
           if (outcome.failed.size > 0) {
-            const reasons = [...outcome.failed].map(([path, why]) => `${path}: ${why}`);
-            result.failed.set(name, reasons.join('; '));
+            result.failed.set(name, new FilesNotTransferredError(outcome.failed));
             if (outcome.done.length > 0) result.partly.set(name, outcome.done);
           } else {
             result.done.push(name);
@@ -447,7 +463,7 @@ export async function transferItems(
           }
         }
         log.warning(`could not ${mode} ${item.name}: ${errorMessage(e)}`);
-        result.failed.set(item.name, failureText(e));
+        result.failed.set(item.name, e);
         break;
       }
     }

@@ -41,11 +41,19 @@ function printFailure(operation: string, error: unknown): void {
 function requireExisting(status: ResourceStatus, url: string): void {
   switch (status) {
     case ResourceStatus.notExist:
-      throw new ResourceNotExistException(`${url} does not exist`);
+      throw new ResourceNotExistException(`${url} does not exist`, {
+        method: 'GET',
+        url,
+        status: 404,
+      });
     case ResourceStatus.unknown:
       throw new Error('Unknown error.');
     case ResourceStatus.forbidden:
-      throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+      throw new AccessForbiddenException(`Access to ${url} is not allowed`, {
+        method: 'GET',
+        url,
+        status: 403,
+      });
     case ResourceStatus.exist:
       return;
   }

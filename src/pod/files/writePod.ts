@@ -6,6 +6,7 @@ import {
   AccessForbiddenException,
   NotLoggedInException,
   PreconditionFailedError,
+  RefusedOperationError,
 } from '../exceptions';
 import { encryptWithFileKey } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
@@ -23,6 +24,7 @@ import { extractResourcePathFromUrl, generateResourceUrlFromPath } from '../path
 import {
   checkResourceStatus,
   createResource,
+  OperationCancelledError,
   throwIfCancelled,
   type RequestOptions,
 } from '../restApi';
@@ -43,6 +45,21 @@ export class FileExistsError extends Error {
   constructor(readonly path: string) {
     super(`File "${path}" already exists and overwrite=false, writePod() aborted`);
     this.name = 'FileExistsError';
+  }
+}
+
+/**
+ * The file was stored, but its own access document could not be written: the file keeps the
+ * access its folder gives. The next write of the file writes the document again.
+ */
+export class AccessDocumentNotWrittenError extends Error {
+  constructor(
+    readonly url: string,
+    cause: unknown,
+  ) {
+    super(`"${url}" was stored, but its access document could not be written`);
+    this.name = 'AccessDocumentNotWrittenError';
+    this.cause = cause;
   }
 }
 
@@ -123,7 +140,8 @@ export async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): P
 /**
  * Writes `content` (a text, or a writer of its UTF-8 bytes) as the file at `path`, encrypting it
  * when `encrypted` is set. The file's key is stored before the file, so that no stored file lacks
- * its key; `signal` cancels the write.
+ * its key; `signal` cancels the write. A file stored whose access document could not be written
+ * raises `AccessDocumentNotWrittenError`; every write of the file writes a missing one.
  */
 export async function writePod(
   path: string,
@@ -136,7 +154,9 @@ export async function writePod(
     throw new NotLoggedInException('User must be logged in to write to POD');
   }
   const url = await generateResourceUrlFromPath(pathType, path);
-  if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
+  if (isFileProtected(url)) {
+    throw new RefusedOperationError('Write to protected file is not allowed');
+  }
   if (mime.getType(url) === null) {
     throw new Error(`Unable to determine content type of file ${path}`);
   }
@@ -177,7 +197,8 @@ async function writeFile(
         : await plaintextBytes(content);
     throwIfCancelled(signal);
     const type = keyed ? ResourceContentType.turtleText : ResourceContentType.auto;
-    await createResource(url, body, type, true, true, {
+    await createResource(url, body, {
+      contentType: type,
       signal,
       ifNoneMatch: overwrite ? undefined : '*',
     });
@@ -189,9 +210,16 @@ async function writeFile(
     if (e instanceof AccessForbiddenException) {
       throw new AccessForbiddenException(
         `Access to file "${url}" is forbidden, writePod() aborted`,
+        e,
       );
     }
     throw e;
   }
-  if (createAcl) await ensureAclDocument(url, true, { signal });
+  if (!createAcl) return;
+  try {
+    await ensureAclDocument(url, true, { signal });
+  } catch (e) {
+    if (e instanceof OperationCancelledError) throw e;
+    throw new AccessDocumentNotWrittenError(url, e);
+  }
 }

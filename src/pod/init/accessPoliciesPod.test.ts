@@ -134,7 +134,7 @@ describe('a pod on a server that speaks Access Control Policies', () => {
 
   it('takes public access back by changing the policies, and the server honours it', async () => {
     const url = `${app}data/open.txt`;
-    await createResource(url, 'for everyone', ResourceContentType.auto);
+    await createResource(url, 'for everyone', { contentType: ResourceContentType.auto });
     const acr = (await accessDocumentOf(url)).url;
     const opened = await genAcpTurtle(url, { publicAccess: [AccessMode.read] });
     const put = await podFetch(acr, 'PUT', { 'Content-Type': 'text/turtle' }, opened);
@@ -246,7 +246,7 @@ describe('sharing on a server that speaks Access Control Policies', () => {
   it('gives a person access through the policies, reads it back, and takes it away', async () => {
     const dave = await createAccount(server, { podName: uniqueName('acp-dave') });
     const url = `${app}data/for-dave.txt`;
-    await createResource(url, 'for dave', ResourceContentType.auto);
+    await createResource(url, 'for dave', { contentType: ResourceContentType.auto });
     const asDave = async () => {
       await clientCredentialsSession(server, dave);
       const response = await podFetch(url, 'GET', { Accept: '*/*' });

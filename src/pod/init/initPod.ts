@@ -9,7 +9,7 @@
  * nothing changed, and a document is created only where the pod said it does not exist, with
  * `If-None-Match: *` so that a second tab creating it at the same moment cannot be overwritten.
  */
-import { ResourceContentType, ResourceStatus } from '../enums';
+import { ResourceStatus } from '../enums';
 import { NotLoggedInException } from '../exceptions';
 import { KeyManager, publicKeyPemOf, readDocumentWithEtag } from '../keys';
 import {
@@ -209,7 +209,7 @@ export async function initPod(
       if (status === ResourceStatus.exist) return;
       if (status !== ResourceStatus.notExist) throw new PodStatusUnknownError([url]);
       // Added next to existing entries under its own name: an existing log is never replaced.
-      await createResource(url, genPermLogTTLStr(url), ResourceContentType.turtleText, true, false);
+      await createResource(url, genPermLogTTLStr(url), { addToParentAs: 'file' });
     });
   }
 

@@ -8,12 +8,13 @@
  * 412 the document changed under us: it is read again, the change applied again and the write
  * retried, a bounded number of times.
  */
-import { AccessForbiddenException, PreconditionFailedError } from '../exceptions';
 import { getLogger } from '../../platform/logger';
+
+import { PreconditionFailedError } from '../exceptions';
 
 export { PreconditionFailedError } from '../exceptions';
 import { ACCEPT_TURTLE, rdfText } from '../rdfBody';
-import { podFetch } from '../restApi';
+import { podFetch, readFailure, refusal, writeFailure } from '../restApi';
 
 const log = getLogger('conditionalDocument');
 
@@ -40,11 +41,11 @@ export async function readDocumentWithEtag(
     const text = rdf ? await rdfText(response, url) : await response.text();
     return { text, etag: response.headers.get('etag') };
   }
-  await response.body?.cancel();
-  if (response.status === 404) return null;
-  if (response.status === 403)
-    throw new AccessForbiddenException(`Access to ${url} is not allowed`);
-  throw new Error(`Failed to get resource ${url}`);
+  if (response.status === 404) {
+    await response.body?.cancel();
+    return null;
+  }
+  throw readFailure(await refusal('GET', url, response));
 }
 
 const WRITE_OK = new Set([200, 201, 204, 205]);
@@ -65,7 +66,7 @@ export async function putDocument(
   condition?: WriteCondition,
 ): Promise<void> {
   const headers = { Accept: '*/*', 'Content-Type': contentType, ...conditionHeaders(condition) };
-  await writeOutcome(url, await podFetch(url, 'PUT', headers, text));
+  await writeOutcome('PUT', url, await podFetch(url, 'PUT', headers, text));
 }
 
 /**
@@ -78,19 +79,12 @@ export async function patchDocument(url: string, update: string, ifMatch: string
     'Content-Type': 'application/sparql-update',
     ...(ifMatch === null ? {} : { 'If-Match': ifMatch }),
   };
-  await writeOutcome(url, await podFetch(url, 'PATCH', headers, update));
+  await writeOutcome('PATCH', url, await podFetch(url, 'PATCH', headers, update));
 }
 
-async function writeOutcome(url: string, response: Response): Promise<void> {
-  const body = await response.text();
-  if (WRITE_OK.has(response.status)) return;
-  if (response.status === 412) throw new PreconditionFailedError(url);
-  if (response.status === 403) {
-    throw new AccessForbiddenException(
-      `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,
-    );
-  }
-  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${body}`);
+async function writeOutcome(method: string, url: string, response: Response): Promise<void> {
+  if (!WRITE_OK.has(response.status)) throw writeFailure(await refusal(method, url, response));
+  await response.body?.cancel();
 }
 
 /**

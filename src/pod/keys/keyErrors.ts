@@ -3,6 +3,9 @@
  * `SecurityKeyVerificationException`). Each carries the exact text shown to the person.
  */
 
+import { httpStatusOf } from '../exceptions';
+import { UnexpectedMediaTypeError } from '../rdfBody';
+
 export const DAMAGED_KEY_DOCUMENT = 'The key document in your pod is damaged: ';
 export const POD_UNREACHABLE_FOR_KEY =
   'Your pod could not be reached, so the security key could not be checked. The key is kept on this device; please try again.';
@@ -34,6 +37,18 @@ export class DamagedKeyDocumentError extends Error {
     );
   }
 
+  /**
+   * For a document the pod sends as something other than Turtle (a web page, say), or cannot
+   * send as Turtle at all (`mediaType` null): it is not the key document it must be.
+   */
+  static unexpectedType(documentUrl: string, mediaType: string | null): DamagedKeyDocumentError {
+    const as = mediaType === null ? 'in no form' : `as ${mediaType || 'untyped data'}`;
+    return new DamagedKeyDocumentError(
+      documentUrl,
+      `your pod sends ${documentName(documentUrl)} ${as}, not as the Turtle document it must be. It was left as it is.`,
+    );
+  }
+
   /** For a document that parses but lacks one of its keys. */
   static incomplete(documentUrl: string): DamagedKeyDocumentError {
     return new DamagedKeyDocumentError(
@@ -41,6 +56,19 @@ export class DamagedKeyDocumentError extends Error {
       `${documentName(documentUrl)} does not hold a complete set of keys.`,
     );
   }
+}
+
+/**
+ * What a failed read of a key document stands for: one the pod sends as another type (a web
+ * page, say), or cannot send as Turtle at all (406), is damaged or not ours, not a pod out of
+ * reach; any other failure is itself.
+ */
+export function keyDocumentReadFailure(documentUrl: string, error: unknown): unknown {
+  if (error instanceof UnexpectedMediaTypeError) {
+    return DamagedKeyDocumentError.unexpectedType(documentUrl, error.mediaType);
+  }
+  if (httpStatusOf(error) === 406) return DamagedKeyDocumentError.unexpectedType(documentUrl, null);
+  return error;
 }
 
 /**

@@ -13,7 +13,7 @@ import { getPredicateUrl, readTripleMap, subjectCarrying } from '../../rdf';
 import { getEncKeyPath, getFileUrl, getPubKeyPath } from '../paths';
 import { AuthDataManager } from '../session/authDataManager';
 import { PreconditionFailedError, putDocument, readDocumentWithEtag } from './conditionalDocument';
-import { KeyDocumentCreatedElsewhereError } from './keyErrors';
+import { KeyDocumentCreatedElsewhereError, keyDocumentReadFailure } from './keyErrors';
 import { errorTypeName } from './keyStorage';
 import type { WriteCondition } from './conditionalDocument';
 
@@ -63,7 +63,9 @@ export class KeyOperations {
     try {
       if (!(await AuthDataManager.loadAuthData())) throw new Error(NOT_LOGGED_IN_KEYS);
       const url = await this.encKeyUrl();
-      const document = await readDocumentWithEtag(url);
+      const document = await readDocumentWithEtag(url).catch((e: unknown) => {
+        throw keyDocumentReadFailure(url, e);
+      });
       if (document === null) throw new Error(`Failed to get resource ${url}`);
       const content = parseEncKeyDocument(document.text, url);
       this.verificationKey = content.verificationKey;

@@ -2,8 +2,8 @@
  * Reading a document others may write, up to a size limit: a document larger than the limit is
  * refused without being read whole.
  */
-import { HttpStatusError } from '../exceptions';
-import { podExchange } from '../podFetch';
+import { PodRequestError } from '../exceptions';
+import { podExchange, refusal } from '../podFetch';
 
 /** Invitations are a few hundred bytes; anyone signed in may leave one. */
 export const MAX_INVITE_BYTES = 64 * 1024;
@@ -30,10 +30,9 @@ export async function readBounded(url: string, limit: number): Promise<Uint8Arra
       return null;
     }
     if (response.status !== 200) {
-      await response.body?.cancel();
-      throw new HttpStatusError(
+      throw new PodRequestError(
         `Failed to get resource ${url} (HTTP ${response.status})`,
-        response.status,
+        await refusal('GET', url, response),
       );
     }
     const declared = Number(response.headers.get('content-length'));

@@ -229,7 +229,10 @@ describe('notifications from partners, on the real server', () => {
     await clientCredentialsSession(server, mallory);
     for (let i = 0; i < flood; i++) {
       const url = `${alice.podUrl}tessaly/notifications/invite-from-junk-${i}.json`;
-      await createResource(url, 'junk', ResourceContentType.auto, true, false);
+      await createResource(url, 'junk', {
+        contentType: ResourceContentType.auto,
+        addToParentAs: 'file',
+      });
     }
     await asAlice();
     expect(titles(await fetchNotifications())).toEqual(['bob: Shared a file', 'bob: Far future']);

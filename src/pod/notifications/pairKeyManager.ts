@@ -98,7 +98,7 @@ export async function saveKey(key: Uint8Array, partnerWebId: string): Promise<vo
   const url = await localKeyUrlFor(partnerWebId);
   await KeyManager.runWithMasterKey(async (masterKey) => {
     const text = await pairKeyDocumentText(key, masterKey, partnerWebId);
-    await createResource(url, text, ResourceContentType.auto);
+    await createResource(url, text, { contentType: ResourceContentType.auto });
   });
 }
 

@@ -6,7 +6,7 @@
  * holds no usable key is an error naming it.
  */
 import type * as Forge from 'node-forge';
-import { HttpStatusError } from '../exceptions';
+import { httpStatusOf } from '../exceptions';
 import { getPubKeyPath } from '../paths';
 import { bytesToBase64 } from '../crypto';
 import { loadForge } from '../keys';
@@ -48,7 +48,7 @@ export async function readPublicKey(podRoot: string, webId: string): Promise<Rsa
     bytes = await readBounded(url, MAX_PUBLIC_KEY_BYTES);
   } catch (e) {
     // A pod never set up for this app may answer 403 for the missing document.
-    if (e instanceof HttpStatusError && [401, 403].includes(e.status)) bytes = null;
+    if ([401, 403].includes(httpStatusOf(e) ?? 0)) bytes = null;
     else throw e;
   }
   if (bytes === null) throw new NoPublicKeyError(webId);

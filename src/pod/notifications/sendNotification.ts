@@ -89,7 +89,10 @@ async function leaveInvitation(
   const name = `invite-from-${await derivePairId(ownWebId)}-${Date.now()}.json`;
   const url = `${await podRootOfWebId(recipientWebId)}${getAppDirName()}/notifications/${name}`;
   // Added to the folder by name (others may only append there); a name taken gets a new one.
-  await createResource(url, text, ResourceContentType.auto, true, false);
+  await createResource(url, text, {
+    contentType: ResourceContentType.auto,
+    addToParentAs: 'file',
+  });
 }
 
 /**

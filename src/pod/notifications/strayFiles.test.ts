@@ -28,13 +28,10 @@ const asAlice = () => clientCredentialsSession(server, alice);
 async function bobLeaves(name: string, content: string | Uint8Array<ArrayBuffer> = '') {
   await clientCredentialsSession(server, bob);
   const isFile = !name.endsWith('/');
-  await createResource(
-    folder() + name,
-    content,
-    isFile ? ResourceContentType.auto : ResourceContentType.directory,
-    isFile,
-    false,
-  );
+  await createResource(folder() + name, content, {
+    contentType: isFile ? ResourceContentType.auto : ResourceContentType.directory,
+    addToParentAs: isFile ? 'file' : 'folder',
+  });
 }
 
 /** The requests made while `task` runs, as "METHOD url". */
@@ -79,7 +76,9 @@ describe('files others leave in the notifications folder', () => {
     const partner = 'https://partner.example/profile/card#me';
     await saveKey(newPairKey(), partner);
     const outbox = `${folder()}${await derivePairId(partner)}.json`;
-    await createResource(outbox, '{"iv":"","data":""}', ResourceContentType.auto);
+    await createResource(outbox, '{"iv":"","data":""}', {
+      contentType: ResourceContentType.auto,
+    });
     await leaveInvitation(server, bob, alice, newPairKey());
     // What Bob leaves besides: garbage, a large blob, a folder with something in it, and a
     // name shaped like an outbox that is nobody's.
@@ -122,7 +121,10 @@ describe('files others leave in the notifications folder', () => {
     await clientCredentialsSession(server, bob);
     const names = Array.from({ length: MAX_STRAY_FILES + 3 }, (_, i) => `spam-${i}.txt`);
     for (const name of names) {
-      await createResource(folder() + name, 'x', ResourceContentType.auto, true, false);
+      await createResource(folder() + name, 'x', {
+        contentType: ResourceContentType.auto,
+        addToParentAs: 'file',
+      });
     }
     await asAlice();
     const listed = await listStrayFiles();

@@ -33,7 +33,7 @@ async function anonymous(url: string, method = 'GET'): Promise<number> {
 
 /** Writes a file, then its access-control document generated with `options`. */
 async function protectedFile(url: string, options: AclOptions = {}): Promise<void> {
-  await createResource(url, 'hello', ResourceContentType.auto);
+  await createResource(url, 'hello', { contentType: ResourceContentType.auto });
   await updateAclFileContent(getResAclFile(url), await genAclTurtle(url, options));
 }
 
@@ -57,7 +57,7 @@ afterAll(async () => {
 describe('generated documents on the pod', () => {
   it('public read lets anyone read the file but not write it, and reads back', async () => {
     const url = `${alice.podUrl}perm/public report ü.txt`;
-    await createResource(url, 'hello', ResourceContentType.auto);
+    await createResource(url, 'hello', { contentType: ResourceContentType.auto });
     expect(await anonymous(url)).toBe(401);
 
     const turtle = await genAclTurtle(url, { publicAccess: [read] });
@@ -75,18 +75,18 @@ describe('generated documents on the pod', () => {
     const url = `${alice.podUrl}perm/private.txt`;
     await protectedFile(url, { externalWebId: alice.webId });
     expect(await anonymous(url)).toBe(401);
-    await createResource(url, 'changed', ResourceContentType.auto);
+    await createResource(url, 'changed', { contentType: ResourceContentType.auto });
     expect(await text(url)).toBe('changed');
   });
 
   it('a folder document reaches files made in the folder afterwards', async () => {
     const folder = `${alice.podUrl}${uniqueName('open')}/`;
-    await createResource(`${folder}first.txt`, 'one', ResourceContentType.auto);
+    await createResource(`${folder}first.txt`, 'one', { contentType: ResourceContentType.auto });
     await updateAclFileContent(
       getResAclFile(folder),
       await genAclTurtle(folder, { isFile: false, publicAccess: [read] }),
     );
-    await createResource(`${folder}later.txt`, 'two', ResourceContentType.auto);
+    await createResource(`${folder}later.txt`, 'two', { contentType: ResourceContentType.auto });
     expect(await anonymous(`${folder}later.txt`)).toBe(200);
     expect(await anonymous(`${folder}later.txt`, 'PUT')).toBe(401);
   });
@@ -112,9 +112,11 @@ describe('generated documents on the pod', () => {
     await clientCredentialsSession(server, bob);
     try {
       expect(await text(direct)).toBe('hello');
-      await createResource(direct, 'from bob', ResourceContentType.auto);
+      await createResource(direct, 'from bob', { contentType: ResourceContentType.auto });
       expect(await text(viaGroup)).toBe('hello');
-      await expect(createResource(viaGroup, 'x', ResourceContentType.auto)).rejects.toThrow();
+      await expect(
+        createResource(viaGroup, 'x', { contentType: ResourceContentType.auto }),
+      ).rejects.toThrow();
     } finally {
       await clientCredentialsSession(server, alice);
     }
@@ -137,7 +139,7 @@ describe('reading documents from the pod', () => {
 
   it('raises when the resource has no document of its own', async () => {
     const url = `${alice.podUrl}perm/no-acl.txt`;
-    await createResource(url, 'plain', ResourceContentType.auto);
-    await expect(readAcl(url)).rejects.toThrow(`Failed to get resource ${url}.acl`);
+    await createResource(url, 'plain', { contentType: ResourceContentType.auto });
+    await expect(readAcl(url)).rejects.toMatchObject({ url: `${url}.acl`, status: 404 });
   });
 });

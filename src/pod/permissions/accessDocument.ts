@@ -7,6 +7,7 @@
 import { getLogger } from '../../platform/logger';
 import { getResAclFile } from '../paths';
 import { knownPodRootOf } from '../podRoot';
+import { PodRequestError } from '../exceptions';
 import { podFetch } from '../podFetch';
 import { AuthDataManager } from '../session/authDataManager';
 
@@ -115,7 +116,10 @@ async function discover(resourceUrl: string): Promise<{ document: AccessDocument
   const response = await podFetch(resourceUrl, 'HEAD', { Accept: '*/*' });
   await response.body?.cancel();
   if (response.status >= 500 || response.status === 401) {
-    throw new Error(`Failed to get resource ${resourceUrl} metadata (HTTP ${response.status})`);
+    throw new PodRequestError(
+      `Failed to get resource ${resourceUrl} metadata (HTTP ${response.status})`,
+      { method: 'HEAD', url: resourceUrl, status: response.status },
+    );
   }
   const links = parseLinkHeader(response.headers.get('link'), resourceUrl);
   const named = linkTargets(links, 'acl')[0];

@@ -8,7 +8,7 @@
  */
 import { Parser } from 'n3';
 import { ResourceStatus, SolidFunctionCallStatus } from '../enums';
-import { HttpStatusError } from '../exceptions';
+import { PodRequestError } from '../exceptions';
 import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { podDocumentUpdater, readDocumentWithEtag } from '../keys/conditionalDocument';
 import { getLogger } from '../../platform/logger';
@@ -109,10 +109,11 @@ async function deleteByPattern(documentUrl: string, query: string): Promise<KeyR
   if ([200, 201, 204, 205].includes(response.status)) return 'removed';
   if (response.status === 404 || response.status === 412) return 'absent';
   if (response.status === 401 || response.status === 403) return 'left';
-  throw new HttpStatusError(
-    `Failed to update "${documentUrl}" (HTTP ${response.status})`,
-    response.status,
-  );
+  throw new PodRequestError(`Failed to update "${documentUrl}" (HTTP ${response.status})`, {
+    method: 'PATCH',
+    url: documentUrl,
+    status: response.status,
+  });
 }
 
 /**

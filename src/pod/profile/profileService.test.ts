@@ -164,7 +164,10 @@ describe('the profile folder', () => {
       (url, method) => method === 'POST' && url === appFolder,
       async (url, init) => {
         // The other tab's folder lands first; ours then gets a name of the server's choosing.
-        await createResource(folder, '', ResourceContentType.directory, false, false);
+        await createResource(folder, '', {
+          contentType: ResourceContentType.directory,
+          addToParentAs: 'folder',
+        });
         return realFetch(url, init);
       },
     );

@@ -22,8 +22,8 @@ import { generateResourceUrlFromPath, getDirUrl } from '../paths';
 import { accessDocumentOf } from '../permissions/accessDocument';
 import { AccessMode } from '../permissions/accessMode';
 import { writeAccessDocument } from '../permissions/appFolderAccess';
-import { podFetch } from '../podFetch';
-import { checkResourceStatus, deleteResource } from '../restApi';
+import { podFetch, refusal } from '../podFetch';
+import { checkResourceStatus, deleteResource, writeFailure } from '../restApi';
 import { AuthDataManager } from '../session/authDataManager';
 import { getWebId, isUserLoggedIn } from '../session/session';
 import { errorMessage } from '../../platform/errorMessage';
@@ -129,10 +129,10 @@ async function createProfileFolder(folderUrl: string): Promise<void> {
     },
     '',
   );
-  const body = await response.text();
   if (response.status !== 200 && response.status !== 201) {
-    throw new Error(`Failed to create resource!\nURL: ${folderUrl}\nERROR: ${body}`);
+    throw writeFailure({ ...(await refusal('POST', parent, response)), url: folderUrl });
   }
+  await response.body?.cancel();
   const location = response.headers.get('location');
   const created = location === null ? null : new URL(location, parent).href;
   if (created !== null && created !== folderUrl) {

@@ -80,15 +80,20 @@ const STEP_NAMES: Record<GrantStep, string> = {
   [GrantStep.notification]: 'notifying the recipient',
 };
 
-/** Sharing failed; `message` is for the person, `left` what could not be undone. */
+/**
+ * Sharing failed; `message` is for the person, `left` what could not be undone, `cause` the
+ * failure of the step, for the log.
+ */
 export class GrantError extends Error {
   constructor(
     message: string,
     readonly step: GrantStep | undefined,
     readonly left: string[] = [],
+    cause?: unknown,
   ) {
     super(message);
     this.name = 'GrantError';
+    if (cause !== undefined) this.cause = cause;
   }
 }
 
@@ -135,12 +140,18 @@ async function runUndo(undo: Undo[]): Promise<string[]> {
   return left;
 }
 
-function failure(step: GrantStep, reason: string, left: string[]): GrantError {
+function failure(step: GrantStep, cause: unknown, left: string[]): GrantError {
+  const reason = reasonOf(cause);
   const done =
     left.length === 0
       ? 'Nothing was changed.'
       : `Everything else was undone, but ${left.join(' and ')} could not be removed.`;
-  return new GrantError(`Sharing failed while ${STEP_NAMES[step]}: ${reason} ${done}`, step, left);
+  return new GrantError(
+    `Sharing failed while ${STEP_NAMES[step]}: ${reason} ${done}`,
+    step,
+    left,
+    cause,
+  );
 }
 
 /** A person-facing reason for a failed step. */
@@ -291,7 +302,7 @@ async function grantToPerson(
         left,
       );
     }
-    throw failure(step, reasonOf(e), left);
+    throw failure(step, e, left);
   }
 }
 
@@ -341,7 +352,7 @@ async function grantToClass(
     return { notified: false };
   } catch (e) {
     log.warning(`sharing ${resourceUrl} with ${type} failed at step ${step}: ${errorMessage(e)}`);
-    throw failure(step, reasonOf(e), await runUndo(undo));
+    throw failure(step, e, await runUndo(undo));
   }
 }
 

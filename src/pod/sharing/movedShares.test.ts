@@ -12,6 +12,7 @@ import {
 import { setAppDirName } from '../appDir';
 import { PathType, ResourceStatus } from '../enums';
 import { generateDefaultFolders, readExternalPod, transferItems, writePod } from '../files';
+import { failureText } from '../files/deleteItems';
 import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
 import { KeyManager } from '../keys';
 import { getPermLogFilePath, getSharedKeyFilePath } from '../paths';
@@ -135,7 +136,7 @@ describe('a shared file that moves', () => {
     };
     const result = await move('refused.txt.enc.ttl', 'notes', 'elsewhere.txt.enc.ttl');
     globalThis.fetch = realFetch;
-    expect(result.failed.get('refused.txt.enc.ttl')).toBe(
+    expect(failureText(result.failed.get('refused.txt.enc.ttl'))).toBe(
       `It is shared with ${bob.webId}, and their copy of its key could not be given for its new place, so it stays where it was.`,
     );
     expect(await checkResourceStatus(`${alice.podUrl}notes/elsewhere.txt.enc.ttl`)).toBe(

@@ -6,6 +6,7 @@
  * everything as it was, their access included.
  */
 import { ResourceStatus, SolidFunctionCallStatus } from '../enums';
+import { ResourceNotExistException } from '../exceptions';
 import { revokePermission, type Grant } from '../permissions';
 import { checkResourceStatus } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
@@ -18,6 +19,9 @@ export interface RemoveAccessOptions {
   onProgress?: (step: RotationStep) => void;
 }
 
+const gone = (url: string) =>
+  new ResourceNotExistException('The file no longer exists.', { method: 'GET', url, status: 404 });
+
 /** The message for the person once `grant` was taken back; raises when the file is gone. */
 export async function removeAccess(
   resourceUrl: string,
@@ -25,9 +29,7 @@ export async function removeAccess(
   { signal, onProgress }: RemoveAccessOptions = {},
 ): Promise<string> {
   const webId = await loggedInWebId();
-  if ((await checkResourceStatus(resourceUrl)) !== ResourceStatus.exist) {
-    throw new Error('The file no longer exists.');
-  }
+  if ((await checkResourceStatus(resourceUrl)) !== ResourceStatus.exist) throw gone(resourceUrl);
   const encrypted = await isFileEncrypted(resourceUrl);
   const rotation = encrypted
     ? await rotateFileKey(resourceUrl, { leaveOut: grant, signal, onProgress })
@@ -41,8 +43,7 @@ export async function removeAccess(
     grant.type,
     { encrypted },
   );
-  if (report.status !== SolidFunctionCallStatus.success)
-    throw new Error('The file no longer exists.');
+  if (report.status !== SolidFunctionCallStatus.success) throw gone(resourceUrl);
   const done = rotation?.rotated
     ? 'Access removed. The file has a new key, which only those who still have access hold.'
     : 'Access removed.';

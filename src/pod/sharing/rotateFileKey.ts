@@ -19,7 +19,6 @@
  * be cancelled.
  */
 import { bytesToBase64, encFileDocumentBody, genRandIndividualKey } from '../crypto';
-import { ResourceContentType } from '../enums';
 import { KeyManager, podDocumentUpdater, retrieveEncKeys } from '../keys';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
@@ -211,10 +210,7 @@ export async function rotateFileKey(
     try {
       throwIfCancelled(signal);
       onProgress?.('writing');
-      await createResource(fileUrl, body, ResourceContentType.turtleText, true, true, {
-        signal,
-        ifMatch: etag,
-      });
+      await createResource(fileUrl, body, { signal, ifMatch: etag });
     } catch (e) {
       if ((await oldVersionStays(fileUrl, etag, e)) && (await putBackOldKey(fileUrl, oldKey))) {
         await undoAll(undo);

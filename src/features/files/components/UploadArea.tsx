@@ -3,8 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useState, type DragEvent } from 'react';
 import type { UploadCallbacks } from '../fileCallbacks';
 import { takeDrop } from '../droppedFiles';
-import { showSnackBar } from '../../../components/DialogHost';
-import { errorMessage } from '../../../platform/errorMessage';
+import { showFailure } from '../../../components/showFailure';
 
 /** The column beside the browser: upload, by button or by dropping files and folders. */
 export function UploadArea({
@@ -31,7 +30,7 @@ export function UploadArea({
       (entries) => {
         if (entries.length > 0) callbacks.onDropFiles(entries);
       },
-      (error: unknown) => showSnackBar(`Upload error: ${errorMessage(error)}`, 'error', 5000),
+      (error: unknown) => showFailure('upload', null, error),
     );
   };
   return (
