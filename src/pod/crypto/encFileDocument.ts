@@ -26,6 +26,9 @@ import { genRandIV } from './keyDerivation';
 
 const log = getLogger('encFileDocument');
 
+/** How the name of every encrypted file document this app writes ends. */
+export const ENC_FILE_ENDING = '.enc.ttl';
+
 const solid = (name: string) => getPredicateUrl(name);
 
 const XSD_IRI = 'http://www.w3.org/2001/XMLSchema#';

@@ -42,6 +42,8 @@ export interface StreamedEncFileOptions {
   key: () => Promise<Uint8Array>;
   /** Whether the plaintext is the Base64 text of the file's bytes (a file that is not text). */
   base64: boolean;
+  /** Asked before a document without a tag is decrypted; throws when it must be refused. */
+  untagged?: () => Promise<void>;
 }
 
 function concat(parts: readonly Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
@@ -126,7 +128,7 @@ function indexOfAscii(bytes: Uint8Array, needle: string): number {
  */
 export async function readStreamedEncFile(
   reader: BodyReader,
-  { url, length, key, base64 }: StreamedEncFileOptions,
+  { url, length, key, base64, untagged: checkUntagged }: StreamedEncFileOptions,
 ): Promise<StreamedEncFile> {
   const body = piecesOf(reader);
   // The head: gathered until the ciphertext's literal opens.
@@ -240,25 +242,32 @@ export async function readStreamedEncFile(
   const all = broken || untagged ? null : readWrittenEncFileAround(headText, tailText);
   if (broken || tail === null || (!untagged && all?.subject !== url)) return { kind: 'reread' };
 
+  if (untagged) await checkUntagged?.();
   const fileKey = await key();
   const whole = message.subarray(0, IV_LENGTH + decoded);
   if (all !== null && !(await verifyFileTagOfMessage(fileKey, whole, all.tag))) {
     throw new FileIntegrityError();
   }
   const ciphertext = whole.subarray(IV_LENGTH);
-  if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
-    // Fails as it always did.
-    await decryptBytes(ciphertext, fileKey, iv);
+  let plaintext;
+  try {
+    if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
+      // Fails as it always did.
+      await decryptBytes(ciphertext, fileKey, iv);
+    }
+    // Decrypted in place, a few megabytes at a time, once the tag has matched.
+    const decrypt = await ctrPieceDecrypter(fileKey, iv);
+    for (let at = 0; at < ciphertext.length; at += CTR_CHUNK) {
+      const piece = ciphertext.subarray(at, Math.min(at + CTR_CHUNK, ciphertext.length));
+      const plain = await decrypt(piece, at);
+      piece.set(plain);
+      release(plain);
+    }
+    plaintext = pkcs7Unpad(ciphertext);
+  } catch {
+    // A ciphertext that does not decrypt (cut short, or not under this key) is damaged.
+    throw new FileIntegrityError();
   }
-  // Decrypted in place, a few megabytes at a time, once the tag has matched.
-  const decrypt = await ctrPieceDecrypter(fileKey, iv);
-  for (let at = 0; at < ciphertext.length; at += CTR_CHUNK) {
-    const piece = ciphertext.subarray(at, Math.min(at + CTR_CHUNK, ciphertext.length));
-    const plain = await decrypt(piece, at);
-    piece.set(plain);
-    release(plain);
-  }
-  const plaintext = pkcs7Unpad(ciphertext);
   if (!base64) return { kind: 'file', bytes: new TextEncoder().encode(plaintextOf(plaintext)) };
   // The file's bytes are decoded over the buffer's start: each Base64 piece is read before
   // anything is written where it was.

@@ -1,7 +1,8 @@
 /** Names for files and folders written next to one of the same name. */
+import { ENC_FILE_ENDING } from '../crypto';
 import { displayName, fileExtension } from './fileContent';
 
-const ENCRYPTED_SUFFIX = '.enc.ttl';
+const ENCRYPTED_SUFFIX = ENC_FILE_ENDING;
 
 /** What a new name on the pod may hold; anything else becomes "_". */
 const UNSAFE = /[^A-Za-z0-9._-]/g;
