@@ -9,6 +9,7 @@ import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../../components/useNotifier';
 import { showCrossAppWarning } from '../../components/CrossAppWarning';
 import { showSnackBar } from '../../components/DialogHost';
+import { readOfferingUnchecked } from '../../components/UncheckedFileDialog';
 import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { displayName, combinePaths } from './pathUtils';
 import {
@@ -76,7 +77,9 @@ export async function downloadFile(
     const step = new Notifier(READING_FROM_POD_STEP);
     const dialog = showDownloadDialog(controller, isMounted, <StepProgress step={step} />);
     try {
-      const bytes = await readFileForSaving(podPath, plainName, controller.signal);
+      const bytes = await readOfferingUnchecked(plainName, (unchecked) =>
+        readFileForSaving(podPath, plainName, controller.signal, { unchecked }),
+      );
       if (controller.signal.aborted || !isMounted()) return;
       step.setValue(SAVING_FILE_STEP);
       await target.write(bytes);

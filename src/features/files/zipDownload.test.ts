@@ -197,6 +197,11 @@ describe('what the person is told', () => {
       'success',
       'Downloaded 3 file(s), 2 empty folder(s) to E.zip',
     ],
+    [
+      { totalFiles: 2, filesAdded: 2, emptyDirsAdded: 0, failed: [], unchecked: ['notes.ttl'] },
+      'warning',
+      'Downloaded 2 file(s) to E.zip. Added without the integrity check, as they may come from another app: notes.ttl.',
+    ],
   ])('%o → %s "%s"', (counts, kind, message) =>
     expect(zipSummary(counts, 'E.zip')).toMatchObject({ kind, message }),
   );

@@ -6,6 +6,7 @@ import { isPathInCurrentApp } from '../../pod/paths';
 import { errorMessage } from '../../platform/errorMessage';
 import { NOT_A_PDF, NOT_A_PICTURE, isPdfBytes, pictureType } from './contentBytes';
 import { showCrossAppWarning } from '../../components/CrossAppWarning';
+import { readOfferingUnchecked } from '../../components/UncheckedFileDialog';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 import { isPdfFile, isPrintableFile, previewKind } from './fileKinds';
 import { showPreview, type PreviewContent } from './PreviewDialog';
@@ -52,7 +53,10 @@ export function openFile(
   return openContent(
     fileName,
     async () => (await isPathInCurrentApp(podPath)) || showCrossAppWarning('open'),
-    () => readPodFile(podPath, PathType.relativeToPod),
+    () =>
+      readOfferingUnchecked(displayName(fileName), (unchecked) =>
+        readPodFile(podPath, PathType.relativeToPod, { unchecked }),
+      ),
     context,
   );
 }

@@ -11,6 +11,7 @@ import { chooseSaveTarget } from '../../platform/fileSaver';
 import { errorMessage } from '../../platform/errorMessage';
 import { getLogger } from '../../platform/logger';
 import { showCrossAppWarning } from '../../components/CrossAppWarning';
+import { readOfferingUnchecked } from '../../components/UncheckedFileDialog';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 import { isPrintableFile, unsupportedPrintMessage } from './fileKinds';
 import { STATUS, makePrintPdf, type FileContent } from './printPdf';
@@ -111,5 +112,12 @@ export async function printFile(
     if (isMounted()) showSnackBar(`Print error: ${errorMessage(e)}`, 'error', 5000);
     return;
   }
-  await printBehindDialog(name, () => readPodFile(podPath, PathType.relativeToPod), isMounted);
+  await printBehindDialog(
+    name,
+    () =>
+      readOfferingUnchecked(name, (unchecked) =>
+        readPodFile(podPath, PathType.relativeToPod, { unchecked }),
+      ),
+    isMounted,
+  );
 }
