@@ -20,17 +20,20 @@ type Changes = {
   write(name: string, text: string, change: (stored: string) => string): Promise<void>;
   /** The stored document. */
   stored(name: string): Promise<string>;
+  /** Removes the pod's mark that all its files carry a tag, as before this build. */
+  removeMark(): Promise<void>;
 };
 
 /** Runs `work` signed in from Node as the pod's owner, with the security key set. */
 async function asOwner(account: TestAccount, work: (changes: Changes) => Promise<void>) {
-  const [session, rest, files, keys, appDir, paths] = await Promise.all([
+  const [session, rest, files, keys, appDir, paths, enums] = await Promise.all([
     import('../test/support/clientCredentialsSession'),
     import('../src/pod/restApi'),
     import('../src/pod/files'),
     import('../src/pod/keys'),
     import('../src/pod/appDir'),
     import('../src/pod/paths'),
+    import('../src/pod/enums'),
   ]);
   appDir.setAppDirName('');
   await session.clientCredentialsSession(server, account);
@@ -46,6 +49,10 @@ async function asOwner(account: TestAccount, work: (changes: Changes) => Promise
         await rest.createResource(await urlOf(name), changed);
       },
       stored: textOf,
+      async removeMark() {
+        const mark = await paths.getFileUrl(paths.getFileTagMarkPath());
+        await rest.deleteResource(mark, enums.ResourceContentType.turtleText);
+      },
     });
   } finally {
     await keys.KeyManager.clear();
@@ -156,4 +163,30 @@ test('an untagged file that may be another app\'s opens only through "Open witho
   await expect(preview(page).getByTestId('preview-text')).toHaveText('written elsewhere');
 
   await asOwner(account, async (pod) => expect(await pod.stored('notes.ttl')).toBe(before));
+});
+
+test('signing in to a pod set up by an earlier build tags its older files in the background', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const account = await podWithKeys('earlier', SECURITY_KEY);
+  await asOwner(account, async (pod) => {
+    await pod.write('older.txt.enc.ttl', 'written before tags\n', withoutTag);
+    await pod.removeMark();
+  });
+  await openAppFilesWithKey(page, context, account, SECURITY_KEY);
+  await expect(snackBar(page)).toContainText(
+    'Every file in your pod now carries an integrity tag.',
+    { timeout: 30_000 },
+  );
+  await asOwner(account, async (pod) =>
+    expect(await pod.stored('older.txt.enc.ttl')).toMatch(TAG_LINE),
+  );
+
+  const downloaded = page.waitForEvent('download');
+  await download(page, 'older.txt');
+  expect(await (await (await downloaded).createReadStream()).toArray()).toEqual([
+    Buffer.from('written before tags\n'),
+  ]);
 });

@@ -10,6 +10,7 @@ import {
   zipSummary,
   type FolderLister,
 } from './zipDownload';
+import { FileIntegrityError, UncheckedFileError } from '../../pod/crypto';
 
 const ROOT = 'https://pod.example/alice/';
 
@@ -133,6 +134,29 @@ describe('downloadItemsAsZip', () => {
       if (view.getUint32(i, true) === 0x02014b50) modes.push(view.getUint32(i + 38, true) >>> 16);
     }
     expect(modes).toEqual(Array(7).fill(0o644));
+  });
+
+  it("adds a file that may be another app's without its check and names it; refuses a changed one", async () => {
+    const result = await downloadItemsAsZip(
+      [],
+      ['mine.enc.ttl', 'other.ttl', 'changed.enc.ttl'],
+      () => {},
+      '',
+      {
+        list: lister({}),
+        dirUrl,
+        read: async (path, _zipPath, _signal, { unchecked = false } = {}) => {
+          if (path === 'changed.enc.ttl') throw new FileIntegrityError();
+          if (path === 'other.ttl' && !unchecked) throw new UncheckedFileError();
+          return new TextEncoder().encode(path);
+        },
+      },
+    );
+    expect(result.unchecked).toEqual(['other.ttl']);
+    expect([...result.failures]).toEqual([
+      ['changed', 'This file was changed outside the app or is damaged'],
+    ]);
+    expect(Object.keys(unzipSync(result.zipBytes))).toEqual(['mine', 'other.ttl']);
   });
 
   it('reads at most six files at once and applies them in order', async () => {
