@@ -176,13 +176,20 @@ test('signing in to a pod set up by an earlier build tags its older files in the
     await pod.removeMark();
   });
   await openAppFilesWithKey(page, context, account, SECURITY_KEY);
-  await expect(snackBar(page)).toContainText(
-    'Every file in your pod now carries an integrity tag.',
-    { timeout: 30_000 },
-  );
-  await asOwner(account, async (pod) =>
-    expect(await pod.stored('older.txt.enc.ttl')).toMatch(TAG_LINE),
-  );
+  // The pass starts at the first sign-in; a page loaded again meanwhile runs it on from there.
+  let stored = '';
+  await expect
+    .poll(
+      async () => {
+        await asOwner(
+          account,
+          async (pod) => void (stored = await pod.stored('older.txt.enc.ttl')),
+        );
+        return stored;
+      },
+      { timeout: 30_000 },
+    )
+    .toMatch(TAG_LINE);
 
   const downloaded = page.waitForEvent('download');
   await download(page, 'older.txt');

@@ -196,6 +196,11 @@ export function readWrittenEncFile(text: string): WrittenEncFile | null {
   return { subject, iv, encData, tag };
 }
 
+/** Whether `text` starts as a document of the form `getEncTTLStr` writes (or is a start of one). */
+export function startsAsWrittenEncFile(text: string): boolean {
+  return text.startsWith(HEADER) || HEADER.startsWith(text);
+}
+
 /** What opens the ciphertext's literal in a written document. */
 export const ENC_DATA_OPENING = `\n${line('encData')}"`;
 

@@ -201,6 +201,20 @@ describe('a document changed on the server', () => {
       shows: CHANGED,
     },
     {
+      change: 'cut to 10 %, before its ciphertext',
+      name: 'cut-short.enc.ttl',
+      marked: true,
+      edit: (text: string) => text.slice(0, Math.floor(text.length * 0.1)),
+      shows: CHANGED,
+    },
+    {
+      change: "replaced by another app's plain text under the same name",
+      name: 'plain.enc.ttl',
+      marked: true,
+      edit: () => plaintext,
+      reads: plaintext,
+    },
+    {
       change: 'tag removed on a pod not yet marked',
       name: 'earlier.enc.ttl',
       marked: false,

@@ -7,6 +7,7 @@ import {
   FileIntegrityError,
   readStreamedEncFile,
   readWrittenEncFile,
+  startsAsWrittenEncFile,
   UncheckedFileError,
   type WrittenEncFile,
 } from '../crypto';
@@ -85,16 +86,17 @@ export interface ReadOptions extends RequestOptions {
 }
 
 /**
- * Whether `text`, stored at `url`, claims to be an encrypted file document: it bears the name
- * this app gives them, or names the ciphertext predicate of the app's vocabulary. Such a
- * document is decrypted or refused, never handed over as it is stored.
+ * Whether `text`, stored at `url`, claims to be an encrypted file document: it names the
+ * ciphertext predicate of the app's vocabulary, or it bears the name this app gives them and
+ * starts as the form this app writes. Such a document is decrypted or refused, never handed
+ * over as it is stored; a file of another app under such a name that holds anything else is
+ * read as stored.
  */
 export function claimsEncrypted(text: string, url: string): boolean {
   const lower = url.toLowerCase();
   if (!lower.endsWith('.ttl')) return false;
-  return (
-    lower.endsWith(ENC_FILE_ENDING) || (text.includes(solidTermsNS.ns.iri) && /encData/.test(text))
-  );
+  if (text.includes(solidTermsNS.ns.iri) && text.includes('encData')) return true;
+  return lower.endsWith(ENC_FILE_ENDING) && startsAsWrittenEncFile(text);
 }
 
 /**
