@@ -9,7 +9,8 @@
  * meanwhile here or elsewhere is read again, never overwritten. Progress is not kept anywhere:
  * a file that already carries a tag is passed over, so a pass stopped half way (a closed tab, a
  * server gone) simply starts again at the next sign-in, and what it had done stays done. One
- * file is handled at a time, with a pause between files, so the person's own work goes first.
+ * file is handled at a time, and before each the pass waits for the tab's other requests to end,
+ * so the person's own work goes first.
  */
 import {
   decryptEncFile,
@@ -28,6 +29,7 @@ import {
   putDocument,
   readDocumentWithEtag,
 } from '../keys';
+import { podRequestsInFlight } from '../podFetch';
 import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
 import { getLogger } from '../../platform/logger';
 import { markFilesTagged, readFileTagMark } from './fileTagMark';
@@ -60,11 +62,22 @@ export interface TaggingOptions {
   onProgress?: (progress: TaggingProgress) => void;
   /** Stops the pass before its next file. */
   signal?: AbortSignal;
-  /** Awaited before each file; by default a short pause that lets other work run first. */
+  /** Awaited before each file; by default it lets the person's own requests go first. */
   pause?: () => Promise<void>;
 }
 
-const shortPause = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Longest wait for the person's own requests before a file, so the pass cannot stall. */
+const MAX_WAIT_MS = 5000;
+
+/** A short pause, then a wait (bounded) until no other request of this tab is under way. */
+async function yieldToOtherWork(): Promise<void> {
+  await sleep(20);
+  for (let waited = 0; podRequestsInFlight() > 0 && waited < MAX_WAIT_MS; waited += 100) {
+    await sleep(100);
+  }
+}
 
 /** The IV, ciphertext and tag of the file's own fields in `text`, or null when none. */
 function encFields(text: string, url: string) {
@@ -139,7 +152,7 @@ async function tagFile(url: string): Promise<FileResult> {
 export async function tagUntaggedFiles({
   onProgress,
   signal,
-  pause = shortPause,
+  pause = yieldToOtherWork,
 }: TaggingOptions = {}): Promise<TaggingOutcome> {
   const mark = await readFileTagMark();
   if (mark.inPod) {
