@@ -58,7 +58,7 @@ export async function readFileTagMark(): Promise<FileTagMark> {
 }
 
 /** Remembers on this device that the pod is marked. */
-async function rememberOnDevice(): Promise<void> {
+export async function rememberOnDevice(): Promise<void> {
   await writeToSecureStorage(await deviceKey(), 'true');
   known.set(await loggedInPodRoot(), Promise.resolve(true));
 }

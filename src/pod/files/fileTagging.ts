@@ -32,7 +32,7 @@ import {
 import { podRequestsInFlight } from '../podFetch';
 import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
 import { getLogger } from '../../platform/logger';
-import { markFilesTagged, readFileTagMark } from './fileTagMark';
+import { markFilesTagged, readFileTagMark, rememberOnDevice } from './fileTagMark';
 
 const log = getLogger('fileTagging');
 
@@ -156,7 +156,7 @@ export async function tagUntaggedFiles({
 }: TaggingOptions = {}): Promise<TaggingOutcome> {
   const mark = await readFileTagMark();
   if (mark.inPod) {
-    if (!mark.onDevice) await markFilesTagged();
+    if (!mark.onDevice) await rememberOnDevice();
     return { kind: 'marked' };
   }
   if (mark.onDevice) {
