@@ -8,6 +8,9 @@ export const MASTER_KEY_KEY = '_solid_master_key';
 export const SECURITY_KEY_KEY = '_solid_security_key';
 export const podInitDoneKey = (appDirName: string, webId: string) =>
   `_pod_init_done_${appDirName}_${webId}`;
+/** "true" once this device has seen that every encrypted file of the pod carries a tag. */
+export const podFilesTaggedKey = (appDirName: string, podRoot: string) =>
+  `_pod_files_tagged_${appDirName}_${podRoot}`;
 
 // The OpenID Connect client's own store (secure tokens, under OIDC_STORE_PREFIX).
 export const OIDC_STORE_PREFIX = 'oidc';

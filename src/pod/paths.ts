@@ -19,6 +19,8 @@ export const getDataDirPath = () => appPath('data');
 export const getEncDirPath = () => appPath('encryption');
 export const getEncKeyPath = () => appPath('encryption', 'enc-keys.ttl');
 export const getIndKeyPath = () => appPath('encryption', 'ind-keys.ttl');
+/** The owner-only note that every encrypted file of the pod carries an integrity tag. */
+export const getFileTagMarkPath = () => appPath('encryption', 'file-tags.ttl');
 export const getPubKeyPath = () => appPath('sharing', 'public-key.ttl');
 export const getPubIndKeyPath = () => appPath('sharing', 'public-ind-keys.ttl');
 export const getAuthUserIndKeyPath = () => appPath('sharing', 'auth-user-ind-keys.ttl');

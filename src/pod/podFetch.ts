@@ -114,11 +114,32 @@ export function onPodWrite(listener: WriteListener): () => void {
   return () => writeListeners.delete(listener);
 }
 
+let inFlight = 0;
+
+/** How many pod requests of this tab are under way (so background work can wait its turn). */
+export const podRequestsInFlight = () => inFlight;
+
 /**
  * A request whose answer is read completely under the same time limit and signal. `read`
  * raises, for an answer it cannot take, a `PodRequestError` (see `refusal()`).
  */
 export async function podExchange<T>(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | Uint8Array<ArrayBuffer> | Blob | undefined,
+  signal: AbortSignal | undefined,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  inFlight++;
+  try {
+    return await exchange(url, method, headers, body, signal, read);
+  } finally {
+    inFlight--;
+  }
+}
+
+async function exchange<T>(
   url: string,
   method: string,
   headers: Record<string, string>,

@@ -29,6 +29,7 @@ import { loadLastMenuIndex, saveLastMenuIndex, loadCurrentWebId } from './scaffo
 import { NavRail, NavBottomBar, NavDrawer, type NavTab } from './Navigation';
 import type { ScaffoldController, Subpage } from './scaffoldController';
 import { useElementWidth } from '../../components/useElementWidth';
+import { FileTaggingStatus, startFileTagging } from '../../features/files';
 import { BOTTOM_INSET_VAR } from '../../components/DialogHost';
 
 const log = getLogger('Scaffold');
@@ -113,6 +114,10 @@ export function Scaffold(props: ScaffoldProps) {
   const prefs = usePreferences();
   const keyCached = useSecurityKeyCached();
   useNotifier(controller);
+  // Older files get their integrity tag once the key that opens them is at hand.
+  useEffect(() => {
+    if (keyCached) void startFileTagging();
+  }, [keyCached]);
   const mounted = useRef(true);
 
   const loadWebId = useCallback(async () => {
@@ -292,6 +297,7 @@ export function Scaffold(props: ScaffoldProps) {
         </Box>
       </Box>
       <Box ref={bottomBarsRef}>
+        <FileTaggingStatus />
         <DynamicLoginStatus
           width={width}
           config={{ ...props.statusBar, securityKeyStatus: { isKeyCached: keyCached } }}

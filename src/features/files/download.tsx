@@ -12,6 +12,7 @@ import { showCrossAppWarning } from '../../components/CrossAppWarning';
 import { showSnackBar } from '../../components/DialogHost';
 import { failureDetail, failureReason } from '../../components/failureWords';
 import { showFailure } from '../../components/showFailure';
+import { readOfferingUnchecked } from '../../components/UncheckedFileDialog';
 import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { displayName, combinePaths } from './pathUtils';
 import {
@@ -80,7 +81,9 @@ export async function downloadFile(
     const step = new Notifier(READING_FROM_POD_STEP);
     const dialog = showDownloadDialog(controller, isMounted, <StepProgress step={step} />);
     try {
-      const bytes = await readFileForSaving(podPath, plainName, controller.signal);
+      const bytes = await readOfferingUnchecked(plainName, (unchecked) =>
+        readFileForSaving(podPath, plainName, controller.signal, { unchecked }),
+      );
       if (controller.signal.aborted || !isMounted()) return;
       step.setValue(SAVING_FILE_STEP);
       await target.write(bytes);

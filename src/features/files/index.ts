@@ -10,3 +10,5 @@ export { LoadingDialogController } from '../../components/LoadingDialog';
 export { FileBrowserState, type FileBrowserKey } from './fileBrowserState';
 export type { FileItem } from './fileBrowserModel';
 export { FileSortOption } from './fileSortOption';
+export { startFileTagging } from './backgroundTagging';
+export { FileTaggingStatus } from './components/FileTaggingStatus';

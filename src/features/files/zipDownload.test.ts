@@ -11,6 +11,7 @@ import {
   zipSummary,
   type FolderLister,
 } from './zipDownload';
+import { FileIntegrityError, UncheckedFileError } from '../../pod/crypto';
 
 const ROOT = 'https://pod.example/alice/';
 
@@ -151,6 +152,29 @@ describe('downloadItemsAsZip', () => {
     expect(modes).toEqual(Array(7).fill(0o644));
   });
 
+  it("adds a file that may be another app's without its check and names it; refuses a changed one", async () => {
+    const result = await downloadItemsAsZip(
+      [],
+      ['mine.enc.ttl', 'other.ttl', 'changed.enc.ttl'],
+      () => {},
+      '',
+      {
+        list: lister({}),
+        dirUrl,
+        read: async (path, _zipPath, _signal, { unchecked = false } = {}) => {
+          if (path === 'changed.enc.ttl') throw new FileIntegrityError();
+          if (path === 'other.ttl' && !unchecked) throw new UncheckedFileError();
+          return new TextEncoder().encode(path);
+        },
+      },
+    );
+    expect(result.unchecked).toEqual(['other.ttl']);
+    expect([...result.failures]).toEqual([
+      ['changed', 'This file was changed outside the app or is damaged'],
+    ]);
+    expect(Object.keys(unzipSync(result.zipBytes))).toEqual(['mine', 'other.ttl']);
+  });
+
   it('reads at most six files at once and applies them in order', async () => {
     let inFlight = 0;
     let peak = 0;
@@ -212,6 +236,11 @@ describe('what the person is told', () => {
       { totalFiles: 3, filesAdded: 3, emptyDirsAdded: 2, failed: [] },
       'success',
       'Downloaded 3 file(s), 2 empty folder(s) to E.zip',
+    ],
+    [
+      { totalFiles: 2, filesAdded: 2, emptyDirsAdded: 0, failed: [], unchecked: ['notes.ttl'] },
+      'warning',
+      'Downloaded 2 file(s) to E.zip. Added without the integrity check, as they may come from another app: notes.ttl.',
     ],
   ])('%o → %s "%s"', (counts, kind, message) =>
     expect(zipSummary(counts, 'E.zip')).toMatchObject({ kind, message }),

@@ -12,6 +12,7 @@ import {
 } from '../../pod/files/fileContent';
 
 export { cleanEncryptedFileName, contentToBytes, readFileForSaving };
+import { UncheckedFileError } from '../../pod/crypto';
 import { getDirUrl } from '../../pod/paths';
 import { getResourcesInContainer, throwIfCancelled } from '../../pod/restApi';
 import { getLogger } from '../../platform/logger';
@@ -39,6 +40,8 @@ export interface ZipDownloadResult {
   readonly emptyDirsAdded: number;
   /** Archive path → failure, for each file that could not be read. */
   readonly failures: ReadonlyMap<string, unknown>;
+  /** Archive paths of files added without their integrity check (they may be another app's). */
+  readonly unchecked: readonly string[];
 }
 
 export interface ArchiveLayout {
@@ -162,7 +165,12 @@ export function startLimited<T, R>(
 export interface ZipDownloadDeps {
   list?: FolderLister;
   /** The bytes of one file, to be stored at `zipPath`. */
-  read?: (podPath: string, zipPath: string, signal?: AbortSignal) => Promise<Uint8Array>;
+  read?: (
+    podPath: string,
+    zipPath: string,
+    signal?: AbortSignal,
+    options?: { unchecked?: boolean },
+  ) => Promise<Uint8Array>;
   dirUrl?: (podPath: string) => Promise<string>;
   concurrency?: number;
   /** Cancels the whole archive: it then fails with `OperationCancelledError`. */
@@ -213,16 +221,27 @@ export async function downloadItemsAsZip(
   const failures = new Map<string, unknown>();
   let added = 0;
   const total = layout.files.length;
-  const reads = startLimited(layout.files, concurrency, (e) => {
+  const unchecked: string[] = [];
+  const reads = startLimited(layout.files, concurrency, async (e) => {
     throwIfCancelled(signal);
-    return read(e.podPath, e.zipPath, signal);
+    try {
+      return { bytes: await read(e.podPath, e.zipPath, signal), checked: true };
+    } catch (error) {
+      // A file that may be another app's goes in as it is, and the summary names it.
+      if (!(error instanceof UncheckedFileError)) throw error;
+      return {
+        bytes: await read(e.podPath, e.zipPath, signal, { unchecked: true }),
+        checked: false,
+      };
+    }
   });
   for (let i = 0; i < total; i++) {
     const { podPath, zipPath } = layout.files[i];
     const result = await reads[i];
     throwIfCancelled(signal);
     if (result.status === 'fulfilled') {
-      const bytes = result.value;
+      const { bytes, checked } = result.value;
+      if (!checked) unchecked.push(zipPath);
       const entry = new ZipDeflate(zipPath, { level: 6 });
       Object.assign(entry, attrs);
       zip.add(entry);
@@ -253,6 +272,7 @@ export async function downloadItemsAsZip(
     filesAdded: added,
     emptyDirsAdded: layout.emptyDirs.length,
     failures,
+    unchecked,
   };
 }
 
@@ -279,10 +299,12 @@ export function zipSummary(
     emptyDirsAdded: number;
     /** Archive paths of the files that could not be read. */
     failed: readonly string[];
+    /** Archive paths of the files added without their integrity check. */
+    unchecked?: readonly string[];
   },
   savedAs: string,
 ): { message: string; kind: 'success' | 'warning' | 'error'; durationMs: number } {
-  const { totalFiles, filesAdded, emptyDirsAdded, failed } = result;
+  const { totalFiles, filesAdded, emptyDirsAdded, failed, unchecked = [] } = result;
   if (filesAdded === 0 && emptyDirsAdded === 0) {
     return totalFiles === 0
       ? { message: 'No downloadable content was found.', kind: 'error', durationMs: 5000 }
@@ -295,15 +317,26 @@ export function zipSummary(
   const parts = [];
   if (filesAdded > 0) parts.push(`${filesAdded} file(s)`);
   if (emptyDirsAdded > 0) parts.push(`${emptyDirsAdded} empty folder(s)`);
-  if (failed.length === 0) {
+  const uncheckedNote =
+    unchecked.length === 0
+      ? ''
+      : ` Added without the integrity check, as they may come from another app: ${failureNames(unchecked)}.`;
+  if (failed.length === 0 && unchecked.length === 0) {
     return {
       message: `Downloaded ${parts.join(', ')} to ${savedAs}`,
       kind: 'success',
       durationMs: 3000,
     };
   }
+  if (failed.length === 0) {
+    return {
+      message: `Downloaded ${parts.join(', ')} to ${savedAs}.${uncheckedNote}`,
+      kind: 'warning',
+      durationMs: 8000,
+    };
+  }
   return {
-    message: `Incomplete archive saved to ${savedAs}: ${parts.join(', ')} added, ${failed.length} of ${totalFiles} file(s) could not be read: ${failureNames(failed)}.`,
+    message: `Incomplete archive saved to ${savedAs}: ${parts.join(', ')} added, ${failed.length} of ${totalFiles} file(s) could not be read: ${failureNames(failed)}.${uncheckedNote}`,
     kind: 'warning',
     durationMs: 8000,
   };

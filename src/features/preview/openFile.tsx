@@ -7,6 +7,7 @@ import { readExternalPodFile, readPodFile } from '../../pod/files';
 import { isPathInCurrentApp } from '../../pod/paths';
 import { NOT_A_PDF, NOT_A_PICTURE, isPdfBytes, pictureType } from './contentBytes';
 import { showCrossAppWarning } from '../../components/CrossAppWarning';
+import { readOfferingUnchecked } from '../../components/UncheckedFileDialog';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 import { isPdfFile, isPrintableFile, previewKind } from './fileKinds';
 import { showPreview, type PreviewContent } from './PreviewDialog';
@@ -55,7 +56,10 @@ export function openFile(
   return openContent(
     fileName,
     async () => (await isPathInCurrentApp(podPath)) || showCrossAppWarning('open'),
-    () => readPodFile(podPath, PathType.relativeToPod),
+    () =>
+      readOfferingUnchecked(displayName(fileName), (unchecked) =>
+        readPodFile(podPath, PathType.relativeToPod, { unchecked }),
+      ),
     context,
   );
 }

@@ -10,6 +10,7 @@ import { readPodFile } from '../../pod/files';
 import { isPathInCurrentApp } from '../../pod/paths';
 import { chooseSaveTarget } from '../../platform/fileSaver';
 import { showCrossAppWarning } from '../../components/CrossAppWarning';
+import { readOfferingUnchecked } from '../../components/UncheckedFileDialog';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 import { isPrintableFile, unsupportedPrintMessage } from './fileKinds';
 import { STATUS, makePrintPdf, type FileContent } from './printPdf';
@@ -107,5 +108,12 @@ export async function printFile(
     if (isMounted()) showFailure('print', cleanEncryptedFileName(name), e);
     return;
   }
-  await printBehindDialog(name, () => readPodFile(podPath, PathType.relativeToPod), isMounted);
+  await printBehindDialog(
+    name,
+    () =>
+      readOfferingUnchecked(name, (unchecked) =>
+        readPodFile(podPath, PathType.relativeToPod, { unchecked }),
+      ),
+    isMounted,
+  );
 }

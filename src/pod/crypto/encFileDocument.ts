@@ -26,6 +26,9 @@ import { genRandIV } from './keyDerivation';
 
 const log = getLogger('encFileDocument');
 
+/** How the name of every encrypted file document this app writes ends. */
+export const ENC_FILE_ENDING = '.enc.ttl';
+
 const solid = (name: string) => getPredicateUrl(name);
 
 const XSD_IRI = 'http://www.w3.org/2001/XMLSchema#';
@@ -226,6 +229,11 @@ export function readWrittenEncFile(text: string): WrittenEncFile | null {
   const tag = encData === null ? null : literal(FILE_TAG_PREDICATE, ' .\n');
   if (iv === null || encData === null || tag === null || at !== text.length) return null;
   return { subject, iv, encData, tag };
+}
+
+/** Whether `text` starts as a document of the form `getEncTTLStr` writes (or is a start of one). */
+export function startsAsWrittenEncFile(text: string): boolean {
+  return text.startsWith(HEADER) || HEADER.startsWith(text);
 }
 
 /** What opens the ciphertext's literal in a written document. */

@@ -11,7 +11,7 @@
 import { CTR_CHUNK, ctrPieceDecrypter, decryptBytes, pkcs7Unpad, plaintextOf } from './aesCipher';
 import { base64ToBytes, decodeBase64Into } from './base64';
 import { ENC_DATA_OPENING, readWrittenEncFileAround } from './encFileDocument';
-import { keyMatchingTag } from './fileTag';
+import { FileIntegrityError, keyMatchingTag } from './fileTag';
 import { IV_LENGTH } from './keyDerivation';
 import type { BodyReader } from '../restApi';
 
@@ -45,6 +45,8 @@ export interface StreamedEncFileOptions {
   keys: () => Promise<Uint8Array[]>;
   /** Whether the plaintext is the Base64 text of the file's bytes (a file that is not text). */
   base64: boolean;
+  /** Asked before a document without a tag is decrypted; throws when it must be refused. */
+  untagged?: () => Promise<void>;
 }
 
 function concat(parts: readonly Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
@@ -129,7 +131,7 @@ function indexOfAscii(bytes: Uint8Array, needle: string): number {
  */
 export async function readStreamedEncFile(
   reader: BodyReader,
-  { url, length, keys, base64 }: StreamedEncFileOptions,
+  { url, length, keys, base64, untagged: checkUntagged }: StreamedEncFileOptions,
 ): Promise<StreamedEncFile> {
   const body = piecesOf(reader);
   // The head: gathered until the ciphertext's literal opens.
@@ -243,6 +245,7 @@ export async function readStreamedEncFile(
   const all = broken || untagged ? null : readWrittenEncFileAround(headText, tailText);
   if (broken || tail === null || (!untagged && all?.subject !== url)) return { kind: 'reread' };
 
+  if (untagged) await checkUntagged?.();
   const candidates = await keys();
   // Which of several keys opens an untagged document is found by the general reader.
   if (all === null && candidates.length > 1) return { kind: 'reread' };
@@ -250,19 +253,25 @@ export async function readStreamedEncFile(
   const whole = message.subarray(0, IV_LENGTH + decoded);
   const fileKey = all === null ? candidates[0] : await keyMatchingTag(candidates, whole, all.tag);
   const ciphertext = whole.subarray(IV_LENGTH);
-  if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
-    // Fails as it always did.
-    await decryptBytes(ciphertext, fileKey, iv);
+  let plaintext;
+  try {
+    if (ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) {
+      // Fails as it always did.
+      await decryptBytes(ciphertext, fileKey, iv);
+    }
+    // Decrypted in place, a few megabytes at a time, once the tag has matched.
+    const decrypt = await ctrPieceDecrypter(fileKey, iv);
+    for (let at = 0; at < ciphertext.length; at += CTR_CHUNK) {
+      const piece = ciphertext.subarray(at, Math.min(at + CTR_CHUNK, ciphertext.length));
+      const plain = await decrypt(piece, at);
+      piece.set(plain);
+      release(plain);
+    }
+    plaintext = pkcs7Unpad(ciphertext);
+  } catch {
+    // A ciphertext that does not decrypt (cut short, or not under this key) is damaged.
+    throw new FileIntegrityError();
   }
-  // Decrypted in place, a few megabytes at a time, once the tag has matched.
-  const decrypt = await ctrPieceDecrypter(fileKey, iv);
-  for (let at = 0; at < ciphertext.length; at += CTR_CHUNK) {
-    const piece = ciphertext.subarray(at, Math.min(at + CTR_CHUNK, ciphertext.length));
-    const plain = await decrypt(piece, at);
-    piece.set(plain);
-    release(plain);
-  }
-  const plaintext = pkcs7Unpad(ciphertext);
   if (!base64) return { kind: 'file', bytes: new TextEncoder().encode(plaintextOf(plaintext)) };
   // The file's bytes are decoded over the buffer's start: each Base64 piece is read before
   // anything is written where it was.

@@ -28,6 +28,22 @@ export class FileIntegrityError extends Error {
   }
 }
 
+export const UNCHECKED_FILE_MESSAGE =
+  'This file was changed outside the app or is damaged. It may also come from another app, ' +
+  'which wrote it without an integrity tag.';
+
+/**
+ * A file without a tag in a pod whose files all carry one, where the file may be another app's:
+ * it can still be opened as it is, when the person asks for that explicitly.
+ */
+export class UncheckedFileError extends FileIntegrityError {
+  constructor() {
+    super();
+    this.message = UNCHECKED_FILE_MESSAGE;
+    this.name = 'UncheckedFileError';
+  }
+}
+
 async function tagKey(fileKey: Uint8Array, usage: 'sign' | 'verify'): Promise<CryptoKey> {
   const ikm = await crypto.subtle.importKey('raw', new Uint8Array(fileKey), 'HKDF', false, [
     'deriveKey',

@@ -99,10 +99,12 @@ export async function readFileForSaving(
   podPath: string,
   saveName: string,
   signal?: AbortSignal,
+  { unchecked }: { unchecked?: boolean } = {},
 ): Promise<Uint8Array> {
   const content = await readPodFileForSaving(podPath, PathType.relativeToPod, {
     signal,
     base64: !isTextFile(saveName),
+    unchecked,
   });
   if ('bytes' in content) return content.bytes;
   return contentToBytes(content.text, saveName);

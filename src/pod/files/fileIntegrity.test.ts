@@ -16,17 +16,25 @@ import {
 import { setAppDirName } from '../appDir';
 import { base64ToBytes, bytesToBase64, encryptData, genRandIV } from '../crypto';
 import { writeDocument } from '../crypto/documentRdf';
-import { PathType } from '../enums';
+import { PathType, ResourceContentType, ResourceStatus } from '../enums';
 import { configureEncKey } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { extractResourcePathFromUrl, getDataDirPath, getFileUrl } from '../paths';
 import { getPredicateUrl, solidTermsNS } from '../../rdf';
-import { createResource, getResource } from '../restApi';
+import { checkResourceStatus, createResource, deleteResource, getResource } from '../restApi';
+import { getAppDirName } from '../appDir';
+import { getFileTagMarkPath } from '../paths';
+import { loggedInPodRoot } from '../podRoot';
+import { secureStorage } from '../../platform/secureStore';
+import { podFilesTaggedKey } from '../../platform/storeKeys';
+import { readFileForSaving } from './fileContent';
+import { forgetFileTagMarks, markFilesTagged } from './fileTagMark';
 import { readPod } from './readPod';
 import { writePod } from './writePod';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const CHANGED = 'This file was changed outside the app or is damaged';
+const UNCHECKED = `${CHANGED}. It may also come from another app, which wrote it without an integrity tag.`;
 const IV = getPredicateUrl('iv');
 const ENC_DATA = getPredicateUrl('encData');
 const TAG = getPredicateUrl('encDataTag');
@@ -133,5 +141,120 @@ describe('a reader that ignores the tag', () => {
     expect([...fields.keys()]).toEqual([getPredicateUrl('path'), IV, ENC_DATA, TAG]);
     const key = (await KeyManager.getIndividualKey(url))!;
     expect(independentDecrypt(fields.get(ENC_DATA)![0], key, fields.get(IV)![0])).toBe(text);
+  });
+});
+
+/** The stored document without its tag, as a server's operator could leave it. */
+const withoutTag = (text: string) => {
+  const untagged = text.replace(/ ;\n {4}solidTerms:encDataTag "[^"]*"\^\^xsd:string/, '');
+  expect(untagged).not.toBe(text);
+  return untagged;
+};
+
+/** The pod marked as tagging all its files, or not (neither in the pod nor on this device). */
+async function setMarked(marked: boolean): Promise<void> {
+  forgetFileTagMarks();
+  if (marked) return markFilesTagged();
+  const mark = await getFileUrl(getFileTagMarkPath());
+  if ((await checkResourceStatus(mark)) === ResourceStatus.exist) {
+    await deleteResource(mark, ResourceContentType.turtleText);
+  }
+  await secureStorage.delete(podFilesTaggedKey(getAppDirName(), await loggedInPodRoot()));
+}
+
+describe('a document changed on the server', () => {
+  const plaintext = '[x] first file: pay the rent\n';
+  it.each([
+    {
+      change: 'tag removed and one ciphertext byte flipped',
+      name: 'flipped.enc.ttl',
+      marked: true,
+      edit: async (text: string, url: string) => {
+        const [value] = (await storedFields(url)).get(ENC_DATA)!;
+        return withoutTag(text).replace(value, flipByte(value, 1, 0x01));
+      },
+      shows: CHANGED,
+    },
+    {
+      change: 'tag removed, the byte left as it was',
+      name: 'untagged.enc.ttl',
+      marked: true,
+      edit: withoutTag,
+      shows: CHANGED,
+    },
+    {
+      change: 'cut to 70 % of its length',
+      name: 'cut.enc.ttl',
+      marked: true,
+      edit: (text: string) => text.slice(0, Math.floor(text.length * 0.7)),
+      shows: CHANGED,
+    },
+    {
+      change: 'cut to 70 % on a pod not yet marked',
+      name: 'cut-earlier.enc.ttl',
+      marked: false,
+      edit: (text: string) => text.slice(0, Math.floor(text.length * 0.7)),
+      shows: CHANGED,
+    },
+    {
+      change: 'cut to 10 %, before its ciphertext',
+      name: 'cut-short.enc.ttl',
+      marked: true,
+      edit: (text: string) => text.slice(0, Math.floor(text.length * 0.1)),
+      shows: CHANGED,
+    },
+    {
+      change: "replaced by another app's plain text under the same name",
+      name: 'plain.enc.ttl',
+      marked: true,
+      edit: () => plaintext,
+      reads: plaintext,
+    },
+    {
+      change: 'tag removed on a pod not yet marked',
+      name: 'earlier.enc.ttl',
+      marked: false,
+      edit: withoutTag,
+      reads: plaintext,
+    },
+    {
+      change: 'tag removed from a file another app named',
+      name: 'notes.ttl',
+      marked: true,
+      edit: withoutTag,
+      shows: UNCHECKED,
+      unchecked: plaintext,
+    },
+  ])('$change', async ({ name, marked, edit, shows, reads, unchecked }) => {
+    await setMarked(marked);
+    await writePod(name, plaintext, true);
+    const url = await dataUrl(name);
+    const changed = await edit(await textOf(url), url);
+    await createResource(url, changed);
+
+    // The text read and the streamed read behind download, preview and the ZIP agree.
+    const podPath = `${getDataDirPath()}/${name}`;
+    const asText = () => readPod(name);
+    const asSaved = async () =>
+      new TextDecoder().decode(await readFileForSaving(podPath, name.replace('.enc.ttl', '')));
+    for (const read of [asText, asSaved]) {
+      if (reads !== undefined) {
+        expect(await read()).toBe(reads);
+        continue;
+      }
+      const error = (await read().then(
+        (got) => new Error(`read as ${JSON.stringify(got)}`),
+        (e: unknown) => e,
+      )) as Error;
+      expect(error.message).toBe(shows);
+      expect(`${error.stack}`).not.toContain('rent');
+    }
+    if (unchecked !== undefined) {
+      expect(await readPod(name, PathType.relativeToData, { unchecked: true })).toBe(unchecked);
+      const saved = await readFileForSaving(podPath, 'notes.txt', undefined, { unchecked: true });
+      expect(new TextDecoder().decode(saved)).toBe(unchecked);
+    }
+    // Reading changed nothing stored.
+    expect(await textOf(url)).toBe(changed);
   });
 });

@@ -10,11 +10,25 @@ export { defaultFolderPaths, generateDefaultFolders } from './defaultFolders';
 export { getFileEncryptionStatus, isContentEncrypted, isFileEncrypted } from './encryptionStatus';
 export { isFileProtected } from './protectedFiles';
 export {
+  forgetFileTagMarks,
+  markFilesTagged,
+  readFileTagMark,
+  tagsRequired,
+  type FileTagMark,
+} from './fileTagMark';
+export {
+  tagUntaggedFiles,
+  type TaggingOptions,
+  type TaggingOutcome,
+  type TaggingProgress,
+} from './fileTagging';
+export {
   readExternalPod,
   readExternalPodFile,
   readPod,
   readPodFile,
   readResMetadata,
+  type ReadOptions,
 } from './readPod';
 export {
   AccessDocumentNotWrittenError,

@@ -3,10 +3,11 @@
  * kept as given, percent-encoded into one path segment (the form the server lists), so spaces,
  * accents, brackets and other scripts survive; only what no segment can hold is refused.
  */
+import { ENC_FILE_ENDING } from '../crypto';
 import { displayName, fileExtension } from './fileContent';
 import { RefusedOperationError } from '../exceptions';
 
-const ENCRYPTED_SUFFIX = '.enc.ttl';
+const ENCRYPTED_SUFFIX = ENC_FILE_ENDING;
 
 /** The longest name the server's file store keeps, in UTF-8 bytes. */
 const MAX_NAME_BYTES = 255;

@@ -3,6 +3,7 @@ import { getAppDirName } from '../appDir';
 import {
   getAuthUserIndKeyPath,
   getEncKeyPath,
+  getFileTagMarkPath,
   getIndKeyPath,
   getPermLogFilePath,
   getPubIndKeyPath,
@@ -20,6 +21,7 @@ function protectedPaths(): ReadonlySet<string> {
   if (cache?.appDir === appDir) return cache.paths;
   const files = [
     getEncKeyPath(),
+    getFileTagMarkPath(),
     getIndKeyPath(),
     getPubKeyPath(),
     getPubIndKeyPath(),

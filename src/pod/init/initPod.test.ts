@@ -135,6 +135,7 @@ describe('setting up a new pod', () => {
       `${app}encryption/enc-keys.ttl`,
       `${app}encryption/ind-keys.ttl`,
       `${app}sharing/public-key.ttl`,
+      `${app}encryption/file-tags.ttl`,
       `${app}sharing/public-key.ttl.acl`,
       `${app}logs/permissions-log.ttl`,
       `${app}logs/permissions-log.ttl.acl`,

@@ -21,7 +21,7 @@ import {
   getPubKeyPath,
 } from '../paths';
 import { aclTarget, secureAppFolders, writeAppAccessDocument } from '../permissions';
-import { createDir } from '../files';
+import { createDir, markFilesTagged } from '../files';
 import { createResource } from '../restApi';
 import { parseIndKeyDocument, trimPubKeyStr } from '../crypto';
 import { getLogger } from '../../platform/logger';
@@ -191,11 +191,13 @@ export async function initPod(
       if (!exists(pubKeyUrl)) await KeyManager.createPublicKey(await publicKeyBody());
     });
   } else {
-    await step('Creating your keys', () =>
-      KeyManager.initPodKeys(securityKey, {
+    await step('Creating your keys', async () => {
+      await KeyManager.initPodKeys(securityKey, {
         publicKeyCondition: publicKeyEtag ? { ifMatch: publicKeyEtag } : undefined,
-      }),
-    );
+      });
+      // A new key set opens no file yet: every file this pod will hold is written with a tag.
+      await markFilesTagged();
+    });
   }
 
   for (const url of files) {
