@@ -167,7 +167,7 @@ test('a note renamed with F2, moved into a folder and copied back reads in each 
   await expect(snackBar(page)).toHaveText('1 item(s) moved.', { timeout: 20_000 });
   await expect(files(page)).toHaveCount(0);
 
-  await folders(page).getByText('archive').click();
+  await folders(page).getByText('archive').dblclick();
   await tick(page, 'plans.md.enc.ttl');
   await chooseHere('Copy to', ['..']);
   await expect(snackBar(page)).toHaveText('1 item(s) copied.', { timeout: 20_000 });

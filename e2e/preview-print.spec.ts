@@ -441,8 +441,8 @@ test.describe('opening', () => {
     });
     await openAppFiles(page, context, account);
 
-    // A tap on the row opens it; Enter on the focused row does too.
-    await files(page).getByRole('button', { name: 'plain.txt' }).click();
+    // A double-click on the row opens it; Enter on the focused row does too.
+    await files(page).getByRole('button', { name: 'plain.txt' }).dblclick();
     await expect(preview(page).getByTestId('preview-text')).toHaveText('line one\n  line two');
     await expect(preview(page).locator('#preview-title')).toHaveText('plain.txt');
     await closePreview(page);
@@ -471,7 +471,7 @@ test.describe('opening', () => {
     expect(dialogs).toEqual([]);
 
     // Print from a text's preview makes its PDF and shows it over the preview.
-    await files(page).getByRole('button', { name: 'plain.txt' }).click();
+    await files(page).getByRole('button', { name: 'plain.txt' }).dblclick();
     await expect(preview(page).getByTestId('preview-text')).toBeVisible();
     await preview(page).getByRole('button', { name: 'Print' }).click();
     const printed = await readPdf(await shownPdf(page));
@@ -490,7 +490,7 @@ test.describe('opening', () => {
     await closePreview(page);
     await files(page).getByRole('checkbox', { name: 'Select wide.png' }).uncheck();
 
-    await files(page).getByRole('button', { name: 'archive.zip' }).click();
+    await files(page).getByRole('button', { name: 'archive.zip' }).dblclick();
     await expect(preview(page)).toContainText('This file cannot be previewed here.');
     await expect(preview(page).getByRole('button', { name: 'Print' })).toBeDisabled();
     await closePreview(page);
