@@ -53,7 +53,10 @@ async function screenshots(page: Page, name: string, sizes: [number, number][]) 
     await page.emulateMedia({ colorScheme: scheme });
     for (const [width, height] of sizes) {
       await page.setViewportSize({ width, height });
-      await page.screenshot({ path: `/tmp/file-list-selection-${name}-${width}-${scheme}.png` });
+      await page.screenshot({
+        path: `/tmp/file-list-selection-${name}-${width}-${scheme}.png`,
+        animations: 'disabled',
+      });
     }
   }
   await page.emulateMedia({ colorScheme: 'light' });

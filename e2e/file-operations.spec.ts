@@ -54,7 +54,7 @@ async function drop(page: Page, dropped: Record<string, string | number>) {
     }
     return dt;
   }, Object.entries(dropped));
-  const area = page.getByTestId('upload-drop-area');
+  const area = page.getByRole('region', { name: 'Upload Files' });
   await area.dispatchEvent('dragover', { dataTransfer });
   await area.dispatchEvent('drop', { dataTransfer });
 }

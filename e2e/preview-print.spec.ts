@@ -481,8 +481,10 @@ test.describe('opening', () => {
     await expect(preview(page).getByTestId('preview-text')).toBeVisible();
     await closePreview(page);
 
-    // The toolbar's Open takes the ticked file.
-    await files(page).getByRole('checkbox', { name: 'Select wide.png' }).check();
+    // The toolbar's Open takes the selected file; a click selects it alone (the rows
+    // double-clicked above stayed selected).
+    await files(page).getByRole('button', { name: 'wide.png', exact: true }).click();
+    await expect(files(page).getByRole('checkbox', { checked: true })).toHaveCount(1);
     await toolbar(page).getByRole('button', { name: 'Open', exact: true }).click();
     const picture = preview(page).getByRole('img', { name: 'wide.png' });
     await expect(picture).toBeVisible();

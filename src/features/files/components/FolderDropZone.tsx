@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState, type DragEvent, type ReactNode } from 'react';
+import { useEffect, useState, type DragEvent, type ReactNode } from 'react';
 import { showSnackBar } from '../../../components/DialogHost';
 import { errorMessage } from '../../../platform/errorMessage';
 import { IsolatedName } from '../../../components/IsolatedName';
@@ -26,6 +26,21 @@ export function FolderDropZone({
   sx: object;
 }) {
   const [dragging, setDragging] = useState(false);
+  // Files let go anywhere else on the page are refused, rather than opened by the browser in
+  // place of the app.
+  useEffect(() => {
+    const refuse = (e: globalThis.DragEvent) => {
+      if (e.defaultPrevented || !e.dataTransfer?.types.includes('Files')) return;
+      e.preventDefault();
+      e.dataTransfer.dropEffect = 'none';
+    };
+    window.addEventListener('dragover', refuse);
+    window.addEventListener('drop', refuse);
+    return () => {
+      window.removeEventListener('dragover', refuse);
+      window.removeEventListener('drop', refuse);
+    };
+  }, []);
   const onDragOver = (e: DragEvent) => {
     if (!carriesFiles(e)) return;
     e.preventDefault();
