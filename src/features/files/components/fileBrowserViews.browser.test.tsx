@@ -167,7 +167,8 @@ describe('the folder and file lists', () => {
     expect(calls).toEqual([
       'delete docs [] [b.png]',
       'open docs/b.png',
-      'delete docs [] [b.png,a.md.enc.ttl]',
+      // The ticked items, in the order listed.
+      'delete docs [] [a.md.enc.ttl,b.png]',
     ]);
 
     await userEvent.keyboard('{Control>}a{/Control}');
