@@ -219,7 +219,7 @@ for (const size of SIZES) {
       await page.keyboard.press('Escape');
       await expect(confirm).toBeHidden();
 
-      await files.getByRole('button', { name: 'notes.ttl' }).click();
+      await files.getByRole('button', { name: 'notes.ttl' }).dblclick();
       const preview = page.getByRole('dialog');
       await expect(preview).toBeVisible({ timeout: 20_000 });
       await check('preview');

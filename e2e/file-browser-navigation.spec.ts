@@ -109,7 +109,7 @@ test('Back, Forward, Up and Home follow the history, the address bar and a reloa
   await expect(folders(page).getByRole('button', { name: 'profile', exact: true })).toBeVisible();
   for (const name of ['Back', 'Forward', 'Up']) await expect(tool(page, name)).toBeDisabled();
 
-  await folders(page).getByRole('button', { name: 'my_holiday_photos' }).click();
+  await folders(page).getByRole('button', { name: 'my_holiday_photos' }).dblclick();
   await expect(title(page)).toHaveText('My Holiday Photos');
   await expect(page).toHaveURL(/[?&]path=my_holiday_photos$/);
   // Keyboard: a row opens with Enter.
@@ -124,7 +124,7 @@ test('Back, Forward, Up and Home follow the history, the address bar and a reloa
   await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos/inner');
   await tool(page, 'Back').click();
   // Visiting another folder drops the entries ahead.
-  await folders(page).getByRole('button', { name: 'other' }).click();
+  await folders(page).getByRole('button', { name: 'other' }).dblclick();
   await expect(pathLine(page)).toHaveText('Pod/my_holiday_photos/other');
   await expect(page.getByText('This folder is empty')).toBeVisible();
   await expect(tool(page, 'Forward')).toBeDisabled();
@@ -195,7 +195,7 @@ test('ticking items: tri-state headers, the count, and the toolbar actions', asy
   // The sort order keeps the ticks; a visit clears them.
   await sortBy(page, 'Name (Z → A)');
   await expect(page.getByText('2 selected')).toBeVisible();
-  await folders(page).getByRole('button', { name: 'f1' }).click();
+  await folders(page).getByRole('button', { name: 'f1' }).dblclick();
   await tool(page, 'Back').click();
   await expect(page.getByText('4 items (2 directories and 2 files)')).toBeVisible();
 });

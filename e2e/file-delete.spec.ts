@@ -60,7 +60,9 @@ test('ticked files and a folder go after the question, with progress and a summa
 
   const question = page.getByRole('dialog', { name: 'Confirm Delete' });
   await toolbar(page).getByRole('button', { name: 'Delete', exact: true }).click();
-  await expect(question).toContainText('Are you sure you want to delete 3 items?');
+  await expect(question).toContainText(
+    'Are you sure you want to delete docs (folder), a.ttl and b.ttl?',
+  );
   await expect(question).toContainText('(2 files and 1 folder)');
   await expect(question).toContainText(
     'Folders and all their contents will be permanently removed.',
@@ -80,7 +82,7 @@ test('ticked files and a folder go after the question, with progress and a summa
 
   await toolbar(page).getByRole('button', { name: 'Delete', exact: true }).click();
   await question.getByRole('button', { name: 'Delete' }).click();
-  const progress = page.getByRole('dialog', { name: 'Deleting 3 items' });
+  const progress = page.getByRole('dialog', { name: 'Deleting docs (folder), a.ttl and b.ttl' });
   await expect(progress).toContainText('2 / 3', { timeout: 20_000 });
   await expect(progress.getByRole('progressbar')).toHaveAttribute('aria-valuenow', /^6[67]/);
   await page.setViewportSize({ width: 390, height: 844 });

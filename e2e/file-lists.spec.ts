@@ -85,7 +85,7 @@ test('plain files another client wrote are listed and counted with their sizes, 
   await expect(folders(page).getByRole('listitem').filter({ hasText: 'inbox' })).toContainText(
     '3 items',
   );
-  await folders(page).getByRole('button', { name: 'inbox', exact: true }).click();
+  await folders(page).getByRole('button', { name: 'inbox', exact: true }).dblclick();
   await expect(page.getByText('3 items (0 directories and 3 files)')).toBeVisible({
     timeout: 20_000,
   });
@@ -121,7 +121,7 @@ test('an encrypted picture and a 5 MB binary download byte for byte alone, toget
   const account = await podWithKeys('binlist', SECURITY_KEY);
   await putAsOwner(account, { [`${DATA}bin/`]: { body: '', contentType: 'text/turtle' } });
   await openAppFiles(page, context, account);
-  await folders(page).getByRole('button', { name: 'bin', exact: true }).click();
+  await folders(page).getByRole('button', { name: 'bin', exact: true }).dblclick();
   await expect(heading(page)).toHaveText('Bin', { timeout: 20_000 });
 
   const picture = quartersPng(64, 48);

@@ -57,7 +57,7 @@ async function drop(page: Page, dropped: Record<string, string | number>) {
     }
     return dt;
   }, Object.entries(dropped));
-  const area = page.getByTestId('upload-drop-area');
+  const area = page.getByRole('region', { name: 'Upload Files' });
   await area.dispatchEvent('dragover', { dataTransfer });
   await area.dispatchEvent('drop', { dataTransfer });
 }
@@ -170,7 +170,7 @@ test('a note renamed with F2, moved into a folder and copied back reads in each 
   await expect(snackBar(page)).toHaveText('1 item(s) moved.', { timeout: 20_000 });
   await expect(files(page)).toHaveCount(0);
 
-  await folders(page).getByText('archive').click();
+  await folders(page).getByText('archive').dblclick();
   await tick(page, 'plans.md.enc.ttl');
   await chooseHere('Copy to', ['..']);
   await expect(snackBar(page)).toHaveText('1 item(s) copied.', { timeout: 20_000 });

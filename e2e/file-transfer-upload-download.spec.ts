@@ -155,7 +155,7 @@ test('a dropped file is uploaded like a picked one, and an unsupported one refus
       },
       [name, text],
     );
-    const area = page.getByTestId('upload-drop-area');
+    const area = page.getByRole('region', { name: 'Upload Files' });
     await area.dispatchEvent('dragover', { dataTransfer });
     await area.dispatchEvent('drop', { dataTransfer });
   };

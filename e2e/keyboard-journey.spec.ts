@@ -92,9 +92,12 @@ test('sign in, open a folder, tick a file, download it and log out by keyboard',
   await expect(tick).toBeChecked();
   await expect(page.getByText('1 selected')).toBeVisible();
 
+  // The toolbar is one Tab stop, entered where it was left (Home, passed on the way to the
+  // folder); the arrows lead on.
   const toolbar = page.getByRole('toolbar', { name: 'File browser toolbar' });
   const downloadButton = toolbar.getByRole('button', { name: 'Download', exact: true });
-  await pressUntil(page, 'Shift+Tab', downloadButton, 20);
+  await pressUntil(page, 'Shift+Tab', toolbar.getByRole('button', { name: 'Home' }), 20);
+  await pressUntil(page, 'ArrowRight', downloadButton, 12);
   const download = page.waitForEvent('download');
   await page.keyboard.press('Enter');
   expect((await readFile(await (await download).path())).toString()).toBe(CONTENT);

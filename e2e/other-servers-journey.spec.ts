@@ -150,7 +150,7 @@ for (const [name, start, newcomer] of journeys) {
       await page.getByRole('textbox', { name: 'Folder name' }).fill('trip');
       await page.getByRole('button', { name: 'Create' }).click();
       const folders = page.getByRole('region', { name: 'Folders', exact: true });
-      await folders.getByText('trip').click();
+      await folders.getByText('trip').dblclick();
       await expect(page.getByText('0 items', { exact: false }).first()).toBeVisible({
         timeout: 20_000,
       });

@@ -444,8 +444,8 @@ test.describe('opening', () => {
     });
     await openAppFiles(page, context, account);
 
-    // A tap on the row opens it; Enter on the focused row does too.
-    await files(page).getByRole('button', { name: 'plain.txt' }).click();
+    // A double-click on the row opens it; Enter on the focused row does too.
+    await files(page).getByRole('button', { name: 'plain.txt' }).dblclick();
     await expect(preview(page).getByTestId('preview-text')).toHaveText('line one\n  line two');
     await expect(preview(page).locator('#preview-title')).toHaveText('plain.txt');
     await closePreview(page);
@@ -474,7 +474,7 @@ test.describe('opening', () => {
     expect(dialogs).toEqual([]);
 
     // Print from a text's preview makes its PDF and shows it over the preview.
-    await files(page).getByRole('button', { name: 'plain.txt' }).click();
+    await files(page).getByRole('button', { name: 'plain.txt' }).dblclick();
     await expect(preview(page).getByTestId('preview-text')).toBeVisible();
     await preview(page).getByRole('button', { name: 'Print' }).click();
     const printed = await readPdf(await shownPdf(page));
@@ -484,8 +484,10 @@ test.describe('opening', () => {
     await expect(preview(page).getByTestId('preview-text')).toBeVisible();
     await closePreview(page);
 
-    // The toolbar's Open takes the ticked file.
-    await files(page).getByRole('checkbox', { name: 'Select wide.png' }).check();
+    // The toolbar's Open takes the selected file; a click selects it alone (the rows
+    // double-clicked above stayed selected).
+    await files(page).getByRole('button', { name: 'wide.png', exact: true }).click();
+    await expect(files(page).getByRole('checkbox', { checked: true })).toHaveCount(1);
     await toolbar(page).getByRole('button', { name: 'Open', exact: true }).click();
     const picture = preview(page).getByRole('img', { name: 'wide.png' });
     await expect(picture).toBeVisible();
@@ -493,7 +495,7 @@ test.describe('opening', () => {
     await closePreview(page);
     await files(page).getByRole('checkbox', { name: 'Select wide.png' }).uncheck();
 
-    await files(page).getByRole('button', { name: 'archive.zip' }).click();
+    await files(page).getByRole('button', { name: 'archive.zip' }).dblclick();
     await expect(preview(page)).toContainText('This file cannot be previewed here.');
     await expect(preview(page).getByRole('button', { name: 'Print' })).toBeDisabled();
     await closePreview(page);

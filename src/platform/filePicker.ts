@@ -15,11 +15,21 @@ export function pickFiles(extensions: readonly string[] = []): Promise<File[]> {
   return choose(extensions, true);
 }
 
-function choose(extensions: readonly string[], multiple: boolean): Promise<File[]> {
+/**
+ * Opens the folder chooser. Resolves with every file of the picked folder, each with its path
+ * from the folder's own name on in `webkitRelativePath` ("photos/2024/a.png"), or with none when
+ * the person cancels.
+ */
+export function pickFolder(): Promise<File[]> {
+  return choose([], true, true);
+}
+
+function choose(extensions: readonly string[], multiple: boolean, folder = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.multiple = multiple;
+    input.webkitdirectory = folder;
     if (extensions.length > 0) input.accept = extensions.map((e) => `.${e}`).join(',');
     input.style.display = 'none';
     let settled = false;

@@ -17,12 +17,13 @@ const forbidden = new AccessForbiddenException('Permission denied (HTTP 403)', {
 
 describe('the question', () => {
   it.each([
-    [[], ['notes.md.enc.ttl'], '"notes.md.enc.ttl"', null],
+    [[], ['mime_spec.pdf.enc.ttl'], '"mime_spec.pdf"', null],
+    [[], ['data.ttl'], '"data.ttl"', null],
     [['docs'], [], '"docs (folder)"', null],
     [['my%20docs'], [], '"my docs (folder)"', null],
-    [['docs'], ['a', 'b'], '3 items', '(2 files and 1 folder)'],
-    [['x', 'y'], [], '2 items', '(2 folders)'],
-    [[], ['a', 'b'], '2 items', '(2 files)'],
+    [['docs'], ['a.md.enc.ttl', 'b'], 'docs (folder), a.md and b', '(2 files and 1 folder)'],
+    [['x', 'y'], [], 'x (folder) and y (folder)', '(2 folders)'],
+    [[], ['a', 'b%20c.enc.ttl', 'c', 'd', 'e'], 'a, b c, c and 2 more', '(5 files)'],
   ])('%j and %j: %s %s', (dirs, files, label, breakdown) => {
     expect(deleteLabel(dirs, files)).toBe(label);
     expect(deleteBreakdown(dirs, files)).toBe(breakdown);
@@ -41,7 +42,7 @@ describe('the summary', () => {
       'one file',
       { deleted: ['notes.md.enc.ttl'], failed: new Map(), ...none },
       [],
-      'notes.md.enc.ttl deleted successfully.',
+      'notes.md deleted successfully.',
       'success',
     ],
     [

@@ -1,18 +1,28 @@
 /** The texts of deleting ticked items: the question, the progress and the summary. */
 import { failureDetail, failureReason } from '../../components/failureWords';
+import { readableName } from './fileBrowserModel';
 import { displayName } from './pathUtils';
 
 export const FOLDER_WARNING = 'Folders and all their contents will be permanently removed.';
 
-/** One item as named in the texts: a folder's name carries " (folder)". */
-const itemName = (name: string, isFolder: boolean) =>
-  `${displayName(name)}${isFolder ? ' (folder)' : ''}`;
+/** Items named one by one in the question; the rest are counted. */
+export const NAMED_ITEMS = 3;
 
-/** A single item in double quotes, or "n items". */
+/** One item as the list shows it: a folder's name carries " (folder)". */
+const itemName = (name: string, isFolder: boolean) =>
+  isFolder ? `${displayName(name)} (folder)` : readableName(name);
+
+/**
+ * The items as the question names them: a single one in double quotes; several by name, folders
+ * first, up to a few and then how many more ("a, b, c and 2 more").
+ */
 export function deleteLabel(dirs: readonly string[], files: readonly string[]): string {
-  const total = dirs.length + files.length;
-  if (total !== 1) return `${total} items`;
-  return dirs.length === 1 ? `"${itemName(dirs[0], true)}"` : `"${itemName(files[0], false)}"`;
+  const names = [...dirs.map((d) => itemName(d, true)), ...files.map((f) => itemName(f, false))];
+  if (names.length === 1) return `"${names[0]}"`;
+  if (names.length <= NAMED_ITEMS) {
+    return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+  }
+  return `${names.slice(0, NAMED_ITEMS).join(', ')} and ${names.length - NAMED_ITEMS} more`;
 }
 
 /** "(2 files and 1 folder)" for several items; null for one. */

@@ -1,6 +1,6 @@
 /**
- * What was dropped on the upload area: the files, and the files of dropped folders with the
- * sub-folders they sit in.
+ * What was dropped on the folder view or picked as a folder: the files, and the files of
+ * folders with the sub-folders they sit in.
  */
 
 /** A local file to upload, with the folders (outermost first) it is to go into. */
@@ -70,4 +70,12 @@ export function takeDrop(data: DataTransfer): () => Promise<LocalEntry[]> {
     return async () => files.map((file) => ({ file, folders: [] }));
   }
   return () => filesOfEntries(entries as DroppedEntry[]);
+}
+
+/** The files of a picked folder, each in the folders of its path (the picked one outermost). */
+export function entriesOfPickedFolder(files: readonly File[]): LocalEntry[] {
+  return files.map((file) => ({
+    file,
+    folders: (file.webkitRelativePath || file.name).split('/').slice(0, -1),
+  }));
 }

@@ -14,6 +14,8 @@ import { showSnackBar } from '../../components/DialogHost';
 import { showFailure } from '../../components/showFailure';
 import {
   applySorting,
+  dirKey,
+  fileKey,
   planDownload,
   planOpen,
   planShare,
@@ -44,6 +46,8 @@ export interface FileBrowser {
   basePath?: string;
   /** The toolbar's Upload File; absent disables the button. */
   onUpload?: () => void;
+  /** The toolbar's Upload folder; absent disables the button. */
+  onUploadFolder?: () => void;
   /** Download of several items, print and delete. */
   operations: Pick<
     FileActions,
@@ -403,6 +407,11 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     this.update({ selectedItems: next });
   }
 
+  /** Makes `keys` the whole selection. */
+  setSelection(keys: readonly string[]): void {
+    this.update({ selectedItems: new Set(keys) });
+  }
+
   batchSetSelection(keys: readonly string[], selected: boolean): void {
     const next = new Set(this.snapshot.selectedItems);
     for (const k of keys) {
@@ -466,7 +475,15 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
   }
 
   handleToolbarDelete(): Promise<void> {
-    return this.deleteItems([...this.snapshot.selectedItems]);
+    return this.deleteItems(this.selectionInListOrder());
+  }
+
+  /** The ticked keys in the order the lists show them, folders first. */
+  private selectionInListOrder(): string[] {
+    const { directories, files, selectedItems } = this.snapshot;
+    const listed = [...directories.map(dirKey), ...files.map((f) => fileKey(f.name))];
+    const shown = listed.filter((k) => selectedItems.has(k));
+    return [...shown, ...[...selectedItems].filter((k) => !listed.includes(k))];
   }
 
   /** Asks to delete the items of `keys` (selection keys) of the folder shown. */

@@ -2,11 +2,14 @@
 import { normalisePath } from './pathUtils';
 import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
 import type { FileActions } from './fileActions';
-import type { LocalEntry } from './droppedFiles';
+import { pickFolder } from '../../platform/filePicker';
+import { entriesOfPickedFolder, type LocalEntry } from './droppedFiles';
 
 export interface UploadCallbacks {
   onUpload: () => void;
-  /** Files (and the files of folders) dropped on the upload area: uploaded as if picked. */
+  /** Picks a folder and uploads it with its sub-folders. */
+  onUploadFolder: () => void;
+  /** Files (and the files of folders) dropped on the folder view: uploaded as if picked. */
   onDropFiles: (entries: readonly LocalEntry[]) => void;
 }
 
@@ -22,6 +25,10 @@ export function createUploadCallbacks(
   };
   return {
     onUpload: () => void upload(),
+    onUploadFolder: () =>
+      void pickFolder().then(async (files) => {
+        if (files.length > 0) await upload(entriesOfPickedFolder(files));
+      }),
     onDropFiles: (entries) => void upload(entries),
   };
 }
@@ -38,6 +45,7 @@ export function buildFileBrowser(
     onDirectoryChanged,
     basePath,
     onUpload: uploadCallbacks.onUpload,
+    onUploadFolder: uploadCallbacks.onUploadFolder,
     operations,
   };
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { breadcrumbTrail, filterListing, foldTrail, splitToolbar } from './pathBarModel';
+import {
+  breadcrumbTrail,
+  filterListing,
+  foldTrail,
+  splitToolbar,
+  unavailableSummary,
+} from './pathBarModel';
 
 describe('breadcrumbTrail', () => {
   it('links every folder from the pod root, decoded, down to the current one', () => {
@@ -83,5 +89,25 @@ describe('filterListing', () => {
     const result = filterListing(['Reports', 'archive'], files, text);
     expect(result.directories).toEqual(dirs);
     expect(result.files.map((f) => f.name)).toEqual(kept);
+  });
+});
+
+describe('unavailableSummary', () => {
+  it('names each reason once, with the actions it holds back, in toolbar order', () => {
+    const tool = (name: string, enabled: boolean, reason = '') => ({ name, enabled, reason });
+    const first = 'Tick a file or folder first.';
+    expect(
+      unavailableSummary([
+        tool('Back', false, 'No folder visited before this one.'),
+        tool('Home', true),
+        tool('Download', false, first),
+        tool('Print', false, 'Tick a file first.'),
+        tool('Delete', false, first),
+      ]),
+    ).toBe(
+      'No folder visited before this one: Back. Tick a file or folder first: Download, Delete. ' +
+        'Tick a file first: Print.',
+    );
+    expect(unavailableSummary([tool('Home', true)])).toBe('');
   });
 });

@@ -59,6 +59,22 @@ export function splitToolbar<T extends { priority: number }>(
   };
 }
 
+/**
+ * What the toolbar says once about the actions that cannot run now, in place of each saying it
+ * on its own: every reason, followed by the actions it holds back ("" when all can run).
+ */
+export function unavailableSummary(
+  tools: readonly { name: string; enabled: boolean; reason: string }[],
+): string {
+  const byReason = new Map<string, string[]>();
+  for (const t of tools) {
+    if (!t.enabled) byReason.set(t.reason, [...(byReason.get(t.reason) ?? []), t.name]);
+  }
+  return [...byReason]
+    .map(([reason, names]) => `${reason.replace(/\.$/, '')}: ${names.join(', ')}.`)
+    .join(' ');
+}
+
 /** The folders and files whose shown names hold `text`, ignoring case; all of them for no text. */
 export function filterListing(
   directories: readonly string[],

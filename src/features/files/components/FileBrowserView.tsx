@@ -90,7 +90,7 @@ export function FileBrowserView({
     ...filterListing(stateValue.directories, stateValue.files, filterText),
   };
   const shownCount = value.directories.length + value.files.length;
-  const onUpload = state.browser.onUpload;
+  const { onUpload, onUploadFolder } = state.browser;
   // Drawn again only when what it shows changes, not when the lists' scroll area does.
   const pathBar = useMemo(
     () => (
@@ -98,6 +98,7 @@ export function FileBrowserView({
         state={state}
         value={stateValue}
         onUpload={onUpload}
+        onUploadFolder={onUploadFolder}
         filter={{
           text: filterText,
           shown: shownCount,
@@ -105,7 +106,7 @@ export function FileBrowserView({
         }}
       />
     ),
-    [state, stateValue, onUpload, filterText, shownCount],
+    [state, stateValue, onUpload, onUploadFolder, filterText, shownCount],
   );
   const hasDirs = value.directories.length > 0;
   const hasFiles = value.files.length > 0;
@@ -143,13 +144,20 @@ export function FileBrowserView({
     <Box
       ref={ref}
       onKeyDown={(e) => {
-        // F2 renames the ticked item, as in file managers.
+        // As in file managers, wherever the focus is in the browser (a tick box clicked last
+        // included): F2 renames the ticked item, Delete asks to delete the ticked items and
+        // Escape unticks them. Keys typed in a field, or in a menu or dialog opened from here,
+        // are theirs.
         const typing =
           e.target instanceof HTMLTextAreaElement ||
           (e.target instanceof HTMLInputElement && e.target.type !== 'checkbox');
-        if (e.key !== 'F2' || typing) return;
+        if (typing || !e.currentTarget.contains(e.target as Node)) return;
+        const ticked = state.snapshot.selectedItems.size > 0;
+        if (e.key === 'F2') void state.handleToolbarRename();
+        else if (e.key === 'Delete' && ticked) void state.handleToolbarDelete();
+        else if (e.key === 'Escape' && ticked) state.setSelection([]);
+        else return;
         e.preventDefault();
-        void state.handleToolbarRename();
       }}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >

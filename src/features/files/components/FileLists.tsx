@@ -222,7 +222,8 @@ function SortHeader({
 
 /**
  * A list row: the tick box toggles the key; the rest of the row is the row's one focus stop,
- * which opens the item on a tap or Enter (see `useRowList` for the keys).
+ * which selects the item on a click and opens it on a double-click, a tap or Enter (see
+ * `useRowList`).
  */
 function Row({
   ticked,
@@ -285,6 +286,8 @@ function useListBehaviour(
   const list = useRowList(rows, {
     toggle: (key) => state.toggleItemSelection(key),
     tickAll: (keys) => state.batchSetSelection(keys, true),
+    select: (keys) => state.setSelection(keys),
+    hasSelection: () => state.snapshot.selectedItems.size > 0,
     allKeys: () => [
       ...state.snapshot.directories.map(dirKey),
       ...state.snapshot.files.map((f) => fileKey(f.name)),

@@ -17,6 +17,8 @@ import {
 import { FileBrowserView } from './FileBrowserView';
 import { createFileOperations, type FileActions } from '../fileActions';
 import { UploadArea } from './UploadArea';
+import { FolderDropZone } from './FolderDropZone';
+import { getFriendlyFolderName } from '../fileBrowserModel';
 import { MESSAGE_INSET_VAR } from '../../../components/DialogHost';
 
 export interface FileUploadConfig {
@@ -227,10 +229,12 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
     layout = wideScreenLayout(browserView, upload, browserHeight);
   else layout = narrowScreenLayout(browserView, upload, browserHeight);
   return (
-    <Box
+    <FolderDropZone
+      folderTitle={getFriendlyFolderName(currentPath, home)}
+      onDropFiles={uploadCallbacks.onDropFiles}
       sx={
         phone
-          ? { p: 1, height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }
+          ? { p: 1, height: '100%', display: 'flex', flexDirection: 'column' }
           : { p: { xs: 1.5, sm: 2.5 }, overflowY: 'auto' }
       }
     >
@@ -244,6 +248,6 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
         </Typography>
       )}
       {layout}
-    </Box>
+    </FolderDropZone>
   );
 }

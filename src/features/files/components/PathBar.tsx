@@ -7,6 +7,7 @@ import CreateNewFolderIcon from '@mui/icons-material/CreateNewFolder';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import DriveFileMoveIcon from '@mui/icons-material/DriveFileMove';
+import DriveFolderUploadIcon from '@mui/icons-material/DriveFolderUpload';
 import EditIcon from '@mui/icons-material/Edit';
 import FileCopyIcon from '@mui/icons-material/FileCopy';
 import FileUploadIcon from '@mui/icons-material/FileUpload';
@@ -35,10 +36,19 @@ import {
   useMediaQuery,
   type Theme,
 } from '@mui/material';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { useElementWidth } from '../../../components/useElementWidth';
-import { splitToolbar } from '../pathBarModel';
+import { splitToolbar, unavailableSummary } from '../pathBarModel';
 import { FolderBreadcrumb } from './FolderBreadcrumb';
+import { UPLOAD_FOLDER } from './UploadArea';
 import { MarkdownTooltip, TooltipIconButton } from '../../../components/MarkdownTooltip';
 import { getFriendlyFolderName, itemSummary } from '../fileBrowserModel';
 import { IsolatedName } from '../../../components/IsolatedName';
@@ -73,18 +83,22 @@ const sameTool = (a: Tool, b: Tool) =>
 
 /**
  * A toolbar button, drawn again only when what it shows changes; a press runs the latest action
- * of its name through `run`. One that cannot run stays focusable (`aria-disabled`), so that its
- * hint, which says why, can be read from the keyboard too.
+ * of its name through `run`. One that cannot run is marked so (`aria-disabled`) and left out of
+ * the arrow keys' round: its hint, which says why, shows to the pointer, and the toolbar's
+ * description says it once for all of them.
  */
 const ToolButton = memo(
   function ToolButton({
     tool,
     size,
     run,
+    active,
   }: {
     tool: Tool;
     size: number;
     run: (name: string) => void;
+    /** Whether the button is the toolbar's Tab stop. */
+    active: boolean;
   }) {
     const message = `**${tool.name}**${tool.enabled ? '' : `\n\n${tool.reason}`}`;
     return (
@@ -92,6 +106,7 @@ const ToolButton = memo(
         <IconButton
           aria-label={tool.name}
           aria-disabled={tool.enabled ? undefined : true}
+          {...toolbarItem(tool.name, active)}
           color={tool.danger ? 'error' : 'primary'}
           onClick={tool.enabled ? () => run(tool.name) : undefined}
           sx={{
@@ -106,17 +121,56 @@ const ToolButton = memo(
       </MarkdownTooltip>
     );
   },
-  (a, b) => a.size === b.size && a.run === b.run && sameTool(a.tool, b.tool),
+  (a, b) =>
+    a.size === b.size && a.run === b.run && a.active === b.active && sameTool(a.tool, b.tool),
 );
 
+/** The toolbar's items are one Tab stop: only the active one is in the tab order. */
+const toolbarItem = (name: string, active: boolean) => ({
+  'data-toolbar-item': name,
+  tabIndex: active ? 0 : -1,
+});
+
+const MORE = 'More actions';
+const SORT = 'Sort options';
+
+/**
+ * The arrow keys, Home and End move the focus between the toolbar's items that can run, as in
+ * any toolbar; the first and last lead round to each other.
+ */
+function moveInToolbar(e: KeyboardEvent<HTMLElement>) {
+  const steps: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1 };
+  if (!(e.key in steps) && e.key !== 'Home' && e.key !== 'End') return;
+  const items = Array.from(
+    e.currentTarget.querySelectorAll<HTMLElement>('[data-toolbar-item]:not([aria-disabled])'),
+  );
+  if (items.length === 0) return;
+  const at = items.findIndex((el) => el.contains(document.activeElement));
+  let next: number;
+  if (e.key === 'Home') next = 0;
+  else if (e.key === 'End') next = items.length - 1;
+  else next = (Math.max(at, 0) + steps[e.key] + items.length) % items.length;
+  e.preventDefault();
+  items[next].focus();
+}
+
 /** The actions that did not fit, in a menu behind "More". */
-function MoreMenu({ tools, size }: { tools: readonly Tool[]; size: number }) {
+function MoreMenu({
+  tools,
+  size,
+  active,
+}: {
+  tools: readonly Tool[];
+  size: number;
+  active: boolean;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <MarkdownTooltip message="**More actions**">
+      <MarkdownTooltip message={`**${MORE}**`}>
         <IconButton
-          aria-label="More actions"
+          aria-label={MORE}
+          {...toolbarItem(MORE, active)}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           color="primary"
@@ -170,17 +224,20 @@ function SortMenu({
   state,
   value,
   size,
+  active,
 }: {
   state: FileBrowserState;
   value: FileBrowserValue;
   size: number;
+  active: boolean;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <MarkdownTooltip message="**Sort options**">
+      <MarkdownTooltip message={`**${SORT}**`}>
         <ButtonBase
-          aria-label="Sort options"
+          aria-label={SORT}
+          {...toolbarItem(SORT, active)}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(e) => setAnchor(e.currentTarget)}
@@ -290,11 +347,13 @@ export function PathBar({
   state,
   value,
   onUpload,
+  onUploadFolder,
   filter,
 }: {
   state: FileBrowserState;
   value: FileBrowserValue;
   onUpload?: () => void;
+  onUploadFolder?: () => void;
   /** The filter over the folder's names, with the number of items it lets through. */
   filter?: { text: string; shown: number; onChange: (text: string) => void };
 }) {
@@ -356,6 +415,15 @@ export function PathBar({
       reason: 'Uploading is not available here.',
       go: () => onUpload?.(),
       priority: 5,
+      group: 'action',
+    },
+    {
+      name: UPLOAD_FOLDER,
+      icon: <DriveFolderUploadIcon sx={ICON_SX} />,
+      enabled: onUploadFolder !== undefined,
+      reason: 'Uploading is not available here.',
+      go: () => onUploadFolder?.(),
+      priority: 15,
       group: 'action',
     },
     {
@@ -445,24 +513,39 @@ export function PathBar({
   const { shown, overflow } = splitToolbar(all, toolbarSlots(toolbarWidth, size));
   const nav = shown.filter((t) => t.group === 'nav');
   const actions = shown.filter((t) => t.group === 'action');
+  // The toolbar's one Tab stop: the item focused last, while it can run, else the first that can.
+  const reachable = [
+    ...[...nav, ...actions].filter((t) => t.enabled).map((t) => t.name),
+    ...(overflow.length > 0 ? [MORE] : []),
+    SORT,
+  ];
+  const [focusedItem, setFocusedItem] = useState<string | null>(null);
+  const stop = focusedItem !== null && reachable.includes(focusedItem) ? focusedItem : reachable[0];
+  const unavailable = unavailableSummary(shown);
   return (
     <Card variant="outlined" sx={{ borderRadius: '12px', flexShrink: 0 }}>
       <Box
         ref={toolbarRef}
         role="toolbar"
         aria-label="File browser toolbar"
+        aria-description={unavailable || undefined}
+        onKeyDown={moveInToolbar}
+        onFocus={(e) => {
+          const item = (e.target as HTMLElement).closest('[data-toolbar-item]');
+          if (item) setFocusedItem(item.getAttribute('data-toolbar-item'));
+        }}
         sx={{ display: 'flex', alignItems: 'center', gap: `${GAP}px`, px: 1, py: 0.5 }}
       >
         {nav.map((t) => (
-          <ToolButton key={t.name} tool={t} size={size} run={run} />
+          <ToolButton key={t.name} tool={t} size={size} run={run} active={t.name === stop} />
         ))}
         <Box sx={{ flex: 1 }} />
         {actions.map((t) => (
-          <ToolButton key={t.name} tool={t} size={size} run={run} />
+          <ToolButton key={t.name} tool={t} size={size} run={run} active={t.name === stop} />
         ))}
-        {overflow.length > 0 && <MoreMenu tools={overflow} size={size} />}
+        {overflow.length > 0 && <MoreMenu tools={overflow} size={size} active={stop === MORE} />}
         <Divider orientation="vertical" flexItem sx={{ mx: 0.75, my: 0.5 }} />
-        <SortMenu state={state} value={value} size={size} />
+        <SortMenu state={state} value={value} size={size} active={stop === SORT} />
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, px: 2, pt: 1 }}>

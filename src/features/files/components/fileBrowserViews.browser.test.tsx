@@ -167,33 +167,89 @@ describe('the folder and file lists', () => {
     expect(calls).toEqual([
       'delete docs [] [b.png]',
       'open docs/b.png',
-      'delete docs [] [b.png,a.md.enc.ttl]',
+      // The ticked items, in the order listed.
+      'delete docs [] [a.md.enc.ttl,b.png]',
     ]);
 
     await userEvent.keyboard('{Control>}a{/Control}');
     expect(state.snapshot.selectedItems.size).toBe(5);
   });
 
-  it('ticks a range with Shift+click, from the row ticked last', async () => {
+  it('selects on a click, adds with Ctrl, extends with Shift, and opens on a double-click only', async () => {
     const state = browser();
     await show(<Lists state={state} />);
-    await files().getByRole('checkbox', { name: 'Select a.md' }).click();
-    await files()
-      .getByRole('checkbox', { name: 'Select c long.txt' })
-      .click({ modifiers: ['Shift'] });
-    expect([...state.snapshot.selectedItems].sort()).toEqual([
-      'file:a.md.enc.ttl',
-      'file:b.png',
-      'file:c%20long.txt',
-    ]);
-    await row('a.md').click({ modifiers: ['Shift'] });
+    const ticked = () => [...state.snapshot.selectedItems].sort();
+    const folder = page.getByRole('region', { name: 'Folders' }).getByRole('button', {
+      name: 'work',
+    });
+    await row('b.png').click();
+    expect(ticked()).toEqual(['file:b.png']);
+    await folder.click({ modifiers: ['Control'] });
+    expect(ticked()).toEqual(['dir:work', 'file:b.png']);
+    await row('a.md').click();
+    expect(ticked()).toEqual(['file:a.md.enc.ttl']);
+    await row('c long.txt').click({ modifiers: ['Shift'] });
+    expect(ticked()).toEqual(['file:a.md.enc.ttl', 'file:b.png', 'file:c%20long.txt']);
+    await row('b.png').click({ modifiers: ['Shift'] });
+    expect(ticked()).toEqual(['file:a.md.enc.ttl', 'file:b.png']);
+    // A tick box adds to the selection, with Shift the range from the row ticked last.
+    await files().getByRole('checkbox', { name: 'Select c long.txt' }).click();
+    expect(ticked()).toEqual(['file:a.md.enc.ttl', 'file:b.png', 'file:c%20long.txt']);
     expect(calls).toEqual([]);
+
+    // The first click selects, the second does nothing, the double-click opens.
+    await row('b.png').dblClick();
+    expect(ticked()).toEqual(['file:b.png']);
+    expect(calls).toEqual(['open docs/b.png']);
   });
 
-  it('opens the row menu on a right click, the context-menu key and a long press, with the whole name', async () => {
+  it('extends the selection with Shift and the arrows, from the row selected last', async () => {
     const state = browser();
     await show(<Lists state={state} />);
-    // The context menu event a right click (or a long press) sends.
+    (row('a.md').element() as HTMLElement).focus();
+    await userEvent.keyboard('{Shift>}{ArrowDown}{ArrowDown}{/Shift}');
+    expect(focused()).toBe('c long.txt');
+    expect(state.snapshot.selectedItems.size).toBe(3);
+    await userEvent.keyboard('{Shift>}{ArrowUp}{/Shift}');
+    expect([...state.snapshot.selectedItems]).toEqual(['file:a.md.enc.ttl', 'file:b.png']);
+    // Without Shift the arrows only move.
+    await userEvent.keyboard('{ArrowDown}');
+    expect(state.snapshot.selectedItems.size).toBe(2);
+  });
+
+  it('opens on a tap; a long press starts a selection that later taps add to', async () => {
+    const state = browser();
+    await show(<Lists state={state} />);
+    const touch = { bubbles: true, pointerType: 'touch', clientX: 60, clientY: 60 };
+    const tap = async (name: string, hold = 0) => {
+      const el = row(name).element();
+      await act(async () => {
+        el.dispatchEvent(new PointerEvent('pointerdown', touch));
+        if (hold) await new Promise((r) => setTimeout(r, hold));
+        el.dispatchEvent(new PointerEvent('pointerup', touch));
+        el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
+      });
+    };
+    await tap('b.png');
+    expect(calls).toEqual(['open docs/b.png']);
+    expect(state.snapshot.selectedItems.size).toBe(0);
+
+    await tap('a.md', LONG_PRESS_MS + 100);
+    expect([...state.snapshot.selectedItems]).toEqual(['file:a.md.enc.ttl']);
+    await expect.element(page.getByRole('menu')).not.toBeInTheDocument();
+    await tap('c long.txt');
+    await tap('a.md');
+    expect([...state.snapshot.selectedItems]).toEqual(['file:c%20long.txt']);
+    await tap('c long.txt');
+    // The selection is over: a tap opens again.
+    await tap('b.png');
+    expect(calls).toEqual(['open docs/b.png', 'open docs/b.png']);
+  });
+
+  it('opens the row menu on a right click and the context-menu key, with the whole name', async () => {
+    const state = browser();
+    await show(<Lists state={state} />);
+    // The context menu event a right click sends.
     await act(async () => {
       const at = { bubbles: true, clientX: 50, clientY: 50 };
       row('c long.txt').element().dispatchEvent(new MouseEvent('contextmenu', at));
@@ -233,20 +289,6 @@ describe('the folder and file lists', () => {
     expect(folderItems).toEqual(['Open', 'Download', 'Rename', 'Move to', 'Copy to', 'Delete']);
     await folderMenu.getByRole('menuitem', { name: 'Delete' }).click();
     expect(calls).toEqual(['print docs/c%20long.txt', 'delete docs [work] []']);
-
-    // A touch resting on a row opens its menu; the tap that ends the press opens nothing.
-    const touched = row('a.md').element();
-    const touch = { bubbles: true, pointerType: 'touch', clientX: 60, clientY: 60 };
-    await act(async () => {
-      touched.dispatchEvent(new PointerEvent('pointerdown', touch));
-      await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 100));
-    });
-    await expect.element(page.getByRole('menu', { name: 'a.md' })).toBeVisible();
-    await act(async () => {
-      touched.dispatchEvent(new PointerEvent('pointerup', touch));
-      touched.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    });
-    expect(calls).toHaveLength(2);
   });
 
   it('shows readable names, a lock on encrypted files, sizes and dates in columns that sort', async () => {

@@ -1,9 +1,19 @@
 /**
- * The keyboard and pointer behaviour of one list of rows. The list is one Tab stop: only its
- * active row is in the tab order, and the arrow keys, Home and End move between rows. Space
- * ticks, Enter opens, Delete asks to delete, Ctrl/Cmd+A ticks every item of the folder,
- * Shift+click ticks a range, and a right click, a long press, the context-menu key or Shift+F10
- * opens the row's menu.
+ * The keyboard and pointer behaviour of one list of rows, as in a file manager.
+ *
+ * Keyboard: the list is one Tab stop: only its active row is in the tab order, and the arrow
+ * keys, Home and End move between rows; with Shift they extend the selection from the row
+ * selected last. Space ticks, Enter opens, Delete asks to delete, Ctrl/Cmd+A ticks every item of
+ * the folder.
+ *
+ * Mouse: a click selects the row alone, Ctrl/Cmd+click adds it or takes it out, Shift+click
+ * selects the range from the row selected last; a double-click opens. The later clicks of a
+ * double-click act on nothing, so none of them reaches the folder a double-click opened.
+ *
+ * Touch: a tap opens; a long press starts a selection, and while anything is ticked a tap ticks
+ * or unticks the row instead.
+ *
+ * A right click, the context-menu key or Shift+F10 opens the row's menu.
  */
 import {
   useLayoutEffect,
@@ -18,7 +28,7 @@ import type { RowMenuRequest } from './RowMenu';
 import type { RowTarget } from './rowActions';
 import { useWindowedRows } from './useWindowedRows';
 
-/** How long a touch must rest on a row to open its menu. */
+/** How long a touch must rest on a row to start a selection. */
 export const LONG_PRESS_MS = 550;
 /** A touch that moves further than this is a scroll, not a long press. */
 const LONG_PRESS_SLOP = 10;
@@ -30,7 +40,12 @@ export interface ListRow {
 
 export interface RowListActions {
   toggle: (key: string) => void;
+  /** Adds the keys to the selection. */
   tickAll: (keys: readonly string[]) => void;
+  /** Makes the keys the whole selection, of both lists. */
+  select: (keys: readonly string[]) => void;
+  /** Whether anything of the folder shown is ticked. */
+  hasSelection: () => boolean;
   /** Every item of the folder shown, for Ctrl/Cmd+A. */
   allKeys: () => readonly string[];
   open: (row: ListRow) => void;
@@ -44,6 +59,7 @@ export interface RowProps {
   onFocus: () => void;
   onKeyDown: (e: KeyboardEvent<HTMLElement>) => void;
   onClick: (e: MouseEvent<HTMLElement>) => void;
+  onDoubleClick: (e: MouseEvent<HTMLElement>) => void;
   onContextMenu: (e: MouseEvent<HTMLElement>) => void;
   onPointerDown: (e: PointerEvent<HTMLElement>) => void;
   onPointerMove: (e: PointerEvent<HTMLElement>) => void;
@@ -71,7 +87,12 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
   const [menu, setMenu] = useState<RowMenuRequest | null>(null);
   const anchor = useRef<number | null>(null);
   const press = useRef<{ timer: number; x: number; y: number } | null>(null);
+  /** A long press has just selected a row: the click that ends it does nothing more. */
   const pressed = useRef(false);
+  /** The kind of pointer pressed last: a touch taps to open, a mouse clicks to select. */
+  const pointer = useRef('mouse');
+  /** The row clicked last. */
+  const lastClicked = useRef<string | null>(null);
   const current = Math.max(0, Math.min(active, rows.length - 1));
   const rowWindow = useWindowedRows(listRef, rows.length, (i) => rows[i].key, current);
   /** The row to focus once it is drawn. */
@@ -109,6 +130,45 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
     anchor.current = i;
   };
 
+  /**
+   * Selects the rows from the row selected last to row `i` (row `i` alone when there is none);
+   * `add` keeps what was selected besides.
+   */
+  const selectRange = (i: number, add: boolean) => {
+    if (anchor.current === null || anchor.current >= rows.length) anchor.current = i;
+    const [a, b] = anchor.current < i ? [anchor.current, i] : [i, anchor.current];
+    const keys = rows.slice(a, b + 1).map((r) => r.key);
+    if (add) actions.tickAll(keys);
+    else actions.select(keys);
+  };
+
+  /** Selects row `i` alone. */
+  const selectOnly = (i: number) => {
+    actions.select([rows[i].key]);
+    anchor.current = i;
+  };
+
+  /**
+   * Moves the focus from row `from` to row `i`. With `extend` (Shift) the selection reaches from
+   * the row selected last, or from `from`, to it; without, the range starts there next.
+   */
+  const moveTo = (from: number, i: number, extend: boolean) => {
+    const at = Math.max(0, Math.min(i, rows.length - 1));
+    if (!extend) anchor.current = at;
+    else {
+      if (anchor.current === null) anchor.current = from;
+      selectRange(at, false);
+    }
+    focusRow(at);
+  };
+
+  /** A long press on row `i`: the row joins the selection, which starts one. */
+  const longPress = (i: number) => {
+    pressed.current = true;
+    actions.tickAll([rows[i].key]);
+    anchor.current = i;
+  };
+
   const openMenu = (i: number, top: number, left: number) =>
     setMenu({ target: rows[i].target, top, left });
 
@@ -123,10 +183,10 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
     onFocus: () => setActive(i),
     onKeyDown: (e) => {
       const mod = e.ctrlKey || e.metaKey;
-      if (e.key === 'ArrowDown') focusRow(i + 1);
-      else if (e.key === 'ArrowUp') focusRow(i - 1);
-      else if (e.key === 'Home') focusRow(0);
-      else if (e.key === 'End') focusRow(rows.length - 1);
+      if (e.key === 'ArrowDown') moveTo(i, i + 1, e.shiftKey);
+      else if (e.key === 'ArrowUp') moveTo(i, i - 1, e.shiftKey);
+      else if (e.key === 'Home') moveTo(i, 0, e.shiftKey);
+      else if (e.key === 'End') moveTo(i, rows.length - 1, e.shiftKey);
       else if (e.key === ' ') tick(i, e.shiftKey);
       else if (e.key === 'Enter') actions.open(rows[i]);
       else if (e.key === 'Delete') actions.remove(rows[i]);
@@ -139,22 +199,47 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
       e.stopPropagation();
     },
     onClick: (e) => {
-      // The click that ends a long press has already opened the menu.
+      // The click that ends a long press: the press has already selected the row.
       if (pressed.current) {
         pressed.current = false;
         return;
       }
-      if (e.shiftKey) tick(i, true);
+      // The second click of a double-click acts on nothing: the first one selected, and the
+      // double-click opens. A tap right after a tap acts only on the row the first one did,
+      // never on a row of the folder the first one opened.
+      const again = e.detail > 1;
+      const row = rows[i].key;
+      if (again && (pointer.current !== 'touch' || lastClicked.current !== row)) return;
+      lastClicked.current = row;
+      // A click that no pointer made (assistive technology activating the row) opens, as Enter.
+      if (e.detail === 0) actions.open(rows[i]);
+      else if (pointer.current === 'touch') {
+        if (actions.hasSelection()) tick(i, false);
+        else actions.open(rows[i]);
+      } else if (e.shiftKey) selectRange(i, e.ctrlKey || e.metaKey);
       else if (e.ctrlKey || e.metaKey) tick(i, false);
-      else actions.open(rows[i]);
+      else selectOnly(i);
+    },
+    onDoubleClick: () => {
+      // A touch opened at the first tap.
+      if (pointer.current !== 'touch') actions.open(rows[i]);
     },
     onContextMenu: (e) => {
       e.preventDefault();
+      if (pointer.current === 'touch') {
+        // The browser's own long-press menu: the press selects the row instead, once.
+        if (press.current) {
+          cancelPress();
+          longPress(i);
+        }
+        return;
+      }
       cancelPress();
       openMenu(i, e.clientY, e.clientX);
     },
     onPointerDown: (e) => {
       pressed.current = false;
+      pointer.current = e.pointerType;
       if (e.pointerType !== 'touch') return;
       const { clientX: x, clientY: y } = e;
       cancelPress();
@@ -163,8 +248,7 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
         y,
         timer: window.setTimeout(() => {
           press.current = null;
-          pressed.current = true;
-          openMenu(i, y, x);
+          longPress(i);
         }, LONG_PRESS_MS),
       };
     },
@@ -188,6 +272,7 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
       onFocus: () => live.current.rowProps(i).onFocus(),
       onKeyDown: (e) => live.current.rowProps(i).onKeyDown(e),
       onClick: (e) => live.current.rowProps(i).onClick(e),
+      onDoubleClick: (e) => live.current.rowProps(i).onDoubleClick(e),
       onContextMenu: (e) => live.current.rowProps(i).onContextMenu(e),
       onPointerDown: (e) => live.current.rowProps(i).onPointerDown(e),
       onPointerMove: (e) => live.current.rowProps(i).onPointerMove(e),
