@@ -18,6 +18,7 @@ import { setAppDirName } from '../../pod/appDir';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { ServerUnreachableError } from '../../auth';
 import { deleteLogIn, tryRestoreSession } from '../../pod/session';
+import { afterFirstPaint } from '../../platform/afterFirstPaint';
 import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { CLEAR_SESSION_ON_STARTUP_PREF, STAY_SIGNED_IN_PREF } from '../../platform/storeKeys';
@@ -81,6 +82,11 @@ export interface LoginScreenProps {
   onInfo?: () => void;
   /** The page shown after login or "Continue". */
   child: ReactNode;
+  /**
+   * Called once the screen has settled: its panel is drawn, or a restored session goes on to
+   * `child`. What the app loads after its first screen waits for this.
+   */
+  onReady?: () => void;
   appDirectory: string;
   oidcClientId: string;
   redirectUris: readonly string[];
@@ -279,6 +285,7 @@ export function LoginScreen(props: LoginScreenProps) {
             return;
           }
           if (!mounted.current) return;
+          props.onReady?.();
           replaceRootPage(props.child);
           return;
         }
@@ -295,7 +302,6 @@ export function LoginScreen(props: LoginScreenProps) {
       }
     };
 
-    void handler.structure();
     getAppNameVersion()
       .then((info) => mounted.current && setVersion(info.version))
       .catch((e) => log.fine(`Error loading app version: ${e}`));
@@ -310,8 +316,14 @@ export function LoginScreen(props: LoginScreenProps) {
 
   const showPanel = pictures !== null && !busy;
   useEffect(() => {
+    if (!showPanel) return;
     // Focused without the keyboard ring, so its hint does not open over the panel at every start.
-    if (showPanel) loginRef.current?.focus({ focusVisible: false } as FocusOptions);
+    loginRef.current?.focus({ focusVisible: false } as FocusOptions);
+    props.onReady?.();
+    // The pod check's list of the app's folders is read while the person looks at the panel.
+    return afterFirstPaint(() => void handler.structure());
+    // Shown once; the handler and the settings are fixed for the screen's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [showPanel]);
 
   if (!showPanel) {
