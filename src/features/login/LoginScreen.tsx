@@ -320,8 +320,8 @@ export function LoginScreen(props: LoginScreenProps) {
     // Focused without the keyboard ring, so its hint does not open over the panel at every start.
     loginRef.current?.focus({ focusVisible: false } as FocusOptions);
     props.onReady?.();
-    // The pod check's list of the app's folders is read while the person looks at the panel.
-    return afterFirstPaint(() => void handler.structure());
+    // What a sign-in needs next loads while the person looks at the panel.
+    return afterFirstPaint(() => handler.prepare());
     // Shown once; the handler and the settings are fixed for the screen's lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [showPanel]);
