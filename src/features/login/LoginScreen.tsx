@@ -17,7 +17,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } 
 import { setAppDirName } from '../../pod/appDir';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { ServerUnreachableError } from '../../auth';
-import { deleteLogIn, tryRestoreSession } from '../../pod/session';
+import { deleteLogIn, getWebId, tryRestoreSession } from '../../pod/session';
 import { afterFirstPaint } from '../../platform/afterFirstPaint';
 import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
@@ -83,8 +83,10 @@ export interface LoginScreenProps {
   /** The page shown after login or "Continue". */
   child: ReactNode;
   /**
-   * Called once the screen has settled: its panel is drawn, or a restored session goes on to
-   * `child`. What the app loads after its first screen waits for this.
+   * Called once, as soon as the screen knows what follows it: a login came back to the page or a
+   * saved session is being restored (both lead past the screen), or the panel is drawn. What the
+   * app loads after its first screen waits for this, so that a first visit fetches nothing of it
+   * before the Login button shows.
    */
   onReady?: () => void;
   appDirectory: string;
@@ -219,6 +221,12 @@ export function LoginScreen(props: LoginScreenProps) {
   const [server, setServer] = useState(() => initialServerText(props.defaultServer));
 
   const mounted = useRef(true);
+  const readyReported = useRef(false);
+  const reportReady = () => {
+    if (readyReported.current) return;
+    readyReported.current = true;
+    props.onReady?.();
+  };
   const loginRef = useRef<HTMLButtonElement>(null);
   const serverRef = useRef<HTMLInputElement>(null);
 
@@ -257,6 +265,7 @@ export function LoginScreen(props: LoginScreenProps) {
       if (!mounted.current) return;
       try {
         if (await completePendingRedirectLogin()) {
+          reportReady();
           await loginStatusStore.refreshStatus();
           if (mounted.current && !(await handler.podCheck()) && mounted.current) setBusy(false);
           return;
@@ -276,6 +285,8 @@ export function LoginScreen(props: LoginScreenProps) {
         return;
       }
       try {
+        // A saved session leads past this screen: what follows loads while it is restored.
+        if (await getWebId()) reportReady();
         const restored = await tryRestoreSession();
         if (!mounted.current) return;
         if (restored) {
@@ -285,7 +296,6 @@ export function LoginScreen(props: LoginScreenProps) {
             return;
           }
           if (!mounted.current) return;
-          props.onReady?.();
           replaceRootPage(props.child);
           return;
         }
@@ -319,7 +329,7 @@ export function LoginScreen(props: LoginScreenProps) {
     if (!showPanel) return;
     // Focused without the keyboard ring, so its hint does not open over the panel at every start.
     loginRef.current?.focus({ focusVisible: false } as FocusOptions);
-    props.onReady?.();
+    reportReady();
     // What a sign-in needs next loads while the person looks at the panel.
     return afterFirstPaint(() => handler.prepare());
     // Shown once; the handler and the settings are fixed for the screen's lifetime.
