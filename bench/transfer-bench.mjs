@@ -6,7 +6,7 @@
  *   npm run bench            (= flock /tmp/tessaly-browser.lock node bench/transfer-bench.mjs)
  *   node bench/transfer-bench.mjs [--rounds 5] [--sizes 1,5,20] [--zip 50] [--memory 50]
  *                                 [--memory-rounds 3]
- *                                 [--pod 10000] [--login 5] [--login-base fa165ce] [--timeline MB]
+ *                                 [--pod 10000] [--login 5] [--login-base e4f8d6f] [--timeline MB]
  *                                 [--profile]
  *
  * Each group of rows can be left out while working on another: `--sizes 0`, `--zip 0`,
@@ -38,7 +38,9 @@ const MEMORY_MB = Number(arg('memory', 50));
 const MEMORY_ROUNDS = Number(arg('memory-rounds', 3));
 const POD_ENTRIES = Number(arg('pod', 10_000));
 const LOGIN_ROUNDS = Number(arg('login', 5));
-const LOGIN_BASE = String(arg('login-base', 'fa165ce'));
+const LOGIN_BASE = String(arg('login-base', 'e4f8d6f'));
+/** The most JavaScript a first visit may fetch before the login form is usable (gzip). */
+const FIRST_LOAD_GOAL = 250 * 1024;
 const TIMELINE_MB = Number(arg('timeline', 0));
 const PROFILE = process.argv.includes('--profile');
 const SECURITY_KEY = 'transfer benchmark key';
@@ -317,20 +319,30 @@ async function main() {
         ]);
       }
       if (LOGIN_ROUNDS > 0) {
-        const login = await loginRender(browser, LOGIN_ROUNDS, LOGIN_BASE);
+        const { ours, base } = await loginRender(browser, LOGIN_ROUNDS, LOGIN_BASE);
         const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+        const scripts = ({ firstLoad }) => `${firstLoad.scripts} scripts`;
         rows.push([
-          'First-load JS (gzip)',
-          kB(login.firstLoad.ours),
-          `${kB(login.firstLoad.base)} (build of ${LOGIN_BASE}); goal 250 kB`,
-          ratio(login.firstLoad.ours, login.firstLoad.base),
-          '',
+          'First-load JS until Login shows (gzip)',
+          kB(ours.firstLoad.bytes),
+          `${kB(FIRST_LOAD_GOAL)} (goal); build of ${LOGIN_BASE}: ${kB(base.firstLoad.bytes)} in ${scripts(base)}`,
+          ratio(ours.firstLoad.bytes, FIRST_LOAD_GOAL),
+          scripts(ours),
         ]);
         rows.push([
           'Login page first render',
-          ms(login.ours),
-          `${ms(login.base)} (build of ${LOGIN_BASE})`,
-          ratio(login.ours, login.base),
+          ms(ours.render),
+          `${ms(base.render)} (build of ${LOGIN_BASE})`,
+          ratio(ours.render, base.render),
+          '',
+        ]);
+        const afterLogin = (build) =>
+          `, ${ms(Math.max(0, build.scaffold - build.render))} after Login`;
+        rows.push([
+          '  scaffold code in, from navigation',
+          `${ms(ours.scaffold)}${afterLogin(ours)}`,
+          `${ms(base.scaffold)}${afterLogin(base)} (build of ${LOGIN_BASE})`,
+          ratio(ours.scaffold, base.scaffold),
           '',
         ]);
       }

@@ -1,5 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
-import { createElement, lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { installShellExtensions } from '../components/shellExtensions';
 import { installSolidLoginExtensions } from '../features/login/loginExtensions';
@@ -8,11 +8,11 @@ import type { InitialSetupScreenProps } from '../features/setup';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
-import { AppUpdateNotice } from './appUpdates';
+import { AppUpdateNotice, watchForAppUpdates } from './appUpdates';
 import { SEED_COLOUR, WINDOW_TITLE, aboutConfig, loginConfig } from './config';
 
 // Everything behind the login screen loads apart from it: the login screen draws without it,
-// and the browser fetches it as soon as the first screen is up (see `App`).
+// and the browser fetches it once the first screen is up (see `StartPage`).
 const loadScaffold = () => import('./AppScaffold');
 const AppScaffold = lazy(() => loadScaffold().then((m) => ({ default: m.AppScaffold })));
 const InitialSetupScreen = lazy(() =>
@@ -30,12 +30,21 @@ function PageLoading() {
 const loaded = (node: ReactNode) => <Suspense fallback={<PageLoading />}>{node}</Suspense>;
 
 /**
+ * Once the first screen is up, in idle time: the code that follows the login screen is fetched
+ * while the person looks at it, and the offline shell's service worker is registered.
+ */
+function afterFirstScreen() {
+  afterFirstPaint(() => {
+    void loadScaffold().catch(() => {});
+    watchForAppUpdates();
+  });
+}
+
+/**
  * What the app shows first: the login screen, which restores a saved session or waits for
  * "Login" or "Continue", and then leads to `AppScaffold`.
  */
 export function StartPage() {
-  // Once the login screen is drawn, what follows it is fetched while the person looks at it.
-  useEffect(() => afterFirstPaint(() => void loadScaffold().catch(() => {})), []);
   return (
     <LoginScreen
       title={loginConfig.title}
@@ -47,6 +56,7 @@ export function StartPage() {
         void import('../features/about/AboutDialog').then((m) => m.showAboutDialog(aboutConfig))
       }
       child={loaded(<AppScaffold />)}
+      onReady={afterFirstScreen}
       appDirectory={loginConfig.appDirectory}
       oidcClientId={loginConfig.oidcClientId}
       redirectUris={loginConfig.redirectUris}

@@ -10,11 +10,15 @@ const log = getLogger('appUpdates');
 /** The reload that starts a waiting new version, once one is there. */
 const updateStore = new Notifier<(() => void) | null>(null);
 
+let watching = false;
+
 /**
- * Registers the service worker of the offline shell (built pages only). When a new version of the
- * app has been fetched, it waits: the person is told and reloads when it suits them.
+ * Registers the service worker of the offline shell (built pages only), once per page. When a new
+ * version of the app has been fetched, it waits: the person is told and reloads when it suits them.
  */
 export function watchForAppUpdates(): void {
+  if (watching) return;
+  watching = true;
   if (!('serviceWorker' in navigator) || import.meta.env.DEV || import.meta.env.MODE === 'test') {
     return;
   }

@@ -5,6 +5,7 @@
  * secure store and used again until the provider refuses it or it goes stale.
  */
 import * as oauth from 'oauth4webapi';
+import { isClientRefusedError } from './exceptions';
 import { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
 
 /** What a discovery document says about client identifier documents. */
@@ -44,13 +45,6 @@ export function shouldRegister(
   if (support === 'not-offered') return true;
   if (answer === 'refused') return true;
   return support === 'unstated' && answer === 'unknown';
-}
-
-/** The provider's error codes that mean "this client is not known or not allowed here". */
-const CLIENT_REFUSED = /\b(invalid_client|unauthorized_client)\b|unknown client/i;
-
-export function isClientRefusedError(error: string | null | undefined): boolean {
-  return !!error && CLIENT_REFUSED.test(error);
 }
 
 /**

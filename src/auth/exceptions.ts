@@ -51,3 +51,10 @@ export function isNetworkFailure(error: unknown): boolean {
   }
   return false;
 }
+
+/** The provider's error codes that mean "this client is not known or not allowed here". */
+const CLIENT_REFUSED = /\b(invalid_client|unauthorized_client)\b|unknown client/i;
+
+export function isClientRefusedError(error: string | null | undefined): boolean {
+  return !!error && CLIENT_REFUSED.test(error);
+}

@@ -1,3 +1,8 @@
+/**
+ * The authentication package. The OpenID Connect client itself (`authManager.ts` and what it
+ * builds on) is not exported here: it loads by path with `import()` when a login or a restore
+ * needs it, so that a page without a session does without it.
+ */
 export { DpopKeyPair, type DpopPublicJwk } from './dpop/dpopKeyPair';
 export {
   dpopTargetUri,
@@ -6,28 +11,16 @@ export {
   dpopProofForTokenEndpoint,
 } from './dpop/dpopProof';
 export {
+  isClientRefusedError,
   isNetworkFailure,
   ServerUnreachableError,
   SolidAuthDiscoveryException,
   SolidAuthTokenException,
 } from './exceptions';
 export { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
-export { isClientRefusedError } from './clientRegistration';
 export { OidcStore } from './oidcStore';
-export {
-  OidcUserManager,
-  openLoginWindow,
-  type LoginFailure,
-  type OidcUser,
-  type OidcUserManagerSettings,
-} from './oidcUserManager';
+export type { LoginFailure, OidcUser, OidcUserManagerSettings } from './oidcUserManager';
 export { SolidAuthData, type SolidAuthSessionData, type SolidOidcConfig } from './authData';
-export { SolidAuthManager, toAuthData, webIdOf } from './authManager';
+export type { SolidAuthManager } from './authManager';
 export { SolidAuthSessionStore } from './sessionStore';
-export {
-  promptsFor,
-  REFRESH_BEFORE_EXPIRY_SECONDS,
-  solidScopes,
-  createOidcManager,
-} from './oidcManagerFactory';
 export { extractIssuerFromProfile, issuerOfWebId } from './webIdUtils';

@@ -14,6 +14,13 @@ export const CALLBACK_CHANNEL = 'tessaly-oidc-callback';
 export const REDIRECT_RESUME_KEY = 'tessaly.oidc.redirect_resume';
 export const REDIRECT_CALLBACK_KEY = 'tessaly.oidc.redirect_callback';
 
+/** True when a login that left the page has come back with an answer not yet taken. */
+export function hasPendingRedirect(): boolean {
+  return (
+    typeof sessionStorage !== 'undefined' && sessionStorage.getItem(REDIRECT_CALLBACK_KEY) !== null
+  );
+}
+
 export interface OidcCallbackMessage {
   type: typeof CALLBACK_MESSAGE_TYPE;
   /** The redirect's query string: code or error, and state. */

@@ -15,7 +15,6 @@ import { getLogger } from '../platform/logger';
 import {
   clientAuthOf,
   clientDocumentSupport,
-  isClientRefusedError,
   isRegistrationUsable,
   lookAtAuthorization,
   registerClient,
@@ -24,6 +23,7 @@ import {
   type ClientRegistration,
   type ClientRegistrationStore,
 } from './clientRegistration';
+import { isClientRefusedError } from './exceptions';
 import { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
 import {
   CALLBACK_CHANNEL,

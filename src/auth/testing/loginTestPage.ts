@@ -4,9 +4,9 @@
  * drive restore, refresh and pod requests. Bundled and served by the test only; never part of
  * the app.
  */
+import { SolidAuthManager } from '../authManager';
 import {
   DpopKeyPair,
-  SolidAuthManager,
   SolidAuthTokenException,
   type SolidAuthData,
   type SolidOidcConfig,

@@ -17,7 +17,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } 
 import { setAppDirName } from '../../pod/appDir';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { ServerUnreachableError } from '../../auth';
-import { deleteLogIn, tryRestoreSession } from '../../pod/session';
+import { deleteLogIn, getWebId, tryRestoreSession } from '../../pod/session';
+import { afterFirstPaint } from '../../platform/afterFirstPaint';
 import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { CLEAR_SESSION_ON_STARTUP_PREF, STAY_SIGNED_IN_PREF } from '../../platform/storeKeys';
@@ -81,6 +82,13 @@ export interface LoginScreenProps {
   onInfo?: () => void;
   /** The page shown after login or "Continue". */
   child: ReactNode;
+  /**
+   * Called once, as soon as the screen knows what follows it: a login came back to the page or a
+   * saved session is being restored (both lead past the screen), or the panel is drawn. What the
+   * app loads after its first screen waits for this, so that a first visit fetches nothing of it
+   * before the Login button shows.
+   */
+  onReady?: () => void;
   appDirectory: string;
   oidcClientId: string;
   redirectUris: readonly string[];
@@ -213,6 +221,12 @@ export function LoginScreen(props: LoginScreenProps) {
   const [server, setServer] = useState(() => initialServerText(props.defaultServer));
 
   const mounted = useRef(true);
+  const readyReported = useRef(false);
+  const reportReady = () => {
+    if (readyReported.current) return;
+    readyReported.current = true;
+    props.onReady?.();
+  };
   const loginRef = useRef<HTMLButtonElement>(null);
   const serverRef = useRef<HTMLInputElement>(null);
 
@@ -251,6 +265,7 @@ export function LoginScreen(props: LoginScreenProps) {
       if (!mounted.current) return;
       try {
         if (await completePendingRedirectLogin()) {
+          reportReady();
           await loginStatusStore.refreshStatus();
           if (mounted.current && !(await handler.podCheck()) && mounted.current) setBusy(false);
           return;
@@ -270,6 +285,8 @@ export function LoginScreen(props: LoginScreenProps) {
         return;
       }
       try {
+        // A saved session leads past this screen: what follows loads while it is restored.
+        if (await getWebId()) reportReady();
         const restored = await tryRestoreSession();
         if (!mounted.current) return;
         if (restored) {
@@ -295,7 +312,6 @@ export function LoginScreen(props: LoginScreenProps) {
       }
     };
 
-    void handler.structure();
     getAppNameVersion()
       .then((info) => mounted.current && setVersion(info.version))
       .catch((e) => log.fine(`Error loading app version: ${e}`));
@@ -310,8 +326,14 @@ export function LoginScreen(props: LoginScreenProps) {
 
   const showPanel = pictures !== null && !busy;
   useEffect(() => {
+    if (!showPanel) return;
     // Focused without the keyboard ring, so its hint does not open over the panel at every start.
-    if (showPanel) loginRef.current?.focus({ focusVisible: false } as FocusOptions);
+    loginRef.current?.focus({ focusVisible: false } as FocusOptions);
+    reportReady();
+    // What a sign-in needs next loads while the person looks at the panel.
+    return afterFirstPaint(() => handler.prepare());
+    // Shown once; the handler and the settings are fixed for the screen's lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [showPanel]);
 
   if (!showPanel) {

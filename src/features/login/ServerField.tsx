@@ -3,16 +3,18 @@ import ArrowDropUpIcon from '@mui/icons-material/ArrowDropUp';
 import {
   Box,
   ClickAwayListener,
+  FormControl,
   IconButton,
+  Input,
   InputAdornment,
+  InputLabel,
   List,
   ListItemButton,
   ListItemText,
   Paper,
   Popper,
-  TextField,
 } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { preferences } from '../../platform/preferencesStore';
 import { LAST_SERVER_PREF } from '../../platform/storeKeys';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
@@ -52,6 +54,7 @@ export function ServerField({
 }: ServerFieldProps) {
   const [listOpen, setListOpen] = useState(false);
   const [anchor, setAnchor] = useState<HTMLDivElement | null>(null);
+  const inputId = useId();
   const selection = useRef<[number, number] | null>(null);
 
   // The completed part of an address stays selected, so typing on replaces it.
@@ -88,59 +91,11 @@ export function ServerField({
     <ClickAwayListener onClickAway={() => setListOpen(false)}>
       <Box ref={setAnchor}>
         <MarkdownTooltip message={SERVER_FIELD_TOOLTIP}>
-          <TextField
+          {/* The form control's own parts: `TextField` would bring its select and its other
+              variants into the first page. */}
+          <FormControl
             fullWidth
             variant="standard"
-            label="Solid Server"
-            placeholder="Solid server URL (or WebID)"
-            value={value}
-            inputRef={inputRef}
-            onChange={(e) => {
-              const native = e.nativeEvent as InputEvent;
-              const inserting = !native.inputType || native.inputType.startsWith('insert');
-              typed(e.target.value, inserting);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                remember(value);
-                setListOpen(false);
-                onSubmit(value);
-              } else if (e.key === 'Escape' && listOpen) {
-                e.stopPropagation();
-                setListOpen(false);
-              } else if (e.key === 'ArrowDown' && e.altKey) {
-                setListOpen(true);
-              }
-            }}
-            slotProps={{
-              htmlInput: {
-                enterKeyHint: 'go',
-                inputMode: 'url',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-              },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={
-                        listOpen ? 'Hide known Solid servers' : 'Show known Solid servers'
-                      }
-                      aria-expanded={listOpen}
-                      aria-controls={listOpen ? 'known-solid-servers' : undefined}
-                      edge="end"
-                      size="small"
-                      onClick={() => setListOpen((open) => !open)}
-                      sx={{ color: colours.label }}
-                    >
-                      {listOpen ? <ArrowDropUpIcon /> : <ArrowDropDownIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
             sx={{
               '& .MuiInputBase-input': { color: colours.text, fontSize: 16 },
               '& .MuiInputBase-input::placeholder': { color: colours.label, opacity: 1 },
@@ -151,7 +106,57 @@ export function ServerField({
                 borderBottomColor: colours.text,
               },
             }}
-          />
+          >
+            <InputLabel htmlFor={inputId}>Solid Server</InputLabel>
+            <Input
+              id={inputId}
+              placeholder="Solid server URL (or WebID)"
+              value={value}
+              inputRef={inputRef}
+              onChange={(e) => {
+                const native = e.nativeEvent as InputEvent;
+                const inserting = !native.inputType || native.inputType.startsWith('insert');
+                typed(e.target.value, inserting);
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  remember(value);
+                  setListOpen(false);
+                  onSubmit(value);
+                } else if (e.key === 'Escape' && listOpen) {
+                  e.stopPropagation();
+                  setListOpen(false);
+                } else if (e.key === 'ArrowDown' && e.altKey) {
+                  setListOpen(true);
+                }
+              }}
+              slotProps={{
+                input: {
+                  enterKeyHint: 'go',
+                  inputMode: 'url',
+                  autoCapitalize: 'none',
+                  autoCorrect: 'off',
+                  spellCheck: false,
+                },
+              }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={listOpen ? 'Hide known Solid servers' : 'Show known Solid servers'}
+                    aria-expanded={listOpen}
+                    aria-controls={listOpen ? 'known-solid-servers' : undefined}
+                    edge="end"
+                    size="small"
+                    onClick={() => setListOpen((open) => !open)}
+                    sx={{ color: colours.label }}
+                  >
+                    {listOpen ? <ArrowDropUpIcon /> : <ArrowDropDownIcon />}
+                  </IconButton>
+                </InputAdornment>
+              }
+            />
+          </FormControl>
         </MarkdownTooltip>
         <Popper
           open={listOpen}

@@ -4,10 +4,8 @@
  */
 import { createElement, type ReactNode } from 'react';
 import { session } from '../../components/session';
-import { securityKeyStore } from '../security-key';
 import { shellExtensions } from '../../components/shellExtensions';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
-import { LogoutDialog } from './LogoutDialog';
 import { DefaultLoginPage } from './DefaultLoginPage';
 import { replaceRootPage } from '../../components/rootNavigator';
 
@@ -56,6 +54,11 @@ export class AuthHandler {
   }
 
   async handleLogout(): Promise<void> {
+    // The logout question and the key it forgets load when it is first asked.
+    const [{ LogoutDialog }, { securityKeyStore }] = await Promise.all([
+      import('./LogoutDialog'),
+      import('../security-key'),
+    ]);
     await showDialog((close) =>
       createElement(LogoutDialog, {
         loginPage: () => this.buildLoginPage(),

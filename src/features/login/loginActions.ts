@@ -3,7 +3,8 @@
  * another WebID, finish a login that came back to the page, and check the pod afterwards.
  */
 import type { ReactNode } from 'react';
-import { isClientRefusedError, SolidAuthManager, SolidAuthTokenException } from '../../auth';
+import { isClientRefusedError, SolidAuthTokenException } from '../../auth';
+import { hasPendingRedirect } from '../../auth/oidcCallback';
 import { AppInfo } from '../../pod/appInfo';
 import {
   clearPodStructureInitialised,
@@ -139,6 +140,9 @@ let redirectChecked = false;
 export async function completePendingRedirectLogin(): Promise<boolean> {
   if (redirectChecked) return false;
   redirectChecked = true;
+  if (!hasPendingRedirect()) return false;
+  // The OpenID Connect client loads only when a login or a restore needs it.
+  const { SolidAuthManager } = await import('../../auth/authManager');
   const done = await SolidAuthManager.completeRedirectLogin();
   if (!done) return false;
   const { manager, authData } = done;
@@ -178,6 +182,12 @@ export class LoginActions {
       return { folders: [], files: {} };
     });
     return this.defaultStructure;
+  }
+
+  /** Fetches, in the background, what a sign-in needs next: the OpenID Connect client and the folders. */
+  prepare(): void {
+    void import('../../auth/authManager').catch(() => {});
+    void this.structure();
   }
 
   get isCancelled(): boolean {

@@ -4,12 +4,7 @@
  * client identifier and redirect URI; tokens and the DPoP key pair live in the OpenID Connect
  * client's own secure store.
  */
-import {
-  ServerUnreachableError,
-  SolidAuthManager,
-  SolidAuthSessionStore,
-  type SolidAuthData,
-} from '../../auth';
+import { ServerUnreachableError, SolidAuthSessionStore, type SolidAuthData } from '../../auth';
 import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
@@ -88,6 +83,8 @@ export const AuthDataManager = {
       if (!record) return null;
       if (record.web_id) currentWebId = record.web_id;
       if (!record.oidc_client_id || !record.redirect_uri) return null;
+      // The OpenID Connect client loads only when there is a session to restore.
+      const { SolidAuthManager } = await import('../../auth/authManager');
       const manager = new SolidAuthManager(
         solidOidcConfig(record.oidc_client_id, new URL(record.redirect_uri).href, null),
         new SolidAuthSessionStore(),

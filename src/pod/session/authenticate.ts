@@ -1,10 +1,5 @@
 /** Logging in, restoring the stored session, and the person's profile document. */
-import {
-  ServerUnreachableError,
-  SolidAuthManager,
-  SolidAuthSessionStore,
-  type SolidAuthData,
-} from '../../auth';
+import { ServerUnreachableError, SolidAuthSessionStore, type SolidAuthData } from '../../auth';
 import { getLogger } from '../../platform/logger';
 import { profileDocumentUrl } from '../podRoot';
 import { getRdfDocument } from '../restApi';
@@ -53,6 +48,8 @@ export async function solidAuthenticate(
     const redirectUri = pickRedirectUri(redirectUris);
     if (!redirectUri)
       throw new Error('A redirect URI is required. Provide at least one URI via redirectUris.');
+    // The OpenID Connect client loads with the first login of the page, not with the page.
+    const { SolidAuthManager } = await import('../../auth/authManager');
     const manager = new SolidAuthManager(
       solidOidcConfig(oidcClientId, redirectUri, redirectUri),
       new SolidAuthSessionStore(),
