@@ -26,6 +26,10 @@ export default defineConfig((env) =>
         },
         {
           extends: true,
+          // The pages' dependencies are bundled afresh at each run: a bundle kept from an earlier
+          // run lacks what code added since imports, and bundling that mid-run reloads the page
+          // under the tests that are running.
+          optimizeDeps: { force: true },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
