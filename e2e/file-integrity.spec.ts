@@ -124,6 +124,10 @@ test('a file changed in the pod outside the app is refused on download and in th
     await expect(preview(page)).not.toContainText('rent');
     await preview(page).getByRole('button', { name: 'Close', exact: true }).first().click();
     await expect(preview(page)).toHaveCount(0);
+    // A double-click leaves the row selected: the next download is of the next file alone.
+    await files(page)
+      .getByRole('checkbox', { name: `Select ${name}` })
+      .uncheck();
   }
   expect(saved).toBe(0);
 });

@@ -222,6 +222,9 @@ test('files dropped on the list are uploaded, and a picked folder goes up whole'
   await dropFiles(page, toolbar(page), ['second.txt', 'third.txt']);
   await expect(snackBar(page)).toContainText('2 files uploaded.', { timeout: 20_000 });
   await expect(fileRow(page, 'third.txt')).toBeVisible();
+  // The next upload says the same: this message goes first, so that the next one is its own.
+  await snackBar(page).getByRole('button', { name: 'Close' }).click();
+  await expect(snackBar(page).getByText('files uploaded')).toHaveCount(0);
 
   const folder = await mkdtemp(join(tmpdir(), 'upload-folder-'));
   await mkdir(join(folder, 'album', 'inner'), { recursive: true });

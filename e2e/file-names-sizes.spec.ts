@@ -40,7 +40,7 @@ async function drop(page: Page, dropped: Record<string, string | number>) {
     }
     return dt;
   }, Object.entries(dropped));
-  const area = page.getByTestId('upload-drop-area');
+  const area = page.getByTestId('folder-drop-zone');
   await area.dispatchEvent('dragover', { dataTransfer });
   await area.dispatchEvent('drop', { dataTransfer });
 }
@@ -157,7 +157,7 @@ test('a name with spaces, accents, brackets and other scripts is kept through re
   await chooser.getByRole('button', { name: / here$/ }).click();
   await expect(snackBar(page)).toHaveText('1 item(s) moved.', { timeout: 20_000 });
 
-  await folders(page).getByText(folder).click();
+  await folders(page).getByRole('button', { name: folder }).dblclick();
   await files(page)
     .getByRole('checkbox', { name: `Select ${renamed}` })
     .check();

@@ -181,18 +181,23 @@ describe('many files at once', () => {
     const listing = await getResourcesInContainer(await getDirUrl(base));
     expect(listing.files).toEqual(['kept%20%5B1%5D.txt.enc.ttl']);
     expect(listing.subDirs).toEqual([]);
-    expect(vi.mocked(showFailures)).toHaveBeenLastCalledWith(
+    const [action, title, intro, failed] = vi.mocked(showFailures).mock.lastCall!;
+    expect([action, title, intro]).toEqual([
+      'upload',
       'Upload incomplete',
       '1 of 3 files uploaded, 2 not uploaded:',
-      new Map([
-        ['a:b.txt', NO],
-        ['bad?dir/inner.txt', NO],
-      ]),
-    );
+    ]);
+    expect([...failed].map(([name, e]) => [name, (e as Error).message])).toEqual([
+      ['a:b.txt', NO],
+      ['bad?dir/inner.txt', NO],
+    ]);
 
     expect(await uploadFiles(base, { allowedExtensions: [], entries: entries(['x|y.md']) })).toBe(
       false,
     );
-    expect(vi.mocked(showSnackBar)).toHaveBeenLastCalledWith(`Upload error: ${NO}`, 'error', 5000);
+    expect(vi.mocked(showSnackBar).mock.lastCall?.slice(0, 2)).toEqual([
+      `"x|y.md" was not uploaded. ${NO}`,
+      'error',
+    ]);
   });
 });

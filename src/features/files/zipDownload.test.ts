@@ -169,9 +169,8 @@ describe('downloadItemsAsZip', () => {
       },
     );
     expect(result.unchecked).toEqual(['other.ttl']);
-    expect([...result.failures]).toEqual([
-      ['changed', 'This file was changed outside the app or is damaged'],
-    ]);
+    expect([...result.failures.keys()]).toEqual(['changed']);
+    expect(result.failures.get('changed')).toBeInstanceOf(FileIntegrityError);
     expect(Object.keys(unzipSync(result.zipBytes))).toEqual(['mine', 'other.ttl']);
   });
 
