@@ -25,7 +25,7 @@ import { SolidAuthSessionStore } from './sessionStore';
 import { solidScopes, createOidcManager } from './oidcManagerFactory';
 import { issuerOfWebId } from './webIdUtils';
 
-const log = getLogger('tarvik.SolidAuthManager');
+const log = getLogger('authManager');
 
 /** The WebID of a user: the ID token's "webid", else an http "sub". */
 export function webIdOf(user: OidcUser): string {

@@ -25,7 +25,7 @@ describe('createOidcManager', () => {
     [['openid', 'webid'], ['openid', 'webid'], [], 0],
     [['openid'], ['openid', 'webid'], [], 1],
   ])('scopes %j give %j, prompts %j', async (given, scopes, prompts, warnings) => {
-    const warn = vi.spyOn(getLogger('tarvik.SolidOidcManagerFactory'), 'warning');
+    const warn = vi.spyOn(getLogger('oidcManagerFactory'), 'warning');
     const { oidcManager, dpopKeys } = await createOidcManager(
       config(given),
       'http://localhost:3000/',

@@ -10,7 +10,7 @@ import { SolidAuthSessionStore } from './sessionStore';
 import type { SolidOidcConfig } from './authData';
 import type { ClientRegistrationStore } from './clientRegistration';
 
-const log = getLogger('tarvik.SolidOidcManagerFactory');
+const log = getLogger('oidcManagerFactory');
 
 /** Seconds before expiry at which the client refreshes its tokens. */
 export const REFRESH_BEFORE_EXPIRY_SECONDS = 60;

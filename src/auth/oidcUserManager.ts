@@ -33,7 +33,7 @@ import {
 } from './oidcCallback';
 import type { OidcStore } from './oidcStore';
 
-const log = getLogger('tarvik.OidcUserManager');
+const log = getLogger('oidcUserManager');
 
 /** Called before every token request (code exchange and refresh) with headers to add to. */
 export type TokenRequestHook = (request: {

@@ -21,7 +21,7 @@ import { OidcStore } from './oidcStore';
 import type { SolidAuthSessionData } from './authData';
 import type { ClientRegistration, ClientRegistrationStore } from './clientRegistration';
 
-const log = getLogger('tarvik.SolidAuthSessionStore');
+const log = getLogger('sessionStore');
 
 const TEXT_KEYS = [ISSUER_URI_KEY, SCOPES_KEY, LEGACY_RSA_PRIVATE_KEY, LEGACY_RSA_PUBLIC_KEY];
 

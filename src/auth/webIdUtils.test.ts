@@ -54,7 +54,7 @@ describe('issuerOfWebId on the real server', () => {
   });
 
   it('falls back to the origin of a server address, with a warning', async () => {
-    const warn = vi.spyOn(getLogger('tarvik.WebIdUtils'), 'warning');
+    const warn = vi.spyOn(getLogger('webIdUtils'), 'warning');
     const origin = new URL(server.baseUrl).origin;
     expect(await issuerOfWebId(server.baseUrl)).toBe(origin);
     expect(warn).toHaveBeenCalledWith(

@@ -3,7 +3,7 @@ import { getLogger } from '../platform/logger';
 import { SolidAuthDiscoveryException } from './exceptions';
 import { isAllowedIssuerUrl } from './loopback';
 
-const log = getLogger('tarvik.WebIdUtils');
+const log = getLogger('webIdUtils');
 
 const OIDC_ISSUER_IRI = 'http://www.w3.org/ns/solid/terms#oidcIssuer';
 const TURTLE_ISSUER = /solid:oidcIssuer\s+<([^>]*)>/i;

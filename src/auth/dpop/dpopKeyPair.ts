@@ -10,7 +10,7 @@
 import { exportJWK, type JWK } from 'jose';
 import { getLogger } from '../../platform/logger';
 
-const log = getLogger('tarvik.DpopKeyPair');
+const log = getLogger('dpopKeyPair');
 
 const RSA_ALGORITHM: RsaHashedKeyGenParams = {
   name: 'RSASSA-PKCS1-v1_5',

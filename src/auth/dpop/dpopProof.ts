@@ -7,7 +7,7 @@ import { base64url, SignJWT } from 'jose';
 import { getLogger } from '../../platform/logger';
 import type { DpopKeyPair } from './dpopKeyPair';
 
-const log = getLogger('tarvik.DpopTokenGenerator');
+const log = getLogger('dpopProof');
 
 /** The proof's "htu": scheme, host, port when the URL names one, and path; no query or fragment. */
 export function dpopTargetUri(url: string): string {

@@ -41,7 +41,7 @@ import {
 } from './pairKeyManager';
 import type { PartnerNotification } from './podNotification';
 
-const log = getLogger('Notifications');
+const log = getLogger('fetchNotifications');
 
 export const SECURITY_KEY_NEEDED =
   'Your security key is needed to read your notifications. Refresh to enter it.';

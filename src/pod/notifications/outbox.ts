@@ -11,7 +11,7 @@ import { decodeUtf8, MAX_OUTBOX_BYTES, readBounded } from './boundedRead';
 import { derivePairId } from './pairId';
 import { PodNotification } from './podNotification';
 
-const log = getLogger('Notifications');
+const log = getLogger('outbox');
 
 /** The outbox `partnerWebId` keeps for the person whose WebID is `ownWebId`. */
 export async function outboxUrlFor(partnerWebId: string, ownWebId: string): Promise<string> {

@@ -23,7 +23,7 @@ import { getResourcesInContainer } from '../restApi';
 import { putDocument, readDocumentWithEtag } from '../keys/conditionalDocument';
 import { derivePairId } from './pairId';
 
-const log = getLogger('Notifications');
+const log = getLogger('pairKeyDocument');
 
 const PREFIX = 'notification-';
 const SUFFIX = '.json';

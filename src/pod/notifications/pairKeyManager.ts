@@ -16,7 +16,7 @@ import {
   parsePairKeyDocument,
 } from './pairKeyDocument';
 
-const log = getLogger('Notifications');
+const log = getLogger('pairKeyManager');
 
 /** A partner's pair key (an AES-256 key, as the partner sent it) and the partner's WebID. */
 export interface NotificationPairKey {

@@ -22,7 +22,7 @@ import { loadKey, localKeyUrlFor, saveKey } from './pairKeyManager';
 import { PodNotification } from './podNotification';
 import { readPublicKey, rsaEncryptText, type RsaPublicKey } from './recipientKey';
 
-const log = getLogger('Notifications');
+const log = getLogger('sendNotification');
 
 /** What a new notification says. */
 export interface OutgoingNotification {

@@ -16,7 +16,7 @@ import { deleteResource } from '../restApi';
 import { folderListing, isInviteName, listFolder } from './fetchNotifications';
 import { isPairKeyDocumentName } from './pairKeyDocument';
 
-const log = getLogger('Notifications');
+const log = getLogger('strayFiles');
 
 /** How many stray items one listing gives; the rest follow once these are removed. */
 export const MAX_STRAY_FILES = 200;
