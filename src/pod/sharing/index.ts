@@ -26,3 +26,12 @@ export {
   type RotationReport,
   type RotationStep,
 } from './rotateFileKey';
+export { createFileLink, fileLinkOf, fileLinkUrl, hasFileLink, takeBackFileLink } from './fileLink';
+export {
+  LINK_FAILURE_MESSAGES,
+  LinkOpenError,
+  openLinkedFile,
+  parseFileLink,
+  type FileLink,
+  type LinkFailure,
+} from './linkedFile';
