@@ -8,7 +8,8 @@ import { independentLinkDecrypt } from '../../../test/support/independentLinkRea
 import { setAppDirName } from '../appDir';
 import { linkDocumentUrl, linkKeyText } from '../crypto';
 import { PathType, ResourceContentType } from '../enums';
-import { generateDefaultFolders, readExternalPod, readPod, writePod } from '../files';
+import { deleteFile, generateDefaultFolders, readExternalPod, readPod, writePod } from '../files';
+import { transferFile } from '../files/moveItems';
 import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
 import { KeyManager } from '../keys';
 import { RecipientType } from '../permissions';
@@ -167,6 +168,27 @@ describe('a file link', () => {
     expect(await failureOf(link)).toBe('changed');
     await deleteResource(url, ResourceContentType.turtleText);
     expect(await failureOf(link)).toBe('gone');
+  });
+});
+
+describe("a linked file's delete and move", () => {
+  it('deleted, takes its link document along; moved, leaves no public copy and opens no old link', async () => {
+    const deleted = await linkedNote('deleted');
+    await as(alice);
+    await deleteFile(deleted.url);
+    expect((await anonymous(linkDocumentUrl(deleted.url))).status).toBe(401);
+    expect(await failureOf(deleted.link)).toBe('closed');
+
+    const moved = await linkedNote('moved');
+    const to = `${alice.podUrl}trips/moved-here.txt.enc.ttl`;
+    await as(alice);
+    await transferFile('move', moved.url, to);
+    for (const url of [to, linkDocumentUrl(to), linkDocumentUrl(moved.url)]) {
+      expect((await anonymous(url)).status, url).toBe(401);
+    }
+    expect(await failureOf(moved.link)).toBe('closed');
+    await as(bob);
+    expect(await readExternalPod(to)).toBe(NOTE);
   });
 });
 

@@ -10,22 +10,23 @@
  * 3. everyone gets Read on the link document, then on the file: on these two documents alone,
  *    written in the server's own access language; the folder and the other files stay as they are.
  *
- * Taking it back removes everyone's Read on the file, deletes the link document and then gives
- * the file a new key (as when someone's access is removed), which the people it is shared with
- * keep getting: a copy of the document saved earlier, with the old link, opens nothing current.
+ * Taking it back gives the file a new key (as when someone's access is removed), which the people
+ * it is shared with get and the link does not, then deletes the link document and removes
+ * everyone's Read on the file: a copy of the document saved earlier, with the old link, opens
+ * nothing current.
  */
 import { publicAgent } from '../../rdf';
 import { genRandLinkKey, linkDocumentUrl, linkKeyText } from '../crypto';
-import { ResourceContentType, ResourceStatus } from '../enums';
-import { AccessForbiddenException, RefusedOperationError } from '../exceptions';
+import { ResourceContentType } from '../enums';
+import { AccessForbiddenException, httpStatusOf, RefusedOperationError } from '../exceptions';
 import { IndividualKeyManager, KeyManager, linkKeyUrl } from '../keys';
 import { RecipientType } from '../permissions';
-import { checkResourceStatus, deleteResource } from '../restApi';
+import { deleteResource } from '../restApi';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import { readOthersGrants } from './fileAccess';
 import { setAclModes } from './grantPermission';
-import { linkKeyOf, linkKeyPath, writeLinkDocument } from './linkDocument';
+import { hasFileLink, linkKeyOf, linkKeyPath, writeLinkDocument } from './linkDocument';
 import { LINK_FILE_PARAM, LINK_KEY_PARAM } from './linkParams';
 import { rotateFileKey, type RotationOptions } from './rotateFileKey';
 
@@ -38,11 +39,6 @@ export function fileLinkUrl(appUrl: string, fileUrl: string, linkKey: Uint8Array
     [LINK_KEY_PARAM]: linkKeyText(linkKey),
   });
   return `${appUrl.split('#')[0]}#${fragment.toString()}`;
-}
-
-/** Whether the file at `fileUrl` has a live link (its link document is there). */
-export async function hasFileLink(fileUrl: string): Promise<boolean> {
-  return (await checkResourceStatus(linkDocumentUrl(fileUrl))) === ResourceStatus.exist;
 }
 
 /** The link of the file at `fileUrl` on the app at `appUrl`; undefined when it has none. */
@@ -93,18 +89,20 @@ export async function createFileLink(fileUrl: string, appUrl: string): Promise<s
 }
 
 /**
- * Takes the link of the person's file at `fileUrl` back (see the top). The file is private
- * again before its key changes; a key change that fails leaves it private under its old key.
+ * Takes the link of the person's file at `fileUrl` back (see the top). The file's key changes
+ * first, for everyone but the link, so that a key change cancelled or refused leaves the link
+ * and everything else as it was; then the link document goes, and everyone's Read on the file.
  */
 export async function takeBackFileLink(
   fileUrl: string,
   options: Pick<RotationOptions, 'signal' | 'onProgress'> = {},
 ): Promise<void> {
-  await setAclModes(fileUrl, RecipientType.public, publicAgent.value, []);
+  const everyone = { type: RecipientType.public, recipient: publicAgent.value };
+  await rotateFileKey(fileUrl, { ...options, leaveOut: everyone });
   await deleteResource(linkDocumentUrl(fileUrl), ResourceContentType.turtleText).catch((e) => {
-    if ((e as { status?: number }).status !== 404) throw e;
+    if (httpStatusOf(e) !== 404) throw e;
   });
-  await rotateFileKey(fileUrl, options);
+  await setAclModes(fileUrl, everyone.type, everyone.recipient, []);
   await forgetLinkKey(fileUrl);
 }
 

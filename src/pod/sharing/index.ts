@@ -26,7 +26,8 @@ export {
   type RotationReport,
   type RotationStep,
 } from './rotateFileKey';
-export { createFileLink, fileLinkOf, fileLinkUrl, hasFileLink, takeBackFileLink } from './fileLink';
+export { createFileLink, fileLinkOf, fileLinkUrl, takeBackFileLink } from './fileLink';
+export { hasFileLink } from './linkDocument';
 export {
   LINK_FAILURE_MESSAGES,
   LinkOpenError,

@@ -1,10 +1,17 @@
 /** The link document of one of the person's files, and the stored key of its link. */
 import { linkDocumentText, linkDocumentUrl, wrapFileKey } from '../crypto';
 import { KeyManager, linkKeyUrl, podDocumentUpdater } from '../keys';
+import { ResourceStatus } from '../enums';
 import { extractResourcePathFromUrl } from '../paths';
+import { checkResourceStatus } from '../restApi';
 
 /** The pod-relative path under which the key of the file's link is stored. */
 export const linkKeyPath = (fileUrl: string) => linkKeyUrl(extractResourcePathFromUrl(fileUrl));
+
+/** Whether the file at `fileUrl` has a live link (its link document is there). */
+export async function hasFileLink(fileUrl: string): Promise<boolean> {
+  return (await checkResourceStatus(linkDocumentUrl(fileUrl))) === ResourceStatus.exist;
+}
 
 /** The key of the file's link; undefined when it has none. */
 export function linkKeyOf(fileUrl: string): Promise<Uint8Array | undefined> {
