@@ -16,6 +16,9 @@ export const LINK_EXPLAINED =
 export const NO_LINK_FOR_PLAIN =
   'Only an encrypted file can be shared by link. Upload it again to store it encrypted.';
 
+export const LINK_LOST =
+  'The key of this link is no longer in your pod, so the link cannot be shown. Take it back, then make a new one.';
+
 interface LinkSectionProps {
   resourceUrl: string;
   /** Whether the file has a live link. */
@@ -48,6 +51,7 @@ export function LinkSection({
   keyReady,
 }: LinkSectionProps) {
   const [revealed, setRevealed] = useState<string>();
+  const [lost, setLost] = useState(false);
   const shown = made ?? revealed;
   const asked = useRef(false);
 
@@ -58,6 +62,7 @@ export function LinkSection({
     try {
       const link = await fileLinkOf(resourceUrl, appAddress());
       setRevealed(link);
+      setLost(link === undefined);
       return link;
     } finally {
       asked.current = false;
@@ -81,6 +86,11 @@ export function LinkSection({
           slotProps={{ htmlInput: { readOnly: true, spellCheck: false } }}
           onFocus={(e) => e.target.select()}
         />
+      )}
+      {linked && lost && (
+        <Typography variant="body2" color="error">
+          {LINK_LOST}
+        </Typography>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {!linked ? (

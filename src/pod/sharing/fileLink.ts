@@ -68,11 +68,13 @@ export async function createFileLink(fileUrl: string, appUrl: string): Promise<s
   const linkKey = genRandLinkKey();
   const undo: (() => Promise<unknown>)[] = [];
   const everyone = [RecipientType.public, publicAgent.value] as const;
+  let publishing = false;
   try {
     await KeyManager.addIndividualKey(linkKey, linkKeyPath(fileUrl));
     undo.push(() => KeyManager.removeIndividualKey(linkKeyPath(fileUrl)));
     await writeLinkDocument(fileUrl, linkKey, [fileKey]);
     undo.push(() => deleteResource(linkDocumentUrl(fileUrl), ResourceContentType.turtleText));
+    publishing = true;
     await setAclModes(linkDocumentUrl(fileUrl), ...everyone, ['read']);
     await setAclModes(fileUrl, ...everyone, ['read']);
   } catch (e) {
@@ -82,7 +84,9 @@ export async function createFileLink(fileUrl: string, appUrl: string): Promise<s
     }
     if (e instanceof AccessForbiddenException) throw e;
     throw new RefusedOperationError(
-      'The link could not be made: your pod did not accept the change. Nothing was changed.',
+      publishing
+        ? "The link could not be made: your pod's server did not let this one file be made readable by everyone. Nothing was changed."
+        : 'The link could not be made: your pod did not accept the change. Nothing was changed.',
     );
   }
   return fileLinkUrl(appUrl, fileUrl, linkKey);
