@@ -10,6 +10,10 @@ const linked = namesFileLink(fragment);
 if (linked) {
   window.history.replaceState(window.history.state, '', window.location.pathname);
 }
+// A link pasted into a tab that shows the app changes only the fragment: open it afresh.
+window.addEventListener('hashchange', () => {
+  if (namesFileLink(window.location.hash)) window.location.reload();
+});
 const LinkPage = lazy(() => import('./app/LinkPage'));
 
 createRoot(document.getElementById('root')!).render(
