@@ -42,4 +42,18 @@ describe('auxiliary documents in a folder listing', () => {
     expect(listing.files).toEqual(['draft.acl']);
     expect(listing.auxiliary).toEqual(['draft.acr']);
   });
+
+  it("keeps a file's link document with its file, and lists one whose file is not there", () => {
+    const listing = parseContainerListing(
+      listingOf('a.enc.ttl', 'a.enc.ttl.link.ttl', 'orphan.enc.ttl.link.ttl', 'b.link.ttl/'),
+      FOLDER,
+    );
+    expect(listing.files).toEqual(['a.enc.ttl', 'orphan.enc.ttl.link.ttl']);
+    expect(listing.items.map((i) => i.name)).toEqual([
+      'a.enc.ttl',
+      'orphan.enc.ttl.link.ttl',
+      'b.link.ttl',
+    ]);
+    expect(listing.auxiliary).toEqual(['a.enc.ttl.link.ttl']);
+  });
 });

@@ -11,6 +11,7 @@
  * ".meta").
  */
 import { RDF, turtleToTripleMap, type TripleMapValue } from '../rdf';
+import { LINK_DOCUMENT_ENDING } from './crypto/linkKey';
 import { linkTargets, parseLinkHeader } from './permissions/accessDocument';
 
 const LDP = 'http://www.w3.org/ns/ldp#';
@@ -89,5 +90,24 @@ export function parseContainerListing(
     listing.items.push(item);
     (isFolder ? listing.subDirs : listing.files).push(name);
   }
-  return listing;
+  return withoutLinkDocuments(listing);
+}
+
+/**
+ * The listing with the link documents of its files (`<name>.link.ttl` beside `<name>`) kept
+ * apart among the auxiliary documents: they are not files of their own, and go with their file.
+ */
+function withoutLinkDocuments(listing: ContainerListing): ContainerListing {
+  const files = new Set(listing.files);
+  const isLink = (name: string) =>
+    name.endsWith(LINK_DOCUMENT_ENDING) && files.has(name.slice(0, -LINK_DOCUMENT_ENDING.length));
+  const links = listing.files.filter(isLink);
+  if (links.length === 0) return listing;
+  const linked = new Set(links);
+  return {
+    files: listing.files.filter((name) => !linked.has(name)),
+    subDirs: listing.subDirs,
+    items: listing.items.filter((item) => item.isFolder || !linked.has(item.name)),
+    auxiliary: [...listing.auxiliary, ...links],
+  };
 }

@@ -11,7 +11,7 @@ import type { LocalEntry } from './droppedFiles';
 import { moveOrCopyItems, renameItem } from './moveCopy';
 import type { TransferMode } from '../../pod/files';
 import { uploadFiles } from './upload';
-import { openShareDialog } from '../sharing';
+import { openLinkDialog, openShareDialog } from '../sharing';
 import { getFileUrl } from '../../pod/paths';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 
@@ -54,8 +54,15 @@ export interface FileActions {
     isFolder: boolean,
     onDone: () => Promise<void>,
   ) => Promise<void>;
-  /** Opens the Share dialog of one file (pages without sharing leave it out). */
-  shareFile?: (folderPath: string, fileName: string) => Promise<void>;
+  /**
+   * Opens the Share dialog of one file (pages without sharing leave it out); with `getLink`,
+   * once the file's link is made.
+   */
+  shareFile?: (
+    folderPath: string,
+    fileName: string,
+    options?: { getLink?: boolean },
+  ) => Promise<void>;
 }
 
 /** The preview and printing, loaded when a file is first opened or printed. */
@@ -89,10 +96,10 @@ export function createFileOperations(
       moveOrCopyItems(mode, folderPath, dirs, files, home, onDone, { isMounted }),
     renameItem: (folderPath, name, isFolder, onDone) =>
       renameItem(folderPath, name, isFolder, onDone, { isMounted }),
-    shareFile: async (folderPath, fileName) => {
+    shareFile: async (folderPath, fileName, { getLink = false } = {}) => {
       const url = await getFileUrl(folderPath === '' ? fileName : `${folderPath}/${fileName}`);
       const title = cleanEncryptedFileName(displayName(fileName));
-      await openShareDialog(url, title, { isMounted });
+      await (getLink ? openLinkDialog : openShareDialog)(url, title, { isMounted });
     },
   };
 }

@@ -468,10 +468,12 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
     else await this.browser.operations.printFile(this.snapshot.currentPath, plan.fileName);
   }
 
-  async handleToolbarShare(): Promise<void> {
+  async handleToolbarShare(options?: { getLink?: boolean }): Promise<void> {
     const plan = planShare(this.snapshot.selectedItems);
     if (plan.kind === 'refuse') showSnackBar(plan.message, 'warning', 4000);
-    else await this.browser.operations.shareFile?.(this.snapshot.currentPath, plan.fileName);
+    else {
+      await this.browser.operations.shareFile?.(this.snapshot.currentPath, plan.fileName, options);
+    }
   }
 
   handleToolbarDelete(): Promise<void> {

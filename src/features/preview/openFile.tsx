@@ -87,11 +87,26 @@ export async function downloadSharedFile(url: string): Promise<void> {
   }
 }
 
+/**
+ * Shows the decrypted text `plaintext` of the file `fileName` (as its URL names it), opened by
+ * its link: there is no session, so no security key is asked for.
+ */
+export function previewLinkedFile(fileName: string, plaintext: string): Promise<void> {
+  return openContent(
+    fileName,
+    async () => true,
+    async () => ({ text: plaintext }),
+    {},
+    { askKey: false },
+  );
+}
+
 async function openContent(
   fileName: string,
   mayOpen: () => Promise<boolean>,
   read: () => Promise<FileContent>,
   { isMounted = () => true }: OperationContext,
+  { askKey = true }: { askKey?: boolean } = {},
 ): Promise<void> {
   if (opening) return;
   opening = true;
@@ -101,7 +116,7 @@ async function openContent(
     try {
       if (!(await mayOpen())) return;
       if (!isMounted()) return;
-      if (!(await askForSecurityKey(isMounted)) || !isMounted()) return;
+      if (askKey && (!(await askForSecurityKey(isMounted)) || !isMounted())) return;
     } catch (e) {
       if (isMounted()) showFailure('open', title, e);
       return;

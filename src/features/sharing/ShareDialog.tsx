@@ -1,7 +1,8 @@
 /**
  * The Share dialog of one of the person's files: who has access now and with which modes, adding
- * a person by WebID with Read or Read and write, sharing with everyone or with signed-in users
- * after a warning, and taking someone's access back.
+ * a person by WebID with Read or Read and write, a link that opens the file for anyone who has
+ * it, sharing with everyone or with signed-in users after a warning, and taking someone's
+ * access back.
  */
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import {
@@ -31,12 +32,15 @@ import { showDialog } from '../../components/DialogHost';
 import { FailureDetails } from '../../components/FailureDetails';
 import { failureDetail, failureReason, failureSentence } from '../../components/failureWords';
 import { IsolatedName } from '../../components/IsolatedName';
+import { showFailure } from '../../components/showFailure';
 import { RecipientType, type Grant } from '../../pod/permissions';
 import {
+  createFileLink,
   grantPermission,
   KeyRotationError,
   readFileAccess,
   removeAccess,
+  takeBackFileLink,
   type FileAccess,
   type RotationStep,
   type ShareModes,
@@ -45,6 +49,7 @@ import { OperationCancelledError } from '../../pod/podFetch';
 import { authenticatedAgent, publicAgent } from '../../rdf';
 import { getLogger } from '../../platform/logger';
 import { askForSecurityKey } from '../security-key';
+import { appAddress, LinkSection } from './LinkSection';
 import { forgetSharedMark } from './sharedMarks';
 import {
   classWarning,
@@ -95,9 +100,13 @@ interface ShareDialogProps {
   title: string;
   onClose: () => void;
   isMounted: () => boolean;
+  /** The file's link, made before the dialog opened ("Get link" in a menu). */
+  link?: string;
 }
 
-function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProps) {
+const ANYONE_WITH_THE_LINK = 'Anyone with the link';
+
+function ShareDialog({ resourceUrl, title, onClose, isMounted, link }: ShareDialogProps) {
   const [access, setAccess] = useState<FileAccess | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [busy, setBusy] = useState<string | null>(null);
@@ -105,6 +114,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
   const [cancelRemoval, setCancelRemoval] = useState<(() => void) | null>(null);
   const [webId, setWebId] = useState('');
   const [modes, setModes] = useState<'read' | 'read,write'>('read');
+  const [madeLink, setMadeLink] = useState(link);
   const titleId = useId();
 
   // Read again after every change.
@@ -194,7 +204,11 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
     return undefined;
   };
 
-  const remove = async (grant: Grant) => {
+  /** Runs a key change with its progress and Cancel button. */
+  const withKeyChange = async (
+    label: string,
+    task: (signal: AbortSignal, onProgress: (step: RotationStep) => void) => Promise<string>,
+  ) => {
     if (!(await keyReady())) return;
     const controller = new AbortController();
     setCancelRemoval(() => () => controller.abort());
@@ -203,16 +217,56 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
       if (step === 'finishing') setCancelRemoval(null);
       setBusy(rotationStepText(step));
     };
-    await run(
-      'Removing access…',
-      'unshare',
-      () => removeAccess(resourceUrl, grant, { signal: controller.signal, onProgress }),
-      removalStopped,
-    );
+    await run(label, 'unshare', () => task(controller.signal, onProgress), removalStopped);
     setCancelRemoval(null);
   };
 
+  const getLink = async () => {
+    if (!(await askForSecurityKey(isMounted))) return;
+    await run('Making the link…', 'share', async () => {
+      setMadeLink(await createFileLink(resourceUrl, appAddress()));
+      return 'Anyone with the link can now open this file. Copy the link and send it.';
+    });
+  };
+
+  const takeBackLink = () =>
+    withKeyChange('Taking the link back…', async (signal, onProgress) => {
+      await takeBackFileLink(resourceUrl, { signal, onProgress });
+      setMadeLink(undefined);
+      return 'The link was taken back. The file has a new key: the link, and any copy made with it, open nothing current.';
+    });
+
+  const copyLink = (link: string) => {
+    navigator.clipboard.writeText(link).then(
+      () => setMessage({ kind: 'success', text: 'Link copied.' }),
+      () =>
+        setMessage({
+          kind: 'error',
+          text: 'The link could not be copied here. Select it in the field and copy it.',
+        }),
+    );
+  };
+
+  const shareLink =
+    typeof navigator.share === 'function'
+      ? (link: string) => void navigator.share({ title, url: link }).catch(() => undefined)
+      : undefined;
+
+  const remove = async (grant: Grant) => {
+    if (access?.linked && grant.type === RecipientType.public) {
+      await takeBackLink();
+      return;
+    }
+    await withKeyChange('Removing access…', (signal, onProgress) =>
+      removeAccess(resourceUrl, grant, { signal, onProgress }),
+    );
+  };
+
   const holds = (type: RecipientType) => access?.grants.some((g) => g.type === type) ?? false;
+  const labelOf = (g: Grant) =>
+    access?.linked && g.type === RecipientType.public
+      ? ANYONE_WITH_THE_LINK
+      : partyLabel(g.type, g.recipient);
   const disabled = busy !== null || access === null;
 
   return (
@@ -245,7 +299,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
                     <span>
                       <IconButton
                         edge="end"
-                        aria-label={`Remove access of ${partyLabel(g.type, g.recipient)}`}
+                        aria-label={`Remove access of ${labelOf(g)}`}
                         disabled={disabled}
                         onClick={() => void remove(g)}
                       >
@@ -256,7 +310,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
                 }
               >
                 <ListItemText
-                  primary={<IsolatedName name={partyLabel(g.type, g.recipient)} />}
+                  primary={<IsolatedName name={labelOf(g)} />}
                   secondary={modesText(g.modes)}
                   slotProps={{ primary: { sx: { overflowWrap: 'anywhere', pr: 4 } } }}
                 />
@@ -301,6 +355,22 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
             Share
           </Button>
         </Box>
+        <Divider />
+        {access !== null && (
+          <LinkSection
+            resourceUrl={resourceUrl}
+            linked={access.linked}
+            encrypted={access.encrypted}
+            sharedWithEveryone={!access.linked && holds(RecipientType.public)}
+            disabled={disabled}
+            made={madeLink}
+            getLink={() => void getLink()}
+            takeBack={() => void takeBackLink()}
+            copy={copyLink}
+            share={shareLink}
+            keyReady={keyReady}
+          />
+        )}
         <Divider />
         <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 600 }}>
           Everyone
@@ -358,7 +428,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted }: ShareDialogProp
 export async function openShareDialog(
   resourceUrl: string,
   title: string,
-  { isMounted = () => true }: { isMounted?: () => boolean } = {},
+  { isMounted = () => true, link }: { isMounted?: () => boolean; link?: string } = {},
 ): Promise<void> {
   await showDialog((close) => (
     <ShareDialog
@@ -366,6 +436,30 @@ export async function openShareDialog(
       title={title}
       onClose={() => close()}
       isMounted={isMounted}
+      link={link}
     />
   ));
+}
+
+/**
+ * Makes the link of the person's file at `resourceUrl` (or finds its live one), then opens the
+ * Share dialog showing it; a file that cannot have one is said in a snack bar.
+ */
+export async function openLinkDialog(
+  resourceUrl: string,
+  title: string,
+  { isMounted = () => true }: { isMounted?: () => boolean } = {},
+): Promise<void> {
+  if (!(await askForSecurityKey(isMounted))) return;
+  let link: string;
+  try {
+    link = await createFileLink(resourceUrl, appAddress());
+  } catch (e) {
+    log.warning(`no link for ${resourceUrl}: ${failureDetail(e)}`);
+    if (isMounted()) showFailure('share', title, e);
+    return;
+  } finally {
+    forgetSharedMark(resourceUrl);
+  }
+  if (isMounted()) await openShareDialog(resourceUrl, title, { isMounted, link });
 }

@@ -1,4 +1,8 @@
-/** The mark beside a shared file in the file list, with whom it is shared as its tooltip. */
+/**
+ * The mark beside a shared file in the file list (a link's for a file with a live link), with
+ * whom it is shared as its tooltip.
+ */
+import LinkIcon from '@mui/icons-material/Link';
 import PeopleIcon from '@mui/icons-material/People';
 import { Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -31,11 +35,19 @@ export function SharedMark({ folderPath, fileName }: { folderPath: string; fileN
     <span ref={anchor} style={{ display: 'inline-flex', flexShrink: 0, minWidth: 1 }}>
       {title !== null && (
         <Tooltip title={title}>
-          <PeopleIcon
-            role="img"
-            aria-label={title}
-            sx={{ fontSize: 18, color: 'primary.main', mx: 0.5 }}
-          />
+          {summary?.link ? (
+            <LinkIcon
+              role="img"
+              aria-label={title}
+              sx={{ fontSize: 18, color: 'primary.main', mx: 0.5 }}
+            />
+          ) : (
+            <PeopleIcon
+              role="img"
+              aria-label={title}
+              sx={{ fontSize: 18, color: 'primary.main', mx: 0.5 }}
+            />
+          )}
         </Tooltip>
       )}
     </span>

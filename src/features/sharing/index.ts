@@ -1,4 +1,4 @@
 /** Sharing the person's files with others, and the page of files others shared with the person. */
-export { openShareDialog } from './ShareDialog';
+export { openLinkDialog, openShareDialog } from './ShareDialog';
 export { SharedWithMe } from './SharedWithMe';
 export { SharedMark } from './SharedMark';

@@ -35,4 +35,13 @@ describe('the mark of a shared file', () => {
   ] as [Grant[], string | null][])('%j reads %j', (grants, text) => {
     expect(sharedTooltip(summarise(grants))).toBe(text);
   });
+
+  // A file with a live link: everyone's Read is the link's.
+  it.each([
+    [[everyone], 'Shared by link'],
+    [[everyone, person(1)], 'Shared by link and with 1 person'],
+    [[everyone, signedIn], 'Shared by link and with signed-in users'],
+  ] as [Grant[], string][])('%j with a link reads %j', (grants, text) => {
+    expect(sharedTooltip(summarise(grants, true))).toBe(text);
+  });
 });

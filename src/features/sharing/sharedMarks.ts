@@ -5,7 +5,7 @@
 import { useEffect } from 'react';
 import { session } from '../../components/session';
 import { useNotifier } from '../../components/useNotifier';
-import { readOthersGrants } from '../../pod/sharing';
+import { hasFileLink, readOthersGrants } from '../../pod/sharing';
 import { RecipientType, type Grant } from '../../pod/permissions';
 import { Notifier } from '../../platform/notifier';
 
@@ -14,6 +14,8 @@ export interface SharedSummary {
   people: number;
   everyone: boolean;
   signedIn: boolean;
+  /** Whether the file has a live link (everyone's Read is the link's, not `everyone`). */
+  link: boolean;
 }
 
 /** File URL to its summary; null while it is read or when it cannot be. */
@@ -25,14 +27,23 @@ const waiting: string[] = [];
 /** Bumped when the session ends, so that reads still in flight do not bring marks back. */
 let generation = 0;
 
-export function summarise(grants: readonly Grant[]): SharedSummary {
+export function summarise(grants: readonly Grant[], linked = false): SharedSummary {
+  const everyone = grants.some((g) => g.type === RecipientType.public);
   return {
     people: grants.filter(
       (g) => g.type === RecipientType.individual || g.type === RecipientType.group,
     ).length,
-    everyone: grants.some((g) => g.type === RecipientType.public),
+    everyone: everyone && !linked,
     signedIn: grants.some((g) => g.type === RecipientType.authUser),
+    link: everyone && linked,
   };
+}
+
+/** The summary of the file at `url`: its access document, and its link where everyone reads. */
+async function readSummary(url: string): Promise<SharedSummary> {
+  const grants = await readOthersGrants(url);
+  const everyone = grants.some((g) => g.type === RecipientType.public);
+  return summarise(grants, everyone && (await hasFileLink(url)));
 }
 
 function set(url: string, summary: SharedSummary | null, of = generation): void {
@@ -47,11 +58,11 @@ function pump(): void {
     const url = waiting.shift()!;
     const of = generation;
     running++;
-    readOthersGrants(url)
+    readSummary(url)
       .then(
-        (grants) => set(url, summarise(grants), of),
+        (summary) => set(url, summary, of),
         // A document the person may not read (a file of another app) shows no mark.
-        () => set(url, { people: 0, everyone: false, signedIn: false }, of),
+        () => set(url, summarise([]), of),
       )
       .finally(() => {
         running--;
@@ -95,11 +106,16 @@ export function useSharedSummary(url: string | undefined): SharedSummary | undef
   return url === undefined ? undefined : (marks.get(url) ?? undefined);
 }
 
-/** The mark's tooltip: "Shared with 2 people", "Shared with everyone and 1 person", … */
-export function sharedTooltip({ people, everyone, signedIn }: SharedSummary): string | null {
+/**
+ * The mark's tooltip: "Shared with 2 people", "Shared with everyone and 1 person", "Shared by
+ * link and with 1 person", …
+ */
+export function sharedTooltip({ people, everyone, signedIn, link }: SharedSummary): string | null {
   const parts: string[] = [];
   if (everyone) parts.push('everyone');
   else if (signedIn) parts.push('signed-in users');
   if (people > 0) parts.push(`${people} ${people === 1 ? 'person' : 'people'}`);
-  return parts.length === 0 ? null : `Shared with ${parts.join(' and ')}`;
+  const withWhom = parts.length === 0 ? null : `with ${parts.join(' and ')}`;
+  if (link) return withWhom === null ? 'Shared by link' : `Shared by link and ${withWhom}`;
+  return withWhom === null ? null : `Shared ${withWhom}`;
 }

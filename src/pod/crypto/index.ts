@@ -10,3 +10,4 @@ export * from './keyDocuments';
 export * from './keyRecords';
 export * from './rsaKeyPair';
 export * from './readKeyFiles';
+export * from './linkKey';

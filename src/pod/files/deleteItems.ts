@@ -9,6 +9,7 @@
  * folders, the key documents, the logs and the profile are never deleted: a folder holding any
  * of them is refused before anything is deleted.
  */
+import { linkDocumentUrl } from '../crypto/linkKey';
 import { ResourceContentType, ResourceStatus } from '../enums';
 import { httpStatusOf, RefusedOperationError, StepFailedError } from '../exceptions';
 import { IndividualKeyManager } from '../keys/individualKeyManager';
@@ -172,6 +173,8 @@ export async function deleteFile(url: string): Promise<DeleteOutcome> {
   const aclUrl = await accessDocumentBeforeDelete(url);
   await deleteGone(url, ResourceContentType.turtleText);
   await removeLeftoverAcl(aclUrl);
+  // The file's link goes with it (the key stored for the link goes with the file's keys).
+  await deleteGone(linkDocumentUrl(url), ResourceContentType.turtleText);
   await forgetKeys(url);
   return { left };
 }

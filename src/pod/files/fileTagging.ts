@@ -24,7 +24,9 @@ import {
   errorTypeName,
   IndividualKeyManager,
   KeyManager,
+  linkKeyUrl,
   PreconditionFailedError,
+  previousKeyUrl,
   podDocumentUpdater,
   putDocument,
   readDocumentWithEtag,
@@ -165,9 +167,14 @@ export async function tagUntaggedFiles({
     await markFilesTagged();
     return { kind: 'restored' };
   }
-  const urls = [...(await IndividualKeyManager.instance.storedEntryUrls())]
-    .filter((url) => !url.endsWith('/'))
-    .sort();
+  const entries = await IndividualKeyManager.instance.storedEntryUrls();
+  // A file's previous key and its link's key are entries beside the file's, not files.
+  const besideFile = (url: string) =>
+    [previousKeyUrl, linkKeyUrl].some((named) => {
+      const file = url.slice(0, url.lastIndexOf('/'));
+      return named(file) === url && entries.has(file);
+    });
+  const urls = [...entries].filter((url) => !url.endsWith('/') && !besideFile(url)).sort();
   let tagged = 0;
   const damaged: string[] = [];
   for (let done = 0; done < urls.length; done++) {

@@ -29,6 +29,8 @@ import { errorMessage } from '../../platform/errorMessage';
 import { extractResourcePathFromUrl, getDirUrl, getFileUrl } from '../paths';
 import { accessDocumentOf } from '../permissions/accessDocument';
 import { carriedOverAcl } from '../permissions/aclCarryOver';
+import { takeBackFileLink } from '../sharing/fileLink';
+import { hasFileLink } from '../sharing/linkDocument';
 import { carryShares, SharesNotKeptError } from '../sharing/movedShares';
 import {
   checkResourceStatus,
@@ -212,6 +214,8 @@ export async function transferFile(
   if ((await isProtectedFile(from)) || (await isProtectedFile(to))) {
     throw new RefusedOperationError(PROTECTED_ITEM);
   }
+  // A link names the file's address: moving the file takes its link back, key change included.
+  if (mode === 'move' && (await hasFileLink(from))) await takeBackFileLink(from);
   const stored = await readPodFile(from, PathType.absoluteUrl);
   if (replace) await deleteTarget(to);
   if ('text' in stored) await writeEncrypted(mode, from, to, stored.text);

@@ -26,7 +26,15 @@ import {
 import { profileDocumentUrls, saveProfile } from '../profile';
 import { PathType, ResourceContentType } from '../enums';
 import { createResource, podFetch } from '../restApi';
-import { grantPermission, readOthersGrants, removeAccess } from '../sharing';
+import {
+  createFileLink,
+  grantPermission,
+  openLinkedFile,
+  parseFileLink,
+  readOthersGrants,
+  removeAccess,
+  takeBackFileLink,
+} from '../sharing';
 import { generateDefaultFiles } from './defaultFiles';
 import { initPod } from './initPod';
 import { checkPodStructure } from './structureCheck';
@@ -276,5 +284,22 @@ describe('sharing on a server that speaks Access Control Policies', () => {
     await removeAccess(url, grants[0]);
     expect(await readOthersGrants(url)).toEqual([]);
     expect(await asDave()).toBe(403);
+  });
+
+  it('makes a link public through the policies of the file and its link document alone', async () => {
+    await KeyManager.setSecurityKey('the key of the policy tests');
+    await writePod('linked.txt.enc.ttl', 'by link ✓', true);
+    await writePod('unlinked.txt.enc.ttl', 'private', true);
+    const url = `${app}data/linked.txt.enc.ttl`;
+    const link = await createFileLink(url, 'http://localhost:4400/');
+    const opened = () => openLinkedFile(parseFileLink(new URL(link).hash)!);
+    expect(await opened()).toBe('by link ✓');
+    expect(await anonymous(`${app}data/unlinked.txt.enc.ttl`)).toBe(401);
+    expect(await anonymous(`${app}data/`)).toBe(401);
+
+    await takeBackFileLink(url);
+    await expect(opened()).rejects.toMatchObject({ failure: 'closed' });
+    expect(await anonymous(url)).toBe(401);
+    expect(await readPod('linked.txt.enc.ttl')).toBe('by link ✓');
   });
 });

@@ -11,7 +11,12 @@ export {
   type WriteCondition,
 } from './conditionalDocument';
 export { configureEncKey, retrieveEncKeys } from './fileKeys';
-export { IndividualKeyManager, previousKeyUrl, type AddKeyOptions } from './individualKeyManager';
+export {
+  IndividualKeyManager,
+  linkKeyUrl,
+  previousKeyUrl,
+  type AddKeyOptions,
+} from './individualKeyManager';
 export {
   DAMAGED_KEY_DOCUMENT,
   DamagedKeyDocumentError,

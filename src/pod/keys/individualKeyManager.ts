@@ -78,6 +78,9 @@ export const ADD_KEY_ATTEMPTS = 4 * DEFAULT_UPDATE_ATTEMPTS;
  */
 export const previousKeyUrl = (fileUrl: string) => `${fileUrl}/previous-key`;
 
+/** Where the key of the file's link (see the link document) is kept, named as `previousKeyUrl`. */
+export const linkKeyUrl = (fileUrl: string) => `${fileUrl}/link-key`;
+
 export class IndividualKeyManager {
   static readonly instance = new IndividualKeyManager();
 
@@ -366,6 +369,7 @@ export class IndividualKeyManager {
     const covers = (url: string) =>
       url === resourceUrl ||
       url === previousKeyUrl(resourceUrl) ||
+      url === linkKeyUrl(resourceUrl) ||
       (resourceUrl.endsWith('/') && url.startsWith(resourceUrl));
     const url = await this.documentUrl();
     const epoch = this.epoch;

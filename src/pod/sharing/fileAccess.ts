@@ -2,19 +2,25 @@
 import { IndividualKeyManager, readDocumentWithEtag } from '../keys';
 import { accessDocumentOf, readGrants, RecipientType, type Grant } from '../permissions';
 import { loggedInWebId } from '../sessionWebId';
+import { hasFileLink } from './linkDocument';
 
 export interface FileAccess {
   /** Everyone the document names but the person, in document order. */
   grants: Grant[];
   /** Whether the file is encrypted (the person holds its key). */
   encrypted: boolean;
+  /** Whether everyone's Read is that of the file's link (see fileLink.ts). */
+  linked: boolean;
 }
 
 /** The parties that hold access to `resourceUrl` besides the person. */
 export async function readFileAccess(resourceUrl: string): Promise<FileAccess> {
+  const grants = await readOthersGrants(resourceUrl);
+  const everyone = grants.some((g) => g.type === RecipientType.public);
   return {
-    grants: await readOthersGrants(resourceUrl),
+    grants,
     encrypted: await isFileEncrypted(resourceUrl),
+    linked: everyone && (await hasFileLink(resourceUrl)),
   };
 }
 

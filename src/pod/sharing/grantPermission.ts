@@ -166,7 +166,7 @@ function reasonOf(e: unknown): string {
  * Sets the recipient's modes in the access document of `resourceUrl` to `modes` (with
  * `keepMore`, leaves a recipient holding them already as it is); gives the modes held before.
  */
-async function setAclModes(
+export async function setAclModes(
   resourceUrl: string,
   type: RecipientType,
   recipient: string,

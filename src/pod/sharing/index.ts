@@ -26,3 +26,13 @@ export {
   type RotationReport,
   type RotationStep,
 } from './rotateFileKey';
+export { createFileLink, fileLinkOf, fileLinkUrl, takeBackFileLink } from './fileLink';
+export { hasFileLink } from './linkDocument';
+export {
+  LINK_FAILURE_MESSAGES,
+  LinkOpenError,
+  openLinkedFile,
+  parseFileLink,
+  type FileLink,
+  type LinkFailure,
+} from './linkedFile';

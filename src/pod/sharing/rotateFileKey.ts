@@ -8,11 +8,12 @@
  *
  * 1. the file is read with its entity tag, and opened;
  * 2. the new key goes to everyone who keeps access: a further entry in each recipient's
- *    shared-key document (their reader picks the copy whose tag matches the file), and beside the
- *    old one in the public or signed-in users' key document;
+ *    shared-key document (their reader picks the copy whose tag matches the file), beside the
+ *    old one in the public or signed-in users' key document, or, for a file with a link, beside
+ *    the old one in its link document, wrapped under the link's key;
  * 3. the person's own entry gets the new key, the old one kept as the file's previous key;
  * 4. the new version is written only over the version read (`If-Match`);
- * 5. the previous key and the old published keys are dropped.
+ * 5. the previous key and the old published or link-wrapped keys are dropped.
  *
  * Cancelled or refused before step 4 succeeds, the old version stays, with the old key stored
  * beside the new one wherever it was; the person's entry is put back. Nothing after step 4 can
@@ -40,6 +41,7 @@ import { loggedInWebId } from '../sessionWebId';
 import { readOthersGrants } from './fileAccess';
 import { accessListText } from './grantPermission';
 import { giveKeyCopy, publishedKeyQuery } from './keyCopies';
+import { wrapForLink } from './linkDocument';
 
 const log = getLogger('rotateFileKey');
 
@@ -159,7 +161,20 @@ export async function rotateFileKey(
     const given: string[] = [];
     const notGiven: string[] = [];
     const newKeyB64 = bytesToBase64(newKey);
+    const oldKeys = oldKey === undefined ? [] : [oldKey];
+    // Everyone's Read on a file with a link of the person's is the link's: its own document
+    // gets the new key, wrapped under the link's key, and no key is published.
+    let linked = false;
     for (const grant of classes) {
+      if (
+        grant.type === RecipientType.public &&
+        (await wrapForLink(fileUrl, [...oldKeys, newKey]))
+      ) {
+        linked = true;
+        undo.push(() => wrapForLink(fileUrl, oldKeys));
+        given.push(grant.recipient);
+        continue;
+      }
       const keysUrl = await publishedKeysUrl(grant.type);
       try {
         await updateFileByQuery(keysUrl, publishedKeyQuery('INSERT', fileUrl, newKeyB64));
@@ -231,7 +246,15 @@ export async function rotateFileKey(
     } catch (e) {
       log.info(`the previous key of ${fileUrl} stays in the key document: ${errorMessage(e)}`);
     }
+    if (linked) {
+      try {
+        await wrapForLink(fileUrl, [newKey]);
+      } catch (e) {
+        log.info(`the link document of ${fileUrl} keeps the old key too: ${errorMessage(e)}`);
+      }
+    }
     for (const grant of classes) {
+      if (linked && grant.type === RecipientType.public) continue;
       const keysUrl = await publishedKeysUrl(grant.type);
       for (const old of published) {
         try {

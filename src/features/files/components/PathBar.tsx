@@ -15,6 +15,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import PrintIcon from '@mui/icons-material/Print';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import LinkIcon from '@mui/icons-material/Link';
 import ShareIcon from '@mui/icons-material/Share';
 import SortIcon from '@mui/icons-material/Sort';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
@@ -490,6 +491,15 @@ export function PathBar({
             reason: 'Tick one file to share it.',
             go: () => void state.handleToolbarShare(),
             priority: 14,
+            group: 'action',
+          } satisfies Tool,
+          {
+            name: 'Get link',
+            icon: <LinkIcon sx={ICON_SX} />,
+            enabled: ticked === 1,
+            reason: 'Tick one file to get its link.',
+            go: () => void state.handleToolbarShare({ getLink: true }),
+            priority: 15,
             group: 'action',
           } satisfies Tool,
         ]),

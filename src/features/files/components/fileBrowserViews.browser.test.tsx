@@ -265,6 +265,7 @@ describe('the folder and file lists', () => {
       'Download',
       'Print',
       'Share',
+      'Get link',
       'Rename',
       'Move to',
       'Copy to',

@@ -8,6 +8,7 @@ import DriveFileMoveOutlinedIcon from '@mui/icons-material/DriveFileMoveOutlined
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import FileCopyOutlinedIcon from '@mui/icons-material/FileCopyOutlined';
 import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
+import LinkOutlinedIcon from '@mui/icons-material/LinkOutlined';
 import OpenInNewOutlinedIcon from '@mui/icons-material/OpenInNewOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
@@ -94,6 +95,14 @@ export const rowActions: RowAction[] = [
     appliesTo: filesOnly,
     run: ({ state, target }) =>
       state.browser.operations.shareFile?.(target.folderPath, target.name),
+  },
+  {
+    id: 'link',
+    label: 'Get link',
+    icon: LinkOutlinedIcon,
+    appliesTo: filesOnly,
+    run: ({ state, target }) =>
+      state.browser.operations.shareFile?.(target.folderPath, target.name, { getLink: true }),
   },
   {
     id: 'rename',
