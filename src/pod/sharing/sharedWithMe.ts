@@ -89,6 +89,13 @@ export async function listSharedWithMe(): Promise<SharedEntry[]> {
   }
   const entries = await SharedKeyManager.decryptedEntries(await KeyManager.getPrivateKey());
   const result: SharedEntry[] = [];
+  // Files of one folder have one owner: its storage is looked up once.
+  const owners = new Map<string, Promise<string>>();
+  const ownerOfFile = (url: string) => {
+    const folder = url.slice(0, url.lastIndexOf('/') + 1);
+    if (!owners.has(folder)) owners.set(folder, ownerOf(folder));
+    return owners.get(folder)!;
+  };
   for (const { iri, record, error } of entries) {
     const url = record.path ?? '';
     const expected = resourceIdNS.ns.iri + (await getUniqueIdResUrl(url, webId));
@@ -102,7 +109,7 @@ export async function listSharedWithMe(): Promise<SharedEntry[]> {
       iri,
       url,
       name: displayName(cleanEncryptedFileName(last)),
-      owner: await ownerOf(url),
+      owner: await ownerOfFile(url),
       modes: accessListModes(record.accessList ?? ''),
       state: await stateOf(url),
     });
