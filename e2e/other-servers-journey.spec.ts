@@ -270,17 +270,33 @@ test.describe('a JavaScript Solid Server, with two people', () => {
     );
     await expect(dialog).toContainText('Only you have access.');
 
-    // Nothing of the file, at its old or new address, is open to anyone else.
-    const data = `${alice.podUrl}tessaly/data/`;
-    for (const url of [
-      `${data}trip/plans.md.enc.ttl`,
-      `${data}trip/plans.md.enc.ttl.acl`,
-      `${data}notes.md.enc.ttl`,
-      `${bob.podUrl}tessaly/shared/shared-keys.ttl`,
-    ]) {
-      const response = await fetch(url, { headers: { accept: 'text/turtle' } });
+    // Nothing of the file, at its old or new address, is open to anyone else, signed in or not;
+    // others may read the public key and add only where the app lets them (a notification).
+    const app = `${alice.podUrl}tessaly/`;
+    const asBob = await jss.signedInFetch(bob);
+    const status = async (as: typeof fetch, path: string, init: RequestInit = {}) => {
+      const response = await as(app + path, { headers: { accept: 'text/turtle' }, ...init });
       await response.body?.cancel();
-      expect([401, 403, 404], url).toContain(response.status);
+      return response.status;
+    };
+    for (const path of [
+      'data/trip/plans.md.enc.ttl',
+      'data/trip/plans.md.enc.ttl.acl',
+      'data/notes.md.enc.ttl',
+      'encryption/ind-keys.ttl',
+    ]) {
+      expect([401, 403, 404], `anonymous ${path}`).toContain(await status(fetch, path));
+      expect([403, 404], `Bob ${path}`).toContain(await status(asBob, path));
     }
+    expect(await status(asBob, 'sharing/public-key.ttl')).toBe(200);
+    const note = (slug: string): RequestInit => ({
+      method: 'POST',
+      headers: { 'content-type': 'text/turtle', slug },
+      body: '<#it> <http://schema.org/text> "hello".',
+    });
+    expect(await status(asBob, 'notifications/', note('hello.ttl'))).toBe(201);
+    expect(await status(asBob, 'data/', note('planted.ttl'))).toBe(403);
+    expect(await status(asBob, 'sharing/public-key.ttl', { ...note(''), method: 'PUT' })).toBe(403);
+    expect(await status(fetch, 'notifications/', note('anonymous.ttl'))).toBe(401);
   });
 });
