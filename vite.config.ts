@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { clientProfile } from './src/app/clientProfile';
-import { CLIENT_PROFILE_PATH, deploymentFor } from './src/app/deployment';
+import { isLoopbackUrl } from './src/auth/loopback';
+import { CLIENT_PROFILE_PATH, deploymentFor, type Deployment } from './src/app/deployment';
 import {
   metaContentSecurityPolicy,
+  headersFile,
   pageHeaders,
   POLICY_PLACEHOLDER,
   type PagePolicyOptions,
@@ -15,13 +17,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 /**
  * Files served with the app that are made from the project: the client identifier document
- * (generated from the configuration of the build's mode), the change log and the README.
+ * (for the address the build is published at), the change log and the README. A build also
+ * writes `_headers`, the response headers its host must send (in the format static hosts read).
  */
-function generatedFiles(mode: string): Plugin {
+function generatedFiles(deployment: Deployment, policy: PagePolicyOptions): Plugin {
   const files = (): Record<string, { type: string; body: string }> => ({
     [CLIENT_PROFILE_PATH]: {
       type: 'application/ld+json',
-      body: JSON.stringify(clientProfile(deploymentFor(mode)), null, 2) + '\n',
+      body: JSON.stringify(clientProfile(deployment), null, 2) + '\n',
     },
     'CHANGELOG.md': {
       type: 'text/markdown; charset=utf-8',
@@ -43,6 +46,11 @@ function generatedFiles(mode: string): Plugin {
       for (const [fileName, { body }] of Object.entries(files())) {
         this.emitFile({ type: 'asset', fileName, source: body });
       }
+      this.emitFile({
+        type: 'asset',
+        fileName: '_headers',
+        source: headersFile(policy, CLIENT_PROFILE_PATH),
+      });
     },
   };
 }
@@ -104,8 +112,10 @@ function pagePolicy(policy: PagePolicyOptions): Plugin {
 }
 
 export default defineConfig(({ mode, command, isPreview }) => {
-  // Every build but the published one runs next to a Solid server on this machine.
-  const loopback = mode !== 'production';
+  const deployment = deploymentFor(mode, loadEnv(mode, process.cwd(), 'VITE_'));
+  // Every build but the published one runs next to a Solid server on this machine, and so does
+  // one published at a loopback address.
+  const loopback = mode !== 'production' || isLoopbackUrl(deployment.appUrl);
   const served: PagePolicyOptions = {
     loopback,
     dev: command === 'serve' && !isPreview && !process.env.VITEST,
@@ -114,7 +124,7 @@ export default defineConfig(({ mode, command, isPreview }) => {
   return {
     plugins: [
       react(),
-      generatedFiles(mode),
+      generatedFiles(deployment, built),
       pagePolicy(command === 'build' ? built : served),
       installableApp(),
     ],

@@ -3,10 +3,13 @@
  *
  * `npm start` and the tests build in the "loopback" mode: the app on http://localhost:4400/ next to
  * the embedded Solid server on http://localhost:3000/. A production build (`vite build`) serves
- * the app from its published address and starts with a public community pod server. The pages the
- * app links to (help, change log, installers, source, community) are whatever the build was
+ * the app from the published address it is built for (`VITE_APP_URL`) and starts with a public
+ * community pod server unless another is configured (`VITE_DEFAULT_SERVER`). The pages the app
+ * links to (help, change log, installers, source, community) are whatever the build was
  * configured with; a link without a configured page is not shown.
  */
+import { isLoopbackUrl } from '../auth/loopback';
+
 export interface Deployment {
   /** The address the web build is served from, ending in "/". */
   appUrl: string;
@@ -29,6 +32,8 @@ export interface Deployment {
  * build`; see the README). An unset, empty or non-http(s) value names no page.
  */
 export interface LinkSettings {
+  VITE_APP_URL?: string;
+  VITE_DEFAULT_SERVER?: string;
   VITE_HELP_URL?: string;
   VITE_CHANGELOG_URL?: string;
   VITE_INSTALLERS_URL?: string;
@@ -39,6 +44,26 @@ export interface LinkSettings {
 export const LOCAL_APP_URL = 'http://localhost:4400/';
 export const LOCAL_SOLID_SERVER = 'http://localhost:3000/';
 export const PUBLISHED_APP_URL = 'https://tessaly.velmora.org/';
+export const PUBLIC_SOLID_SERVER = 'https://solidcommunity.net/';
+
+/**
+ * A published build's own address: the root of an https origin (plain http only on this
+ * machine), since the app's pages, worker and manifest are served from the origin's root.
+ */
+function publishedAppUrl(value: string | undefined): string {
+  if (!value?.trim()) return PUBLISHED_APP_URL;
+  const url = configuredUrl(value);
+  const usable =
+    url !== null &&
+    new URL(url).pathname === '/' &&
+    (new URL(url).protocol === 'https:' || isLoopbackUrl(url));
+  if (!usable) {
+    throw new Error(
+      `VITE_APP_URL must be the root of an https address (or of http on localhost), not "${value.trim()}".`,
+    );
+  }
+  return new URL(url).origin + '/';
+}
 
 /** A configured address, or null when none (or no usable one) is given. */
 export function configuredUrl(value: string | undefined): string | null {
@@ -61,7 +86,11 @@ export function deploymentFor(mode: string, env: LinkSettings = {}): Deployment 
     communityUrl: configuredUrl(env.VITE_COMMUNITY_URL),
   };
   if (mode === 'production') {
-    return { appUrl: PUBLISHED_APP_URL, defaultServer: 'https://solidcommunity.net/', ...links };
+    return {
+      appUrl: publishedAppUrl(env.VITE_APP_URL),
+      defaultServer: configuredUrl(env.VITE_DEFAULT_SERVER) ?? PUBLIC_SOLID_SERVER,
+      ...links,
+    };
   }
   // A local build serves its own change log; it has no installers, and no help page unless one
   // is configured (the login screen's Info shows the app's about text then).

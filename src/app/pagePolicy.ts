@@ -81,5 +81,21 @@ export function pageHeaders(options: PagePolicyOptions): Record<string, string> 
   };
 }
 
+/**
+ * The `_headers` file of a build: every response gets the page headers, and the client
+ * identifier document its media type (hosts that serve static files read this format).
+ */
+export function headersFile(options: PagePolicyOptions, clientProfilePath: string): string {
+  const lines = (path: string, headers: Record<string, string>) => [
+    path,
+    ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`),
+  ];
+  return [
+    ...lines('/*', pageHeaders(options)),
+    ...lines(`/${clientProfilePath}`, { 'Content-Type': 'application/ld+json' }),
+    '',
+  ].join('\n');
+}
+
 /** Where the pages' `<meta>` tag holds the policy until the build writes it in. */
 export const POLICY_PLACEHOLDER = '__CONTENT_SECURITY_POLICY__';

@@ -122,7 +122,7 @@ async function readProfile(webId: string): Promise<string | null> {
 }
 
 /** The nearest folder at or above `url` (a folder or a document) that the server types as a storage. */
-async function storageAbove(url: string): Promise<string | undefined> {
+export async function storageAbove(url: string): Promise<string | undefined> {
   for (const folder of foldersAbove(url)) {
     const response = await podFetch(folder, 'HEAD', { Accept: '*/*' });
     await response.body?.cancel();

@@ -9,8 +9,11 @@ import { getLogger } from '../platform/logger';
 
 const log = getLogger('rdfBody');
 
-/** The request header of every RDF read. */
-export const ACCEPT_TURTLE = { Accept: 'text/turtle' } as const;
+/**
+ * The request header of every RDF read: Turtle, or JSON-LD from a server that cannot give the
+ * document as Turtle. Never "any type": some servers answer that with an HTML page.
+ */
+export const ACCEPT_TURTLE = { Accept: 'text/turtle, application/ld+json;q=0.9' } as const;
 
 const TURTLE_TYPES = new Set(['text/turtle', 'application/n-triples', 'text/n3']);
 const JSON_LD_TYPES = new Set(['application/ld+json', 'application/json']);
@@ -51,12 +54,17 @@ export async function jsonLdToNTriples(text: string, baseUrl: string): Promise<s
 /** The text of an RDF answer as Turtle (or N-Triples); raises for any other media type. */
 export async function rdfText(response: Response, url: string): Promise<string> {
   const mediaType = mediaTypeOf(response.headers.get('content-type'));
-  const syntax = rdfSyntaxOf(mediaType);
-  if (syntax === undefined) {
+  if (rdfSyntaxOf(mediaType) === undefined) {
     await response.body?.cancel();
     throw new UnexpectedMediaTypeError(url, mediaType);
   }
-  const text = await response.text();
+  return rdfTextOf(await response.text(), mediaType, url);
+}
+
+/** `text`, the body of an answer of `mediaType`, as Turtle (or N-Triples). */
+export async function rdfTextOf(text: string, mediaType: string, url: string): Promise<string> {
+  const syntax = rdfSyntaxOf(mediaType);
+  if (syntax === undefined) throw new UnexpectedMediaTypeError(url, mediaType);
   // Bytes of unknown type that are a JSON object or list are JSON-LD (some servers store
   // documents so and serve them untyped); anything else is read as the Turtle asked for.
   const sniffed = mediaType === 'application/octet-stream' && /^\s*[{[]/.test(text);

@@ -6,6 +6,7 @@
  *   const jss = await startJavascriptSolidServer();
  *   jss.baseUrl                                   // "http://localhost:PORT/"
  *   const bob = await jss.createAccount('bob');   // pod, WebID and a password login
+ *   const asBob = await jss.signedInFetch(bob);   // fetch with Bob's access token
  *   await jss.stop();                             // also removes the data folder
  *
  * What it needs to be usable from the app and from tests (measured):
@@ -37,6 +38,8 @@ export interface JssAccount {
 export interface JavascriptSolidServer {
   baseUrl: string;
   createAccount(podName: string): Promise<JssAccount>;
+  /** `fetch` as `account`, with a bearer token from the server's password credentials endpoint. */
+  signedInFetch(account: JssAccount): Promise<typeof fetch>;
   stop(): Promise<void>;
 }
 
@@ -146,6 +149,21 @@ export async function startJavascriptSolidServer(): Promise<JavascriptSolidServe
       const created = JSON.parse(text) as { webId: string; podUri: string };
       await dismissPasskeyPrompts(dataDir);
       return { ...account, webId: created.webId, podUrl: created.podUri };
+    },
+    async signedInFetch(account) {
+      const response = await fetch(`${baseUrl}idp/credentials`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: account.email, password: account.password }),
+      });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`idp/credentials answered ${response.status}: ${text}`);
+      const { access_token: token } = JSON.parse(text) as { access_token: string };
+      return (input, init) => {
+        const headers = new Headers(init?.headers);
+        headers.set('authorization', `Bearer ${token}`);
+        return fetch(input, { ...init, headers });
+      };
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

@@ -36,7 +36,7 @@ import {
   checkResourceStatus,
   createResource,
   deleteResource,
-  readResource,
+  getRdfDocument,
   updateAclFileContent,
 } from '../restApi';
 import {
@@ -159,7 +159,7 @@ async function carryAccess(mode: TransferMode, from: string, to: string, isFile:
     const aclUrl = (await accessDocumentOf(from)).url;
     let text: string | undefined;
     try {
-      text = new TextDecoder().decode(await readResource(aclUrl));
+      text = await getRdfDocument(aclUrl);
     } catch (e) {
       if (!(e instanceof ResourceNotExistException)) throw e;
     }

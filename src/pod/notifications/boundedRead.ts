@@ -1,9 +1,17 @@
 /**
  * Reading a document others may write, up to a size limit: a document larger than the limit is
- * refused without being read whole.
+ * refused without being read whole. An RDF document is asked for as Turtle and read by the type
+ * it comes back as (JSON-LD becomes N-Triples); other documents are read as bytes.
  */
 import { PodRequestError } from '../exceptions';
 import { podExchange, refusal } from '../podFetch';
+import {
+  ACCEPT_TURTLE,
+  mediaTypeOf,
+  rdfSyntaxOf,
+  rdfTextOf,
+  UnexpectedMediaTypeError,
+} from '../rdfBody';
 
 /** Invitations are a few hundred bytes; anyone signed in may leave one. */
 export const MAX_INVITE_BYTES = 64 * 1024;
@@ -23,8 +31,33 @@ export class DocumentTooLargeError extends Error {
 }
 
 /** The body of `url` as bytes, or null when it does not exist (404). */
-export async function readBounded(url: string, limit: number): Promise<Uint8Array | null> {
-  return podExchange(url, 'GET', { Accept: '*/*' }, undefined, undefined, async (response) => {
+export function readBounded(url: string, limit: number): Promise<Uint8Array | null> {
+  return boundedGet(url, limit, { Accept: '*/*' }, (response) => boundedBody(response, url, limit));
+}
+
+/**
+ * The RDF document at `url` as Turtle (or N-Triples), or null when it does not exist (404).
+ * A media type that is no RDF raises `UnexpectedMediaTypeError`, bytes that are not UTF-8 a
+ * `TypeError`.
+ */
+export function readBoundedRdf(url: string, limit: number): Promise<string | null> {
+  return boundedGet(url, limit, ACCEPT_TURTLE, async (response) => {
+    const mediaType = mediaTypeOf(response.headers.get('content-type'));
+    if (rdfSyntaxOf(mediaType) === undefined) {
+      await response.body?.cancel();
+      throw new UnexpectedMediaTypeError(url, mediaType);
+    }
+    return rdfTextOf(decodeUtf8(await boundedBody(response, url, limit)), mediaType, url);
+  });
+}
+
+function boundedGet<T>(
+  url: string,
+  limit: number,
+  accept: Record<string, string>,
+  read: (response: Response) => Promise<T>,
+): Promise<T | null> {
+  return podExchange(url, 'GET', accept, undefined, undefined, async (response) => {
     if (response.status === 404) {
       await response.body?.cancel();
       return null;
@@ -40,28 +73,33 @@ export async function readBounded(url: string, limit: number): Promise<Uint8Arra
       await response.body?.cancel();
       throw new DocumentTooLargeError(url, limit);
     }
-    const reader = response.body?.getReader();
-    if (!reader) return new Uint8Array(0);
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > limit) {
-        await reader.cancel();
-        throw new DocumentTooLargeError(url, limit);
-      }
-      chunks.push(value);
-    }
-    const bytes = new Uint8Array(size);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
+    return read(response);
   });
+}
+
+/** The body of `response`, read only up to `limit` bytes. */
+async function boundedBody(response: Response, url: string, limit: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel();
+      throw new DocumentTooLargeError(url, limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 /** Strict UTF-8: a byte sequence that is not UTF-8 raises. */

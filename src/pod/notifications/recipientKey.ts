@@ -12,7 +12,8 @@ import { bytesToBase64 } from '../crypto';
 import { loadForge } from '../keys';
 import { solidTermsNS } from '../../rdf';
 import { Parser } from 'n3';
-import { decodeUtf8, readBounded } from './boundedRead';
+import { readBoundedRdf } from './boundedRead';
+import { UnexpectedMediaTypeError } from '../rdfBody';
 
 export type RsaPublicKey = Forge.pki.rsa.PublicKey;
 
@@ -43,18 +44,20 @@ export class UnreadablePublicKeyError extends Error {
 /** The public key kept in the pod whose root is `podRoot`. */
 export async function readPublicKey(podRoot: string, webId: string): Promise<RsaPublicKey> {
   const url = podRoot + getPubKeyPath();
-  let bytes: Uint8Array | null;
+  let text: string | null;
   try {
-    bytes = await readBounded(url, MAX_PUBLIC_KEY_BYTES);
+    text = await readBoundedRdf(url, MAX_PUBLIC_KEY_BYTES);
   } catch (e) {
     // A pod never set up for this app may answer 403 for the missing document.
-    if ([401, 403].includes(httpStatusOf(e) ?? 0)) bytes = null;
-    else throw e;
+    if ([401, 403].includes(httpStatusOf(e) ?? 0)) text = null;
+    else if (e instanceof TypeError || e instanceof UnexpectedMediaTypeError) {
+      throw new UnreadablePublicKeyError(url, 'it is not valid Turtle');
+    } else throw e;
   }
-  if (bytes === null) throw new NoPublicKeyError(webId);
+  if (text === null) throw new NoPublicKeyError(webId);
   let body: string | undefined;
   try {
-    const quads = new Parser({ baseIRI: url }).parse(decodeUtf8(bytes));
+    const quads = new Parser({ baseIRI: url }).parse(text);
     body = quads.find((q) => q.predicate.value === `${solidTermsNS.ns.iri}pubKey`)?.object.value;
   } catch {
     throw new UnreadablePublicKeyError(url, 'it is not valid Turtle');

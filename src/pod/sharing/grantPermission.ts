@@ -44,6 +44,7 @@ import { sparqlIri, sparqlString } from '../permissions/sparqlText';
 import { checkResourceStatus, podFetch, updateFileByQuery } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
 import { RequestTimeoutError } from '../podFetch';
+import { ACCEPT_TURTLE, rdfText } from '../rdfBody';
 import { AppInfo } from '../appInfo';
 import { checkRecipient, RecipientError, type Recipient } from './recipient';
 import { giveKeyCopy, KeyCopyError, patchExisting, succeeded } from './keyCopies';
@@ -205,10 +206,11 @@ async function grantToPerson(
   let step = GrantStep.publicKey;
   try {
     const aclUrl = (await accessDocumentOf(resourceUrl)).url;
-    const existing = await podFetch(aclUrl, 'GET', { Accept: 'text/turtle' });
+    const existing = await podFetch(aclUrl, 'GET', ACCEPT_TURTLE);
     const hadAccess =
       existing.status === 200
-        ? modesOf(aclUrl, await existing.text(), RecipientType.individual, webId).length > 0
+        ? modesOf(aclUrl, await rdfText(existing, aclUrl), RecipientType.individual, webId).length >
+          0
         : (await existing.body?.cancel(), false);
 
     let publicKey: RsaPublicKey | undefined;
@@ -228,7 +230,9 @@ async function grantToPerson(
       } catch (e) {
         if (!(e instanceof KeyCopyError)) throw e;
         if (e.refusal === 'notReady') throw new GrantError(OPEN_APP_ONCE(webId), step);
-        if (e.refusal === 'forbidden') throw new GrantError(e.message, step);
+        if (e.refusal === 'forbidden' || e.refusal === 'appendRefused') {
+          throw new GrantError(e.message, step);
+        }
         throw new GrantError(`The recipient's pod answered HTTP ${e.refusal}.`, step);
       }
       undo.push(async () =>

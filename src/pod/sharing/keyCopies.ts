@@ -3,7 +3,9 @@
  * document, its file URL, access list and key each RSA-encrypted under the recipient's public
  * key, under the identifier that stands for the file's URL and the recipient's WebID. Others may
  * only append to that document, so an entry is added with a SPARQL `INSERT DATA` to a document
- * that must exist (`If-Match: *`): nothing is created in anyone's pod.
+ * that must exist (`If-Match: *`): nothing is created in anyone's pod. Some servers ask for
+ * Write for any PATCH, Append granted or not; to them nobody else can add an entry, and nothing
+ * of the share is written.
  */
 import { dataNS, resourceIdNS, solidTermsNS } from '../../rdf';
 import { bytesToBase64 } from '../crypto';
@@ -18,6 +20,8 @@ export type KeyCopyRefusal =
   | 'notReady'
   /** The pod does not let the person add to the document. */
   | 'forbidden'
+  /** The pod grants the person Append, but its server takes no insert-only change for it. */
+  | 'appendRefused'
   /** Any other answer, by its HTTP status. */
   | number;
 
@@ -31,7 +35,9 @@ export class KeyCopyError extends Error {
         ? `The pod of ${webId} has no shared-key document.`
         : refusal === 'forbidden'
           ? `The pod of ${webId} does not let you add a shared file.`
-          : `The pod of ${webId} answered HTTP ${refusal}.`,
+          : refusal === 'appendRefused'
+            ? `The server of ${webId} lets you append to their shared-key document but refuses every addition that is not a full write, so files cannot be shared with them there.`
+            : `The pod of ${webId} answered HTTP ${refusal}.`,
     );
     this.name = 'KeyCopyError';
   }
@@ -54,6 +60,14 @@ export async function patchExisting(url: string, query: string): Promise<number>
   const response = await podFetch(url, 'PATCH', { ...ACCEPT, 'If-Match': '*' }, query);
   await response.body?.cancel();
   return response.status;
+}
+
+/** Whether the server says the signed-in person may append to `url` (its `WAC-Allow` header). */
+async function grantsAppend(url: string): Promise<boolean> {
+  const response = await podFetch(url, 'HEAD', { Accept: '*/*' });
+  await response.body?.cancel();
+  const user = /(?:^|,)\s*user\s*=\s*"([^"]*)"/i.exec(response.headers.get('wac-allow') ?? '');
+  return user?.[1].split(/\s+/).some((m) => m === 'append' || m === 'write') ?? false;
 }
 
 export const succeeded = (status: number) => [200, 201, 204, 205].includes(status);
@@ -80,7 +94,10 @@ export async function giveKeyCopy(
   const documentUrl = podRoot + getSharedKeyFilePath();
   const status = await patchExisting(documentUrl, `${prefixes()}INSERT DATA {${triples}};`);
   if (status === 404 || status === 412) throw new KeyCopyError(webId, 'notReady');
-  if (status === 401 || status === 403) throw new KeyCopyError(webId, 'forbidden');
+  if (status === 401 || status === 403) {
+    const granted = await grantsAppend(documentUrl);
+    throw new KeyCopyError(webId, granted ? 'appendRefused' : 'forbidden');
+  }
   if (!succeeded(status)) throw new KeyCopyError(webId, status);
   return async () =>
     succeeded(await patchExisting(documentUrl, `${prefixes()}DELETE DATA {${triples}};`));

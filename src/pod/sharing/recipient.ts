@@ -4,7 +4,7 @@
  * and what it holds is not trusted further.
  */
 import { Parser } from 'n3';
-import { DocumentTooLargeError, readBounded } from '../notifications/boundedRead';
+import { DocumentTooLargeError, readBoundedRdf } from '../notifications/boundedRead';
 import { podRootOfWebId } from '../paths';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
@@ -44,9 +44,9 @@ export async function checkRecipient(input: string): Promise<Recipient> {
   const documentUrl = webId.split('#')[0];
   let text: string;
   try {
-    const bytes = await readBounded(documentUrl, MAX_PROFILE_BYTES);
-    if (bytes === null) throw new Error('not found');
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    const read = await readBoundedRdf(documentUrl, MAX_PROFILE_BYTES);
+    if (read === null) throw new Error('not found');
+    text = read;
   } catch (e) {
     log.warning(`the WebID document ${documentUrl} did not load: ${errorMessage(e)}`);
     throw new RecipientError(

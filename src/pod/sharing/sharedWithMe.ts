@@ -9,7 +9,9 @@ import { ResourceStatus } from '../enums';
 import { KeyManager, SharedKeyManager } from '../keys';
 import { cleanEncryptedFileName, displayName } from '../files/fileContent';
 import { getFileUrl, getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
-import { DocumentTooLargeError, readBounded } from '../notifications/boundedRead';
+import { storageAbove } from '../podRoot';
+import { errorMessage } from '../../platform/errorMessage';
+import { DocumentTooLargeError, readBoundedRdf } from '../notifications/boundedRead';
 import { resourceIdNS } from '../../rdf';
 import { checkResourceStatus } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
@@ -34,11 +36,21 @@ export interface SharedEntry {
   state: SharedEntryState;
 }
 
-function ownerOf(url: string): string {
+/**
+ * The pod a shared file lives in: the nearest folder above it that its server types as a
+ * storage. A server that types none has its pods one level below its root.
+ */
+async function ownerOf(url: string): Promise<string> {
+  try {
+    const storage = await storageAbove(url);
+    if (storage !== undefined) return storage;
+  } catch (e) {
+    log.fine(`the pod of ${url} is not known: ${errorMessage(e)}`);
+  }
   try {
     const { origin, pathname } = new URL(url);
     const first = pathname.split('/').filter(Boolean)[0];
-    return first === undefined ? origin : `${origin}/${first}/`;
+    return first === undefined ? `${origin}/` : `${origin}/${first}/`;
   } catch {
     return '';
   }
@@ -66,7 +78,7 @@ export const MAX_SHARED_KEYS_BYTES = 4 * 1024 * 1024;
 export async function listSharedWithMe(): Promise<SharedEntry[]> {
   const webId = await loggedInWebId();
   try {
-    await readBounded(await getFileUrl(getSharedKeyFilePath()), MAX_SHARED_KEYS_BYTES);
+    await readBoundedRdf(await getFileUrl(getSharedKeyFilePath()), MAX_SHARED_KEYS_BYTES);
   } catch (e) {
     if (e instanceof DocumentTooLargeError) {
       throw new Error(
@@ -77,6 +89,13 @@ export async function listSharedWithMe(): Promise<SharedEntry[]> {
   }
   const entries = await SharedKeyManager.decryptedEntries(await KeyManager.getPrivateKey());
   const result: SharedEntry[] = [];
+  // Files of one folder have one owner: its storage is looked up once.
+  const owners = new Map<string, Promise<string>>();
+  const ownerOfFile = (url: string) => {
+    const folder = url.slice(0, url.lastIndexOf('/') + 1);
+    if (!owners.has(folder)) owners.set(folder, ownerOf(folder));
+    return owners.get(folder)!;
+  };
   for (const { iri, record, error } of entries) {
     const url = record.path ?? '';
     const expected = resourceIdNS.ns.iri + (await getUniqueIdResUrl(url, webId));
@@ -90,7 +109,7 @@ export async function listSharedWithMe(): Promise<SharedEntry[]> {
       iri,
       url,
       name: displayName(cleanEncryptedFileName(last)),
-      owner: ownerOf(url),
+      owner: await ownerOfFile(url),
       modes: accessListModes(record.accessList ?? ''),
       state: await stateOf(url),
     });
