@@ -6,6 +6,8 @@ export const AUTH_DATA_KEY = '_tarvik_data';
 export const MASTER_KEY_KEY = '_solid_master_key';
 /** Where older versions kept the security key's text; read once to move it, then deleted. */
 export const SECURITY_KEY_KEY = '_solid_security_key';
+/** The master key wrapped for a passkey on this device, with the passkey's id (JSON, sealed). */
+export const PASSKEY_KEY = '_solid_passkey';
 export const podInitDoneKey = (appDirName: string, webId: string) =>
   `_pod_init_done_${appDirName}_${webId}`;
 /** "true" once this device has seen that every encrypted file of the pod carries a tag. */
