@@ -107,6 +107,13 @@ test('a passkey set up with the key unlocks it after a reload, and once removed 
   await expect(keyPrompt(page)).toHaveCount(0);
   await expect(keyStatus(page, 'Security Key Cached Locally')).toBeVisible();
 
+  // The key manager unlocks with it too.
+  await page.reload();
+  await keyStatus(page, 'Security Key Not Cached').click({ timeout: 20_000 });
+  await manager(page).getByRole('button', { name: PASSKEY }).click();
+  await expect(manager(page)).toHaveCount(0);
+  await expect(keyStatus(page, 'Security Key Cached Locally')).toBeVisible();
+
   // Removed, the wrapped key is gone and the next start offers only the security key.
   await keyStatus(page, 'Security Key Cached Locally').click();
   await manager(page).getByRole('button', { name: 'Remove Passkey from this Device' }).click();

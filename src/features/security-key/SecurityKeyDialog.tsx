@@ -31,10 +31,16 @@ import {
   hasPasskeyUnlock,
   KeyManager,
   removePasskeyUnlock,
+  unlockWithPasskey,
 } from '../../pod/keys';
 import { SecurityKeyVerificationException } from '../../pod/exceptions';
 import { PasskeyWithoutPrfError, passkeysAvailable } from '../../platform/passkey';
-import { PASSKEY_UNLOCK_LABEL, REMOVE_PASSKEY_LABEL } from './passkeyTexts';
+import {
+  PASSKEY_KEY_CHANGED,
+  PASSKEY_NOT_USED,
+  PASSKEY_UNLOCK_LABEL,
+  REMOVE_PASSKEY_LABEL,
+} from './passkeyTexts';
 import { getEncKeyPath } from '../../pod/paths';
 import { readPod } from '../../pod/files';
 import { session } from '../../components/session';
@@ -386,6 +392,27 @@ function SecurityKeyManagerDialog({
     );
   };
 
+  const unlockPasskey = async () => {
+    const { webId } = who.current;
+    if (!webId) return;
+    setBusyIfShown(true);
+    try {
+      await unlockWithPasskey(webId);
+    } catch (e) {
+      log.fine(`Passkey unlock: ${e instanceof Error ? e.name : typeof e}`);
+      setBusyIfShown(false);
+      if (mounted.current) setPasskey(await passkeyStateOf(webId));
+      const changed = e instanceof SecurityKeyVerificationException;
+      await showAlert('Passkey Not Used', changed ? PASSKEY_KEY_CHANGED : PASSKEY_NOT_USED, {
+        icon: true,
+      });
+      return;
+    }
+    close();
+    securityKeyStore.updateStatus(true);
+    onKeyStatusChanged(true);
+  };
+
   const removePasskey = async () => {
     await removePasskeyUnlock();
     if (mounted.current) setPasskey(await passkeyStateOf(who.current.webId));
@@ -413,7 +440,8 @@ function SecurityKeyManagerDialog({
     onKeyStatusChanged(false);
   };
 
-  type Action = 'show' | 'change' | 'clear' | 'cache' | 'passkey' | 'removePasskey';
+  type Action =
+    'show' | 'change' | 'clear' | 'cache' | 'passkey' | 'unlockPasskey' | 'removePasskey';
   const passkeyAction: { action: Action; label: string }[] =
     passkey === 'offered'
       ? [{ action: 'passkey', label: PASSKEY_UNLOCK_LABEL }]
@@ -427,7 +455,13 @@ function SecurityKeyManagerDialog({
         ...passkeyAction,
         { action: 'clear', label: 'Clear Cached Security Key', error: true },
       ]
-    : [{ action: 'cache', label: 'Cache Security Key' }, ...passkeyAction];
+    : [
+        { action: 'cache', label: 'Cache Security Key' },
+        ...(passkey === 'stored'
+          ? [{ action: 'unlockPasskey' as const, label: PASSKEY_UNLOCK_LABEL }]
+          : []),
+        ...passkeyAction,
+      ];
   const run = (action: Action) => {
     const handlers = {
       show: showKey,
@@ -435,6 +469,7 @@ function SecurityKeyManagerDialog({
       clear: clearKey,
       cache: cacheKey,
       passkey: enablePasskey,
+      unlockPasskey,
       removePasskey,
     };
     void handlers[action]();

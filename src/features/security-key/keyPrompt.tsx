@@ -16,7 +16,7 @@ import { session } from '../../components/session';
 import { securityKeyStore } from './securityKeyStore';
 import { RememberKeyCheckbox } from './RememberKeyCheckbox';
 import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from './SecurityKeyForm';
-import { PASSKEY_UNLOCK_LABEL } from './passkeyTexts';
+import { PASSKEY_KEY_CHANGED, PASSKEY_NOT_USED, PASSKEY_UNLOCK_LABEL } from './passkeyTexts';
 
 const log = getLogger('keyPrompt');
 
@@ -34,11 +34,6 @@ async function sessionWebId(): Promise<string | null> {
     return null;
   }
 }
-
-export const PASSKEY_KEY_CHANGED =
-  'This passkey no longer unlocks your key: the security key was changed. Please enter your security key.';
-export const PASSKEY_NOT_USED =
-  'The passkey did not unlock your key. Please try again, or enter your security key.';
 
 /** Unlocks with the passkey kept on this device for `webId`, instead of the typed key. */
 function PasskeyUnlockButton(props: {
