@@ -13,7 +13,8 @@ export const STATUS = {
   generating: 'Generating PDF\u2026',
   decodingImage: 'Decoding image\u2026',
   decodingPdf: 'Decoding PDF\u2026',
-  opening: 'Opening print preview\u2026',
+  opening: 'Opening print dialog\u2026',
+  showing: 'Opening print preview\u2026',
 } as const;
 
 /** What a read of a pod file gives: an encrypted file's plaintext, or the bytes stored. */
@@ -55,7 +56,7 @@ export async function makePrintPdf(
     requirePicture(bytes);
     setStatus(STATUS.generating);
     const { generateImagePdf } = await import('./pdfJobs');
-    return generateImagePdf({ ...A4_PAGE, bytes });
+    return generateImagePdf({ ...A4_PAGE, bytes, title });
   }
   if (isPdfFile(name)) {
     setStatus(STATUS.decodingPdf);
