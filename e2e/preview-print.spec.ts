@@ -11,6 +11,7 @@ import { DpopKeyPair } from '../src/auth/dpop/dpopKeyPair';
 import { dpopProofForRequest } from '../src/auth/dpop/dpopProof';
 import { clientCredentialsToken } from '../src/auth/testing/clientCredentialsToken';
 import type { TestAccount } from '../test/support/accounts';
+import { minimalPdf } from '../test/support/minimalPdf';
 import { quartersPng } from './support/png';
 import { podWithKeys, signInWithKey } from './support/pods';
 
@@ -368,7 +369,7 @@ test.describe('printing', () => {
     await expect(page.locator('iframe')).toHaveCount(1);
   });
 
-  test('pictures print as one page each, centred, a landscape one on a landscape page; bad content and other kinds are refused', async ({
+  test('pictures print as one page each, centred, a landscape one on a landscape page; a PDF prints as it is; bad content and other kinds are refused', async ({
     page,
     context,
   }) => {
@@ -376,6 +377,7 @@ test.describe('printing', () => {
     await writeEncrypted(account, {
       'wide.png.enc.ttl': png(40, 20).toString('base64'),
       'tall.gif.enc.ttl': GIF.toString('base64'),
+      'doc.pdf.enc.ttl': Buffer.from(minimalPdf('Hello page')).toString('base64'),
       'fake.png.enc.ttl': Buffer.from('<svg onload=alert(1)>').toString('base64'),
       'fake.pdf.enc.ttl': Buffer.from('<html>not a pdf</html>').toString('base64'),
     });
@@ -394,6 +396,10 @@ test.describe('printing', () => {
         file,
       ).toEqual([[Math.round(width), Math.round(height)]]);
     }
+    // A PDF prints as it is, but titled with its file's name in place of its own title.
+    await printTicked(page, 'doc.pdf.enc.ttl');
+    const [pdfPage] = await readPdf(await printedPdf(page, 3, 'doc.pdf'));
+    expect(pdfPage.lines.map((l) => l.text)).toEqual(['Hello page']);
 
     const refusals = [
       {

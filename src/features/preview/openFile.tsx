@@ -14,6 +14,7 @@ import { showCrossAppWarning } from '../../components/CrossAppWarning';
 import { readOfferingUnchecked } from '../../components/UncheckedFileDialog';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 import { isPdfFile, isPrintableFile, previewKind } from './fileKinds';
+import { withTitle } from './pdfTitle';
 import { showPreview, type PreviewActions, type PreviewContent } from './PreviewDialog';
 import { askForSecurityKey } from '../security-key';
 import { podPathOf, printContent, saveBytes, type OperationContext } from './printFile';
@@ -40,7 +41,9 @@ function contentView(name: string, content: FileContent): { view: PreviewContent
   if (kind === 'pdf') {
     const bytes = bytesOf(content, name);
     if (!isPdfBytes(bytes)) return { view: { kind: 'error', message: NOT_A_PDF } };
-    const url = URL.createObjectURL(new Blob([asBlobPart(bytes)], { type: 'application/pdf' }));
+    // Titled with the file's name, which the browser's viewer shows and prints.
+    const titled = withTitle(bytes, cleanEncryptedFileName(name));
+    const url = URL.createObjectURL(new Blob([asBlobPart(titled)], { type: 'application/pdf' }));
     return { view: { kind: 'pdf', url }, url };
   }
   return { view: { kind: 'unsupported' } };

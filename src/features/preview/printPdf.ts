@@ -1,11 +1,13 @@
 /**
  * The PDF that prints a file: a text typeset on A4 pages in the shipped fonts, a picture on one
- * page, a PDF as it is. The first two are made on the background worker.
+ * page, a PDF as it is; each titled with the file's name. The first two are made on the
+ * background worker.
  */
 import { cleanEncryptedFileName, contentToBytes } from '../../pod/files/fileContent';
 import { requirePdf, requirePicture } from './contentBytes';
 import { isImagePrintableFile, isPdfFile, isTextPrintableFile } from './fileKinds';
 import { A4_PAGE } from './pdfLayout';
+import { withTitle } from './pdfTitle';
 
 export const STATUS = {
   loading: 'Loading file content\u2026',
@@ -60,7 +62,7 @@ export async function makePrintPdf(
   }
   if (isPdfFile(name)) {
     setStatus(STATUS.decodingPdf);
-    return requirePdf(bytesOf(content, name));
+    return withTitle(requirePdf(bytesOf(content, name)), title);
   }
   throw new Error('Unsupported printable file type');
 }
