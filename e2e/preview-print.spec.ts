@@ -649,6 +649,25 @@ test.describe('looking through a folder', () => {
     await page.screenshot({ path: '/tmp/preview-fit-390.png', animations: 'disabled' });
     await swipe(80, 300);
     await expect(title).toHaveText('a.txt');
+
+    // Two steps at once end on the second file, whatever the first read does meanwhile; the
+    // title bar's arrows step too.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(title).toHaveText('d.md');
+    await expect(preview(page).getByTestId('preview-text')).toHaveText('last');
+    await expect(picture).toHaveCount(0);
+    await preview(page).getByRole('button', { name: 'Previous file' }).click();
+    await expect(title).toHaveText('big.png');
+    await expect(picture).toBeVisible();
     await closePreview(page);
+    // Each picture shown was released.
+    const revoked = await page.evaluate(
+      () => (window as unknown as { testRevoked: string[] }).testRevoked,
+    );
+    const made = await page.evaluate(() => [
+      ...(window as unknown as { testBlobs: Map<string, Blob> }).testBlobs.keys(),
+    ]);
+    expect(made.filter((url) => !revoked.includes(url))).toEqual([]);
   });
 });
