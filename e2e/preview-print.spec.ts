@@ -1,7 +1,7 @@
 /**
  * Opening and printing files in the built app against the run's real Solid server: the PDF is
- * made in the page (on its worker), taken from the preview's frame and read back here with a
- * PDF parser. Pictures and other files the upload area does not take are written encrypted into
+ * made in the page (on its worker), taken from the frame it is printed from (or the preview's
+ * frame) and read back here with a PDF parser. Pictures and other files the upload area does not take are written encrypted into
  * the pod from Node, through the pod client itself.
  */
 import { deflateSync } from 'node:zlib';
@@ -11,6 +11,8 @@ import { DpopKeyPair } from '../src/auth/dpop/dpopKeyPair';
 import { dpopProofForRequest } from '../src/auth/dpop/dpopProof';
 import { clientCredentialsToken } from '../src/auth/testing/clientCredentialsToken';
 import type { TestAccount } from '../test/support/accounts';
+import { minimalPdf } from '../test/support/minimalPdf';
+import { quartersPng } from './support/png';
 import { podWithKeys, signInWithKey } from './support/pods';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
@@ -135,6 +137,7 @@ const preview = (page: Page) =>
 
 async function openAppFiles(page: Page, context: BrowserContext, account: TestAccount) {
   await watchObjectUrls(context);
+  await watchPrints(context);
   await page.setViewportSize({ width: 1366, height: 900 });
   await page.goto('/');
   await signInWithKey(page, context, account, SECURITY_KEY);
@@ -188,11 +191,31 @@ async function watchObjectUrls(context: BrowserContext) {
   });
 }
 
-/** The bytes of the PDF the preview shows, from its frame's object URL. */
-async function shownPdf(page: Page): Promise<Uint8Array> {
-  const frame = preview(page).locator('iframe');
-  await expect(frame).toBeVisible({ timeout: 30_000 });
-  const src = await frame.getAttribute('src');
+/**
+ * Records each print called on a frame's window (the browser's print dialog is not shown): the
+ * frame's address and title, in `testPrints`.
+ */
+async function watchPrints(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const prints: { src: string; title: string }[] = [];
+    const get = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!.get!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const view = get.call(this) as Window | null;
+        if (view !== null)
+          view.print = () => void prints.push({ src: this.src, title: this.title });
+        return view;
+      },
+    });
+    Object.assign(window, { testPrints: prints });
+  });
+}
+
+const printsOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { testPrints: { src: string }[] }).testPrints);
+
+/** The bytes of the PDF in the object URL `src`, as the page made it. */
+async function pdfAt(page: Page, src: string): Promise<Uint8Array> {
   expect(src).toMatch(/^blob:http:\/\/(localhost|127\.0\.0\.1):4400\//);
   const shown = await page.evaluate(async (url) => {
     const blob = (window as unknown as { testBlobs: Map<string, Blob> }).testBlobs.get(url)!;
@@ -200,6 +223,28 @@ async function shownPdf(page: Page): Promise<Uint8Array> {
   }, src!);
   expect(shown.type).toBe('application/pdf');
   return new Uint8Array(shown.bytes);
+}
+
+/** The bytes of the PDF the preview shows, from its frame's object URL. */
+async function shownPdf(page: Page): Promise<Uint8Array> {
+  const frame = preview(page).locator('iframe');
+  await expect(frame).toBeVisible({ timeout: 30_000 });
+  return pdfAt(page, (await frame.getAttribute('src'))!);
+}
+
+/**
+ * The PDF printed by the `count`th print of the page: print was called on its frame, which is
+ * titled with the file's name `title`, as is the PDF itself.
+ */
+async function printedPdf(page: Page, count: number, title: string): Promise<Uint8Array> {
+  await expect.poll(async () => (await printsOf(page)).length, { timeout: 30_000 }).toBe(count);
+  const printed = (await printsOf(page))[count - 1] as { src: string; title: string };
+  expect(printed.title).toBe(title);
+  const bytes = await pdfAt(page, printed.src);
+  const doc = await getDocument({ data: bytes.slice(), useSystemFonts: false }).promise;
+  const { info } = (await doc.getMetadata()) as { info: { Title?: string } };
+  expect(info.Title).toBe(title);
+  return bytes;
 }
 
 interface PdfLine {
@@ -244,7 +289,7 @@ async function closePreview(page: Page) {
 test.use({ serviceWorkers: 'block' });
 
 test.describe('printing', () => {
-  test('a Markdown file prints as A4 text with its header, indentation, blank line and non-Latin words', async ({
+  test('a Markdown file goes straight to print as A4 text titled with its name, with its header, indentation, blank line and non-Latin words', async ({
     page,
     context,
   }) => {
@@ -269,14 +314,15 @@ test.describe('printing', () => {
     release();
     await expect(waiting).toBeHidden({ timeout: 30_000 });
 
-    const bytes = await shownPdf(page);
+    // One action reaches the print dialog: no preview comes between.
+    const bytes = await printedPdf(page, 1, 'notes.md');
+    await expect(preview(page)).toHaveCount(0);
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
     // The shipped faces are embedded (as subsets); no standard font stands in.
     const pdfText = new TextDecoder('latin1').decode(bytes);
     expect(pdfText).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSansMono/);
     expect(pdfText).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSans\b/);
     expect(pdfText).not.toContain('/BaseFont /Helvetica');
-    await expect(preview(page)).toContainText('notes.md');
     const [first, ...rest] = await readPdf(bytes);
     expect(rest).toEqual([]);
     expect(first.width).toBeCloseTo(595.28, 1);
@@ -303,21 +349,6 @@ test.describe('printing', () => {
     const step = title.y - line('indented four').y;
     expect(line('indented four').y - line('Greek:').y).toBeCloseTo(2 * step, 0);
 
-    // Print hands the frame to the browser's print dialog.
-    await page.evaluate(() => {
-      const frame = document.querySelector<HTMLIFrameElement>('iframe')!;
-      frame.contentWindow!.print = () => ((window as { printed?: boolean }).printed = true);
-    });
-    await preview(page).getByRole('button', { name: 'Print' }).click();
-    expect(await page.evaluate(() => (window as { printed?: boolean }).printed)).toBe(true);
-    const src = await preview(page).locator('iframe').getAttribute('src');
-    await closePreview(page);
-    // Closing releases the object URL.
-    const revoked = await page.evaluate(
-      () => (window as unknown as { testRevoked: string[] }).testRevoked,
-    );
-    expect(revoked).toContain(src);
-
     const allowed = ['http://localhost:4400', new URL(server.baseUrl).origin, 'null'];
     expect([...origins].filter((o) => !allowed.includes(o))).toEqual([]);
 
@@ -325,13 +356,20 @@ test.describe('printing', () => {
     const long = Array.from({ length: 150 }, (_, i) => `line ${i + 1}`).join('\n');
     await upload(page, 'long.txt', long);
     await printTicked(page, 'long.txt.enc.ttl');
-    const pages = await readPdf(await shownPdf(page));
+    const pages = await readPdf(await printedPdf(page, 2, 'long.txt'));
     expect(pages.length).toBeGreaterThanOrEqual(3);
     for (const p of pages) expect(p.lines[0].text).toBe('long.txt');
     expect(pages.flatMap((p) => p.lines.slice(1).map((l) => l.text))).toEqual(long.split('\n'));
+    // The next print replaces the frame of the one before and releases its document.
+    const [before] = await printsOf(page);
+    const revoked = await page.evaluate(
+      () => (window as unknown as { testRevoked: string[] }).testRevoked,
+    );
+    expect(revoked).toContain(before.src);
+    await expect(page.locator('iframe')).toHaveCount(1);
   });
 
-  test('pictures print as one page each, centred, a landscape one on a landscape page; bad content and other kinds are refused', async ({
+  test('pictures print as one page each, centred, a landscape one on a landscape page; a PDF prints as it is; bad content and other kinds are refused', async ({
     page,
     context,
   }) => {
@@ -339,6 +377,7 @@ test.describe('printing', () => {
     await writeEncrypted(account, {
       'wide.png.enc.ttl': png(40, 20).toString('base64'),
       'tall.gif.enc.ttl': GIF.toString('base64'),
+      'doc.pdf.enc.ttl': Buffer.from(minimalPdf('Hello page')).toString('base64'),
       'fake.png.enc.ttl': Buffer.from('<svg onload=alert(1)>').toString('base64'),
       'fake.pdf.enc.ttl': Buffer.from('<html>not a pdf</html>').toString('base64'),
     });
@@ -349,15 +388,18 @@ test.describe('printing', () => {
       { file: 'wide.png.enc.ttl', width: 841.89, height: 595.28 },
       { file: 'tall.gif.enc.ttl', width: 595.28, height: 841.89 },
     ];
-    for (const { file, width, height } of cases) {
+    for (const [i, { file, width, height }] of cases.entries()) {
       await printTicked(page, file);
-      const pages = await readPdf(await shownPdf(page));
+      const pages = await readPdf(await printedPdf(page, i + 1, file.replace('.enc.ttl', '')));
       expect(
         pages.map((p) => [Math.round(p.width), Math.round(p.height)]),
         file,
       ).toEqual([[Math.round(width), Math.round(height)]]);
-      await closePreview(page);
     }
+    // A PDF prints as it is, but titled with its file's name in place of its own title.
+    await printTicked(page, 'doc.pdf.enc.ttl');
+    const [pdfPage] = await readPdf(await printedPdf(page, 3, 'doc.pdf'));
+    expect(pdfPage.lines.map((l) => l.text)).toEqual(['Hello page']);
 
     const refusals = [
       {
@@ -388,6 +430,7 @@ test.describe('printing', () => {
     const account = await podWithKeys('crossapp', SECURITY_KEY);
     await writePlain(account, { 'other-app/readme.txt.enc.ttl': 'from another app' });
     await watchObjectUrls(context);
+    await watchPrints(context);
     await page.setViewportSize({ width: 1366, height: 900 });
     await page.goto('/');
     await signInWithKey(page, context, account, SECURITY_KEY);
@@ -404,7 +447,7 @@ test.describe('printing', () => {
     await page.route('**/*.ttf', (route) => route.abort());
     await printTicked(page, 'readme.txt.enc.ttl');
     await page.getByRole('button', { name: 'Print Anyway' }).click();
-    const bytes = await shownPdf(page);
+    const bytes = await printedPdf(page, 1, 'readme.txt');
     const pages = await readPdf(bytes);
     expect(pages[0].lines.map((l) => l.text)).toEqual(['readme.txt', 'from another app']);
     const pdfText = new TextDecoder('latin1').decode(bytes);
@@ -473,12 +516,23 @@ test.describe('opening', () => {
     expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
 
-    // Print from a text's preview makes its PDF and shows it over the preview.
+    // Print from a text's preview goes straight to print; Save as PDF shows the same PDF over
+    // the preview, whose Download saves it.
     await files(page).getByRole('button', { name: 'plain.txt' }).dblclick();
     await expect(preview(page).getByTestId('preview-text')).toBeVisible();
     await preview(page).getByRole('button', { name: 'Print' }).click();
-    const printed = await readPdf(await shownPdf(page));
+    const printed = await readPdf(await printedPdf(page, 1, 'plain.txt'));
     expect(printed[0].lines.map((l) => l.text)).toEqual(['plain.txt', 'line one', 'line two']);
+    await expect(preview(page)).toHaveCount(1);
+    await preview(page).getByRole('button', { name: 'Save as PDF' }).click();
+    expect(await readPdf(await shownPdf(page))).toEqual(printed);
+    // Saves go through an ordinary download rather than the system's save dialog.
+    await page.evaluate(
+      () => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker,
+    );
+    const download = page.waitForEvent('download');
+    await preview(page).last().getByRole('button', { name: 'Download' }).click();
+    expect((await download).suggestedFilename()).toBe('plain.txt.pdf');
     await preview(page).getByRole('button', { name: 'Close', exact: true }).last().click();
     await expect(preview(page).locator('iframe')).toHaveCount(0);
     await expect(preview(page).getByTestId('preview-text')).toBeVisible();
@@ -499,5 +553,121 @@ test.describe('opening', () => {
     await expect(preview(page)).toContainText('This file cannot be previewed here.');
     await expect(preview(page).getByRole('button', { name: 'Print' })).toBeDisabled();
     await closePreview(page);
+  });
+});
+
+test.describe('looking through a folder', () => {
+  test.use({ hasTouch: true });
+
+  test('a large picture fits the dialog at desktop and phone sizes, zooms to its actual size, and arrows and swipes step through the files of the folder', async ({
+    page,
+    context,
+  }) => {
+    const account = await podWithKeys('gallery', SECURITY_KEY);
+    await writeEncrypted(account, {
+      'a.txt.enc.ttl': 'first',
+      'big.png.enc.ttl': quartersPng(1200, 800).toString('base64'),
+      'c folder/inside.txt.enc.ttl': 'in a folder',
+      'd.md.enc.ttl': 'last',
+    });
+    await openAppFiles(page, context, account);
+    const title = preview(page).locator('#preview-title');
+    const picture = preview(page).getByRole('img', { name: 'big.png' });
+    const area = preview(page).getByTestId('preview-picture-area');
+    const zoom = preview(page).getByRole('button', { name: 'Actual size' });
+
+    /** The picture lies wholly inside its area, which does not scroll, and inside the window. */
+    const expectFitted = async () => {
+      await expect(zoom).toHaveAttribute('aria-pressed', 'false');
+      const shown = (await picture.boundingBox())!;
+      const box = (await area.boundingBox())!;
+      const viewport = page.viewportSize()!;
+      expect(shown.x).toBeGreaterThanOrEqual(box.x);
+      expect(shown.y).toBeGreaterThanOrEqual(box.y);
+      expect(shown.x + shown.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+      expect(shown.y + shown.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+      expect(shown.y + shown.height).toBeLessThanOrEqual(viewport.height);
+      expect(shown.width / shown.height).toBeCloseTo(1.5, 1);
+      expect(await area.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
+    };
+
+    await files(page).getByRole('button', { name: 'big.png' }).dblclick();
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1200);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await expectFitted();
+    await page.screenshot({ path: '/tmp/preview-fit-1366.png', animations: 'disabled' });
+
+    // A click shows it at its actual size, which scrolls; the zoom control brings it back.
+    await picture.click();
+    await expect(zoom).toHaveAttribute('aria-pressed', 'true');
+    expect((await picture.boundingBox())!.width).toBeCloseTo(1200, 0);
+    expect(await area.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
+    await area.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    expect(await area.evaluate((e) => e.scrollTop)).toBeGreaterThan(0);
+    await zoom.click();
+    await expectFitted();
+    await zoom.click();
+    await expect(zoom).toHaveAttribute('aria-pressed', 'true');
+    await picture.click();
+    await expectFitted();
+
+    // Right and Left step through the folder's files in name order, past its folder.
+    await page.keyboard.press('ArrowRight');
+    await expect(title).toHaveText('d.md');
+    await expect(preview(page).getByTestId('preview-text')).toHaveText('last');
+    await page.keyboard.press('ArrowRight');
+    await expect(title).toHaveText('d.md');
+    await page.keyboard.press('ArrowLeft');
+    await expect(title).toHaveText('big.png');
+    await expect(picture).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await expect(title).toHaveText('a.txt');
+    await expect(preview(page).getByTestId('preview-text')).toHaveText('first');
+    await expect(preview(page)).toHaveCount(1);
+
+    // On a phone the picture fits too, and a swipe steps (to the left: the next file).
+    await page.setViewportSize({ width: 390, height: 844 });
+    const cdp = await context.newCDPSession(page);
+    const swipe = async (from: number, to: number) => {
+      const y = 400;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: from, y }],
+      });
+      for (const x of [from + (to - from) / 2, to]) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe(300, 80);
+    await expect(title).toHaveText('big.png');
+    await expect(picture).toBeVisible();
+    await expectFitted();
+    await page.screenshot({ path: '/tmp/preview-fit-390.png', animations: 'disabled' });
+    await swipe(80, 300);
+    await expect(title).toHaveText('a.txt');
+
+    // Two steps at once end on the second file, whatever the first read does meanwhile; the
+    // title bar's arrows step too.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(title).toHaveText('d.md');
+    await expect(preview(page).getByTestId('preview-text')).toHaveText('last');
+    await expect(picture).toHaveCount(0);
+    await preview(page).getByRole('button', { name: 'Previous file' }).click();
+    await expect(title).toHaveText('big.png');
+    await expect(picture).toBeVisible();
+    await closePreview(page);
+    // Each picture shown was released.
+    const revoked = await page.evaluate(
+      () => (window as unknown as { testRevoked: string[] }).testRevoked,
+    );
+    const made = await page.evaluate(() => [
+      ...(window as unknown as { testBlobs: Map<string, Blob> }).testBlobs.keys(),
+    ]);
+    expect(made.filter((url) => !revoked.includes(url))).toEqual([]);
   });
 });

@@ -1,16 +1,21 @@
-/** Opening a pod file in the preview, decrypted, with Print and Download at hand. */
+/**
+ * Opening a pod file in the preview, decrypted, with Print, Save as PDF and Download at hand,
+ * and stepping from it to the previous or next file of its folder.
+ */
 import { failureDetail, failureSentence } from '../../components/failureWords';
 import { showFailure } from '../../components/showFailure';
 import { getLogger } from '../../platform/logger';
 import { PathType } from '../../pod/enums';
 import { readExternalPodFile, readPodFile } from '../../pod/files';
-import { isPathInCurrentApp } from '../../pod/paths';
+import { getDirUrl, isPathInCurrentApp } from '../../pod/paths';
+import { getResourcesInContainer } from '../../pod/restApi';
 import { NOT_A_PDF, NOT_A_PICTURE, isPdfBytes, pictureType } from './contentBytes';
 import { showCrossAppWarning } from '../../components/CrossAppWarning';
 import { readOfferingUnchecked } from '../../components/UncheckedFileDialog';
 import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent';
 import { isPdfFile, isPrintableFile, previewKind } from './fileKinds';
-import { showPreview, type PreviewContent } from './PreviewDialog';
+import { withTitle } from './pdfTitle';
+import { showPreview, type PreviewActions, type PreviewContent } from './PreviewDialog';
 import { askForSecurityKey } from '../security-key';
 import { podPathOf, printContent, saveBytes, type OperationContext } from './printFile';
 import { STATUS, bytesOf, textOf, type FileContent } from './printPdf';
@@ -36,7 +41,9 @@ function contentView(name: string, content: FileContent): { view: PreviewContent
   if (kind === 'pdf') {
     const bytes = bytesOf(content, name);
     if (!isPdfBytes(bytes)) return { view: { kind: 'error', message: NOT_A_PDF } };
-    const url = URL.createObjectURL(new Blob([asBlobPart(bytes)], { type: 'application/pdf' }));
+    // Titled with the file's name, which the browser's viewer shows and prints.
+    const titled = withTitle(bytes, cleanEncryptedFileName(name));
+    const url = URL.createObjectURL(new Blob([asBlobPart(titled)], { type: 'application/pdf' }));
     return { view: { kind: 'pdf', url }, url };
   }
   return { view: { kind: 'unsupported' } };
@@ -46,21 +53,35 @@ function contentView(name: string, content: FileContent): { view: PreviewContent
 const savedBytes = (name: string, content: FileContent) =>
   previewKind(name) === 'text' ? new TextEncoder().encode(textOf(content)) : bytesOf(content, name);
 
+/** The order files are stepped through: by their readable names, as the folder lists them. */
+const stepKey = (name: string) => cleanEncryptedFileName(displayName(name)).toLowerCase();
+const byStepKey = (a: string, b: string) => {
+  const [x, y] = [stepKey(a), stepKey(b)];
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/** The files (as listed, no folders) of the folder at pod-relative `folderPath`, in order. */
+async function filesOfFolder(folderPath: string): Promise<string[]> {
+  const listing = await getResourcesInContainer(await getDirUrl(folderPath));
+  return [...listing.files].sort(byStepKey);
+}
+
 /** Opens the pod file `fileName` (as listed) of the folder at pod-relative `folderPath`. */
 export function openFile(
   folderPath: string,
   fileName: string,
   context: OperationContext = {},
 ): Promise<void> {
-  const podPath = podPathOf(folderPath, fileName);
   return openContent(
     fileName,
-    async () => (await isPathInCurrentApp(podPath)) || showCrossAppWarning('open'),
-    () =>
-      readOfferingUnchecked(displayName(fileName), (unchecked) =>
-        readPodFile(podPath, PathType.relativeToPod, { unchecked }),
+    async () =>
+      (await isPathInCurrentApp(podPathOf(folderPath, fileName))) || showCrossAppWarning('open'),
+    (name) =>
+      readOfferingUnchecked(displayName(name), (unchecked) =>
+        readPodFile(podPathOf(folderPath, name), PathType.relativeToPod, { unchecked }),
       ),
     context,
+    { folderFiles: () => filesOfFolder(folderPath) },
   );
 }
 
@@ -88,6 +109,7 @@ export async function downloadSharedFile(url: string): Promise<void> {
 }
 
 /**
+
  * Shows the decrypted text `plaintext` of the file `fileName` (as its URL names it), opened by
  * its link: there is no session, so no security key is asked for.
  */
@@ -101,56 +123,110 @@ export function previewLinkedFile(fileName: string, plaintext: string): Promise<
   );
 }
 
+/**
+ * Opens `fileName` in the preview once `mayOpen` allows it and the security key is at hand
+ * (unless `askKey` is false), reading it with `read`. With `folderFiles`, the person can step
+ * through the folder's files; each read that is not the latest asked for is dropped.
+ */
 async function openContent(
   fileName: string,
   mayOpen: () => Promise<boolean>,
-  read: () => Promise<FileContent>,
+  read: (fileName: string) => Promise<FileContent>,
   { isMounted = () => true }: OperationContext,
-  { askKey = true }: { askKey?: boolean } = {},
+  {
+    askKey = true,
+    folderFiles,
+  }: { askKey?: boolean; folderFiles?: () => Promise<readonly string[]> } = {},
 ): Promise<void> {
   if (opening) return;
   opening = true;
   try {
-    const name = displayName(fileName);
-    const title = cleanEncryptedFileName(name);
+    const firstTitle = cleanEncryptedFileName(displayName(fileName));
     try {
       if (!(await mayOpen())) return;
       if (!isMounted()) return;
       if (askKey && (!(await askForSecurityKey(isMounted)) || !isMounted())) return;
     } catch (e) {
-      if (isMounted()) showFailure('open', title, e);
+      if (isMounted()) showFailure('open', firstTitle, e);
       return;
     }
+    let current = fileName;
     let content: FileContent | null = null;
-    const urls: string[] = [];
-    const preview = showPreview(
-      title,
-      { kind: 'loading', status: STATUS.loading },
-      {
-        print:
-          isPrintableFile(name) && !isPdfFile(name)
-            ? () => content && void printContent(name, content, isMounted)
-            : undefined,
-        download: () => content && void saveBytes(title, savedBytes(name, content)),
-      },
-      () => urls.forEach((u) => URL.revokeObjectURL(u)),
-    );
+    let url: string | undefined;
     let closed = false;
-    void preview.closed.then(() => (closed = true));
-    try {
-      content = await read();
-    } catch (e) {
-      log.warning(`opening ${title} failed: ${failureDetail(e)}`);
-      preview.content.setValue({ kind: 'error', message: failureSentence('open', title, e) });
-      return;
-    }
-    if (closed || !isMounted()) {
-      preview.close();
-      return;
-    }
-    const { view, url } = contentView(name, content);
-    if (url !== undefined) urls.push(url);
-    preview.content.setValue(view);
+    const release = () => {
+      if (url !== undefined) URL.revokeObjectURL(url);
+      url = undefined;
+    };
+    const actionsFor = (name: string, title: string): PreviewActions => {
+      const printable = isPrintableFile(name) && !isPdfFile(name);
+      const pdfOf = (use: 'print' | 'show') => () =>
+        content && void printContent(name, content, isMounted, use);
+      return {
+        print: printable ? pdfOf('print') : undefined,
+        saveAsPdf: printable ? pdfOf('show') : undefined,
+        download: () => content && void saveBytes(title, savedBytes(name, content)),
+      };
+    };
+    const loading: PreviewContent = { kind: 'loading', status: STATUS.loading };
+
+    /** Reads `listed` and shows it, unless another file was asked for meanwhile. */
+    const show = async (listed: string) => {
+      const name = displayName(listed);
+      const title = cleanEncryptedFileName(name);
+      const isCurrent = () => current === listed && !closed;
+      let got: FileContent;
+      try {
+        got = await read(listed);
+      } catch (e) {
+        log.warning(`opening ${title} failed: ${failureDetail(e)}`);
+        if (isCurrent()) {
+          preview.content.setValue({ kind: 'error', message: failureSentence('open', title, e) });
+        }
+        return;
+      }
+      if (!isMounted()) {
+        preview.close();
+        return;
+      }
+      if (!isCurrent()) return;
+      const view = contentView(name, got);
+      release();
+      content = got;
+      url = view.url;
+      preview.content.setValue(view.view);
+    };
+
+    let siblings: Promise<readonly string[]> | undefined;
+    const step = async (by: 1 | -1) => {
+      try {
+        siblings ??= folderFiles!();
+        const files = await siblings;
+        const next = files[files.indexOf(current) + by];
+        if (next === undefined || closed) return;
+        current = next;
+        content = null;
+        const name = displayName(next);
+        const title = cleanEncryptedFileName(name);
+        preview.showFile(title, loading, actionsFor(name, title));
+        await show(next);
+      } catch (e) {
+        siblings = undefined;
+        log.warning(`listing the folder failed: ${failureDetail(e)}`);
+      }
+    };
+
+    const preview = showPreview(
+      firstTitle,
+      loading,
+      actionsFor(displayName(fileName), firstTitle),
+      () => {
+        closed = true;
+        release();
+      },
+      folderFiles && ((by) => void step(by)),
+    );
+    await show(fileName);
   } finally {
     opening = false;
   }

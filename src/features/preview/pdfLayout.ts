@@ -35,6 +35,8 @@ export interface TextPdfParams extends PageFormat {
 
 export interface ImagePdfParams extends PageFormat {
   bytes: Uint8Array;
+  /** The document's title, which the browser's viewer and print dialog show. */
+  title: string;
 }
 
 export const TEXT_SIZE = 10;
@@ -124,8 +126,9 @@ export function placePicture(width: number, height: number, page: PageFormat): P
 }
 
 /** The document definition of one picture (registered as `image`) on one page. */
-export function pictureDocument(place: Placement, page: PageFormat) {
+export function pictureDocument(place: Placement, page: PageFormat, title: string) {
   return {
+    info: { title },
     pageSize: { width: page.pageWidth, height: page.pageHeight },
     pageOrientation: place.landscape ? 'landscape' : 'portrait',
     pageMargins: [page.marginLeft, page.marginTop, page.marginRight, page.marginBottom],

@@ -81,7 +81,7 @@ async function imagePdf(params: ImagePdfParams): Promise<Uint8Array> {
   const place = placePicture(picture.width, picture.height, params);
   pdfMake.setFonts({ [REGULAR_FAMILY]: family(REGULAR_FAMILY, new Uint8Array()) });
   const definition = {
-    ...pictureDocument(place, params),
+    ...pictureDocument(place, params, params.title),
     defaultStyle: { font: REGULAR_FAMILY },
     images: { picture: picture.data },
   };

@@ -1,7 +1,7 @@
 /**
  * Printing one file: a text is typeset on A4 pages, a picture placed on one page, a PDF
- * passed through; the PDF is shown in the preview, whose Print hands it to the browser's print
- * dialog. The PDF is made on this device, on a background worker.
+ * passed through; the PDF goes straight to the browser's print dialog, or is shown in the
+ * preview to be saved ("Save as PDF"). The PDF is made on this device, on a background worker.
  */
 import { showSnackBar } from '../../components/DialogHost';
 import { showFailure } from '../../components/showFailure';
@@ -15,6 +15,7 @@ import { cleanEncryptedFileName, displayName } from '../../pod/files/fileContent
 import { isPrintableFile, unsupportedPrintMessage } from './fileKinds';
 import { STATUS, makePrintPdf, type FileContent } from './printPdf';
 import { showPreview } from './PreviewDialog';
+import { printDocument } from './printFrame';
 import { askForSecurityKey } from '../security-key';
 import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { Notifier } from '../../platform/notifier';
@@ -55,14 +56,18 @@ export function showPrintPreview(title: string, pdf: Uint8Array) {
   );
 }
 
+/** What becomes of the PDF made: printed, or shown in the preview to be saved. */
+export type PdfUse = 'print' | 'show';
+
 /**
- * Behind the please-wait dialog: reads the file with `load`, makes its PDF and opens the print
- * preview. Failures are told in a snack bar; nothing is shown once the page has gone.
+ * Behind the please-wait dialog: reads the file with `load`, makes its PDF and prints or shows
+ * it. Failures are told in a snack bar; nothing is shown once the page has gone.
  */
 async function printBehindDialog(
   name: string,
   load: () => Promise<FileContent>,
   isMounted: () => boolean,
+  use: PdfUse = 'print',
 ): Promise<void> {
   const status = new Notifier<string>(STATUS.loading);
   const dialog = LoadingDialogController.show(PREPARING_TO_PRINT, <StepProgress step={status} />);
@@ -71,9 +76,15 @@ async function printBehindDialog(
     if (!isMounted()) return;
     const pdf = await makePrintPdf(name, content, (text) => status.setValue(text));
     if (!isMounted()) return;
-    status.setValue(STATUS.opening);
-    dialog.close();
-    showPrintPreview(cleanEncryptedFileName(name), pdf);
+    const title = cleanEncryptedFileName(name);
+    if (use === 'show') {
+      status.setValue(STATUS.showing);
+      dialog.close();
+      showPrintPreview(title, pdf);
+    } else {
+      status.setValue(STATUS.opening);
+      await printDocument(title, pdf);
+    }
   } catch (e) {
     if (isMounted()) showFailure('print', cleanEncryptedFileName(name), e);
   } finally {
@@ -81,12 +92,13 @@ async function printBehindDialog(
   }
 }
 
-/** Prints a file already read (from its preview). */
+/** Prints (or shows as a PDF) a file already read, from its preview. */
 export const printContent = (
   name: string,
   content: FileContent,
   isMounted: () => boolean = () => true,
-) => printBehindDialog(name, async () => content, isMounted);
+  use: PdfUse = 'print',
+) => printBehindDialog(name, async () => content, isMounted, use);
 
 /** Prints the pod file `fileName` (as listed) of the folder at pod-relative `folderPath`. */
 export async function printFile(

@@ -1,11 +1,13 @@
 /**
  * The PDF that prints a file: a text typeset on A4 pages in the shipped fonts, a picture on one
- * page, a PDF as it is. The first two are made on the background worker.
+ * page, a PDF as it is; each titled with the file's name. The first two are made on the
+ * background worker.
  */
 import { cleanEncryptedFileName, contentToBytes } from '../../pod/files/fileContent';
 import { requirePdf, requirePicture } from './contentBytes';
 import { isImagePrintableFile, isPdfFile, isTextPrintableFile } from './fileKinds';
 import { A4_PAGE } from './pdfLayout';
+import { withTitle } from './pdfTitle';
 
 export const STATUS = {
   loading: 'Loading file content\u2026',
@@ -13,7 +15,8 @@ export const STATUS = {
   generating: 'Generating PDF\u2026',
   decodingImage: 'Decoding image\u2026',
   decodingPdf: 'Decoding PDF\u2026',
-  opening: 'Opening print preview\u2026',
+  opening: 'Opening print dialog\u2026',
+  showing: 'Opening print preview\u2026',
 } as const;
 
 /** What a read of a pod file gives: an encrypted file's plaintext, or the bytes stored. */
@@ -55,11 +58,11 @@ export async function makePrintPdf(
     requirePicture(bytes);
     setStatus(STATUS.generating);
     const { generateImagePdf } = await import('./pdfJobs');
-    return generateImagePdf({ ...A4_PAGE, bytes });
+    return generateImagePdf({ ...A4_PAGE, bytes, title });
   }
   if (isPdfFile(name)) {
     setStatus(STATUS.decodingPdf);
-    return requirePdf(bytesOf(content, name));
+    return withTitle(requirePdf(bytesOf(content, name)), title);
   }
   throw new Error('Unsupported printable file type');
 }
