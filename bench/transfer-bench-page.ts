@@ -23,12 +23,12 @@ import {
   putDocument,
 } from '../src/pod/keys/conditionalDocument';
 import { getDataDirPath, getFileUrl } from '../src/pod/paths';
-import { writePod } from '../src/pod/files';
+import { inParallel, writePod } from '../src/pod/files';
 import { getResource } from '../src/pod/restApi';
 import { genAccessTurtle } from '../src/pod/permissions';
 import { base64Plaintext } from '../src/pod/files/fileContent';
 import { getTokensForResource } from '../src/pod/session/session';
-import { uploadFile } from '../src/features/files/upload';
+import { UPLOAD_CONCURRENCY, uploadFile, uploadFiles } from '../src/features/files/upload';
 import { downloadItemsAsZip, readFileForSaving } from '../src/features/files/zipDownload';
 import { LogLevel, Logger } from '../src/platform/logger';
 import { median, podRequests, startSession, type SessionConfig } from './bench-session';
@@ -36,6 +36,8 @@ import { median, podRequests, startSession, type SessionConfig } from './bench-s
 Logger.level = LogLevel.warning;
 
 const MB = 1024 * 1024;
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 let probeUrl = '';
 
@@ -207,7 +209,7 @@ async function uploadByHand(
     encIndKey: sample.encIndKey,
     iv: sample.iv,
   });
-  const entry = genIndKeyInsert(fileUrl, record);
+  const entry = genIndKeyInsert([[fileUrl, record]]);
   const access = await genAccessTurtle(fileUrl, 'wac', { isFile: true });
   const body = new Blob([stored], { type: 'text/turtle' });
   const { ms } = await measured(async () => {
@@ -429,7 +431,7 @@ async function crowdedPod(entries: number, rounds: number) {
       });
       const patchUrl = await getFileUrl(entry.resourcePath);
       const patched = await measured(() =>
-        patchDocument(url, genIndKeyInsert(patchUrl, entry), null),
+        patchDocument(url, genIndKeyInsert([[patchUrl, entry]]), null),
       );
       times[which].patch.push(patched.ms);
       if (which === 'many') {
@@ -451,6 +453,43 @@ async function crowdedPod(entries: number, rounds: number) {
     existing: records.size,
     documentBytes: crowdedText.length,
   };
+}
+
+/**
+ * `count` files of `kilobytes` kB dropped at once (the app's `uploadFiles`), against `count`
+ * plain PUTs of their stored bytes, `UPLOAD_CONCURRENCY` at a time; alternating per round, each
+ * round into a fresh folder. Also gives the largest number of pod requests of one drop and the
+ * bytes of the key document the drops received.
+ */
+async function manyFiles(count: number, kilobytes: number, rounds: number) {
+  const ours: number[] = [];
+  const floor: number[] = [];
+  let requests = 0;
+  for (let i = 0; i < rounds; i++) {
+    const folder = `${getDataDirPath()}/many-${i}`;
+    const entries = Array.from({ length: count }, (_, n) => ({
+      file: new File([binaryBytes(kilobytes * 1024)], `m${n}.png`, { type: 'image/png' }),
+      folders: [],
+    }));
+    const drop = await measured(() => uploadFiles(folder, { allowedExtensions: [], entries }));
+    if (drop.value !== true) throw new Error(`drop ${i} failed`);
+    ours.push(drop.ms);
+    requests = Math.max(requests, drop.requests);
+    const stored = await Promise.all(
+      entries.map(async ({ file }) => {
+        const url = await getFileUrl(`${folder}/${file.name}.enc.ttl`);
+        return new Blob([new Uint8Array(await getResource(url))], { type: 'text/turtle' });
+      }),
+    );
+    const copies = await Promise.all(stored.map((_, n) => getFileUrl(`${folder}/plain-${n}.ttl`)));
+    const puts = await measured(() =>
+      inParallel(range(count), UPLOAD_CONCURRENCY, async (n) => {
+        await plain(copies[n], 'PUT', stored[n], 'text/turtle');
+      }),
+    );
+    floor.push(puts.ms);
+  }
+  return { ours: median(ours), floor: median(floor), requests };
 }
 
 /** One pod request of a timeline: its method, what it was for, and when it started and ended. */
@@ -551,6 +590,7 @@ declare global {
       zip: typeof zip;
       bigFile: typeof bigFile;
       crowdedPod: typeof crowdedPod;
+      manyFiles: typeof manyFiles;
       uploadTimeline: typeof uploadTimeline;
       downloadTimeline: typeof downloadTimeline;
     };
@@ -563,6 +603,7 @@ window.transferBench = {
   zip,
   bigFile,
   crowdedPod,
+  manyFiles,
   uploadTimeline,
   downloadTimeline,
 };
