@@ -1,11 +1,18 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
 import {
   clientCredentialsSession,
   endTestSession,
 } from '../../../test/support/clientCredentialsSession';
 import { setAppDirName } from '../appDir';
-import { genRandIndividualKey, genRandIV, getEncTTLStr, parseIndKeyFile } from '../crypto';
+import {
+  genIndKeyTTLStr,
+  genRandIndividualKey,
+  genRandIV,
+  getEncTTLStr,
+  IndKeyRecord,
+  parseIndKeyFile,
+} from '../crypto';
 import { getDataDirPath, getFileUrl, getIndKeyPath } from '../paths';
 import { readPod, writePod } from '../files';
 import { createResource, getResource } from '../restApi';
@@ -17,6 +24,7 @@ const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'many files at once';
 let alice: TestAccount;
 
+const realFetch = globalThis.fetch;
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 /** The entries of the individual-key document as stored in the pod right now. */
@@ -149,6 +157,39 @@ describe('individual-key entries', () => {
       before.slice(0, before.length / 2),
     );
     await createResource(url, before);
+  });
+});
+
+describe('a pod with many encrypted files', () => {
+  it('takes uploads without reading its key document again after the first', async () => {
+    const url = await getFileUrl(getIndKeyPath());
+    const original = new TextDecoder().decode(await getResource(url));
+    const [sample] = (await parseIndKeyFile(original)).values();
+    const crowded = new Map<string, IndKeyRecord>();
+    for (const i of range(2000)) {
+      const path = `${getDataDirPath()}/crowd/file-${i}.png.enc.ttl`;
+      crowded.set(await getFileUrl(path), new IndKeyRecord({ ...sample, resourcePath: path }));
+    }
+    await createResource(url, await genIndKeyTTLStr(url, crowded));
+    await coldStart();
+    const methods: string[] = [];
+    vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input) === url) {
+        methods.push(init?.method ?? 'GET');
+      }
+      return realFetch(input, init);
+    });
+    try {
+      for (const i of range(4)) await writePod(`crowded-${i}.enc.ttl`, `upload ${i}`, true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+
+    // The first reads the document; each adds its entry and asks for the version it made.
+    expect(methods).toEqual(['GET', ...range(4).flatMap(() => ['PATCH', 'HEAD'])]);
+    await coldStart();
+    for (const i of range(4)) expect(await readPod(`crowded-${i}.enc.ttl`)).toBe(`upload ${i}`);
+    await createResource(url, original);
   });
 });
 
