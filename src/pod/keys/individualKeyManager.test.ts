@@ -61,31 +61,42 @@ describe('individual keys written at the same time', () => {
     for (const i of range(20)) expect(await readPod(`burst-${i}.enc.ttl`)).toBe(`burst ${i}`);
   });
 
-  it('two tabs adding keys at once both keep all of theirs', async () => {
+  it('two tabs adding twenty keys each at once both keep all of theirs', async () => {
     const masterKey = await KeyManager.getMasterKey();
     const tabs = [
       new IndividualKeyManager(new DocumentUpdater()),
       new IndividualKeyManager(new DocumentUpdater()),
     ];
     await Promise.all(tabs.map((tab) => tab.loadIndividualKeys()));
-    const files = range(20).map((i) => ({
-      tab: tabs[i % 2],
+    const files = range(40).map((i) => ({
+      tab: i % 2,
       path: `${getDataDirPath()}/tab-${i}.enc.ttl`,
       key: genRandIndividualKey(),
       text: `written in tab ${i % 2}, file ${i}`,
     }));
-    await Promise.all(
-      files.map(async ({ tab, path, key, text }) => {
-        await tab.addIndividualKey(key, true, masterKey, path);
-        const url = await getFileUrl(path);
-        await createResource(url, await getEncTTLStr(text, url, genRandIV(), key));
+    const write = async ({ path, key, text }: (typeof files)[number]) => {
+      const url = await getFileUrl(path);
+      await createResource(url, await getEncTTLStr(text, url, genRandIV(), key));
+    };
+    const [dropped, oneByOne] = [0, 1].map((tab) => files.filter((f) => f.tab === tab));
+    await Promise.all([
+      // The first tab stores its keys as a drop does, all in one call, then writes the files.
+      (async () => {
+        const keys = dropped.map(({ key, path }) => ({ key, isFile: true, resourcePath: path }));
+        expect(await tabs[0].addIndividualKeys(keys, masterKey)).toEqual(dropped.map(() => true));
+        await Promise.all(dropped.map(write));
+      })(),
+      // The other one file after another, each key as its file is written.
+      ...oneByOne.map(async (file) => {
+        await tabs[1].addIndividualKey(file.key, true, masterKey, file.path);
+        await write(file);
       }),
-    );
+    ]);
 
     const stored = await storedKeys();
     for (const { path } of files) expect(stored.has(await getFileUrl(path))).toBe(true);
     // The earlier burst is still there too.
-    expect(stored.size).toBe(40);
+    expect(stored.size).toBe(60);
     // This tab's manager finds keys the other tabs added after it loaded its map.
     for (const { path, text } of files) {
       expect(await readPod(path.slice(getDataDirPath().length + 1))).toBe(text);
