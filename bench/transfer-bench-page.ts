@@ -370,9 +370,9 @@ async function zip(count: number, rounds: number) {
  * than now (as a pod with that many encrypted files would), against uploads into the pod as it
  * is, alternating per round. The document is written directly between rounds (not timed). Each
  * round uploads twice: first with the key cache dropped (the first upload of a session, which
- * reads the document), then as a later upload does, on the version read behind the first. A
- * later upload is timed until it resolves and until the key document's queue is idle again
- * (the document read behind it). The document as it was is put back at the end.
+ * reads the document), then as a later upload does, on the version the first's PATCH made (its
+ * ETag asked with a HEAD). A later upload is timed until it resolves and until the key
+ * document's queue is idle again (that HEAD answered). The document as it was is put back at the end.
  */
 async function crowdedPod(entries: number, rounds: number) {
   const keys = IndividualKeyManager.instance;

@@ -318,7 +318,7 @@ async function main() {
           podRow(`Upload 1 MB, pod of ${files} encrypted files`, 'later', pod.requests.later),
         );
         rows.push(
-          podRow('  until the key document is read again', 'settled', pod.requests.settled),
+          podRow("  until the key document's queue is idle", 'settled', pod.requests.settled),
         );
         rows.push(podRow('  first upload of a session (keys read)', 'first', pod.requests.first));
         rows.push(podRow("  the server's PATCH of one key entry alone", 'patch', 1));

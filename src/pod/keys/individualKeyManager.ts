@@ -2,9 +2,11 @@
  * The person's own per-file keys: the individual-key document, one entry per encrypted file or
  * folder, each key encrypted under the master key.
  *
- * Every change reads the document afresh and writes it back conditionally through the
- * document's queue (see conditional_document.ts), so that keys added at the same time, in this
- * tab or elsewhere, are all kept: losing an entry would make its file unreadable for good.
+ * Every change is written conditionally, on the version of the document it was made for,
+ * through the document's queue (see conditionalDocument.ts), so that keys added at the same
+ * time, in this tab or elsewhere, are all kept: losing an entry would make its file unreadable
+ * for good. New entries are inserted on the version the cache holds; other changes read the
+ * document afresh.
  *
  * One instance serves the whole app (`IndividualKeyManager.instance`); a second instance with
  * its own `DocumentUpdater` behaves like another tab.
