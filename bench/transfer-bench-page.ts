@@ -457,13 +457,14 @@ async function crowdedPod(entries: number, rounds: number) {
 
 /**
  * `count` files of `kilobytes` kB dropped at once (the app's `uploadFiles`), against `count`
- * plain PUTs of their stored bytes, `UPLOAD_CONCURRENCY` at a time; alternating per round, each
- * round into a fresh folder. Also gives the largest number of pod requests of one drop and the
- * bytes of the key document the drops received.
+ * plain PUTs of their stored bytes, `UPLOAD_CONCURRENCY` at a time, and the requests such a
+ * drop cannot do without, by hand (`manyByHand`); alternating per round, each round into a fresh
+ * folder. Also gives the largest number of pod requests of one drop.
  */
 async function manyFiles(count: number, kilobytes: number, rounds: number) {
   const ours: number[] = [];
   const floor: number[] = [];
+  const byHand: number[] = [];
   let requests = 0;
   for (let i = 0; i < rounds; i++) {
     const folder = `${getDataDirPath()}/many-${i}`;
@@ -488,8 +489,37 @@ async function manyFiles(count: number, kilobytes: number, rounds: number) {
       }),
     );
     floor.push(puts.ms);
+    byHand.push(await manyByHand(folder, stored));
   }
-  return { ours: median(ours), floor: median(floor), requests };
+  return { ours: median(ours), floor: median(floor), byHand: median(byHand), requests };
+}
+
+/**
+ * The requests a drop of the `stored` documents cannot do without, by hand: one PATCH of all
+ * their key entries into a copy of the key document, then each file's PUT and its access
+ * document's PUT, `UPLOAD_CONCURRENCY` files at a time.
+ */
+async function manyByHand(folder: string, stored: Blob[]): Promise<number> {
+  const keysUrl = await IndividualKeyManager.instance.documentUrl();
+  const keysCopy = await getFileUrl(`${folder}/hand-keys.ttl`);
+  await putDocument(keysCopy, new TextDecoder().decode(await getResource(keysUrl)));
+  const [sample] = IndividualKeyManager.instance.keyMap?.values() ?? [];
+  const urls = await Promise.all(stored.map((_, n) => getFileUrl(`${folder}/hand-${n}.ttl`)));
+  const entries = urls.map(
+    (url, n) =>
+      [url, new IndKeyRecord({ ...sample, resourcePath: `${folder}/hand-${n}.ttl` })] as const,
+  );
+  const access = await Promise.all(
+    urls.map((url) => genAccessTurtle(url, 'wac', { isFile: true })),
+  );
+  const { ms } = await measured(async () => {
+    await plain(keysCopy, 'PATCH', genIndKeyInsert(entries), 'application/sparql-update');
+    await inParallel(range(stored.length), UPLOAD_CONCURRENCY, async (n) => {
+      await plain(urls[n], 'PUT', stored[n], 'text/turtle', { 'if-none-match': '*' });
+      await plain(`${urls[n]}.acl`, 'PUT', access[n], 'text/turtle', { 'if-none-match': '*' });
+    });
+  });
+  return ms;
 }
 
 /** One pod request of a timeline: its method, what it was for, and when it started and ended. */

@@ -300,6 +300,21 @@ async function main() {
           ratio(many.ours, many.floor),
           `${many.requests} (floor ${MANY_FILES})`,
         ]);
+        // What the stored format asks of a drop: the keys, and each file with its access.
+        rows.push([
+          `  by hand: one key PATCH, then each PUT and access PUT`,
+          ms(many.byHand),
+          `${ms(many.floor)} (${MANY_FILES} PUTs)`,
+          ratio(many.byHand, many.floor),
+          `${2 * MANY_FILES + 1}`,
+        ]);
+        rows.push([
+          `  ours against it by hand`,
+          ms(many.ours),
+          `${ms(many.byHand)} (by hand)`,
+          ratio(many.ours, many.byHand),
+          '',
+        ]);
       }
       if (POD_ENTRIES > 0) {
         const pod = await page.evaluate(
@@ -329,6 +344,13 @@ async function main() {
           ms(floor),
           `${ms(pod.later.few)} (pod of ${pod.existing} files)`,
           ratio(floor, pod.later.few),
+          '',
+        ]);
+        rows.push([
+          '  ours against that floor',
+          ms(pod.later.many),
+          `${ms(floor)} (floor)`,
+          ratio(pod.later.many, floor),
           '',
         ]);
       }
