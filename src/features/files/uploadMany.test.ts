@@ -218,6 +218,30 @@ describe('many files at once', () => {
     }
   });
 
+  it('left part way keep a key for each file stored and for no other', async () => {
+    let leaving = false;
+    vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (init?.method === 'PUT' && url.endsWith('.enc.ttl')) leaving = true;
+      return realFetch(input, init);
+    });
+    const names = Array.from({ length: 12 }, (_, i) => `left${i}.txt`);
+    const base = `${getDataDirPath()}/left`;
+    await uploadFiles(base, {
+      allowedExtensions: [],
+      entries: entries(names),
+      isMounted: () => !leaving,
+    });
+    vi.unstubAllGlobals();
+
+    const listed = (await getResourcesInContainer(await getDirUrl(base))).files;
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.length).toBeLessThan(names.length);
+    const folderUrl = await getDirUrl(base);
+    const keyed = [...(await storedKeyUrls())].filter((url) => url.startsWith(folderUrl));
+    expect(keyed.map((url) => url.slice(folderUrl.length)).sort()).toEqual(listed.sort());
+  });
+
   it('refuse a name no pod path can hold, with its reason, and store the rest', async () => {
     const NO = 'A name cannot contain " * : < > ? or |.';
     const dropped = [
