@@ -140,6 +140,38 @@ describe('individual-key entries', () => {
     expect(await KeyManager.getIndividualKey(folderUrl)).toEqual(key);
   });
 
+  it('never stores a second entry for one resource, stored before or asked for together', async () => {
+    const masterKey = await KeyManager.getMasterKey();
+    const keys = IndividualKeyManager.instance;
+    const path = `${getDataDirPath()}/once.enc.ttl`;
+    const first = genRandIndividualKey();
+    const again = { key: genRandIndividualKey(), isFile: true, resourcePath: path };
+    expect(
+      await keys.addIndividualKeys(
+        [{ key: first, isFile: true, resourcePath: path }, again],
+        masterKey,
+        {
+          keepExisting: true,
+        },
+      ),
+    ).toEqual([true, false]);
+    expect(await keys.addIndividualKeys([again], masterKey, { keepExisting: true })).toEqual([
+      false,
+    ]);
+    await expect(keys.addIndividualKeys([again], masterKey)).rejects.toThrow('has a key already');
+    const twice = `${getDataDirPath()}/twice.enc.ttl`;
+    const both = [0, 1].map(() => ({
+      key: genRandIndividualKey(),
+      isFile: true,
+      resourcePath: twice,
+    }));
+    await expect(keys.addIndividualKeys(both, masterKey)).rejects.toThrow('has a key already');
+
+    await coldStart();
+    expect(await KeyManager.getIndividualKey(await getFileUrl(path))).toEqual(first);
+    expect(await KeyManager.getIndividualKey(await getFileUrl(twice))).toBeDefined();
+  });
+
   it('removes a key, and removing a key that is not there changes nothing', async () => {
     const path = `${getDataDirPath()}/burst-3.enc.ttl`;
     const url = await getFileUrl(getIndKeyPath());

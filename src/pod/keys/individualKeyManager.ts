@@ -338,8 +338,10 @@ export class IndividualKeyManager {
       const sameAsAdded: WaitingEntry[] = [];
       const checked = new Map<MasterKey, Promise<void>>();
       for (const entry of live) {
-        if (entry.keepExisting && known.map.has(entry.resourceUrl)) {
-          entry.resolve(false);
+        if (known.map.has(entry.resourceUrl)) {
+          // A second entry for one resource would leave the document unreadable.
+          if (entry.keepExisting) entry.resolve(false);
+          else entry.reject(new Error(`"${entry.resourceUrl}" has a key already`));
           continue;
         }
         if (!checked.has(entry.masterKey)) {
@@ -353,9 +355,10 @@ export class IndividualKeyManager {
           entry.reject(e);
           continue;
         }
-        if (entry.keepExisting && next.has(entry.resourceUrl)) {
+        if (next.has(entry.resourceUrl)) {
           // A second write of the same new file, waiting together with the first.
-          sameAsAdded.push(entry);
+          if (entry.keepExisting) sameAsAdded.push(entry);
+          else entry.reject(new Error(`"${entry.resourceUrl}" has a key already`));
           continue;
         }
         next.set(entry.resourceUrl, entry.record);
