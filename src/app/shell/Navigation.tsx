@@ -42,10 +42,12 @@ export const RAIL_WIDTH = 84;
 function RailProfile() {
   const name = profileDisplayName(useProfile());
   const editor = shellExtensions.openProfileEditor !== null;
+  const action = editor ? 'Edit profile' : 'Settings';
   return (
     <MarkdownTooltip message={settingsTooltip()}>
       <ButtonBase
-        aria-label={editor ? 'Edit profile' : 'Settings'}
+        // The name it shows comes first, so that speaking what one sees presses it.
+        aria-label={name ? `${name}, ${action.toLowerCase()}` : action}
         onClick={() => void openSettings()}
         sx={{ width: RAIL_WIDTH - 8, flexDirection: 'column', gap: 0.5, py: 0.5, borderRadius: 2 }}
       >

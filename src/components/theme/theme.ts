@@ -63,7 +63,7 @@ function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
       divider: m3.outlineVariant,
       // Filled snack bars put white text on these: dark enough for 4.5:1 in the light theme.
-      ...(dark ? {} : { info: { main: '#0277bd' }, warning: { main: '#b35900' } }),
+      ...(dark ? {} : { info: { main: '#0277bd' }, warning: { main: '#994c00' } }),
     },
     shape: { borderRadius: 12 },
     typography: {
