@@ -75,6 +75,7 @@ for (const c of CASES) {
           // Scrolled to the end, the last row sits clear of the floating upload button. Rows
           // are measured as they are drawn, so the end moves until the last ones are.
           const floating = page.getByRole('button', { name: 'Upload File', exact: true });
+          // The toolbar may hold an upload button of the same name.
           const fab = await box(floating.and(page.locator('.MuiFab-root')));
           await expect(async () => {
             await files(page).evaluate((list) => {

@@ -21,6 +21,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { getLogger } from '../../platform/logger';
 import { WebIdParts } from '../../components/webIdParts';
+import { TOUCH } from '../../components/theme/theme';
 import { ProfileAvatar, profileDisplayName, useProfile } from '../../features/profile';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
 import { launchUrl } from '../../platform/urlLauncher';
@@ -262,7 +263,7 @@ function SolidNavDrawerHeader({
       {userInfo.showWebId && userInfo.webId && (
         <ButtonBase
           onClick={() => launchProfileUrl(userInfo.webId!)}
-          sx={{ borderRadius: 1, justifyContent: 'flex-start' }}
+          sx={{ borderRadius: 1, justifyContent: 'flex-start', [TOUCH]: { minHeight: 44 } }}
         >
           <Typography variant="body2" color="primary">
             {WebIdParts.formatForDisplay(userInfo.webId)}
