@@ -10,7 +10,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Locator, type Page } from './support/test';
 import { createAccount, uniqueName } from '../test/support/accounts';
-import { signInThroughProvider, strangerLeaves } from './support/pods';
+import { podWithKeys, signInThroughProvider, strangerLeaves } from './support/pods';
 import { PodWriter } from './support/podWriter';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
@@ -194,6 +194,22 @@ for (const size of SIZES) {
       await files.getByRole('checkbox', { name: 'Select notes.ttl' }).check();
       await check('app files, one ticked');
       const toolbar = page.getByRole('toolbar', { name: 'File browser toolbar' });
+      await runTool(page, 'Share');
+      const share = page.getByRole('dialog', { name: /^Share “/ });
+      await expect(share).toContainText('Only you have access.');
+      await check('share dialog');
+      await page.keyboard.press('Escape');
+      await expect(share).toBeHidden();
+      for (const [tool, title] of [
+        ['Rename', 'Rename'],
+        ['Move to', 'Move to…'],
+      ]) {
+        await runTool(page, tool);
+        await expect(dialog(page, title)).toBeVisible();
+        await check(`${tool.toLowerCase()} dialog`);
+        await page.keyboard.press('Escape');
+        await expect(dialog(page, title)).toBeHidden();
+      }
       const more = toolbar.getByRole('button', { name: 'More actions' });
       if (await more.isVisible()) {
         await more.click();
@@ -258,7 +274,19 @@ for (const size of SIZES) {
       await profileMenu(page, 'Settings');
       await expect(dialog(page, 'Edit Profile')).toBeVisible();
       await check('profile editor');
-      await closeWith(dialog(page, 'Edit Profile'), 'Cancel');
+      // With a display name, the rail and the app bar show the person's name.
+      await dialog(page, 'Edit Profile').getByLabel('Display Name').fill('Ada Lovelace');
+      await dialog(page, 'Edit Profile').getByRole('button', { name: 'Save' }).click();
+      await expect(dialog(page, 'Edit Profile')).toHaveCount(0, { timeout: 30_000 });
+      await expect(page.getByRole('button', { name: 'Profile: Ada Lovelace' })).toBeVisible();
+      await check('display name set');
+
+      await page.goto('/?page=sharedWithMe');
+      await expect(page.getByRole('main')).toBeVisible();
+      await expect(page.getByRole('main').getByRole('progressbar')).toHaveCount(0, {
+        timeout: 20_000,
+      });
+      await check('shared with me');
 
       if (size.width < 800) {
         // A phone has no status bar: its entries are in the navigation drawer.
@@ -314,6 +342,25 @@ for (const size of SIZES) {
       await expect(logout).toBeVisible();
       await check('logout confirmation');
       await page.keyboard.press('Escape');
+    });
+  }
+}
+
+for (const size of SIZES) {
+  for (const scheme of SCHEMES) {
+    test(`no serious accessibility fault on the security key prompt: ${size.name}, ${scheme}`, async ({
+      page,
+      context,
+    }) => {
+      const account = await podWithKeys('a11y-prompt', KEY);
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/');
+      await signInThroughProvider(page, context, account);
+      const prompt = dialog(page, 'Security Key');
+      await expect(prompt).toBeVisible({ timeout: 20_000 });
+      await expect(prompt).toContainText('Currently logged in as:');
+      await audit(page, 'security key prompt', `${size.width}-${scheme}`);
     });
   }
 }

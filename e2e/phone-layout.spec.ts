@@ -12,6 +12,9 @@ const SECURITY_KEY = 'phone layout key';
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'File browser toolbar' });
+/** The floating upload button (the toolbar may hold an upload button of the same name). */
+const floatingUpload = (page: Page) =>
+  page.getByRole('button', { name: 'Upload File', exact: true }).and(page.locator('.MuiFab-root'));
 
 test('on a phone the list takes the screen and every control can be reached and read', async ({
   page,
@@ -32,7 +35,7 @@ test('on a phone the list takes the screen and every control can be reached and 
   expect((await box(browser)).height).toBeGreaterThan(0.7 * 844 - 200);
   await expect(page.getByRole('region', { name: 'Upload Files' })).toHaveCount(0);
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload File', exact: true }).click();
+  await floatingUpload(page).click();
   await chooser;
 
   // Nothing of the toolbar sits off screen: what does not fit is in "More".
@@ -77,7 +80,7 @@ test('on a phone the list takes the screen and every control can be reached and 
   expect(a.y + a.height).toBeLessThanOrEqual(nav.y);
 
   // The floating upload button moves up above the message while it shows, and back after.
-  const upload = page.getByRole('button', { name: 'Upload File', exact: true });
+  const upload = floatingUpload(page);
   await expect(async () => {
     const fab = await box(upload);
     expect(fab.y + fab.height).toBeLessThanOrEqual(a.y);

@@ -21,6 +21,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { getLogger } from '../../platform/logger';
 import { WebIdParts } from '../../components/webIdParts';
+import { TOUCH } from '../../components/theme/theme';
 import { ProfileAvatar, profileDisplayName, useProfile } from '../../features/profile';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
 import { launchUrl } from '../../platform/urlLauncher';
@@ -42,10 +43,12 @@ export const RAIL_WIDTH = 84;
 function RailProfile() {
   const name = profileDisplayName(useProfile());
   const editor = shellExtensions.openProfileEditor !== null;
+  const action = editor ? 'Edit profile' : 'Settings';
   return (
     <MarkdownTooltip message={settingsTooltip()}>
       <ButtonBase
-        aria-label={editor ? 'Edit profile' : 'Settings'}
+        // The name it shows comes first, so that speaking what one sees presses it.
+        aria-label={name ? `${name}, ${action.toLowerCase()}` : action}
         onClick={() => void openSettings()}
         sx={{ width: RAIL_WIDTH - 8, flexDirection: 'column', gap: 0.5, py: 0.5, borderRadius: 2 }}
       >
@@ -260,7 +263,7 @@ function SolidNavDrawerHeader({
       {userInfo.showWebId && userInfo.webId && (
         <ButtonBase
           onClick={() => launchProfileUrl(userInfo.webId!)}
-          sx={{ borderRadius: 1, justifyContent: 'flex-start' }}
+          sx={{ borderRadius: 1, justifyContent: 'flex-start', [TOUCH]: { minHeight: 44 } }}
         >
           <Typography variant="body2" color="primary">
             {WebIdParts.formatForDisplay(userInfo.webId)}

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { NotLoggedInException } from '../../pod/exceptions';
 import { getLogger } from '../../platform/logger';
 import { ProfileAvatar, profileDisplayName, useProfile } from '../../features/profile';
+import { TOUCH } from '../../components/theme/theme';
 import { session } from '../../components/session';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
 import { showSnackBar } from '../../components/DialogHost';
@@ -116,7 +117,7 @@ export function ProfileMenuChip(props: {
             setAnchor(e.currentTarget);
             void refresh();
           }}
-          sx={{ borderRadius: '50%', mr: 1 }}
+          sx={{ borderRadius: '50%', mr: 1, [TOUCH]: { width: 44, height: 44 } }}
         >
           <ProfileAvatar size={32} />
         </ButtonBase>

@@ -13,6 +13,10 @@ export type { M3Colors } from './colourSchemes';
 
 const builtSchemes: Record<string, SchemeColours | undefined> = schemes;
 
+/** Styles for a touch screen, where a finger needs a target of at least 44 × 44 pixels. */
+export const TOUCH = '@media (pointer: coarse)';
+const TOUCH_TARGET = { [TOUCH]: { minWidth: 44, minHeight: 44 } };
+
 declare module '@mui/material/styles' {
   interface Palette {
     m3: M3Colors;
@@ -59,7 +63,7 @@ function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme
       text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
       divider: m3.outlineVariant,
       // Filled snack bars put white text on these: dark enough for 4.5:1 in the light theme.
-      ...(dark ? {} : { info: { main: '#0277bd' }, warning: { main: '#b35900' } }),
+      ...(dark ? {} : { info: { main: '#0277bd' }, warning: { main: '#994c00' } }),
     },
     shape: { borderRadius: 12 },
     typography: {
@@ -92,8 +96,16 @@ function themeFromScheme(seed: number, dark: boolean, kitExtras: boolean): Theme
         defaultProps: { slotProps: { root: { role: 'region', 'aria-label': 'Menu' } } },
       },
       MuiPopper: { defaultProps: { container: overlayRoot } },
-      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
-      MuiToggleButton: { styleOverrides: { root: { color: m3.onSurfaceVariant } } },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20, ...TOUCH_TARGET } } },
+      MuiIconButton: { styleOverrides: { root: TOUCH_TARGET } },
+      MuiCheckbox: { styleOverrides: { root: TOUCH_TARGET } },
+      MuiRadio: { styleOverrides: { root: TOUCH_TARGET } },
+      MuiFab: { styleOverrides: { root: TOUCH_TARGET } },
+      MuiMenuItem: { styleOverrides: { root: { [TOUCH]: { minHeight: 44 } } } },
+      MuiInputBase: { styleOverrides: { root: { [TOUCH]: { minHeight: 44 } } } },
+      MuiToggleButton: {
+        styleOverrides: { root: { color: m3.onSurfaceVariant, ...TOUCH_TARGET } },
+      },
       ...(kitExtras
         ? {
             MuiCard: {

@@ -13,6 +13,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
+import { TOUCH } from '../../components/theme/theme';
 import { useEffect, useState } from 'react';
 import { getLogger } from '../../platform/logger';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
@@ -209,7 +210,7 @@ export function VersionWidget({
       <MarkdownTooltip message={versionTooltip(version, state.isLatest, state.latestVersion)}>
         <ButtonBase
           onClick={() => showChangelog(state.changelog, changelogUrl)}
-          sx={{ borderRadius: 1, px: 0.5, maxWidth: '100%' }}
+          sx={{ borderRadius: 1, px: 0.5, maxWidth: '100%', [TOUCH]: { minHeight: 44 } }}
         >
           {text}
         </ButtonBase>
@@ -224,6 +225,7 @@ export function VersionWidget({
                 log.fine(`Unable to launch download URL: ${downloadUrl}`);
             }}
             sx={{
+              [TOUCH]: { minHeight: 44 },
               border: '1px solid #e53935',
               bgcolor: '#ffebee',
               borderRadius: '16px',

@@ -15,6 +15,7 @@ import {
   DialogTitle,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -141,17 +142,21 @@ function FolderChooser({
         {error && <Typography color="error">{error}</Typography>}
         <List dense aria-label="Folders here" sx={{ maxHeight: 280, overflowY: 'auto' }}>
           {(folders ?? []).map((name) => (
-            <ListItemButton key={name} onClick={() => setPath(combinePaths(path, name))}>
-              <ListItemIcon>
-                <FolderIcon />
-              </ListItemIcon>
-              <ListItemText primary={displayName(name)} />
-            </ListItemButton>
+            <ListItem key={name} disablePadding>
+              <ListItemButton onClick={() => setPath(combinePaths(path, name))}>
+                <ListItemIcon>
+                  <FolderIcon />
+                </ListItemIcon>
+                <ListItemText primary={displayName(name)} />
+              </ListItemButton>
+            </ListItem>
           ))}
           {folders?.length === 0 && !error && (
-            <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1 }}>
-              No folders inside.
-            </Typography>
+            <ListItem>
+              <Typography variant="body2" color="text.secondary">
+                No folders inside.
+              </Typography>
+            </ListItem>
           )}
         </List>
       </DialogContent>

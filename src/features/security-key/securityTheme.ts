@@ -16,7 +16,7 @@ const light: SecurityThemeColors = {
   text: '#212121',
   primary: '#2E7D32',
   accent: '#4CAF50',
-  labelGrey: grey[500],
+  labelGrey: grey[700],
   pageBackground: '#F5F5F5',
   cardBackground: '#FFFFFF',
   separator: '#E0E0E0',

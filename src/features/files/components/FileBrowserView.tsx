@@ -181,7 +181,7 @@ export function FileBrowserView({
       {hasRoom && value.isLoggedIn && (
         <>
           {pathBar}
-          <Box sx={{ height: 12, flexShrink: 0 }} />
+          <Box sx={{ height: 6, flexShrink: 0 }} />
         </>
       )}
       {hasRoom && <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>}

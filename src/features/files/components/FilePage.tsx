@@ -51,6 +51,19 @@ const WIDE_MIN = 800;
 
 const PHONE_MAX = 600;
 
+/** Kept for screen readers, out of sight. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  p: 0,
+  m: -0.125,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 export const shouldUseWideScreen = (width: number) => width > WIDE_MIN;
 
 /** Below 600 px the list takes the screen, and upload is a floating button. */
@@ -96,18 +109,18 @@ const pageOfAddress = () => {
 
 export function wideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
   return (
-    <Box sx={{ display: 'flex', gap: 2, alignItems: 'stretch' }}>
+    <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch', flex: 1, minHeight: height }}>
       <Card
         component="section"
         aria-label="File browser"
         variant="outlined"
-        sx={{ flex: 2, minWidth: 0, height, p: 1.5, borderRadius: '16px' }}
+        sx={{ flex: 1, minWidth: 0, p: 1, borderRadius: '16px' }}
       >
         {browser}
       </Card>
       <Card
         variant="outlined"
-        sx={{ flex: 1, minWidth: 0, height, p: 2.5, borderRadius: '16px', overflowY: 'auto' }}
+        sx={{ flex: '0 1 300px', minWidth: 0, p: 2, borderRadius: '16px', overflowY: 'auto' }}
       >
         {upload}
       </Card>
@@ -141,7 +154,7 @@ function phoneLayout(browser: ReactNode, uploadButtonText: string, onUpload: () 
         component="section"
         aria-label="File browser"
         variant="outlined"
-        sx={{ flex: 1, minHeight: 0, p: 1, borderRadius: '16px' }}
+        sx={{ flex: 1, minHeight: 0, p: 0.5, borderRadius: '12px' }}
       >
         {browser}
       </Card>
@@ -224,27 +237,37 @@ export function FilePage({ basePath, uploadConfig, title, operations }: FilePage
   const upload = (
     <UploadArea callbacks={uploadCallbacks} uploadButtonText={uploadConfig.uploadButtonText} />
   );
+  const wide = !phone && shouldUseWideScreen(width);
   let layout: ReactNode;
   if (phone)
     layout = phoneLayout(browserView, uploadConfig.uploadButtonText, uploadCallbacks.onUpload);
-  else if (shouldUseWideScreen(width))
-    layout = wideScreenLayout(browserView, upload, browserHeight);
+  else if (wide) layout = wideScreenLayout(browserView, upload, browserHeight);
   else layout = narrowScreenLayout(browserView, upload, browserHeight);
+  // On a phone and a wide window the browser fills the page below the app bar, so the list gets
+  // the height: the page's name is in the navigation's selected entry and, for screen readers,
+  // in the heading kept out of sight.
+  const fills = phone || wide;
   return (
     <FolderDropZone
       folderTitle={getFriendlyFolderName(currentPath, home)}
       onDropFiles={uploadCallbacks.onDropFiles}
       sx={
-        phone
-          ? { p: 1, height: '100%', display: 'flex', flexDirection: 'column' }
-          : { p: { xs: 1.5, sm: 2.5 }, overflowY: 'auto' }
+        fills
+          ? { p: phone ? 0.5 : 1.5, height: '100%', display: 'flex', flexDirection: 'column' }
+          : { p: 2.5, overflowY: 'auto' }
       }
     >
       {title && (
         <Typography
           variant="h6"
           component="h1"
-          sx={{ fontWeight: 600, fontSize: { xs: 18, sm: 20 }, mb: { xs: 1, sm: 1.5 }, px: 0.5 }}
+          sx={{
+            fontWeight: 600,
+            fontSize: 20,
+            mb: 1.5,
+            px: 0.5,
+            ...(fills ? visuallyHidden : {}),
+          }}
         >
           {title}
         </Typography>

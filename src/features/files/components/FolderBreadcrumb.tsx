@@ -3,6 +3,7 @@ import { Breadcrumbs, IconButton, Link, Menu, MenuItem, Typography } from '@mui/
 import { useState, type MouseEvent } from 'react';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { breadcrumbTrail, foldTrail, type Crumb } from '../pathBarModel';
+import { TOUCH } from '../../../components/theme/theme';
 
 const PATH_PARAM = 'path';
 
@@ -20,6 +21,7 @@ const CRUMB_SX = {
   display: 'inline-flex',
   alignItems: 'center',
   minHeight: { xs: 44, sm: 32 },
+  [TOUCH]: { minHeight: 44 },
   maxWidth: { xs: '60vw', sm: 320 },
   overflowWrap: 'anywhere',
 } as const;
@@ -54,7 +56,7 @@ function CrumbItem({
         e.preventDefault();
         onOpen(crumb.path);
       }}
-      sx={{ ...CRUMB_SX, borderRadius: 1 }}
+      sx={{ ...CRUMB_SX, borderRadius: 1, [TOUCH]: { minHeight: 44, minWidth: 44 } }}
     >
       {name}
     </Link>

@@ -47,6 +47,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useElementWidth } from '../../../components/useElementWidth';
+import { TOUCH } from '../../../components/theme/theme';
 import { splitToolbar, unavailableSummary } from '../pathBarModel';
 import { FolderBreadcrumb } from './FolderBreadcrumb';
 import { UPLOAD_FOLDER } from './UploadArea';
@@ -544,7 +545,7 @@ export function PathBar({
           const item = (e.target as HTMLElement).closest('[data-toolbar-item]');
           if (item) setFocusedItem(item.getAttribute('data-toolbar-item'));
         }}
-        sx={{ display: 'flex', alignItems: 'center', gap: `${GAP}px`, px: 1, py: 0.5 }}
+        sx={{ display: 'flex', alignItems: 'center', gap: `${GAP}px`, px: 1, py: 0.25 }}
       >
         {nav.map((t) => (
           <ToolButton key={t.name} tool={t} size={size} run={run} active={t.name === stop} />
@@ -558,7 +559,7 @@ export function PathBar({
         <SortMenu state={state} value={value} size={size} active={stop === SORT} />
       </Box>
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, px: 2, pt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', columnGap: 1, px: 2, pt: 0.25 }}>
         <Box
           sx={{
             display: 'flex',
@@ -604,23 +605,37 @@ export function PathBar({
           )}
         </Box>
       </Box>
-      <Box sx={{ px: 2, pb: filter ? 0.5 : 1 }}>
-        <FolderBreadcrumb
-          currentPath={value.currentPath}
-          homePath={value.homePath}
-          fold={phone}
-          onOpen={(path) => void state.navigateToPath(path)}
-        />
-      </Box>
-      {filter && (
-        <Box sx={{ px: 2, pb: 1.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexWrap: 'wrap',
+          alignItems: 'center',
+          columnGap: 1.5,
+          rowGap: 0.5,
+          px: 1.5,
+          pb: 0.75,
+        }}
+      >
+        <Box sx={{ flex: '1 1 auto', minWidth: 0, px: 0.5 }}>
+          <FolderBreadcrumb
+            currentPath={value.currentPath}
+            homePath={value.homePath}
+            fold={phone}
+            onOpen={(path) => void state.navigateToPath(path)}
+          />
+        </Box>
+        {filter && (
           <TextField
             size="small"
-            fullWidth
             type="search"
             placeholder="Filter this folder"
             value={filter.text}
             onChange={(e) => filter.onChange(e.target.value)}
+            sx={{
+              flex: { xs: '1 1 150px', sm: '0 1 280px' },
+              // As thin as the bar it sits in, in either theme.
+              '& .MuiInputBase-input': { py: '6px', pr: 1 },
+            }}
             slotProps={{
               htmlInput: { 'aria-label': 'Filter this folder' },
               input: {
@@ -629,12 +644,12 @@ export function PathBar({
                     <SearchIcon fontSize="small" />
                   </InputAdornment>
                 ),
-                sx: { minHeight: { xs: 44, sm: 40 } },
+                sx: { minHeight: { xs: 44, sm: 36 }, [TOUCH]: { minHeight: 44 } },
               },
             }}
           />
-        </Box>
-      )}
+        )}
+      </Box>
     </Card>
   );
 }

@@ -5,6 +5,7 @@
  * rules below are those of the kit's components they stand in for (tick box, icons, text).
  */
 import { alpha, styled, Tooltip } from '@mui/material';
+import { TOUCH } from '../../../components/theme/theme';
 import { useEffect, useState, type ReactElement, type SVGProps } from 'react';
 
 /** A row (the list item). */
@@ -62,7 +63,9 @@ export const RowList = styled('div')(({ theme }) => {
       display: 'flex',
       flexWrap: 'wrap',
       alignItems: 'center',
-      minHeight: 48,
+      // Dense under a mouse, so that a laptop's screen shows a dozen rows; a finger's size on touch.
+      minHeight: 36,
+      [TOUCH]: { minHeight: 48 },
       paddingLeft: 12,
       paddingRight: 12,
       marginLeft: 4,
@@ -99,7 +102,8 @@ export const RowList = styled('div')(({ theme }) => {
       border: 0,
       margin: 0,
       borderRadius: '50%',
-      padding: 9,
+      padding: 8,
+      [TOUCH]: { padding: 12 },
       cursor: 'pointer',
       userSelect: 'none',
       verticalAlign: 'middle',
