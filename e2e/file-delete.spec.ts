@@ -65,7 +65,7 @@ test('ticked files and a folder go after the question, with progress and a summa
   );
   await expect(question).toContainText('(2 files and 1 folder)');
   await expect(question).toContainText(
-    'Folders and all their contents will be permanently removed.',
+    'Deleted items stay in the Bin for 30 days, where they can be restored.',
   );
   await page.screenshot({ path: '/tmp/delete-question-1366.png' });
   await page.keyboard.press('Escape');

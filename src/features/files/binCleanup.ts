@@ -9,24 +9,36 @@ import { getLogger } from '../../platform/logger';
 
 const log = getLogger('binCleanup');
 
-/** Cleans the bin once for each person who signs in; gives the unsubscribe. */
+/** The clean-up of this sign-in, and whose it is. */
+let current: { webId: string; done: Promise<void> } | null = null;
+
+async function clean(): Promise<void> {
+  try {
+    const removed = await removeExpiredFromBin();
+    if (removed.length > 0) log.info(`${removed.length} old items left the bin for good`);
+  } catch (e) {
+    log.warning(`the bin was not cleaned: ${errorMessage(e)}`);
+  }
+}
+
+/**
+ * Cleans the bin of the person signed in, once per sign-in; settles when it is over, so that a
+ * listing of the bin read afterwards holds no item past its time.
+ */
+export async function cleanBinOnce(): Promise<void> {
+  if (!session.authStateNotifier.getValue()) return;
+  const webId = await session.getWebId().catch(() => null);
+  if (!webId) return;
+  if (current?.webId !== webId) current = { webId, done: clean() };
+  return current.done;
+}
+
+/** Cleans the bin at each sign-in; gives the unsubscribe. */
 export function watchBinCleanup(): () => void {
-  let cleanedFor: string | null = null;
-  const check = async () => {
-    if (!session.authStateNotifier.getValue()) {
-      cleanedFor = null;
-      return;
-    }
-    const webId = await session.getWebId().catch(() => null);
-    if (!webId || webId === cleanedFor) return;
-    cleanedFor = webId;
-    try {
-      const removed = await removeExpiredFromBin();
-      if (removed.length > 0) log.info(`${removed.length} old items left the bin for good`);
-    } catch (e) {
-      log.warning(`the bin was not cleaned: ${errorMessage(e)}`);
-    }
+  const check = () => {
+    if (!session.authStateNotifier.getValue()) current = null;
+    else void cleanBinOnce();
   };
-  void check();
-  return session.authStateNotifier.subscribe(() => void check());
+  check();
+  return session.authStateNotifier.subscribe(check);
 }

@@ -35,6 +35,7 @@ import { getLogger } from '../../../platform/logger';
 import { formatDate } from '../fileBrowserModel';
 import { BIN_NOTE, binFolderText, binItemName } from '../binTexts';
 import { restoreEntries } from '../restore';
+import { cleanBinOnce } from '../binCleanup';
 
 const log = getLogger('BinPage');
 
@@ -144,17 +145,20 @@ export function BinPage() {
 
   useEffect(() => {
     let live = true;
-    listBin().then(
-      (entries) => live && setListing({ kind: 'ready', entries }),
-      (e: unknown) => {
-        if (!live) return;
-        log.warning(`the bin could not be read: ${failureDetail(e)}`);
-        setListing({
-          kind: 'error',
-          message: `The bin could not be read. ${failureReason('open', e)}`,
-        });
-      },
-    );
+    // Items past their time are not shown while the sign-in's clean-up removes them.
+    cleanBinOnce()
+      .then(listBin)
+      .then(
+        (entries) => live && setListing({ kind: 'ready', entries }),
+        (e: unknown) => {
+          if (!live) return;
+          log.warning(`the bin could not be read: ${failureDetail(e)}`);
+          setListing({
+            kind: 'error',
+            message: `The bin could not be read. ${failureReason('open', e)}`,
+          });
+        },
+      );
     return () => {
       live = false;
     };
