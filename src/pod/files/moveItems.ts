@@ -16,12 +16,8 @@
  */
 import { getEncTTLStrWithRandomIV } from '../crypto';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
-import {
-  PreconditionFailedError,
-  RefusedOperationError,
-  ResourceNotExistException,
-  StepFailedError,
-} from '../exceptions';
+import { PreconditionFailedError, RefusedOperationError, StepFailedError } from '../exceptions';
+import { readDocumentWithEtag } from '../keys/conditionalDocument';
 import { fileKeyForWrite } from '../keys/fileKeys';
 import { KeyManager } from '../keys/keyManager';
 import { getLogger } from '../../platform/logger';
@@ -34,7 +30,6 @@ import {
   checkResourceStatus,
   createResource,
   deleteResource,
-  readResource,
   updateAclFileContent,
 } from '../restApi';
 import {
@@ -155,15 +150,11 @@ async function writeEncrypted(mode: TransferMode, from: string, to: string, plai
 async function carryAccess(mode: TransferMode, from: string, to: string, isFile: boolean) {
   if (mode === 'move') {
     const aclUrl = (await accessDocumentOf(from)).url;
-    let text: string | undefined;
-    try {
-      text = new TextDecoder().decode(await readResource(aclUrl));
-    } catch (e) {
-      if (!(e instanceof ResourceNotExistException)) throw e;
-    }
-    if (text !== undefined) {
+    // Asked for as Turtle: a server may otherwise send another RDF syntax.
+    const stored = await readDocumentWithEtag(aclUrl);
+    if (stored !== null) {
       const toAcl = (await accessDocumentOf(to)).url;
-      await updateAclFileContent(toAcl, carriedOverAcl(text, aclUrl, from, to, toAcl));
+      await updateAclFileContent(toAcl, carriedOverAcl(stored.text, aclUrl, from, to, toAcl));
       return;
     }
   }
