@@ -34,7 +34,6 @@ export {
   AccessDocumentNotWrittenError,
   ensureAclDocument,
   FileExistsError,
-  forgetKeyOfUnwrittenFile,
   writePod,
   type WritePodOptions,
 } from './writePod';
