@@ -68,11 +68,7 @@ export interface SecurityKeyUI {
   /** Fields shown in clear text; every other field is secret. */
   clearTextFields?: ReadonlySet<string>;
   /** Shown below the fields, such as a choice that goes with them. */
-  /** Drawn below the fields; `showFailure` shows a message where a failed submit shows its own. */
-  belowFields?: (form: {
-    submitting: boolean;
-    showFailure: (message: string) => void;
-  }) => ReactNode;
+  belowFields?: (form: { submitting: boolean }) => ReactNode;
 }
 
 interface FieldState {
@@ -241,7 +237,7 @@ export function SecurityKeyForm({
           disabled={submitting}
         />
       ))}
-      {config.belowFields?.({ submitting, showFailure: setFailure })}
+      {config.belowFields?.({ submitting })}
       {failure !== null ? (
         <Alert
           severity="error"
