@@ -269,7 +269,8 @@ test('a guest sees the browser beside the upload area above 800 wide, and above 
 
   const wide = [(await browser.boundingBox())!, (await upload.boundingBox())!];
   expect(wide[1].x).toBeGreaterThan(wide[0].x + wide[0].width);
-  expect(wide[0].height).toBeCloseTo(700, 0);
+  // Wide, the browser fills the height below the app bar (it once had 0.7 of the window).
+  expect(wide[0].height).toBeGreaterThan(800);
 
   await page.setViewportSize({ width: 800, height: 1000 });
   await expect.poll(async () => (await browser.boundingBox())!.height).toBeCloseTo(420, 0);

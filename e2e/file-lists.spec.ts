@@ -231,6 +231,7 @@ test('the lists work from the keyboard alone: one Tab stop each, arrows, Space t
     'Download',
     'Print',
     'Share',
+    'Get link',
     'Rename',
     'Move to',
     'Copy to',

@@ -38,7 +38,9 @@ async function upload(page: Page, name: string, content: string) {
   const area = page.getByRole('region', { name: 'Upload Files' });
   const button = (await area.isVisible())
     ? area.getByRole('button', { name: 'Upload File' })
-    : page.getByRole('button', { name: 'Upload File', exact: true });
+    : page
+        .getByRole('region', { name: 'File browser' })
+        .getByRole('button', { name: 'Upload File' });
   await button.click();
   await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(content) });
 }
