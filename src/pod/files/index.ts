@@ -58,16 +58,3 @@ export {
   type TransferItem,
   type TransferMode,
 } from './moveItems';
-export {
-  BIN_DAYS,
-  deleteForever,
-  emptyBin,
-  ensureBin,
-  listBin,
-  moveToBin,
-  removeExpiredFromBin,
-  restoreFromBin,
-  type BinDeleteResult,
-  type BinEntry,
-  type EntriesKept,
-} from './bin';
