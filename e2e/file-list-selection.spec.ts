@@ -126,6 +126,7 @@ test.describe('on a touch screen', () => {
 
   /** A touch that rests on `target` until it is selected. */
   async function longPress(page: Page, target: Locator, expected: string) {
+    await expect(target).toBeVisible();
     const box = (await target.boundingBox())!;
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
@@ -145,7 +146,9 @@ test.describe('on a touch screen', () => {
     await openAppFilesWithKey(page, context, account, SECURITY_KEY);
     await page.setViewportSize({ width: 390, height: 844 });
 
-    // A double tap on the folder opens it, and its second tap opens nothing there.
+    // A double tap on the folder opens it, and its second tap opens nothing there. The phone's
+    // layout is drawn anew after the resize: the row is waited for before it is measured.
+    await expect(folderRow(page, 'trip')).toBeVisible({ timeout: 20_000 });
     const box = (await folderRow(page, 'trip').boundingBox())!;
     await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
