@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
-import {
-  clientCredentialsSession,
-  endTestSession,
-} from '../../../test/support/clientCredentialsSession';
+import { setUpPods, signInAs } from '../../../test/support/podPeople';
+import { endTestSession } from '../../../test/support/clientCredentialsSession';
 import { independentLinkDecrypt } from '../../../test/support/independentLinkReader';
 import { setAppDirName } from '../appDir';
 import { linkDocumentUrl, linkKeyText } from '../crypto';
 import { PathType, ResourceContentType } from '../enums';
-import { deleteFile, generateDefaultFolders, readExternalPod, readPod, writePod } from '../files';
+import { deleteFile, readExternalPod, readPod, writePod } from '../files';
 import { transferFile } from '../files/moveItems';
-import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
 import { KeyManager } from '../keys';
 import { RecipientType } from '../permissions';
 import { createResource, deleteResource, getResource } from '../restApi';
@@ -31,11 +28,7 @@ let alice: TestAccount;
 let bob: TestAccount;
 let carol: TestAccount;
 
-async function as(person: TestAccount): Promise<void> {
-  await KeyManager.clear();
-  await clientCredentialsSession(server, person);
-  await KeyManager.setSecurityKey(KEY);
-}
+const as = (person: TestAccount) => signInAs(server, person, KEY);
 
 /** What anyone gets for `url` without signing in. */
 async function anonymous(url: string): Promise<{ status: number; text: string }> {
@@ -81,15 +74,7 @@ beforeAll(async () => {
       createAccount(server, { podName: uniqueName(n) }),
     ),
   );
-  for (const person of [alice, bob, carol]) {
-    await KeyManager.clear();
-    await clientCredentialsSession(server, person);
-    const [, missing] = await initialStructureTest(
-      await generateDefaultFolders(),
-      await generateDefaultFiles(),
-    );
-    await initPod(KEY, missing.folders, missing.files);
-  }
+  await setUpPods(server, [alice, bob, carol], KEY);
 }, 180_000);
 
 afterAll(async () => {

@@ -2,14 +2,14 @@ import { constants, createDecipheriv, createPrivateKey, privateDecrypt } from 'n
 import { Parser } from 'n3';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
+import { setUpPods } from '../../../test/support/podPeople';
 import {
   clientCredentialsSession,
   endTestSession,
 } from '../../../test/support/clientCredentialsSession';
 import { setAppDirName } from '../appDir';
 import { PathType } from '../enums';
-import { generateDefaultFolders, readExternalPod, writePod } from '../files';
-import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
+import { readExternalPod, writePod } from '../files';
 import { KeyManager } from '../keys';
 import { fetchNotifications } from '../notifications';
 import { getPermLogFilePath, getResAclFile, getSharedKeyFilePath } from '../paths';
@@ -39,15 +39,6 @@ async function as(person: TestAccount): Promise<void> {
 const appUrl = (person: TestAccount, path: string) => `${person.podUrl}${path}`;
 
 /** Signs in as `person` and sets their pod up with the test key. */
-async function setUp(person: TestAccount): Promise<void> {
-  await as(person);
-  const [, missing] = await initialStructureTest(
-    await generateDefaultFolders(),
-    await generateDefaultFiles(),
-  );
-  await initPod(KEY, missing.folders, missing.files);
-}
-
 /** Alice's encrypted note at `name`, with its URL. */
 async function aliceNote(name: string): Promise<string> {
   await as(alice);
@@ -102,7 +93,7 @@ beforeAll(async () => {
       createAccount(server, { podName: uniqueName(n) }),
     ),
   );
-  for (const person of [alice, bob, carol]) await setUp(person);
+  await setUpPods(server, [alice, bob, carol], KEY);
 }, 180_000);
 
 afterAll(async () => {

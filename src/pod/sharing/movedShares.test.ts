@@ -5,15 +5,12 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
-import {
-  clientCredentialsSession,
-  endTestSession,
-} from '../../../test/support/clientCredentialsSession';
+import { setUpPods, signInAs } from '../../../test/support/podPeople';
+import { endTestSession } from '../../../test/support/clientCredentialsSession';
 import { setAppDirName } from '../appDir';
 import { PathType, ResourceStatus } from '../enums';
-import { generateDefaultFolders, readExternalPod, transferItems, writePod } from '../files';
+import { readExternalPod, transferItems, writePod } from '../files';
 import { failureText } from '../files/deleteItems';
-import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
 import { KeyManager } from '../keys';
 import { getPermLogFilePath, getSharedKeyFilePath } from '../paths';
 import { RecipientType } from '../permissions';
@@ -34,11 +31,7 @@ let bob: TestAccount;
 
 const text = async (url: string) => new TextDecoder().decode(await getResource(url));
 
-async function as(person: TestAccount): Promise<void> {
-  await KeyManager.clear();
-  await clientCredentialsSession(server, person);
-  await KeyManager.setSecurityKey(KEY);
-}
+const as = (person: TestAccount) => signInAs(server, person, KEY);
 
 /** Alice's encrypted note `notes/<name>.txt`, shared with Bob (and with everyone when asked). */
 async function sharedNote(name: string, { withEveryone = false } = {}): Promise<string> {
@@ -64,15 +57,7 @@ beforeAll(async () => {
   [alice, bob] = await Promise.all(
     ['moved-alice', 'moved-bob'].map((n) => createAccount(server, { podName: uniqueName(n) })),
   );
-  for (const person of [alice, bob]) {
-    await KeyManager.clear();
-    await clientCredentialsSession(server, person);
-    const [, missing] = await initialStructureTest(
-      await generateDefaultFolders(),
-      await generateDefaultFiles(),
-    );
-    await initPod(KEY, missing.folders, missing.files);
-  }
+  await setUpPods(server, [alice, bob], KEY);
 }, 120_000);
 
 afterEach(() => {

@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
-import {
-  clientCredentialsSession,
-  endTestSession,
-} from '../../../test/support/clientCredentialsSession';
+import { setUpPods, signInAs } from '../../../test/support/podPeople';
+import { endTestSession } from '../../../test/support/clientCredentialsSession';
 import { setAppDirName } from '../appDir';
 import {
   base64ToBytes,
@@ -12,8 +10,7 @@ import {
   readWrittenEncFile,
 } from '../crypto';
 import { PathType } from '../enums';
-import { generateDefaultFolders, readExternalPod, readPod, writePod } from '../files';
-import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
+import { readExternalPod, readPod, writePod } from '../files';
 import { IndividualKeyManager, KeyManager, previousKeyUrl } from '../keys';
 import { OperationCancelledError } from '../podFetch';
 import { RecipientType, type Grant } from '../permissions';
@@ -38,21 +35,7 @@ let carol: TestAccount;
 const text = async (url: string) => new TextDecoder().decode(await getResource(url));
 
 /** Signs in as `person` with the security key entered, nothing of the previous person kept. */
-async function as(person: TestAccount): Promise<void> {
-  await KeyManager.clear();
-  await clientCredentialsSession(server, person);
-  await KeyManager.setSecurityKey(KEY);
-}
-
-async function setUp(person: TestAccount): Promise<void> {
-  await KeyManager.clear();
-  await clientCredentialsSession(server, person);
-  const [, missing] = await initialStructureTest(
-    await generateDefaultFolders(),
-    await generateDefaultFiles(),
-  );
-  await initPod(KEY, missing.folders, missing.files);
-}
+const as = (person: TestAccount) => signInAs(server, person, KEY);
 
 /** Alice's encrypted note `name`, shared with Bob and Carol. */
 async function sharedNote(name: string): Promise<string> {
@@ -129,7 +112,7 @@ beforeAll(async () => {
       createAccount(server, { podName: uniqueName(n) }),
     ),
   );
-  for (const person of [alice, bob, carol]) await setUp(person);
+  await setUpPods(server, [alice, bob, carol], KEY);
 }, 180_000);
 
 afterAll(async () => {
