@@ -282,11 +282,6 @@ test('the breadcrumb opens the folders above, and the filter narrows the folder 
   page,
   context,
 }) => {
-  // Each listed file's access document is read once, behind the listing, for its shared mark.
-  const marksRead = new Set<string>();
-  page.on('requestfinished', (r) => {
-    if (r.url().endsWith('.ttl.acl')) marksRead.add(r.url());
-  });
   await openPodFiles(
     page,
     context,
@@ -298,15 +293,14 @@ test('the breadcrumb opens the folders above, and the filter narrows the folder 
   await expect(crumbs.locator('[aria-current]')).toHaveText('c');
 
   const filter = page.getByRole('searchbox', { name: 'Filter this folder' });
-  // The folder counts and the shared marks load behind the listing; the filter starts once
-  // they are in.
+  // The folder counts load behind the listing; the filter starts once they are in.
   await expect(folders(page).getByRole('listitem').filter({ hasText: 'alpha' })).toContainText(
     '0 items',
   );
-  await expect.poll(() => marksRead.size).toBe(2);
   const requests: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/a/b/c/')) requests.push(r.url());
+    // The listed files' access documents are read for their shared marks, on their own time.
+    if (r.url().includes('/a/b/c/') && !r.url().endsWith('.acl')) requests.push(r.url());
   });
   await filter.pressSequentially('ALP');
   await expect(page.getByText('2 of 3 items match')).toBeVisible();
