@@ -3,7 +3,6 @@ import { createElement, lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { installShellExtensions } from '../components/shellExtensions';
 import { installSolidLoginExtensions } from '../features/login/loginExtensions';
-import { setupAnnouncement } from '../features/setup/setupTexts';
 import type { InitialSetupScreenProps } from '../features/setup';
 import { LoginScreen } from '../features/login/LoginScreen';
 import { lightThemeFromSeed } from '../components/theme/theme';
@@ -95,7 +94,6 @@ installShellExtensions({
 
 // What the login screen leads to: the setup wizard, the key prompt and account creation.
 installSolidLoginExtensions({
-  setupWizardAnnouncement: setupAnnouncement,
   buildSetupWizard: ({ missing, child, loginPage, isUpdate }) =>
     loaded(
       createElement(InitialSetupScreen, {

@@ -330,13 +330,9 @@ export class LoginActions {
       replaceRootPage(this.screen.child);
       return true;
     }
-    // An update keeps the person's keys: the pod already holds its key file.
+    // An update keeps the person's keys: the pod already holds its key file. The wizard says
+    // what it will do, and its progress dialog shows the set-up while it runs.
     const isUpdate = isPodUpdateMode([complete, missing]);
-    showSnackBar(
-      solidLoginExtensions.setupWizardAnnouncement(isUpdate, currentAppName()),
-      'info',
-      5000,
-    );
     await clearPodStructureInitialised();
     await markForClearing();
     replaceRootPage(

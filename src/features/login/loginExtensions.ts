@@ -17,8 +17,6 @@ export interface DefaultPodStructure {
 export interface LoginExtensions {
   /** The folders and files the pod check looks for: the app's default layout. */
   loadDefaultStructure: () => Promise<DefaultPodStructure>;
-  /** The snack bar text announcing the setup wizard, for an update or a new structure. */
-  setupWizardAnnouncement: (isUpdate: boolean, appName: string) => string;
   /** The page that sets the pod up: the setup wizard. */
   buildSetupWizard: (args: {
     missing: MissingResources;
@@ -38,7 +36,6 @@ const defaults: LoginExtensions = {
     const { generateDefaultFiles, generateDefaultFolders } = await import('../../pod/init');
     return { folders: await generateDefaultFolders(), files: await generateDefaultFiles() };
   },
-  setupWizardAnnouncement: () => '',
   buildSetupWizard: ({ loginPage }) => loginPage,
   getKeyFromUserIfRequired: async () => {},
   openAccountCreation: async () => {},

@@ -59,10 +59,3 @@ export const resourcesTooltip = (appName: string) =>
   `Tap here to list all of the ${appName} resources that will be created to initialise your Pod.`;
 export const logoutTooltip = (appName: string) =>
   `Tap here to logout from your connection to your Pod on the Solid server. Next time you start ${appName} you will need to log into the server again.`;
-
-/** The snack bar a login shows before it opens the wizard. */
-export function setupAnnouncement(isUpdate: boolean, appName: string): string {
-  return isUpdate
-    ? `The POD needs updating for the ${appName} app.`
-    : `The POD is not initialised for the ${appName} app. Setting up your POD...`;
-}
