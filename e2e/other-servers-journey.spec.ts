@@ -1,7 +1,7 @@
 /**
  * The whole first journey on servers other than the run's own, each a real process started
- * here: a Community Solid Server whose access documents speak Access Control Policies, a
- * JavaScript Solid Server, and a Node Solid Server whose one pod is the server's root. The
+ * here: a Community Solid Server whose access documents speak Access Control Policies, one
+ * served by four workers as past one machine, a JavaScript Solid Server, and a Node Solid Server whose one pod is the server's root. The
  * person signs in through the provider's pages, sets the pod up in the wizard, uploads a file
  * encrypted, sees it listed (and nothing else) and downloads the same bytes, then deletes a
  * folder with a file in it; the public key is then readable by anyone, the key documents by
@@ -17,9 +17,11 @@ import {
 import { startNodeSolidServer } from '../test/support/nodeSolidServer';
 import { ACP_CONFIG, startSolidServer } from '../test/support/solidServer';
 import {
+  setUpInWizard,
   signInToCommunityServer,
   signInToJavascriptServer,
   signInToNodeServer,
+  upload,
 } from './support/other-servers';
 
 const NOTES = '# Notes ✓\n\nWritten on another server.\n';
@@ -41,6 +43,17 @@ const journeys: [string, () => Promise<Server>, (server: Server) => Promise<Newc
     () => startSolidServer({ config: ACP_CONFIG }),
     async (server) => {
       const account = await createAccount(server, { podName: uniqueName('acp') });
+      return {
+        podUrl: account.podUrl,
+        signIn: (page, context) => signInToCommunityServer(page, context, server.baseUrl, account),
+      };
+    },
+  ],
+  [
+    'a Community Solid Server of four workers sharing their locks in Redis',
+    () => startSolidServer({ workers: 4 }),
+    async (server) => {
+      const account = await createAccount(server, { podName: uniqueName('workers') });
       return {
         podUrl: account.podUrl,
         signIn: (page, context) => signInToCommunityServer(page, context, server.baseUrl, account),
@@ -72,34 +85,6 @@ const journeys: [string, () => Promise<Server>, (server: Server) => Promise<Newc
     },
   ],
 ];
-
-/** Sets the pod up in the setup wizard that follows a first sign-in, ending on the scaffold. */
-async function setUpInWizard(page: Page): Promise<void> {
-  await expect(
-    page.getByRole('heading', { name: /Personal Online Datastore Setup Wizard/ }),
-  ).toBeVisible({ timeout: 30_000 });
-  const key = `journey key ${Date.now()}`;
-  await page.getByLabel('SECURITY KEY', { exact: true }).fill(key);
-  await page.getByLabel('RETYPE SECURITY KEY', { exact: true }).fill(key);
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await expect(page.getByRole('banner').getByRole('heading', { name: 'Tessaly' })).toBeVisible({
-    timeout: 60_000,
-  });
-}
-
-/** Uploads `name` into the folder shown, encrypted. */
-async function upload(page: Page, name: string, text: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('region', { name: 'Upload Files' })
-    .getByRole('button', { name: 'Upload File' })
-    .click();
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
-  await expect(page.getByRole('region', { name: 'Messages' })).toContainText(
-    `File "${name}" uploaded successfully`,
-    { timeout: 30_000 },
-  );
-}
 
 for (const [name, start, newcomer] of journeys) {
   test.describe(name, () => {
@@ -133,7 +118,7 @@ for (const [name, start, newcomer] of journeys) {
       await expect(files.getByRole('button', { name: 'notes.md', exact: true })).toBeVisible();
       // The access documents some servers list as resources of the folder are not shown.
       await expect(page.getByText('1 item (0 directories and 1 file)')).toBeVisible();
-      const shot = `/tmp/servers-journey-${name.split(' ')[1]}`;
+      const shot = `/tmp/servers-journey-${name.replace(/\W+/g, '-')}`;
       await page.screenshot({ path: `${shot}-1366.png` });
       await page.setViewportSize({ width: 390, height: 844 });
       await page.screenshot({ path: `${shot}-390.png` });
