@@ -117,9 +117,8 @@ test(
     await signInToNodeServer(page, context, nss.baseUrl, owner);
 
     // The server read the profile before the app was allowed, and refuses it until that expires.
-    await expect(page.getByRole('dialog', { name: waitingForAccessText('Tessaly') })).toBeVisible({
-      timeout: 20_000,
-    });
+    const waiting = page.getByRole('dialog').filter({ hasText: waitingForAccessText('Tessaly') });
+    await expect(waiting).toBeVisible({ timeout: 20_000 });
     await expect(
       page.getByRole('heading', { name: /Personal Online Datastore Setup Wizard/ }),
     ).toBeVisible({ timeout: 30_000 });
