@@ -104,10 +104,11 @@ test('a provider that will not register the app is reported, and the login scree
   await page.goto('/');
   await expect(panel(page)).toBeVisible();
   await page.getByRole('textbox', { name: 'Solid Server' }).fill(jss.baseUrl);
-  const popupOpened = context.waitForEvent('page');
+  const popupOpened = context.waitForEvent('page', { timeout: 20_000 });
   await panel(page).getByRole('button', { name: 'Login' }).click();
   const popup = await popupOpened;
-  await popup.waitForEvent('close');
+  // The app closes the popup once the registration fails.
+  await popup.waitForEvent('close', { timeout: 20_000 });
   await expect(
     page.getByText(
       `${jss.baseUrl} did not accept Tessaly as an app to sign in with. Try again later, or use another Solid server.`,

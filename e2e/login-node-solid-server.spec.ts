@@ -11,12 +11,16 @@ import {
   type NssAccount,
 } from '../test/support/nodeSolidServer';
 import { signInToNodeServer } from './support/other-servers';
+import { waitingForAccessText } from '../src/features/login/loginActions';
 
 let nss: NodeSolidServer;
 let owner: NssAccount;
 
+/** A test tagged so meets the server as it runs by default, its access cache included. */
+const ACCESS_CACHE = '@server-access-cache';
+
 test.beforeEach(async () => {
-  nss = await startNodeSolidServer();
+  nss = await startNodeSolidServer({ accessCache: test.info().tags.includes(ACCESS_CACHE) });
   owner = await nss.createAccount();
 });
 test.afterEach(() => nss?.stop());
@@ -96,3 +100,31 @@ test('access documents refused for a moment after consent are asked for again, a
   await expect(page.getByRole('dialog', { name: 'Your pod could not be checked' })).toHaveCount(0);
   expect(refused.size).toBeGreaterThan(0);
 });
+
+test(
+  'a first sign-in waits, saying so, while the server still refuses the app after consent, and the wizard follows',
+  { tag: ACCESS_CACHE },
+  async ({ page, context }) => {
+    test.setTimeout(90_000);
+    const refusals: string[] = [];
+    context.on('response', (response) => {
+      if (response.url().startsWith(nss.baseUrl) && response.status() === 403) {
+        refusals.push(response.url());
+      }
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/');
+    await signInToNodeServer(page, context, nss.baseUrl, owner);
+
+    // The server read the profile before the app was allowed, and refuses it until that expires.
+    const waiting = page.getByRole('dialog').filter({ hasText: waitingForAccessText('Tessaly') });
+    await expect(waiting).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page.getByRole('heading', { name: /Personal Online Datastore Setup Wizard/ }),
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('dialog', { name: 'Your pod could not be checked' })).toHaveCount(
+      0,
+    );
+    expect(refusals.length).toBeGreaterThan(0);
+  },
+);

@@ -14,6 +14,7 @@ export function launchSolidServer(options: {
   onOutput?: (text: string) => void;
   seedConfig?: string;
   config?: string;
+  workers?: number;
 }): Promise<{
   baseUrl: string;
   port: number;

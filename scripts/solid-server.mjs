@@ -61,9 +61,10 @@ async function waitForHttp(url, child, timeoutMs) {
 }
 
 /**
- * @param {{ port: number, dataDir: string, config?: string, logLevel?: string, onOutput?: (text: string) => void, seedConfig?: string }} options
+ * @param {{ port: number, dataDir: string, config?: string, logLevel?: string, onOutput?: (text: string) => void, seedConfig?: string, workers?: number }} options
  *   `config` is the server's configuration: a path to a JSON file, or one of the server's own;
- *   `@css:config/file.json` (Web Access Control) unless given.
+ *   `@css:config/file.json` (Web Access Control) unless given. `workers`: how many processes
+ *   serve requests (one unless given; more need a configuration whose locks are shared).
  */
 export async function launchSolidServer({
   port,
@@ -72,6 +73,7 @@ export async function launchSolidServer({
   logLevel = 'warn',
   onOutput,
   seedConfig,
+  workers,
 }) {
   await checkPortFree(port);
   const baseUrl = `http://localhost:${port}/`;
@@ -91,6 +93,7 @@ export async function launchSolidServer({
     logLevel,
   ];
   if (seedConfig) args.push('--seedConfig', seedConfig);
+  if (workers) args.push('-w', String(workers));
   // A test runner's NODE_ENV=test switches the server into its own test mode (it then expects
   // Jest), so the server gets the environment without it.
   const env = { ...process.env };

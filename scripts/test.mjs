@@ -5,9 +5,15 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, NO_CHROMIUM_MESSAGE } from '../test/support/chromium.mjs';
+import { ensureRedisServer, NO_REDIS_MESSAGE } from '../test/support/redisServer.mjs';
 
 if (!ensureChromium()) {
   console.error(NO_CHROMIUM_MESSAGE);
+  process.exit(1);
+}
+// The Solid server of several workers keeps its locks in Redis.
+if (!ensureRedisServer()) {
+  console.error(NO_REDIS_MESSAGE);
   process.exit(1);
 }
 

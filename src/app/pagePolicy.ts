@@ -9,8 +9,10 @@
  * - Styles: the UI kit's style engine inserts its rules through the CSSOM into `<style>` elements
  *   it creates empty; only an empty inline style block is allowed (the hash of the empty text),
  *   so no inline style text can apply.
- * - Connections go to the app's origin and to any https Solid server; a local build also
- *   reaches servers on this machine over plain http.
+ * - Connections go to the app's origin and to any https Solid server, its pods on subdomains
+ *   of its host included; a local build also reaches servers on this machine over plain http,
+ *   and the pods a multi-user server there puts on subdomains of `localhost`
+ *   (`alice.localhost:PORT`, which browsers take for this machine).
  * - Pictures from the app, or made in the page (data: and blob: addresses); workers from the app
  *   or from blob: addresses; frames only of blob: addresses the page made (the preview shows a
  *   checked PDF that way, in the browser's viewer); no plugins, no `<base>`, no form submission,
@@ -54,7 +56,7 @@ function directives({ loopback, dev = false }: PagePolicyOptions): Directives {
       'connect-src',
       "'self'",
       'https:',
-      ...(loopback ? ['http://localhost:*', 'http://127.0.0.1:*'] : []),
+      ...(loopback ? ['http://localhost:*', 'http://*.localhost:*', 'http://127.0.0.1:*'] : []),
       ...(dev ? ['ws://localhost:*'] : []),
     ],
     ['worker-src', "'self'", 'blob:'],

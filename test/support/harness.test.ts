@@ -1,5 +1,8 @@
 import { networkInterfaces } from 'node:os';
 import { describe, expect, inject, it } from 'vitest';
+import { DpopKeyPair } from '../../src/auth/dpop/dpopKeyPair';
+import { dpopProofForRequest } from '../../src/auth/dpop/dpopProof';
+import { clientCredentialsToken } from '../../src/auth/testing/clientCredentialsToken';
 import { accountControls, createAccount, uniqueName } from './accounts';
 
 const server = { baseUrl: inject('solidServerUrl') };
@@ -37,5 +40,35 @@ describe('test harness', () => {
       .find((a) => a && a.family === 'IPv4' && !a.internal);
     if (!outside) return; // this machine has no other address to try
     await expect(fetch(`http://${outside.address}:${port}/`)).rejects.toThrow();
+  });
+});
+
+describe('the server of several workers', () => {
+  it('takes a token on whichever worker a request reaches', async () => {
+    const workers = { baseUrl: inject('workersServerUrl') };
+    const account = await createAccount(workers, { podName: uniqueName('workers') });
+    DpopKeyPair.clear();
+    const keys = await DpopKeyPair.getInstance();
+    const token = await clientCredentialsToken(workers, account, keys);
+    const url = `${account.podUrl}private.txt`;
+    const statuses = [];
+    // Requests are spread over the workers in turn: a dozen reach each of them.
+    for (let i = 0; i < 12; i++) {
+      const response = await fetch(url, {
+        method: 'PUT',
+        headers: {
+          authorization: `DPoP ${token}`,
+          dpop: await dpopProofForRequest(token, url, 'PUT', keys),
+          'content-type': 'text/plain',
+        },
+        body: `write ${i}`,
+      });
+      statuses.push(response.status);
+    }
+    DpopKeyPair.clear();
+    expect(
+      statuses.every((s) => s === 201 || s === 205),
+      statuses.join(','),
+    ).toBe(true);
   });
 });

@@ -56,20 +56,29 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForHttp(url: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) {
-      throw new Error(`jss exited with code ${child.exitCode}\n${output()}`);
-    }
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  throw new Error(`jss did not answer at ${url} within 30 s\n${output()}`);
+/**
+ * Resolves once this child says it listens on `port` (an answer at the port alone may come from
+ * another server that took the port between the probe and the start), with 'taken' when the port
+ * was taken meanwhile; fails when it exits otherwise or stays silent for 30 s.
+ */
+function listening(child: ChildProcess, port: number, output: () => string) {
+  const line = `Server listening at http://127.0.0.1:${port}`;
+  return new Promise<'listening' | 'taken'>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new Error(`jss did not listen on port ${port} within 30 s\n${output()}`));
+    }, 30_000);
+    const check = () => {
+      if (!output().includes(line)) return;
+      clearTimeout(timer);
+      resolve('listening');
+    };
+    child.stdout?.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      if (output().includes('EADDRINUSE')) resolve('taken');
+      else reject(new Error(`jss exited with code ${code}\n${output()}`));
+    });
+  });
 }
 
 /** Marks every account as past the passkey offer (it fails in this version when skipped). */
@@ -87,48 +96,57 @@ async function dismissPasskeyPrompts(dataDir: string) {
 
 export async function startJavascriptSolidServer(): Promise<JavascriptSolidServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tessaly-jss-'));
-  const port = await freePort();
-  const baseUrl = `http://localhost:${port}/`;
-  let output = '';
   const env = { ...process.env };
   // A test runner's NODE_ENV=test changes how servers behave; this one gets a plain environment.
   delete env.NODE_ENV;
-  const child = spawn(
-    process.execPath,
-    [
-      jssBin,
-      'start',
-      '--idp',
-      '--idp-issuer',
-      baseUrl,
-      '--conneg',
-      '-p',
-      String(port),
-      '-h',
-      '127.0.0.1',
-      '-r',
-      dataDir,
-      '-q',
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'], env },
-  );
-  const keep = (d: unknown) => {
-    output = (output + String(d)).slice(-4000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  try {
-    await waitForHttp(
-      `http://127.0.0.1:${port}/.well-known/openid-configuration`,
-      child,
-      () => output,
+  let output = '';
+  const launch = async (port: number) => {
+    output = '';
+    const baseUrl = `http://localhost:${port}/`;
+    const child = spawn(
+      process.execPath,
+      [
+        jssBin,
+        'start',
+        '--idp',
+        '--idp-issuer',
+        baseUrl,
+        '--conneg',
+        '-p',
+        String(port),
+        '-h',
+        '127.0.0.1',
+        '-r',
+        dataDir,
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'], env },
     );
+    const keep = (d: unknown) => {
+      output = (output + String(d)).slice(-4000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    try {
+      return { child, exited, baseUrl, state: await listening(child, port, () => output) };
+    } catch (e) {
+      child.kill('SIGKILL');
+      throw e;
+    }
+  };
+  let started: Awaited<ReturnType<typeof launch>>;
+  try {
+    // A port free when probed may be taken by a server another test starts meanwhile.
+    for (let attempt = 1; ; attempt++) {
+      started = await launch(await freePort());
+      if (started.state === 'listening') break;
+      if (attempt === 3) throw new Error(`jss found no free port in 3 tries\n${output}`);
+    }
   } catch (e) {
-    child.kill('SIGKILL');
     await rm(dataDir, { recursive: true, force: true });
     throw e;
   }
+  const { child, exited, baseUrl } = started;
 
   return {
     baseUrl,

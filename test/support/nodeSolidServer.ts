@@ -1,11 +1,19 @@
 /**
  * A real Node Solid Server (npm `solid-server`, CLI `solid`) over plain http on a free localhost
- * port, in single-user mode: one account, whose pod is the server's root. A child process with
- * its data, database and configuration in a fresh temporary folder; it starts in a few seconds.
+ * port, in single-user mode (one account, whose pod is the server's root) or in multi-user mode
+ * (each account's pod on a subdomain of the server's host). A child process with its data,
+ * database and configuration in a fresh temporary folder; it starts in a few seconds.
  *
  *   const nss = await startNodeSolidServer();
  *   const owner = await nss.createAccount();   // the one account: WebID `${baseUrl}profile/card#me`
  *   await nss.stop();                          // also removes the temporary folder
+ *
+ *   const many = await startNodeSolidServer({ multiuser: true });
+ *   const bob = await many.createAccount('bob');   // pod `http://bob.localhost:PORT/`
+ *
+ * Names under `localhost` are this machine to a browser but unknown to the system resolver
+ * here, so in multi-user mode the server and this process resolve them as `localhost`
+ * (`localhostSubdomains.cjs`).
  *
  * Its npm package lacks four access documents of its templates (`server/.acl`,
  * `new-account/.acl`, `new-account/profile/.acl`, `new-account/settings/.acl`), without which the
@@ -21,6 +29,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /** The installed package's folder (it exports no `package.json`; its paths lead to it). */
 function findPackageDir(): string {
@@ -43,7 +52,8 @@ export interface NssAccount {
 
 export interface NodeSolidServer {
   baseUrl: string;
-  createAccount(): Promise<NssAccount>;
+  /** In single-user mode, the one account (`alice`); in multi-user mode, one per `username`. */
+  createAccount(username?: string): Promise<NssAccount>;
   stop(): Promise<void>;
 }
 
@@ -65,6 +75,8 @@ const MISSING_TEMPLATES: Record<string, string> = {
   'new-account/profile/.acl': ACL_PREFIXES + OWNER + PUBLIC_READ(true),
   'new-account/settings/.acl': ACL_PREFIXES + OWNER,
 };
+
+const subdomainResolver = fileURLToPath(new URL('./localhostSubdomains.cjs', import.meta.url));
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -124,7 +136,15 @@ async function hasWelcomePage(dataDir: string): Promise<boolean> {
   return text.includes('</html>') && !text.includes('{{') && existsSync(join(dataDir, '.acl'));
 }
 
-export async function startNodeSolidServer(): Promise<NodeSolidServer> {
+/**
+ * `multiuser`: each account's pod on a subdomain. `accessCache`: the server keeps the documents
+ * its access checks read for 10 s, as it does by default (see below); else for 1 ms.
+ */
+export async function startNodeSolidServer({
+  multiuser = false,
+  accessCache = false,
+}: { multiuser?: boolean; accessCache?: boolean } = {}): Promise<NodeSolidServer> {
+  if (multiuser) createRequire(import.meta.url)(subdomainResolver);
   const dir = await mkdtemp(join(tmpdir(), 'tessaly-nss-'));
   const configPath = join(dir, 'config');
   await cp(join(packageDir, 'default-templates'), join(configPath, 'templates'), {
@@ -138,70 +158,92 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
   // The server starts its root folder's creation without waiting for it and then copies its
   // welcome page there; when the copy wins, the creation fails with EEXIST and the server exits
   // just after it began to answer. An existing folder takes that race away.
-  await mkdir(join(dir, 'data'));
-  const port = await freePort();
-  const origin = `http://localhost:${port}`;
-  let output = '';
+  const data = join(dir, 'data');
+  // In multi-user mode the server's own host has a folder of its own, beside each pod's.
+  const rootFolder = multiuser ? join(data, 'localhost') : data;
+  await mkdir(rootFolder, { recursive: true });
   const env = { ...process.env };
   delete env.NODE_ENV;
   // The server keeps each document its access checks read for 10 s, the owner's profile
   // included. The app's first request (before the sign-in) puts the profile there without the
   // app in its trusted apps; the consent page then adds it, but for the next 10 s every request
   // from the app's origin is refused (403 "Origin Unauthorized"), access documents included.
-  // A sign-in 10 s later is let in; a test does not wait: the cache lasts 1 ms.
-  env.ACL_CACHE_TIME = '1';
-  const child = spawn(
-    process.execPath,
-    [
-      join(packageDir, 'bin', 'solid'),
-      'start',
-      '--port',
-      String(port),
-      '--server-uri',
-      origin,
-      '--webid',
-      '--auth',
-      'oidc',
-      '--no-reject-unauthorized',
-      '--root',
-      join(dir, 'data'),
-      '--config-path',
-      configPath,
-      '--db-path',
-      join(dir, 'db'),
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'], env, cwd: dir },
-  );
-  const keep = (d: unknown) => {
-    output = (output + String(d)).slice(-4000);
-  };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  try {
-    const discovery = `${origin}/.well-known/openid-configuration`;
-    await waitFor(
-      () => answers(discovery),
-      `answer at ${discovery}`,
-      200,
-      child,
-      () => output,
+  // A sign-in 10 s later is let in; a test does not wait unless it asks to: the cache lasts 1 ms.
+  if (accessCache) delete env.ACL_CACHE_TIME;
+  else env.ACL_CACHE_TIME = '1';
+  let output = '';
+  const launch = (port: number) => {
+    output = '';
+    const child = spawn(
+      process.execPath,
+      [
+        ...(multiuser ? ['-r', subdomainResolver] : []),
+        join(packageDir, 'bin', 'solid'),
+        'start',
+        '--port',
+        String(port),
+        '--server-uri',
+        `http://localhost:${port}`,
+        '--webid',
+        '--auth',
+        'oidc',
+        '--no-reject-unauthorized',
+        ...(multiuser ? ['--multiuser'] : []),
+        '--root',
+        data,
+        '--config-path',
+        configPath,
+        '--db-path',
+        join(dir, 'db'),
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'], env, cwd: dir },
     );
-    const data = join(dir, 'data');
-    const laid = () => hasWelcomePage(data);
-    await waitFor(laid, `lay its welcome page in ${data}`, 50, child, () => output);
+    const keep = (d: unknown) => {
+      output = (output + String(d)).slice(-4000);
+    };
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    return { child, exited: new Promise((resolve) => child.once('exit', resolve)) };
+  };
+  let port = 0;
+  let started: ReturnType<typeof launch> | null = null;
+  try {
+    // A port free when probed may be taken by a server another test starts meanwhile; an answer
+    // at the port then comes from that server, so this one's own line says it listens.
+    for (let attempt = 1; started === null; attempt++) {
+      port = await freePort();
+      const launched = launch(port);
+      // Its line "running on https://localhost:PORT/" (the address underlined).
+      const own = `https://localhost:${port}/`;
+      const discovery = `http://localhost:${port}/.well-known/openid-configuration`;
+      try {
+        const ready = async () =>
+          output.includes('running on') && output.includes(own) && (await answers(discovery));
+        await waitFor(ready, `answer at ${discovery}`, 200, launched.child, () => output);
+        started = launched;
+      } catch (e) {
+        launched.child.kill('SIGKILL');
+        if (!output.includes('EADDRINUSE') || attempt === 3) throw e;
+      }
+    }
+    const laid = () => hasWelcomePage(rootFolder);
+    await waitFor(laid, `lay its welcome page in ${rootFolder}`, 50, started.child, () => output);
   } catch (e) {
-    child.kill('SIGKILL');
+    started?.child.kill('SIGKILL');
     await rm(dir, { recursive: true, force: true });
     throw e;
   }
+  const { child, exited } = started;
+  const origin = `http://localhost:${port}`;
+  const podOrigin = (username: string) =>
+    multiuser ? `http://${username}.localhost:${port}` : origin;
   return {
     baseUrl: `${origin}/`,
-    async createAccount() {
+    async createAccount(username = 'alice') {
       const account = {
-        username: 'alice',
-        password: 'Secret-alice-123',
-        email: 'alice@example.org',
+        username,
+        password: `Secret-${username}-123`,
+        email: `${username}@example.org`,
       };
       const response = await fetch(`${origin}/api/accounts/new`, {
         method: 'POST',
@@ -211,7 +253,7 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
           username: account.username,
           password: account.password,
           repeat_password: account.password,
-          name: 'Alice',
+          name: username[0].toUpperCase() + username.slice(1),
           email: account.email,
           acceptToc: 'true',
         }).toString(),
@@ -220,7 +262,8 @@ export async function startNodeSolidServer(): Promise<NodeSolidServer> {
       if (response.status !== 302) {
         throw new Error(`${origin}/api/accounts/new answered ${response.status}: ${text}`);
       }
-      return { ...account, webId: `${origin}/profile/card#me`, podUrl: `${origin}/` };
+      const pod = podOrigin(username);
+      return { ...account, webId: `${pod}/profile/card#me`, podUrl: `${pod}/` };
     },
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {

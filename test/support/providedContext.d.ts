@@ -4,5 +4,7 @@ import 'vitest';
 declare module 'vitest' {
   export interface ProvidedContext {
     solidServerUrl: string;
+    /** A server whose requests several worker processes serve, sharing their locks in Redis. */
+    workersServerUrl: string;
   }
 }

@@ -47,8 +47,16 @@ const log = getLogger('loginActions');
 /** The busy dialog's animation for logging in. */
 export const LOGIN_ANIMATION = 7;
 
-/** The pauses before the pod check asks again for access documents the server refused. */
-const CONTROL_RECHECKS_MS = [1000, 2000];
+/**
+ * The pauses before the pod check asks again for access documents the server refused. A server
+ * may keep refusing the app for a while after the person allowed it, until its cache of their
+ * profile (read before they allowed the app) expires; on some servers that takes 10 s.
+ */
+const CONTROL_RECHECKS_MS = [1000, 2000, 3000, 3000, 3000, 3000];
+
+/** What the busy dialog says while the pod check waits for the server to let the app in. */
+export const waitingForAccessText = (appName: string) =>
+  `Waiting for your pod to let ${appName} in: some servers take a few seconds after you allow access...`;
 
 export const LOGIN_CANCELLED_SNACK = 'Login was cancelled.';
 
@@ -299,14 +307,19 @@ export class LoginActions {
         log.fine(`POD structure check: ${check.unknown.length} resources could not be checked`);
         const [wait, ...later] = controlRechecks;
         if (check.needsControl.length > 0 && wait !== undefined) {
+          if (!this.busy) this.openBusy(waitingForAccessText(currentAppName()));
           await pause(wait);
+          if (this.cancelled) return false;
           return this.podCheck(later);
         }
+        this.closeBusy();
         if (await askRetryPodCheck(check.unknown, check.needsControl)) return this.podCheck([]);
         return false;
       }
       [complete, missing] = check.result;
+      this.closeBusy();
     } catch (e) {
+      this.closeBusy();
       if (e instanceof PodRootNotFoundException) {
         await this.stopWithoutPod(e);
         return false;
@@ -354,6 +367,7 @@ export class LoginActions {
     try {
       await resolvePodRoot();
     } catch (e) {
+      this.closeBusy();
       if (e instanceof PodRootNotFoundException) {
         await this.stopWithoutPod(e);
         return false;
