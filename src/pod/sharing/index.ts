@@ -36,3 +36,4 @@ export {
   type FileLink,
   type LinkFailure,
 } from './linkedFile';
+export { cleanName, forgetPeople, peopleToSuggest, readPerson, type Person } from './people';
