@@ -1,10 +1,14 @@
-/** One notification in the centre's list. */
+/**
+ * One notification in the centre's list. A share says who shared which file, with an Open
+ * button, until the file is found ended.
+ */
 import DeleteIcon from '@mui/icons-material/Delete';
 import InfoIcon from '@mui/icons-material/Info';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import {
   Badge,
   Box,
+  Button,
   IconButton,
   ListItem,
   ListItemButton,
@@ -15,7 +19,15 @@ import {
 } from '@mui/material';
 import type { PartnerNotification } from '../../pod/notifications';
 import { IsolatedName } from '../../components/IsolatedName';
-import { formatRelativeTime, namesAnotherSender, senderName } from './notificationModel';
+import { openNotifiedShare, shownName, usePerson, useShareEnded } from '../sharing';
+import {
+  formatRelativeTime,
+  namesAnotherSender,
+  shareHeadline,
+  shareOf,
+  type NotifiedShare,
+} from './notificationModel';
+import { useNotifications } from './notificationsStore';
 import { PriorityBadge } from './PriorityBadge';
 
 export interface NotificationCardProps {
@@ -28,8 +40,38 @@ export interface NotificationCardProps {
 
 const SEPARATOR = '  ·  ';
 
+/** Opens the file a share's notification names. */
+export function OpenShareButton({
+  share,
+  onClick,
+}: {
+  share: NotifiedShare;
+  onClick?: () => void;
+}) {
+  return (
+    <Button
+      size="small"
+      aria-label={`Open ${share.fileTitle}`}
+      onClick={() => {
+        onClick?.();
+        void openNotifiedShare(share.resourceUrl, share.fileTitle);
+      }}
+    >
+      Open
+    </Button>
+  );
+}
+
+/** Whether the share a notification tells of was found ended on this device. */
+export function useEnded(share: NotifiedShare | null): boolean {
+  return useShareEnded(useNotifications().webId, share?.resourceUrl);
+}
+
 export function NotificationCard({ item, read, now, onOpen, onDelete }: NotificationCardProps) {
   const { notification } = item;
+  const sender = shownName(usePerson(item.partnerWebId));
+  const share = shareOf(notification.content, notification.title);
+  const ended = useEnded(share);
   const icon = read ? <InfoOutlinedIcon color="action" /> : <InfoIcon color="primary" />;
   return (
     <Paper
@@ -50,19 +92,25 @@ export function NotificationCard({ item, read, now, onOpen, onDelete }: Notifica
         component="div"
         disablePadding
         secondaryAction={
-          <Tooltip title="Delete notification">
-            <IconButton
-              edge="end"
-              aria-label="Delete notification"
-              color="error"
-              onClick={onDelete}
-            >
-              <DeleteIcon />
-            </IconButton>
-          </Tooltip>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            {share !== null && !ended && <OpenShareButton share={share} />}
+            <Tooltip title="Delete notification">
+              <IconButton
+                edge="end"
+                aria-label="Delete notification"
+                color="error"
+                onClick={onDelete}
+              >
+                <DeleteIcon />
+              </IconButton>
+            </Tooltip>
+          </Box>
         }
       >
-        <ListItemButton onClick={onOpen} sx={{ borderRadius: '12px', pr: 7 }}>
+        <ListItemButton
+          onClick={onOpen}
+          sx={{ borderRadius: '12px', pr: share !== null && !ended ? 15 : 7 }}
+        >
           <ListItemIcon sx={{ minWidth: 48 }}>
             <Badge
               variant="dot"
@@ -86,13 +134,16 @@ export function NotificationCard({ item, read, now, onOpen, onDelete }: Notifica
             </Badge>
           </ListItemIcon>
           <ListItemText
-            primary={<IsolatedName name={notification.title} />}
+            primary={
+              <IsolatedName name={share ? shareHeadline(sender, share) : notification.title} />
+            }
             secondary={
               <>
                 {'From: '}
-                <IsolatedName name={senderName(item)} />
+                <IsolatedName name={sender} />
                 {SEPARATOR}
                 {formatRelativeTime(notification.timestamp, now)}
+                {ended && `${SEPARATOR}Ended: no longer shared with you`}
                 {namesAnotherSender(item) && (
                   <Box component="span" sx={{ color: 'warning.main' }}>
                     {SEPARATOR}names another sender

@@ -11,6 +11,8 @@ export {
 } from './grantPermission';
 export { checkRecipient, RecipientError, type Recipient } from './recipient';
 export {
+  claimedOwners,
+  dropEndedEntries,
   listSharedWithMe,
   removeSharedEntry,
   type SharedEntry,
@@ -36,4 +38,11 @@ export {
   type FileLink,
   type LinkFailure,
 } from './linkedFile';
-export { cleanName, forgetPeople, peopleToSuggest, readPerson, type Person } from './people';
+export {
+  cleanName,
+  extractName,
+  forgetPeople,
+  peopleToSuggest,
+  readPerson,
+  type Person,
+} from './people';

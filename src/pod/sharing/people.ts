@@ -21,6 +21,8 @@ import {
   readBoundedRdf,
 } from '../notifications/boundedRead';
 import { pairIdText } from '../notifications/pairId';
+import { podRootOfWebId } from '../paths';
+import { AuthDataManager } from '../session/authDataManager';
 import { loggedInWebId } from '../sessionWebId';
 import { errorMessage } from '../../platform/errorMessage';
 import { getLogger } from '../../platform/logger';
@@ -34,6 +36,8 @@ export interface Person {
   name?: string;
   /** Their picture, when their profile gives one that is an image. */
   picture?: Blob;
+  /** The pod their profile names. */
+  storage?: string;
 }
 
 /** Names longer than this are cut, with an ellipsis. */
@@ -78,6 +82,23 @@ export function pictureType(bytes: Uint8Array): string | undefined {
   const ascii = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
   if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
   return undefined;
+}
+
+/**
+ * The name shown for a WebID: the first path segment that is not empty, "profile" or "card";
+ * the WebID itself when there is none or it is no URL.
+ */
+export function extractName(webId: string): string {
+  let path: string;
+  try {
+    path = new URL(webId).pathname;
+  } catch {
+    return webId;
+  }
+  const segment = path
+    .split('/')
+    .find((s) => s !== '' && s !== 'profile' && s !== 'card' && !s.startsWith('#'));
+  return segment ?? webId;
 }
 
 /** What a WebID document says of the person it names. */
@@ -173,14 +194,20 @@ async function lookUp(webId: string): Promise<Person> {
     return person;
   }
   person.name = facts.name;
+  person.storage =
+    facts.storage ??
+    (await podRootOfWebId(webId).catch((e: unknown) => {
+      log.fine(`the pod of ${webId} is not known: ${errorMessage(e)}`);
+      return undefined;
+    }));
   if (facts.picture !== undefined) {
     person.picture = await readPicture(facts.picture).catch((e: unknown) => {
       log.fine(`the picture of ${webId} was not read: ${errorMessage(e)}`);
       return undefined;
     });
   }
-  if ((person.name === undefined || person.picture === undefined) && facts.storage) {
-    const app = await readAppProfile(facts.storage);
+  if ((person.name === undefined || person.picture === undefined) && person.storage) {
+    const app = await readAppProfile(person.storage);
     person.name ??= app.name;
     person.picture ??= app.picture;
   }
@@ -203,6 +230,11 @@ export function readPerson(webId: string): Promise<Person> {
 export function forgetPeople(): void {
   people.clear();
 }
+
+// What one person's session could read is not shown to the next.
+AuthDataManager.authStateNotifier.subscribe(() => {
+  if (!AuthDataManager.authStateNotifier.getValue()) forgetPeople();
+});
 
 /** Partners of the notification pair keys in the person's pod, written by the person's app. */
 async function notificationPartners(): Promise<string[]> {
