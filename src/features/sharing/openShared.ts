@@ -37,7 +37,8 @@ export async function dropEnded(entries: SharedEntry[]): Promise<SharedEntry[]> 
   await markEnded(dropped.map((e) => e.url)).catch((e: unknown) =>
     log.warning(`the ended shares were not marked: ${failureDetail(e)}`),
   );
-  showSnackBar(endedText(dropped.map((e) => e.name)), 'info', 10_000);
+  const names = dropped.map((e) => e.name).sort((a, b) => a.localeCompare(b));
+  showSnackBar(endedText(names), 'info', 10_000);
   return kept;
 }
 
