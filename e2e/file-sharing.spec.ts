@@ -135,6 +135,11 @@ test('a note shared with one person is read by them alone, until the access is t
   await expect(offer.locator('img')).toHaveAttribute('src', /^blob:/);
   await field.fill('baker');
   await expect(a.getByRole('option')).toHaveCount(1);
+  // The field's label has settled above the text.
+  await expect(dialog.locator('label', { hasText: 'WebID' })).toHaveCSS(
+    'transform',
+    /matrix\(0\.75/,
+  );
   await a.screenshot({ path: '/tmp/share-suggestions-1366.png' });
   await a.setViewportSize({ width: 390, height: 844 });
   await expect(offer).toBeVisible();
@@ -151,7 +156,7 @@ test('a note shared with one person is read by them alone, until the access is t
   const people = dialog.getByRole('list', { name: 'People with access' });
   await expect(people.getByRole('listitem')).toHaveCount(1);
   await expect(people).toContainText('Bob Baker');
-  await expect(people).toContainText(`${bob.webId} · Read`);
+  await expect(people).toContainText(`Read${bob.webId}`);
   await a.screenshot({ path: '/tmp/share-dialog-1366.png' });
   await a.setViewportSize({ width: 390, height: 844 });
   await a.screenshot({ path: '/tmp/share-dialog-390.png' });
@@ -234,12 +239,12 @@ test('a note shared with one person is read by them alone, until the access is t
   const entry = b.getByRole('main').getByRole('listitem', { name: 'plan.txt' });
   await expect(entry).toContainText('From Alice Archer', { timeout: 30_000 });
   await expect(entry).toContainText('Read');
-  await entry.getByText('From Alice Archer').hover();
-  await expect(b.getByRole('tooltip', { name: alice.webId })).toBeVisible();
   await b.screenshot({ path: '/tmp/shared-with-me-1366.png' });
   await b.setViewportSize({ width: 390, height: 844 });
   await b.screenshot({ path: '/tmp/shared-with-me-390.png' });
   await b.setViewportSize({ width: 1366, height: 900 });
+  await entry.getByText('From Alice Archer').hover();
+  await expect(b.getByRole('tooltip', { name: alice.webId })).toBeVisible();
   await entry.getByRole('button', { name: 'plan.txt', exact: true }).click();
   await readIn();
 

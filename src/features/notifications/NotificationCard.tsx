@@ -10,7 +10,6 @@ import {
   Box,
   Button,
   IconButton,
-  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -83,92 +82,79 @@ export function NotificationCard({ item, read, now, onOpen, onDelete }: Notifica
         borderRadius: '12px',
         mb: 1,
         overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
         bgcolor: read
           ? 'transparent'
           : (theme) => theme.palette.m3?.inverseOnSurface ?? 'background.paper',
       }}
     >
-      <ListItem
-        component="div"
-        disablePadding
-        secondaryAction={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            {share !== null && !ended && <OpenShareButton share={share} />}
-            <Tooltip title="Delete notification">
-              <IconButton
-                edge="end"
-                aria-label="Delete notification"
-                color="error"
-                onClick={onDelete}
-              >
-                <DeleteIcon />
-              </IconButton>
-            </Tooltip>
-          </Box>
-        }
-      >
-        <ListItemButton
-          onClick={onOpen}
-          sx={{ borderRadius: '12px', pr: share !== null && !ended ? 15 : 7 }}
-        >
-          <ListItemIcon sx={{ minWidth: 48 }}>
+      <ListItemButton onClick={onOpen} sx={{ borderRadius: '12px', flex: 1, minWidth: 0 }}>
+        <ListItemIcon sx={{ minWidth: 48 }}>
+          <Badge
+            variant="dot"
+            invisible={read}
+            overlap="circular"
+            anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+            sx={{ '& .MuiBadge-dot': { bgcolor: 'grey.500' } }}
+          >
             <Badge
-              variant="dot"
-              invisible={read}
               overlap="circular"
-              anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-              sx={{ '& .MuiBadge-dot': { bgcolor: 'grey.500' } }}
+              anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+              badgeContent={
+                <PriorityBadge
+                  priority={notification.priority}
+                  sx={{ fontSize: 14, bgcolor: 'background.paper', borderRadius: '50%' }}
+                />
+              }
             >
-              <Badge
-                overlap="circular"
-                anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-                badgeContent={
-                  <PriorityBadge
-                    priority={notification.priority}
-                    sx={{ fontSize: 14, bgcolor: 'background.paper', borderRadius: '50%' }}
-                  />
-                }
-              >
-                {icon}
-              </Badge>
+              {icon}
             </Badge>
-          </ListItemIcon>
-          <ListItemText
-            primary={
-              <IsolatedName name={share ? shareHeadline(sender, share) : notification.title} />
-            }
-            secondary={
-              <>
-                {'From: '}
-                <IsolatedName name={sender} />
-                {SEPARATOR}
-                {formatRelativeTime(notification.timestamp, now)}
-                {ended && `${SEPARATOR}Ended: no longer shared with you`}
-                {namesAnotherSender(item) && (
-                  <Box component="span" sx={{ color: 'warning.main' }}>
-                    {SEPARATOR}names another sender
-                  </Box>
-                )}
-              </>
-            }
-            slotProps={{
-              primary: {
-                sx: {
-                  fontWeight: read ? 400 : 700,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                  overflowWrap: 'anywhere',
-                },
+          </Badge>
+        </ListItemIcon>
+        <ListItemText
+          primary={
+            <IsolatedName name={share ? shareHeadline(sender, share) : notification.title} />
+          }
+          secondary={
+            <>
+              {'From: '}
+              <IsolatedName name={sender} />
+              {SEPARATOR}
+              {formatRelativeTime(notification.timestamp, now)}
+              {ended && `${SEPARATOR}Ended: no longer shared with you`}
+              {namesAnotherSender(item) && (
+                <Box component="span" sx={{ color: 'warning.main' }}>
+                  {SEPARATOR}names another sender
+                </Box>
+              )}
+            </>
+          }
+          slotProps={{
+            primary: {
+              sx: {
+                fontWeight: read ? 400 : 700,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
               },
-              secondary: {
-                sx: { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' },
-              },
-            }}
-          />
-        </ListItemButton>
-      </ListItem>
+            },
+            secondary: {
+              sx: { whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' },
+            },
+          }}
+        />
+      </ListItemButton>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 1, flexShrink: 0 }}>
+        {share !== null && !ended && <OpenShareButton share={share} />}
+        <Tooltip title="Delete notification">
+          <IconButton aria-label="Delete notification" color="error" onClick={onDelete}>
+            <DeleteIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
     </Paper>
   );
 }

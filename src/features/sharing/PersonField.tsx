@@ -124,8 +124,10 @@ export function GrantedPerson({ webId, modes }: { webId: string; modes: readonly
         primary={<IsolatedName name={shownName(person)} />}
         secondary={
           <>
+            <Box component="span" sx={{ display: 'block' }}>
+              {modesText(modes)}
+            </Box>
             <IsolatedName name={webId} />
-            {` · ${modesText(modes)}`}
           </>
         }
         slotProps={{
