@@ -71,6 +71,7 @@ interface PersonFieldProps {
 
 export function PersonField({ value, onChange, onEnter, suggestions, disabled }: PersonFieldProps) {
   const [open, setOpen] = useState(false);
+  const [highlighted, setHighlighted] = useState<Person | null>(null);
   return (
     <Autocomplete<Person, false, false, true>
       freeSolo
@@ -78,6 +79,7 @@ export function PersonField({ value, onChange, onEnter, suggestions, disabled }:
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
       options={suggestions}
+      onHighlightChange={(_e, option) => setHighlighted(option)}
       inputValue={value}
       onInputChange={(_e, text) => onChange(text)}
       onChange={(_e, chosen) => {
@@ -100,7 +102,8 @@ export function PersonField({ value, onChange, onEnter, suggestions, disabled }:
           placeholder="https://pod.example/name/profile/card#me"
           helperText={suggestions.length > 0 ? 'Type a WebID, or choose a person.' : undefined}
           onKeyDown={(e) => {
-            if (e.key === 'Enter' && !open) onEnter();
+            // Enter on an offer chooses it; anywhere else it shares.
+            if (e.key === 'Enter' && !(open && highlighted !== null)) onEnter();
           }}
           slotProps={{
             ...params.slotProps,
