@@ -135,7 +135,8 @@ export function NotificationCard({ item, read, now, onOpen, onDelete }: Notifica
               sx: {
                 fontWeight: read ? 400 : 700,
                 display: '-webkit-box',
-                WebkitLineClamp: 2,
+                // A share's sentence gets a third line where the card is narrow.
+                WebkitLineClamp: share ? { xs: 3, sm: 2 } : 2,
                 WebkitBoxOrient: 'vertical',
                 overflow: 'hidden',
                 overflowWrap: 'anywhere',
