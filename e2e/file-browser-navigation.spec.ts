@@ -77,7 +77,7 @@ test('lists every file by its readable name with its date and the counts, in eac
     '1 item',
   );
   await expect(files(page).getByRole('listitem').first()).toContainText(
-    /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+    /\d{4}, \d{1,2}:\d{2}:\d{2}(\s[AP]M)?$/,
   );
 
   const orders: [string, string[], string[]][] = [

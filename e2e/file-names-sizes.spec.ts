@@ -91,7 +91,7 @@ test('encrypted files list with their own sizes at both widths, and sort by size
   await shoot(page, 'desktop-1366');
 
   await page.setViewportSize({ width: 390, height: 844 });
-  await expect(row(page, 'readme.txt')).toContainText(/40 B · Modified: \d{4}-/);
+  await expect(row(page, 'readme.txt')).toContainText(/40 B · Modified: .*\d{4}, \d{1,2}:\d\d/);
   await expect(row(page, 'clip.mp4')).toContainText(/10 MB · Modified: /);
   await sortBy(page, 'Size (Largest first)');
   expect(await fileOrder(page)).toEqual(['clip', 'photo', 'readme']);

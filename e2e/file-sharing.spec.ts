@@ -1,8 +1,10 @@
 /**
  * Sharing an encrypted note between two people in the built app against the run's real Solid
- * server: Alice shares it from the file browser, Bob is told in the notification centre, opens it
- * under "Shared with me", and loses it again when Alice takes his access back. What the pods hold
- * is checked from Node with the pod client, signed in as each person in turn.
+ * server: Alice shares it from the file browser, choosing Bob among her contacts, Bob is told in
+ * the notification centre, opens it there and under "Shared with me", each seeing the other by
+ * the name their profile gives, and it leaves Bob's list once Alice takes his access back; a
+ * second file leaves it once Alice deletes it. What the pods hold is checked from Node with the
+ * pod client, signed in as each person in turn.
  */
 import { expect, test, type Browser, type Page } from './support/test';
 import type { TestAccount } from '../test/support/accounts';
@@ -56,6 +58,22 @@ const textOf = async (url: string) => {
   return new TextDecoder().decode(await t.getResource(url));
 };
 
+/** A red dot, as a PNG. */
+const RED_DOT =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
+/** Gives `account`'s WebID profile a name and `more` (Turtle of the WebID), as its owner. */
+async function nameProfile(account: TestAccount, name: string, more: string) {
+  await asPerson(account, async () => {
+    const t = await tools();
+    await t.updateFileByQuery(
+      account.webId.split('#')[0],
+      `PREFIX foaf: <http://xmlns.com/foaf/0.1/> PREFIX vcard: <http://www.w3.org/2006/vcard/ns#>
+      INSERT DATA { <${account.webId}> foaf:name "${name}"; ${more} . }`,
+    );
+  });
+}
+
 async function signedIn(browser: Browser, account: TestAccount, key: string, width = 1366) {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -80,6 +98,25 @@ test('a note shared with one person is read by them alone, until the access is t
     await t.writePod('plan.txt.enc.ttl', NOTE, true, t.PathType.relativeToData);
   });
   const aclBefore = await asPerson(alice, () => textOf(`${noteUrl}.acl`));
+  // Their profiles give their names; Alice's knows Bob, and Bob's has a picture.
+  await nameProfile(alice, 'Alice Archer', `foaf:knows <${bob.webId}>`);
+  await nameProfile(bob, 'Bob Baker', `vcard:hasPhoto <data:image/png;base64,${RED_DOT}>`);
+  // A second note, shared with Bob from Node, that Alice deletes later.
+  const menuUrl = `${alice.podUrl}tessaly/data/menu.txt.enc.ttl`;
+  await asPerson(alice, async () => {
+    const t = await tools();
+    await t.KeyManager.setSecurityKey(ALICE_KEY);
+    await t.writePod('menu.txt.enc.ttl', 'Soup.', true, t.PathType.relativeToData);
+    const { grantPermission } = await import('../src/pod/sharing');
+    const { RecipientType } = await import('../src/pod/permissions');
+    await grantPermission({
+      resourceUrl: menuUrl,
+      recipient: bob.webId,
+      type: RecipientType.individual,
+      modes: ['read'],
+      fileTitle: 'menu.txt',
+    });
+  });
 
   // Alice shares the note with Bob, Read only.
   const a = await signedIn(browser, alice, ALICE_KEY);
@@ -90,23 +127,44 @@ test('a note shared with one person is read by them alone, until the access is t
   await openShare(a);
   const dialog = shareDialog(a);
   await expect(dialog).toContainText('Only you have access.', { timeout: 20_000 });
-  await dialog.getByRole('textbox', { name: 'WebID' }).fill(bob.webId);
+  // Bob is offered among Alice's contacts, by name and picture; typing part of his name finds him.
+  const field = dialog.getByRole('combobox', { name: 'WebID' });
+  await field.click();
+  const offer = a.getByRole('option', { name: /Bob Baker/ });
+  await expect(offer).toContainText(bob.webId, { timeout: 20_000 });
+  await expect(offer.locator('img')).toHaveAttribute('src', /^blob:/);
+  await field.fill('baker');
+  await expect(a.getByRole('option')).toHaveCount(1);
+  // The field's label has settled above the text.
+  await expect(dialog.locator('label', { hasText: 'WebID' })).toHaveCSS(
+    'transform',
+    /matrix\(0\.75/,
+  );
+  await a.screenshot({ path: '/tmp/share-suggestions-1366.png' });
+  await a.setViewportSize({ width: 390, height: 844 });
+  await expect(offer).toBeVisible();
+  await a.screenshot({ path: '/tmp/share-suggestions-390.png' });
+  await a.setViewportSize({ width: 1366, height: 900 });
+  await offer.click();
+  await expect(field).toHaveValue(bob.webId);
   await expect(dialog.getByRole('radio', { name: 'Read', exact: true })).toBeChecked();
   await dialog.getByRole('button', { name: 'Share', exact: true }).click();
   await expect(dialog.getByRole('status')).toContainText(
-    `${bob.webId} can now read this file and has been notified.`,
+    'Bob Baker can now read this file and has been notified.',
     { timeout: 30_000 },
   );
   const people = dialog.getByRole('list', { name: 'People with access' });
   await expect(people.getByRole('listitem')).toHaveCount(1);
-  await expect(people).toContainText('Read');
+  await expect(people).toContainText('Bob Baker');
+  await expect(people).toContainText(`Read${bob.webId}`);
   await a.screenshot({ path: '/tmp/share-dialog-1366.png' });
   await a.setViewportSize({ width: 390, height: 844 });
   await a.screenshot({ path: '/tmp/share-dialog-390.png' });
   await a.setViewportSize({ width: 1366, height: 900 });
   await dialog.getByRole('button', { name: 'Close', exact: true }).click();
   // The file list marks the note as shared, with the people count as the mark's name.
-  await expect(files(a).getByLabel('Shared with 1 person')).toBeVisible({
+  const planRow = files(a).getByRole('listitem').filter({ hasText: 'plan.txt' });
+  await expect(planRow.getByLabel('Shared with 1 person')).toBeVisible({
     timeout: 20_000,
   });
   await a.screenshot({ path: '/tmp/shared-mark-1366.png' });
@@ -145,29 +203,50 @@ test('a note shared with one person is read by them alone, until the access is t
   });
   expect(carolStatus).toBe(403);
 
-  // Bob is told, finds the note under "Shared with me" and reads it.
+  // Bob is told who shared which file, opens it from the notification and under "Shared with me".
   const b = await signedIn(browser, bob, BOB_KEY);
-  const bell = b.getByRole('banner').getByRole('button', { name: /^Notifications \(1 unread\)/ });
+  const bell = b.getByRole('banner').getByRole('button', { name: /^Notifications \(2 unread\)/ });
   await expect(bell).toBeVisible({ timeout: 30_000 });
   await bell.click();
-  await b.getByRole('button', { name: /plan\.txt/ }).click();
-  await expect(b.getByRole('dialog', { name: 'plan.txt' })).toContainText(
-    'You have been granted read access to “plan.txt”.',
-  );
-  await b.getByRole('dialog', { name: 'plan.txt' }).getByRole('button', { name: 'Close' }).click();
+  const card = b
+    .getByRole('list', { name: 'Notifications' })
+    .getByRole('listitem')
+    .filter({ hasText: 'plan.txt' });
+  await expect(card).toContainText('Alice Archer shared plan.txt with you (read)', {
+    timeout: 20_000,
+  });
+  await expect(card).toContainText('From: Alice Archer');
+  await b.screenshot({ path: '/tmp/notification-1366.png' });
+  await b.setViewportSize({ width: 390, height: 844 });
+  await expect(card.getByRole('button', { name: 'Open plan.txt' })).toBeVisible();
+  await b.screenshot({ path: '/tmp/notification-390.png' });
+  await b.setViewportSize({ width: 1366, height: 900 });
+  await card.getByRole('button', { name: /shared plan\.txt/ }).click();
+  const detail = b.getByRole('dialog', { name: 'plan.txt' });
+  await expect(detail).toContainText('You have been granted read access to “plan.txt”.');
+  await detail.getByRole('button', { name: 'Close' }).click();
+  await expect(detail).toBeHidden();
+  const preview = b.getByRole('dialog').filter({ has: b.locator('#preview-title') });
+  const readIn = async () => {
+    await expect(preview).toContainText(NOTE, { timeout: 30_000 });
+    await preview.getByRole('button', { name: 'Close' }).last().click();
+    await expect(preview).toBeHidden();
+  };
+  await card.getByRole('button', { name: 'Open plan.txt' }).click();
+  await readIn();
 
   await b.goto('/?page=sharedWithMe');
   const entry = b.getByRole('main').getByRole('listitem', { name: 'plan.txt' });
-  await expect(entry).toContainText(`From ${alice.podUrl}`, { timeout: 30_000 });
+  await expect(entry).toContainText('From Alice Archer', { timeout: 30_000 });
   await expect(entry).toContainText('Read');
   await b.screenshot({ path: '/tmp/shared-with-me-1366.png' });
   await b.setViewportSize({ width: 390, height: 844 });
   await b.screenshot({ path: '/tmp/shared-with-me-390.png' });
   await b.setViewportSize({ width: 1366, height: 900 });
-  await entry.getByRole('button', { name: 'Open plan.txt' }).click();
-  const preview = b.getByRole('dialog').filter({ has: b.locator('#preview-title') });
-  await expect(preview).toContainText(NOTE, { timeout: 30_000 });
-  await preview.getByRole('button', { name: 'Close' }).last().click();
+  await entry.getByText('From Alice Archer').hover();
+  await expect(b.getByRole('tooltip', { name: alice.webId })).toBeVisible();
+  await entry.getByRole('button', { name: 'plan.txt', exact: true }).click();
+  await readIn();
 
   // Alice takes Bob's access back. His pod lets others only append, so his entry is left there.
   await a.reload();
@@ -183,19 +262,41 @@ test('a note shared with one person is read by them alone, until the access is t
   );
   await expect(shareDialog(a)).toContainText('Only you have access.');
   await shareDialog(a).getByRole('button', { name: 'Close', exact: true }).click();
-  await expect(files(a).getByLabel(/^Shared with/)).toHaveCount(0);
+  await expect(planRow.getByLabel(/^Shared with/)).toHaveCount(0);
   expect(triples(await asPerson(alice, () => textOf(`${noteUrl}.acl`))).sort()).toEqual(
     triples(aclBefore).sort(),
   );
 
-  // Bob's page says the note is no longer readable, and drops it on request.
+  // Alice deletes the other note. Bob's page says once that both ended and drops them, keys too.
+  await asPerson(alice, async () => {
+    const t = await tools();
+    await t.deleteResource(menuUrl, t.ResourceContentType.any);
+  });
   await b.getByRole('button', { name: 'Refresh' }).click();
-  await expect(entry).toContainText('This file is no longer readable', { timeout: 30_000 });
-  await entry.getByRole('button', { name: 'Remove from list' }).click();
+  const messages = b.getByRole('region', { name: 'Messages' });
+  await expect(messages.getByRole('status')).toHaveText(
+    '2 files are no longer shared with you: their owners deleted them or took your access back. They were taken off your list: menu.txt, plan.txt.',
+    { timeout: 30_000 },
+  );
+  await messages.getByRole('button', { name: 'Close' }).click();
+  await expect(messages).toHaveCount(0);
   await expect(b.getByRole('main')).toContainText('No one has shared a file with you yet.');
   expect(
     await asPerson(bob, () => textOf(`${bob.podUrl}tessaly/shared/shared-keys.ttl`)),
   ).not.toContain('data#sharedKey');
+  // Said once: the list read again says nothing more.
+  await b.getByRole('button', { name: 'Refresh' }).click();
+  await expect(b.getByRole('main')).toContainText('No one has shared a file with you yet.', {
+    timeout: 30_000,
+  });
+  await expect(messages).toHaveCount(0);
+  // The notification says the share ended, and has no Open any more.
+  await b
+    .getByRole('banner')
+    .getByRole('button', { name: /^Notifications/ })
+    .click();
+  await expect(card).toContainText('Ended: no longer shared with you', { timeout: 30_000 });
+  await expect(card.getByRole('button', { name: 'Open plan.txt' })).toHaveCount(0);
 });
 
 test('removing access to a large file shows the key change step by step, can be cancelled, and is done only once the key is changed', async ({
@@ -309,7 +410,7 @@ test('a WebID that does not load, a recipient without a key and a failed access 
   await openShare(a);
   const dialog = shareDialog(a);
   const shareWith = async (webId: string) => {
-    await dialog.getByRole('textbox', { name: 'WebID' }).fill(webId);
+    await dialog.getByRole('combobox', { name: 'WebID' }).fill(webId);
     await dialog.getByRole('button', { name: 'Share', exact: true }).click();
   };
 

@@ -105,7 +105,7 @@ test('uploads encrypted through the picker, refuses clashes and other types, dow
     timeout: 20_000,
   });
   const row = files(page).getByRole('listitem').filter({ hasText: 'my notes.md' });
-  await expect(row).toContainText(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  await expect(row).toContainText(/\d{4}, \d{1,2}:\d\d:\d\d/);
   await expect(row.locator('[data-mark="encrypted"]')).toBeVisible();
 
   const stored = await pod.text(`${DATA}my%20notes.md.enc.ttl`);

@@ -421,7 +421,7 @@ test.describe('a JavaScript Solid Server, with two people', () => {
     await toolbar.getByRole('button', { name: 'Share', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: /^Share “/ });
     await expect(dialog).toContainText('Only you have access.', { timeout: 20_000 });
-    await dialog.getByRole('textbox', { name: 'WebID' }).fill(bob.webId);
+    await dialog.getByRole('combobox', { name: 'WebID' }).fill(bob.webId);
     await dialog.getByRole('button', { name: 'Share', exact: true }).click();
     await expect(dialog.getByRole('alert')).toContainText(
       `"plans.md" was not shared. Sharing failed while adding the file's key to the recipient's pod: The server of ${bob.webId} lets you append to their shared-key document but refuses every addition that is not a full write, so files cannot be shared with them there. Nothing was changed.`,

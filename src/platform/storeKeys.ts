@@ -41,3 +41,5 @@ export const LAST_MENU_INDEX_PREF = 'quinlet_last_menu_index';
 export const profilePrivacyPref = (webId: string) => `quinlet_profile_privacy_${webId}`;
 export const READ_NOTIFICATION_IDS_PREF = 'solid_read_notification_ids';
 export const DISMISSED_NOTIFICATION_IDS_PREF = 'solid_dismissed_notification_ids';
+/** The shared files found ended (deleted, or access taken back), as [own WebID, file URL] texts. */
+export const ENDED_SHARES_PREF = 'quinlet_ended_shares';

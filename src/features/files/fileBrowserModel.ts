@@ -2,7 +2,7 @@
  * The pure rules of the file browser: file items, sorting, selection keys, the navigation
  * history, folder titles, the title row's summary and the toolbar's dispatch of ticked items.
  */
-import { format } from 'date-fns';
+import { formatDayTime } from '../../platform/dates';
 import { cleanEncryptedFileName, isTextFile } from '../../pod/files/fileContent';
 import { FileSortOption } from './fileSortOption';
 import { displayName, baseName } from './pathUtils';
@@ -159,7 +159,7 @@ export function itemSummary(directoryCount: number, fileCount: number): string {
 
 export const badgeText = (count: number) => `${count} item${count === 1 ? '' : 's'}`;
 
-export const formatDate = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss');
+export const formatDate = (date: Date) => formatDayTime(date);
 
 export const formatModified = (date: Date) => `Modified: ${formatDate(date)}`;
 

@@ -15,7 +15,14 @@ import type { PartnerNotification } from '../../pod/notifications';
 import { showDialog } from '../../components/DialogHost';
 import { IsolatedName } from '../../components/IsolatedName';
 import { dismiss, markRead } from './notificationsStore';
-import { formatDateTime, grantOf, namesAnotherSender } from './notificationModel';
+import { OpenShareButton, useEnded } from './NotificationCard';
+import {
+  formatDateTime,
+  grantOf,
+  namesAnotherSender,
+  shareOf,
+  type NotifiedShare,
+} from './notificationModel';
 import { PriorityBadge } from './PriorityBadge';
 
 /** Asks whether to delete; a yes hides the notification on this device. Gives whether it did. */
@@ -39,6 +46,18 @@ export async function confirmAndDelete(item: PartnerNotification): Promise<boole
   return true;
 }
 
+/** Open, while the share is not found ended; else what became of it. */
+function DetailOpen({ share, onClick }: { share: NotifiedShare; onClick: () => void }) {
+  if (useEnded(share)) {
+    return (
+      <Typography variant="body2" color="text.secondary" sx={{ mr: 'auto', px: 1 }}>
+        Ended: no longer shared with you
+      </Typography>
+    );
+  }
+  return <OpenShareButton share={share} onClick={onClick} />;
+}
+
 function Line({ label, value }: { label: string; value: string }) {
   return (
     <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
@@ -55,6 +74,7 @@ export async function showNotificationDetail(item: PartnerNotification): Promise
   void markRead(item);
   const { notification } = item;
   const grant = grantOf(notification.content, notification.title);
+  const share = shareOf(notification.content, notification.title);
   const choice = await showDialog<'delete'>((close) => (
     <Dialog
       open
@@ -103,6 +123,7 @@ export async function showNotificationDetail(item: PartnerNotification): Promise
         ) : null}
       </DialogContent>
       <DialogActions>
+        {share !== null && <DetailOpen share={share} onClick={() => close()} />}
         <Button color="error" startIcon={<DeleteIcon />} onClick={() => close('delete')}>
           Delete
         </Button>

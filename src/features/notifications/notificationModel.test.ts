@@ -9,6 +9,8 @@ import {
   namesAnotherSender,
   pageItems,
   rangeLabel,
+  shareHeadline,
+  shareOf,
   SortMode,
   sortNotifications,
   totalPages,
@@ -72,19 +74,21 @@ describe('times', () => {
     [now - 23 * 60 * MIN - 59 * MIN, '23h ago'],
     [now - 24 * 60 * MIN, '1d ago'],
     [now - 7 * 24 * 60 * MIN + 1, '6d ago'],
-    [now - 7 * 24 * 60 * MIN, '13/5/2026'],
-    [new Date(2024, 0, 2, 3, 4).getTime(), '2/1/2024'],
+    [now - 7 * 24 * 60 * MIN, '13 May 2026'],
+    [new Date(2024, 0, 2, 3, 4).getTime(), '2 Jan 2024'],
     [-1e300, 'Unknown date'],
     [Number.NaN, 'Unknown date'],
   ])('%d shows %j', (time, text) => {
-    expect(formatRelativeTime(time, now)).toBe(text);
+    expect(formatRelativeTime(time, now, 'en-GB')).toBe(text);
   });
 
   it.each([
-    [new Date(2024, 0, 2, 3, 4, 5).getTime(), '2/1/2024 03:04:05'],
-    [1e300, 'Unknown date'],
-  ])('the full time of %d is %j', (time, text) => {
-    expect(formatDateTime(time)).toBe(text);
+    ['en-GB', new Date(2024, 0, 2, 3, 4, 5).getTime(), '2 Jan 2024, 03:04:05'],
+    ['en-US', new Date(2024, 0, 2, 15, 4, 5).getTime(), 'Jan 2, 2024, 3:04:05 PM'],
+    ['de-DE', new Date(2024, 0, 2, 3, 4, 5).getTime(), '02.01.2024, 03:04:05'],
+    ['en-GB', 1e300, 'Unknown date'],
+  ])('the full time in %s of %d is %j', (locale, time, text) => {
+    expect(formatDateTime(time, locale)).toBe(text);
   });
 });
 
@@ -151,5 +155,20 @@ describe('the body of a notification', () => {
     [undefined, null],
   ])('%j grants %j', (content, grant) => {
     expect(grantOf(content, 'Title')).toEqual(grant);
+  });
+
+  const share = (extra: object) =>
+    JSON.stringify({ fileTitle: 'holiday.jpg', permissions: 'read,write', ...extra });
+  it.each([
+    [
+      share({ resourceUrl: 'https://pod.example/ada/holiday.jpg' }),
+      'Ada shared holiday.jpg with you (read, write)',
+    ],
+    [share({}), null],
+    [share({ resourceUrl: 'javascript:alert(1)' }), null],
+    [share({ resourceUrl: 7 }), null],
+  ])('%j tells of a share: %j', (content, headline) => {
+    const found = shareOf(content, 'Title');
+    expect(found && shareHeadline('Ada', found)).toBe(headline);
   });
 });

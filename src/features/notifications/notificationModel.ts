@@ -2,25 +2,11 @@
  * What the notification centre shows, as pure functions: names, times, order, pages, the marks
  * kept on the device and the structured body of a notification.
  */
-import { format } from 'date-fns';
 import { pairIdText, type PartnerNotification } from '../../pod/notifications';
+import { extractName } from '../../pod/sharing';
+import { formatDay, formatDayTime } from '../../platform/dates';
 
-/**
- * The name shown for a WebID: the first path segment that is not empty, "profile" or "card";
- * the WebID itself when there is none or it is no URL.
- */
-export function extractName(webId: string): string {
-  let path: string;
-  try {
-    path = new URL(webId).pathname;
-  } catch {
-    return webId;
-  }
-  const segment = path
-    .split('/')
-    .find((s) => s !== '' && s !== 'profile' && s !== 'card' && !s.startsWith('#'));
-  return segment ?? webId;
-}
+export { extractName };
 
 export const UNKNOWN_DATE = 'Unknown date';
 
@@ -28,25 +14,29 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-function formatted(time: number, pattern: string): string {
+function formatted(time: number, form: (date: Date, locale?: string) => string, locale?: string) {
   const date = new Date(time);
   if (Number.isNaN(date.getTime())) return UNKNOWN_DATE;
-  return format(date, pattern);
+  return form(date, locale);
 }
 
-/** "Just now", "5m ago", "3h ago", "2d ago", or the date as "d/M/yyyy" from 7 days on. */
-export function formatRelativeTime(time: number, now: number = Date.now()): string {
+/** "Just now", "5m ago", "3h ago", "2d ago", or from 7 days on the date as the app shows dates. */
+export function formatRelativeTime(
+  time: number,
+  now: number = Date.now(),
+  locale?: string,
+): string {
   const difference = now - time;
   if (!(difference >= MINUTE)) return Number.isFinite(difference) ? 'Just now' : UNKNOWN_DATE;
   if (difference < HOUR) return `${Math.trunc(difference / MINUTE)}m ago`;
   if (difference < DAY) return `${Math.trunc(difference / HOUR)}h ago`;
   if (difference < 7 * DAY) return `${Math.trunc(difference / DAY)}d ago`;
-  return formatted(time, 'd/M/yyyy');
+  return formatted(time, formatDay, locale);
 }
 
-/** The date and time as "d/M/yyyy HH:mm:ss" in local time. */
-export function formatDateTime(time: number): string {
-  return formatted(time, 'd/M/yyyy HH:mm:ss');
+/** The date and time in local time, as the app shows them. */
+export function formatDateTime(time: number, locale?: string): string {
+  return formatted(time, formatDayTime, locale);
 }
 
 export enum SortMode {
@@ -133,6 +123,7 @@ export function visibleNotifications(
 export interface StructuredContent {
   fileTitle?: string;
   permissions?: string;
+  resourceUrl?: string;
 }
 
 /** "fileTitle" and "permissions" of a JSON-object body; null for any other body. */
@@ -145,10 +136,12 @@ export function structuredContent(content: string | undefined): StructuredConten
     return null;
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const { fileTitle, permissions } = json as Record<string, unknown>;
+  const { fileTitle, permissions, resourceUrl } = json as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
   return {
-    fileTitle: typeof fileTitle === 'string' ? fileTitle : undefined,
-    permissions: typeof permissions === 'string' ? permissions : undefined,
+    fileTitle: text(fileTitle),
+    permissions: text(permissions),
+    resourceUrl: text(resourceUrl),
   };
 }
 
@@ -161,3 +154,23 @@ export function grantOf(
   if (!structured?.permissions) return null;
   return { permissions: structured.permissions, fileTitle: structured.fileTitle ?? title };
 }
+
+/** A file shared with the person, as the notification of the share names it. */
+export interface NotifiedShare {
+  fileTitle: string;
+  permissions: string;
+  resourceUrl: string;
+}
+
+/** The share a notification tells of: a grant that names the file's web address. */
+export function shareOf(content: string | undefined, title: string): NotifiedShare | null {
+  const grant = grantOf(content, title);
+  const { resourceUrl } = structuredContent(content) ?? {};
+  if (grant === null || resourceUrl === undefined || !/^https?:\/\//i.test(resourceUrl))
+    return null;
+  return { ...grant, resourceUrl };
+}
+
+/** "Ada shared holiday.jpg with you (read, write)". */
+export const shareHeadline = (sender: string, share: NotifiedShare) =>
+  `${sender} shared ${share.fileTitle} with you (${share.permissions.split(/\s*,\s*/).join(', ')})`;

@@ -1,6 +1,6 @@
 /**
  * The Share dialog of one of the person's files: who has access now and with which modes, adding
- * a person by WebID with Read or Read and write, a link that opens the file for anyone who has
+ * a person by WebID (or one of the people offered) with Read or Read and write, a link that opens the file for anyone who has
  * it, sharing with everyone or with signed-in users after a warning, and taking someone's
  * access back.
  */
@@ -23,7 +23,6 @@ import {
   ListItemText,
   Radio,
   RadioGroup,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -39,6 +38,7 @@ import {
   grantPermission,
   KeyRotationError,
   readFileAccess,
+  readPerson,
   removeAccess,
   takeBackFileLink,
   type FileAccess,
@@ -50,6 +50,8 @@ import { authenticatedAgent, publicAgent } from '../../rdf';
 import { getLogger } from '../../platform/logger';
 import { askForSecurityKey } from '../security-key';
 import { appAddress, LinkSection } from './LinkSection';
+import { GrantedPerson, PersonField, useSuggestions } from './PersonField';
+import { shownName } from './Person';
 import { forgetSharedMark } from './sharedMarks';
 import {
   classWarning,
@@ -115,6 +117,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted, link }: ShareDial
   const [webId, setWebId] = useState('');
   const [modes, setModes] = useState<'read' | 'read,write'>('read');
   const [madeLink, setMadeLink] = useState(link);
+  const suggestions = useSuggestions();
   const titleId = useId();
 
   // Read again after every change.
@@ -182,7 +185,7 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted, link }: ShareDial
         fileTitle: title,
       });
       setWebId('');
-      return grantedText(recipient, chosen, report.notified);
+      return grantedText(shownName(await readPerson(recipient)), chosen, report.notified);
     });
   };
 
@@ -309,11 +312,15 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted, link }: ShareDial
                   </Tooltip>
                 }
               >
-                <ListItemText
-                  primary={<IsolatedName name={labelOf(g)} />}
-                  secondary={modesText(g.modes)}
-                  slotProps={{ primary: { sx: { overflowWrap: 'anywhere', pr: 4 } } }}
-                />
+                {g.type === RecipientType.individual ? (
+                  <GrantedPerson webId={g.recipient} modes={g.modes} />
+                ) : (
+                  <ListItemText
+                    primary={<IsolatedName name={labelOf(g)} />}
+                    secondary={modesText(g.modes)}
+                    slotProps={{ primary: { sx: { overflowWrap: 'anywhere', pr: 4 } } }}
+                  />
+                )}
               </ListItem>
             ))}
           </List>
@@ -322,18 +329,14 @@ function ShareDialog({ resourceUrl, title, onClose, isMounted, link }: ShareDial
         <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 600 }}>
           Add a person
         </Typography>
-        <TextField
-          label="WebID"
-          placeholder="https://pod.example/name/profile/card#me"
+        <PersonField
           value={webId}
-          onChange={(e) => setWebId(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !disabled) void share();
+          onChange={setWebId}
+          onEnter={() => {
+            if (!disabled) void share();
           }}
-          size="small"
-          fullWidth
+          suggestions={suggestions}
           disabled={disabled}
-          slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'off' } }}
         />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
           <RadioGroup

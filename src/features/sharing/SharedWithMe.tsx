@@ -1,13 +1,14 @@
 /**
  * "Shared with me": the files others shared with the person, read from the person's own
- * shared-key document and decrypted with the private key. A file can be opened or downloaded;
- * one that is gone or no longer readable says so and can be removed from the list.
+ * shared-key document and decrypted with the private key, each with its owner's name and picture.
+ * A file opens by its name and can be downloaded. One whose owner deleted it or took the access
+ * back is said once and taken off the list, its key with it; one whose server does not answer
+ * stays, and says so.
  */
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import VisibilityIcon from '@mui/icons-material/Visibility';
 import {
   Alert,
   Box,
@@ -16,6 +17,7 @@ import {
   Chip,
   CircularProgress,
   IconButton,
+  Link,
   Stack,
   Tooltip,
   Typography,
@@ -25,11 +27,18 @@ import { showSnackBar } from '../../components/DialogHost';
 import { failureDetail, failureReason } from '../../components/failureWords';
 import { showFailure } from '../../components/showFailure';
 import { IsolatedName } from '../../components/IsolatedName';
-import { listSharedWithMe, removeSharedEntry, type SharedEntry } from '../../pod/sharing';
+import {
+  extractName,
+  listSharedWithMe,
+  removeSharedEntry,
+  type SharedEntry,
+} from '../../pod/sharing';
 import { NO_SECURITY_KEY } from '../../pod/keys';
 import { errorMessage } from '../../platform/errorMessage';
 import { getLogger } from '../../platform/logger';
 import { askForSecurityKey } from '../security-key';
+import { dropEnded } from './openShared';
+import { PersonAvatar, shownName, usePerson } from './Person';
 import { modesText } from './shareTexts';
 
 const log = getLogger('SharedWithMe');
@@ -38,8 +47,8 @@ const log = getLogger('SharedWithMe');
 const preview = () => import('../preview');
 
 const STATE_TEXT: Record<Exclude<SharedEntry['state'], 'readable'>, string> = {
-  gone: 'This file is gone.',
-  unreadable: 'This file is no longer readable: its owner may have taken your access back.',
+  ended: 'This file is no longer shared with you.',
+  unreachable: 'Its owner’s server does not answer now. Try again later.',
   damaged: 'This entry cannot be read: it was not made for you or is damaged.',
 };
 
@@ -48,6 +57,24 @@ type Listing =
   | { kind: 'needsKey' }
   | { kind: 'error'; message: string }
   | { kind: 'ready'; entries: SharedEntry[] };
+
+/** The owner of a shared file: their name and picture, their WebID on hover. */
+function Owner({ webId }: { webId: string }) {
+  const person = usePerson(webId);
+  return (
+    <Tooltip title={webId}>
+      <Box
+        component="span"
+        sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}
+      >
+        <PersonAvatar person={person} sx={{ width: 24, height: 24 }} />
+        <span>
+          From <IsolatedName name={shownName(person)} />
+        </span>
+      </Box>
+    </Tooltip>
+  );
+}
 
 function EntryCard({ entry, onRemoved }: { entry: SharedEntry; onRemoved: () => void }) {
   const [removing, setRemoving] = useState(false);
@@ -64,6 +91,7 @@ function EntryCard({ entry, onRemoved }: { entry: SharedEntry; onRemoved: () => 
       setRemoving(false);
     }
   };
+  const open = () => void preview().then((p) => p.openSharedFile(entry.url));
   return (
     <Card
       variant="outlined"
@@ -72,12 +100,42 @@ function EntryCard({ entry, onRemoved }: { entry: SharedEntry; onRemoved: () => 
       sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          <IsolatedName name={label} />
-        </Typography>
+        {readable ? (
+          <Link
+            component="button"
+            onClick={open}
+            underline="hover"
+            sx={{
+              fontWeight: 600,
+              overflowWrap: 'anywhere',
+              textAlign: 'start',
+              minHeight: 44,
+              color: 'text.primary',
+            }}
+          >
+            <IsolatedName name={label} />
+          </Link>
+        ) : (
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            <IsolatedName name={label} />
+          </Typography>
+        )}
         {entry.owner !== '' && (
-          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
-            From <IsolatedName name={entry.owner} />
+          <Typography
+            variant="body2"
+            color="text.secondary"
+            component="div"
+            sx={{ overflowWrap: 'anywhere' }}
+          >
+            {entry.ownerWebId !== undefined ? (
+              <Owner webId={entry.ownerWebId} />
+            ) : (
+              <Tooltip title={entry.owner}>
+                <span>
+                  From <IsolatedName name={extractName(entry.owner)} />
+                </span>
+              </Tooltip>
+            )}
           </Typography>
         )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
@@ -90,24 +148,14 @@ function EntryCard({ entry, onRemoved }: { entry: SharedEntry; onRemoved: () => 
         )}
       </Box>
       {readable ? (
-        <>
-          <Tooltip title="Open">
-            <IconButton
-              aria-label={`Open ${label}`}
-              onClick={() => void preview().then((p) => p.openSharedFile(entry.url))}
-            >
-              <VisibilityIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Download">
-            <IconButton
-              aria-label={`Download ${label}`}
-              onClick={() => void preview().then((p) => p.downloadSharedFile(entry.url))}
-            >
-              <DownloadIcon />
-            </IconButton>
-          </Tooltip>
-        </>
+        <Tooltip title="Download">
+          <IconButton
+            aria-label={`Download ${label}`}
+            onClick={() => void preview().then((p) => p.downloadSharedFile(entry.url))}
+          >
+            <DownloadIcon />
+          </IconButton>
+        </Tooltip>
       ) : (
         <Button
           color="error"
@@ -133,21 +181,23 @@ export function SharedWithMe() {
 
   useEffect(() => {
     let live = true;
-    listSharedWithMe().then(
-      (entries) => live && setListing({ kind: 'ready', entries }),
-      (e: unknown) => {
-        if (!live) return;
-        if (errorMessage(e).includes(NO_SECURITY_KEY)) {
-          setListing({ kind: 'needsKey' });
-          return;
-        }
-        log.warning(`the shared files could not be listed: ${failureDetail(e)}`);
-        setListing({
-          kind: 'error',
-          message: `The files shared with you could not be read. ${failureReason('open', e)}`,
-        });
-      },
-    );
+    listSharedWithMe()
+      .then(dropEnded)
+      .then(
+        (entries) => live && setListing({ kind: 'ready', entries }),
+        (e: unknown) => {
+          if (!live) return;
+          if (errorMessage(e).includes(NO_SECURITY_KEY)) {
+            setListing({ kind: 'needsKey' });
+            return;
+          }
+          log.warning(`the shared files could not be listed: ${failureDetail(e)}`);
+          setListing({
+            kind: 'error',
+            message: `The files shared with you could not be read. ${failureReason('open', e)}`,
+          });
+        },
+      );
     return () => {
       live = false;
     };

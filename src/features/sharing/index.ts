@@ -2,3 +2,6 @@
 export { openLinkDialog, openShareDialog } from './ShareDialog';
 export { SharedWithMe } from './SharedWithMe';
 export { SharedMark } from './SharedMark';
+export { openNotifiedShare } from './openShared';
+export { useShareEnded } from './endedShares';
+export { PersonAvatar, shownName, usePerson } from './Person';

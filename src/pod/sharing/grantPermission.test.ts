@@ -11,14 +11,15 @@ import { setAppDirName } from '../appDir';
 import { PathType } from '../enums';
 import { readExternalPod, writePod } from '../files';
 import { KeyManager } from '../keys';
-import { fetchNotifications } from '../notifications';
+import { fetchNotifications, readPublicKey } from '../notifications';
 import { getPermLogFilePath, getResAclFile, getSharedKeyFilePath } from '../paths';
 import { RecipientType, revokePermission } from '../permissions';
 import { getResource, updateAclFileContent } from '../restApi';
 import { AuthDataManager } from '../session/authDataManager';
 import { setWebIdSource } from '../sessionWebId';
 import { GrantError, grantPermission, GrantStep } from './grantPermission';
-import { listSharedWithMe, removeSharedEntry } from './sharedWithMe';
+import { giveKeyCopy } from './keyCopies';
+import { dropEndedEntries, listSharedWithMe } from './sharedWithMe';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'sharing test key';
@@ -169,6 +170,7 @@ describe('sharing an encrypted file with one person', () => {
       url,
       name: 'plan.txt',
       owner: alice.podUrl,
+      ownerWebId: alice.webId,
       modes: ['read'],
       state: 'readable',
     });
@@ -190,10 +192,13 @@ describe('sharing an encrypted file with one person', () => {
 
     await as(bob);
     await KeyManager.setSecurityKey(KEY);
-    expect((await listSharedWithMe()).map((e) => e.state)).toEqual(['unreadable']);
+    const ended = await listSharedWithMe();
+    expect(ended.map((e) => e.state)).toEqual(['ended']);
     await expect(readExternalPod(url)).rejects.toThrow();
-    await removeSharedEntry(entry.iri);
+    // Bob's app takes the ended entry, with its key, out of his own pod.
+    expect(await dropEndedEntries(ended)).toMatchObject({ dropped: [{ url }], kept: [] });
     expect(await listSharedWithMe()).toEqual([]);
+    expect(await text(`${bob.podUrl}tessaly/shared/shared-keys.ttl`)).not.toContain('sharedKey');
   });
 
   it('removes the entry where the recipient pod still has the older, open rules', async () => {
@@ -228,6 +233,25 @@ describe('sharing an encrypted file with one person', () => {
     );
     expect(revoked.left).toEqual([]);
     expect(await entryText()).not.toContain('data#sharedKey');
+  });
+});
+
+describe('a shared file whose server does not answer', () => {
+  it('stays on the list, said so, and is not dropped', async () => {
+    const url = 'http://127.0.0.1:9/nobody/plan.txt.enc.ttl';
+    await as(alice);
+    const publicKey = await readPublicKey(bob.podUrl, bob.webId);
+    await giveKeyCopy(
+      { webId: bob.webId, podRoot: bob.podUrl, publicKey, accessList: 'read' },
+      url,
+      new Uint8Array(32),
+    );
+    await as(bob);
+    await KeyManager.setSecurityKey(KEY);
+    const entries = (await listSharedWithMe()).filter((e) => e.url === url);
+    expect(entries.map((e) => e.state)).toEqual(['unreachable']);
+    expect(await dropEndedEntries(entries)).toMatchObject({ dropped: [], kept: [{ url }] });
+    expect((await listSharedWithMe()).map((e) => e.url)).toContain(url);
   });
 });
 

@@ -11,6 +11,8 @@ export {
 } from './grantPermission';
 export { checkRecipient, RecipientError, type Recipient } from './recipient';
 export {
+  claimedOwners,
+  dropEndedEntries,
   listSharedWithMe,
   removeSharedEntry,
   type SharedEntry,
@@ -36,3 +38,11 @@ export {
   type FileLink,
   type LinkFailure,
 } from './linkedFile';
+export {
+  cleanName,
+  extractName,
+  forgetPeople,
+  peopleToSuggest,
+  readPerson,
+  type Person,
+} from './people';

@@ -90,8 +90,8 @@ describe('a shared file that moves', () => {
     expect(entries.filter((e) => e.url === moved)).toMatchObject([
       { name: newName.replace('.enc.ttl', ''), modes: ['read'], state: 'readable' },
     ]);
-    // Bob's pod lets others only append, so the entry for the old address stays, no longer readable.
-    expect(entries.filter((e) => e.url === from).map((e) => e.state)).toEqual(['unreadable']);
+    // Bob's pod lets others only append, so the entry for the old address stays, ended.
+    expect(entries.filter((e) => e.url === from).map((e) => e.state)).toEqual(['ended']);
   });
 
   it('keeps a key published to everyone published under the new address only', async () => {

@@ -86,7 +86,8 @@ describe('file rows by width', () => {
     await expect.element(row).toHaveTextContent(/notes one\.ttl/);
     const svg = row.element().querySelector('svg[data-kind="text"]');
     expect(svg !== null).toBe(icon);
-    if (modified) await expect.element(row).toHaveTextContent('Modified: 2024-05-01 09:30:00');
+    if (modified)
+      await expect.element(row).toHaveTextContent(/Modified: (May 1, 2024|1 May 2024), 0?9:30:00/);
     else expect(row.element().textContent).not.toContain('Modified');
   });
 });
@@ -300,10 +301,12 @@ describe('the folder and file lists', () => {
         .getByRole('listitem')
         .elements()
         .map((e) => e.textContent);
+    // Dates follow the browser's locale.
+    const on = (day: number) => `(May ${day}, 2024|${day} May 2024), 0?9:00:00`;
     expect(rows()).toEqual([
-      'a.mdMD2 KB2024-05-03 09:00:00',
-      'b.pngPNG5 MB2024-05-01 09:00:00',
-      'c long.txtTXT2024-05-02 09:00:00',
+      expect.stringMatching(new RegExp(`^a\\.mdMD2 KB${on(3)}`)),
+      expect.stringMatching(new RegExp(`^b\\.pngPNG5 MB${on(1)}`)),
+      expect.stringMatching(new RegExp(`^c long\\.txtTXT${on(2)}`)),
     ]);
     // The lock is drawn for the eye; a screen reader hears "Encrypted" in the row's description.
     expect(files().element().querySelectorAll('[data-mark="encrypted"]')).toHaveLength(1);
