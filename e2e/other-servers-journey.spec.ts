@@ -283,18 +283,19 @@ for (const { name, start, people, noSharing } of journeys) {
         await toolbar.getByRole('button', { name: 'Share', exact: true }).click();
         const dialog = page.getByRole('dialog', { name: /^Share “/ });
         await expect(dialog).toContainText('Only you have access.', { timeout: 20_000 });
-        await dialog.getByRole('textbox', { name: 'WebID' }).fill(friend.webId);
+        await dialog.getByRole('combobox', { name: 'WebID' }).fill(friend.webId);
         await dialog.getByRole('button', { name: 'Share', exact: true }).click();
+        // The friend is named as their profile gives it, else by their pod's name.
         await expect(dialog.getByRole('status')).toContainText(
-          `${friend.webId} can now read this file and has been notified.`,
+          'can now read this file and has been notified.',
           { timeout: 30_000 },
         );
         await dialog.getByRole('button', { name: 'Close', exact: true }).click();
 
         await friendPage.goto('/?page=sharedWithMe');
         const entry = friendPage.getByRole('main').getByRole('listitem', { name: 'plans.md' });
-        await expect(entry).toContainText(`From ${owner.podUrl}`, { timeout: 30_000 });
-        await entry.getByRole('button', { name: 'Open plans.md' }).click();
+        await expect(entry).toContainText('From ', { timeout: 30_000 });
+        await entry.getByRole('button', { name: 'plans.md', exact: true }).click();
         const opened = friendPage
           .getByRole('dialog')
           .filter({ has: friendPage.locator('#preview-title') });
