@@ -176,7 +176,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'SUBMIT' }).click();
       const appTitle = page.getByRole('banner').getByRole('heading', { name: 'Tessaly' });
       await expect(appTitle).toBeVisible({ timeout: 60_000 });
-      await check('home');
+      await check('first page');
 
       const pod = await PodWriter.forAccount(account);
       await pod.put(

@@ -6,12 +6,10 @@ test('the built app loads with its title and serves its client identifier docume
 }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Tessaly - File Browser for Solid Pods');
-  // The login screen comes first; Continue goes on as a guest to the home page.
+  // The login screen comes first; Continue goes on as a guest to the app's files.
   const login = page.getByRole('region', { name: 'Login' });
   await login.getByRole('button', { name: 'Continue' }).click();
-  await expect(
-    page.getByRole('heading', { name: 'Tessaly - File Browser for Solid Pods' }),
-  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible();
 
   const profile = await request.get('/tessaly/client-profile.jsonld');
   expect(profile.ok()).toBe(true);

@@ -124,13 +124,23 @@ test('signs in through the provider, reads the pod, and survives a reload', asyn
   });
   expect(await request(file, 'GET')).toEqual({ status: 200, text: 'only mine' });
 
-  // Logout forgets the session here and opens the provider's end-session page.
-  const endSession = page.waitForEvent('popup');
+  // Logout ends the provider's session from the page, without a window, and forgets it here.
+  // While the provider's session lives, its end-session page asks the person to confirm.
+  const endSessionPage = async () => {
+    const end = await page.context().newPage();
+    await end.goto(`${server.baseUrl}.oidc/session/end`);
+    return end;
+  };
+  const before = await endSessionPage();
+  await expect(before.getByRole('button', { name: 'Yes, sign me out' })).toBeVisible();
+  await before.close();
+  let windows = 0;
+  page.context().on('page', () => windows++);
   await page.evaluate(() => window.authTest.logout());
-  const endPage = await endSession;
-  await endPage.waitForLoadState();
-  expect(endPage.url()).toContain(`${server.baseUrl}.oidc/session/end`);
-  await expect(endPage.getByRole('button', { name: 'Yes, sign me out' })).toBeVisible();
+  expect(windows).toBe(0);
+  const after = await endSessionPage();
+  await expect(after.getByText('Sign-out Success')).toBeVisible();
+  await expect(after.getByRole('button', { name: 'Yes, sign me out' })).toHaveCount(0);
   expect(await page.evaluate(() => window.authTest.publicJwkN())).toBeNull();
   expect(await page.evaluate(() => window.authTest.restore())).toBeNull();
 });

@@ -122,7 +122,12 @@ async function stall(page: Page, suffix: string, method: string) {
   );
   return {
     held: () => held.length,
-    release: () => page.unrouteAll({ behavior: 'ignoreErrors' }),
+    // The held request is dropped first: unrouting alone would let it go on to the server,
+    // which might then store the upload that was cancelled, after the test looked.
+    release: async () => {
+      await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
+    },
   };
 }
 

@@ -5,6 +5,7 @@
 import { expect, test, type BrowserContext, type Page } from './support/test';
 import type { TestAccount } from '../test/support/accounts';
 import { answerKeyPrompt, passProviderPages, podWithKeys, signInWithKey } from './support/pods';
+import { PodWriter } from './support/podWriter';
 
 const server = { baseUrl: process.env.SOLID_SERVER_URL! };
 
@@ -84,6 +85,36 @@ test('a first sign-in reaches the scaffold, survives a reload, and logout return
   await expect(statusBar(page).getByText('Not Logged In', { exact: true })).toBeVisible();
   await page.reload();
   await expect(panel(page)).toBeVisible();
+});
+
+test('a sign-in opens on the app files, and the next start opens the page and folder last shown', async ({
+  page,
+  context,
+}) => {
+  const account = await podWithKeys('arrive', SECURITY_KEY);
+  await (await PodWriter.forAccount(account)).put('trips/summer/');
+  await openLogin(page);
+  await signIn(page, context, account);
+  await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible();
+  await expect(page).toHaveURL(/[?&]page=appFiles/);
+
+  const rail = page.getByRole('navigation', { name: 'Main' });
+  await rail.getByRole('button', { name: 'All POD Files' }).click();
+  const folders = page.getByRole('region', { name: 'Folders' });
+  await folders.getByRole('button', { name: 'trips' }).dblclick();
+  await folders.getByRole('button', { name: 'summer' }).dblclick();
+  await expect(page.getByTestId('browser-path')).toHaveText('Pod/trips/summer');
+
+  // A new tab on the bare address restores the session and returns to that folder.
+  const next = await context.newPage();
+  await next.setViewportSize({ width: 1280, height: 800 });
+  await next.goto('/');
+  await expect(next.getByTestId('browser-path')).toHaveText('Pod/trips/summer', {
+    timeout: 20_000,
+  });
+  await expect(next.getByRole('heading', { name: 'All POD Files' })).toBeVisible();
+  const params = new URL(next.url()).searchParams;
+  expect([params.get('page'), params.get('path')]).toEqual(['allPodFiles', 'trips/summer']);
 });
 
 test('without "Stay signed in" the next start shows the panel and no session', async ({

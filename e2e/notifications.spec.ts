@@ -188,10 +188,8 @@ test('invited notifications are read, sorted, paged, opened and deleted, and sta
   });
   await expect(bar(page).getByRole('button', { name: 'Notifications (21 unread)' })).toBeVisible();
   await statusBar(page).getByText('Logged In', { exact: true }).click();
-  // Logout opens the provider's end-session page; a fresh provider login follows.
-  const endSession = context.waitForEvent('page');
+  // Logout ends the provider's session too; a fresh provider login follows.
   await page.getByRole('dialog', { name: 'Confirm' }).getByRole('button', { name: 'OK' }).click();
-  await (await endSession).close();
   await context.clearCookies();
   await signInThroughProvider(page, context, alice);
   await answerKeyPrompt(page, 'alice key').catch(() => undefined);

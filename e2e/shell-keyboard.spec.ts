@@ -92,7 +92,7 @@ test('drawer and overflow menu on a phone', async ({ page }) => {
     localStorage.setItem('quinlet_appbar_actions', JSON.stringify(JSON.stringify(list)));
   });
   await page.setViewportSize({ width: 390, height: 844 });
-  await gotoAsGuest(page, '/?page=home');
+  await gotoAsGuest(page, '/');
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Tessaly' })).toBeVisible();
 
   await tabTo(page, 'Open navigation menu');

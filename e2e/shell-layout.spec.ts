@@ -29,11 +29,11 @@ test.describe('navigation form', () => {
     await expect(drawer.getByRole('button', { name: /Security Key Not Cached/ })).toBeVisible();
     await expect(drawer.getByRole('button', { name: /Not Logged In/ })).toBeVisible();
     // With the menu in the bottom bar (the default) the drawer lists no pages.
-    await expect(drawer.getByRole('button', { name: 'Home' })).toHaveCount(0);
+    await expect(drawer.getByRole('button', { name: 'App Files' })).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(drawer).toHaveCount(0);
     await expect(
-      page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'Home' }),
+      page.getByRole('navigation', { name: 'Pages' }).getByRole('button', { name: 'App Files' }),
     ).toBeVisible();
   });
 
@@ -83,11 +83,11 @@ test.describe('pages and the address bar', () => {
     await openAt(page, 390);
     await page
       .getByRole('navigation', { name: 'Pages' })
-      .getByRole('button', { name: 'App Files' })
+      .getByRole('button', { name: 'All POD Files' })
       .click();
     await gotoAsGuest(page, '/');
-    await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible();
-    await expect(page).toHaveURL(/\?page=appFiles$/);
+    await expect(page.getByRole('heading', { name: 'All POD Files' })).toBeVisible();
+    await expect(page).toHaveURL(/\?page=allPodFiles$/);
   });
 });
 

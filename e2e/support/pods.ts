@@ -118,7 +118,14 @@ export async function answerKeyPrompt(page: Page, securityKey: string): Promise<
   await expect(prompt).toBeHidden({ timeout: 20_000 });
 }
 
-/** Signs in from the login screen to a pod set up with `securityKey`, ending on the scaffold. */
+/**
+ * Signs in from the login screen to a pod set up with `securityKey`, ending on the scaffold with
+ * the app's files listed, where a sign-in lands.
+ *
+ * The listing is let finish before the test goes on: a reload that cuts off a folder's read
+ * before the server answers leaves the server holding that folder's lock, and a folder made
+ * there waits until the lock expires (a minute on the test server).
+ */
 export async function signInWithKey(
   page: Page,
   context: BrowserContext,
@@ -128,6 +135,14 @@ export async function signInWithKey(
   await signInThroughProvider(page, context, account);
   await answerKeyPrompt(page, securityKey);
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Tessaly' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible();
+  const browser = page.getByRole('region', { name: 'File browser' });
+  await expect(browser.getByRole('navigation', { name: 'Folder path' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(browser.getByRole('progressbar', { name: 'Loading folder' })).toHaveCount(0, {
     timeout: 20_000,
   });
 }

@@ -1,5 +1,4 @@
 import FolderIcon from '@mui/icons-material/Folder';
-import HomeIcon from '@mui/icons-material/Home';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import StorageIcon from '@mui/icons-material/Storage';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
@@ -25,14 +24,12 @@ import {
   type IconName,
   type MenuPage,
 } from './config';
-import { Home } from './Home';
 import { BrowseFiles } from './pages/BrowseFiles';
 
 /** The one scaffold controller of the app, shared by the scaffold and the "Files" action. */
 export const scaffoldController = new ScaffoldController();
 
 const ICONS: Record<IconName, ReactNode> = {
-  home: <HomeIcon />,
   folder: <FolderIcon />,
   storage: <StorageIcon />,
   notifications: <NotificationsIcon />,
@@ -45,7 +42,6 @@ function AppFiles() {
 }
 
 const PAGES: Record<MenuPage, { kind: MenuEntry['kind']; child: () => ReactNode }> = {
-  home: { kind: Home, child: () => <Home /> },
   appFiles: { kind: AppFiles, child: () => <AppFiles /> },
   allPodFiles: { kind: BrowseFiles, child: () => <BrowseFiles /> },
   sharedWithMe: { kind: SharedWithMe, child: () => <SharedWithMe /> },
@@ -116,7 +112,6 @@ export function AppScaffold() {
   return (
     <Scaffold
       menu={menuItems}
-      child={<Home />}
       controller={scaffoldController}
       appBar={appBar}
       statusBar={statusBar}

@@ -25,7 +25,7 @@ export function indentedMarkdown(lines: readonly string[], indent: number): stri
   return '\n' + lines.map((line) => (line === '' ? '' : pad + line)).join('\n') + '\n\n';
 }
 
-export type IconName = 'home' | 'folder' | 'storage' | 'notifications' | 'shared';
+export type IconName = 'folder' | 'storage' | 'notifications' | 'shared';
 
 export interface ButtonStyleConfig {
   label: string;
@@ -92,7 +92,7 @@ export const loginConfig = {
   },
 } as const;
 
-export type MenuPage = 'home' | 'appFiles' | 'allPodFiles' | 'sharedWithMe';
+export type MenuPage = 'appFiles' | 'allPodFiles' | 'sharedWithMe';
 
 export interface MenuItemConfig {
   title: string;
@@ -106,12 +106,6 @@ const menuTooltip = (title: string, sentence: string) =>
 
 /** The scaffold's menu, in order. */
 export const menu: readonly MenuItemConfig[] = [
-  {
-    title: 'Home',
-    icon: 'home',
-    page: 'home',
-    tooltip: menuTooltip('Home', 'Tap here to return to the main page for the app.'),
-  },
   {
     title: 'App Files',
     icon: 'folder',
@@ -191,6 +185,8 @@ export const aboutConfig = {
   applicationLegalese: `© ${new Date().getFullYear()} Velmora. Free software: see the source repository for its licence.`,
   applicationDescription: indentedMarkdown(
     [
+      'Welcome to Tessaly!',
+      '',
       'Tessaly is a file browser application that allows you to manage files on',
       'your personal online data store (Pod) hosted on a Solid server.',
       '',
@@ -226,23 +222,3 @@ export const inviteOthersConfig = {
   tooltip:
     '\n  **Invite Others**\n\n  Tap to invite someone else to try Tessaly. You can copy the\n  invitation to the clipboard or share it through any messaging app\n  installed on your device.\n\n  ',
 } as const;
-
-/** The home page's welcome text. */
-export const HOME_WELCOME = [
-  'Welcome to Tessaly!',
-  '',
-  'Tessaly is a Solid file browser that lets you manage',
-  'files on your personal online data store (POD).',
-  '',
-  'Key features:',
-  '',
-  '• Browse files and folders on your Solid POD',
-  '• Upload files to your POD',
-  '• Download files from your POD',
-  '• View all POD files from the root',
-  '• Security key management for encrypted data',
-  '• Theme switching (light/dark/system)',
-  '• Responsive navigation (rail ↔ drawer)',
-  '',
-  'Use the navigation menu to explore your POD files!',
-].join('\n');

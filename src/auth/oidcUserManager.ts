@@ -23,6 +23,7 @@ import {
   type ClientRegistration,
   type ClientRegistrationStore,
 } from './clientRegistration';
+import { endSessionWithoutWindow } from './endSession';
 import { isClientRefusedError } from './exceptions';
 import { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
 import {
@@ -374,25 +375,26 @@ export class OidcUserManager {
   }
 
   /**
-   * Forgets the user here, then ends the provider session in a small window (the provider asks
-   * the person to confirm). A blocked window leaves only the provider's session behind.
+   * Ends the provider session, then forgets the user here. The person confirmed in the app, so
+   * the provider's confirmation is answered from the page where the provider allows it; else its
+   * page opens in a small window for the person to confirm there. A blocked window leaves only
+   * the provider's session behind.
    */
   async logout(): Promise<void> {
     const endpoint = this._discovery?.end_session_endpoint;
     const idToken = this._user?.idToken;
-    let url: URL | null = null;
-    if (endpoint) {
-      url = new URL(endpoint);
+    if (endpoint && typeof window !== 'undefined') {
+      const url = new URL(endpoint);
       url.searchParams.set('client_id', this.clientId);
       if (idToken) url.searchParams.set('id_token_hint', idToken);
       if (this.settings.postLogoutRedirectUri) {
         url.searchParams.set('post_logout_redirect_uri', this.settings.postLogoutRedirectUri);
       }
+      if (!(await endSessionWithoutWindow(url))) {
+        const win = window.open(url, POPUP_NAME, POPUP_FEATURES);
+        if (!win) log.warning('End-session window blocked; signed out on this device only');
+      }
     }
-    // Opened before the first await, while the click that asked for it still counts.
-    const win =
-      url && typeof window !== 'undefined' ? window.open(url, POPUP_NAME, POPUP_FEATURES) : null;
-    if (url && !win) log.warning('End-session window blocked; signed out on this device only');
     await this.forgetUser();
   }
 

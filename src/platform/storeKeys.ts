@@ -6,6 +6,8 @@ export const AUTH_DATA_KEY = '_tarvik_data';
 export const MASTER_KEY_KEY = '_solid_master_key';
 /** Where older versions kept the security key's text; read once to move it, then deleted. */
 export const SECURITY_KEY_KEY = '_solid_security_key';
+/** The master key wrapped for a passkey on this device, with the passkey's id (JSON, sealed). */
+export const PASSKEY_KEY = '_solid_passkey';
 export const podInitDoneKey = (appDirName: string, webId: string) =>
   `_pod_init_done_${appDirName}_${webId}`;
 /** "true" once this device has seen that every encrypted file of the pod carries a tag. */
@@ -37,7 +39,8 @@ export const SYSTEM_MODE_ENABLED_PREF = 'quinlet_system_mode_enabled';
 export const SMART_TOGGLE_PREF = 'quinlet_smart_toggle';
 export const MENU_IN_BOTTOM_BAR_PREF = 'quinlet_menu_in_bottom_bar';
 export const APPBAR_ACTIONS_PREF = 'quinlet_appbar_actions';
-export const LAST_MENU_INDEX_PREF = 'quinlet_last_menu_index';
+/** The query of the address last shown: page, sub-page and folder (`lastPlace.ts`). */
+export const LAST_PLACE_PREF = 'quinlet_last_place';
 export const profilePrivacyPref = (webId: string) => `quinlet_profile_privacy_${webId}`;
 export const READ_NOTIFICATION_IDS_PREF = 'solid_read_notification_ids';
 export const DISMISSED_NOTIFICATION_IDS_PREF = 'solid_dismissed_notification_ids';

@@ -25,7 +25,8 @@ import { useNotifier } from '../../components/useNotifier';
 import type { AboutConfig } from '../../features/about/AboutDialog';
 import { TopAppBar, type TopAppBarConfig } from './AppBar';
 import { DynamicLoginStatus, openSecurityKeyManager, type StatusBarConfig } from './StatusBar';
-import { loadLastMenuIndex, saveLastMenuIndex, loadCurrentWebId } from './scaffoldHelpers';
+import { loadCurrentWebId } from './scaffoldHelpers';
+import { rememberPlace, restorePlace } from '../../platform/lastPlace';
 import { NavRail, NavBottomBar, NavDrawer, type NavTab } from './Navigation';
 import type { ScaffoldController, Subpage } from './scaffoldController';
 import { useElementWidth } from '../../components/useElementWidth';
@@ -96,6 +97,7 @@ function writeRoute(route: Route, replace = false) {
   if (url === `${window.location.pathname}${window.location.search}${window.location.hash}`) return;
   if (replace) window.history.replaceState(null, '', url);
   else window.history.pushState(null, '', url);
+  rememberPlace();
 }
 
 /** The frame around every page after login: app bar, navigation, page, status bar. */
@@ -103,6 +105,8 @@ export function Scaffold(props: ScaffoldProps) {
   const { menu, controller } = props;
   const [rootRef, width] = useElementWidth<HTMLDivElement>();
   const [selectedIndex, setSelectedIndex] = useState(() => {
+    // An address without a page opens where the person left off, before any page reads it.
+    restorePlace();
     const fromUrl = menu.findIndex((m) => m.route === readRoute().page);
     return fromUrl >= 0 ? fromUrl : (props.initialIndex ?? 0);
   });
@@ -130,13 +134,8 @@ export function Scaffold(props: ScaffoldProps) {
     // The address bar names the page when it was opened from a link or a reload.
     const route = readRoute();
     const routeIndex = menu.findIndex((m) => m.route === route.page);
-    if (routeIndex < 0) {
-      void loadLastMenuIndex(menu.length).then((index) => {
-        if (index !== null && mounted.current) {
-          setSelectedIndex(index);
-          writeRoute({ page: menu[index].route, sub: null }, true);
-        }
-      });
+    if (routeIndex < 0 && menu[selectedIndex]) {
+      writeRoute({ page: menu[selectedIndex].route, sub: route.sub }, true);
     }
     const subFactory = route.sub ? props.subpageRoutes?.[route.sub] : undefined;
     if (subFactory) controller.navigateToSubpage(subFactory());
@@ -170,6 +169,7 @@ export function Scaffold(props: ScaffoldProps) {
       if (factory) {
         if (controller.subpage?.route !== r.sub) controller.navigateToSubpage(factory());
       } else controller.clearSubpage();
+      rememberPlace();
     };
     window.addEventListener('popstate', onPop);
     // A session saved, restored or removed elsewhere changes who is shown as logged in.
@@ -227,7 +227,6 @@ export function Scaffold(props: ScaffoldProps) {
     controller.clearSubpage();
     setSelectedIndex(index);
     writeRoute({ page: menu[index]?.route ?? null, sub: null });
-    void saveLastMenuIndex(index);
   };
 
   const narrow = width < NARROW_WIDTH;

@@ -334,8 +334,8 @@ export class FileBrowserState extends Notifier<FileBrowserValue> {
   private async goTo(history: History): Promise<void> {
     if (!this.shown) return;
     const currentPath = history.paths[history.index];
-    // The reads ahead of this folder's sub-folders stop, but for the one being opened.
-    this.visit?.prefetch.cancel(this.visit.childUrl(currentPath));
+    // No more of this folder's sub-folders are read ahead; the one being opened may be under way.
+    this.visit?.prefetch.cancel();
     const kept = this.keptNow(currentPath);
     this.update({
       pathHistory: history.paths,

@@ -208,20 +208,25 @@ describe('reading ahead the folders on screen', () => {
     expect(seen.map((s) => s.url)).toEqual([missing]);
   });
 
-  it('stops when the person moves on, but for the folder being opened', async () => {
+  it('reads no more when the person moves on, and lets the reads under way finish', async () => {
     const urls = await folders();
     const read: string[] = [];
     const prefetch = new FolderPrefetch(root, (url) => read.push(url));
     prefetch.show(urls);
     expect(prefetch.inFlight).toBe(3);
-    prefetch.cancel(urls[1]);
+    prefetch.cancel();
+    // The folder being opened joins its read under way.
     const opened = await readListing(urls[1]);
     expect(opened.files).toEqual(['item.ttl']);
     await expect.poll(() => prefetch.inFlight, SLOW_SERVER).toBe(0);
     expect(read).toEqual([]);
     expect(cachedListing(urls[1])).toBe(opened);
-    expect(urls.slice(3).map((u) => gets(u))).toEqual(urls.slice(3).map(() => 0));
-    expect(gets(urls[1])).toBe(1);
+    expect(urls.slice(0, 3).map((u) => cachedListing(u)?.files)).toEqual([
+      ['item.ttl'],
+      ['item.ttl'],
+      ['item.ttl'],
+    ]);
+    expect(urls.map((u) => gets(u))).toEqual([1, 1, 1, 0, 0, 0, 0, 0]);
   });
 });
 

@@ -2,10 +2,13 @@
  * Fetching ahead the folders a person sees: while a folder is shown, the sub-folders whose rows
  * are on screen are read (their item counts come from those reads) and kept in the folder
  * cache, so that a click on one shows it at once. A few reads run at a time, only for folders
- * inside the pod, and the person's next step cancels those still running.
+ * inside the pod, and the person's next step drops those not sent yet.
+ *
+ * A read already sent is let finish (its listing is kept, its count no longer shown): a folder
+ * read cut off before the server answers stays locked on the server until its lock expires, and
+ * a new item added there meanwhile waits that long.
  */
 import type { ContainerListing } from '../../pod/containerListing';
-import { OperationCancelledError } from '../../pod/podFetch';
 import { getLogger } from '../../platform/logger';
 import { cachedListing, isFolderInPod, isFresh, readListing } from './folderCache';
 
@@ -20,7 +23,7 @@ export const itemCount = (listing: ContainerListing) =>
 
 export class FolderPrefetch {
   private wanted: string[] = [];
-  private readonly running = new Map<string, AbortController>();
+  private readonly running = new Set<string>();
   /** Folders read (or found fresh in the cache) in this visit. */
   private readonly settled = new Set<string>();
   private cancelled = false;
@@ -43,11 +46,10 @@ export class FolderPrefetch {
     this.pump();
   }
 
-  /** Stops every read still running but the one of `keep` (the folder being opened). */
-  cancel(keep?: string): void {
+  /** Reads no more folders; those under way still finish into the folder cache. */
+  cancel(): void {
     this.cancelled = true;
     this.wanted = [];
-    for (const [url, controller] of this.running) if (url !== keep) controller.abort();
   }
 
   /** Reads in flight now (for tests and the bench). */
@@ -69,22 +71,21 @@ export class FolderPrefetch {
         this.onRead(url, kept);
         continue;
       }
-      const controller = new AbortController();
-      this.running.set(url, controller);
-      void this.read(url, controller.signal).finally(() => {
+      this.running.add(url);
+      void this.read(url).finally(() => {
         this.running.delete(url);
         this.pump();
       });
     }
   }
 
-  private async read(url: string, signal: AbortSignal) {
+  private async read(url: string) {
     try {
-      const listing = await readListing(url, { signal });
+      const listing = await readListing(url);
       this.settled.add(url);
       if (!this.cancelled) this.onRead(url, listing);
     } catch (e) {
-      if (e instanceof OperationCancelledError || signal.aborted) return;
+      if (this.cancelled) return;
       log.fine(`Error counting items in directory: ${e}`);
       this.settled.add(url);
       if (!this.cancelled) this.onRead(url, undefined);

@@ -26,7 +26,21 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { getLogger } from '../../platform/logger';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { PathType } from '../../pod/enums';
-import { KeyManager } from '../../pod/keys';
+import {
+  enablePasskeyUnlock,
+  hasPasskeyUnlock,
+  KeyManager,
+  removePasskeyUnlock,
+  unlockWithPasskey,
+} from '../../pod/keys';
+import { SecurityKeyVerificationException } from '../../pod/exceptions';
+import { PasskeyWithoutPrfError, passkeysAvailable } from '../../platform/passkey';
+import {
+  PASSKEY_KEY_CHANGED,
+  PASSKEY_NOT_USED,
+  PASSKEY_UNLOCK_LABEL,
+  REMOVE_PASSKEY_LABEL,
+} from './passkeyTexts';
 import { getEncKeyPath } from '../../pod/paths';
 import { readPod } from '../../pod/files';
 import { session } from '../../components/session';
@@ -46,14 +60,48 @@ export interface SecurityKeyDialogConfig {
 
 export type KeyStatusCallback = (cached: boolean) => void;
 
-const BARRIER = { backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.5)' } } } as const;
+/** Whether a passkey unlock is kept for the person, can be set up, or neither. */
+type PasskeyState = 'stored' | 'offered' | 'unavailable';
 
-/** The dialog asking for the key to cache; gives the text, or nothing on Cancel. */
-function askKeyToCache(): Promise<string | undefined> {
-  return showDialog<string>((close) => <CacheKeyDialog close={close} />);
+async function passkeyStateOf(webId: string | null): Promise<PasskeyState> {
+  if (webId && (await hasPasskeyUnlock(webId))) return 'stored';
+  return webId && (await passkeysAvailable()) ? 'offered' : 'unavailable';
 }
 
-function CacheKeyDialog({ close }: { close: (text?: string) => void }) {
+const BARRIER = { backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.5)' } } } as const;
+
+interface KeyRequest {
+  title: string;
+  message: string;
+  submitLabel: string;
+}
+
+const CACHE_REQUEST: KeyRequest = {
+  title: 'Cache Security Key',
+  message:
+    'Enter your security key to cache it locally. The key will be verified against your POD before caching.',
+  submitLabel: 'Cache',
+};
+
+const PASSKEY_REQUEST: KeyRequest = {
+  title: 'Unlock with a Passkey',
+  message:
+    'Enter your security key once more. A passkey on this device will then unlock it at each start, after your fingerprint, face or PIN. Keep your security key: it remains the way to recover your data and to set up other devices.',
+  submitLabel: 'Continue',
+};
+
+/** The dialog asking for the security key; gives the text, or nothing on Cancel. */
+function askSecurityKey(request: KeyRequest): Promise<string | undefined> {
+  return showDialog<string>((close) => <KeyRequestDialog request={request} close={close} />);
+}
+
+function KeyRequestDialog({
+  request,
+  close,
+}: {
+  request: KeyRequest;
+  close: (text?: string) => void;
+}) {
   const [text, setText] = useState('');
   const [hidden, setHidden] = useState(true);
   const titleId = useId();
@@ -76,12 +124,9 @@ function CacheKeyDialog({ close }: { close: (text?: string) => void }) {
           close(text);
         }}
       >
-        <DialogTitle id={titleId}>Cache Security Key</DialogTitle>
+        <DialogTitle id={titleId}>{request.title}</DialogTitle>
         <DialogContent>
-          <DialogContentText sx={{ mb: 2 }}>
-            Enter your security key to cache it locally. The key will be verified against your POD
-            before caching.
-          </DialogContentText>
+          <DialogContentText sx={{ mb: 2 }}>{request.message}</DialogContentText>
           <TextField
             label="Security Key"
             value={text}
@@ -114,7 +159,7 @@ function CacheKeyDialog({ close }: { close: (text?: string) => void }) {
         <DialogActions>
           <Button onClick={() => close()}>Cancel</Button>
           <Button type="submit" variant="contained">
-            Cache
+            {request.submitLabel}
           </Button>
         </DialogActions>
       </Box>
@@ -203,14 +248,22 @@ function SecurityKeyManagerDialog({
   const [busy, setBusy] = useState(false);
   const [keyCached, setKeyCached] = useState(() => securityKeyStore.hasKey);
   const [loaded, setLoaded] = useState(false);
+  const [passkey, setPasskey] = useState<PasskeyState>('unavailable');
+  const who = useRef<{ webId: string | null; appName: string }>({ webId: null, appName: '' });
   const mounted = useRef(true);
   const titleId = useId();
 
   useEffect(() => {
     mounted.current = true;
-    void Promise.all([getAppNameVersion(), session.getWebId().catch(() => null)]).then(() => {
-      if (mounted.current) setLoaded(true);
-    });
+    void Promise.all([getAppNameVersion(), session.getWebId().catch(() => null)]).then(
+      async ([app, webId]) => {
+        who.current = { webId, appName: app.name };
+        const state = await passkeyStateOf(webId);
+        if (!mounted.current) return;
+        setPasskey(state);
+        setLoaded(true);
+      },
+    );
     if (securityKeyStore.hasKey) {
       void checkKeyStatus().then((status) => {
         securityKeyStore.updateStatus(status);
@@ -237,7 +290,7 @@ function SecurityKeyManagerDialog({
       await shellExtensions.showLoginRequired(login, close);
       return;
     }
-    const text = await askKeyToCache();
+    const text = await askSecurityKey(CACHE_REQUEST);
     if (!text) return;
     setBusyIfShown(true);
     try {
@@ -297,10 +350,83 @@ function SecurityKeyManagerDialog({
     if (changed) close();
   };
 
+  const enablePasskey = async () => {
+    const { webId, appName } = who.current;
+    if (!webId || !(await session.isUserLoggedIn())) {
+      await shellExtensions.showLoginRequired(login, close);
+      return;
+    }
+    const text = await askSecurityKey(PASSKEY_REQUEST);
+    if (!text) return;
+    setBusyIfShown(true);
+    try {
+      await enablePasskeyUnlock(text, webId, appName);
+    } catch (e) {
+      log.fine(`Passkey not set up: ${e instanceof Error ? e.name : typeof e}`);
+      setBusyIfShown(false);
+      const [title, message] =
+        e instanceof SecurityKeyVerificationException
+          ? [
+              'Invalid Security Key',
+              'The security key you entered is invalid. Please check and try again.',
+            ]
+          : e instanceof PasskeyWithoutPrfError
+            ? [
+                'Passkey Not Supported',
+                'The passkeys of this device cannot unlock your key. Please keep using your security key.',
+              ]
+            : ['Passkey Not Set Up', 'No passkey was set up. Please try again.'];
+      await showAlert(title, message, { icon: true });
+      return;
+    }
+    setBusyIfShown(false);
+    if (mounted.current) {
+      setPasskey('stored');
+      setKeyCached(true);
+    }
+    securityKeyStore.updateStatus(true);
+    onKeyStatusChanged(true);
+    await showAlert(
+      'Passkey Ready',
+      'From now on this device unlocks your key with the passkey. Your security key remains the way to recover your data and to set up other devices.',
+    );
+  };
+
+  const unlockPasskey = async () => {
+    const { webId } = who.current;
+    if (!webId) return;
+    setBusyIfShown(true);
+    try {
+      await unlockWithPasskey(webId);
+    } catch (e) {
+      log.fine(`Passkey unlock: ${e instanceof Error ? e.name : typeof e}`);
+      setBusyIfShown(false);
+      if (mounted.current) setPasskey(await passkeyStateOf(webId));
+      const changed = e instanceof SecurityKeyVerificationException;
+      await showAlert('Passkey Not Used', changed ? PASSKEY_KEY_CHANGED : PASSKEY_NOT_USED, {
+        icon: true,
+      });
+      return;
+    }
+    close();
+    securityKeyStore.updateStatus(true);
+    onKeyStatusChanged(true);
+  };
+
+  const removePasskey = async () => {
+    await removePasskeyUnlock();
+    if (mounted.current) setPasskey(await passkeyStateOf(who.current.webId));
+    await showAlert(
+      'Passkey Removed',
+      'This device no longer keeps your key for the passkey. The next start asks for your security key.',
+    );
+  };
+
   const clearKey = async () => {
     if (!(await confirmClearKey())) return;
     setBusyIfShown(true);
     try {
+      await removePasskeyUnlock();
       await KeyManager.forgetSecurityKey();
     } catch (e) {
       log.fine(`Error clearing cache: ${e}`);
@@ -314,16 +440,38 @@ function SecurityKeyManagerDialog({
     onKeyStatusChanged(false);
   };
 
-  type Action = 'show' | 'change' | 'clear' | 'cache';
+  type Action =
+    'show' | 'change' | 'clear' | 'cache' | 'passkey' | 'unlockPasskey' | 'removePasskey';
+  const passkeyAction: { action: Action; label: string }[] =
+    passkey === 'offered'
+      ? [{ action: 'passkey', label: PASSKEY_UNLOCK_LABEL }]
+      : passkey === 'stored'
+        ? [{ action: 'removePasskey', label: REMOVE_PASSKEY_LABEL }]
+        : [];
   const actions: { action: Action; label: string; error?: boolean }[] = keyCached
     ? [
         { action: 'show', label: 'Show Security Key' },
         { action: 'change', label: 'Change Security Key' },
+        ...passkeyAction,
         { action: 'clear', label: 'Clear Cached Security Key', error: true },
       ]
-    : [{ action: 'cache', label: 'Cache Security Key' }];
+    : [
+        { action: 'cache', label: 'Cache Security Key' },
+        ...(passkey === 'stored'
+          ? [{ action: 'unlockPasskey' as const, label: PASSKEY_UNLOCK_LABEL }]
+          : []),
+        ...passkeyAction,
+      ];
   const run = (action: Action) => {
-    const handlers = { show: showKey, change: changeKey, clear: clearKey, cache: cacheKey };
+    const handlers = {
+      show: showKey,
+      change: changeKey,
+      clear: clearKey,
+      cache: cacheKey,
+      passkey: enablePasskey,
+      unlockPasskey,
+      removePasskey,
+    };
     void handlers[action]();
   };
 

@@ -68,7 +68,11 @@ export interface SecurityKeyUI {
   /** Fields shown in clear text; every other field is secret. */
   clearTextFields?: ReadonlySet<string>;
   /** Shown below the fields, such as a choice that goes with them. */
-  belowFields?: (form: { submitting: boolean }) => ReactNode;
+  /** Drawn below the fields; `showFailure` shows a message where a failed submit shows its own. */
+  belowFields?: (form: {
+    submitting: boolean;
+    showFailure: (message: string) => void;
+  }) => ReactNode;
 }
 
 interface FieldState {
@@ -237,7 +241,7 @@ export function SecurityKeyForm({
           disabled={submitting}
         />
       ))}
-      {config.belowFields?.({ submitting })}
+      {config.belowFields?.({ submitting, showFailure: setFailure })}
       {failure !== null ? (
         <Alert
           severity="error"

@@ -1,5 +1,6 @@
 /** The key prompt: asks for the security key on a page of its own when none is usable. */
-import type { ReactNode } from 'react';
+import { Button } from '@mui/material';
+import { useState, type ReactNode } from 'react';
 import { getLogger } from '../../platform/logger';
 import { SecurityKeyVerificationException } from '../../pod/exceptions';
 import {
@@ -7,12 +8,15 @@ import {
   KeyManager,
   KeyStorage,
   PodUnreachableError,
+  hasPasskeyUnlock,
+  unlockWithPasskey,
 } from '../../pod/keys';
 import { showSnackBar } from '../../components/DialogHost';
 import { session } from '../../components/session';
 import { securityKeyStore } from './securityKeyStore';
 import { RememberKeyCheckbox } from './RememberKeyCheckbox';
 import { SecurityKeyDisplayMode, showSecurityKeyForm, type SecurityKeyUI } from './SecurityKeyForm';
+import { PASSKEY_KEY_CHANGED, PASSKEY_NOT_USED, PASSKEY_UNLOCK_LABEL } from './passkeyTexts';
 
 const log = getLogger('keyPrompt');
 
@@ -31,10 +35,46 @@ async function sessionWebId(): Promise<string | null> {
   }
 }
 
+/** Unlocks with the passkey kept on this device for `webId`, instead of the typed key. */
+function PasskeyUnlockButton(props: {
+  webId: string;
+  disabled: boolean;
+  showFailure: (message: string) => void;
+  close: () => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const unlock = async () => {
+    setBusy(true);
+    try {
+      await unlockWithPasskey(props.webId);
+    } catch (e) {
+      log.fine(`Passkey unlock: ${e instanceof Error ? e.name : typeof e}`);
+      setBusy(false);
+      props.showFailure(
+        e instanceof SecurityKeyVerificationException ? PASSKEY_KEY_CHANGED : PASSKEY_NOT_USED,
+      );
+      return;
+    }
+    props.close();
+  };
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      sx={{ mt: 1.5 }}
+      disabled={props.disabled || busy}
+      onClick={() => void unlock()}
+    >
+      {PASSKEY_UNLOCK_LABEL}
+    </Button>
+  );
+}
+
 export function keyPromptConfig(
   webId: string | null,
   child: ReactNode | undefined,
   close: () => void,
+  passkey = false,
 ): SecurityKeyUI {
   let remember = KeyStorage.remembersSecurityKey();
   return {
@@ -50,12 +90,22 @@ export function keyPromptConfig(
     ],
     child,
     displayMode: SecurityKeyDisplayMode.fullscreen,
-    belowFields: ({ submitting }) => (
-      <RememberKeyCheckbox
-        initial={remember}
-        disabled={submitting}
-        onChange={(v) => (remember = v)}
-      />
+    belowFields: ({ submitting, showFailure }) => (
+      <>
+        <RememberKeyCheckbox
+          initial={remember}
+          disabled={submitting}
+          onChange={(v) => (remember = v)}
+        />
+        {passkey && webId ? (
+          <PasskeyUnlockButton
+            webId={webId}
+            disabled={submitting}
+            showFailure={showFailure}
+            close={close}
+          />
+        ) : null}
+      </>
     ),
     onSubmit: async (values, form) => {
       try {
@@ -105,9 +155,10 @@ export async function getKeyFromUserIfRequired(
     throw e;
   }
   const webId = await sessionWebId();
+  const passkey = webId !== null && (await hasPasskeyUnlock(webId));
   if (!isMounted()) return false;
   const entered = await showSecurityKeyForm<boolean>((close) =>
-    keyPromptConfig(webId, child, () => close(true)),
+    keyPromptConfig(webId, child, () => close(true), passkey),
   );
   await securityKeyStore.refreshStatus();
   return entered === true;

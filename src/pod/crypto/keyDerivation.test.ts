@@ -11,6 +11,8 @@ import {
   importMasterKey,
   isMasterKey,
   masterKeyMatches,
+  passkeyWrappingKey,
+  unwrapMasterKey,
   verifySecurityKey,
 } from './keyDerivation';
 import {
@@ -76,6 +78,32 @@ describe('the master key as CryptoKeys', () => {
           ? { ...keys, ctr: readable }
           : kind;
     expect(isMasterKey(value)).toBe(false);
+  });
+});
+
+describe('the master key wrapped for a passkey', () => {
+  const prf = (fill: number) => new Uint8Array(32).fill(fill);
+
+  it('unwraps under the same PRF output into the same key, which cannot be read out', async () => {
+    const v = V2_VECTORS[0];
+    const { wrapped } = await deriveKeys(v.securityKey, SALT, await passkeyWrappingKey(prf(7)));
+    expect(wrapped).toHaveLength(40);
+    const masterKey = await unwrapMasterKey(
+      wrapped!,
+      await passkeyWrappingKey(prf(7)),
+      v.verificationKey,
+    );
+    expect(isMasterKey(masterKey)).toBe(true);
+    expect(await cipherPrint(masterKey)).toEqual(await cipherPrint(bytesOfHex(v.masterKeyHex)));
+    expect(await masterKeyMatches(masterKey, v.verificationKey)).toBe(true);
+  });
+
+  it('does not unwrap under another PRF output', async () => {
+    const v = V2_VECTORS[0];
+    const { wrapped } = await deriveKeys(v.securityKey, SALT, await passkeyWrappingKey(prf(7)));
+    await expect(
+      unwrapMasterKey(wrapped!, await passkeyWrappingKey(prf(8)), v.verificationKey),
+    ).rejects.toThrow();
   });
 });
 

@@ -8,7 +8,9 @@
  * A derived master key never leaves this module as bytes: it is imported at once as
  * non-extractable CryptoKeys (`MasterKey`), which the browser uses but no script can read out,
  * and which may be kept on the device as they are. (A version 1 master key is computed only to
- * move its pod to version 2, and imported the same way.)
+ * move its pod to version 2, and imported the same way.) Where the person unlocks with a passkey,
+ * the bytes are also wrapped (AES-KW) at that moment under a key from the passkey, and unwrapped
+ * later straight into non-extractable CryptoKeys.
  */
 import { sha224 } from '@noble/hashes/sha2.js';
 import { bytesToBase64 } from './base64';
@@ -134,6 +136,72 @@ export interface DerivedKeys {
   masterKey: MasterKey;
   /** Base64 of 32 bytes; stored in the encryption-key document. */
   verificationKey: string;
+  /** The master key wrapped under the key asked for, when one was. */
+  wrapped?: Uint8Array<ArrayBuffer>;
+}
+
+const WRAP_ALGORITHM = 'AES-KW';
+const PASSKEY_WRAP_INFO = 'passkey master key wrap';
+
+/**
+ * The AES-KW key that wraps the master key for a passkey, from the passkey's PRF output (32
+ * bytes, which the caller wipes). It cannot be read out.
+ */
+export async function passkeyWrappingKey(prfOutput: Uint8Array): Promise<CryptoKey> {
+  const ikm = await crypto.subtle.importKey('raw', new Uint8Array(prfOutput), 'HKDF', false, [
+    'deriveKey',
+  ]);
+  return crypto.subtle.deriveKey(
+    {
+      name: 'HKDF',
+      hash: 'SHA-256',
+      salt: new Uint8Array(0),
+      info: utf8.encode(PASSKEY_WRAP_INFO),
+    },
+    ikm,
+    { name: WRAP_ALGORITHM, length: 256 },
+    false,
+    ['wrapKey', 'unwrapKey'],
+  );
+}
+
+/** Wraps the master key's bytes; they pass through an extractable key that is dropped at once. */
+async function wrapMasterBytes(
+  bytes: Uint8Array,
+  wrappingKey: CryptoKey,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const raw = new Uint8Array(bytes);
+  try {
+    const transient = await crypto.subtle.importKey('raw', raw, 'AES-CTR', true, ['encrypt']);
+    return new Uint8Array(
+      await crypto.subtle.wrapKey('raw', transient, wrappingKey, WRAP_ALGORITHM),
+    );
+  } finally {
+    raw.fill(0);
+  }
+}
+
+/**
+ * The master key `wrapped` under `wrappingKey`, belonging to `verificationKey`, unwrapped straight
+ * into non-extractable CryptoKeys: its bytes never reach the page. A wrong key raises.
+ */
+export async function unwrapMasterKey(
+  wrapped: Uint8Array,
+  wrappingKey: CryptoKey,
+  verificationKey: string,
+): Promise<MasterKey> {
+  const data = new Uint8Array(wrapped);
+  const unwrap = (name: string) =>
+    crypto.subtle.unwrapKey('raw', data, wrappingKey, WRAP_ALGORITHM, name, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+  const [ctr, cbc, verifier] = await Promise.all([
+    unwrap('AES-CTR'),
+    unwrap('AES-CBC'),
+    importVerifier(verificationKey),
+  ]);
+  return { ctr, cbc, verifier };
 }
 
 async function hkdfSha256(
@@ -150,8 +218,15 @@ async function hkdfSha256(
   return new Uint8Array(bits);
 }
 
-/** The version 2 master and verification keys of a security key and salt. */
-export async function deriveKeys(securityKey: string, salt: Uint8Array): Promise<DerivedKeys> {
+/**
+ * The version 2 master and verification keys of a security key and salt; with `wrapWith` (an
+ * AES-KW key, see `passkeyWrappingKey`), also the master key wrapped under it.
+ */
+export async function deriveKeys(
+  securityKey: string,
+  salt: Uint8Array,
+  wrapWith?: CryptoKey,
+): Promise<DerivedKeys> {
   const saltBytes = new Uint8Array(salt);
   // Argon2 (WebAssembly) is loaded when a security key is first stretched.
   const { argon2id } = await import('hash-wasm');
@@ -169,7 +244,9 @@ export async function deriveKeys(securityKey: string, salt: Uint8Array): Promise
     const masterBytes = await hkdfSha256(ikm, saltBytes, MASTER_KEY_INFO);
     const verificationKey = bytesToBase64(await hkdfSha256(ikm, saltBytes, VERIFICATION_INFO));
     try {
-      return { masterKey: await importMasterKey(masterBytes, verificationKey), verificationKey };
+      const masterKey = await importMasterKey(masterBytes, verificationKey);
+      const wrapped = wrapWith ? await wrapMasterBytes(masterBytes, wrapWith) : undefined;
+      return { masterKey, verificationKey, wrapped };
     } finally {
       masterBytes.fill(0);
     }

@@ -29,6 +29,12 @@ export { KeyManager, NO_SECURITY_KEY } from './keyManager';
 export { KeyOperations, NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './keyOperations';
 export { errorTypeName, KeyStorage } from './keyStorage';
 export {
+  enablePasskeyUnlock,
+  hasPasskeyUnlock,
+  removePasskeyUnlock,
+  unlockWithPasskey,
+} from './passkeyUnlock';
+export {
   loadForge,
   parseRsaPrivateKey,
   publicKeyPemOf,

@@ -21,6 +21,7 @@ import {
   masterKeyMatches,
   parseEncKeyFile,
   parseIndKeyFile,
+  passkeyWrappingKey,
 } from '../crypto';
 import { cipherPrint } from '../crypto/testVectors';
 import { SecurityKeyVerificationException } from '../exceptions';
@@ -232,6 +233,33 @@ describe('a new pod', () => {
     expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
     expect(await readPod('second.enc.ttl')).toBe('second file');
     expect(await KeyManager.getPrivateKey()).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+  });
+});
+
+describe('a master key wrapped for a passkey', () => {
+  const KEY = 'wrapped for a passkey';
+  const wrappingKey = (fill: number) => passkeyWrappingKey(new Uint8Array(32).fill(fill));
+
+  it('is wrapped only for the right key, and unwraps into the key that opens the pod', async () => {
+    await newPod('passkey');
+    await KeyManager.initPodKeys(KEY);
+    const privateKey = await KeyManager.getPrivateKey();
+    await expect(KeyManager.wrapMasterKey('not the key', await wrappingKey(1))).rejects.toThrow(
+      VERIFY_FAILED,
+    );
+    const { wrapped, verificationKey } = await KeyManager.wrapMasterKey(KEY, await wrappingKey(1));
+    const unlock = async (fill: number) =>
+      KeyManager.unlockWrapped(wrapped, await wrappingKey(fill), verificationKey);
+
+    await KeyManager.clear();
+    await expect(unlock(2)).rejects.toBeInstanceOf(SecurityKeyVerificationException);
+    await unlock(1);
+    expect(await KeyManager.getPrivateKey()).toBe(privateKey);
+
+    // A security key changed since leaves the wrapped key opening nothing.
+    await KeyManager.changeSecurityKey(KEY, 'the next key');
+    await KeyManager.clear();
+    await expect(unlock(1)).rejects.toBeInstanceOf(SecurityKeyVerificationException);
   });
 });
 

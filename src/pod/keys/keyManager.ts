@@ -28,6 +28,7 @@ import {
   importMasterKey,
   type MasterKey,
   masterKeyMatches,
+  unwrapMasterKey,
   PrvKeyRecord,
   trimPubKeyStr,
   verifySecurityKey,
@@ -180,6 +181,52 @@ export class KeyManager {
     if (epoch !== this.epoch) return;
     this.masterKey = masterKey;
     await KeyStorage.writeMasterKey(masterKey);
+  }
+
+  /**
+   * Verifies `securityKey` and keeps its master key, giving it wrapped under `wrappingKey` for a
+   * passkey to unlock later, with the verification key it belongs to. An older pod moves to the
+   * current key version first. A wrong key raises `SecurityKeyVerificationException`.
+   */
+  static wrapMasterKey(
+    securityKey: string,
+    wrappingKey: CryptoKey,
+  ): Promise<{ wrapped: Uint8Array; verificationKey: string }> {
+    return this.exclusively(async () => {
+      const epoch = this.epoch;
+      await KeyOperations.loadEncryptionKey();
+      if ((KeyOperations.keyVersion ?? 1) < 2) await this._resolveMasterKey(securityKey);
+      const { masterKey, wrapped } = await this._verifyAndDerive(securityKey, wrappingKey);
+      if (!wrapped) throw new SecurityKeyVerificationException(VERIFY_FAILED);
+      if (epoch === this.epoch) this.masterKey = masterKey;
+      return { wrapped, verificationKey: await this.getVerificationKey() };
+    });
+  }
+
+  /**
+   * Keeps the master key `wrapped` under `wrappingKey` for `verificationKey` once the pod's
+   * verification key shows it still belongs to the pod's keys; raises
+   * `SecurityKeyVerificationException` when it does not (the security key was changed since) or
+   * does not unwrap.
+   */
+  static unlockWrapped(
+    wrapped: Uint8Array,
+    wrappingKey: CryptoKey,
+    verificationKey: string,
+  ): Promise<void> {
+    return this.exclusively(async () => {
+      const epoch = this.epoch;
+      await KeyOperations.loadEncryptionKey();
+      const masterKey = await unwrapMasterKey(wrapped, wrappingKey, verificationKey).catch(
+        () => null,
+      );
+      if (!masterKey || !(await masterKeyMatches(masterKey, await this.getVerificationKey()))) {
+        throw new SecurityKeyVerificationException(VERIFY_FAILED);
+      }
+      const saltB64 = KeyOperations.saltB64;
+      if (saltB64 !== undefined) this.salt = base64ToBytes(saltB64);
+      if (epoch === this.epoch) this.masterKey = masterKey;
+    });
   }
 
   /** The master key, checking a remembered one against the pod first if needed. */
@@ -397,7 +444,8 @@ export class KeyManager {
   /** The master key of `securityKey` and the pod's key version; a wrong key raises. */
   static async _verifyAndDerive(
     securityKey: string,
-  ): Promise<{ masterKey: MasterKey; version: number }> {
+    wrapWith?: CryptoKey,
+  ): Promise<{ masterKey: MasterKey; version: number; wrapped?: Uint8Array<ArrayBuffer> }> {
     await KeyOperations.loadEncryptionKey();
     const version = KeyOperations.keyVersion ?? 1;
     const verificationKey = await this.getVerificationKey();
@@ -417,10 +465,10 @@ export class KeyManager {
         throw DamagedKeyDocumentError.incomplete(await KeyOperations.encKeyUrl());
       }
       const salt = base64ToBytes(saltB64);
-      const derived = await deriveKeys(securityKey, salt);
+      const derived = await deriveKeys(securityKey, salt, wrapWith);
       if (constantTimeEquals(derived.verificationKey, verificationKey)) {
         this.salt = salt;
-        return { masterKey: derived.masterKey, version };
+        return { masterKey: derived.masterKey, version, wrapped: derived.wrapped };
       }
     }
     throw new SecurityKeyVerificationException(VERIFY_FAILED);

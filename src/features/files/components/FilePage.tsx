@@ -20,6 +20,7 @@ import { UploadArea } from './UploadArea';
 import { FolderDropZone } from './FolderDropZone';
 import { getFriendlyFolderName } from '../fileBrowserModel';
 import { MESSAGE_INSET_VAR } from '../../../components/DialogHost';
+import { rememberPlace } from '../../../platform/lastPlace';
 
 export interface FileUploadConfig {
   uploadButtonText: string;
@@ -98,6 +99,7 @@ function writePathToAddress(path: string | null, replace = false) {
   if (url === `${window.location.pathname}${window.location.search}${window.location.hash}`) return;
   if (replace) window.history.replaceState(window.history.state, '', url);
   else window.history.pushState(null, '', url);
+  rememberPlace();
 }
 
 const pageOfAddress = () => {
