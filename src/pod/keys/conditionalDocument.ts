@@ -82,6 +82,17 @@ export async function patchDocument(url: string, update: string, ifMatch: string
   await writeOutcome('PATCH', url, await podFetch(url, 'PATCH', headers, update));
 }
 
+/**
+ * The document's current ETag from a HEAD, without its body; null when the server gives none.
+ * Asked right after a write of ours, it names the version that write made, unless another
+ * writer got in between.
+ */
+export async function currentEtag(url: string): Promise<string | null> {
+  const response = await podFetch(url, 'HEAD', { Accept: '*/*' });
+  await response.body?.cancel();
+  return response.ok ? response.headers.get('etag') : null;
+}
+
 async function writeOutcome(method: string, url: string, response: Response): Promise<void> {
   if (!WRITE_OK.has(response.status)) throw writeFailure(await refusal(method, url, response));
   await response.body?.cancel();

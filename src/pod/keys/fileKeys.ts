@@ -29,6 +29,35 @@ export async function fileKeyForWrite(
 }
 
 /**
+ * Gives new keys to those of the files at `fileUrls` that have none known, in one write, ahead
+ * of writing them: files uploaded together then wait for no key entry each. The URLs whose key
+ * was made here; each write that fails, or never happens, must forget its key again
+ * (`forgetKeyOfUnwrittenFile()`). When the keys cannot be stored, none is made here and each
+ * write stores its own as usual.
+ */
+export async function prepareFileKeys(fileUrls: readonly string[]): Promise<Set<string>> {
+  const missing: string[] = [];
+  for (const url of new Set(fileUrls)) {
+    if ((await KeyManager.getIndividualKey(url, { reloadOnMiss: false })) === undefined) {
+      missing.push(url);
+    }
+  }
+  if (missing.length === 0) return new Set();
+  try {
+    const made = await KeyManager.addFileKeys(
+      missing.map((url) => ({
+        key: genRandIndividualKey(),
+        resourcePath: extractResourcePathFromUrl(url),
+      })),
+    );
+    return new Set(missing.filter((_, i) => made[i]));
+  } catch (e) {
+    log.fine(`[prepareFileKeys] the keys of ${missing.length} files were not stored ahead: ${e}`);
+    return new Set();
+  }
+}
+
+/**
  * Starts `encrypt` with the key of the file at `fileUrl`, the file's existing individual key or
  * a new one (`created`), and gives its outcome (`encrypted`) once that key is stored. A new key
  * is used while its entry is being stored, so that the file is encrypted meanwhile; when the

@@ -10,7 +10,7 @@ export {
   type VersionedDocument,
   type WriteCondition,
 } from './conditionalDocument';
-export { configureEncKey, retrieveEncKeys } from './fileKeys';
+export { configureEncKey, prepareFileKeys, retrieveEncKeys } from './fileKeys';
 export {
   IndividualKeyManager,
   linkKeyUrl,

@@ -1,11 +1,18 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
 import {
   clientCredentialsSession,
   endTestSession,
 } from '../../../test/support/clientCredentialsSession';
 import { setAppDirName } from '../appDir';
-import { genRandIndividualKey, genRandIV, getEncTTLStr, parseIndKeyFile } from '../crypto';
+import {
+  genIndKeyTTLStr,
+  genRandIndividualKey,
+  genRandIV,
+  getEncTTLStr,
+  IndKeyRecord,
+  parseIndKeyFile,
+} from '../crypto';
 import { getDataDirPath, getFileUrl, getIndKeyPath } from '../paths';
 import { readPod, writePod } from '../files';
 import { createResource, getResource } from '../restApi';
@@ -17,6 +24,7 @@ const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'many files at once';
 let alice: TestAccount;
 
+const realFetch = globalThis.fetch;
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 /** The entries of the individual-key document as stored in the pod right now. */
@@ -53,31 +61,42 @@ describe('individual keys written at the same time', () => {
     for (const i of range(20)) expect(await readPod(`burst-${i}.enc.ttl`)).toBe(`burst ${i}`);
   });
 
-  it('two tabs adding keys at once both keep all of theirs', async () => {
+  it('two tabs adding twenty keys each at once both keep all of theirs', async () => {
     const masterKey = await KeyManager.getMasterKey();
     const tabs = [
       new IndividualKeyManager(new DocumentUpdater()),
       new IndividualKeyManager(new DocumentUpdater()),
     ];
     await Promise.all(tabs.map((tab) => tab.loadIndividualKeys()));
-    const files = range(20).map((i) => ({
-      tab: tabs[i % 2],
+    const files = range(40).map((i) => ({
+      tab: i % 2,
       path: `${getDataDirPath()}/tab-${i}.enc.ttl`,
       key: genRandIndividualKey(),
       text: `written in tab ${i % 2}, file ${i}`,
     }));
-    await Promise.all(
-      files.map(async ({ tab, path, key, text }) => {
-        await tab.addIndividualKey(key, true, masterKey, path);
-        const url = await getFileUrl(path);
-        await createResource(url, await getEncTTLStr(text, url, genRandIV(), key));
+    const write = async ({ path, key, text }: (typeof files)[number]) => {
+      const url = await getFileUrl(path);
+      await createResource(url, await getEncTTLStr(text, url, genRandIV(), key));
+    };
+    const [dropped, oneByOne] = [0, 1].map((tab) => files.filter((f) => f.tab === tab));
+    await Promise.all([
+      // The first tab stores its keys as a drop does, all in one call, then writes the files.
+      (async () => {
+        const keys = dropped.map(({ key, path }) => ({ key, isFile: true, resourcePath: path }));
+        expect(await tabs[0].addIndividualKeys(keys, masterKey)).toEqual(dropped.map(() => true));
+        await Promise.all(dropped.map(write));
+      })(),
+      // The other one file after another, each key as its file is written.
+      ...oneByOne.map(async (file) => {
+        await tabs[1].addIndividualKey(file.key, true, masterKey, file.path);
+        await write(file);
       }),
-    );
+    ]);
 
     const stored = await storedKeys();
     for (const { path } of files) expect(stored.has(await getFileUrl(path))).toBe(true);
     // The earlier burst is still there too.
-    expect(stored.size).toBe(40);
+    expect(stored.size).toBe(60);
     // This tab's manager finds keys the other tabs added after it loaded its map.
     for (const { path, text } of files) {
       expect(await readPod(path.slice(getDataDirPath().length + 1))).toBe(text);
@@ -121,6 +140,38 @@ describe('individual-key entries', () => {
     expect(await KeyManager.getIndividualKey(folderUrl)).toEqual(key);
   });
 
+  it('never stores a second entry for one resource, stored before or asked for together', async () => {
+    const masterKey = await KeyManager.getMasterKey();
+    const keys = IndividualKeyManager.instance;
+    const path = `${getDataDirPath()}/once.enc.ttl`;
+    const first = genRandIndividualKey();
+    const again = { key: genRandIndividualKey(), isFile: true, resourcePath: path };
+    expect(
+      await keys.addIndividualKeys(
+        [{ key: first, isFile: true, resourcePath: path }, again],
+        masterKey,
+        {
+          keepExisting: true,
+        },
+      ),
+    ).toEqual([true, false]);
+    expect(await keys.addIndividualKeys([again], masterKey, { keepExisting: true })).toEqual([
+      false,
+    ]);
+    await expect(keys.addIndividualKeys([again], masterKey)).rejects.toThrow('has a key already');
+    const twice = `${getDataDirPath()}/twice.enc.ttl`;
+    const both = [0, 1].map(() => ({
+      key: genRandIndividualKey(),
+      isFile: true,
+      resourcePath: twice,
+    }));
+    await expect(keys.addIndividualKeys(both, masterKey)).rejects.toThrow('has a key already');
+
+    await coldStart();
+    expect(await KeyManager.getIndividualKey(await getFileUrl(path))).toEqual(first);
+    expect(await KeyManager.getIndividualKey(await getFileUrl(twice))).toBeDefined();
+  });
+
   it('removes a key, and removing a key that is not there changes nothing', async () => {
     const path = `${getDataDirPath()}/burst-3.enc.ttl`;
     const url = await getFileUrl(getIndKeyPath());
@@ -149,6 +200,39 @@ describe('individual-key entries', () => {
       before.slice(0, before.length / 2),
     );
     await createResource(url, before);
+  });
+});
+
+describe('a pod with many encrypted files', () => {
+  it('takes uploads without reading its key document again after the first', async () => {
+    const url = await getFileUrl(getIndKeyPath());
+    const original = new TextDecoder().decode(await getResource(url));
+    const [sample] = (await parseIndKeyFile(original)).values();
+    const crowded = new Map<string, IndKeyRecord>();
+    for (const i of range(2000)) {
+      const path = `${getDataDirPath()}/crowd/file-${i}.png.enc.ttl`;
+      crowded.set(await getFileUrl(path), new IndKeyRecord({ ...sample, resourcePath: path }));
+    }
+    await createResource(url, await genIndKeyTTLStr(url, crowded));
+    await coldStart();
+    const methods: string[] = [];
+    vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+      if (String(input instanceof Request ? input.url : input) === url) {
+        methods.push(init?.method ?? 'GET');
+      }
+      return realFetch(input, init);
+    });
+    try {
+      for (const i of range(4)) await writePod(`crowded-${i}.enc.ttl`, `upload ${i}`, true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+
+    // The first reads the document; each adds its entry and asks for the version it made.
+    expect(methods).toEqual(['GET', ...range(4).flatMap(() => ['PATCH', 'HEAD'])]);
+    await coldStart();
+    for (const i of range(4)) expect(await readPod(`crowded-${i}.enc.ttl`)).toBe(`upload ${i}`);
+    await createResource(url, original);
   });
 });
 

@@ -409,6 +409,26 @@ export class KeyManager {
     }
   }
 
+  /**
+   * Stores new keys for the files at pod-relative `resourcePaths` in one write, keeping an entry
+   * already there (false for its file).
+   */
+  static async addFileKeys(
+    keys: ReadonlyArray<{ key: Uint8Array; resourcePath: string }>,
+  ): Promise<boolean[]> {
+    const masterKey = await this.getMasterKey();
+    try {
+      return await IndividualKeyManager.instance.addIndividualKeys(
+        keys.map((k) => ({ ...k, isFile: true })),
+        masterKey,
+        { keepExisting: true },
+      );
+    } catch (e) {
+      if (e instanceof SecurityKeyVerificationException) await this.clear();
+      throw e;
+    }
+  }
+
   static removeIndividualKey(resourcePath: string): Promise<void> {
     return IndividualKeyManager.instance.removeIndividualKey(resourcePath);
   }
