@@ -21,7 +21,6 @@ import {
 } from '../crypto';
 import { iriTerm, literalTerm } from '../crypto/documentRdf';
 import {
-  errorTypeName,
   IndividualKeyManager,
   KeyManager,
   linkKeyUrl,
@@ -33,7 +32,7 @@ import {
 } from '../keys';
 import { podRequestsInFlight } from '../podFetch';
 import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { markFilesTagged, readFileTagMark, rememberOnDevice } from './fileTagMark';
 
 const log = getLogger('fileTagging');

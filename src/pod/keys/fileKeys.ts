@@ -1,6 +1,6 @@
 /** Choosing the key that encrypts or decrypts a file. */
 import { genRandIndividualKey } from '../crypto';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { previousKeyUrl } from './individualKeyManager';
 import { KeyManager } from './keyManager';
@@ -52,7 +52,9 @@ export async function prepareFileKeys(fileUrls: readonly string[]): Promise<Set<
     );
     return new Set(missing.filter((_, i) => made[i]));
   } catch (e) {
-    log.fine(`[prepareFileKeys] the keys of ${missing.length} files were not stored ahead: ${e}`);
+    log.fine(
+      `[prepareFileKeys] the keys of ${missing.length} files were not stored ahead: ${errorTypeName(e)}`,
+    );
     return new Set();
   }
 }

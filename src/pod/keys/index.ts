@@ -27,7 +27,7 @@ export {
 } from './keyErrors';
 export { KeyManager, NO_SECURITY_KEY } from './keyManager';
 export { KeyOperations, NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './keyOperations';
-export { errorTypeName, KeyStorage } from './keyStorage';
+export { KeyStorage } from './keyStorage';
 export {
   enablePasskeyUnlock,
   hasPasskeyUnlock,

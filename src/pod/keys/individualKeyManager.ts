@@ -25,7 +25,7 @@ import {
   parseIndKeyDocument,
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { getDirUrl, getFileUrl, getIndKeyPath } from '../paths';
 import {
   currentEtag,
@@ -220,7 +220,9 @@ export class IndividualKeyManager {
         this.etag = etag;
       }
     } catch (e) {
-      log.fine(`IndividualKeyManager => asking "${url}" for its version failed: ${e}`);
+      log.fine(
+        `IndividualKeyManager => asking "${url}" for its version failed: ${errorTypeName(e)}`,
+      );
     }
   }
 

@@ -34,7 +34,7 @@ import {
   verifySecurityKey,
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { AuthDataManager } from '../session/authDataManager';
 import { IndividualKeyManager } from './individualKeyManager';
 import {
@@ -46,7 +46,7 @@ import { type EncKeySnapshot, KeyOperations, VERIFY_FAILED } from './keyOperatio
 import type { WriteCondition } from './conditionalDocument';
 
 export { VERIFY_FAILED };
-import { errorTypeName, KeyStorage } from './keyStorage';
+import { KeyStorage } from './keyStorage';
 import { SharedKeyManager } from './sharedKeyManager';
 import {
   reEncryptPairKeyDocuments,

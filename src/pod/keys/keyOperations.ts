@@ -8,13 +8,12 @@ import {
   parseEncKeyDocument,
   type PrvKeyRecord,
 } from '../crypto';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { getPredicateUrl, readTripleMap, subjectCarrying } from '../../rdf';
 import { getEncKeyPath, getFileUrl, getPubKeyPath } from '../paths';
 import { AuthDataManager } from '../session/authDataManager';
 import { PreconditionFailedError, putDocument, readDocumentWithEtag } from './conditionalDocument';
 import { KeyDocumentCreatedElsewhereError, keyDocumentReadFailure } from './keyErrors';
-import { errorTypeName } from './keyStorage';
 import type { WriteCondition } from './conditionalDocument';
 
 const log = getLogger('keyOperations');

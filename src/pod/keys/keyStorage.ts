@@ -11,7 +11,7 @@
  * manager once, which stores the master key in its place and so deletes the text.
  */
 import { type MasterKey, isMasterKey } from '../crypto';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { secureKeyStorage, secureStorage } from '../../platform/secureStore';
 import {
@@ -21,12 +21,6 @@ import {
 } from '../../platform/storeKeys';
 
 const log = getLogger('keyStorage');
-
-/** The class name of a failure, for diagnostics that must not carry its (possibly secret) text. */
-export function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
-  return typeof error;
-}
 
 export class KeyStorage {
   /** The choice made in this tab; until then, the one last made on this device. */

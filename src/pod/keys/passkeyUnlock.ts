@@ -7,13 +7,13 @@
  * way to recover and to set up other devices.
  */
 import { base64ToBytes, bytesToBase64, passkeyWrappingKey } from '../crypto';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { createPasskey, passkeyPrfOutput } from '../../platform/passkey';
 import { secureStorage } from '../../platform/secureStore';
 import { PASSKEY_KEY } from '../../platform/storeKeys';
 import { SecurityKeyVerificationException } from '../exceptions';
 import { KeyManager } from './keyManager';
-import { errorTypeName, KeyStorage } from './keyStorage';
+import { KeyStorage } from './keyStorage';
 
 const log = getLogger('passkeyUnlock');
 

@@ -13,12 +13,11 @@ import type { ContainerListing } from '../containerListing';
 import { ResourceContentType, ResourceStatus } from '../enums';
 import { AccessForbiddenException } from '../exceptions';
 import { KeyManager } from '../keys';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { getDirUrl, getEncDirPath, getNotificationsDirPath } from '../paths';
 import { checkResourceStatus, deleteResource, getResourcesInContainer } from '../restApi';
 import { AuthDataManager } from '../session/authDataManager';
 import { isUserLoggedIn } from '../session/session';
-import { errorTypeName } from '../keys/keyStorage';
 import {
   decodeUtf8,
   DocumentTooLargeError,
