@@ -16,12 +16,7 @@ import {
   parseIndKeyDocument,
   verifyFileTagOfMessage,
 } from '../src/pod/crypto';
-import { IndividualKeyManager, KeyManager } from '../src/pod/keys';
-import {
-  patchDocument,
-  podDocumentUpdater,
-  putDocument,
-} from '../src/pod/keys/conditionalDocument';
+import { appDocuments, podDocumentUpdater, putDocument } from '../src/pod/keys/conditionalDocument';
 import { getDataDirPath, getFileUrl } from '../src/pod/paths';
 import { inParallel, writePod } from '../src/pod/files';
 import { getResource } from '../src/pod/restApi';
@@ -32,6 +27,7 @@ import { UPLOAD_CONCURRENCY, uploadFile, uploadFiles } from '../src/features/fil
 import { downloadItemsAsZip, readFileForSaving } from '../src/features/files/zipDownload';
 import { LogLevel, Logger } from '../src/platform/logger';
 import { median, podRequests, startSession, type SessionConfig } from './bench-session';
+import { signedInKeys, dropSignedInKeys } from '../src/pod/keys';
 
 Logger.level = LogLevel.warning;
 
@@ -117,8 +113,8 @@ async function setup(config: SessionConfig, securityKey: string) {
   setAppDirName('');
   await startSession(config);
   podRequests.watch(config.webId.replace('profile/card#me', ''));
-  await KeyManager.clear();
-  await KeyManager.initPodKeys(securityKey);
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys(securityKey);
   // Warm-up: the key map is loaded and the code paths compiled before anything is timed.
   const file = new File([binaryBytes(1024)], 'warm.png', { type: 'image/png' });
   await uploadFile(`${getDataDirPath()}/warm`, { allowedExtensions: [], file });
@@ -199,11 +195,11 @@ async function uploadByHand(
   withAccess: boolean,
   make?: () => Promise<Blob>,
 ): Promise<number> {
-  const keysUrl = await IndividualKeyManager.instance.documentUrl();
+  const keysUrl = await signedInKeys().individualKeys.documentUrl();
   const keysCopy = await getFileUrl(`${folder}/${name}-keys.ttl`);
   await putDocument(keysCopy, new TextDecoder().decode(await getResource(keysUrl)));
   const fileUrl = await getFileUrl(`${folder}/${name}.ttl`);
-  const [sample] = IndividualKeyManager.instance.keyMap?.values() ?? [];
+  const [sample] = signedInKeys().individualKeys.keyMap?.values() ?? [];
   const record = new IndKeyRecord({
     resourcePath: name,
     encIndKey: sample.encIndKey,
@@ -236,7 +232,7 @@ const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
  * call over the whole ciphertext, and the plaintext's Base64 decoded by the platform again.
  */
 async function downloadByHand(url: string, size: number): Promise<number> {
-  const key = await KeyManager.getIndividualKey(url);
+  const key = await signedInKeys().getIndividualKey(url);
   if (key === undefined) throw new Error(`no key for ${url}`);
   const aesKey = await crypto.subtle.importKey('raw', new Uint8Array(key), 'AES-CTR', false, [
     'decrypt',
@@ -375,7 +371,7 @@ async function zip(count: number, rounds: number) {
  * document's queue is idle again (that HEAD answered). The document as it was is put back at the end.
  */
 async function crowdedPod(entries: number, rounds: number) {
-  const keys = IndividualKeyManager.instance;
+  const keys = signedInKeys().individualKeys;
   const url = await keys.documentUrl();
   const original = new TextDecoder().decode(await getResource(url));
   const records = await parseIndKeyDocument(original, url);
@@ -431,7 +427,7 @@ async function crowdedPod(entries: number, rounds: number) {
       });
       const patchUrl = await getFileUrl(entry.resourcePath);
       const patched = await measured(() =>
-        patchDocument(url, genIndKeyInsert([[patchUrl, entry]]), null),
+        appDocuments.patch(url, genIndKeyInsert([[patchUrl, entry]]), null),
       );
       times[which].patch.push(patched.ms);
       if (which === 'many') {
@@ -500,10 +496,10 @@ async function manyFiles(count: number, kilobytes: number, rounds: number) {
  * document's PUT, `UPLOAD_CONCURRENCY` files at a time.
  */
 async function manyByHand(folder: string, stored: Blob[]): Promise<number> {
-  const keysUrl = await IndividualKeyManager.instance.documentUrl();
+  const keysUrl = await signedInKeys().individualKeys.documentUrl();
   const keysCopy = await getFileUrl(`${folder}/hand-keys.ttl`);
   await putDocument(keysCopy, new TextDecoder().decode(await getResource(keysUrl)));
-  const [sample] = IndividualKeyManager.instance.keyMap?.values() ?? [];
+  const [sample] = signedInKeys().individualKeys.keyMap?.values() ?? [];
   const urls = await Promise.all(stored.map((_, n) => getFileUrl(`${folder}/hand-${n}.ttl`)));
   const entries = urls.map(
     (url, n) =>

@@ -13,7 +13,13 @@ import {
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
 import { getSharedDirPath, podRootOfWebId } from './paths';
 import { getLogger } from '../platform/logger';
-import { podExchange, podFetch, refusal, type RequestOptions } from './podFetch';
+import {
+  podExchange,
+  podFetch,
+  refusal,
+  type RequestOptions,
+  type SessionOption,
+} from './podFetch';
 import { auxiliaryEndings, parseContainerListing, type ContainerListing } from './containerListing';
 import { ACCEPT_TURTLE, mediaTypeOf, rdfSyntaxOf, rdfText } from './rdfBody';
 
@@ -320,12 +326,17 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
 const WRITE_FAILED = 'Failed to write profile data! Try again in a while.';
 
 /** Applies a SPARQL Update to a resource (which the server creates when it is missing). */
-export async function updateFileByQuery(url: string, query: string): Promise<void> {
+export async function updateFileByQuery(
+  url: string,
+  query: string,
+  { session }: SessionOption = {},
+): Promise<void> {
   const response = await podFetch(
     url,
     'PATCH',
     { ...ACCEPT_ANY, 'Content-Type': 'application/sparql-update' },
     query,
+    { session },
   );
   if (WRITE_OK.has(response.status)) await response.body?.cancel();
   else throw new PodRequestError(WRITE_FAILED, await refusal('PATCH', url, response));

@@ -14,12 +14,12 @@ import { setAppDirName } from '../../pod/appDir';
 import { readIndKeyFile } from '../../pod/crypto';
 import { writePod } from '../../pod/files';
 import { podDocumentUpdater } from '../../pod/keys/conditionalDocument';
-import { KeyManager } from '../../pod/keys/keyManager';
 import { clearAccessDocuments } from '../../pod/permissions/accessDocument';
 import { getDataDirPath, getFileUrl, getIndKeyPath } from '../../pod/paths';
 import { getResource } from '../../pod/restApi';
 import { uploadFile } from './upload';
 import { downloadItemsAsZip, readFileForSaving } from './zipDownload';
+import { signedInKeys, dropSignedInKeys } from '../../pod/keys/signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const MB = 1024 * 1024;
@@ -64,8 +64,8 @@ beforeAll(async () => {
   const owner = await createAccount(server, { podName: uniqueName('transfer') });
   podUrl = owner.podUrl;
   await clientCredentialsSession(server, owner);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('transfer key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('transfer key');
 });
 
 afterEach(() => vi.unstubAllGlobals());
@@ -108,7 +108,7 @@ describe('requests per operation', () => {
 
   it('a new file is its key entry, the file and its access document, the key document asked its version behind them; a download one GET', async () => {
     // The individual keys are read once per session, before the first file needs one.
-    await KeyManager.getIndividualKey(await getFileUrl(data('counted/none')));
+    await signedInKeys().getIndividualKey(await getFileUrl(data('counted/none')));
     const keysUrl = await getFileUrl(getIndKeyPath());
     // Uploads, then waits for what the key document's queue still holds.
     const uploaded = (name: string) => async () => {

@@ -13,8 +13,6 @@ import { setAppDirName } from '../../pod/appDir';
 import { PathType } from '../../pod/enums';
 import { readPod } from '../../pod/files';
 import { readFileForSaving } from '../../pod/files/fileContent';
-import { IndividualKeyManager } from '../../pod/keys/individualKeyManager';
-import { KeyManager } from '../../pod/keys/keyManager';
 import { parseIndKeyFile } from '../../pod/crypto';
 import {
   getDataDirPath,
@@ -29,6 +27,7 @@ import { filesOfEntries, type DroppedEntry, type LocalEntry } from './droppedFil
 import { UPLOAD_CONCURRENCY, uploadFiles } from './upload';
 import { showSnackBar } from '../../components/DialogHost';
 import { showFailures } from './transferDialogs';
+import { signedInKeys, dropSignedInKeys } from '../../pod/keys/signedInKeys';
 
 vi.mock('../../components/DialogHost', async (original) => ({
   ...(await original<typeof import('../../components/DialogHost')>()),
@@ -88,8 +87,8 @@ beforeAll(async () => {
     server,
     await createAccount(server, { podName: uniqueName('many') }),
   );
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('many key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('many key');
 });
 
 afterEach(() => {
@@ -190,7 +189,7 @@ describe('many files at once', () => {
 
   it('store the keys of fifty files in one patch, and never read the key document back', async () => {
     // This tab knows the key document as it is now.
-    await IndividualKeyManager.instance.storedEntryUrls();
+    await signedInKeys().individualKeys.storedEntryUrls();
     const keyDocument = await getFileUrl(getIndKeyPath());
     const requests: string[] = [];
     vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
@@ -209,8 +208,8 @@ describe('many files at once', () => {
       expect(requests.filter((r) => r === `PUT ${url}`)).toHaveLength(1);
     }
     expect(requests.filter((r) => r.startsWith('PUT ') && r.endsWith('.acl'))).toHaveLength(50);
-    await KeyManager.clear();
-    await KeyManager.setSecurityKey('many key');
+    await dropSignedInKeys();
+    await signedInKeys().setSecurityKey('many key');
     for (const name of names.slice(0, 3)) {
       expect(await readPod(`${base}/${name}.enc.ttl`, PathType.relativeToPod)).toBe(
         `text of ${name}`,

@@ -21,14 +21,13 @@ import {
 } from '../crypto';
 import { iriTerm, literalTerm } from '../crypto/documentRdf';
 import {
-  IndividualKeyManager,
-  KeyManager,
   linkKeyUrl,
   PreconditionFailedError,
   previousKeyUrl,
   podDocumentUpdater,
   putDocument,
   readDocumentWithEtag,
+  signedInKeys,
 } from '../keys';
 import { podRequestsInFlight } from '../podFetch';
 import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
@@ -122,7 +121,7 @@ async function tagFile(url: string): Promise<FileResult> {
     }
     if (fields === null) return 'skipped';
     if (fields.tag !== undefined) return 'skipped';
-    const key = await KeyManager.getIndividualKey(url);
+    const key = await signedInKeys().getIndividualKey(url);
     if (key === undefined) return 'damaged';
     try {
       // Only a file that decrypts under its key is vouched for.
@@ -166,7 +165,7 @@ export async function tagUntaggedFiles({
     await markFilesTagged();
     return { kind: 'restored' };
   }
-  const entries = await IndividualKeyManager.instance.storedEntryUrls();
+  const entries = await signedInKeys().individualKeys.storedEntryUrls();
   // A file's previous key and its link's key are entries beside the file's, not files.
   const besideFile = (url: string) =>
     [previousKeyUrl, linkKeyUrl].some((named) => {

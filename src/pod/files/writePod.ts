@@ -9,7 +9,6 @@ import {
   RefusedOperationError,
 } from '../exceptions';
 import { encryptWithFileKey } from '../keys/fileKeys';
-import { KeyManager } from '../keys/keyManager';
 import { podDocumentUpdater, putDocument } from '../keys/conditionalDocument';
 import {
   accessDocumentOf,
@@ -30,6 +29,7 @@ import {
 } from '../restApi';
 import { isUserLoggedIn } from '../session/session';
 import { isFileProtected } from './protectedFiles';
+import { signedInKeys } from '../keys/signedInKeys';
 
 const log = getLogger('writePod');
 
@@ -136,7 +136,7 @@ export async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): P
     if (!refusedOutright(failure) && (await checkResourceStatus(url)) !== ResourceStatus.notExist) {
       return;
     }
-    await KeyManager.removeIndividualKey(extractResourcePathFromUrl(url));
+    await signedInKeys().removeIndividualKey(extractResourcePathFromUrl(url));
   } catch (e) {
     log.fine(`writePod(): kept the key of "${url}", the pod could not be checked: ${e}`);
   }

@@ -3,7 +3,7 @@ import { genRandIndividualKey } from '../crypto';
 import { errorTypeName, getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { previousKeyUrl } from './individualKeyManager';
-import { KeyManager } from './keyManager';
+import { signedInKeys } from './signedInKeys';
 
 const log = getLogger('fileKeys');
 
@@ -16,14 +16,14 @@ export async function fileKeyForWrite(
 ): Promise<{ key: Uint8Array; created: boolean }> {
   // A key added elsewhere since the map was loaded is found by the add below, which stores its
   // entry only on the version of the document it knows, and keeps an entry it finds.
-  const existing = await KeyManager.getIndividualKey(fileUrl, { reloadOnMiss: false });
+  const existing = await signedInKeys().getIndividualKey(fileUrl, { reloadOnMiss: false });
   if (existing !== undefined) return { key: existing, created: false };
-  const created = await KeyManager.addIndividualKey(
+  const created = await signedInKeys().addIndividualKey(
     genRandIndividualKey(),
     extractResourcePathFromUrl(fileUrl),
     { isFile: true, keepExisting: true },
   );
-  const key = await KeyManager.getIndividualKey(fileUrl);
+  const key = await signedInKeys().getIndividualKey(fileUrl);
   if (key === undefined) throw new Error(`No encryption key found for ${fileUrl}`);
   return { key, created };
 }
@@ -38,13 +38,13 @@ export async function fileKeyForWrite(
 export async function prepareFileKeys(fileUrls: readonly string[]): Promise<Set<string>> {
   const missing: string[] = [];
   for (const url of new Set(fileUrls)) {
-    if ((await KeyManager.getIndividualKey(url, { reloadOnMiss: false })) === undefined) {
+    if ((await signedInKeys().getIndividualKey(url, { reloadOnMiss: false })) === undefined) {
       missing.push(url);
     }
   }
   if (missing.length === 0) return new Set();
   try {
-    const made = await KeyManager.addFileKeys(
+    const made = await signedInKeys().addFileKeys(
       missing.map((url) => ({
         key: genRandIndividualKey(),
         resourcePath: extractResourcePathFromUrl(url),
@@ -71,11 +71,11 @@ export async function encryptWithFileKey<T>(
   fileUrl: string,
   encrypt: (key: Uint8Array) => Promise<T>,
 ): Promise<{ created: boolean; encrypted: Promise<T> }> {
-  const existing = await KeyManager.getIndividualKey(fileUrl, { reloadOnMiss: false });
+  const existing = await signedInKeys().getIndividualKey(fileUrl, { reloadOnMiss: false });
   if (existing !== undefined) return { created: false, encrypted: handled(encrypt(existing)) };
   const proposed = genRandIndividualKey();
   // The entry's request goes out first; the encryption fills the wait for its answer.
-  const storing = KeyManager.addIndividualKey(proposed, extractResourcePathFromUrl(fileUrl), {
+  const storing = signedInKeys().addIndividualKey(proposed, extractResourcePathFromUrl(fileUrl), {
     isFile: true,
     keepExisting: true,
   });
@@ -94,7 +94,7 @@ export async function encryptWithFileKey<T>(
   if (created) return { created, encrypted: early };
   await settled;
   log.fine(`[encryptWithFileKey] "${fileUrl}" got its key elsewhere first, encrypting again`);
-  const key = await KeyManager.getIndividualKey(fileUrl);
+  const key = await signedInKeys().getIndividualKey(fileUrl);
   if (key === undefined) throw new Error(`No encryption key found for ${fileUrl}`);
   return { created: false, encrypted: handled(encrypt(key)) };
 }
@@ -124,8 +124,10 @@ export async function retrieveEncKeys(
   folderUrl?: string | null,
 ): Promise<Uint8Array[]> {
   const url = folderUrl || fileUrl;
-  const own = await KeyManager.getIndividualKey(url);
-  if (own === undefined) return KeyManager.getSharedIndividualKeys(url);
-  const previous = await KeyManager.getIndividualKey(previousKeyUrl(url), { reloadOnMiss: false });
+  const own = await signedInKeys().getIndividualKey(url);
+  if (own === undefined) return signedInKeys().getSharedIndividualKeys(url);
+  const previous = await signedInKeys().getIndividualKey(previousKeyUrl(url), {
+    reloadOnMiss: false,
+  });
   return previous === undefined ? [own] : [own, previous];
 }

@@ -18,7 +18,9 @@ import { readPod, writePod } from '../files';
 import { createResource, getResource } from '../restApi';
 import { DocumentUpdater } from './conditionalDocument';
 import { IndividualKeyManager } from './individualKeyManager';
-import { KeyManager, VERIFY_FAILED } from './keyManager';
+import { VERIFY_FAILED } from './keyManager';
+import { appKeyPod } from './keyPod';
+import { dropSignedInKeys, signedInKeys } from './signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'many files at once';
@@ -35,16 +37,16 @@ async function storedKeys() {
 
 /** Forgets every cached key and document, as after a new login. */
 async function coldStart() {
-  await KeyManager.clear();
-  await KeyManager.setSecurityKey(KEY);
+  await dropSignedInKeys();
+  await signedInKeys().setSecurityKey(KEY);
 }
 
 beforeAll(async () => {
   setAppDirName('');
   alice = await createAccount(server, { podName: uniqueName('indkeys') });
   await clientCredentialsSession(server, alice);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys(KEY);
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys(KEY);
 });
 
 afterAll(() => endTestSession());
@@ -62,10 +64,10 @@ describe('individual keys written at the same time', () => {
   });
 
   it('two tabs adding twenty keys each at once both keep all of theirs', async () => {
-    const masterKey = await KeyManager.getMasterKey();
+    const masterKey = await signedInKeys().getMasterKey();
     const tabs = [
-      new IndividualKeyManager(new DocumentUpdater()),
-      new IndividualKeyManager(new DocumentUpdater()),
+      new IndividualKeyManager(appKeyPod, new DocumentUpdater()),
+      new IndividualKeyManager(appKeyPod, new DocumentUpdater()),
     ];
     await Promise.all(tabs.map((tab) => tab.loadIndividualKeys()));
     const files = range(40).map((i) => ({
@@ -107,14 +109,14 @@ describe('individual keys written at the same time', () => {
     const path = `${getDataDirPath()}/raced.enc.ttl`;
     const url = await getFileUrl(path);
     // This tab knows the document as it is now, without the entry the other tab adds next.
-    expect(await KeyManager.getIndividualKey(url)).toBeUndefined();
-    const otherTab = new IndividualKeyManager(new DocumentUpdater());
+    expect(await signedInKeys().getIndividualKey(url)).toBeUndefined();
+    const otherTab = new IndividualKeyManager(appKeyPod, new DocumentUpdater());
     const otherKey = genRandIndividualKey();
-    await otherTab.addIndividualKey(otherKey, true, await KeyManager.getMasterKey(), path);
+    await otherTab.addIndividualKey(otherKey, true, await signedInKeys().getMasterKey(), path);
 
     await writePod('raced.enc.ttl', 'encrypted while its key was stored', true);
     await coldStart();
-    expect(await KeyManager.getIndividualKey(url)).toEqual(otherKey);
+    expect(await signedInKeys().getIndividualKey(url)).toEqual(otherKey);
     expect(await readPod('raced.enc.ttl')).toBe('encrypted while its key was stored');
   });
 
@@ -132,17 +134,17 @@ describe('individual keys written at the same time', () => {
 describe('individual-key entries', () => {
   it('stores a folder key under the folder URL, which reads back the same', async () => {
     const key = genRandIndividualKey();
-    await KeyManager.addIndividualKey(key, `${getDataDirPath()}/reports`, { isFile: false });
+    await signedInKeys().addIndividualKey(key, `${getDataDirPath()}/reports`, { isFile: false });
     const folderUrl = `${alice.podUrl}${getDataDirPath()}/reports/`;
     const stored = (await storedKeys()).get(folderUrl);
     expect(stored?.resourcePath).toBe(`${getDataDirPath()}/reports/`);
     await coldStart();
-    expect(await KeyManager.getIndividualKey(folderUrl)).toEqual(key);
+    expect(await signedInKeys().getIndividualKey(folderUrl)).toEqual(key);
   });
 
   it('never stores a second entry for one resource, stored before or asked for together', async () => {
-    const masterKey = await KeyManager.getMasterKey();
-    const keys = IndividualKeyManager.instance;
+    const masterKey = await signedInKeys().getMasterKey();
+    const keys = signedInKeys().individualKeys;
     const path = `${getDataDirPath()}/once.enc.ttl`;
     const first = genRandIndividualKey();
     const again = { key: genRandIndividualKey(), isFile: true, resourcePath: path };
@@ -168,19 +170,19 @@ describe('individual-key entries', () => {
     await expect(keys.addIndividualKeys(both, masterKey)).rejects.toThrow('has a key already');
 
     await coldStart();
-    expect(await KeyManager.getIndividualKey(await getFileUrl(path))).toEqual(first);
-    expect(await KeyManager.getIndividualKey(await getFileUrl(twice))).toBeDefined();
+    expect(await signedInKeys().getIndividualKey(await getFileUrl(path))).toEqual(first);
+    expect(await signedInKeys().getIndividualKey(await getFileUrl(twice))).toBeDefined();
   });
 
   it('removes a key, and removing a key that is not there changes nothing', async () => {
     const path = `${getDataDirPath()}/burst-3.enc.ttl`;
     const url = await getFileUrl(getIndKeyPath());
-    await KeyManager.removeIndividualKey(path);
+    await signedInKeys().removeIndividualKey(path);
     expect((await storedKeys()).has(await getFileUrl(path))).toBe(false);
 
     const before = new TextDecoder().decode(await getResource(url));
-    await KeyManager.removeIndividualKey(path);
-    await KeyManager.removeIndividualKey(`${getDataDirPath()}/never-there.enc.ttl`);
+    await signedInKeys().removeIndividualKey(path);
+    await signedInKeys().removeIndividualKey(`${getDataDirPath()}/never-there.enc.ttl`);
     expect(new TextDecoder().decode(await getResource(url))).toBe(before);
     await expect(readPod('burst-3.enc.ttl')).rejects.toThrow(
       `No encryption key found for ${await getFileUrl(path)}`,
@@ -192,7 +194,7 @@ describe('individual-key entries', () => {
     const before = new TextDecoder().decode(await getResource(url));
     await createResource(url, before.slice(0, before.length / 2));
     await expect(
-      KeyManager.addIndividualKey(genRandIndividualKey(), `${getDataDirPath()}/x.enc.ttl`),
+      signedInKeys().addIndividualKey(genRandIndividualKey(), `${getDataDirPath()}/x.enc.ttl`),
     ).rejects.toThrow(
       'The key document in your pod is damaged: ind-keys.ttl cannot be read (it is cut short or is not valid Turtle).',
     );
@@ -238,10 +240,10 @@ describe('a pod with many encrypted files', () => {
 
 describe('a security key changed in another tab', () => {
   it('keeps a tab with the old master key from adding keys that would never open', async () => {
-    const oldMasterKey = await KeyManager.getMasterKey();
-    const otherTab = new IndividualKeyManager(new DocumentUpdater());
+    const oldMasterKey = await signedInKeys().getMasterKey();
+    const otherTab = new IndividualKeyManager(appKeyPod, new DocumentUpdater());
     await otherTab.loadIndividualKeys();
-    await KeyManager.changeSecurityKey(KEY, 'changed in this tab');
+    await signedInKeys().changeSecurityKey(KEY, 'changed in this tab');
     const url = await getFileUrl(getIndKeyPath());
     const before = new TextDecoder().decode(await getResource(url));
 

@@ -8,8 +8,8 @@
  * for good. New entries are inserted on the version the cache holds; other changes read the
  * document afresh.
  *
- * One instance serves the whole app (`IndividualKeyManager.instance`); a second instance with
- * its own `DocumentUpdater` behaves like another tab.
+ * The signed-in person's key state holds one instance; a second instance with its own
+ * `DocumentUpdater` behaves like another tab.
  */
 import {
   base64ToBytes,
@@ -26,19 +26,15 @@ import {
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
 import { errorTypeName, getLogger } from '../../platform/logger';
-import { getDirUrl, getFileUrl, getIndKeyPath } from '../paths';
+import { getIndKeyPath } from '../paths';
 import {
-  currentEtag,
   DEFAULT_UPDATE_ATTEMPTS,
-  DocumentUpdater,
-  patchDocument,
-  podDocumentUpdater,
+  type DocumentUpdater,
   PreconditionFailedError,
-  putDocument,
-  readDocumentWithEtag,
 } from './conditionalDocument';
 import { KeyDocumentCreatedElsewhereError } from './keyErrors';
 import { VERIFY_FAILED } from './keyOperations';
+import type { KeyPod } from './keyPod';
 
 const log = getLogger('individualKeyManager');
 
@@ -102,8 +98,6 @@ interface WaitingEntry {
 }
 
 export class IndividualKeyManager {
-  static readonly instance = new IndividualKeyManager();
-
   private docUrl?: string;
   private map?: Map<string, IndKeyRecord>;
   /**
@@ -116,10 +110,13 @@ export class IndividualKeyManager {
   /** Entries asked for and not yet taken by a write (`insertWaiting`). */
   private readonly waitingEntries: WaitingEntry[] = [];
 
-  constructor(private readonly updater: DocumentUpdater = podDocumentUpdater) {}
+  constructor(
+    private readonly pod: KeyPod,
+    private readonly updater: DocumentUpdater = pod.updater,
+  ) {}
 
   async documentUrl(): Promise<string> {
-    return (this.docUrl ??= await getFileUrl(getIndKeyPath()));
+    return (this.docUrl ??= await this.pod.fileUrl(getIndKeyPath()));
   }
 
   /** The cached entries (resource URL to record), in document order; undefined until loaded. */
@@ -134,7 +131,7 @@ export class IndividualKeyManager {
    */
   private async parse(text: string | null, url: string): Promise<Map<string, IndKeyRecord>> {
     if (text === null) return new Map();
-    const fresh = await parseIndKeyDocument(text, url);
+    const fresh = await parseIndKeyDocument(text, url, await this.pod.webId());
     for (const [resource, record] of fresh) {
       const known = this.map?.get(resource);
       if (known?.indKey && known.encIndKey === record.encIndKey && known.iv === record.iv) {
@@ -184,7 +181,7 @@ export class IndividualKeyManager {
     url: string,
   ): Promise<{ map: Map<string, IndKeyRecord>; etag: string | null }> {
     const epoch = this.epoch;
-    const stored = await readDocumentWithEtag(url);
+    const stored = await this.pod.documents.read(url);
     const map = await this.parse(stored?.text ?? null, url);
     // A document the server sends without a tag is written unconditionally, as before.
     const etag = stored === null ? null : (stored.etag ?? '');
@@ -215,7 +212,7 @@ export class IndividualKeyManager {
    */
   private async learnEtag(url: string, epoch: number, map: Map<string, IndKeyRecord>) {
     try {
-      const etag = await currentEtag(url);
+      const etag = await this.pod.documents.etag(url);
       if (etag !== null && epoch === this.epoch && this.map === map && this.etag === undefined) {
         this.etag = etag;
       }
@@ -289,7 +286,7 @@ export class IndividualKeyManager {
     const entries = await Promise.all(
       keys.map(async ({ key, isFile, resourcePath }) => {
         const path = isFile || resourcePath.endsWith('/') ? resourcePath : resourcePath + '/';
-        const resourceUrl = isFile ? await getFileUrl(path) : await getDirUrl(path);
+        const resourceUrl = isFile ? await this.pod.fileUrl(path) : await this.pod.dirUrl(path);
         const iv = genRandIV();
         const record = new IndKeyRecord({
           resourcePath: path,
@@ -376,12 +373,12 @@ export class IndividualKeyManager {
       }
       try {
         if (known.etag === null) {
-          await putDocument(url, await genIndKeyTTLStr(url, next), 'text/turtle', {
+          await this.pod.documents.put(url, await genIndKeyTTLStr(url, next), 'text/turtle', {
             ifNoneMatch: '*',
           });
         } else {
           const update = genIndKeyInsert(adding.map((e) => [e.resourceUrl, e.record] as const));
-          await patchDocument(url, update, known.etag || null);
+          await this.pod.documents.patch(url, update, known.etag || null);
         }
       } catch (e) {
         const retry = e instanceof PreconditionFailedError && attempt < ADD_KEY_ATTEMPTS;
@@ -451,7 +448,7 @@ export class IndividualKeyManager {
 
   /** Forgets the key of the file at pod-relative `resourcePath`. */
   async removeIndividualKey(resourcePath: string): Promise<void> {
-    const resourceUrl = await getFileUrl(resourcePath);
+    const resourceUrl = await this.pod.fileUrl(resourcePath);
     const url = await this.documentUrl();
     const epoch = this.epoch;
     let removed = false;
@@ -510,13 +507,15 @@ export class IndividualKeyManager {
     const epoch = this.epoch;
     await this.updater.enqueue(url, async () => {
       try {
-        await putDocument(url, await genIndKeyTTLStr(url), 'text/turtle', { ifNoneMatch: '*' });
+        await this.pod.documents.put(url, await genIndKeyTTLStr(url), 'text/turtle', {
+          ifNoneMatch: '*',
+        });
         this.written(epoch, new Map());
         return;
       } catch (e) {
         if (!(e instanceof PreconditionFailedError)) throw e;
       }
-      const stored = await readDocumentWithEtag(url);
+      const stored = await this.pod.documents.read(url);
       const entries = stored === null ? new Map() : await this.parse(stored.text, url);
       if (entries.size > 0) throw new KeyDocumentCreatedElsewhereError(url);
       this.written(epoch, entries);

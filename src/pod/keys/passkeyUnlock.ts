@@ -12,8 +12,7 @@ import { createPasskey, passkeyPrfOutput } from '../../platform/passkey';
 import { secureStorage } from '../../platform/secureStore';
 import { PASSKEY_KEY } from '../../platform/storeKeys';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { KeyManager } from './keyManager';
-import { KeyStorage } from './keyStorage';
+import { signedInKeys } from './signedInKeys';
 
 const log = getLogger('passkeyUnlock');
 
@@ -75,7 +74,7 @@ export async function enablePasskeyUnlock(
 ): Promise<void> {
   const { credentialId } = await createPasskey(webId, appName);
   const prfSalt = crypto.getRandomValues(new Uint8Array(PRF_SALT_LENGTH));
-  const { wrapped, verificationKey } = await KeyManager.wrapMasterKey(
+  const { wrapped, verificationKey } = await signedInKeys().wrapMasterKey(
     securityKey,
     await wrappingKeyOf(credentialId, prfSalt),
   );
@@ -88,7 +87,7 @@ export async function enablePasskeyUnlock(
   };
   await secureStorage.write(PASSKEY_KEY, JSON.stringify(record));
   // The master key is no longer kept usable without the person.
-  await KeyStorage.setRememberSecurityKey(false);
+  await signedInKeys().storage.setRememberSecurityKey(false);
 }
 
 /**
@@ -103,7 +102,7 @@ export async function unlockWithPasskey(webId: string): Promise<void> {
     base64ToBytes(record.prfSalt),
   );
   try {
-    await KeyManager.unlockWrapped(
+    await signedInKeys().unlockWrapped(
       base64ToBytes(record.wrappedMasterKey),
       key,
       record.verificationKey,

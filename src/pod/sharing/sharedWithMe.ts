@@ -6,7 +6,6 @@
  * (the SHA-256 of that URL and the person's WebID) is not trusted and is shown as damaged.
  */
 import { ResourceStatus } from '../enums';
-import { KeyManager, SharedKeyManager } from '../keys';
 import { cleanEncryptedFileName, displayName } from '../files/fileContent';
 import { getFileUrl, getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
 import { storageAbove } from '../podRoot';
@@ -17,6 +16,7 @@ import { checkResourceStatus } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
 import { getLogger } from '../../platform/logger';
 import { accessListModes } from './grantPermission';
+import { signedInKeys } from '../keys';
 
 const log = getLogger('sharedWithMe');
 
@@ -87,7 +87,9 @@ export async function listSharedWithMe(): Promise<SharedEntry[]> {
     }
     throw e;
   }
-  const entries = await SharedKeyManager.decryptedEntries(await KeyManager.getPrivateKey());
+  const entries = await signedInKeys().sharedKeys.decryptedEntries(
+    await signedInKeys().getPrivateKey(),
+  );
   const result: SharedEntry[] = [];
   // Files of one folder have one owner: its storage is looked up once.
   const owners = new Map<string, Promise<string>>();
@@ -119,5 +121,5 @@ export async function listSharedWithMe(): Promise<SharedEntry[]> {
 
 /** Removes the entry from the person's shared-key document. */
 export function removeSharedEntry(iri: string): Promise<void> {
-  return SharedKeyManager.removeEntry(iri);
+  return signedInKeys().sharedKeys.removeEntry(iri);
 }
