@@ -108,8 +108,9 @@ export function keyPromptConfig(
     ),
     onSubmit: async (values, form) => {
       try {
-        await signedInKeys().storage.setRememberSecurityKey(remember);
-        await signedInKeys().setSecurityKey(values[SECURITY_KEY_FIELD]);
+        const keys = signedInKeys();
+        await keys.storage.setRememberSecurityKey(remember);
+        await keys.setSecurityKey(values[SECURITY_KEY_FIELD]);
       } catch (e) {
         if (e instanceof SecurityKeyVerificationException) {
           form.setFieldError(SECURITY_KEY_FIELD, INCORRECT_SECURITY_KEY);

@@ -102,15 +102,16 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) =>
  * deleted outside the app: the first is a `TargetExistsError`, the second is replaced.
  */
 async function enterMovedKey(url: string, key: Uint8Array): Promise<boolean> {
+  const keys = signedInKeys();
   const path = extractResourcePathFromUrl(url);
-  if (await signedInKeys().addIndividualKey(key, path, { keepExisting: true })) return true;
-  const entered = await signedInKeys().getIndividualKey(url);
+  if (await keys.addIndividualKey(key, path, { keepExisting: true })) return true;
+  const entered = await keys.getIndividualKey(url);
   if (entered !== undefined && sameBytes(entered, key)) return false;
   if ((await checkResourceStatus(url)) !== ResourceStatus.notExist)
     throw new TargetExistsError(url);
   log.fine(`a key left over from a deleted file at ${url} is replaced`);
-  await signedInKeys().removeIndividualKey(path);
-  if (await signedInKeys().addIndividualKey(key, path, { keepExisting: true })) return true;
+  await keys.removeIndividualKey(path);
+  if (await keys.addIndividualKey(key, path, { keepExisting: true })) return true;
   throw new Error('The key document changed meanwhile. Please try again.');
 }
 
@@ -282,9 +283,10 @@ async function createFolderOnly(url: string): Promise<void> {
 
 /** Enters the individual key of a folder that has one for its new address. */
 async function carryFolderKey(from: string, to: string): Promise<void> {
-  const key = await signedInKeys().getIndividualKey(from, { reloadOnMiss: false });
+  const keys = signedInKeys();
+  const key = await keys.getIndividualKey(from, { reloadOnMiss: false });
   if (key === undefined) return;
-  await signedInKeys().addIndividualKey(key, extractResourcePathFromUrl(to, false), {
+  await keys.addIndividualKey(key, extractResourcePathFromUrl(to, false), {
     isFile: false,
     keepExisting: true,
   });

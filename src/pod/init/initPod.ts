@@ -184,11 +184,12 @@ export async function initPod(
   if (exists(encKeyUrl)) {
     await step('Checking your security key', async () => {
       // The typed key itself must verify against the pod, not a key this device kept before.
-      await signedInKeys().forgetSecurityKey();
-      await signedInKeys().setSecurityKey(securityKey);
+      const keys = signedInKeys();
+      await keys.forgetSecurityKey();
+      await keys.setSecurityKey(securityKey);
       // Key documents a run stopped half way left missing are made to match the existing set.
-      if (!exists(indKeyUrl)) await signedInKeys().createIndividualKeys();
-      if (!exists(pubKeyUrl)) await signedInKeys().createPublicKey(await publicKeyBody());
+      if (!exists(indKeyUrl)) await keys.createIndividualKeys();
+      if (!exists(pubKeyUrl)) await keys.createPublicKey(await publicKeyBody());
     });
   } else {
     await step('Creating your keys', async () => {

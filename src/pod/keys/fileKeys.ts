@@ -14,16 +14,17 @@ const log = getLogger('fileKeys');
 export async function fileKeyForWrite(
   fileUrl: string,
 ): Promise<{ key: Uint8Array; created: boolean }> {
+  const keys = signedInKeys();
   // A key added elsewhere since the map was loaded is found by the add below, which stores its
   // entry only on the version of the document it knows, and keeps an entry it finds.
-  const existing = await signedInKeys().getIndividualKey(fileUrl, { reloadOnMiss: false });
+  const existing = await keys.getIndividualKey(fileUrl, { reloadOnMiss: false });
   if (existing !== undefined) return { key: existing, created: false };
-  const created = await signedInKeys().addIndividualKey(
+  const created = await keys.addIndividualKey(
     genRandIndividualKey(),
     extractResourcePathFromUrl(fileUrl),
     { isFile: true, keepExisting: true },
   );
-  const key = await signedInKeys().getIndividualKey(fileUrl);
+  const key = await keys.getIndividualKey(fileUrl);
   if (key === undefined) throw new Error(`No encryption key found for ${fileUrl}`);
   return { key, created };
 }
@@ -36,15 +37,16 @@ export async function fileKeyForWrite(
  * write stores its own as usual.
  */
 export async function prepareFileKeys(fileUrls: readonly string[]): Promise<Set<string>> {
+  const keys = signedInKeys();
   const missing: string[] = [];
   for (const url of new Set(fileUrls)) {
-    if ((await signedInKeys().getIndividualKey(url, { reloadOnMiss: false })) === undefined) {
+    if ((await keys.getIndividualKey(url, { reloadOnMiss: false })) === undefined) {
       missing.push(url);
     }
   }
   if (missing.length === 0) return new Set();
   try {
-    const made = await signedInKeys().addFileKeys(
+    const made = await keys.addFileKeys(
       missing.map((url) => ({
         key: genRandIndividualKey(),
         resourcePath: extractResourcePathFromUrl(url),
@@ -71,11 +73,12 @@ export async function encryptWithFileKey<T>(
   fileUrl: string,
   encrypt: (key: Uint8Array) => Promise<T>,
 ): Promise<{ created: boolean; encrypted: Promise<T> }> {
-  const existing = await signedInKeys().getIndividualKey(fileUrl, { reloadOnMiss: false });
+  const keys = signedInKeys();
+  const existing = await keys.getIndividualKey(fileUrl, { reloadOnMiss: false });
   if (existing !== undefined) return { created: false, encrypted: handled(encrypt(existing)) };
   const proposed = genRandIndividualKey();
   // The entry's request goes out first; the encryption fills the wait for its answer.
-  const storing = signedInKeys().addIndividualKey(proposed, extractResourcePathFromUrl(fileUrl), {
+  const storing = keys.addIndividualKey(proposed, extractResourcePathFromUrl(fileUrl), {
     isFile: true,
     keepExisting: true,
   });
@@ -94,7 +97,7 @@ export async function encryptWithFileKey<T>(
   if (created) return { created, encrypted: early };
   await settled;
   log.fine(`[encryptWithFileKey] "${fileUrl}" got its key elsewhere first, encrypting again`);
-  const key = await signedInKeys().getIndividualKey(fileUrl);
+  const key = await keys.getIndividualKey(fileUrl);
   if (key === undefined) throw new Error(`No encryption key found for ${fileUrl}`);
   return { created: false, encrypted: handled(encrypt(key)) };
 }
@@ -123,10 +126,11 @@ export async function retrieveEncKeys(
   fileUrl: string,
   folderUrl?: string | null,
 ): Promise<Uint8Array[]> {
+  const keys = signedInKeys();
   const url = folderUrl || fileUrl;
-  const own = await signedInKeys().getIndividualKey(url);
-  if (own === undefined) return signedInKeys().getSharedIndividualKeys(url);
-  const previous = await signedInKeys().getIndividualKey(previousKeyUrl(url), {
+  const own = await keys.getIndividualKey(url);
+  if (own === undefined) return keys.getSharedIndividualKeys(url);
+  const previous = await keys.getIndividualKey(previousKeyUrl(url), {
     reloadOnMiss: false,
   });
   return previous === undefined ? [own] : [own, previous];

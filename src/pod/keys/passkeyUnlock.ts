@@ -74,7 +74,8 @@ export async function enablePasskeyUnlock(
 ): Promise<void> {
   const { credentialId } = await createPasskey(webId, appName);
   const prfSalt = crypto.getRandomValues(new Uint8Array(PRF_SALT_LENGTH));
-  const { wrapped, verificationKey } = await signedInKeys().wrapMasterKey(
+  const keys = signedInKeys();
+  const { wrapped, verificationKey } = await keys.wrapMasterKey(
     securityKey,
     await wrappingKeyOf(credentialId, prfSalt),
   );
@@ -87,7 +88,7 @@ export async function enablePasskeyUnlock(
   };
   await secureStorage.write(PASSKEY_KEY, JSON.stringify(record));
   // The master key is no longer kept usable without the person.
-  await signedInKeys().storage.setRememberSecurityKey(false);
+  await keys.storage.setRememberSecurityKey(false);
 }
 
 /**

@@ -87,9 +87,8 @@ export async function listSharedWithMe(): Promise<SharedEntry[]> {
     }
     throw e;
   }
-  const entries = await signedInKeys().sharedKeys.decryptedEntries(
-    await signedInKeys().getPrivateKey(),
-  );
+  const keys = signedInKeys();
+  const entries = await keys.sharedKeys.decryptedEntries(await keys.getPrivateKey());
   const result: SharedEntry[] = [];
   // Files of one folder have one owner: its storage is looked up once.
   const owners = new Map<string, Promise<string>>();
