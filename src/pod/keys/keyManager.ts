@@ -1,9 +1,9 @@
 /**
- * The signed-in person's key state: the one holder of the master key derived from their security
- * key, with the caches of their key documents. It checks a typed key
- * against the pod, moves a version 1 pod to version 2 the first time its key is checked, creates
- * a new pod's key documents, changes the key, and hands the master key and private key to the
- * file-key managers.
+ * One person's key state: the one holder of the master key derived from their security key, with
+ * the caches of their key documents (the signed-in person's is `signedInKeys()`). It checks a
+ * typed key against the pod, moves a version 1 pod to version 2 the first time its key is
+ * checked, creates a new pod's key documents, changes the key, and hands the master key and
+ * private key to the file-key managers.
  *
  * The security key's text is kept only while it is being checked or changed. What stays, in
  * memory and (when the person allows it) on the device, is the master key as non-extractable

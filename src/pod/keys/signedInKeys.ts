@@ -14,9 +14,12 @@ export function signedInKeys(): KeyManager {
   return (current ??= new KeyManager({ pod: appKeyPod, storage: deviceKeyStorage }));
 }
 
-/** Forgets the signed-in person's keys, in memory and in their key state's caches; never raises. */
+/**
+ * Forgets the signed-in person's keys: their key state with everything it holds, and what this
+ * device remembers of the key, also when no key was used in this session. Never raises.
+ */
 export async function dropSignedInKeys(): Promise<void> {
   const keys = current;
   current = undefined;
-  await keys?.clear();
+  await (keys ? keys.clear() : deviceKeyStorage.deleteSecurityKey());
 }
