@@ -45,20 +45,28 @@ const ACCEPT_TURTLE_FIRST = { Accept: 'text/turtle, */*;q=0.1' };
 /** Lists a folder: its files and sub-folders in the server's order. */
 export async function getResourcesInContainer(
   url: string,
-  { signal }: RequestOptions = {},
+  { signal, session }: RequestOptions & SessionOption = {},
 ): Promise<ContainerListing> {
   const folderUrl = url.endsWith('/') ? url : url + '/';
-  return podExchange(folderUrl, 'GET', ACCEPT_TURTLE, undefined, signal, async (response) => {
-    if (response.status === 200) {
-      const auxiliary = auxiliaryEndings(folderUrl, response.headers.get('link'));
-      return parseContainerListing(await rdfText(response, folderUrl), folderUrl, auxiliary);
-    }
-    const request = await refusal('GET', folderUrl, response);
-    if (response.status === 403) {
-      throw new AccessForbiddenException('Access to resource denied!', request);
-    }
-    throw new AccessFailedException('Access to resource failed!', request);
-  });
+  return podExchange(
+    folderUrl,
+    'GET',
+    ACCEPT_TURTLE,
+    undefined,
+    signal,
+    async (response) => {
+      if (response.status === 200) {
+        const auxiliary = auxiliaryEndings(folderUrl, response.headers.get('link'));
+        return parseContainerListing(await rdfText(response, folderUrl), folderUrl, auxiliary);
+      }
+      const request = await refusal('GET', folderUrl, response);
+      if (response.status === 403) {
+        throw new AccessForbiddenException('Access to resource denied!', request);
+      }
+      throw new AccessFailedException('Access to resource failed!', request);
+    },
+    session,
+  );
 }
 
 /** The body of a resource. */

@@ -49,7 +49,7 @@ async function writeOutcome(method: string, url: string, response: Response): Pr
  * the one given (a second person signed in within the same process).
  */
 export class PodDocuments {
-  constructor(private readonly session?: SessionManager) {}
+  constructor(readonly session?: SessionManager) {}
 
   private fetch(url: string, method: string, headers: Record<string, string>, body?: string) {
     return podFetch(url, method, headers, body, { session: this.session });

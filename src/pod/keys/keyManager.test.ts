@@ -25,14 +25,29 @@ import {
 } from '../crypto';
 import { cipherPrint } from '../crypto/testVectors';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { getDataDirPath, getEncKeyPath, getFileUrl, getIndKeyPath, getPubKeyPath } from '../paths';
+import {
+  getDataDirPath,
+  getDirUrl,
+  getEncDirPath,
+  getEncKeyPath,
+  getFileUrl,
+  getIndKeyPath,
+  getPubKeyPath,
+} from '../paths';
 import { readPod, writePod } from '../files';
 import { solidTermsNS, termsNS } from '../../rdf';
 import { createResource, getResource } from '../restApi';
 import { reloadKeys } from '../../../test/support/keyReload';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
 import { SECURITY_KEY_KEY } from '../../platform/storeKeys';
-import { AuthDataManager } from '../session/authDataManager';
+import { AuthDataManager, type SessionManager } from '../session/authDataManager';
+import {
+  decryptPairKey,
+  PAIR_KEY_CONTENT_TYPE,
+  pairKeyDocumentName,
+  pairKeyDocumentText,
+  parsePairKeyDocument,
+} from '../notifications/pairKeyDocument';
 import { KeyManager, NO_SECURITY_KEY, VERIFY_FAILED } from './keyManager';
 import { sessionKeyPod } from './keyPod';
 import { KeyStorage } from './keyStorage';
@@ -378,7 +393,13 @@ describe('two people signed in side by side', () => {
     { name: 'side-a', securityKey: 'first person key' },
     { name: 'side-b', securityKey: 'second person key' },
   ];
-  let state: { account: TestAccount; keys: KeyManager; fileUrl: string; fileKey: Uint8Array }[];
+  let state: {
+    account: TestAccount;
+    session: SessionManager;
+    keys: KeyManager;
+    fileUrl: string;
+    fileKey: Uint8Array;
+  }[];
 
   beforeAll(async () => {
     state = [];
@@ -392,7 +413,7 @@ describe('two people signed in side by side', () => {
         storage: new KeyStorage(),
       });
       const fileUrl = await getFileUrl(`${getDataDirPath()}/own.enc.ttl`, account.webId);
-      state.push({ account, keys, fileUrl, fileKey: genRandIndividualKey() });
+      state.push({ account, session, keys, fileUrl, fileKey: genRandIndividualKey() });
     }
     // Only the last person is the app's; each key state makes its requests in its own session.
     await dropSignedInKeys();
@@ -415,6 +436,31 @@ describe('two people signed in side by side', () => {
       expect([...(await mine.keys.individualKeys.storedEntryUrls())]).toEqual([mine.fileUrl]);
     }
     expect(await a.keys.getPrivateKey()).not.toBe(await b.keys.getPrivateKey());
+  });
+
+  it("changes one person's key, with their pair keys, and leaves the other's as it was", async () => {
+    const [a, b] = state;
+    const pod = sessionKeyPod(a.session, a.account.webId);
+    const pairKey = genRandIndividualKey();
+    const pairUrl =
+      (await getDirUrl(getEncDirPath(), a.account.webId)) +
+      (await pairKeyDocumentName(b.account.webId));
+    const masterKey = await a.keys.getMasterKey();
+    await pod.documents.put(
+      pairUrl,
+      await pairKeyDocumentText(pairKey, masterKey, b.account.webId),
+      PAIR_KEY_CONTENT_TYPE,
+    );
+    const bMasterKey = await b.keys.getMasterKey();
+
+    await a.keys.changeSecurityKey(people[0].securityKey, 'first person new key');
+    const stored = await pod.documents.read(pairUrl, { rdf: false });
+    expect(
+      await decryptPairKey(parsePairKeyDocument(stored!.text), await a.keys.getMasterKey()),
+    ).toEqual(pairKey);
+    expect(await a.keys.getIndividualKey(a.fileUrl)).toEqual(a.fileKey);
+    expect(await b.keys.getMasterKey()).toBe(bMasterKey);
+    expect(await b.keys.getIndividualKey(b.fileUrl)).toEqual(b.fileKey);
   });
 
   it("forgetting one person's key leaves the other's in use", async () => {

@@ -556,7 +556,7 @@ export class KeyManager {
         return;
       }
     }
-    await restorePairKeyDocuments(pairKeys.written);
+    await restorePairKeyDocuments(this.pod, pairKeys.written);
     if (before === undefined) throw error;
     try {
       await this.encKeys.restore(before);
@@ -594,7 +594,7 @@ export class KeyManager {
     this.encKeys.cacheKeys(verificationKey, record);
     const pairKeys = { written: [] as WrittenDocument[], moved: false };
     try {
-      await reEncryptPairKeyDocuments(currentMasterKey, masterKey, pairKeys.written);
+      await reEncryptPairKeyDocuments(this.pod, currentMasterKey, masterKey, pairKeys.written);
       pairKeys.moved = true;
       await this.individualKeys.reEncryptIndividualKeys(currentMasterKey, masterKey);
     } catch (e) {

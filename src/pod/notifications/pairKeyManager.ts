@@ -5,7 +5,7 @@
 import { base64ToBytes, KEY_LENGTH } from '../crypto';
 import { ResourceContentType } from '../enums';
 import { loadForge, parseRsaPrivateKey, signedInKeys } from '../keys';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { getDirUrl, getEncDirPath } from '../paths';
 import { createResource } from '../restApi';
 import { decodeUtf8, MAX_PAIR_KEY_BYTES, readBounded } from './boundedRead';
@@ -88,7 +88,9 @@ export async function decryptInvitePayload(
     const key = await (decrypt ?? (await inviteDecrypter()))(fields.encKey);
     return { key, outboxUrl: fields.outboxUrl, senderWebId: fields.senderWebId };
   } catch (e) {
-    log.warning(`NotificationPairKeyManager: failed to decrypt invite payload: ${e}`);
+    log.warning(
+      `NotificationPairKeyManager: failed to decrypt invite payload: ${errorTypeName(e)}`,
+    );
     return null;
   }
 }
