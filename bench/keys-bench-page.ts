@@ -6,11 +6,11 @@ import { argon2id } from 'hash-wasm';
 import { setAppDirName } from '../src/pod/appDir';
 import { deriveKeys } from '../src/pod/crypto';
 import { PathType, ResourceContentType } from '../src/pod/enums';
-import { KeyManager } from '../src/pod/keys';
 import { getDataDirPath, getFileUrl } from '../src/pod/paths';
 import { readPod, writePod } from '../src/pod/files';
 import { checkResourceStatus, createResource, getResource } from '../src/pod/restApi';
 import { startSession, type SessionConfig } from './bench-session';
+import { signedInKeys, dropSignedInKeys } from '../src/pod/keys';
 
 const utf8 = new TextEncoder();
 
@@ -73,8 +73,8 @@ function sampleText(bytes: number): string {
 async function files(config: SessionConfig, megabytes: number, rounds: number) {
   setAppDirName('');
   await startSession(config);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('benchmark security key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('benchmark security key');
   const text = sampleText(megabytes * 1024 * 1024);
   const plainUrl = await getFileUrl(`${getDataDirPath()}/plain-bench.txt`);
   const encName = 'encrypted-bench.enc.ttl';

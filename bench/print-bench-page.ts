@@ -6,9 +6,9 @@
 import { makePrintPdf } from '../src/features/preview/printPdf';
 import { setAppDirName } from '../src/pod/appDir';
 import { PathType } from '../src/pod/enums';
-import { KeyManager } from '../src/pod/keys';
 import { readPodFile, writePod } from '../src/pod/files';
 import { startSession, type SessionConfig } from './bench-session';
+import { signedInKeys, dropSignedInKeys } from '../src/pod/keys';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -36,8 +36,8 @@ function sampleText(count: number): string {
 async function print(config: SessionConfig, lines: number, rounds: number) {
   setAppDirName('');
   await startSession(config);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('benchmark security key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('benchmark security key');
   const text = sampleText(lines);
   const name = 'print-bench.txt.enc.ttl';
   await writePod(name, text, true, PathType.relativeToData, { overwrite: true });

@@ -16,26 +16,24 @@ import {
   parseIndKeyDocument,
   verifyFileTagOfMessage,
 } from '../src/pod/crypto';
-import { IndividualKeyManager, KeyManager } from '../src/pod/keys';
-import {
-  patchDocument,
-  podDocumentUpdater,
-  putDocument,
-} from '../src/pod/keys/conditionalDocument';
+import { appDocuments, podDocumentUpdater, putDocument } from '../src/pod/keys/conditionalDocument';
 import { getDataDirPath, getFileUrl } from '../src/pod/paths';
-import { writePod } from '../src/pod/files';
+import { inParallel, writePod } from '../src/pod/files';
 import { getResource } from '../src/pod/restApi';
 import { genAccessTurtle } from '../src/pod/permissions';
 import { base64Plaintext } from '../src/pod/files/fileContent';
 import { getTokensForResource } from '../src/pod/session/session';
-import { uploadFile } from '../src/features/files/upload';
+import { UPLOAD_CONCURRENCY, uploadFile, uploadFiles } from '../src/features/files/upload';
 import { downloadItemsAsZip, readFileForSaving } from '../src/features/files/zipDownload';
 import { LogLevel, Logger } from '../src/platform/logger';
 import { median, podRequests, startSession, type SessionConfig } from './bench-session';
+import { signedInKeys, dropSignedInKeys } from '../src/pod/keys';
 
 Logger.level = LogLevel.warning;
 
 const MB = 1024 * 1024;
+
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 let probeUrl = '';
 
@@ -115,8 +113,8 @@ async function setup(config: SessionConfig, securityKey: string) {
   setAppDirName('');
   await startSession(config);
   podRequests.watch(config.webId.replace('profile/card#me', ''));
-  await KeyManager.clear();
-  await KeyManager.initPodKeys(securityKey);
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys(securityKey);
   // Warm-up: the key map is loaded and the code paths compiled before anything is timed.
   const file = new File([binaryBytes(1024)], 'warm.png', { type: 'image/png' });
   await uploadFile(`${getDataDirPath()}/warm`, { allowedExtensions: [], file });
@@ -197,17 +195,17 @@ async function uploadByHand(
   withAccess: boolean,
   make?: () => Promise<Blob>,
 ): Promise<number> {
-  const keysUrl = await IndividualKeyManager.instance.documentUrl();
+  const keysUrl = await signedInKeys().individualKeys.documentUrl();
   const keysCopy = await getFileUrl(`${folder}/${name}-keys.ttl`);
   await putDocument(keysCopy, new TextDecoder().decode(await getResource(keysUrl)));
   const fileUrl = await getFileUrl(`${folder}/${name}.ttl`);
-  const [sample] = IndividualKeyManager.instance.keyMap?.values() ?? [];
+  const [sample] = signedInKeys().individualKeys.keyMap?.values() ?? [];
   const record = new IndKeyRecord({
     resourcePath: name,
     encIndKey: sample.encIndKey,
     iv: sample.iv,
   });
-  const entry = genIndKeyInsert(fileUrl, record);
+  const entry = genIndKeyInsert([[fileUrl, record]]);
   const access = await genAccessTurtle(fileUrl, 'wac', { isFile: true });
   const body = new Blob([stored], { type: 'text/turtle' });
   const { ms } = await measured(async () => {
@@ -234,7 +232,7 @@ const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
  * call over the whole ciphertext, and the plaintext's Base64 decoded by the platform again.
  */
 async function downloadByHand(url: string, size: number): Promise<number> {
-  const key = await KeyManager.getIndividualKey(url);
+  const key = await signedInKeys().getIndividualKey(url);
   if (key === undefined) throw new Error(`no key for ${url}`);
   const aesKey = await crypto.subtle.importKey('raw', new Uint8Array(key), 'AES-CTR', false, [
     'decrypt',
@@ -368,12 +366,12 @@ async function zip(count: number, rounds: number) {
  * than now (as a pod with that many encrypted files would), against uploads into the pod as it
  * is, alternating per round. The document is written directly between rounds (not timed). Each
  * round uploads twice: first with the key cache dropped (the first upload of a session, which
- * reads the document), then as a later upload does, on the version read behind the first. A
- * later upload is timed until it resolves and until the key document's queue is idle again
- * (the document read behind it). The document as it was is put back at the end.
+ * reads the document), then as a later upload does, on the version the first's PATCH made (its
+ * ETag asked with a HEAD). A later upload is timed until it resolves and until the key
+ * document's queue is idle again (that HEAD answered). The document as it was is put back at the end.
  */
 async function crowdedPod(entries: number, rounds: number) {
-  const keys = IndividualKeyManager.instance;
+  const keys = signedInKeys().individualKeys;
   const url = await keys.documentUrl();
   const original = new TextDecoder().decode(await getResource(url));
   const records = await parseIndKeyDocument(original, url);
@@ -429,7 +427,7 @@ async function crowdedPod(entries: number, rounds: number) {
       });
       const patchUrl = await getFileUrl(entry.resourcePath);
       const patched = await measured(() =>
-        patchDocument(url, genIndKeyInsert(patchUrl, entry), null),
+        appDocuments.patch(url, genIndKeyInsert([[patchUrl, entry]]), null),
       );
       times[which].patch.push(patched.ms);
       if (which === 'many') {
@@ -451,6 +449,73 @@ async function crowdedPod(entries: number, rounds: number) {
     existing: records.size,
     documentBytes: crowdedText.length,
   };
+}
+
+/**
+ * `count` files of `kilobytes` kB dropped at once (the app's `uploadFiles`), against `count`
+ * plain PUTs of their stored bytes, `UPLOAD_CONCURRENCY` at a time, and the requests such a
+ * drop cannot do without, by hand (`manyByHand`); alternating per round, each round into a fresh
+ * folder. Also gives the largest number of pod requests of one drop.
+ */
+async function manyFiles(count: number, kilobytes: number, rounds: number) {
+  const ours: number[] = [];
+  const floor: number[] = [];
+  const byHand: number[] = [];
+  let requests = 0;
+  for (let i = 0; i < rounds; i++) {
+    const folder = `${getDataDirPath()}/many-${i}`;
+    const entries = Array.from({ length: count }, (_, n) => ({
+      file: new File([binaryBytes(kilobytes * 1024)], `m${n}.png`, { type: 'image/png' }),
+      folders: [],
+    }));
+    const drop = await measured(() => uploadFiles(folder, { allowedExtensions: [], entries }));
+    if (drop.value !== true) throw new Error(`drop ${i} failed`);
+    ours.push(drop.ms);
+    requests = Math.max(requests, drop.requests);
+    const stored = await Promise.all(
+      entries.map(async ({ file }) => {
+        const url = await getFileUrl(`${folder}/${file.name}.enc.ttl`);
+        return new Blob([new Uint8Array(await getResource(url))], { type: 'text/turtle' });
+      }),
+    );
+    const copies = await Promise.all(stored.map((_, n) => getFileUrl(`${folder}/plain-${n}.ttl`)));
+    const puts = await measured(() =>
+      inParallel(range(count), UPLOAD_CONCURRENCY, async (n) => {
+        await plain(copies[n], 'PUT', stored[n], 'text/turtle');
+      }),
+    );
+    floor.push(puts.ms);
+    byHand.push(await manyByHand(folder, stored));
+  }
+  return { ours: median(ours), floor: median(floor), byHand: median(byHand), requests };
+}
+
+/**
+ * The requests a drop of the `stored` documents cannot do without, by hand: one PATCH of all
+ * their key entries into a copy of the key document, then each file's PUT and its access
+ * document's PUT, `UPLOAD_CONCURRENCY` files at a time.
+ */
+async function manyByHand(folder: string, stored: Blob[]): Promise<number> {
+  const keysUrl = await signedInKeys().individualKeys.documentUrl();
+  const keysCopy = await getFileUrl(`${folder}/hand-keys.ttl`);
+  await putDocument(keysCopy, new TextDecoder().decode(await getResource(keysUrl)));
+  const [sample] = signedInKeys().individualKeys.keyMap?.values() ?? [];
+  const urls = await Promise.all(stored.map((_, n) => getFileUrl(`${folder}/hand-${n}.ttl`)));
+  const entries = urls.map(
+    (url, n) =>
+      [url, new IndKeyRecord({ ...sample, resourcePath: `${folder}/hand-${n}.ttl` })] as const,
+  );
+  const access = await Promise.all(
+    urls.map((url) => genAccessTurtle(url, 'wac', { isFile: true })),
+  );
+  const { ms } = await measured(async () => {
+    await plain(keysCopy, 'PATCH', genIndKeyInsert(entries), 'application/sparql-update');
+    await inParallel(range(stored.length), UPLOAD_CONCURRENCY, async (n) => {
+      await plain(urls[n], 'PUT', stored[n], 'text/turtle', { 'if-none-match': '*' });
+      await plain(`${urls[n]}.acl`, 'PUT', access[n], 'text/turtle', { 'if-none-match': '*' });
+    });
+  });
+  return ms;
 }
 
 /** One pod request of a timeline: its method, what it was for, and when it started and ended. */
@@ -551,6 +616,7 @@ declare global {
       zip: typeof zip;
       bigFile: typeof bigFile;
       crowdedPod: typeof crowdedPod;
+      manyFiles: typeof manyFiles;
       uploadTimeline: typeof uploadTimeline;
       downloadTimeline: typeof downloadTimeline;
     };
@@ -563,6 +629,7 @@ window.transferBench = {
   zip,
   bigFile,
   crowdedPod,
+  manyFiles,
   uploadTimeline,
   downloadTimeline,
 };

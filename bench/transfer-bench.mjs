@@ -6,11 +6,11 @@
  *   npm run bench            (= flock /tmp/tessaly-browser.lock node bench/transfer-bench.mjs)
  *   node bench/transfer-bench.mjs [--rounds 5] [--sizes 1,5,20] [--zip 50] [--memory 50]
  *                                 [--memory-rounds 3]
- *                                 [--pod 10000] [--login 5] [--login-base e4f8d6f] [--timeline MB]
+ *                                 [--many 50] [--pod 10000] [--login 5] [--login-base e4f8d6f] [--timeline MB]
  *                                 [--profile]
  *
  * Each group of rows can be left out while working on another: `--sizes 0`, `--zip 0`,
- * `--memory 0`, `--pod 0`, `--login 0`.
+ * `--memory 0`, `--many 0`, `--pod 0`, `--login 0`.
  *
  * It starts its own Community Solid Server (temporary data folder), a Vite dev server for
  * bench/transfer-bench.html and headless Chromium (as the browser tests find it), and prints one
@@ -37,6 +37,7 @@ const ZIP_FILES = Number(arg('zip', 50));
 const MEMORY_MB = Number(arg('memory', 50));
 const MEMORY_ROUNDS = Number(arg('memory-rounds', 3));
 const POD_ENTRIES = Number(arg('pod', 10_000));
+const MANY_FILES = Number(arg('many', 50));
 const LOGIN_ROUNDS = Number(arg('login', 5));
 const LOGIN_BASE = String(arg('login-base', 'e4f8d6f'));
 /** The most JavaScript a first visit may fetch before the login form is usable (gzip). */
@@ -287,6 +288,34 @@ async function main() {
           ]);
         }
       }
+      if (MANY_FILES > 0) {
+        const many = await page.evaluate(
+          ([n, r]) => window.transferBench.manyFiles(n, 100, r),
+          [MANY_FILES, ROUNDS],
+        );
+        rows.push([
+          `Upload ${MANY_FILES} files of 100 kB, one drop`,
+          ms(many.ours),
+          `${ms(many.floor)} (${MANY_FILES} PUTs of the stored bytes, 4 at a time)`,
+          ratio(many.ours, many.floor),
+          `${many.requests} (floor ${MANY_FILES})`,
+        ]);
+        // What the stored format asks of a drop: the keys, and each file with its access.
+        rows.push([
+          `  by hand: one key PATCH, then each PUT and access PUT`,
+          ms(many.byHand),
+          `${ms(many.floor)} (${MANY_FILES} PUTs)`,
+          ratio(many.byHand, many.floor),
+          `${2 * MANY_FILES + 1}`,
+        ]);
+        rows.push([
+          `  ours against it by hand`,
+          ms(many.ours),
+          `${ms(many.byHand)} (by hand)`,
+          ratio(many.ours, many.byHand),
+          '',
+        ]);
+      }
       if (POD_ENTRIES > 0) {
         const pod = await page.evaluate(
           ([n, r]) => window.transferBench.crowdedPod(n, r),
@@ -304,7 +333,7 @@ async function main() {
           podRow(`Upload 1 MB, pod of ${files} encrypted files`, 'later', pod.requests.later),
         );
         rows.push(
-          podRow('  until the key document is read again', 'settled', pod.requests.settled),
+          podRow("  until the key document's queue is idle", 'settled', pod.requests.settled),
         );
         rows.push(podRow('  first upload of a session (keys read)', 'first', pod.requests.first));
         rows.push(podRow("  the server's PATCH of one key entry alone", 'patch', 1));
@@ -315,6 +344,13 @@ async function main() {
           ms(floor),
           `${ms(pod.later.few)} (pod of ${pod.existing} files)`,
           ratio(floor, pod.later.few),
+          '',
+        ]);
+        rows.push([
+          '  ours against that floor',
+          ms(pod.later.many),
+          `${ms(floor)} (floor)`,
+          ratio(pod.later.many, floor),
           '',
         ]);
       }

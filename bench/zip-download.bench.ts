@@ -18,7 +18,6 @@ import { createAccount, uniqueName } from '../test/support/accounts';
 import { clientCredentialsSession, endTestSession } from '../test/support/clientCredentialsSession';
 import { setAppDirName } from '../src/pod/appDir';
 import { PathType } from '../src/pod/enums';
-import { KeyManager } from '../src/pod/keys';
 import { getDirUrl } from '../src/pod/paths';
 import {
   generateDefaultFiles,
@@ -30,6 +29,7 @@ import { writePod } from '../src/pod/files';
 import { getTokensForResource } from '../src/pod/session/session';
 import { downloadItemsAsZip, READ_CONCURRENCY } from '../src/features/files/zipDownload';
 import { LogLevel, Logger } from '../src/platform/logger';
+import { signedInKeys, dropSignedInKeys } from '../src/pod/keys';
 
 Logger.level = LogLevel.warning;
 
@@ -64,13 +64,13 @@ beforeAll(async () => {
   setAppDirName('');
   const account = await createAccount(server, { podName: uniqueName('zipbench') });
   await clientCredentialsSession(server, account);
-  await KeyManager.clear();
+  await dropSignedInKeys();
   const [, missing] = await initialStructureTest(
     await generateDefaultFolders(),
     await generateDefaultFiles(),
   );
   await initPod(SECURITY_KEY, missing.folders, missing.files);
-  await KeyManager.setSecurityKey(SECURITY_KEY);
+  await signedInKeys().setSecurityKey(SECURITY_KEY);
   const names = Array.from(
     { length: FILES },
     (_, i) => `note-${String(i).padStart(2, '0')}.md.enc.ttl`,
@@ -89,7 +89,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await KeyManager.clear();
+  await dropSignedInKeys();
   await endTestSession();
 });
 

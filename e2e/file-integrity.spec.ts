@@ -41,7 +41,7 @@ async function asOwner(account: TestAccount, work: (changes: Changes) => Promise
   const textOf = async (name: string) =>
     new TextDecoder().decode(await rest.getResource(await urlOf(name)));
   try {
-    await keys.KeyManager.setSecurityKey(SECURITY_KEY);
+    await keys.signedInKeys().setSecurityKey(SECURITY_KEY);
     await work({
       async write(name, text, change) {
         await files.writePod(name, text, true);
@@ -55,7 +55,7 @@ async function asOwner(account: TestAccount, work: (changes: Changes) => Promise
       },
     });
   } finally {
-    await keys.KeyManager.clear();
+    await keys.dropSignedInKeys();
     await session.endTestSession();
   }
 }

@@ -48,10 +48,10 @@ async function asPerson<T>(account: TestAccount, key: string, task: () => Promis
   const t = await tools();
   await t.clientCredentialsSession(server, account);
   try {
-    await t.KeyManager.setSecurityKey(key);
+    await t.signedInKeys().setSecurityKey(key);
     return await task();
   } finally {
-    await t.KeyManager.clear();
+    await t.dropSignedInKeys();
     await t.endTestSession();
   }
 }

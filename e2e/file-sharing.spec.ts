@@ -48,7 +48,7 @@ async function asPerson<T>(account: TestAccount, task: () => Promise<T>): Promis
   try {
     return await task();
   } finally {
-    await t.KeyManager.clear();
+    await t.dropSignedInKeys();
     await t.endTestSession();
   }
 }
@@ -94,7 +94,7 @@ test('a note shared with one person is read by them alone, until the access is t
   const noteUrl = `${alice.podUrl}tessaly/data/plan.txt.enc.ttl`;
   await asPerson(alice, async () => {
     const t = await tools();
-    await t.KeyManager.setSecurityKey(ALICE_KEY);
+    await t.signedInKeys().setSecurityKey(ALICE_KEY);
     await t.writePod('plan.txt.enc.ttl', NOTE, true, t.PathType.relativeToData);
   });
   const aclBefore = await asPerson(alice, () => textOf(`${noteUrl}.acl`));
@@ -105,7 +105,7 @@ test('a note shared with one person is read by them alone, until the access is t
   const menuUrl = `${alice.podUrl}tessaly/data/menu.txt.enc.ttl`;
   await asPerson(alice, async () => {
     const t = await tools();
-    await t.KeyManager.setSecurityKey(ALICE_KEY);
+    await t.signedInKeys().setSecurityKey(ALICE_KEY);
     await t.writePod('menu.txt.enc.ttl', 'Soup.', true, t.PathType.relativeToData);
     const { grantPermission } = await import('../src/pod/sharing');
     const { RecipientType } = await import('../src/pod/permissions');
@@ -310,7 +310,7 @@ test('removing access to a large file shows the key change step by step, can be 
   const url = `${alice.podUrl}tessaly/data/minutes.txt.enc.ttl`;
   await asPerson(alice, async () => {
     const t = await tools();
-    await t.KeyManager.setSecurityKey(ALICE_KEY);
+    await t.signedInKeys().setSecurityKey(ALICE_KEY);
     await t.writePod('minutes.txt.enc.ttl', big, true, t.PathType.relativeToData);
     const { grantPermission } = await import('../src/pod/sharing');
     const { RecipientType } = await import('../src/pod/permissions');
@@ -328,8 +328,8 @@ test('removing access to a large file shows the key change step by step, can be 
   const keysOf = (person: TestAccount, key: string) =>
     asPerson(person, async () => {
       const t = await tools();
-      await t.KeyManager.setSecurityKey(key);
-      return t.KeyManager.getSharedIndividualKeys(url);
+      await t.signedInKeys().setSecurityKey(key);
+      return t.signedInKeys().getSharedIndividualKeys(url);
     });
   /** Whether one of `keys` opens the version stored now. */
   const opensNow = (keys: Uint8Array[]) =>
@@ -396,7 +396,7 @@ test('a WebID that does not load, a recipient without a key and a failed access 
   const dave = await createAccount(server, { podName: uniqueName('dave') });
   await asPerson(alice, async () => {
     const t = await tools();
-    await t.KeyManager.setSecurityKey(ALICE_KEY);
+    await t.signedInKeys().setSecurityKey(ALICE_KEY);
     await t.writePod('memo.txt.enc.ttl', NOTE, true, t.PathType.relativeToData);
   });
   const aclUrl = `${alice.podUrl}tessaly/data/memo.txt.enc.ttl.acl`;

@@ -39,13 +39,13 @@ async function writeEncrypted(account: TestAccount, files: Record<string, string
   appDir.setAppDirName('');
   await session.clientCredentialsSession(server, account);
   try {
-    await keys.KeyManager.clear();
-    await keys.KeyManager.setSecurityKey(SECURITY_KEY);
+    await keys.dropSignedInKeys();
+    await keys.signedInKeys().setSecurityKey(SECURITY_KEY);
     for (const [name, content] of Object.entries(files)) {
       await podFiles.writePod(name, content, true, enums.PathType.relativeToData);
     }
   } finally {
-    await keys.KeyManager.clear();
+    await keys.dropSignedInKeys();
     await session.endTestSession();
   }
 }

@@ -297,8 +297,10 @@ test('a remembered key changed on another device is noticed and asked for again'
   await answerPrompt(page, 'first key', true);
   await expect(keyStatus(page, 'Security Key Cached Locally')).toBeVisible();
 
-  const { KeyManager } = await import('../src/pod/keys');
-  await asOwnerElsewhere(account, () => KeyManager.changeSecurityKey('first key', 'second key'));
+  const { signedInKeys } = await import('../src/pod/keys');
+  await asOwnerElsewhere(account, () =>
+    signedInKeys().changeSecurityKey('first key', 'second key'),
+  );
 
   await page.reload();
   await expect(keyStatus(page, 'Security Key Not Cached')).toBeVisible({ timeout: 20_000 });

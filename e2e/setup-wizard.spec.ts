@@ -30,7 +30,7 @@ async function podClient(account: TestAccount) {
   ]);
   appDir.setAppDirName('');
   await session.clientCredentialsSession(server, account);
-  await keys.KeyManager.clear();
+  await keys.dropSignedInKeys();
   const appUrl = `${account.podUrl}${appDir.getAppDirName()}/`;
   return {
     appUrl,
@@ -51,11 +51,14 @@ async function podClient(account: TestAccount) {
     text: async (url: string) => new TextDecoder().decode(await rest.getResource(url)),
     /** Whether the pod's key document accepts `securityKey`. */
     keyVerifies: async (securityKey: string) => {
-      await keys.KeyManager.clear();
-      return keys.KeyManager.setSecurityKey(securityKey).then(
-        () => true,
-        () => false,
-      );
+      await keys.dropSignedInKeys();
+      return keys
+        .signedInKeys()
+        .setSecurityKey(securityKey)
+        .then(
+          () => true,
+          () => false,
+        );
     },
     encKeyUrl: () => paths.getFileUrl(paths.getEncKeyPath()),
     end: () => session.endTestSession(),

@@ -32,10 +32,10 @@ export async function asOwnerElsewhere<T>(
   appDir.setAppDirName('');
   await session.clientCredentialsSession(server, account);
   try {
-    await keys.KeyManager.clear();
+    await keys.dropSignedInKeys();
     return await task();
   } finally {
-    await keys.KeyManager.clear();
+    await keys.dropSignedInKeys();
     await session.endTestSession();
   }
 }

@@ -43,6 +43,12 @@ export class Logger {
   }
 }
 
+/** The class name of a failure, for diagnostics that must not carry its (possibly secret) text. */
+export function errorTypeName(error: unknown): string {
+  if (error instanceof Error) return error.name || error.constructor.name;
+  return typeof error;
+}
+
 const loggers = new Map<string, Logger>();
 
 /** The one logger of a given name. */

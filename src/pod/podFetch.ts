@@ -7,6 +7,7 @@
  */
 import { PodRequestError, PodUnreachableRequestError, type PodRequest } from './exceptions';
 import { getTokensForResource } from './session/session';
+import type { SessionManager } from './session/sessionManager';
 
 /** How long one request may take, answer and body included, before it fails. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
@@ -38,6 +39,11 @@ export class OperationCancelledError extends Error {
 /** Options of a request: the signal that cancels it. */
 export interface RequestOptions {
   signal?: AbortSignal;
+}
+
+/** The session a request is made in, when it is not the app's live one. */
+export interface SessionOption {
+  session?: SessionManager;
 }
 
 /** Raises `OperationCancelledError` once `signal` has been aborted. */
@@ -95,9 +101,9 @@ export function podFetch(
   method: string,
   headers: Record<string, string>,
   body?: string,
-  { signal }: RequestOptions = {},
+  { signal, session }: RequestOptions & SessionOption = {},
 ): Promise<Response> {
-  return podExchange(url, method, headers, body, signal, async (response) => response);
+  return podExchange(url, method, headers, body, signal, async (response) => response, session);
 }
 
 type WriteListener = (url: string, method: string) => void;
@@ -130,10 +136,11 @@ export async function podExchange<T>(
   body: string | Uint8Array<ArrayBuffer> | Blob | undefined,
   signal: AbortSignal | undefined,
   read: (response: Response) => Promise<T>,
+  session?: SessionManager,
 ): Promise<T> {
   inFlight++;
   try {
-    return await exchange(url, method, headers, body, signal, read);
+    return await exchange(url, method, headers, body, signal, read, session);
   } finally {
     inFlight--;
   }
@@ -146,8 +153,9 @@ async function exchange<T>(
   body: string | Uint8Array<ArrayBuffer> | Blob | undefined,
   signal: AbortSignal | undefined,
   read: (response: Response) => Promise<T>,
+  session: SessionManager | undefined,
 ): Promise<T> {
-  const { accessToken, dPopToken } = await getTokensForResource(url, method);
+  const { accessToken, dPopToken } = await getTokensForResource(url, method, session);
   try {
     return await limited(method, url, signal, async (combined) => {
       let response: Response;

@@ -13,7 +13,13 @@ import {
 import { ResourceContentType, ResourceStatus, contentTypeHeader } from './enums';
 import { getSharedDirPath, podRootOfWebId } from './paths';
 import { getLogger } from '../platform/logger';
-import { podExchange, podFetch, refusal, type RequestOptions } from './podFetch';
+import {
+  podExchange,
+  podFetch,
+  refusal,
+  type RequestOptions,
+  type SessionOption,
+} from './podFetch';
 import { auxiliaryEndings, parseContainerListing, type ContainerListing } from './containerListing';
 import { ACCEPT_TURTLE, mediaTypeOf, rdfSyntaxOf, rdfText } from './rdfBody';
 
@@ -39,20 +45,28 @@ const ACCEPT_TURTLE_FIRST = { Accept: 'text/turtle, */*;q=0.1' };
 /** Lists a folder: its files and sub-folders in the server's order. */
 export async function getResourcesInContainer(
   url: string,
-  { signal }: RequestOptions = {},
+  { signal, session }: RequestOptions & SessionOption = {},
 ): Promise<ContainerListing> {
   const folderUrl = url.endsWith('/') ? url : url + '/';
-  return podExchange(folderUrl, 'GET', ACCEPT_TURTLE, undefined, signal, async (response) => {
-    if (response.status === 200) {
-      const auxiliary = auxiliaryEndings(folderUrl, response.headers.get('link'));
-      return parseContainerListing(await rdfText(response, folderUrl), folderUrl, auxiliary);
-    }
-    const request = await refusal('GET', folderUrl, response);
-    if (response.status === 403) {
-      throw new AccessForbiddenException('Access to resource denied!', request);
-    }
-    throw new AccessFailedException('Access to resource failed!', request);
-  });
+  return podExchange(
+    folderUrl,
+    'GET',
+    ACCEPT_TURTLE,
+    undefined,
+    signal,
+    async (response) => {
+      if (response.status === 200) {
+        const auxiliary = auxiliaryEndings(folderUrl, response.headers.get('link'));
+        return parseContainerListing(await rdfText(response, folderUrl), folderUrl, auxiliary);
+      }
+      const request = await refusal('GET', folderUrl, response);
+      if (response.status === 403) {
+        throw new AccessForbiddenException('Access to resource denied!', request);
+      }
+      throw new AccessFailedException('Access to resource failed!', request);
+    },
+    session,
+  );
 }
 
 /** The body of a resource. */
@@ -320,12 +334,17 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
 const WRITE_FAILED = 'Failed to write profile data! Try again in a while.';
 
 /** Applies a SPARQL Update to a resource (which the server creates when it is missing). */
-export async function updateFileByQuery(url: string, query: string): Promise<void> {
+export async function updateFileByQuery(
+  url: string,
+  query: string,
+  { session }: SessionOption = {},
+): Promise<void> {
   const response = await podFetch(
     url,
     'PATCH',
     { ...ACCEPT_ANY, 'Content-Type': 'application/sparql-update' },
     query,
+    { session },
   );
   if (WRITE_OK.has(response.status)) await response.body?.cancel();
   else throw new PodRequestError(WRITE_FAILED, await refusal('PATCH', url, response));

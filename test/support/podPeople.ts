@@ -5,9 +5,9 @@
  */
 import { generateDefaultFolders } from '../../src/pod/files';
 import { generateDefaultFiles, initialStructureTest, initPod } from '../../src/pod/init';
-import { KeyManager } from '../../src/pod/keys';
 import type { TestAccount } from './accounts';
 import { clientCredentialsSession } from './clientCredentialsSession';
+import { signedInKeys, dropSignedInKeys } from '../../src/pod/keys';
 
 interface Server {
   baseUrl: string;
@@ -19,9 +19,9 @@ export async function signInAs(
   person: TestAccount,
   securityKey?: string,
 ): Promise<void> {
-  await KeyManager.clear();
+  await dropSignedInKeys();
   await clientCredentialsSession(server, person);
-  if (securityKey !== undefined) await KeyManager.setSecurityKey(securityKey);
+  if (securityKey !== undefined) await signedInKeys().setSecurityKey(securityKey);
 }
 
 /** Signs in as each of `people` and sets up their pod's folders and keys under `securityKey`. */

@@ -24,11 +24,17 @@ import {
   writePod,
 } from '../../pod/files';
 import { readFileForSaving } from '../../pod/files/fileContent';
-import { DamagedKeyDocumentError, KeyManager, putDocument } from '../../pod/keys';
+import {
+  DamagedKeyDocumentError,
+  putDocument,
+  signedInKeys,
+  dropSignedInKeys,
+} from '../../pod/keys';
 import { keyDocumentReadFailure } from '../../pod/keys/keyErrors';
 import { httpStatusOf, PodRequestError, PodUnreachableRequestError } from '../../pod/exceptions';
 import { UnexpectedMediaTypeError } from '../../pod/rdfBody';
 import { KeyOperations } from '../../pod/keys/keyOperations';
+import { appKeyPod } from '../../pod/keys/keyPod';
 import { getDataDirPath, getEncKeyPath, getFileUrl } from '../../pod/paths';
 import {
   checkResourceStatus,
@@ -70,8 +76,8 @@ beforeAll(async () => {
   alice = await createAccount(server, { podName: uniqueName('words') });
   bob = await createAccount(server, { podName: uniqueName('other') });
   await clientCredentialsSession(server, alice);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('words key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('words key');
 }, 60_000);
 
 afterAll(async () => {
@@ -225,15 +231,13 @@ describe('a key document the pod sends as a web page', () => {
     const stored = await getResource(url);
     const page = '<!doctype html><title>Sign in</title>';
     await putDocument(url, page, 'text/html');
-    KeyOperations.clear();
     try {
       // This server turns the page into an empty Turtle document; others send it as it is.
-      const error = await failureOf(() => KeyOperations.loadEncryptionKey());
+      const error = await failureOf(() => new KeyOperations(appKeyPod).loadEncryptionKey());
       expect(error).toBeInstanceOf(DamagedKeyDocumentError);
       expect(new TextDecoder().decode(await getResource(url))).toBe(page);
     } finally {
       await putDocument(url, new TextDecoder().decode(stored), 'text/turtle');
-      KeyOperations.clear();
     }
   });
 

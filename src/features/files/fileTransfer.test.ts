@@ -14,12 +14,12 @@ import { setAppDirName } from '../../pod/appDir';
 import { readIndKeyFile } from '../../pod/crypto';
 import { writePod } from '../../pod/files';
 import { podDocumentUpdater } from '../../pod/keys/conditionalDocument';
-import { KeyManager } from '../../pod/keys/keyManager';
 import { clearAccessDocuments } from '../../pod/permissions/accessDocument';
 import { getDataDirPath, getFileUrl, getIndKeyPath } from '../../pod/paths';
 import { getResource } from '../../pod/restApi';
 import { uploadFile } from './upload';
 import { downloadItemsAsZip, readFileForSaving } from './zipDownload';
+import { signedInKeys, dropSignedInKeys } from '../../pod/keys/signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const MB = 1024 * 1024;
@@ -64,8 +64,8 @@ beforeAll(async () => {
   const owner = await createAccount(server, { podName: uniqueName('transfer') });
   podUrl = owner.podUrl;
   await clientCredentialsSession(server, owner);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('transfer key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('transfer key');
 });
 
 afterEach(() => vi.unstubAllGlobals());
@@ -106,38 +106,39 @@ describe('requests per operation', () => {
       file: new File([`text of ${name}`], name),
     });
 
-  it('a new file is its key entry, the file and its access document, the key document read again behind them; a download one GET', async () => {
+  it('a new file is its key entry, the file and its access document, the key document asked its version behind them; a download one GET', async () => {
     // The individual keys are read once per session, before the first file needs one.
-    await KeyManager.getIndividualKey(await getFileUrl(data('counted/none')));
+    await signedInKeys().getIndividualKey(await getFileUrl(data('counted/none')));
     const keysUrl = await getFileUrl(getIndKeyPath());
     // Uploads, then waits for what the key document's queue still holds.
     const uploaded = (name: string) => async () => {
       await upload(name);
       await podDocumentUpdater.enqueue(keysUrl, async () => undefined);
     };
-    const reread = `GET ${keys}`;
+    const version = `HEAD ${keys}`;
     // As at a new sign-in: where access documents go is not known yet.
     clearAccessDocuments();
 
     const first = await requestsOf(uploaded('first.txt'));
     // Where its rules go is asked once, for the first new file; the next one's is derived.
-    expect(first.filter((r) => r !== reread)).toEqual([
+    expect(first.filter((r) => r !== version)).toEqual([
       `PATCH ${keys}`,
       `PUT ${file('first.txt.enc.ttl')}`,
       `HEAD ${file('first.txt.enc.ttl')}`,
       `PUT ${file('first.txt.enc.ttl.acl')}`,
     ]);
     const second = await requestsOf(uploaded('second.txt'));
-    expect(second.filter((r) => r !== reread)).toEqual([
+    expect(second.filter((r) => r !== version)).toEqual([
       `PATCH ${keys}`,
       `PUT ${file('second.txt.enc.ttl')}`,
       `PUT ${file('second.txt.enc.ttl.acl')}`,
     ]);
-    // The server gives a patched document no version tag: it is read once again after each
-    // entry, while the file is stored, so that the next entry goes in on a known version.
+    // The server gives a patched document no version tag: it is asked for with a HEAD after
+    // each entry, while the file is stored, so that the next entry goes in on a known version
+    // without reading the document again.
     for (const seen of [first, second]) {
-      expect(seen.filter((r) => r === reread)).toHaveLength(1);
-      expect(seen.indexOf(reread)).toBeGreaterThan(seen.indexOf(`PATCH ${keys}`));
+      expect(seen.filter((r) => r === version)).toHaveLength(1);
+      expect(seen.indexOf(version)).toBeGreaterThan(seen.indexOf(`PATCH ${keys}`));
     }
 
     let text: Uint8Array = new Uint8Array();

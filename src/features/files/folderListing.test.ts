@@ -8,11 +8,11 @@ import {
 import { setAppDirName } from '../../pod/appDir';
 import { PathType, ResourceContentType } from '../../pod/enums';
 import { writePod } from '../../pod/files';
-import { KeyManager } from '../../pod/keys/keyManager';
 import { getDirUrl, getFileUrl } from '../../pod/paths';
 import { createResource, getResourceMetadata, getResourcesInContainer } from '../../pod/restApi';
 import { getFiles } from './folderListing';
 import { containerNameError, createFolderIn } from './folderNames';
+import { signedInKeys, dropSignedInKeys } from '../../pod/keys/signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const BODY = '<#a> <#b> <#c>.';
@@ -40,8 +40,8 @@ beforeAll(async () => {
     });
   }
   await put('ops/only/c.md');
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('listing key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('listing key');
   await writePod('ops/readme.txt.enc.ttl', 'x'.repeat(40), true, PathType.relativeToPod);
   const clip = new Uint8Array(10 * 1024 * 1024).map((_, i) => i % 251);
   const clipText = Buffer.from(clip).toString('base64');

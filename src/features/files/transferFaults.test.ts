@@ -13,7 +13,6 @@ import {
 import { setAppDirName } from '../../pod/appDir';
 import { bytesToBase64 } from '../../pod/crypto';
 import { PathType, ResourceStatus } from '../../pod/enums';
-import { KeyManager } from '../../pod/keys/keyManager';
 import { readPod, writePod } from '../../pod/files';
 import { getDataDirPath, getFileUrl, getIndKeyPath } from '../../pod/paths';
 import {
@@ -27,6 +26,7 @@ import {
 import { getTokensForResource } from '../../pod/session/session';
 import { getPredicateUrl } from '../../rdf';
 import { downloadItemsAsZip, readFileForSaving, zipSummary } from './zipDownload';
+import { signedInKeys, dropSignedInKeys } from '../../pod/keys/signedInKeys';
 
 /** The smallest PNG header and a few bytes that are not UTF-8. */
 const PNG = new Uint8Array([
@@ -107,8 +107,8 @@ beforeAll(async () => {
   setAppDirName('');
   const alice = await createAccount(server, { podName: uniqueName('faults') });
   await clientCredentialsSession(server, alice);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('faults key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('faults key');
   await writePod('earlier.md.enc.ttl', 'written before any fault', true);
 });
 

@@ -9,6 +9,7 @@ import {
   AccessDocumentNotWrittenError,
   ensureFolder,
   FileExistsError,
+  forgetKeyOfUnwrittenFile,
   inParallel,
   InvalidNameError,
   numberedName,
@@ -17,7 +18,8 @@ import {
 import { getLogger } from '../../platform/logger';
 import { failureDetail } from '../../components/failureWords';
 import { base64Plaintext } from '../../pod/files/fileContent';
-import { getDirUrl } from '../../pod/paths';
+import { prepareFileKeys } from '../../pod/keys';
+import { getDirUrl, getFileUrl } from '../../pod/paths';
 import { pickFiles } from '../../platform/filePicker';
 import { Notifier } from '../../platform/notifier';
 import { showSnackBar } from '../../components/DialogHost';
@@ -97,12 +99,14 @@ async function writeAsked(
   conflicts: ConflictResolver,
   signal: AbortSignal,
   unguarded: Map<string, unknown>,
+  keyMadeForIt: boolean,
 ): Promise<Outcome> {
   const write = async (target: string, overwrite = false): Promise<Outcome> => {
     try {
       await writePod(combinePaths(folder, target), content, true, PathType.relativeToPod, {
         signal,
         overwrite,
+        keyMadeForIt: keyMadeForIt && target === name && !overwrite,
       });
       return 'uploaded';
     } catch (e) {
@@ -209,6 +213,7 @@ export async function uploadFiles(
   /** Files stored without their own access document, with why it could not be written. */
   const unguarded = new Map<string, unknown>();
   let done = 0;
+  let keysMade = new Set<string>();
   try {
     // The folders of a dropped tree first, outermost first, each with its owner's access.
     const folders = [...new Set(accepted.map((e) => targets.get(e)!.folder))]
@@ -217,6 +222,16 @@ export async function uploadFiles(
     for (const folder of [...new Set(folders)].sort((a, b) => a.length - b.length)) {
       if (controller.signal.aborted) return true;
       await ensureFolder(await getDirUrl(combinePaths(folderPath, folder)));
+    }
+
+    // Files sent together get their keys in one write before the first of them goes.
+    const urls = new Map<LocalEntry, string>();
+    if (!single) {
+      for (const entry of accepted) {
+        const { folder, name } = targets.get(entry)!;
+        urls.set(entry, await getFileUrl(combinePaths(combinePaths(folderPath, folder), name)));
+      }
+      keysMade = await prepareFileKeys([...urls.values()]);
     }
 
     await inParallel(accepted, UPLOAD_CONCURRENCY, async (entry) => {
@@ -236,6 +251,7 @@ export async function uploadFiles(
           conflicts,
           controller.signal,
           unguarded,
+          keysMade.delete(urls.get(entry) ?? ''),
         );
         (outcome === 'skipped' ? skipped : uploaded).push(shown);
       } catch (e) {
@@ -249,6 +265,8 @@ export async function uploadFiles(
     return true;
   } finally {
     dialog.close();
+    // Keys made for files that were never sent (cancelled, or unreadable).
+    await Promise.all([...keysMade].map((url) => forgetKeyOfUnwrittenFile(url, undefined)));
   }
   // A cancelled write may still have reached the pod: the listing is refreshed all the same.
   if (controller.signal.aborted || !isMounted()) return true;

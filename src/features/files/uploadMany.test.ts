@@ -13,14 +13,21 @@ import { setAppDirName } from '../../pod/appDir';
 import { PathType } from '../../pod/enums';
 import { readPod } from '../../pod/files';
 import { readFileForSaving } from '../../pod/files/fileContent';
-import { KeyManager } from '../../pod/keys/keyManager';
-import { getDataDirPath, getDirUrl, getResAclFile } from '../../pod/paths';
-import { checkResourceStatus, getResourcesInContainer } from '../../pod/restApi';
+import { parseIndKeyFile } from '../../pod/crypto';
+import {
+  getDataDirPath,
+  getDirUrl,
+  getFileUrl,
+  getIndKeyPath,
+  getResAclFile,
+} from '../../pod/paths';
+import { checkResourceStatus, getResource, getResourcesInContainer } from '../../pod/restApi';
 import { ResourceStatus } from '../../pod/enums';
 import { filesOfEntries, type DroppedEntry, type LocalEntry } from './droppedFiles';
 import { UPLOAD_CONCURRENCY, uploadFiles } from './upload';
 import { showSnackBar } from '../../components/DialogHost';
 import { showFailures } from './transferDialogs';
+import { signedInKeys, dropSignedInKeys } from '../../pod/keys/signedInKeys';
 
 vi.mock('../../components/DialogHost', async (original) => ({
   ...(await original<typeof import('../../components/DialogHost')>()),
@@ -64,6 +71,12 @@ function fileEntry(name: string, text: string): DroppedEntry {
 const entries = (names: string[]): LocalEntry[] =>
   names.map((name) => ({ file: new File([`text of ${name}`], name), folders: [] }));
 
+/** The resources the individual-key document holds entries for, as stored now. */
+async function storedKeyUrls(): Promise<Set<string>> {
+  const url = await getFileUrl(getIndKeyPath());
+  return new Set((await parseIndKeyFile(new TextDecoder().decode(await getResource(url)))).keys());
+}
+
 /** The smallest PNG header and a few bytes that are not UTF-8. */
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0xfe, 0x80]);
 const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 0xc3, 0x28, 0xa0, 0xa1, 0x00]);
@@ -74,8 +87,8 @@ beforeAll(async () => {
     server,
     await createAccount(server, { podName: uniqueName('many') }),
   );
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('many key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('many key');
 });
 
 afterEach(() => {
@@ -168,6 +181,64 @@ describe('many files at once', () => {
     expect(most).toBeLessThanOrEqual(UPLOAD_CONCURRENCY);
     const listed = (await getResourcesInContainer(await getDirUrl(base))).files.sort();
     expect(listed).toEqual(names.filter((n) => n !== 'n4.txt').map((n) => `${n}.enc.ttl`));
+    // The key made ahead for the refused file is forgotten again; the others' stay.
+    const keys = await storedKeyUrls();
+    expect(keys.has(await getFileUrl(`${base}/n4.txt.enc.ttl`))).toBe(false);
+    expect(keys.has(await getFileUrl(`${base}/n3.txt.enc.ttl`))).toBe(true);
+  });
+
+  it('store the keys of fifty files in one patch, and never read the key document back', async () => {
+    // This tab knows the key document as it is now.
+    await signedInKeys().individualKeys.storedEntryUrls();
+    const keyDocument = await getFileUrl(getIndKeyPath());
+    const requests: string[] = [];
+    vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      requests.push(`${init?.method ?? 'GET'} ${url === keyDocument ? 'keys' : url}`);
+      return realFetch(input, init);
+    });
+    const names = Array.from({ length: 50 }, (_, i) => `f${i}.txt`);
+    const base = `${getDataDirPath()}/fifty`;
+    expect(await uploadFiles(base, { allowedExtensions: [], entries: entries(names) })).toBe(true);
+    vi.unstubAllGlobals();
+
+    expect(requests.filter((r) => r.endsWith(' keys')).sort()).toEqual(['HEAD keys', 'PATCH keys']);
+    for (const name of names) {
+      const url = await getFileUrl(`${base}/${name}.enc.ttl`);
+      expect(requests.filter((r) => r === `PUT ${url}`)).toHaveLength(1);
+    }
+    expect(requests.filter((r) => r.startsWith('PUT ') && r.endsWith('.acl'))).toHaveLength(50);
+    await dropSignedInKeys();
+    await signedInKeys().setSecurityKey('many key');
+    for (const name of names.slice(0, 3)) {
+      expect(await readPod(`${base}/${name}.enc.ttl`, PathType.relativeToPod)).toBe(
+        `text of ${name}`,
+      );
+    }
+  });
+
+  it('left part way keep a key for each file stored and for no other', async () => {
+    let leaving = false;
+    vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (init?.method === 'PUT' && url.endsWith('.enc.ttl')) leaving = true;
+      return realFetch(input, init);
+    });
+    const names = Array.from({ length: 12 }, (_, i) => `left${i}.txt`);
+    const base = `${getDataDirPath()}/left`;
+    await uploadFiles(base, {
+      allowedExtensions: [],
+      entries: entries(names),
+      isMounted: () => !leaving,
+    });
+    vi.unstubAllGlobals();
+
+    const listed = (await getResourcesInContainer(await getDirUrl(base))).files;
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.length).toBeLessThan(names.length);
+    const folderUrl = await getDirUrl(base);
+    const keyed = [...(await storedKeyUrls())].filter((url) => url.startsWith(folderUrl));
+    expect(keyed.map((url) => url.slice(folderUrl.length)).sort()).toEqual(listed.sort());
   });
 
   it('refuse a name no pod path can hold, with its reason, and store the rest', async () => {

@@ -1,7 +1,6 @@
 /** The dialog that changes the security key: current key, new key and its repetition. */
 import { getLogger } from '../../platform/logger';
 import { NotLoggedInException, SecurityKeyVerificationException } from '../../pod/exceptions';
-import { KeyManager } from '../../pod/keys';
 import { session } from '../../components/session';
 import { showSnackBar } from '../../components/DialogHost';
 import {
@@ -9,6 +8,7 @@ import {
   showSecurityKeyForm,
   type SecurityKeyField,
 } from './SecurityKeyForm';
+import { signedInKeys } from '../../pod/keys';
 
 const log = getLogger('ChangeKeyDialog');
 
@@ -68,7 +68,7 @@ export async function changeKeyPopup(): Promise<boolean> {
         return;
       }
       try {
-        await KeyManager.changeSecurityKey(current, fresh);
+        await signedInKeys().changeSecurityKey(current, fresh);
       } catch (e) {
         close(false);
         if (e instanceof SecurityKeyVerificationException) {

@@ -29,9 +29,9 @@ import { PathType } from '../../pod/enums';
 import {
   enablePasskeyUnlock,
   hasPasskeyUnlock,
-  KeyManager,
   removePasskeyUnlock,
   unlockWithPasskey,
+  signedInKeys,
 } from '../../pod/keys';
 import { SecurityKeyVerificationException } from '../../pod/exceptions';
 import { PasskeyWithoutPrfError, passkeysAvailable } from '../../platform/passkey';
@@ -294,7 +294,7 @@ function SecurityKeyManagerDialog({
     if (!text) return;
     setBusyIfShown(true);
     try {
-      await KeyManager.setSecurityKey(text);
+      await signedInKeys().setSecurityKey(text);
     } catch (e) {
       log.fine(`Failed to cache security key: ${e}`);
       setBusyIfShown(false);
@@ -427,7 +427,7 @@ function SecurityKeyManagerDialog({
     setBusyIfShown(true);
     try {
       await removePasskeyUnlock();
-      await KeyManager.forgetSecurityKey();
+      await signedInKeys().forgetSecurityKey();
     } catch (e) {
       log.fine(`Error clearing cache: ${e}`);
       setBusyIfShown(false);

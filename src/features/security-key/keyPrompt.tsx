@@ -5,11 +5,10 @@ import { getLogger } from '../../platform/logger';
 import { SecurityKeyVerificationException } from '../../pod/exceptions';
 import {
   DamagedKeyDocumentError,
-  KeyManager,
-  KeyStorage,
   PodUnreachableError,
   hasPasskeyUnlock,
   unlockWithPasskey,
+  signedInKeys,
 } from '../../pod/keys';
 import { showSnackBar } from '../../components/DialogHost';
 import { session } from '../../components/session';
@@ -76,7 +75,7 @@ export function keyPromptConfig(
   close: () => void,
   passkey = false,
 ): SecurityKeyUI {
-  let remember = KeyStorage.remembersSecurityKey();
+  let remember = signedInKeys().storage.remembersSecurityKey();
   return {
     webId,
     title: 'Security Key',
@@ -109,8 +108,9 @@ export function keyPromptConfig(
     ),
     onSubmit: async (values, form) => {
       try {
-        await KeyStorage.setRememberSecurityKey(remember);
-        await KeyManager.setSecurityKey(values[SECURITY_KEY_FIELD]);
+        const keys = signedInKeys();
+        await keys.storage.setRememberSecurityKey(remember);
+        await keys.setSecurityKey(values[SECURITY_KEY_FIELD]);
       } catch (e) {
         if (e instanceof SecurityKeyVerificationException) {
           form.setFieldError(SECURITY_KEY_FIELD, INCORRECT_SECURITY_KEY);
@@ -144,7 +144,7 @@ export async function getKeyFromUserIfRequired(
   isMounted: () => boolean = () => true,
 ): Promise<boolean> {
   try {
-    if (await KeyManager.hasSecurityKey()) return true;
+    if (await signedInKeys().hasSecurityKey()) return true;
   } catch (e) {
     // A key kept on this device that the pod did not prove wrong stays; the action waiting for
     // it is abandoned and the person is told why the key could not be checked now.

@@ -1,18 +1,18 @@
 /** Questions about the security key that views ask without touching the status notifier. */
 import { getLogger } from '../../platform/logger';
-import { KeyManager } from '../../pod/keys';
+import { signedInKeys } from '../../pod/keys';
 
 const log = getLogger('keyStatus');
 
 /** Checks the stored key against the pod, as the status notifier does, and gives the answer. */
 export async function checkKeyStatus(): Promise<boolean> {
   try {
-    let status = await KeyManager.hasSecurityKey();
+    let status = await signedInKeys().hasSecurityKey();
     if (status) {
       log.fine(
         'Security key status: Found cached key in local secure storage, verifying against POD...',
       );
-      status = await KeyManager.hasSecurityKey();
+      status = await signedInKeys().hasSecurityKey();
       log.fine(
         status
           ? 'Security key status: Cached key verified successfully - Cached Locally'

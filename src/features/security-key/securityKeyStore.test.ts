@@ -8,8 +8,8 @@ import { setAppDirName } from '../../pod/appDir';
 import { reloadKeys } from '../../../test/support/keyReload';
 import { writeToSecureStorage } from '../../platform/secureStore';
 import { SECURITY_KEY_KEY } from '../../platform/storeKeys';
-import { KeyManager, KeyStorage } from '../../pod/keys';
 import { securityKeyStore } from './securityKeyStore';
+import { signedInKeys, dropSignedInKeys } from '../../pod/keys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'notifier key';
@@ -28,21 +28,21 @@ describe('securityKeyNotifier against a pod with keys', () => {
     setAppDirName('');
     const account = await createAccount(server, { podName: uniqueName('notifier') });
     await clientCredentialsSession(server, account);
-    await KeyManager.initPodKeys(KEY);
+    await signedInKeys().initPodKeys(KEY);
   });
 
   afterAll(async () => {
-    await KeyManager.clear();
+    await dropSignedInKeys();
     await endTestSession();
   });
 
   beforeEach(async () => {
     securityKeyStore.reset();
-    await KeyManager.forgetSecurityKey();
+    await signedInKeys().forgetSecurityKey();
   });
 
   it('finds a stored key that the pod verifies, telling listeners of the check and the answer', async () => {
-    await KeyManager.setSecurityKey(KEY);
+    await signedInKeys().setSecurityKey(KEY);
     await reloadKeys();
     const seen = watch();
     const running = securityKeyStore.refreshStatus();
@@ -60,7 +60,7 @@ describe('securityKeyNotifier against a pod with keys', () => {
     await writeToSecureStorage(SECURITY_KEY_KEY, 'not the key');
     await expect(securityKeyStore.refreshStatus()).resolves.toBe(false);
     expect(securityKeyStore.hasKey).toBe(false);
-    expect(await KeyStorage.hasStoredKey()).toBe(false);
+    expect(await signedInKeys().storage.hasStoredKey()).toBe(false);
   });
 
   it('updateStatus tells listeners only of a change; reset clears both flags', () => {

@@ -43,11 +43,11 @@ class SecurityKeyNotifier extends Notifier<boolean> {
     if (this.isChecking) return this.hasKey;
     this.checking.setValue(true);
     try {
-      const { KeyManager } = await import('../../pod/keys');
-      let status = await KeyManager.hasSecurityKey();
+      const { signedInKeys } = await import('../../pod/keys');
+      let status = await signedInKeys().hasSecurityKey();
       if (status) {
         log.fine('SecurityKeyNotifier: Found cached key, verifying against POD...');
-        status = await KeyManager.hasSecurityKey();
+        status = await signedInKeys().hasSecurityKey();
         log.fine(
           status
             ? 'SecurityKeyNotifier: Cached key verified successfully - Cached Locally'

@@ -6,7 +6,6 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { KeyStorage } from '../../pod/keys';
 import { RememberKeyCheckbox } from '../security-key';
 import {
   KEYS_DO_NOT_MATCH,
@@ -18,13 +17,14 @@ import {
   SECURITY_KEY_LABEL,
   SECURITY_KEY_TOOLTIP,
 } from './setupTexts';
+import { signedInKeys } from '../../pod/keys';
 
 /** The form's values and its validation, shared by the form and the submit action. */
 export class EncKeyFormState {
   /** Field key to its text; saved on every change. */
   readonly values: Record<string, string> = {};
   /** "Remember the security key on this device". */
-  private rememberKey = KeyStorage.remembersSecurityKey();
+  private rememberKey = signedInKeys().storage.remembersSecurityKey();
   private validator: () => boolean = () => false;
 
   /** Shows the field messages; true when every field is valid. */

@@ -1,6 +1,5 @@
 /** The wizard's SUBMIT: checks the form, creates the missing resources, then enters the app. */
 import type { ReactNode } from 'react';
-import { KeyStorage } from '../../pod/keys';
 import { initPod, SetupCancelledError } from '../../pod/init';
 import { getLogger } from '../../platform/logger';
 import { replaceRootPage } from '../../components/rootNavigator';
@@ -8,6 +7,7 @@ import { showSnackBar } from '../../components/DialogHost';
 import type { EncKeyFormState } from './EncKeyInputForm';
 import { showSetupProgress } from './SetupProgressDialog';
 import { errorMessage } from '../../platform/errorMessage';
+import { signedInKeys } from '../../pod/keys';
 
 const log = getLogger('submitSetup');
 
@@ -31,7 +31,7 @@ export async function resCreateFormSubmission(
   if (!form.validate()) return false;
   const progress = showSetupProgress();
   try {
-    await KeyStorage.setRememberSecurityKey(form.remember);
+    await signedInKeys().storage.setRememberSecurityKey(form.remember);
     await initPod(form.securityKey, folderUrls, fileUrls, {
       onProgress: (p) => progress.update(p),
       signal: progress.signal,

@@ -4,7 +4,7 @@
  * integrity tag over both (see file_tag.ts). Documents written before the tag existed have none
  * and are still read.
  */
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { ctrInPlaceEncrypter, decryptBytes, paddedLength, plaintextOf } from './aesCipher';
 import {
@@ -175,7 +175,7 @@ export function plaintextLengthRange(
     ).length;
   } catch (e) {
     // A URL outside the pods known here, or one no document could name as its subject.
-    log.fine(`plaintextLengthRange: no written document at ${fileUrl}: ${e}`);
+    log.fine(`plaintextLengthRange: no written document at ${fileUrl}: ${errorTypeName(e)}`);
     return null;
   }
   const coded = storedLength - frame;
@@ -337,7 +337,7 @@ export function _extractEncFields(text: string, fileUrl: string): EncFields | nu
   try {
     map = readDocument(text);
   } catch (e) {
-    log.fine(`[_extractEncFields] failed to parse "${fileUrl}": ${e}`);
+    log.fine(`[_extractEncFields] failed to parse "${fileUrl}": ${errorTypeName(e)}`);
     return null;
   }
   const fieldsOf = (fields: Map<string, string | string[]> | undefined): EncFields | null => {

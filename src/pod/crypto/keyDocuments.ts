@@ -123,18 +123,23 @@ export async function genIndKeyTTLStr(
   return writeDocument(subjects, KEY_DOCUMENT_PREFIXES);
 }
 
-/** The SPARQL Update that adds one entry to an individual-key document, as the writer lays it out. */
-export function genIndKeyInsert(resourceUrl: string, record: IndKeyRecord): string {
-  return insertData([
-    {
+/**
+ * The SPARQL Update that adds entries (resource URL and record) to an individual-key document,
+ * each as the writer lays it out.
+ */
+export function genIndKeyInsert(
+  entries: Iterable<readonly [resourceUrl: string, record: IndKeyRecord]>,
+): string {
+  return insertData(
+    [...entries].map(([resourceUrl, record]) => ({
       subject: resourceUrl,
       triples: [
         [solid('path'), record.resourcePath],
         [solid('iv'), record.iv],
         [solid('sessionKey'), record.encIndKey],
       ],
-    },
-  ]);
+    })),
+  );
 }
 
 /**

@@ -3,10 +3,10 @@
  * does not parse, or lacks what it must hold, is a `DamagedKeyDocumentError` naming it: it never
  * reads as empty, so nothing takes it for a missing document and writes over it.
  */
-import { ResourceStatus } from '../enums';
 import { DamagedKeyDocumentError } from '../keys/keyErrors';
 import { getEncKeyPath, getFileUrl, getIndKeyPath, getSharedKeyFilePath } from '../paths';
-import { checkResourceStatus, getRdfDocument } from '../restApi';
+import { getRdfDocument } from '../restApi';
+import { appDocuments, type PodDocuments } from '../keys/conditionalDocument';
 import { readTripleMap, UnreadableDocumentError } from '../../rdf';
 import {
   parseEncKeyFile,
@@ -77,9 +77,14 @@ export async function readIndKeyFile(): Promise<Map<string, IndKeyRecord>> {
   return parseIndKeyDocument(await getRdfDocument(url), url);
 }
 
-/** The keys others shared with us; empty when the document does not exist. */
-export async function readSharedIndKey(): Promise<Map<string, SharedIndKeyRecord>> {
-  const url = await getFileUrl(getSharedKeyFilePath());
-  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return new Map();
-  return parseSharedIndKey(await getRdfDocument(url));
+/**
+ * The keys others shared with the person whose `documents` these are, from their shared-key
+ * document at `url`; empty when the document does not exist.
+ */
+export async function readSharedIndKey(
+  documents: PodDocuments = appDocuments,
+  url?: string,
+): Promise<Map<string, SharedIndKeyRecord>> {
+  const stored = await documents.read(url ?? (await getFileUrl(getSharedKeyFilePath())));
+  return stored === null ? new Map() : parseSharedIndKey(stored.text);
 }

@@ -14,8 +14,6 @@ import { setAppDirName } from '../appDir';
 import { PathType, ResourceContentType, ResourceStatus, SolidFunctionCallStatus } from '../enums';
 import { getTokensForResource } from '../session/session';
 import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
-import { IndividualKeyManager } from '../keys/individualKeyManager';
-import { KeyManager } from '../keys/keyManager';
 import {
   getDataDirPath,
   getDirUrl,
@@ -44,6 +42,7 @@ import {
 import { generateDefaultFolders } from './defaultFolders';
 import { deleteItems, failureText, PROTECTED_FILE } from './deleteItems';
 import { writePod } from './writePod';
+import { signedInKeys, dropSignedInKeys } from '../keys/signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const SECURITY_KEY = 'delete test key';
@@ -65,7 +64,7 @@ const dataUrl = async (name: string) => getFileUrl(`${data()}/${name}`);
 
 async function setUpPod(account: TestAccount) {
   await clientCredentialsSession(server, account);
-  await KeyManager.clear();
+  await dropSignedInKeys();
   const [, missing] = await initialStructureTest(
     await generateDefaultFolders(),
     await generateDefaultFiles(),
@@ -175,7 +174,7 @@ beforeAll(async () => {
   );
   await setUpPod(carol);
   await setUpPod(alice);
-  await KeyManager.setSecurityKey(SECURITY_KEY);
+  await signedInKeys().setSecurityKey(SECURITY_KEY);
   groupDocument = `${alice.podUrl}groups/friends.ttl`;
   groupIri = `${groupDocument}#friends`;
   await createResource(
@@ -191,7 +190,7 @@ beforeAll(async () => {
 
 afterAll(() => endTestSession());
 
-const keyEntries = async () => IndividualKeyManager.instance.storedEntryUrls();
+const keyEntries = async () => signedInKeys().individualKeys.storedEntryUrls();
 const logOf = async (account: TestAccount) =>
   as(account, () => textOf(otherPodUrl(account, getPermLogFilePath())));
 const sharedKeysOf = async (account: TestAccount) =>
@@ -202,7 +201,7 @@ describe('deleting ticked items', () => {
     const url = await sharedFile('plain.enc.ttl', []);
     // A key left by a file that is gone already.
     const goneUrl = await dataUrl('gone.enc.ttl');
-    await KeyManager.addIndividualKey(new Uint8Array(32).fill(7), `${data()}/gone.enc.ttl`);
+    await signedInKeys().addIndividualKey(new Uint8Array(32).fill(7), `${data()}/gone.enc.ttl`);
     expect(await keyEntries()).toContain(goneUrl);
 
     const progress: string[] = [];
@@ -263,7 +262,7 @@ describe('deleting ticked items', () => {
       await genAclTurtle(`${docs}empty/`, { isFile: false }),
     );
     await updateAclFileContent(`${docs}.acl`, await genAclTurtle(docs, { isFile: false }));
-    await KeyManager.addIndividualKey(new Uint8Array(32).fill(1), `${data()}/docs/empty/`, {
+    await signedInKeys().addIndividualKey(new Uint8Array(32).fill(1), `${data()}/docs/empty/`, {
       isFile: false,
     });
     expect([...(await keyEntries())].filter((u) => u.startsWith(docs))).toHaveLength(2);

@@ -12,8 +12,6 @@
 import { linkDocumentUrl } from '../crypto/linkKey';
 import { ResourceContentType, ResourceStatus } from '../enums';
 import { httpStatusOf, RefusedOperationError, StepFailedError } from '../exceptions';
-import { IndividualKeyManager } from '../keys/individualKeyManager';
-import { KeyManager } from '../keys/keyManager';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import { getDirUrl, getFileUrl } from '../paths';
@@ -24,6 +22,7 @@ import { checkResourceStatus, deleteResource, getResourcesInContainer } from '..
 import { loggedInWebId } from '../sessionWebId';
 import { defaultFolderPaths } from './defaultFolders';
 import { isFileProtected } from './protectedFiles';
+import { signedInKeys } from '../keys/signedInKeys';
 
 const log = getLogger('deleteItems');
 
@@ -151,7 +150,7 @@ async function removeLeftoverAcl(aclUrl: string | null): Promise<void> {
 /** Forgets the individual keys of a deleted resource; it is gone whatever happens here. */
 async function forgetKeys(url: string): Promise<void> {
   try {
-    await KeyManager.removeIndividualKeysUnder(url);
+    await signedInKeys().removeIndividualKeysUnder(url);
   } catch (e) {
     log.warning(`the individual keys of deleted ${url} stay: ${errorMessage(e)}`);
   }
@@ -248,7 +247,7 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
 
   const kept = new Map<string, unknown>();
   const left: string[] = [];
-  const encrypted = await IndividualKeyManager.instance.storedEntryUrls();
+  const encrypted = await signedInKeys().individualKeys.storedEntryUrls();
   await inParallel([...files, ...folders], REVOKE_CONCURRENCY, async (resource) => {
     try {
       const report = await revokePermissionToRecipients(resource, {

@@ -18,7 +18,6 @@ import { base64ToBytes, bytesToBase64, encryptData, genRandIV } from '../crypto'
 import { writeDocument } from '../crypto/documentRdf';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
 import { configureEncKey } from '../keys/fileKeys';
-import { KeyManager } from '../keys/keyManager';
 import { extractResourcePathFromUrl, getDataDirPath, getFileUrl } from '../paths';
 import { getPredicateUrl, solidTermsNS } from '../../rdf';
 import { checkResourceStatus, createResource, deleteResource, getResource } from '../restApi';
@@ -31,6 +30,7 @@ import { readFileForSaving } from './fileContent';
 import { forgetFileTagMarks, markFilesTagged } from './fileTagMark';
 import { readPod } from './readPod';
 import { writePod } from './writePod';
+import { signedInKeys, dropSignedInKeys } from '../keys/signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const CHANGED = 'This file was changed outside the app or is damaged';
@@ -65,8 +65,8 @@ beforeAll(async () => {
     server,
     await createAccount(server, { podName: uniqueName('tag') }),
   );
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('integrity key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('integrity key');
 });
 
 afterAll(() => endTestSession());
@@ -139,7 +139,7 @@ describe('a reader that ignores the tag', () => {
     const url = await dataUrl('for-old-readers.enc.ttl');
     const fields = await storedFields(url);
     expect([...fields.keys()]).toEqual([getPredicateUrl('path'), IV, ENC_DATA, TAG]);
-    const key = (await KeyManager.getIndividualKey(url))!;
+    const key = (await signedInKeys().getIndividualKey(url))!;
     expect(independentDecrypt(fields.get(ENC_DATA)![0], key, fields.get(IV)![0])).toBe(text);
   });
 });

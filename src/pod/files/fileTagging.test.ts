@@ -18,7 +18,6 @@ import { bytesToBase64, encryptData, genRandIV, readWrittenEncFile } from '../cr
 import { writeDocument } from '../crypto/documentRdf';
 import { ResourceContentType } from '../enums';
 import { configureEncKey } from '../keys/fileKeys';
-import { KeyManager } from '../keys/keyManager';
 import {
   extractResourcePathFromUrl,
   getDataDirPath,
@@ -31,6 +30,7 @@ import { forgetFileTagMarks, readFileTagMark, tagsRequired } from './fileTagMark
 import { tagUntaggedFiles } from './fileTagging';
 import { readPod } from './readPod';
 import { writePod } from './writePod';
+import { signedInKeys, dropSignedInKeys } from '../keys/signedInKeys';
 
 /** The test harness's server handle (test/support/solidServer.ts). */
 interface SolidServer {
@@ -114,9 +114,9 @@ beforeAll(async () => {
   setAppDirName('');
   const alice = await createAccount(server, { podName: uniqueName('tagpass') });
   await clientCredentialsSession(server, alice);
-  await KeyManager.clear();
+  await dropSignedInKeys();
   // Keys made as an earlier build made them: the pod carries no mark.
-  await KeyManager.initPodKeys('earlier key');
+  await signedInKeys().initPodKeys('earlier key');
   for (const [name, text] of Object.entries(files)) {
     if (name === 'd.txt.enc.ttl') {
       await writePod(name, text, true);
@@ -180,7 +180,7 @@ describe('the first sign-in of a pod set up by an earlier build', () => {
           .filter((q) => q.predicate.value === ENC_DATA)
           .map((q) => q.object.value),
       );
-      const key = (await KeyManager.getIndividualKey(urls[name]))!;
+      const key = (await signedInKeys().getIndividualKey(urls[name]))!;
       expect(independentDecrypt(fields.get(ENC_DATA)![0], key, fields.get(IV)![0])).toBe(text);
       expect(await readPod(name)).toBe(text);
     }

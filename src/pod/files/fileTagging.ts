@@ -21,19 +21,17 @@ import {
 } from '../crypto';
 import { iriTerm, literalTerm } from '../crypto/documentRdf';
 import {
-  errorTypeName,
-  IndividualKeyManager,
-  KeyManager,
   linkKeyUrl,
   PreconditionFailedError,
   previousKeyUrl,
   podDocumentUpdater,
   putDocument,
   readDocumentWithEtag,
+  signedInKeys,
 } from '../keys';
 import { podRequestsInFlight } from '../podFetch';
 import { getPredicateUrl, turtleToTripleMap } from '../../rdf';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { markFilesTagged, readFileTagMark, rememberOnDevice } from './fileTagMark';
 
 const log = getLogger('fileTagging');
@@ -123,7 +121,7 @@ async function tagFile(url: string): Promise<FileResult> {
     }
     if (fields === null) return 'skipped';
     if (fields.tag !== undefined) return 'skipped';
-    const key = await KeyManager.getIndividualKey(url);
+    const key = await signedInKeys().getIndividualKey(url);
     if (key === undefined) return 'damaged';
     try {
       // Only a file that decrypts under its key is vouched for.
@@ -167,7 +165,7 @@ export async function tagUntaggedFiles({
     await markFilesTagged();
     return { kind: 'restored' };
   }
-  const entries = await IndividualKeyManager.instance.storedEntryUrls();
+  const entries = await signedInKeys().individualKeys.storedEntryUrls();
   // A file's previous key and its link's key are entries beside the file's, not files.
   const besideFile = (url: string) =>
     [previousKeyUrl, linkKeyUrl].some((named) => {

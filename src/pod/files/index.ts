@@ -34,6 +34,7 @@ export {
   AccessDocumentNotWrittenError,
   ensureAclDocument,
   FileExistsError,
+  forgetKeyOfUnwrittenFile,
   writePod,
   type WritePodOptions,
 } from './writePod';

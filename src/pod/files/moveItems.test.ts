@@ -14,8 +14,6 @@ import {
 import { independentDecrypt } from '../../../test/support/independentDecrypt';
 import { setAppDirName } from '../appDir';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
-import { IndividualKeyManager } from '../keys/individualKeyManager';
-import { KeyManager } from '../keys/keyManager';
 import { getDataDirPath, getDirUrl, getFileUrl, getResAclFile } from '../paths';
 import { AccessMode, genAclTurtle, readGrants } from '../permissions';
 import { getPredicateUrl } from '../../rdf';
@@ -36,6 +34,7 @@ import {
 import { readPod, readPodFile } from './readPod';
 import { writePod } from './writePod';
 import { failureText } from './deleteItems';
+import { signedInKeys, dropSignedInKeys } from '../keys/signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const PATH = getPredicateUrl('path');
@@ -60,7 +59,7 @@ const read = (path: string) => readPod(at(path), PathType.relativeToPod);
 /** The entries of the individual-key document under the test's folder, as paths below it. */
 async function keyedPaths(): Promise<string[]> {
   const prefix = await getDirUrl(base);
-  const urls = await IndividualKeyManager.instance.storedEntryUrls();
+  const urls = await signedInKeys().individualKeys.storedEntryUrls();
   return [...urls].filter((u) => u.startsWith(prefix)).map((u) => u.slice(prefix.length));
 }
 
@@ -73,7 +72,7 @@ async function decryptIndependently(path: string): Promise<string> {
     fields.set(q.predicate.value, q.object.value);
   }
   expect(fields.get(PATH)).toBe(at(path));
-  const key = (await KeyManager.getIndividualKey(url))!;
+  const key = (await signedInKeys().getIndividualKey(url))!;
   return independentDecrypt(fields.get(ENC_DATA)!, key, fields.get(IV)!);
 }
 
@@ -109,8 +108,8 @@ beforeAll(async () => {
     server,
     await createAccount(server, { podName: uniqueName('move') }),
   );
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('move key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('move key');
 });
 
 afterAll(() => endTestSession());
@@ -127,7 +126,7 @@ describe('an encrypted note renamed, moved into a folder and copied back', () =>
   it('is readable at each new place, by the app and by an independent reader, and nowhere else', async () => {
     await write('draft.md.enc.ttl', '# Plans\nGrüße\n');
     await write('archive/keep.md.enc.ttl', 'already here');
-    const movedKey = await KeyManager.getIndividualKey(await urlOf('draft.md.enc.ttl'));
+    const movedKey = await signedInKeys().getIndividualKey(await urlOf('draft.md.enc.ttl'));
 
     const rename = run('move', '', '', [
       { ...file('draft.md.enc.ttl'), newName: 'plans.md.enc.ttl' },
@@ -152,7 +151,7 @@ describe('an encrypted note renamed, moved into a folder and copied back', () =>
       'plans.md.enc.ttl',
     ]);
     // The moved file kept its key; the copy has one of its own.
-    const keyOf = async (path: string) => KeyManager.getIndividualKey(await urlOf(path));
+    const keyOf = async (path: string) => signedInKeys().getIndividualKey(await urlOf(path));
     expect(await keyOf('archive/plans.md.enc.ttl')).toEqual(movedKey);
     expect(await keyOf('plans.md.enc.ttl')).not.toEqual(movedKey);
   });

@@ -23,7 +23,6 @@ import {
   StepFailedError,
 } from '../exceptions';
 import { fileKeyForWrite } from '../keys/fileKeys';
-import { KeyManager } from '../keys/keyManager';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import { extractResourcePathFromUrl, getDirUrl, getFileUrl } from '../paths';
@@ -54,6 +53,7 @@ import { cleanEncryptedFileName, displayName } from './fileContent';
 import { numberedName } from './itemNames';
 import { readPodFile } from './readPod';
 import { ensureAclDocument, forgetKeyOfUnwrittenFile } from './writePod';
+import { signedInKeys } from '../keys/signedInKeys';
 
 const log = getLogger('moveItems');
 
@@ -102,15 +102,16 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) =>
  * deleted outside the app: the first is a `TargetExistsError`, the second is replaced.
  */
 async function enterMovedKey(url: string, key: Uint8Array): Promise<boolean> {
+  const keys = signedInKeys();
   const path = extractResourcePathFromUrl(url);
-  if (await KeyManager.addIndividualKey(key, path, { keepExisting: true })) return true;
-  const entered = await KeyManager.getIndividualKey(url);
+  if (await keys.addIndividualKey(key, path, { keepExisting: true })) return true;
+  const entered = await keys.getIndividualKey(url);
   if (entered !== undefined && sameBytes(entered, key)) return false;
   if ((await checkResourceStatus(url)) !== ResourceStatus.notExist)
     throw new TargetExistsError(url);
   log.fine(`a key left over from a deleted file at ${url} is replaced`);
-  await KeyManager.removeIndividualKey(path);
-  if (await KeyManager.addIndividualKey(key, path, { keepExisting: true })) return true;
+  await keys.removeIndividualKey(path);
+  if (await keys.addIndividualKey(key, path, { keepExisting: true })) return true;
   throw new Error('The key document changed meanwhile. Please try again.');
 }
 
@@ -126,7 +127,7 @@ async function createOnly(url: string, body: string | Uint8Array<ArrayBuffer>, e
 }
 
 async function writeEncrypted(mode: TransferMode, from: string, to: string, plaintext: string) {
-  const movedKey = mode === 'move' ? await KeyManager.getIndividualKey(from) : undefined;
+  const movedKey = mode === 'move' ? await signedInKeys().getIndividualKey(from) : undefined;
   let key: Uint8Array, created: boolean;
   if (movedKey !== undefined) {
     key = movedKey;
@@ -181,7 +182,7 @@ async function undoWrite(url: string): Promise<void> {
     return;
   }
   try {
-    await KeyManager.removeIndividualKeysUnder(url);
+    await signedInKeys().removeIndividualKeysUnder(url);
   } catch (e) {
     log.warning(`the key of the unfinished copy ${url} stays: ${errorMessage(e)}`);
   }
@@ -282,9 +283,10 @@ async function createFolderOnly(url: string): Promise<void> {
 
 /** Enters the individual key of a folder that has one for its new address. */
 async function carryFolderKey(from: string, to: string): Promise<void> {
-  const key = await KeyManager.getIndividualKey(from, { reloadOnMiss: false });
+  const keys = signedInKeys();
+  const key = await keys.getIndividualKey(from, { reloadOnMiss: false });
   if (key === undefined) return;
-  await KeyManager.addIndividualKey(key, extractResourcePathFromUrl(to, false), {
+  await keys.addIndividualKey(key, extractResourcePathFromUrl(to, false), {
     isFile: false,
     keepExisting: true,
   });

@@ -9,7 +9,6 @@ import { setAppDirName } from '../appDir';
 import { genRandIndividualKey, genRandIV, getEncTTLStr } from '../crypto';
 import { EncryptionStatus, PathType, ResourceStatus } from '../enums';
 import { ResourceNotExistException } from '../exceptions';
-import { KeyManager } from '../keys/keyManager';
 import { getDataDirPath, getDirUrl, getFileUrl } from '../paths';
 import { AccessMode, genAclTurtle } from '../permissions';
 import { ACL_IRI, getPredicateUrl } from '../../rdf';
@@ -24,6 +23,7 @@ import { createContainer } from './containers';
 import { getFileEncryptionStatus, isFileEncrypted } from './encryptionStatus';
 import { readPod, readResMetadata } from './readPod';
 import { writePod } from './writePod';
+import { signedInKeys, dropSignedInKeys } from '../keys/signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 let alice: TestAccount;
@@ -50,8 +50,8 @@ beforeAll(async () => {
   setAppDirName('');
   alice = await createAccount(server, { podName: uniqueName('files') });
   await clientCredentialsSession(server, alice);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('files key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('files key');
 });
 
 afterAll(() => endTestSession());
@@ -91,7 +91,7 @@ describe('readPod', () => {
 
   it('decrypts a file that inherits its folder key', async () => {
     const folderKey = genRandIndividualKey();
-    await KeyManager.addIndividualKey(folderKey, `${getDataDirPath()}/shared-folder`, {
+    await signedInKeys().addIndividualKey(folderKey, `${getDataDirPath()}/shared-folder`, {
       isFile: false,
     });
     const url = await dataUrl('shared-folder/inside.enc.ttl');
@@ -181,7 +181,7 @@ describe('writePod', () => {
       'The file changed while it was read',
     );
     expect(await checkResourceStatus(url)).toBe(ResourceStatus.notExist);
-    expect(await KeyManager.getIndividualKey(url)).toBeUndefined();
+    expect(await signedInKeys().getIndividualKey(url)).toBeUndefined();
   });
 
   it('refuses an encrypted file whose name is not Turtle, and writes nothing', async () => {

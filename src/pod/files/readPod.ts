@@ -18,8 +18,7 @@ import {
   ResourceNotExistException,
 } from '../exceptions';
 import { retrieveEncKeys } from '../keys/fileKeys';
-import { errorTypeName } from '../keys/keyStorage';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { generateResourceUrlFromPath, isPathInCurrentApp } from '../paths';
 import { podRootOfResource } from '../podRoot';
 import { getPredicateUrl, solidTermsNS, subjectCarrying, turtleToTripleMap } from '../../rdf';

@@ -9,7 +9,6 @@ import {
   RefusedOperationError,
 } from '../exceptions';
 import { encryptWithFileKey } from '../keys/fileKeys';
-import { KeyManager } from '../keys/keyManager';
 import { podDocumentUpdater, putDocument } from '../keys/conditionalDocument';
 import {
   accessDocumentOf,
@@ -30,6 +29,7 @@ import {
 } from '../restApi';
 import { isUserLoggedIn } from '../session/session';
 import { isFileProtected } from './protectedFiles';
+import { signedInKeys } from '../keys/signedInKeys';
 
 const log = getLogger('writePod');
 
@@ -38,6 +38,11 @@ export interface WritePodOptions extends RequestOptions {
   createAcl?: boolean;
   /** Replace an existing file (default false). */
   overwrite?: boolean;
+  /**
+   * The file's key was made for this write (`prepareFileKeys()`): forgotten again when the file
+   * is not written (default false).
+   */
+  keyMadeForIt?: boolean;
 }
 
 /** The file a write was to create is there already; nothing was written. */
@@ -131,7 +136,7 @@ export async function forgetKeyOfUnwrittenFile(url: string, failure: unknown): P
     if (!refusedOutright(failure) && (await checkResourceStatus(url)) !== ResourceStatus.notExist) {
       return;
     }
-    await KeyManager.removeIndividualKey(extractResourcePathFromUrl(url));
+    await signedInKeys().removeIndividualKey(extractResourcePathFromUrl(url));
   } catch (e) {
     log.fine(`writePod(): kept the key of "${url}", the pod could not be checked: ${e}`);
   }
@@ -148,7 +153,7 @@ export async function writePod(
   content: FilePlaintext,
   encrypted: boolean,
   pathType: PathType = PathType.relativeToData,
-  { createAcl = true, overwrite = false, signal }: WritePodOptions = {},
+  { createAcl = true, overwrite = false, keyMadeForIt = false, signal }: WritePodOptions = {},
 ): Promise<void> {
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to write to POD');
@@ -169,7 +174,7 @@ export async function writePod(
   // Writes of one file run one after another: a write that failed must have forgotten the
   // key it made before the next write of that file looks for one.
   await podDocumentUpdater.enqueue(url, () =>
-    writeFile(url, path, content, encrypted, { createAcl, overwrite, signal }),
+    writeFile(url, path, content, encrypted, { createAcl, overwrite, keyMadeForIt, signal }),
   );
 }
 
@@ -178,7 +183,7 @@ async function writeFile(
   path: string,
   content: FilePlaintext,
   encrypted: boolean,
-  { createAcl, overwrite, signal }: WritePodOptions,
+  { createAcl, overwrite, keyMadeForIt, signal }: WritePodOptions,
 ): Promise<void> {
   throwIfCancelled(signal);
   // The key is stored before the file, so that no stored file lacks its key; the file is
@@ -187,7 +192,7 @@ async function writeFile(
   const keyed = encrypted
     ? await encryptWithFileKey(url, (key) => encFileDocumentBody(content, url, key))
     : undefined;
-  const newKey = keyed?.created ?? false;
+  const newKey = (keyed?.created ?? false) || (encrypted && keyMadeForIt === true);
 
   try {
     const body = keyed

@@ -12,7 +12,6 @@ import {
 import { ACP_CONFIG, startSolidServer, type SolidServer } from '../../../test/support/solidServer';
 import { setAppDirName } from '../appDir';
 import { generateDefaultFolders, readPod, writePod } from '../files';
-import { KeyManager } from '../keys';
 import {
   AccessMode,
   accessDocumentOf,
@@ -38,6 +37,7 @@ import {
 import { generateDefaultFiles } from './defaultFiles';
 import { initPod } from './initPod';
 import { checkPodStructure } from './structureCheck';
+import { signedInKeys, dropSignedInKeys } from '../keys';
 
 const PUBLIC_AGENT = 'http://www.w3.org/ns/solid/acp#PublicAgent';
 const FOAF_AGENT = 'http://xmlns.com/foaf/0.1/Agent';
@@ -92,7 +92,7 @@ beforeAll(async () => {
   server = await startSolidServer({ config: ACP_CONFIG });
   alice = await createAccount(server, { podName: uniqueName('acp') });
   await clientCredentialsSession(server, alice);
-  await KeyManager.clear();
+  await dropSignedInKeys();
   app = `${alice.podUrl}tessaly/`;
   const { result, unknown, needsControl } = await check();
   expect([unknown, needsControl]).toEqual([[], []]);
@@ -287,7 +287,7 @@ describe('sharing on a server that speaks Access Control Policies', () => {
   });
 
   it('makes a link public through the policies of the file and its link document alone', async () => {
-    await KeyManager.setSecurityKey('the key of the policy tests');
+    await signedInKeys().setSecurityKey('the key of the policy tests');
     await writePod('linked.txt.enc.ttl', 'by link ✓', true);
     await writePod('unlinked.txt.enc.ttl', 'private', true);
     const url = `${app}data/linked.txt.enc.ttl`;

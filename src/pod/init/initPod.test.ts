@@ -8,7 +8,6 @@ import {
 import { getAppDirName, setAppDirName } from '../appDir';
 import { ResourceContentType, ResourceStatus } from '../enums';
 import { NotLoggedInException, SecurityKeyVerificationException } from '../exceptions';
-import { KeyManager } from '../keys';
 import {
   checkResourceStatus,
   deleteResource,
@@ -26,6 +25,7 @@ import {
   clearPodStructureInitialised,
   markPodStructureInitialised,
 } from './podInitFlag';
+import { signedInKeys, dropSignedInKeys } from '../keys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const ACL = 'http://www.w3.org/ns/auth/acl#';
@@ -42,7 +42,7 @@ async function check() {
 async function newPod(name: string): Promise<TestAccount> {
   const account = await createAccount(server, { podName: uniqueName(name) });
   await clientCredentialsSession(server, account);
-  await KeyManager.clear();
+  await dropSignedInKeys();
   return account;
 }
 
@@ -149,11 +149,11 @@ describe('setting up a new pod', () => {
 
   it('leaves a complete pod whose key document verifies the key typed', async () => {
     expect((await check())[0]).toBe(true);
-    await KeyManager.clear();
-    await expect(KeyManager.setSecurityKey('another key')).rejects.toBeInstanceOf(
+    await dropSignedInKeys();
+    await expect(signedInKeys().setSecurityKey('another key')).rejects.toBeInstanceOf(
       SecurityKeyVerificationException,
     );
-    await expect(KeyManager.setSecurityKey(KEY)).resolves.toBeUndefined();
+    await expect(signedInKeys().setSecurityKey(KEY)).resolves.toBeUndefined();
   });
 
   it.each([
@@ -214,7 +214,7 @@ describe('updating a pod', () => {
     const bob = await setUpPod('update');
     const aclUrl = `${bob.podUrl}${getAppDirName()}/notifications/.acl`;
     await deleteResource(aclUrl, ResourceContentType.turtleText);
-    await KeyManager.clear();
+    await dropSignedInKeys();
 
     const result = await check();
     expect(result[1]).toEqual({
@@ -239,15 +239,15 @@ describe('updating a pod', () => {
     const carol = await setUpPod('rekey');
     const encKeyUrl = `${carol.podUrl}${getAppDirName()}/encryption/enc-keys.ttl`;
     await deleteResource(encKeyUrl, ResourceContentType.turtleText);
-    await KeyManager.clear();
+    await dropSignedInKeys();
 
     const result = await check();
     expect(result[1].fileNames).toEqual(['enc-keys.ttl']);
     expect(isPodUpdateMode(result)).toBe(false);
 
     await initPod('a brand new key', [], result[1].files);
-    await KeyManager.clear();
-    await expect(KeyManager.setSecurityKey('a brand new key')).resolves.toBeUndefined();
+    await dropSignedInKeys();
+    await expect(signedInKeys().setSecurityKey('a brand new key')).resolves.toBeUndefined();
   });
 });
 

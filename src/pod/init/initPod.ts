@@ -11,7 +11,7 @@
  */
 import { ResourceStatus } from '../enums';
 import { NotLoggedInException } from '../exceptions';
-import { KeyManager, publicKeyPemOf, readDocumentWithEtag } from '../keys';
+import { publicKeyPemOf, readDocumentWithEtag, signedInKeys } from '../keys';
 import {
   getDirUrl,
   getEncDirPath,
@@ -63,7 +63,7 @@ export const DEFAULT_SETUP_STEP_TIMEOUT_MS = 60_000;
 
 /** The public half of the person's key pair, as the public-key document holds it. */
 async function publicKeyBody(): Promise<string> {
-  const pem = await publicKeyPemOf(await KeyManager.getPrivateKey());
+  const pem = await publicKeyPemOf(await signedInKeys().getPrivateKey());
   return trimPubKeyStr(pem.replace(/\r/g, '').trim());
 }
 
@@ -184,15 +184,16 @@ export async function initPod(
   if (exists(encKeyUrl)) {
     await step('Checking your security key', async () => {
       // The typed key itself must verify against the pod, not a key this device kept before.
-      await KeyManager.forgetSecurityKey();
-      await KeyManager.setSecurityKey(securityKey);
+      const keys = signedInKeys();
+      await keys.forgetSecurityKey();
+      await keys.setSecurityKey(securityKey);
       // Key documents a run stopped half way left missing are made to match the existing set.
-      if (!exists(indKeyUrl)) await KeyManager.createIndividualKeys();
-      if (!exists(pubKeyUrl)) await KeyManager.createPublicKey(await publicKeyBody());
+      if (!exists(indKeyUrl)) await keys.createIndividualKeys();
+      if (!exists(pubKeyUrl)) await keys.createPublicKey(await publicKeyBody());
     });
   } else {
     await step('Creating your keys', async () => {
-      await KeyManager.initPodKeys(securityKey, {
+      await signedInKeys().initPodKeys(securityKey, {
         publicKeyCondition: publicKeyEtag ? { ifMatch: publicKeyEtag } : undefined,
       });
       // A new key set opens no file yet: every file this pod will hold is written with a tag.

@@ -22,9 +22,9 @@ import { ResourceContentType } from '../enums';
 import {
   DamagedKeyDocumentError,
   KeyDocumentCreatedElsewhereError,
-  KeyManager,
-  KeyStorage,
   PodUnreachableError,
+  signedInKeys,
+  dropSignedInKeys,
 } from '../keys';
 import { readPod, writePod } from '../files';
 import { createResource, deleteResource, getResource, getResourcesInContainer } from '../restApi';
@@ -72,7 +72,7 @@ async function check() {
 async function newPod(name: string): Promise<Pod> {
   const account = await createAccount(server, { podName: uniqueName(name) });
   await clientCredentialsSession(server, account);
-  await KeyManager.clear();
+  await dropSignedInKeys();
   return podOf(account);
 }
 
@@ -82,7 +82,7 @@ async function podWithFiles(name: string): Promise<Pod> {
   const { result } = await check();
   await initPod(KEY, result[1].folders, result[1].files);
   for (const [file, content] of Object.entries(FILES)) await writePod(file, content, true);
-  await KeyManager.clear();
+  await dropSignedInKeys();
   return pod;
 }
 
@@ -141,8 +141,8 @@ async function snapshot(urls: readonly string[]): Promise<Map<string, string | n
 }
 
 async function expectFilesReadable(): Promise<void> {
-  await KeyManager.clear();
-  await KeyManager.setSecurityKey(KEY);
+  await dropSignedInKeys();
+  await signedInKeys().setSecurityKey(KEY);
   for (const [file, content] of Object.entries(FILES)) {
     expect(await readPod(file)).toBe(content);
   }
@@ -210,7 +210,7 @@ const CASES: FaultCase[] = [
   {
     name: 'the encryption-key document is cut to its first 400 bytes',
     fault: async (pod) => put(pod.encKeys, (await textOf(pod.encKeys)).slice(0, 400)),
-    act: () => KeyManager.setSecurityKey(KEY),
+    act: () => signedInKeys().setSecurityKey(KEY),
     error: DamagedKeyDocumentError,
     message:
       'The key document in your pod is damaged: enc-keys.ttl cannot be read (it is cut short or is not valid Turtle).',
@@ -231,7 +231,7 @@ const CASES: FaultCase[] = [
       await put(pod.indKeys, text.slice(0, text.length - 30));
     },
     act: async () => {
-      await KeyManager.setSecurityKey(KEY);
+      await signedInKeys().setSecurityKey(KEY);
       await writePod('late.enc.ttl', 'written after the damage', true);
     },
     error: DamagedKeyDocumentError,
@@ -250,16 +250,18 @@ const CASES: FaultCase[] = [
   {
     name: 'a stored key is checked while the pod cannot be reached',
     fault: async () => {
-      await KeyManager.setSecurityKey(KEY);
+      await signedInKeys().setSecurityKey(KEY);
       await reloadKeys();
       injectFault(isGet('enc-keys.ttl'), { answer: 'no connection' });
     },
     act: async () => {
-      await KeyManager.hasSecurityKey().catch(async (e: unknown) => {
-        // The key was not proven wrong: it is still kept on the device.
-        expect(await KeyStorage.readMasterKey()).not.toBeNull();
-        throw e;
-      });
+      await signedInKeys()
+        .hasSecurityKey()
+        .catch(async (e: unknown) => {
+          // The key was not proven wrong: it is still kept on the device.
+          expect(await signedInKeys().storage.readMasterKey()).not.toBeNull();
+          throw e;
+        });
     },
     error: PodUnreachableError,
     message:
@@ -293,8 +295,8 @@ describe('a pod with keys and files meets a fault', { timeout: 90_000 }, () => {
     await podWithFiles('wrongkey');
     // As an earlier version stored it.
     await writeToSecureStorage(SECURITY_KEY_KEY, 'not the key');
-    expect(await KeyManager.hasSecurityKey()).toBe(false);
-    expect(await KeyStorage.hasStoredKey()).toBe(false);
+    expect(await signedInKeys().hasSecurityKey()).toBe(false);
+    expect(await signedInKeys().storage.hasStoredKey()).toBe(false);
     await expectFilesReadable();
   });
 });
@@ -309,7 +311,7 @@ describe('two writers set a new pod up at the same time', { timeout: 90_000 }, (
     // A complete document of another key set, with entries, stands for the second tab's.
     const theirs = await textOf(target(other));
     await clientCredentialsSession(server, pod.account);
-    await KeyManager.clear();
+    await dropSignedInKeys();
     const { result } = await check();
     injectFault((url, method) => method === 'PUT' && url === target(pod), {
       before: () => put(target(pod), theirs),
@@ -359,7 +361,7 @@ describe('a setup run that is cancelled or gets no answer', { timeout: 90_000 },
 
     // The second run, given the same lists as the first (the wizard keeps them), adds only
     // what is still missing, to the same key set.
-    await KeyManager.clear();
+    await dropSignedInKeys();
     await initPod(KEY, result[1].folders, result[1].files);
     expect((await check()).result[0]).toBe(true);
     expect((await getResourcesInContainer(pod.app)).subDirs.sort()).toEqual([
@@ -372,8 +374,8 @@ describe('a setup run that is cancelled or gets no answer', { timeout: 90_000 },
       'sharing',
     ]);
     await writePod('after.enc.ttl', 'written after the second run', true);
-    await KeyManager.clear();
-    await KeyManager.setSecurityKey(KEY);
+    await dropSignedInKeys();
+    await signedInKeys().setSecurityKey(KEY);
     expect(await readPod('after.enc.ttl')).toBe('written after the second run');
     expect(await textOf(pod.pubKey)).toContain('pubKey');
   });

@@ -14,7 +14,8 @@ import { PreconditionFailedError } from '../exceptions';
 
 export { PreconditionFailedError } from '../exceptions';
 import { ACCEPT_TURTLE, rdfText } from '../rdfBody';
-import { podFetch, readFailure, refusal, writeFailure } from '../restApi';
+import { podFetch, readFailure, refusal, updateFileByQuery, writeFailure } from '../restApi';
+import type { SessionManager } from '../session/sessionManager';
 
 const log = getLogger('conditionalDocument');
 
@@ -28,26 +29,6 @@ export interface VersionedDocument {
 /** How a write is conditioned on what is stored. */
 export type WriteCondition = { ifMatch: string } | { ifNoneMatch: '*' };
 
-/**
- * The document and its ETag; null when it does not exist. An RDF document (the default) is
- * asked for as Turtle and read as `rdfText` reads it; any other comes as it is stored.
- */
-export async function readDocumentWithEtag(
-  url: string,
-  { rdf = true }: { rdf?: boolean } = {},
-): Promise<VersionedDocument | null> {
-  const response = await podFetch(url, 'GET', rdf ? ACCEPT_TURTLE : { Accept: '*/*' });
-  if (response.status === 200) {
-    const text = rdf ? await rdfText(response, url) : await response.text();
-    return { text, etag: response.headers.get('etag') };
-  }
-  if (response.status === 404) {
-    await response.body?.cancel();
-    return null;
-  }
-  throw readFailure(await refusal('GET', url, response));
-}
-
 const WRITE_OK = new Set([200, 201, 204, 205]);
 
 /** The request headers of a write condition. */
@@ -58,33 +39,102 @@ export function conditionHeaders(condition?: WriteCondition): Record<string, str
     : { 'If-None-Match': condition.ifNoneMatch };
 }
 
-/** Writes a whole document with PUT, optionally only when it is still in the state seen. */
-export async function putDocument(
-  url: string,
-  text: string,
-  contentType = 'text/turtle',
-  condition?: WriteCondition,
-): Promise<void> {
-  const headers = { Accept: '*/*', 'Content-Type': contentType, ...conditionHeaders(condition) };
-  await writeOutcome('PUT', url, await podFetch(url, 'PUT', headers, text));
-}
-
-/**
- * Applies a SPARQL Update to a document that exists, only in the version `ifMatch` names: the
- * server applies it as one change, and answers 412 when the document is no longer that version.
- */
-export async function patchDocument(url: string, update: string, ifMatch: string | null) {
-  const headers: Record<string, string> = {
-    Accept: '*/*',
-    'Content-Type': 'application/sparql-update',
-    ...(ifMatch === null ? {} : { 'If-Match': ifMatch }),
-  };
-  await writeOutcome('PATCH', url, await podFetch(url, 'PATCH', headers, update));
-}
-
 async function writeOutcome(method: string, url: string, response: Response): Promise<void> {
   if (!WRITE_OK.has(response.status)) throw writeFailure(await refusal(method, url, response));
   await response.body?.cancel();
+}
+
+/**
+ * Whole documents read and written with their versions, in one session: the app's live one, or
+ * the one given (a second person signed in within the same process).
+ */
+export class PodDocuments {
+  constructor(readonly session?: SessionManager) {}
+
+  private fetch(url: string, method: string, headers: Record<string, string>, body?: string) {
+    return podFetch(url, method, headers, body, { session: this.session });
+  }
+
+  /**
+   * The document and its ETag; null when it does not exist. An RDF document (the default) is
+   * asked for as Turtle and read as `rdfText` reads it; any other comes as it is stored.
+   */
+  async read(
+    url: string,
+    { rdf = true }: { rdf?: boolean } = {},
+  ): Promise<VersionedDocument | null> {
+    const response = await this.fetch(url, 'GET', rdf ? ACCEPT_TURTLE : { Accept: '*/*' });
+    if (response.status === 200) {
+      const text = rdf ? await rdfText(response, url) : await response.text();
+      return { text, etag: response.headers.get('etag') };
+    }
+    if (response.status === 404) {
+      await response.body?.cancel();
+      return null;
+    }
+    throw readFailure(await refusal('GET', url, response));
+  }
+
+  /** Writes a whole document with PUT, optionally only when it is still in the state seen. */
+  async put(
+    url: string,
+    text: string,
+    contentType = 'text/turtle',
+    condition?: WriteCondition,
+  ): Promise<void> {
+    const headers = { Accept: '*/*', 'Content-Type': contentType, ...conditionHeaders(condition) };
+    await writeOutcome('PUT', url, await this.fetch(url, 'PUT', headers, text));
+  }
+
+  /**
+   * Applies a SPARQL Update to a document that exists, only in the version `ifMatch` names: the
+   * server applies it as one change, and answers 412 when the document is no longer that version.
+   */
+  async patch(url: string, update: string, ifMatch: string | null): Promise<void> {
+    const headers: Record<string, string> = {
+      Accept: '*/*',
+      'Content-Type': 'application/sparql-update',
+      ...(ifMatch === null ? {} : { 'If-Match': ifMatch }),
+    };
+    await writeOutcome('PATCH', url, await this.fetch(url, 'PATCH', headers, update));
+  }
+
+  /** Applies a SPARQL Update to a document, which the server creates when it is missing. */
+  update(url: string, query: string): Promise<void> {
+    return updateFileByQuery(url, query, { session: this.session });
+  }
+
+  /**
+   * The document's current ETag from a HEAD, without its body; null when the server gives none.
+   * Asked right after a write of ours, it names the version that write made, unless another
+   * writer got in between.
+   */
+  async etag(url: string): Promise<string | null> {
+    const response = await this.fetch(url, 'HEAD', { Accept: '*/*' });
+    await response.body?.cancel();
+    return response.ok ? response.headers.get('etag') : null;
+  }
+}
+
+/** The documents of the app's live session. */
+export const appDocuments = new PodDocuments();
+
+/** `PodDocuments.read` in the app's session. */
+export function readDocumentWithEtag(
+  url: string,
+  options?: { rdf?: boolean },
+): Promise<VersionedDocument | null> {
+  return appDocuments.read(url, options);
+}
+
+/** `PodDocuments.put` in the app's session. */
+export function putDocument(
+  url: string,
+  text: string,
+  contentType?: string,
+  condition?: WriteCondition,
+): Promise<void> {
+  return appDocuments.put(url, text, contentType, condition);
 }
 
 /**
@@ -118,7 +168,10 @@ export class DocumentUpdater {
   /** Per URL, the changes waiting for their turn; they run as one batch. */
   private readonly waiting = new Map<string, PendingChange[]>();
 
-  constructor(readonly maxAttempts = DEFAULT_UPDATE_ATTEMPTS) {}
+  constructor(
+    readonly maxAttempts = DEFAULT_UPDATE_ATTEMPTS,
+    private readonly documents: PodDocuments = appDocuments,
+  ) {}
 
   /**
    * Runs `task` once every task queued earlier for the same URL has settled. A task must not
@@ -167,7 +220,7 @@ export class DocumentUpdater {
     for (let attempt = 1; ; attempt++) {
       let current: VersionedDocument | null;
       try {
-        current = await readDocumentWithEtag(url, { rdf: contentType === 'text/turtle' });
+        current = await this.documents.read(url, { rdf: contentType === 'text/turtle' });
       } catch (e) {
         for (const change of live) change.reject(e);
         return;
@@ -209,7 +262,7 @@ export class DocumentUpdater {
             ? { ifMatch: current.etag }
             : undefined;
       try {
-        await putDocument(url, text, contentType, condition);
+        await this.documents.put(url, text, contentType, condition);
         finish();
         return;
       } catch (e) {

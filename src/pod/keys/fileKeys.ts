@@ -1,9 +1,9 @@
 /** Choosing the key that encrypts or decrypts a file. */
 import { genRandIndividualKey } from '../crypto';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { extractResourcePathFromUrl } from '../paths';
 import { previousKeyUrl } from './individualKeyManager';
-import { KeyManager } from './keyManager';
+import { signedInKeys } from './signedInKeys';
 
 const log = getLogger('fileKeys');
 
@@ -14,18 +14,51 @@ const log = getLogger('fileKeys');
 export async function fileKeyForWrite(
   fileUrl: string,
 ): Promise<{ key: Uint8Array; created: boolean }> {
+  const keys = signedInKeys();
   // A key added elsewhere since the map was loaded is found by the add below, which stores its
   // entry only on the version of the document it knows, and keeps an entry it finds.
-  const existing = await KeyManager.getIndividualKey(fileUrl, { reloadOnMiss: false });
+  const existing = await keys.getIndividualKey(fileUrl, { reloadOnMiss: false });
   if (existing !== undefined) return { key: existing, created: false };
-  const created = await KeyManager.addIndividualKey(
+  const created = await keys.addIndividualKey(
     genRandIndividualKey(),
     extractResourcePathFromUrl(fileUrl),
     { isFile: true, keepExisting: true },
   );
-  const key = await KeyManager.getIndividualKey(fileUrl);
+  const key = await keys.getIndividualKey(fileUrl);
   if (key === undefined) throw new Error(`No encryption key found for ${fileUrl}`);
   return { key, created };
+}
+
+/**
+ * Gives new keys to those of the files at `fileUrls` that have none known, in one write, ahead
+ * of writing them: files uploaded together then wait for no key entry each. The URLs whose key
+ * was made here; each write that fails, or never happens, must forget its key again
+ * (`forgetKeyOfUnwrittenFile()`). When the keys cannot be stored, none is made here and each
+ * write stores its own as usual.
+ */
+export async function prepareFileKeys(fileUrls: readonly string[]): Promise<Set<string>> {
+  const keys = signedInKeys();
+  const missing: string[] = [];
+  for (const url of new Set(fileUrls)) {
+    if ((await keys.getIndividualKey(url, { reloadOnMiss: false })) === undefined) {
+      missing.push(url);
+    }
+  }
+  if (missing.length === 0) return new Set();
+  try {
+    const made = await keys.addFileKeys(
+      missing.map((url) => ({
+        key: genRandIndividualKey(),
+        resourcePath: extractResourcePathFromUrl(url),
+      })),
+    );
+    return new Set(missing.filter((_, i) => made[i]));
+  } catch (e) {
+    log.fine(
+      `[prepareFileKeys] the keys of ${missing.length} files were not stored ahead: ${errorTypeName(e)}`,
+    );
+    return new Set();
+  }
 }
 
 /**
@@ -40,11 +73,12 @@ export async function encryptWithFileKey<T>(
   fileUrl: string,
   encrypt: (key: Uint8Array) => Promise<T>,
 ): Promise<{ created: boolean; encrypted: Promise<T> }> {
-  const existing = await KeyManager.getIndividualKey(fileUrl, { reloadOnMiss: false });
+  const keys = signedInKeys();
+  const existing = await keys.getIndividualKey(fileUrl, { reloadOnMiss: false });
   if (existing !== undefined) return { created: false, encrypted: handled(encrypt(existing)) };
   const proposed = genRandIndividualKey();
   // The entry's request goes out first; the encryption fills the wait for its answer.
-  const storing = KeyManager.addIndividualKey(proposed, extractResourcePathFromUrl(fileUrl), {
+  const storing = keys.addIndividualKey(proposed, extractResourcePathFromUrl(fileUrl), {
     isFile: true,
     keepExisting: true,
   });
@@ -63,7 +97,7 @@ export async function encryptWithFileKey<T>(
   if (created) return { created, encrypted: early };
   await settled;
   log.fine(`[encryptWithFileKey] "${fileUrl}" got its key elsewhere first, encrypting again`);
-  const key = await KeyManager.getIndividualKey(fileUrl);
+  const key = await keys.getIndividualKey(fileUrl);
   if (key === undefined) throw new Error(`No encryption key found for ${fileUrl}`);
   return { created: false, encrypted: handled(encrypt(key)) };
 }
@@ -92,9 +126,12 @@ export async function retrieveEncKeys(
   fileUrl: string,
   folderUrl?: string | null,
 ): Promise<Uint8Array[]> {
+  const keys = signedInKeys();
   const url = folderUrl || fileUrl;
-  const own = await KeyManager.getIndividualKey(url);
-  if (own === undefined) return KeyManager.getSharedIndividualKeys(url);
-  const previous = await KeyManager.getIndividualKey(previousKeyUrl(url), { reloadOnMiss: false });
+  const own = await keys.getIndividualKey(url);
+  if (own === undefined) return keys.getSharedIndividualKeys(url);
+  const previous = await keys.getIndividualKey(previousKeyUrl(url), {
+    reloadOnMiss: false,
+  });
   return previous === undefined ? [own] : [own, previous];
 }

@@ -1,6 +1,8 @@
 /** The person's keys: the security and master key, per-file keys and keys shared by others. */
 export {
+  appDocuments,
   DocumentUpdater,
+  PodDocuments,
   podDocumentUpdater,
   PreconditionFailedError,
   putDocument,
@@ -10,13 +12,8 @@ export {
   type VersionedDocument,
   type WriteCondition,
 } from './conditionalDocument';
-export { configureEncKey, retrieveEncKeys } from './fileKeys';
-export {
-  IndividualKeyManager,
-  linkKeyUrl,
-  previousKeyUrl,
-  type AddKeyOptions,
-} from './individualKeyManager';
+export { configureEncKey, prepareFileKeys, retrieveEncKeys } from './fileKeys';
+export { linkKeyUrl, previousKeyUrl, type AddKeyOptions } from './individualKeyManager';
 export {
   DAMAGED_KEY_DOCUMENT,
   DamagedKeyDocumentError,
@@ -25,18 +22,15 @@ export {
   POD_UNREACHABLE_FOR_KEY,
   PodUnreachableError,
 } from './keyErrors';
-export { KeyManager, NO_SECURITY_KEY } from './keyManager';
-export { KeyOperations, NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './keyOperations';
-export { errorTypeName, KeyStorage } from './keyStorage';
+export { KeyManager, NO_SECURITY_KEY, type KeyCollaborators } from './keyManager';
+export { NOT_LOGGED_IN_KEYS, VERIFY_FAILED } from './keyOperations';
+export { appKeyPod, KeyPod, sessionKeyPod } from './keyPod';
+export { KeyStorage } from './keyStorage';
+export { dropSignedInKeys, signedInKeys } from './signedInKeys';
 export {
   enablePasskeyUnlock,
   hasPasskeyUnlock,
   removePasskeyUnlock,
   unlockWithPasskey,
 } from './passkeyUnlock';
-export {
-  loadForge,
-  parseRsaPrivateKey,
-  publicKeyPemOf,
-  SharedKeyManager,
-} from './sharedKeyManager';
+export { loadForge, parseRsaPrivateKey, publicKeyPemOf } from './sharedKeyManager';

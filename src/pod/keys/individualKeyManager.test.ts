@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount, uniqueName, type TestAccount } from '../../../test/support/accounts';
 import {
   clientCredentialsSession,
@@ -6,17 +6,27 @@ import {
 } from '../../../test/support/clientCredentialsSession';
 import { concurrencyServers } from '../../../test/support/concurrencyServers';
 import { setAppDirName } from '../appDir';
-import { genRandIndividualKey, genRandIV, getEncTTLStr, parseIndKeyFile } from '../crypto';
+import {
+  genIndKeyTTLStr,
+  genRandIndividualKey,
+  genRandIV,
+  getEncTTLStr,
+  IndKeyRecord,
+  parseIndKeyFile,
+} from '../crypto';
 import { getDataDirPath, getFileUrl, getIndKeyPath } from '../paths';
 import { readPod, writePod } from '../files';
 import { createResource, getResource } from '../restApi';
 import { DocumentUpdater } from './conditionalDocument';
 import { IndividualKeyManager } from './individualKeyManager';
-import { KeyManager, VERIFY_FAILED } from './keyManager';
+import { VERIFY_FAILED } from './keyManager';
+import { appKeyPod } from './keyPod';
+import { dropSignedInKeys, signedInKeys } from './signedInKeys';
 
 const KEY = 'many files at once';
 let alice: TestAccount;
 
+const realFetch = globalThis.fetch;
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 /** The entries of the individual-key document as stored in the pod right now. */
@@ -27,8 +37,8 @@ async function storedKeys() {
 
 /** Forgets every cached key and document, as after a new login. */
 async function coldStart() {
-  await KeyManager.clear();
-  await KeyManager.setSecurityKey(KEY);
+  await dropSignedInKeys();
+  await signedInKeys().setSecurityKey(KEY);
 }
 
 describe.each(concurrencyServers())('on %s', (_name, server) => {
@@ -36,8 +46,8 @@ describe.each(concurrencyServers())('on %s', (_name, server) => {
     setAppDirName('');
     alice = await createAccount(server, { podName: uniqueName('indkeys') });
     await clientCredentialsSession(server, alice);
-    await KeyManager.clear();
-    await KeyManager.initPodKeys(KEY);
+    await dropSignedInKeys();
+    await signedInKeys().initPodKeys(KEY);
   });
 
   afterAll(() => endTestSession());
@@ -54,31 +64,42 @@ describe.each(concurrencyServers())('on %s', (_name, server) => {
       for (const i of range(20)) expect(await readPod(`burst-${i}.enc.ttl`)).toBe(`burst ${i}`);
     });
 
-    it('two tabs adding keys at once both keep all of theirs', async () => {
-      const masterKey = await KeyManager.getMasterKey();
+    it('two tabs adding twenty keys each at once both keep all of theirs', async () => {
+      const masterKey = await signedInKeys().getMasterKey();
       const tabs = [
-        new IndividualKeyManager(new DocumentUpdater()),
-        new IndividualKeyManager(new DocumentUpdater()),
+        new IndividualKeyManager(appKeyPod, new DocumentUpdater()),
+        new IndividualKeyManager(appKeyPod, new DocumentUpdater()),
       ];
       await Promise.all(tabs.map((tab) => tab.loadIndividualKeys()));
-      const files = range(20).map((i) => ({
-        tab: tabs[i % 2],
+      const files = range(40).map((i) => ({
+        tab: i % 2,
         path: `${getDataDirPath()}/tab-${i}.enc.ttl`,
         key: genRandIndividualKey(),
         text: `written in tab ${i % 2}, file ${i}`,
       }));
-      await Promise.all(
-        files.map(async ({ tab, path, key, text }) => {
-          await tab.addIndividualKey(key, true, masterKey, path);
-          const url = await getFileUrl(path);
-          await createResource(url, await getEncTTLStr(text, url, genRandIV(), key));
+      const write = async ({ path, key, text }: (typeof files)[number]) => {
+        const url = await getFileUrl(path);
+        await createResource(url, await getEncTTLStr(text, url, genRandIV(), key));
+      };
+      const [dropped, oneByOne] = [0, 1].map((tab) => files.filter((f) => f.tab === tab));
+      await Promise.all([
+        // The first tab stores its keys as a drop does, all in one call, then writes the files.
+        (async () => {
+          const keys = dropped.map(({ key, path }) => ({ key, isFile: true, resourcePath: path }));
+          expect(await tabs[0].addIndividualKeys(keys, masterKey)).toEqual(dropped.map(() => true));
+          await Promise.all(dropped.map(write));
+        })(),
+        // The other one file after another, each key as its file is written.
+        ...oneByOne.map(async (file) => {
+          await tabs[1].addIndividualKey(file.key, true, masterKey, file.path);
+          await write(file);
         }),
-      );
+      ]);
 
       const stored = await storedKeys();
       for (const { path } of files) expect(stored.has(await getFileUrl(path))).toBe(true);
       // The earlier burst is still there too.
-      expect(stored.size).toBe(40);
+      expect(stored.size).toBe(60);
       // This tab's manager finds keys the other tabs added after it loaded its map.
       for (const { path, text } of files) {
         expect(await readPod(path.slice(getDataDirPath().length + 1))).toBe(text);
@@ -89,14 +110,14 @@ describe.each(concurrencyServers())('on %s', (_name, server) => {
       const path = `${getDataDirPath()}/raced.enc.ttl`;
       const url = await getFileUrl(path);
       // This tab knows the document as it is now, without the entry the other tab adds next.
-      expect(await KeyManager.getIndividualKey(url)).toBeUndefined();
-      const otherTab = new IndividualKeyManager(new DocumentUpdater());
+      expect(await signedInKeys().getIndividualKey(url)).toBeUndefined();
+      const otherTab = new IndividualKeyManager(appKeyPod, new DocumentUpdater());
       const otherKey = genRandIndividualKey();
-      await otherTab.addIndividualKey(otherKey, true, await KeyManager.getMasterKey(), path);
+      await otherTab.addIndividualKey(otherKey, true, await signedInKeys().getMasterKey(), path);
 
       await writePod('raced.enc.ttl', 'encrypted while its key was stored', true);
       await coldStart();
-      expect(await KeyManager.getIndividualKey(url)).toEqual(otherKey);
+      expect(await signedInKeys().getIndividualKey(url)).toEqual(otherKey);
       expect(await readPod('raced.enc.ttl')).toBe('encrypted while its key was stored');
     });
 
@@ -114,23 +135,55 @@ describe.each(concurrencyServers())('on %s', (_name, server) => {
   describe('individual-key entries', () => {
     it('stores a folder key under the folder URL, which reads back the same', async () => {
       const key = genRandIndividualKey();
-      await KeyManager.addIndividualKey(key, `${getDataDirPath()}/reports`, { isFile: false });
+      await signedInKeys().addIndividualKey(key, `${getDataDirPath()}/reports`, { isFile: false });
       const folderUrl = `${alice.podUrl}${getDataDirPath()}/reports/`;
       const stored = (await storedKeys()).get(folderUrl);
       expect(stored?.resourcePath).toBe(`${getDataDirPath()}/reports/`);
       await coldStart();
-      expect(await KeyManager.getIndividualKey(folderUrl)).toEqual(key);
+      expect(await signedInKeys().getIndividualKey(folderUrl)).toEqual(key);
+    });
+
+    it('never stores a second entry for one resource, stored before or asked for together', async () => {
+      const masterKey = await signedInKeys().getMasterKey();
+      const keys = signedInKeys().individualKeys;
+      const path = `${getDataDirPath()}/once.enc.ttl`;
+      const first = genRandIndividualKey();
+      const again = { key: genRandIndividualKey(), isFile: true, resourcePath: path };
+      expect(
+        await keys.addIndividualKeys(
+          [{ key: first, isFile: true, resourcePath: path }, again],
+          masterKey,
+          {
+            keepExisting: true,
+          },
+        ),
+      ).toEqual([true, false]);
+      expect(await keys.addIndividualKeys([again], masterKey, { keepExisting: true })).toEqual([
+        false,
+      ]);
+      await expect(keys.addIndividualKeys([again], masterKey)).rejects.toThrow('has a key already');
+      const twice = `${getDataDirPath()}/twice.enc.ttl`;
+      const both = [0, 1].map(() => ({
+        key: genRandIndividualKey(),
+        isFile: true,
+        resourcePath: twice,
+      }));
+      await expect(keys.addIndividualKeys(both, masterKey)).rejects.toThrow('has a key already');
+
+      await coldStart();
+      expect(await signedInKeys().getIndividualKey(await getFileUrl(path))).toEqual(first);
+      expect(await signedInKeys().getIndividualKey(await getFileUrl(twice))).toBeDefined();
     });
 
     it('removes a key, and removing a key that is not there changes nothing', async () => {
       const path = `${getDataDirPath()}/burst-3.enc.ttl`;
       const url = await getFileUrl(getIndKeyPath());
-      await KeyManager.removeIndividualKey(path);
+      await signedInKeys().removeIndividualKey(path);
       expect((await storedKeys()).has(await getFileUrl(path))).toBe(false);
 
       const before = new TextDecoder().decode(await getResource(url));
-      await KeyManager.removeIndividualKey(path);
-      await KeyManager.removeIndividualKey(`${getDataDirPath()}/never-there.enc.ttl`);
+      await signedInKeys().removeIndividualKey(path);
+      await signedInKeys().removeIndividualKey(`${getDataDirPath()}/never-there.enc.ttl`);
       expect(new TextDecoder().decode(await getResource(url))).toBe(before);
       await expect(readPod('burst-3.enc.ttl')).rejects.toThrow(
         `No encryption key found for ${await getFileUrl(path)}`,
@@ -142,7 +195,7 @@ describe.each(concurrencyServers())('on %s', (_name, server) => {
       const before = new TextDecoder().decode(await getResource(url));
       await createResource(url, before.slice(0, before.length / 2));
       await expect(
-        KeyManager.addIndividualKey(genRandIndividualKey(), `${getDataDirPath()}/x.enc.ttl`),
+        signedInKeys().addIndividualKey(genRandIndividualKey(), `${getDataDirPath()}/x.enc.ttl`),
       ).rejects.toThrow(
         'The key document in your pod is damaged: ind-keys.ttl cannot be read (it is cut short or is not valid Turtle).',
       );
@@ -153,12 +206,45 @@ describe.each(concurrencyServers())('on %s', (_name, server) => {
     });
   });
 
+  describe('a pod with many encrypted files', () => {
+    it('takes uploads without reading its key document again after the first', async () => {
+      const url = await getFileUrl(getIndKeyPath());
+      const original = new TextDecoder().decode(await getResource(url));
+      const [sample] = (await parseIndKeyFile(original)).values();
+      const crowded = new Map<string, IndKeyRecord>();
+      for (const i of range(2000)) {
+        const path = `${getDataDirPath()}/crowd/file-${i}.png.enc.ttl`;
+        crowded.set(await getFileUrl(path), new IndKeyRecord({ ...sample, resourcePath: path }));
+      }
+      await createResource(url, await genIndKeyTTLStr(url, crowded));
+      await coldStart();
+      const methods: string[] = [];
+      vi.stubGlobal('fetch', async (input: string | URL | Request, init?: RequestInit) => {
+        if (String(input instanceof Request ? input.url : input) === url) {
+          methods.push(init?.method ?? 'GET');
+        }
+        return realFetch(input, init);
+      });
+      try {
+        for (const i of range(4)) await writePod(`crowded-${i}.enc.ttl`, `upload ${i}`, true);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+
+      // The first reads the document; each adds its entry and asks for the version it made.
+      expect(methods).toEqual(['GET', ...range(4).flatMap(() => ['PATCH', 'HEAD'])]);
+      await coldStart();
+      for (const i of range(4)) expect(await readPod(`crowded-${i}.enc.ttl`)).toBe(`upload ${i}`);
+      await createResource(url, original);
+    });
+  });
+
   describe('a security key changed in another tab', () => {
     it('keeps a tab with the old master key from adding keys that would never open', async () => {
-      const oldMasterKey = await KeyManager.getMasterKey();
-      const otherTab = new IndividualKeyManager(new DocumentUpdater());
+      const oldMasterKey = await signedInKeys().getMasterKey();
+      const otherTab = new IndividualKeyManager(appKeyPod, new DocumentUpdater());
       await otherTab.loadIndividualKeys();
-      await KeyManager.changeSecurityKey(KEY, 'changed in this tab');
+      await signedInKeys().changeSecurityKey(KEY, 'changed in this tab');
       const url = await getFileUrl(getIndKeyPath());
       const before = new TextDecoder().decode(await getResource(url));
 

@@ -2,12 +2,14 @@
  * The person's own per-file keys: the individual-key document, one entry per encrypted file or
  * folder, each key encrypted under the master key.
  *
- * Every change reads the document afresh and writes it back conditionally through the
- * document's queue (see conditional_document.ts), so that keys added at the same time, in this
- * tab or elsewhere, are all kept: losing an entry would make its file unreadable for good.
+ * Every change is written conditionally, on the version of the document it was made for,
+ * through the document's queue (see conditionalDocument.ts), so that keys added at the same
+ * time, in this tab or elsewhere, are all kept: losing an entry would make its file unreadable
+ * for good. New entries are inserted on the version the cache holds; other changes read the
+ * document afresh.
  *
- * One instance serves the whole app (`IndividualKeyManager.instance`); a second instance with
- * its own `DocumentUpdater` behaves like another tab.
+ * The signed-in person's key state holds one instance; a second instance with its own
+ * `DocumentUpdater` behaves like another tab.
  */
 import {
   base64ToBytes,
@@ -23,19 +25,16 @@ import {
   parseIndKeyDocument,
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { getLogger } from '../../platform/logger';
-import { getDirUrl, getFileUrl, getIndKeyPath } from '../paths';
+import { errorTypeName, getLogger } from '../../platform/logger';
+import { getIndKeyPath } from '../paths';
 import {
   DEFAULT_UPDATE_ATTEMPTS,
-  DocumentUpdater,
-  patchDocument,
-  podDocumentUpdater,
+  type DocumentUpdater,
   PreconditionFailedError,
-  putDocument,
-  readDocumentWithEtag,
 } from './conditionalDocument';
 import { KeyDocumentCreatedElsewhereError } from './keyErrors';
 import { VERIFY_FAILED } from './keyOperations';
+import type { KeyPod } from './keyPod';
 
 const log = getLogger('individualKeyManager');
 
@@ -81,9 +80,24 @@ export const previousKeyUrl = (fileUrl: string) => `${fileUrl}/previous-key`;
 /** Where the key of the file's link (see the link document) is kept, named as `previousKeyUrl`. */
 export const linkKeyUrl = (fileUrl: string) => `${fileUrl}/link-key`;
 
-export class IndividualKeyManager {
-  static readonly instance = new IndividualKeyManager();
+/** A key to store for the file or folder at pod-relative `resourcePath`. */
+export interface NewKey {
+  key: Uint8Array;
+  isFile: boolean;
+  resourcePath: string;
+}
 
+/** An entry waiting to be added, with its caller's settlement. */
+interface WaitingEntry {
+  resourceUrl: string;
+  record: IndKeyRecord;
+  masterKey: MasterKey;
+  keepExisting: boolean;
+  resolve: (stored: boolean) => void;
+  reject: (error: unknown) => void;
+}
+
+export class IndividualKeyManager {
   private docUrl?: string;
   private map?: Map<string, IndKeyRecord>;
   /**
@@ -93,11 +107,16 @@ export class IndividualKeyManager {
   private etag?: string | null;
   /** Bumped by `clear`, so that work started before it does not refill the caches. */
   private epoch = 0;
+  /** Entries asked for and not yet taken by a write (`insertWaiting`). */
+  private readonly waitingEntries: WaitingEntry[] = [];
 
-  constructor(private readonly updater: DocumentUpdater = podDocumentUpdater) {}
+  constructor(
+    private readonly pod: KeyPod,
+    private readonly updater: DocumentUpdater = pod.updater,
+  ) {}
 
   async documentUrl(): Promise<string> {
-    return (this.docUrl ??= await getFileUrl(getIndKeyPath()));
+    return (this.docUrl ??= await this.pod.fileUrl(getIndKeyPath()));
   }
 
   /** The cached entries (resource URL to record), in document order; undefined until loaded. */
@@ -112,7 +131,7 @@ export class IndividualKeyManager {
    */
   private async parse(text: string | null, url: string): Promise<Map<string, IndKeyRecord>> {
     if (text === null) return new Map();
-    const fresh = await parseIndKeyDocument(text, url);
+    const fresh = await parseIndKeyDocument(text, url, await this.pod.webId());
     for (const [resource, record] of fresh) {
       const known = this.map?.get(resource);
       if (known?.indKey && known.encIndKey === record.encIndKey && known.iv === record.iv) {
@@ -162,7 +181,7 @@ export class IndividualKeyManager {
     url: string,
   ): Promise<{ map: Map<string, IndKeyRecord>; etag: string | null }> {
     const epoch = this.epoch;
-    const stored = await readDocumentWithEtag(url);
+    const stored = await this.pod.documents.read(url);
     const map = await this.parse(stored?.text ?? null, url);
     // A document the server sends without a tag is written unconditionally, as before.
     const etag = stored === null ? null : (stored.etag ?? '');
@@ -187,19 +206,21 @@ export class IndividualKeyManager {
   }
 
   /**
-   * After a write the server gave no version tag for: reads the document again behind the
-   * write, while the file it is for is being stored, so that the next entry can be added on a
-   * known version without a read of its own. Skipped when a read or a `clear` came first.
+   * After an insert of ours the server gave no version tag for: asks for the tag with a HEAD, so
+   * that the next entries go in on the version we know (our cache plus what we inserted) without
+   * reading the document again. Skipped when a read or a `clear` came first.
    */
-  private refreshSoon(url: string, epoch: number): void {
-    void this.updater
-      .enqueue(url, async () => {
-        if (epoch !== this.epoch || this.map === undefined || this.etag !== undefined) return;
-        await this.readFresh(url);
-      })
-      .catch((e: unknown) =>
-        log.fine(`IndividualKeyManager => reading "${url}" again failed: ${e}`),
+  private async learnEtag(url: string, epoch: number, map: Map<string, IndKeyRecord>) {
+    try {
+      const etag = await this.pod.documents.etag(url);
+      if (etag !== null && epoch === this.epoch && this.map === map && this.etag === undefined) {
+        this.etag = etag;
+      }
+    } catch (e) {
+      log.fine(
+        `IndividualKeyManager => asking "${url}" for its version failed: ${errorTypeName(e)}`,
       );
+    }
   }
 
   /** Loads the key map when none is cached. */
@@ -235,64 +256,154 @@ export class IndividualKeyManager {
    * Stores a key for the file or folder at pod-relative `resourcePath`; true when it was stored,
    * false when `keepExisting` kept an entry already there.
    *
-   * The entry is added on its own (a SPARQL Update of one entry), conditioned on the version of
-   * the document the cache was read from, so that nothing stored meanwhile elsewhere is missed:
-   * an entry for the same resource, or keys under another master key. When the document
-   * changed, it is read again and the entry checked again. Only a missing document is written
-   * as a whole (`If-None-Match: *`).
+   * Entries asked for while the document's queue is busy wait there together and go in as one
+   * SPARQL Update (`INSERT DATA`), conditioned on the version of the document the cache holds,
+   * so that nothing stored meanwhile elsewhere is missed: an entry for the same resource, or
+   * keys under another master key. When the document changed, it is read again and the entries
+   * checked again. Only a missing document is written as a whole (`If-None-Match: *`).
    */
   async addIndividualKey(
     key: Uint8Array,
     isFile: boolean,
     masterKey: MasterKey,
     resourcePath: string,
-    { keepExisting = false }: AddKeyOptions = {},
+    options: AddKeyOptions = {},
   ): Promise<boolean> {
-    const path = isFile || resourcePath.endsWith('/') ? resourcePath : resourcePath + '/';
-    const resourceUrl = isFile ? await getFileUrl(path) : await getDirUrl(path);
-    const iv = genRandIV();
-    const record = new IndKeyRecord({
-      resourcePath: path,
-      encIndKey: await encryptData(bytesToBase64(key), masterKey, iv),
-      iv: bytesToBase64(iv),
-    });
-    record.indKey = new Uint8Array(key);
+    const [stored] = await this.addIndividualKeys(
+      [{ key, isFile, resourcePath }],
+      masterKey,
+      options,
+    );
+    return stored;
+  }
+
+  /** Stores several keys as `addIndividualKey` does, in the same write. */
+  async addIndividualKeys(
+    keys: readonly NewKey[],
+    masterKey: MasterKey,
+    { keepExisting = false }: AddKeyOptions = {},
+  ): Promise<boolean[]> {
+    const entries = await Promise.all(
+      keys.map(async ({ key, isFile, resourcePath }) => {
+        const path = isFile || resourcePath.endsWith('/') ? resourcePath : resourcePath + '/';
+        const resourceUrl = isFile ? await this.pod.fileUrl(path) : await this.pod.dirUrl(path);
+        const iv = genRandIV();
+        const record = new IndKeyRecord({
+          resourcePath: path,
+          encIndKey: await encryptData(bytesToBase64(key), masterKey, iv),
+          iv: bytesToBase64(iv),
+        });
+        record.indKey = new Uint8Array(key);
+        return { resourceUrl, record };
+      }),
+    );
     const url = await this.documentUrl();
     const epoch = this.epoch;
-    return this.updater.enqueue(url, async () => {
-      for (let attempt = 1; ; attempt++) {
-        const known =
+    const stored = entries.map(
+      ({ resourceUrl, record }) =>
+        new Promise<boolean>((resolve, reject) => {
+          this.waitingEntries.push({
+            resourceUrl,
+            record,
+            masterKey,
+            keepExisting,
+            resolve,
+            reject,
+          });
+        }),
+    );
+    if (this.waitingEntries.length === entries.length) {
+      void this.updater.enqueue(url, () => this.insertWaiting(url, epoch));
+    }
+    return Promise.all(stored);
+  }
+
+  /**
+   * Adds every waiting entry in one write, in the document's queue; entries asked for while it
+   * runs wait for the next one.
+   */
+  private async insertWaiting(url: string, epoch: number): Promise<void> {
+    let live = this.waitingEntries.splice(0);
+    for (let attempt = 1; live.length > 0; attempt++) {
+      let known: { map: Map<string, IndKeyRecord>; etag: string | null };
+      try {
+        known =
           attempt === 1 && this.map !== undefined && this.etag !== undefined
             ? { map: this.map, etag: this.etag }
             : await this.readFresh(url);
-        if (keepExisting && known.map.has(resourceUrl)) return false;
-        await this.checkMasterKey(known.map, masterKey);
-        const next = new Map(known.map).set(resourceUrl, record);
-        try {
-          if (known.etag === null) {
-            await putDocument(url, await genIndKeyTTLStr(url, next), 'text/turtle', {
-              ifNoneMatch: '*',
-            });
-          } else {
-            await patchDocument(url, genIndKeyInsert(resourceUrl, record), known.etag || null);
-          }
-          this.written(epoch, next);
-          this.refreshSoon(url, epoch);
-          return true;
-        } catch (e) {
-          if (!(e instanceof PreconditionFailedError)) throw e;
-          if (attempt >= ADD_KEY_ATTEMPTS) {
-            throw new Error(
-              `Unable to update "${url}": it kept changing elsewhere (${attempt} attempts). Please try again.`,
-            );
-          }
-          log.fine(`IndividualKeyManager => "${url}" changed meanwhile, reading it again`);
-          // A short random pause keeps two writers from colliding again in lockstep.
-          const pause = 5 + Math.random() * 20 * Math.min(attempt, DEFAULT_UPDATE_ATTEMPTS);
-          await new Promise((resolve) => setTimeout(resolve, pause));
-        }
+      } catch (e) {
+        for (const entry of live) entry.reject(e);
+        return;
       }
-    });
+      const next = new Map(known.map);
+      const adding: WaitingEntry[] = [];
+      const sameAsAdded: WaitingEntry[] = [];
+      const checked = new Map<MasterKey, Promise<void>>();
+      for (const entry of live) {
+        if (known.map.has(entry.resourceUrl)) {
+          // A second entry for one resource would leave the document unreadable.
+          if (entry.keepExisting) entry.resolve(false);
+          else entry.reject(new Error(`"${entry.resourceUrl}" has a key already`));
+          continue;
+        }
+        if (!checked.has(entry.masterKey)) {
+          const check = this.checkMasterKey(known.map, entry.masterKey);
+          check.catch(() => undefined);
+          checked.set(entry.masterKey, check);
+        }
+        try {
+          await checked.get(entry.masterKey);
+        } catch (e) {
+          entry.reject(e);
+          continue;
+        }
+        if (next.has(entry.resourceUrl)) {
+          // A second write of the same new file, waiting together with the first.
+          if (entry.keepExisting) sameAsAdded.push(entry);
+          else entry.reject(new Error(`"${entry.resourceUrl}" has a key already`));
+          continue;
+        }
+        next.set(entry.resourceUrl, entry.record);
+        adding.push(entry);
+      }
+      live = [...adding, ...sameAsAdded];
+      if (adding.length === 0) {
+        for (const entry of sameAsAdded) entry.resolve(false);
+        return;
+      }
+      try {
+        if (known.etag === null) {
+          await this.pod.documents.put(url, await genIndKeyTTLStr(url, next), 'text/turtle', {
+            ifNoneMatch: '*',
+          });
+        } else {
+          const update = genIndKeyInsert(adding.map((e) => [e.resourceUrl, e.record] as const));
+          await this.pod.documents.patch(url, update, known.etag || null);
+        }
+      } catch (e) {
+        const retry = e instanceof PreconditionFailedError && attempt < ADD_KEY_ATTEMPTS;
+        if (!retry) {
+          const error =
+            e instanceof PreconditionFailedError
+              ? new Error(
+                  `Unable to update "${url}": it kept changing elsewhere (${attempt} attempts). Please try again.`,
+                )
+              : e;
+          for (const entry of live) entry.reject(error);
+          return;
+        }
+        log.fine(`IndividualKeyManager => "${url}" changed meanwhile, reading it again`);
+        // A short random pause keeps two writers from colliding again in lockstep.
+        const pause = 5 + Math.random() * 20 * Math.min(attempt, DEFAULT_UPDATE_ATTEMPTS);
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        continue;
+      }
+      this.written(epoch, next);
+      for (const entry of adding) entry.resolve(true);
+      for (const entry of sameAsAdded) entry.resolve(false);
+      await this.learnEtag(url, epoch, next);
+      return;
+    }
   }
 
   /**
@@ -337,7 +448,7 @@ export class IndividualKeyManager {
 
   /** Forgets the key of the file at pod-relative `resourcePath`. */
   async removeIndividualKey(resourcePath: string): Promise<void> {
-    const resourceUrl = await getFileUrl(resourcePath);
+    const resourceUrl = await this.pod.fileUrl(resourcePath);
     const url = await this.documentUrl();
     const epoch = this.epoch;
     let removed = false;
@@ -396,13 +507,15 @@ export class IndividualKeyManager {
     const epoch = this.epoch;
     await this.updater.enqueue(url, async () => {
       try {
-        await putDocument(url, await genIndKeyTTLStr(url), 'text/turtle', { ifNoneMatch: '*' });
+        await this.pod.documents.put(url, await genIndKeyTTLStr(url), 'text/turtle', {
+          ifNoneMatch: '*',
+        });
         this.written(epoch, new Map());
         return;
       } catch (e) {
         if (!(e instanceof PreconditionFailedError)) throw e;
       }
-      const stored = await readDocumentWithEtag(url);
+      const stored = await this.pod.documents.read(url);
       const entries = stored === null ? new Map() : await this.parse(stored.text, url);
       if (entries.size > 0) throw new KeyDocumentCreatedElsewhereError(url);
       this.written(epoch, entries);

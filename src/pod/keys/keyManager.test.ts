@@ -25,16 +25,33 @@ import {
 } from '../crypto';
 import { cipherPrint } from '../crypto/testVectors';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { getDataDirPath, getEncKeyPath, getFileUrl, getIndKeyPath, getPubKeyPath } from '../paths';
+import {
+  getDataDirPath,
+  getDirUrl,
+  getEncDirPath,
+  getEncKeyPath,
+  getFileUrl,
+  getIndKeyPath,
+  getPubKeyPath,
+} from '../paths';
 import { readPod, writePod } from '../files';
 import { solidTermsNS, termsNS } from '../../rdf';
 import { createResource, getResource } from '../restApi';
 import { reloadKeys } from '../../../test/support/keyReload';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
 import { SECURITY_KEY_KEY } from '../../platform/storeKeys';
-import { AuthDataManager } from '../session/authDataManager';
+import { AuthDataManager, type SessionManager } from '../session/authDataManager';
+import {
+  decryptPairKey,
+  PAIR_KEY_CONTENT_TYPE,
+  pairKeyDocumentName,
+  pairKeyDocumentText,
+  parsePairKeyDocument,
+} from '../notifications/pairKeyDocument';
 import { KeyManager, NO_SECURITY_KEY, VERIFY_FAILED } from './keyManager';
+import { sessionKeyPod } from './keyPod';
 import { KeyStorage } from './keyStorage';
+import { dropSignedInKeys, signedInKeys } from './signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const XSD = 'http://www.w3.org/2001/XMLSchema#';
@@ -59,7 +76,7 @@ function triples(text: string, baseIRI?: string): [string, string, string, strin
 async function newPod(name: string): Promise<TestAccount> {
   const account = await createAccount(server, { podName: uniqueName(name) });
   await clientCredentialsSession(server, account);
-  await KeyManager.clear();
+  await dropSignedInKeys();
   return account;
 }
 
@@ -72,7 +89,7 @@ describe('a new pod', () => {
 
   beforeAll(async () => {
     alice = await newPod('keys');
-    await KeyManager.initPodKeys(KEY);
+    await signedInKeys().initPodKeys(KEY);
   });
 
   it('writes key documents that a standard Turtle parser reads as their tables', async () => {
@@ -130,74 +147,78 @@ describe('a new pod', () => {
 
   it('refuses a wrong security key and keeps nothing of it', async () => {
     // With a usable key known, another key is not even looked at.
-    const remembered = await KeyStorage.readMasterKey();
-    await expect(KeyManager.setSecurityKey('wrong')).resolves.toBeUndefined();
-    expect(await cipherPrint((await KeyStorage.readMasterKey())!)).toEqual(
+    const remembered = await signedInKeys().storage.readMasterKey();
+    await expect(signedInKeys().setSecurityKey('wrong')).resolves.toBeUndefined();
+    expect(await cipherPrint((await signedInKeys().storage.readMasterKey())!)).toEqual(
       await cipherPrint(remembered!),
     );
 
-    await KeyManager.clear();
-    const error = await KeyManager.setSecurityKey('wrong').catch((e: unknown) => e);
+    await dropSignedInKeys();
+    const error = await signedInKeys()
+      .setSecurityKey('wrong')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SecurityKeyVerificationException);
     expect((error as Error).message).toBe(VERIFY_FAILED);
-    expect(await KeyStorage.hasStoredKey()).toBe(false);
-    expect(await KeyManager.hasSecurityKey()).toBe(false);
-    await expect(KeyManager.getMasterKey()).rejects.toThrow(NO_SECURITY_KEY);
+    expect(await signedInKeys().storage.hasStoredKey()).toBe(false);
+    expect(await signedInKeys().hasSecurityKey()).toBe(false);
+    await expect(signedInKeys().getMasterKey()).rejects.toThrow(NO_SECURITY_KEY);
 
-    await KeyManager.setSecurityKey(KEY);
-    expect(await KeyStorage.readMasterKey()).not.toBeNull();
+    await signedInKeys().setSecurityKey(KEY);
+    expect(await signedInKeys().storage.readMasterKey()).not.toBeNull();
     expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
   });
 
   it('checks a remembered key only with a session, then opens files with it alone', async () => {
     await reloadKeys();
     await AuthDataManager.removeAuthData();
-    expect(await KeyManager.hasSecurityKey()).toBe(false);
-    expect(await KeyStorage.readMasterKey()).not.toBeNull();
+    expect(await signedInKeys().hasSecurityKey()).toBe(false);
+    expect(await signedInKeys().storage.readMasterKey()).not.toBeNull();
 
     await clientCredentialsSession(server, alice);
-    expect(await KeyManager.hasSecurityKey()).toBe(true);
+    expect(await signedInKeys().hasSecurityKey()).toBe(true);
     expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
-    expect(await KeyManager.getPrivateKey()).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+    expect(await signedInKeys().getPrivateKey()).toMatch(/^-----BEGIN PRIVATE KEY-----/);
   });
 
   it('replaces a key text stored by an earlier version with its master key, or drops it when wrong', async () => {
-    await KeyManager.clear();
+    await dropSignedInKeys();
     await writeToSecureStorage(SECURITY_KEY_KEY, 'stale key');
-    expect(await KeyManager.hasSecurityKey()).toBe(false);
-    expect(await KeyStorage.hasStoredKey()).toBe(false);
+    expect(await signedInKeys().hasSecurityKey()).toBe(false);
+    expect(await signedInKeys().storage.hasStoredKey()).toBe(false);
 
     await writeToSecureStorage(SECURITY_KEY_KEY, KEY);
-    expect(await KeyManager.hasSecurityKey()).toBe(true);
+    expect(await signedInKeys().hasSecurityKey()).toBe(true);
     expect(await secureStorage.containsKey(SECURITY_KEY_KEY)).toBe(false);
-    expect(await KeyStorage.readMasterKey()).not.toBeNull();
+    expect(await signedInKeys().storage.readMasterKey()).not.toBeNull();
     await reloadKeys();
     expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
   });
 
   it('keeps nothing of a stored key text that is forgotten while it is being replaced', async () => {
-    await KeyManager.clear();
+    await dropSignedInKeys();
     await writeToSecureStorage(SECURITY_KEY_KEY, KEY);
     const realFetch = globalThis.fetch;
     const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       // The text was read, and its check is under way: the person presses "Clear" now.
       if (String(input).endsWith('enc-keys.ttl')) {
         spy.mockRestore();
-        await KeyManager.forgetSecurityKey();
+        await signedInKeys().forgetSecurityKey();
       }
       return realFetch(input, init);
     });
-    await KeyManager.hasSecurityKey();
-    expect(await KeyStorage.hasStoredKey()).toBe(false);
+    await signedInKeys().hasSecurityKey();
+    expect(await signedInKeys().storage.hasStoredKey()).toBe(false);
   });
 
   it('gives callers that ask at once the one master key', async () => {
-    await KeyManager.setSecurityKey(KEY);
+    await signedInKeys().setSecurityKey(KEY);
     await reloadKeys();
     const keys = await Promise.all([
-      KeyManager.getMasterKey(),
-      KeyManager.getMasterKey(),
-      KeyManager.hasSecurityKey().then(() => KeyManager.getMasterKey()),
+      signedInKeys().getMasterKey(),
+      signedInKeys().getMasterKey(),
+      signedInKeys()
+        .hasSecurityKey()
+        .then(() => signedInKeys().getMasterKey()),
     ]);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).toBe(keys[0]);
@@ -209,30 +230,33 @@ describe('a new pod', () => {
     const encUrl = await getFileUrl(getEncKeyPath());
     const before = await textOf(encUrl);
 
-    await expect(KeyManager.changeSecurityKey('wrong', NEW)).rejects.toThrow(VERIFY_FAILED);
+    await expect(signedInKeys().changeSecurityKey('wrong', NEW)).rejects.toThrow(VERIFY_FAILED);
     expect(await textOf(encUrl)).toBe(before);
 
-    const rememberedBefore = await KeyStorage.readMasterKey();
-    await KeyManager.changeSecurityKey(KEY, NEW);
+    const rememberedBefore = await signedInKeys().storage.readMasterKey();
+    await signedInKeys().changeSecurityKey(KEY, NEW);
     const after = parseEncKeyFile(await textOf(encUrl), encUrl);
     expect(after.saltB64).not.toBe(parseEncKeyFile(before, encUrl).saltB64);
-    expect(await masterKeyMatches((await KeyStorage.readMasterKey())!, after.verificationKey)).toBe(
-      true,
-    );
+    expect(
+      await masterKeyMatches(
+        (await signedInKeys().storage.readMasterKey())!,
+        after.verificationKey,
+      ),
+    ).toBe(true);
 
     // A device that still remembers the old master key notices, and asks for the key again.
-    await KeyManager.clear();
-    await KeyStorage.writeMasterKey(rememberedBefore!);
-    expect(await KeyManager.hasSecurityKey()).toBe(false);
-    expect(await KeyStorage.hasStoredKey()).toBe(false);
-    await expect(KeyManager.getMasterKey()).rejects.toThrow(NO_SECURITY_KEY);
+    await dropSignedInKeys();
+    await signedInKeys().storage.writeMasterKey(rememberedBefore!);
+    expect(await signedInKeys().hasSecurityKey()).toBe(false);
+    expect(await signedInKeys().storage.hasStoredKey()).toBe(false);
+    await expect(signedInKeys().getMasterKey()).rejects.toThrow(NO_SECURITY_KEY);
 
-    await KeyManager.clear();
-    await expect(KeyManager.setSecurityKey(KEY)).rejects.toThrow(VERIFY_FAILED);
-    await KeyManager.setSecurityKey(NEW);
+    await dropSignedInKeys();
+    await expect(signedInKeys().setSecurityKey(KEY)).rejects.toThrow(VERIFY_FAILED);
+    await signedInKeys().setSecurityKey(NEW);
     expect(await readPod('notes.enc.ttl')).toBe('Dear diary ✓\nline two');
     expect(await readPod('second.enc.ttl')).toBe('second file');
-    expect(await KeyManager.getPrivateKey()).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+    expect(await signedInKeys().getPrivateKey()).toMatch(/^-----BEGIN PRIVATE KEY-----/);
   });
 });
 
@@ -242,23 +266,26 @@ describe('a master key wrapped for a passkey', () => {
 
   it('is wrapped only for the right key, and unwraps into the key that opens the pod', async () => {
     await newPod('passkey');
-    await KeyManager.initPodKeys(KEY);
-    const privateKey = await KeyManager.getPrivateKey();
-    await expect(KeyManager.wrapMasterKey('not the key', await wrappingKey(1))).rejects.toThrow(
+    await signedInKeys().initPodKeys(KEY);
+    const privateKey = await signedInKeys().getPrivateKey();
+    await expect(signedInKeys().wrapMasterKey('not the key', await wrappingKey(1))).rejects.toThrow(
       VERIFY_FAILED,
     );
-    const { wrapped, verificationKey } = await KeyManager.wrapMasterKey(KEY, await wrappingKey(1));
+    const { wrapped, verificationKey } = await signedInKeys().wrapMasterKey(
+      KEY,
+      await wrappingKey(1),
+    );
     const unlock = async (fill: number) =>
-      KeyManager.unlockWrapped(wrapped, await wrappingKey(fill), verificationKey);
+      signedInKeys().unlockWrapped(wrapped, await wrappingKey(fill), verificationKey);
 
-    await KeyManager.clear();
+    await dropSignedInKeys();
     await expect(unlock(2)).rejects.toBeInstanceOf(SecurityKeyVerificationException);
     await unlock(1);
-    expect(await KeyManager.getPrivateKey()).toBe(privateKey);
+    expect(await signedInKeys().getPrivateKey()).toBe(privateKey);
 
     // A security key changed since leaves the wrapped key opening nothing.
-    await KeyManager.changeSecurityKey(KEY, 'the next key');
-    await KeyManager.clear();
+    await signedInKeys().changeSecurityKey(KEY, 'the next key');
+    await dropSignedInKeys();
     await expect(unlock(1)).rejects.toBeInstanceOf(SecurityKeyVerificationException);
   });
 });
@@ -302,14 +329,14 @@ describe('a version 1 pod', () => {
   });
 
   it('refuses a wrong key and leaves the pod at version 1', async () => {
-    await expect(KeyManager.setSecurityKey('not it')).rejects.toThrow(VERIFY_FAILED);
+    await expect(signedInKeys().setSecurityKey('not it')).rejects.toThrow(VERIFY_FAILED);
     const encUrl = await getFileUrl(getEncKeyPath());
     expect(parseEncKeyFile(await textOf(encUrl), encUrl).version).toBe(1);
   });
 
   it('is verified and moved to version 2 on first use; its files still read', async () => {
-    await KeyManager.clear();
-    await KeyManager.setSecurityKey(KEY);
+    await dropSignedInKeys();
+    await signedInKeys().setSecurityKey(KEY);
     const encUrl = await getFileUrl(getEncKeyPath());
     const migrated = parseEncKeyFile(await textOf(encUrl), encUrl);
     expect(migrated.version).toBe(2);
@@ -318,10 +345,10 @@ describe('a version 1 pod', () => {
     expect(await readPod('old-a.enc.ttl')).toBe('text of old-a.enc.ttl');
 
     // From now on the version 2 keys open everything, from a cold start.
-    await KeyManager.clear();
-    await KeyManager.setSecurityKey(KEY);
+    await dropSignedInKeys();
+    await signedInKeys().setSecurityKey(KEY);
     expect(await readPod('old-b.enc.ttl')).toBe('text of old-b.enc.ttl');
-    expect(await KeyManager.getPrivateKey()).toBe(privateKey);
+    expect(await signedInKeys().getPrivateKey()).toBe(privateKey);
   });
 });
 
@@ -330,7 +357,7 @@ describe('a re-keying that fails halfway', () => {
 
   beforeAll(async () => {
     await newPod('rekey');
-    await KeyManager.initPodKeys(KEY);
+    await signedInKeys().initPodKeys(KEY);
     await writePod('kept.enc.ttl', 'still here', true);
   });
 
@@ -352,11 +379,94 @@ describe('a re-keying that fails halfway', () => {
     const encUrl = await getFileUrl(getEncKeyPath());
     const before = await textOf(encUrl);
 
-    await expect(KeyManager.changeSecurityKey(KEY, 'never set')).rejects.toThrow();
+    await expect(signedInKeys().changeSecurityKey(KEY, 'never set')).rejects.toThrow();
     expect(await textOf(encUrl)).toBe(before);
-    await KeyManager.clear();
-    await expect(KeyManager.setSecurityKey('never set')).rejects.toThrow(VERIFY_FAILED);
-    await KeyManager.setSecurityKey(KEY);
+    await dropSignedInKeys();
+    await expect(signedInKeys().setSecurityKey('never set')).rejects.toThrow(VERIFY_FAILED);
+    await signedInKeys().setSecurityKey(KEY);
     expect(await readPod('kept.enc.ttl')).toBe('still here');
+  });
+});
+
+describe('two people signed in side by side', () => {
+  const people = [
+    { name: 'side-a', securityKey: 'first person key' },
+    { name: 'side-b', securityKey: 'second person key' },
+  ];
+  let state: {
+    account: TestAccount;
+    session: SessionManager;
+    keys: KeyManager;
+    fileUrl: string;
+    fileKey: Uint8Array;
+  }[];
+
+  beforeAll(async () => {
+    state = [];
+    for (const { name, securityKey } of people) {
+      const account = await createAccount(server, { podName: uniqueName(name) });
+      const session = await clientCredentialsSession(server, account);
+      await dropSignedInKeys();
+      await signedInKeys().initPodKeys(securityKey);
+      const keys = new KeyManager({
+        pod: sessionKeyPod(session, account.webId),
+        storage: new KeyStorage(),
+      });
+      const fileUrl = await getFileUrl(`${getDataDirPath()}/own.enc.ttl`, account.webId);
+      state.push({ account, session, keys, fileUrl, fileKey: genRandIndividualKey() });
+    }
+    // Only the last person is the app's; each key state makes its requests in its own session.
+    await dropSignedInKeys();
+    for (const [i, { keys }] of state.entries()) await keys.setSecurityKey(people[i].securityKey);
+  });
+
+  it('each reads and writes only their own keys, at the same time', async () => {
+    await Promise.all(
+      state.map(({ keys, fileKey }) =>
+        keys.addIndividualKey(fileKey, `${getDataDirPath()}/own.enc.ttl`),
+      ),
+    );
+    const [a, b] = state;
+    for (const [mine, theirs] of [
+      [a, b],
+      [b, a],
+    ]) {
+      expect(await mine.keys.getIndividualKey(mine.fileUrl)).toEqual(mine.fileKey);
+      expect(await mine.keys.getIndividualKey(theirs.fileUrl)).toBeUndefined();
+      expect([...(await mine.keys.individualKeys.storedEntryUrls())]).toEqual([mine.fileUrl]);
+    }
+    expect(await a.keys.getPrivateKey()).not.toBe(await b.keys.getPrivateKey());
+  });
+
+  it("changes one person's key, with their pair keys, and leaves the other's as it was", async () => {
+    const [a, b] = state;
+    const pod = sessionKeyPod(a.session, a.account.webId);
+    const pairKey = genRandIndividualKey();
+    const pairUrl =
+      (await getDirUrl(getEncDirPath(), a.account.webId)) +
+      (await pairKeyDocumentName(b.account.webId));
+    const masterKey = await a.keys.getMasterKey();
+    await pod.documents.put(
+      pairUrl,
+      await pairKeyDocumentText(pairKey, masterKey, b.account.webId),
+      PAIR_KEY_CONTENT_TYPE,
+    );
+    const bMasterKey = await b.keys.getMasterKey();
+
+    await a.keys.changeSecurityKey(people[0].securityKey, 'first person new key');
+    const stored = await pod.documents.read(pairUrl, { rdf: false });
+    expect(
+      await decryptPairKey(parsePairKeyDocument(stored!.text), await a.keys.getMasterKey()),
+    ).toEqual(pairKey);
+    expect(await a.keys.getIndividualKey(a.fileUrl)).toEqual(a.fileKey);
+    expect(await b.keys.getMasterKey()).toBe(bMasterKey);
+    expect(await b.keys.getIndividualKey(b.fileUrl)).toEqual(b.fileKey);
+  });
+
+  it("forgetting one person's key leaves the other's in use", async () => {
+    const [a, b] = state;
+    await a.keys.forgetSecurityKey();
+    await expect(a.keys.getMasterKey()).rejects.toThrow(NO_SECURITY_KEY);
+    expect(await b.keys.getIndividualKey(b.fileUrl)).toEqual(b.fileKey);
   });
 });

@@ -1,8 +1,9 @@
 /**
- * The one holder of the master key derived from the person's security key. It checks a typed key
- * against the pod, moves a version 1 pod to version 2 the first time its key is checked, creates
- * a new pod's key documents, changes the key, and hands the master key and private key to the
- * file-key managers.
+ * One person's key state: the one holder of the master key derived from their security key, with
+ * the caches of their key documents (the signed-in person's is `signedInKeys()`). It checks a
+ * typed key against the pod, moves a version 1 pod to version 2 the first time its key is
+ * checked, creates a new pod's key documents, changes the key, and hands the master key and
+ * private key to the file-key managers.
  *
  * The security key's text is kept only while it is being checked or changed. What stays, in
  * memory and (when the person allows it) on the device, is the master key as non-extractable
@@ -34,8 +35,7 @@ import {
   verifySecurityKey,
 } from '../crypto';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { getLogger } from '../../platform/logger';
-import { AuthDataManager } from '../session/authDataManager';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { IndividualKeyManager } from './individualKeyManager';
 import {
   DamagedKeyDocumentError,
@@ -43,10 +43,11 @@ import {
   PodUnreachableError,
 } from './keyErrors';
 import { type EncKeySnapshot, KeyOperations, VERIFY_FAILED } from './keyOperations';
+import type { KeyPod } from './keyPod';
 import type { WriteCondition } from './conditionalDocument';
 
 export { VERIFY_FAILED };
-import { errorTypeName, KeyStorage } from './keyStorage';
+import type { KeyStorage } from './keyStorage';
 import { SharedKeyManager } from './sharedKeyManager';
 import {
   reEncryptPairKeyDocuments,
@@ -67,17 +68,40 @@ interface Resolution {
   promise: Promise<MasterKey | undefined>;
 }
 
+/** What the key state works with: the person's pod and session, and the device's key store. */
+export interface KeyCollaborators {
+  pod: KeyPod;
+  storage: KeyStorage;
+}
+
 export class KeyManager {
   /** Checked against the pod's verification key, or derived from a key that was. */
-  private static masterKey?: MasterKey;
-  private static salt?: Uint8Array;
+  private masterKey?: MasterKey;
+  private salt?: Uint8Array;
   /** Bumped whenever the keys are forgotten, so that work started before keeps nothing. */
-  private static epoch = 0;
-  private static resolution?: Resolution;
-  private static lock: Promise<void> = Promise.resolve();
+  private epoch = 0;
+  private resolution?: Resolution;
+  private lock: Promise<void> = Promise.resolve();
+
+  private readonly pod: KeyPod;
+  readonly storage: KeyStorage;
+  /** The encryption-key and public-key documents. */
+  private readonly encKeys: KeyOperations;
+  /** The person's own per-file keys. */
+  readonly individualKeys: IndividualKeyManager;
+  /** The keys others shared with the person. */
+  readonly sharedKeys: SharedKeyManager;
+
+  constructor({ pod, storage }: KeyCollaborators) {
+    this.pod = pod;
+    this.storage = storage;
+    this.encKeys = new KeyOperations(pod);
+    this.individualKeys = new IndividualKeyManager(pod);
+    this.sharedKeys = new SharedKeyManager(pod);
+  }
 
   /** Runs `task` after every key resolution, migration, change or creation started before it. */
-  private static exclusively<T>(task: () => Promise<T>): Promise<T> {
+  private exclusively<T>(task: () => Promise<T>): Promise<T> {
     const run = this.lock.then(task);
     this.lock = run.then(
       () => undefined,
@@ -90,13 +114,13 @@ export class KeyManager {
    * Resolves the master key of a typed security key, or the remembered one (undefined when none
    * is stored), sharing a resolution already under way for the same source.
    */
-  private static resolveShared(source: string): Promise<MasterKey>;
-  private static resolveShared(source: typeof REMEMBERED): Promise<MasterKey | undefined>;
-  private static resolveShared(source: KeySource): Promise<MasterKey | undefined> {
+  private resolveShared(source: string): Promise<MasterKey>;
+  private resolveShared(source: typeof REMEMBERED): Promise<MasterKey | undefined>;
+  private resolveShared(source: KeySource): Promise<MasterKey | undefined> {
     const running = this.resolution;
     if (running && running.source === source) return running.promise;
     const promise = this.exclusively(async () => {
-      if (source !== REMEMBERED) return this._resolveMasterKey(source);
+      if (source !== REMEMBERED) return this.resolveMasterKey(source);
       return this.masterKey ?? this.resolveRemembered();
     });
     const resolution: Resolution = { source, promise };
@@ -109,7 +133,7 @@ export class KeyManager {
   }
 
   /** Resolves and keeps the remembered master key, unless the keys were forgotten meanwhile. */
-  private static async resolveAndKeep(): Promise<MasterKey | undefined> {
+  private async resolveAndKeep(): Promise<MasterKey | undefined> {
     const epoch = this.epoch;
     const masterKey = await this.resolveShared(REMEMBERED);
     if (epoch === this.epoch && masterKey) this.masterKey = masterKey;
@@ -121,29 +145,29 @@ export class KeyManager {
    * pod's keys, or undefined when none is stored. A text stored by an earlier version is checked
    * as a typed key would be and replaced by its master key.
    */
-  private static async resolveRemembered(): Promise<MasterKey | undefined> {
-    const remembered = await KeyStorage.readMasterKey();
+  private async resolveRemembered(): Promise<MasterKey | undefined> {
+    const remembered = await this.storage.readMasterKey();
     if (remembered) {
-      await KeyOperations.loadEncryptionKey();
+      await this.encKeys.loadEncryptionKey();
       if (!(await masterKeyMatches(remembered, await this.getVerificationKey()))) {
         throw new SecurityKeyVerificationException(VERIFY_FAILED);
       }
-      const saltB64 = KeyOperations.saltB64;
+      const saltB64 = this.encKeys.saltB64;
       if (saltB64 !== undefined) this.salt = base64ToBytes(saltB64);
       return remembered;
     }
     const epoch = this.epoch;
-    const legacy = await KeyStorage.readLegacySecurityKey();
+    const legacy = await this.storage.readLegacySecurityKey();
     if (legacy === null) return undefined;
     log.fine('KeyManager => the stored security key text is replaced by its master key');
-    const masterKey = await this._resolveMasterKey(legacy);
+    const masterKey = await this.resolveMasterKey(legacy);
     // A key forgotten meanwhile stays forgotten.
-    if (epoch === this.epoch) await KeyStorage.writeMasterKey(masterKey);
+    if (epoch === this.epoch) await this.storage.writeMasterKey(masterKey);
     return masterKey;
   }
 
   /** The version 2 salt in use, once a key was verified, created or changed. */
-  static getSalt(): Uint8Array | undefined {
+  getSalt(): Uint8Array | undefined {
     return this.salt;
   }
 
@@ -153,10 +177,10 @@ export class KeyManager {
    * `DamagedKeyDocumentError` when the key document cannot be read, `PodUnreachableError` when
    * the pod did not answer or answered with an error.
    */
-  static async hasSecurityKey(): Promise<boolean> {
+  async hasSecurityKey(): Promise<boolean> {
     try {
-      if (this.masterKey === undefined && !(await KeyStorage.hasStoredKey())) return false;
-      if (!(await AuthDataManager.loadAuthData())) return false;
+      if (this.masterKey === undefined && !(await this.storage.hasStoredKey())) return false;
+      if (!(await this.pod.signedIn())) return false;
       if (this.masterKey !== undefined) return true;
       return (await this.resolveAndKeep()) !== undefined;
     } catch (e) {
@@ -171,7 +195,7 @@ export class KeyManager {
   }
 
   /** Verifies `securityKey` and keeps it, unless a usable key is already known. */
-  static async setSecurityKey(securityKey: string): Promise<void> {
+  async setSecurityKey(securityKey: string): Promise<void> {
     if (await this.hasSecurityKey()) {
       log.fine('Security key already set, do nothing.');
       return;
@@ -180,7 +204,7 @@ export class KeyManager {
     const masterKey = await this.resolveShared(securityKey);
     if (epoch !== this.epoch) return;
     this.masterKey = masterKey;
-    await KeyStorage.writeMasterKey(masterKey);
+    await this.storage.writeMasterKey(masterKey);
   }
 
   /**
@@ -188,15 +212,15 @@ export class KeyManager {
    * passkey to unlock later, with the verification key it belongs to. An older pod moves to the
    * current key version first. A wrong key raises `SecurityKeyVerificationException`.
    */
-  static wrapMasterKey(
+  wrapMasterKey(
     securityKey: string,
     wrappingKey: CryptoKey,
   ): Promise<{ wrapped: Uint8Array; verificationKey: string }> {
     return this.exclusively(async () => {
       const epoch = this.epoch;
-      await KeyOperations.loadEncryptionKey();
-      if ((KeyOperations.keyVersion ?? 1) < 2) await this._resolveMasterKey(securityKey);
-      const { masterKey, wrapped } = await this._verifyAndDerive(securityKey, wrappingKey);
+      await this.encKeys.loadEncryptionKey();
+      if ((this.encKeys.keyVersion ?? 1) < 2) await this.resolveMasterKey(securityKey);
+      const { masterKey, wrapped } = await this.verifyAndDerive(securityKey, wrappingKey);
       if (!wrapped) throw new SecurityKeyVerificationException(VERIFY_FAILED);
       if (epoch === this.epoch) this.masterKey = masterKey;
       return { wrapped, verificationKey: await this.getVerificationKey() };
@@ -209,28 +233,28 @@ export class KeyManager {
    * `SecurityKeyVerificationException` when it does not (the security key was changed since) or
    * does not unwrap.
    */
-  static unlockWrapped(
+  unlockWrapped(
     wrapped: Uint8Array,
     wrappingKey: CryptoKey,
     verificationKey: string,
   ): Promise<void> {
     return this.exclusively(async () => {
       const epoch = this.epoch;
-      await KeyOperations.loadEncryptionKey();
+      await this.encKeys.loadEncryptionKey();
       const masterKey = await unwrapMasterKey(wrapped, wrappingKey, verificationKey).catch(
         () => null,
       );
       if (!masterKey || !(await masterKeyMatches(masterKey, await this.getVerificationKey()))) {
         throw new SecurityKeyVerificationException(VERIFY_FAILED);
       }
-      const saltB64 = KeyOperations.saltB64;
+      const saltB64 = this.encKeys.saltB64;
       if (saltB64 !== undefined) this.salt = base64ToBytes(saltB64);
       if (epoch === this.epoch) this.masterKey = masterKey;
     });
   }
 
   /** The master key, checking a remembered one against the pod first if needed. */
-  static async getMasterKey(): Promise<MasterKey> {
+  async getMasterKey(): Promise<MasterKey> {
     if (this.masterKey !== undefined) return this.masterKey;
     try {
       const masterKey = await this.resolveAndKeep();
@@ -246,7 +270,7 @@ export class KeyManager {
    * Runs `task` with the master key, after every key change started before it and before any
    * started after, so that what it encrypts is not left under a master key just replaced.
    */
-  static async runWithMasterKey<T>(task: (masterKey: MasterKey) => Promise<T>): Promise<T> {
+  async runWithMasterKey<T>(task: (masterKey: MasterKey) => Promise<T>): Promise<T> {
     await this.getMasterKey();
     return this.exclusively(async () => {
       const masterKey = this.masterKey;
@@ -256,10 +280,10 @@ export class KeyManager {
   }
 
   /** The person's private key as PEM text. */
-  static async getPrivateKey(): Promise<string> {
+  async getPrivateKey(): Promise<string> {
     const masterKey = await this.getMasterKey();
-    if (KeyOperations.prvKeyRecord === undefined) await KeyOperations.loadEncryptionKey();
-    const record = KeyOperations.prvKeyRecord!;
+    if (this.encKeys.prvKeyRecord === undefined) await this.encKeys.loadEncryptionKey();
+    const record = this.encKeys.prvKeyRecord!;
     record.prvKey ??= await decryptPrivateKey(
       record.encPrvKey,
       masterKey,
@@ -268,20 +292,20 @@ export class KeyManager {
     return record.prvKey;
   }
 
-  static async getVerificationKey(): Promise<string> {
-    if (KeyOperations.verificationKey === undefined) await KeyOperations.loadEncryptionKey();
-    return KeyOperations.verificationKey!;
+  async getVerificationKey(): Promise<string> {
+    if (this.encKeys.verificationKey === undefined) await this.encKeys.loadEncryptionKey();
+    return this.encKeys.verificationKey!;
   }
 
   /** Re-keys the pod from `currentKey` to `newKey`; a wrong current key changes nothing. */
-  static changeSecurityKey(currentKey: string, newKey: string): Promise<void> {
+  changeSecurityKey(currentKey: string, newKey: string): Promise<void> {
     return this.exclusively(async () => {
-      const { masterKey } = await this._verifyAndDerive(currentKey);
-      const result = await this._rekeyToV2(masterKey, newKey);
+      const { masterKey } = await this.verifyAndDerive(currentKey);
+      const result = await this.rekeyToV2(masterKey, newKey);
       this.epoch++;
       this.masterKey = result.masterKey;
       this.salt = result.salt;
-      await KeyStorage.writeMasterKey(result.masterKey);
+      await this.storage.writeMasterKey(result.masterKey);
     });
   }
 
@@ -291,7 +315,7 @@ export class KeyManager {
    * public-key document too unless `publicKeyCondition` names the stored version to replace (one
    * left behind by a key set whose encryption-key document is gone).
    */
-  static initPodKeys(
+  initPodKeys(
     securityKey: string,
     { publicKeyCondition }: { publicKeyCondition?: WriteCondition } = {},
   ): Promise<void> {
@@ -309,13 +333,13 @@ export class KeyManager {
           prvKey: privateKey,
         });
         // The encryption-key document goes first: whoever creates it owns the new key set.
-        await KeyOperations.createEncryptionKey(verificationKey, record, bytesToBase64(salt));
-        await IndividualKeyManager.instance.createIndividualKeys();
-        await KeyOperations.savePublicKey(trimPubKeyStr(publicKey), publicKeyCondition);
-        KeyOperations.cacheKeys(verificationKey, record);
+        await this.encKeys.createEncryptionKey(verificationKey, record, bytesToBase64(salt));
+        await this.individualKeys.createIndividualKeys();
+        await this.encKeys.savePublicKey(trimPubKeyStr(publicKey), publicKeyCondition);
+        this.encKeys.cacheKeys(verificationKey, record);
         // Kept only now that the pod holds the documents it verifies against.
         this.masterKey = masterKey;
-        await KeyStorage.writeMasterKey(masterKey);
+        await this.storage.writeMasterKey(masterKey);
       } catch (e) {
         log.fine(`KeyManager => initPodKeys() error: ${errorTypeName(e)}`);
         this.masterKey = undefined;
@@ -325,28 +349,28 @@ export class KeyManager {
   }
 
   /** Creates the individual-key document of the current key set where none exists. */
-  static createIndividualKeys(): Promise<void> {
-    return IndividualKeyManager.instance.createIndividualKeys();
+  createIndividualKeys(): Promise<void> {
+    return this.individualKeys.createIndividualKeys();
   }
 
   /**
    * Creates the public-key document of the current key set where none exists. One that appeared
    * meanwhile is fine when it holds this very key, and raises otherwise; it is never replaced.
    */
-  static async createPublicKey(pubKeyBody: string): Promise<void> {
+  async createPublicKey(pubKeyBody: string): Promise<void> {
     try {
-      await KeyOperations.savePublicKey(pubKeyBody);
+      await this.encKeys.savePublicKey(pubKeyBody);
     } catch (e) {
       if (!(e instanceof KeyDocumentCreatedElsewhereError)) throw e;
-      if ((await KeyOperations.readPublicKey()) !== pubKeyBody) throw e;
+      if ((await this.encKeys.readPublicKey()) !== pubKeyBody) throw e;
     }
   }
 
   /** Drops the stored key and every key and decrypted secret in memory; never raises. */
-  static async forgetSecurityKey(): Promise<void> {
+  async forgetSecurityKey(): Promise<void> {
     this.epoch++;
     try {
-      await KeyStorage.deleteSecurityKey();
+      await this.storage.deleteSecurityKey();
       this.dropSecrets();
       log.fine('KeyManager => forgetSecurityKey() cleared all sensitive data from memory');
     } catch (e) {
@@ -355,22 +379,22 @@ export class KeyManager {
     }
   }
 
-  private static dropSecrets(): void {
+  private dropSecrets(): void {
     this.masterKey = undefined;
     this.resolution = undefined;
-    KeyOperations.clearDecryptedPrivateKey();
-    IndividualKeyManager.instance.clearDecryptedKeys();
-    SharedKeyManager.clearDecrypted();
+    this.encKeys.clearDecryptedPrivateKey();
+    this.individualKeys.clearDecryptedKeys();
+    this.sharedKeys.clearDecrypted();
   }
 
   /** Forgets the security key and every cached key document; used at logout. Never raises. */
-  static async clear(): Promise<void> {
+  async clear(): Promise<void> {
     await this.forgetSecurityKey();
     try {
       this.salt = undefined;
-      KeyOperations.clear();
-      IndividualKeyManager.instance.clear();
-      SharedKeyManager.clear();
+      this.encKeys.clear();
+      this.individualKeys.clear();
+      this.sharedKeys.clear();
     } catch (e) {
       log.fine(`KeyManager => clear() error during clearing: ${errorTypeName(e)}`);
       this.masterKey = undefined;
@@ -380,28 +404,24 @@ export class KeyManager {
 
   // File keys, handed on to the file-key managers with the master key or private key.
 
-  static async getIndividualKey(
+  async getIndividualKey(
     resourceUrl: string,
     options?: { reloadOnMiss?: boolean },
   ): Promise<Uint8Array | undefined> {
     const masterKey = await this.getMasterKey();
-    return IndividualKeyManager.instance.getIndividualKey(resourceUrl, masterKey, options);
+    return this.individualKeys.getIndividualKey(resourceUrl, masterKey, options);
   }
 
-  static async addIndividualKey(
+  async addIndividualKey(
     key: Uint8Array,
     resourcePath: string,
     { isFile = true, keepExisting = false }: { isFile?: boolean; keepExisting?: boolean } = {},
   ): Promise<boolean> {
     const masterKey = await this.getMasterKey();
     try {
-      return await IndividualKeyManager.instance.addIndividualKey(
-        key,
-        isFile,
-        masterKey,
-        resourcePath,
-        { keepExisting },
-      );
+      return await this.individualKeys.addIndividualKey(key, isFile, masterKey, resourcePath, {
+        keepExisting,
+      });
     } catch (e) {
       // The key was changed elsewhere: everything cached here is out of date.
       if (e instanceof SecurityKeyVerificationException) await this.clear();
@@ -409,45 +429,65 @@ export class KeyManager {
     }
   }
 
-  static removeIndividualKey(resourcePath: string): Promise<void> {
-    return IndividualKeyManager.instance.removeIndividualKey(resourcePath);
+  /**
+   * Stores new keys for the files at pod-relative `resourcePaths` in one write, keeping an entry
+   * already there (false for its file).
+   */
+  async addFileKeys(
+    keys: ReadonlyArray<{ key: Uint8Array; resourcePath: string }>,
+  ): Promise<boolean[]> {
+    const masterKey = await this.getMasterKey();
+    try {
+      return await this.individualKeys.addIndividualKeys(
+        keys.map((k) => ({ ...k, isFile: true })),
+        masterKey,
+        { keepExisting: true },
+      );
+    } catch (e) {
+      if (e instanceof SecurityKeyVerificationException) await this.clear();
+      throw e;
+    }
+  }
+
+  removeIndividualKey(resourcePath: string): Promise<void> {
+    return this.individualKeys.removeIndividualKey(resourcePath);
   }
 
   /** Forgets the keys of the resource at `resourceUrl` and, for a folder, of all it held. */
-  static removeIndividualKeysUnder(resourceUrl: string): Promise<string[]> {
-    return IndividualKeyManager.instance.removeIndividualKeysUnder(resourceUrl);
+  removeIndividualKeysUnder(resourceUrl: string): Promise<string[]> {
+    return this.individualKeys.removeIndividualKeysUnder(resourceUrl);
   }
 
-  static async getSharedIndividualKeys(resourceUrl: string): Promise<Uint8Array[]> {
-    return SharedKeyManager.getSharedIndividualKeys(resourceUrl, await this.getPrivateKey());
+  async getSharedIndividualKeys(resourceUrl: string): Promise<Uint8Array[]> {
+    return this.sharedKeys.getSharedIndividualKeys(resourceUrl, await this.getPrivateKey());
   }
 
   /**
    * Sets the key of the file at `resourceUrl` and its previous key (see
    * `IndividualKeyManager.setFileKeys`).
    */
-  static async setFileKeys(
+  async setFileKeys(
     resourceUrl: string,
     key: Uint8Array,
     previous: Uint8Array | undefined,
   ): Promise<void> {
     const masterKey = await this.getMasterKey();
-    return IndividualKeyManager.instance.setFileKeys(resourceUrl, key, previous, masterKey);
+    return this.individualKeys.setFileKeys(resourceUrl, key, previous, masterKey);
   }
 
-  static removeSharedIndividualKey(resourceUrl: string): Promise<void> {
-    return SharedKeyManager.removeSharedIndividualKey(resourceUrl);
+  removeSharedIndividualKey(resourceUrl: string): Promise<void> {
+    return this.sharedKeys.removeSharedIndividualKey(resourceUrl);
   }
 
   // Verification, migration and re-keying.
 
   /** The master key of `securityKey` and the pod's key version; a wrong key raises. */
-  static async _verifyAndDerive(
+  private async verifyAndDerive(
     securityKey: string,
     wrapWith?: CryptoKey,
   ): Promise<{ masterKey: MasterKey; version: number; wrapped?: Uint8Array<ArrayBuffer> }> {
-    await KeyOperations.loadEncryptionKey();
-    const version = KeyOperations.keyVersion ?? 1;
+    await this.encKeys.loadEncryptionKey();
+    const version = this.encKeys.keyVersion ?? 1;
     const verificationKey = await this.getVerificationKey();
     if (version < 2) {
       if (verifySecurityKey(securityKey, verificationKey)) {
@@ -459,10 +499,10 @@ export class KeyManager {
         }
       }
     } else {
-      const saltB64 = KeyOperations.saltB64;
+      const saltB64 = this.encKeys.saltB64;
       if (saltB64 === undefined) {
         log.fine(`KeyManager => Missing key-derivation salt for a version ${version} POD!`);
-        throw DamagedKeyDocumentError.incomplete(await KeyOperations.encKeyUrl());
+        throw DamagedKeyDocumentError.incomplete(await this.encKeys.encKeyUrl());
       }
       const salt = base64ToBytes(saltB64);
       const derived = await deriveKeys(securityKey, salt, wrapWith);
@@ -475,14 +515,14 @@ export class KeyManager {
   }
 
   /** A version 2 master key for `securityKey`, migrating a version 1 pod first. */
-  static async _resolveMasterKey(securityKey: string): Promise<MasterKey> {
-    const { masterKey, version } = await this._verifyAndDerive(securityKey);
-    return version > 1 ? masterKey : this._migrateToV2(securityKey, masterKey);
+  private async resolveMasterKey(securityKey: string): Promise<MasterKey> {
+    const { masterKey, version } = await this.verifyAndDerive(securityKey);
+    return version > 1 ? masterKey : this.migrateToV2(securityKey, masterKey);
   }
 
-  static async _migrateToV2(securityKey: string, legacyMasterKey: MasterKey): Promise<MasterKey> {
+  private async migrateToV2(securityKey: string, legacyMasterKey: MasterKey): Promise<MasterKey> {
     log.fine('KeyManager => migrating POD keys to version 2');
-    const { masterKey, salt } = await this._rekeyToV2(legacyMasterKey, securityKey);
+    const { masterKey, salt } = await this.rekeyToV2(legacyMasterKey, securityKey);
     this.salt = salt;
     return masterKey;
   }
@@ -494,7 +534,7 @@ export class KeyManager {
    * reached the pod although their write reported a failure are kept instead, and so is
    * everything else.
    */
-  private static async undoRekey(
+  private async undoRekey(
     before: EncKeySnapshot | undefined,
     newMasterKey: MasterKey,
     error: unknown,
@@ -504,7 +544,7 @@ export class KeyManager {
     if (pairKeys.moved) {
       let moved: boolean;
       try {
-        moved = await IndividualKeyManager.instance.storedKeysOpenWith(newMasterKey);
+        moved = await this.individualKeys.storedKeysOpenWith(newMasterKey);
       } catch (e) {
         log.fine(
           `KeyManager => re-keying: individual keys could not be checked: ${errorTypeName(e)}`,
@@ -516,10 +556,10 @@ export class KeyManager {
         return;
       }
     }
-    await restorePairKeyDocuments(pairKeys.written);
+    await restorePairKeyDocuments(this.pod, pairKeys.written);
     if (before === undefined) throw error;
     try {
-      await KeyOperations.restore(before);
+      await this.encKeys.restore(before);
       log.fine('KeyManager => re-keying failed, the previous encryption keys were put back');
     } catch (e) {
       log.fine(`KeyManager => re-keying: restoring the keys failed: ${errorTypeName(e)}`);
@@ -531,13 +571,13 @@ export class KeyManager {
    * Moves the private key, the notification pair keys and every individual key from
    * `currentMasterKey` to a new version 2 master key of `securityKey`, with a new salt.
    */
-  static async _rekeyToV2(
+  private async rekeyToV2(
     currentMasterKey: MasterKey,
     securityKey: string,
   ): Promise<{ masterKey: MasterKey; salt: Uint8Array }> {
-    await KeyOperations.loadEncryptionKey();
-    await IndividualKeyManager.instance.loadIndividualKeys();
-    const cached = KeyOperations.prvKeyRecord!;
+    await this.encKeys.loadEncryptionKey();
+    await this.individualKeys.loadIndividualKeys();
+    const cached = this.encKeys.prvKeyRecord!;
     const pem =
       cached.prvKey ??
       (await decryptPrivateKey(cached.encPrvKey, currentMasterKey, base64ToBytes(cached.prvKeyIv)));
@@ -549,14 +589,14 @@ export class KeyManager {
       prvKeyIv: bytesToBase64(iv),
       prvKey: pem,
     });
-    const before = KeyOperations.snapshot();
-    await KeyOperations.saveEncryptionKey(verificationKey, record, bytesToBase64(salt));
-    KeyOperations.cacheKeys(verificationKey, record);
+    const before = this.encKeys.snapshot();
+    await this.encKeys.saveEncryptionKey(verificationKey, record, bytesToBase64(salt));
+    this.encKeys.cacheKeys(verificationKey, record);
     const pairKeys = { written: [] as WrittenDocument[], moved: false };
     try {
-      await reEncryptPairKeyDocuments(currentMasterKey, masterKey, pairKeys.written);
+      await reEncryptPairKeyDocuments(this.pod, currentMasterKey, masterKey, pairKeys.written);
       pairKeys.moved = true;
-      await IndividualKeyManager.instance.reEncryptIndividualKeys(currentMasterKey, masterKey);
+      await this.individualKeys.reEncryptIndividualKeys(currentMasterKey, masterKey);
     } catch (e) {
       await this.undoRekey(before, masterKey, e, pairKeys);
     }

@@ -1,6 +1,6 @@
 /**
- * The encryption-key and public-key documents of the logged-in person's pod, and what the
- * encryption-key document holds, cached for the session.
+ * The encryption-key and public-key documents of one person's pod, and what the encryption-key
+ * document holds, cached while that person is signed in.
  */
 import {
   genEncKeyTTLStr,
@@ -8,14 +8,13 @@ import {
   parseEncKeyDocument,
   type PrvKeyRecord,
 } from '../crypto';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { getPredicateUrl, readTripleMap, subjectCarrying } from '../../rdf';
-import { getEncKeyPath, getFileUrl, getPubKeyPath } from '../paths';
-import { AuthDataManager } from '../session/authDataManager';
-import { PreconditionFailedError, putDocument, readDocumentWithEtag } from './conditionalDocument';
+import { getEncKeyPath, getPubKeyPath } from '../paths';
+import { PreconditionFailedError } from './conditionalDocument';
 import { KeyDocumentCreatedElsewhereError, keyDocumentReadFailure } from './keyErrors';
-import { errorTypeName } from './keyStorage';
 import type { WriteCondition } from './conditionalDocument';
+import type { KeyPod } from './keyPod';
 
 const log = getLogger('keyOperations');
 
@@ -34,36 +33,38 @@ export interface EncKeySnapshot {
 }
 
 export class KeyOperations {
-  static encKeyDocUrl?: string;
-  static pubKeyDocUrl?: string;
-  static verificationKey?: string;
-  static prvKeyRecord?: PrvKeyRecord;
-  static saltB64?: string;
-  static keyVersion?: number;
+  private encKeyDocUrl?: string;
+  private pubKeyDocUrl?: string;
+  verificationKey?: string;
+  prvKeyRecord?: PrvKeyRecord;
+  saltB64?: string;
+  keyVersion?: number;
   /**
    * The ETag of the encryption-key document as loaded. A re-keying writes on top of exactly that
    * version, so that two re-keyings (in two tabs) cannot both pass: the second one fails instead of
    * leaving individual keys under a master key the pod no longer knows.
    */
-  private static encKeyEtag?: string;
+  private encKeyEtag?: string;
   /** The document's text as last read or written, to put back when a re-keying fails. */
-  private static encKeyText?: string;
+  private encKeyText?: string;
 
-  static async encKeyUrl(): Promise<string> {
-    return (this.encKeyDocUrl ??= await getFileUrl(getEncKeyPath()));
+  constructor(private readonly pod: KeyPod) {}
+
+  async encKeyUrl(): Promise<string> {
+    return (this.encKeyDocUrl ??= await this.pod.fileUrl(getEncKeyPath()));
   }
 
-  static async pubKeyUrl(): Promise<string> {
-    return (this.pubKeyDocUrl ??= await getFileUrl(getPubKeyPath()));
+  async pubKeyUrl(): Promise<string> {
+    return (this.pubKeyDocUrl ??= await this.pod.fileUrl(getPubKeyPath()));
   }
 
   /** Fills the cache from the pod unless the verification key and private key are cached. */
-  static async loadEncryptionKey(): Promise<void> {
+  async loadEncryptionKey(): Promise<void> {
     if (this.verificationKey !== undefined && this.prvKeyRecord !== undefined) return;
     try {
-      if (!(await AuthDataManager.loadAuthData())) throw new Error(NOT_LOGGED_IN_KEYS);
+      if (!(await this.pod.signedIn())) throw new Error(NOT_LOGGED_IN_KEYS);
       const url = await this.encKeyUrl();
-      const document = await readDocumentWithEtag(url).catch((e: unknown) => {
+      const document = await this.pod.documents.read(url).catch((e: unknown) => {
         throw keyDocumentReadFailure(url, e);
       });
       if (document === null) throw new Error(`Failed to get resource ${url}`);
@@ -81,7 +82,7 @@ export class KeyOperations {
   }
 
   /** Writes the encryption-key document (version 2). */
-  static async saveEncryptionKey(
+  async saveEncryptionKey(
     verificationKey: string,
     record: PrvKeyRecord,
     saltB64: string,
@@ -90,7 +91,7 @@ export class KeyOperations {
     const text = await genEncKeyTTLStr(url, verificationKey, record, saltB64);
     const etag = this.encKeyEtag;
     try {
-      await putDocument(url, text, 'text/turtle', etag ? { ifMatch: etag } : undefined);
+      await this.pod.documents.put(url, text, 'text/turtle', etag ? { ifMatch: etag } : undefined);
     } catch (e) {
       if (e instanceof PreconditionFailedError) {
         throw new Error(
@@ -107,7 +108,7 @@ export class KeyOperations {
    * (`If-None-Match: *`): one that appeared meanwhile raises `KeyDocumentCreatedElsewhereError`
    * and is left as it is.
    */
-  static async createEncryptionKey(
+  async createEncryptionKey(
     verificationKey: string,
     record: PrvKeyRecord,
     saltB64: string,
@@ -115,7 +116,7 @@ export class KeyOperations {
     const url = await this.encKeyUrl();
     const text = await genEncKeyTTLStr(url, verificationKey, record, saltB64);
     try {
-      await putDocument(url, text, 'text/turtle', { ifNoneMatch: '*' });
+      await this.pod.documents.put(url, text, 'text/turtle', { ifNoneMatch: '*' });
     } catch (e) {
       if (e instanceof PreconditionFailedError) throw new KeyDocumentCreatedElsewhereError(url);
       throw e;
@@ -124,7 +125,7 @@ export class KeyOperations {
   }
 
   /** Keeps what was just written; the new version's tag is unknown, so the next load reads it. */
-  private static keepWritten(text: string, saltB64: string): void {
+  private keepWritten(text: string, saltB64: string): void {
     this.encKeyEtag = undefined;
     this.encKeyText = text;
     this.saltB64 = saltB64;
@@ -136,13 +137,18 @@ export class KeyOperations {
    * stored version to replace instead. A write the condition refuses raises
    * `KeyDocumentCreatedElsewhereError`.
    */
-  static async savePublicKey(
+  async savePublicKey(
     pubKeyBody: string,
     condition: WriteCondition = { ifNoneMatch: '*' },
   ): Promise<void> {
     const url = await this.pubKeyUrl();
     try {
-      await putDocument(url, await genPubKeyTTLStr(url, pubKeyBody), 'text/turtle', condition);
+      await this.pod.documents.put(
+        url,
+        await genPubKeyTTLStr(url, pubKeyBody),
+        'text/turtle',
+        condition,
+      );
     } catch (e) {
       if (e instanceof PreconditionFailedError) throw new KeyDocumentCreatedElsewhereError(url);
       throw e;
@@ -150,9 +156,9 @@ export class KeyOperations {
   }
 
   /** The public-key body the public-key document holds now; undefined when there is none. */
-  static async readPublicKey(): Promise<string | undefined> {
+  async readPublicKey(): Promise<string | undefined> {
     const url = await this.pubKeyUrl();
-    const stored = await readDocumentWithEtag(url);
+    const stored = await this.pod.documents.read(url);
     if (stored === null) return undefined;
     const pubKey = getPredicateUrl('pubKey');
     const value = subjectCarrying(readTripleMap(stored.text, url), url, pubKey)?.get(pubKey);
@@ -160,13 +166,13 @@ export class KeyOperations {
   }
 
   /** Caches what was just written to the pod. */
-  static cacheKeys(verificationKey: string, record: PrvKeyRecord): void {
+  cacheKeys(verificationKey: string, record: PrvKeyRecord): void {
     this.verificationKey = verificationKey;
     this.prvKeyRecord = record;
   }
 
   /** What the encryption-key document holds now, as cached; see `restore`. */
-  static snapshot(): EncKeySnapshot | undefined {
+  snapshot(): EncKeySnapshot | undefined {
     if (this.encKeyText === undefined || this.prvKeyRecord === undefined) return undefined;
     return {
       text: this.encKeyText,
@@ -178,8 +184,8 @@ export class KeyOperations {
   }
 
   /** Writes a document saved by `snapshot` back, and caches what it holds again. */
-  static async restore(snapshot: EncKeySnapshot): Promise<void> {
-    await putDocument(await this.encKeyUrl(), snapshot.text);
+  async restore(snapshot: EncKeySnapshot): Promise<void> {
+    await this.pod.documents.put(await this.encKeyUrl(), snapshot.text);
     this.encKeyEtag = undefined;
     this.encKeyText = snapshot.text;
     this.verificationKey = snapshot.verificationKey;
@@ -188,11 +194,11 @@ export class KeyOperations {
     this.keyVersion = snapshot.keyVersion;
   }
 
-  static clearDecryptedPrivateKey(): void {
+  clearDecryptedPrivateKey(): void {
     if (this.prvKeyRecord) this.prvKeyRecord.prvKey = undefined;
   }
 
-  static clear(): void {
+  clear(): void {
     this.encKeyDocUrl = undefined;
     this.pubKeyDocUrl = undefined;
     this.verificationKey = undefined;

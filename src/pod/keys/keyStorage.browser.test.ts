@@ -4,6 +4,8 @@ import { cipherPrint } from '../crypto/testVectors';
 import { SECURE_STORE_DB, writeToSecureStorage } from '../../platform/secureStore';
 import { KeyStorage } from './keyStorage';
 
+const storage = new KeyStorage();
+
 /** Every entry of the secure store's database, as a script on the page can read it. */
 function storedEntries(): Promise<[IDBValidKey, unknown][]> {
   return new Promise((resolve, reject) => {
@@ -27,19 +29,19 @@ const someMasterKey = (): Promise<MasterKey> =>
   importMasterKey(genRandIndividualKey(), 'a verification key');
 
 afterEach(async () => {
-  await KeyStorage.setRememberSecurityKey(true);
-  await KeyStorage.deleteSecurityKey();
+  await storage.setRememberSecurityKey(true);
+  await storage.deleteSecurityKey();
   localStorage.clear();
 });
 
 describe('KeyStorage and "Remember the security key on this device"', () => {
   it('keeps the master key as browser keys that work as before and cannot be read out', async () => {
-    expect(KeyStorage.remembersSecurityKey()).toBe(true);
+    expect(storage.remembersSecurityKey()).toBe(true);
     const { masterKey } = await deriveKeys('kept key', new Uint8Array(16));
-    await KeyStorage.writeMasterKey(masterKey);
+    await storage.writeMasterKey(masterKey);
     expect(await names()).toContain(MASTER_ENTRY);
 
-    const read = await KeyStorage.readMasterKey();
+    const read = await storage.readMasterKey();
     expect(await cipherPrint(read!)).toEqual(await cipherPrint(masterKey));
     const [, stored] = (await storedEntries()).find(([k]) => JSON.stringify(k) === MASTER_ENTRY)!;
     for (const key of Object.values(stored as Record<string, CryptoKey>)) {
@@ -51,30 +53,30 @@ describe('KeyStorage and "Remember the security key on this device"', () => {
 
   it('takes the place of a key text an earlier version stored', async () => {
     await writeToSecureStorage('_solid_security_key', 'old text');
-    expect(await KeyStorage.readLegacySecurityKey()).toBe('old text');
-    expect(await KeyStorage.hasStoredKey()).toBe(true);
-    await KeyStorage.writeMasterKey(await someMasterKey());
+    expect(await storage.readLegacySecurityKey()).toBe('old text');
+    expect(await storage.hasStoredKey()).toBe(true);
+    await storage.writeMasterKey(await someMasterKey());
     expect(await names()).not.toContain(TEXT_ENTRY);
-    expect(await KeyStorage.readLegacySecurityKey()).toBeNull();
+    expect(await storage.readLegacySecurityKey()).toBeNull();
   });
 
   it('with the choice off removes what is stored and stores nothing afterwards', async () => {
-    await KeyStorage.writeMasterKey(await someMasterKey());
+    await storage.writeMasterKey(await someMasterKey());
     await writeToSecureStorage('_solid_security_key', 'old text');
-    await KeyStorage.setRememberSecurityKey(false);
+    await storage.setRememberSecurityKey(false);
     expect(await names()).not.toContain(MASTER_ENTRY);
     expect(await names()).not.toContain(TEXT_ENTRY);
 
-    await KeyStorage.writeMasterKey(await someMasterKey());
+    await storage.writeMasterKey(await someMasterKey());
     expect(await names()).not.toContain(MASTER_ENTRY);
-    expect(await KeyStorage.readMasterKey()).toBeNull();
-    expect(await KeyStorage.hasStoredKey()).toBe(false);
-    expect(KeyStorage.remembersSecurityKey()).toBe(false);
+    expect(await storage.readMasterKey()).toBeNull();
+    expect(await storage.hasStoredKey()).toBe(false);
+    expect(storage.remembersSecurityKey()).toBe(false);
     // The choice outlives the tab: it is what the next prompt starts with.
     expect(localStorage.getItem('quinlet_remember_security_key')).toBe('false');
 
-    await KeyStorage.setRememberSecurityKey(true);
-    await KeyStorage.writeMasterKey(await someMasterKey());
-    expect(await KeyStorage.readMasterKey()).not.toBeNull();
+    await storage.setRememberSecurityKey(true);
+    await storage.writeMasterKey(await someMasterKey());
+    expect(await storage.readMasterKey()).not.toBeNull();
   });
 });

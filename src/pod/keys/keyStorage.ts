@@ -11,7 +11,7 @@
  * manager once, which stores the master key in its place and so deletes the text.
  */
 import { type MasterKey, isMasterKey } from '../crypto';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { secureKeyStorage, secureStorage } from '../../platform/secureStore';
 import {
@@ -22,23 +22,17 @@ import {
 
 const log = getLogger('keyStorage');
 
-/** The class name of a failure, for diagnostics that must not carry its (possibly secret) text. */
-export function errorTypeName(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
-  return typeof error;
-}
-
 export class KeyStorage {
   /** The choice made in this tab; until then, the one last made on this device. */
-  private static remember?: boolean;
+  private remember?: boolean;
 
   /** Whether the key may be remembered on this device; true until the person says otherwise. */
-  static remembersSecurityKey(): boolean {
+  remembersSecurityKey(): boolean {
     return this.remember ?? preferences.getBool(REMEMBER_SECURITY_KEY_PREF) ?? true;
   }
 
   /** Records the person's choice for this device; off removes what is stored at once. */
-  static async setRememberSecurityKey(remember: boolean): Promise<void> {
+  async setRememberSecurityKey(remember: boolean): Promise<void> {
     this.remember = remember;
     try {
       await preferences.set(REMEMBER_SECURITY_KEY_PREF, remember);
@@ -50,7 +44,7 @@ export class KeyStorage {
   }
 
   /** Whether anything of the key is stored, without opening it; a store failure counts as no. */
-  static async hasStoredKey(): Promise<boolean> {
+  async hasStoredKey(): Promise<boolean> {
     try {
       const [master, legacy] = await Promise.all([
         secureKeyStorage.read(MASTER_KEY_KEY),
@@ -64,7 +58,7 @@ export class KeyStorage {
   }
 
   /** The remembered master key, or null; a store failure or an unusable entry counts as none. */
-  static async readMasterKey(): Promise<MasterKey | null> {
+  async readMasterKey(): Promise<MasterKey | null> {
     try {
       const keys = await secureKeyStorage.read(MASTER_KEY_KEY);
       return isMasterKey(keys) ? { ctr: keys.ctr, cbc: keys.cbc, verifier: keys.verifier } : null;
@@ -78,7 +72,7 @@ export class KeyStorage {
    * Remembers `masterKey` when the person allows it, removing any text an earlier version kept;
    * otherwise makes sure nothing is stored.
    */
-  static async writeMasterKey(masterKey: MasterKey): Promise<void> {
+  async writeMasterKey(masterKey: MasterKey): Promise<void> {
     if (!this.remembersSecurityKey()) {
       await this.deleteSecurityKey();
       return;
@@ -89,7 +83,7 @@ export class KeyStorage {
   }
 
   /** The security key's text as an earlier version stored it, or null. */
-  static async readLegacySecurityKey(): Promise<string | null> {
+  async readLegacySecurityKey(): Promise<string | null> {
     try {
       return await secureStorage.read(SECURITY_KEY_KEY);
     } catch (e) {
@@ -99,14 +93,14 @@ export class KeyStorage {
   }
 
   /** Removes everything stored of the key; never raises. */
-  static async deleteSecurityKey(): Promise<void> {
+  async deleteSecurityKey(): Promise<void> {
     await Promise.all([
       this.deleteEntry(MASTER_KEY_KEY, () => secureKeyStorage.delete(MASTER_KEY_KEY)),
       this.deleteEntry(SECURITY_KEY_KEY, () => secureStorage.delete(SECURITY_KEY_KEY)),
     ]);
   }
 
-  private static async deleteEntry(name: string, remove: () => Promise<void>): Promise<void> {
+  private async deleteEntry(name: string, remove: () => Promise<void>): Promise<void> {
     try {
       await remove();
     } catch (e) {
@@ -116,3 +110,6 @@ export class KeyStorage {
     }
   }
 }
+
+/** What this device remembers of the security key; one for the tab, whoever signs in. */
+export const deviceKeyStorage = new KeyStorage();

@@ -7,13 +7,12 @@
  * way to recover and to set up other devices.
  */
 import { base64ToBytes, bytesToBase64, passkeyWrappingKey } from '../crypto';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { createPasskey, passkeyPrfOutput } from '../../platform/passkey';
 import { secureStorage } from '../../platform/secureStore';
 import { PASSKEY_KEY } from '../../platform/storeKeys';
 import { SecurityKeyVerificationException } from '../exceptions';
-import { KeyManager } from './keyManager';
-import { errorTypeName, KeyStorage } from './keyStorage';
+import { signedInKeys } from './signedInKeys';
 
 const log = getLogger('passkeyUnlock');
 
@@ -75,7 +74,8 @@ export async function enablePasskeyUnlock(
 ): Promise<void> {
   const { credentialId } = await createPasskey(webId, appName);
   const prfSalt = crypto.getRandomValues(new Uint8Array(PRF_SALT_LENGTH));
-  const { wrapped, verificationKey } = await KeyManager.wrapMasterKey(
+  const keys = signedInKeys();
+  const { wrapped, verificationKey } = await keys.wrapMasterKey(
     securityKey,
     await wrappingKeyOf(credentialId, prfSalt),
   );
@@ -88,7 +88,7 @@ export async function enablePasskeyUnlock(
   };
   await secureStorage.write(PASSKEY_KEY, JSON.stringify(record));
   // The master key is no longer kept usable without the person.
-  await KeyStorage.setRememberSecurityKey(false);
+  await keys.storage.setRememberSecurityKey(false);
 }
 
 /**
@@ -103,7 +103,7 @@ export async function unlockWithPasskey(webId: string): Promise<void> {
     base64ToBytes(record.prfSalt),
   );
   try {
-    await KeyManager.unlockWrapped(
+    await signedInKeys().unlockWrapped(
       base64ToBytes(record.wrappedMasterKey),
       key,
       record.verificationKey,

@@ -21,8 +21,8 @@ import { AccessMode, genAclTurtle } from '../permissions';
 import { readExternalPod } from '../files';
 import { dataNS, getPredicateUrl, resourceIdNS, turtleToTripleMap } from '../../rdf';
 import { createResource, getResource, updateAclFileContent, updateFileByQuery } from '../restApi';
-import { KeyManager } from './keyManager';
 import { parseRsaPrivateKey } from './sharedKeyManager';
+import { dropSignedInKeys, signedInKeys } from './signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const textOf = async (url: string) => new TextDecoder().decode(await getResource(url));
@@ -73,8 +73,8 @@ beforeAll(async () => {
   );
 
   await clientCredentialsSession(server, alice);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys('alice key');
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys('alice key');
   const pubUrl = await getFileUrl(getPubKeyPath());
   const body = turtleToTripleMap(await textOf(pubUrl))
     .get(pubUrl)!
@@ -98,12 +98,12 @@ describe('keys shared by others', () => {
   it('finds an entry added after the keys were loaded, and removes it from the pod', async () => {
     const url = `${bob.podUrl}tessaly/data/later.enc.ttl`;
     const key = genRandIndividualKey();
-    expect(await KeyManager.getSharedIndividualKeys(url)).toEqual([]);
+    expect(await signedInKeys().getSharedIndividualKeys(url)).toEqual([]);
     await updateFileByQuery(
       await getFileUrl(getSharedKeyFilePath()),
       `INSERT DATA { ${await sharedEntry(url, key)} }`,
     );
-    expect(await KeyManager.getSharedIndividualKeys(url)).toEqual([key]);
+    expect(await signedInKeys().getSharedIndividualKeys(url)).toEqual([key]);
 
     // The owner changed the file's key and gave a further copy: both are known at the next look.
     const next = genRandIndividualKey();
@@ -111,16 +111,16 @@ describe('keys shared by others', () => {
       await getFileUrl(getSharedKeyFilePath()),
       `INSERT DATA { ${await sharedEntry(url, next)} }`,
     );
-    const keys = await KeyManager.getSharedIndividualKeys(url);
+    const keys = await signedInKeys().getSharedIndividualKeys(url);
     expect(keys).toHaveLength(2);
     expect(keys).toEqual(expect.arrayContaining([key, next]));
 
     const iri = resourceIdNS.ns.iri + (await getUniqueIdResUrl(url, alice.webId));
     expect(await storedSharedIris()).toContain(iri);
-    await KeyManager.removeSharedIndividualKey(url);
+    await signedInKeys().removeSharedIndividualKey(url);
     expect(await storedSharedIris()).not.toContain(iri);
     // Removing it again is not an error.
-    await KeyManager.removeSharedIndividualKey(url);
+    await signedInKeys().removeSharedIndividualKey(url);
     // Bob's entry is untouched.
     expect(await storedSharedIris()).toHaveLength(1);
   });
@@ -132,7 +132,9 @@ describe('keys shared by others', () => {
       await getFileUrl(getSharedKeyFilePath()),
       `INSERT DATA { ${await sharedEntry(url, genRandIndividualKey(), garbage)} }`,
     );
-    const error = await KeyManager.getSharedIndividualKeys(url).catch((e: unknown) => e);
+    const error = await signedInKeys()
+      .getSharedIndividualKeys(url)
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ResourceNotDecryptableException);
     expect((error as Error).message).toMatch(
       new RegExp(`^Cannot decrypt shared key for ${url.replace(/[.]/g, '\\.')}: .+`),

@@ -1,5 +1,5 @@
 /**
- * Keys that other people shared with the logged-in person: the shared-key document, whose
+ * Keys that other people shared with one person: the shared-key document of their pod, whose
  * entries are RSA-encrypted (RSAES-PKCS1-v1_5) under the person's public key.
  *
  * The RSA code (`node-forge`) is loaded only when a shared key is first decrypted.
@@ -15,11 +15,10 @@ import {
 } from '../crypto';
 import { ResourceNotDecryptableException } from '../exceptions';
 import { getLogger } from '../../platform/logger';
-import { getFileUrl, getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
+import { getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
 import { resourceIdNS } from '../../rdf';
-import { updateFileByQuery } from '../restApi';
-import { loggedInWebId } from '../sessionWebId';
 import { errorMessage } from '../../platform/errorMessage';
+import type { KeyPod } from './keyPod';
 
 const log = getLogger('sharedKeyManager');
 
@@ -94,20 +93,20 @@ function sameValues(a: SharedIndKeyRecord, b: SharedIndKeyRecord): boolean {
 }
 
 export class SharedKeyManager {
-  private static docUrl?: string;
-  private static map?: Map<string, SharedIndKeyRecord>;
-  private static decrypter?: RsaPrivateKey;
+  private docUrl?: string;
+  private map?: Map<string, SharedIndKeyRecord>;
+  private decrypter?: RsaPrivateKey;
 
-  private static async documentUrl(): Promise<string> {
-    return (this.docUrl ??= await getFileUrl(getSharedKeyFilePath()));
+  constructor(private readonly pod: KeyPod) {}
+
+  private async documentUrl(): Promise<string> {
+    return (this.docUrl ??= await this.pod.fileUrl(getSharedKeyFilePath()));
   }
 
   /** Reads the document, or merges it into the cache when `forceReload` is set. */
-  static async loadSharedKeys({
-    forceReload = false,
-  }: { forceReload?: boolean } = {}): Promise<void> {
+  async loadSharedKeys({ forceReload = false }: { forceReload?: boolean } = {}): Promise<void> {
     if (this.map !== undefined && !forceReload) return;
-    const read = await readSharedIndKey();
+    const read = await readSharedIndKey(this.pod.documents, await this.documentUrl());
     if (this.map === undefined || this.map.size === 0) {
       this.map = read;
       return;
@@ -121,9 +120,9 @@ export class SharedKeyManager {
     }
   }
 
-  /** The resource-identifier IRI of a resource as seen by the logged-in person. */
-  static async _getResourceIdUrl(resourceUrl: string): Promise<string> {
-    return resourceIdNS.ns.iri + (await getUniqueIdResUrl(resourceUrl, await loggedInWebId()));
+  /** The resource-identifier IRI of a resource as seen by the person. */
+  private async resourceIdUrl(resourceUrl: string): Promise<string> {
+    return resourceIdNS.ns.iri + (await getUniqueIdResUrl(resourceUrl, await this.pod.webId()));
   }
 
   /**
@@ -131,7 +130,7 @@ export class SharedKeyManager {
    * of the key. A copy that does not decrypt is passed over (anyone signed in may add to the
    * document); an entry with no path or no key that decrypts raises an `RsaArgumentError`.
    */
-  private static async decrypt(record: SharedIndKeyRecord, privateKeyPem: string): Promise<void> {
+  private async decrypt(record: SharedIndKeyRecord, privateKeyPem: string): Promise<void> {
     if (record.sharedKeys !== undefined) return;
     this.decrypter ??= await parseRsaPrivateKey(privateKeyPem);
     const forge = await loadForge();
@@ -169,11 +168,8 @@ export class SharedKeyManager {
    * The keys someone shared for `resourceUrl` (empty when none): every copy given, since the
    * owner may have changed the file's key since the first one.
    */
-  static async getSharedIndividualKeys(
-    resourceUrl: string,
-    privateKeyPem: string,
-  ): Promise<Uint8Array[]> {
-    const iri = await this._getResourceIdUrl(resourceUrl);
+  async getSharedIndividualKeys(resourceUrl: string, privateKeyPem: string): Promise<Uint8Array[]> {
+    const iri = await this.resourceIdUrl(resourceUrl);
     // Read every time: the owner may have added a copy of a new key since.
     await this.loadSharedKeys({ forceReload: true });
     const record = this.map?.get(iri);
@@ -192,9 +188,9 @@ export class SharedKeyManager {
   }
 
   /** Deletes the shared key of `resourceUrl` from the pod. */
-  static async removeSharedIndividualKey(resourceUrl: string): Promise<void> {
+  async removeSharedIndividualKey(resourceUrl: string): Promise<void> {
     if (this.map === undefined) await this.loadSharedKeys();
-    const iri = await this._getResourceIdUrl(resourceUrl);
+    const iri = await this.resourceIdUrl(resourceUrl);
     const record = this.map?.get(iri);
     if (record === undefined) {
       log.fine(`Shared individual key for "${resourceUrl}" does not exist, do nothing.`);
@@ -202,7 +198,7 @@ export class SharedKeyManager {
     }
     this.map?.delete(iri);
     const query = await getSharedIndKeyDeletionQuery(iri, record);
-    await updateFileByQuery(await this.documentUrl(), query);
+    await this.pod.documents.update(await this.documentUrl(), query);
     log.fine(`Deleted ${record}`);
   }
 
@@ -210,7 +206,7 @@ export class SharedKeyManager {
    * Every entry of the document, read again, with its values decrypted where they decrypt; an
    * entry that does not is listed with its error.
    */
-  static async decryptedEntries(
+  async decryptedEntries(
     privateKeyPem: string,
   ): Promise<{ iri: string; record: SharedIndKeyRecord; error?: string }[]> {
     await this.loadSharedKeys({ forceReload: true });
@@ -227,18 +223,18 @@ export class SharedKeyManager {
   }
 
   /** Deletes the entry `iri` (as `decryptedEntries` lists it) from the pod. */
-  static async removeEntry(iri: string): Promise<void> {
+  async removeEntry(iri: string): Promise<void> {
     if (this.map === undefined) await this.loadSharedKeys();
     const record = this.map?.get(iri);
     if (record === undefined) return;
     const query = await getSharedIndKeyDeletionQuery(iri, record);
-    await updateFileByQuery(await this.documentUrl(), query);
+    await this.pod.documents.update(await this.documentUrl(), query);
     this.map?.delete(iri);
     log.fine(`Deleted ${record}`);
   }
 
   /** Drops the decrypter and every decrypted value; the ciphertexts stay. */
-  static clearDecrypted(): void {
+  clearDecrypted(): void {
     this.decrypter = undefined;
     for (const record of this.map?.values() ?? []) {
       record.path = undefined;
@@ -247,7 +243,7 @@ export class SharedKeyManager {
     }
   }
 
-  static clear(): void {
+  clear(): void {
     this.decrypter = undefined;
     this.docUrl = undefined;
     this.map = undefined;

@@ -12,13 +12,11 @@
 import type { ContainerListing } from '../containerListing';
 import { ResourceContentType, ResourceStatus } from '../enums';
 import { AccessForbiddenException } from '../exceptions';
-import { KeyManager } from '../keys';
-import { getLogger } from '../../platform/logger';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { getDirUrl, getEncDirPath, getNotificationsDirPath } from '../paths';
 import { checkResourceStatus, deleteResource, getResourcesInContainer } from '../restApi';
 import { AuthDataManager } from '../session/authDataManager';
 import { isUserLoggedIn } from '../session/session';
-import { errorTypeName } from '../keys/keyStorage';
 import {
   decodeUtf8,
   DocumentTooLargeError,
@@ -40,6 +38,7 @@ import {
   type NotificationPairKey,
 } from './pairKeyManager';
 import type { PartnerNotification } from './podNotification';
+import { signedInKeys } from '../keys';
 
 const log = getLogger('fetchNotifications');
 
@@ -69,10 +68,10 @@ class KeyAccess {
   constructor(private readonly options: FetchOptions) {}
 
   async available(): Promise<boolean> {
-    if (await KeyManager.hasSecurityKey()) return true;
+    if (await signedInKeys().hasSecurityKey()) return true;
     if (this.asked || !this.options.askForKey) return false;
     this.asked = true;
-    return (await this.options.askForKey()) && (await KeyManager.hasSecurityKey());
+    return (await this.options.askForKey()) && (await signedInKeys().hasSecurityKey());
   }
 }
 

@@ -22,7 +22,6 @@ import {
 import { ResourceContentType, ResourceStatus } from '../enums';
 import { generateDefaultFolders } from '../files';
 import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
-import { KeyManager } from '../keys';
 import { getDataDirPath, getFileUrl, getIndKeyPath } from '../paths';
 import {
   checkResourceStatus,
@@ -38,6 +37,7 @@ import {
 import { derivePairId, pairIdText } from './pairId';
 import { localKeyUrlFor } from './pairKeyManager';
 import { PodNotification, textHash } from './podNotification';
+import { signedInKeys, dropSignedInKeys } from '../keys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'alice notification key';
@@ -153,7 +153,7 @@ describe('notifications from partners, on the real server', () => {
       ),
     );
     await asAlice();
-    await KeyManager.clear();
+    await dropSignedInKeys();
     const [, missing] = await initialStructureTest(
       await generateDefaultFolders(),
       await generateDefaultFiles(),
@@ -163,7 +163,7 @@ describe('notifications from partners, on the real server', () => {
   });
 
   afterAll(async () => {
-    await KeyManager.clear();
+    await dropSignedInKeys();
     await endTestSession();
   });
 
@@ -175,7 +175,7 @@ describe('notifications from partners, on the real server', () => {
     await leaveInvitation(server, bob, alice, bobKey);
     await keepOutbox(server, bob, alice, bobKey, bobNotes);
     await asAlice();
-    await KeyManager.forgetSecurityKey();
+    await signedInKeys().forgetSecurityKey();
 
     await expect(fetchNotifications()).rejects.toBeInstanceOf(NotificationKeyNeededError);
     await expect(fetchNotifications({ askForKey: async () => false })).rejects.toThrow(
@@ -187,7 +187,7 @@ describe('notifications from partners, on the real server', () => {
     const list = await fetchNotifications({
       askForKey: async () => {
         asked++;
-        await KeyManager.setSecurityKey(KEY);
+        await signedInKeys().setSecurityKey(KEY);
         return true;
       },
     });
@@ -278,10 +278,10 @@ describe('notifications from partners, on the real server', () => {
   it('keeps every pairing through a change of the security key', async () => {
     const before = await textOf(await localKeyUrlFor(bob.webId));
     const NEW = 'alice changed her key';
-    await KeyManager.changeSecurityKey(KEY, NEW);
+    await signedInKeys().changeSecurityKey(KEY, NEW);
     expect(await textOf(await localKeyUrlFor(bob.webId))).not.toBe(before);
-    await KeyManager.clear();
-    await KeyManager.setSecurityKey(NEW);
+    await dropSignedInKeys();
+    await signedInKeys().setSecurityKey(NEW);
     const list = await fetchNotifications();
     expect(list.map((n) => n.notification.title).sort()).toEqual([
       'Far future',
@@ -303,10 +303,10 @@ describe('notifications from partners, on the real server', () => {
     );
     await createResource(indUrl, await genIndKeyTTLStr(indUrl, records));
     const pairDoc = await textOf(await localKeyUrlFor(bob.webId));
-    await expect(KeyManager.changeSecurityKey(NEW, 'never set')).rejects.toThrow();
+    await expect(signedInKeys().changeSecurityKey(NEW, 'never set')).rejects.toThrow();
     expect(await textOf(await localKeyUrlFor(bob.webId))).toBe(pairDoc);
-    await KeyManager.clear();
-    await KeyManager.setSecurityKey(NEW);
+    await dropSignedInKeys();
+    await signedInKeys().setSecurityKey(NEW);
     expect(await fetchNotifications()).toHaveLength(3);
   });
 

@@ -17,10 +17,10 @@ import {
   genRandIV,
   type MasterKey,
 } from '../crypto';
-import { getLogger } from '../../platform/logger';
-import { getDirUrl, getEncDirPath } from '../paths';
+import { errorTypeName, getLogger } from '../../platform/logger';
+import { getEncDirPath } from '../paths';
 import { getResourcesInContainer } from '../restApi';
-import { putDocument, readDocumentWithEtag } from '../keys/conditionalDocument';
+import type { KeyPod } from '../keys/keyPod';
 import { derivePairId } from './pairId';
 
 const log = getLogger('pairKeyDocument');
@@ -81,10 +81,10 @@ export async function decryptPairKey(
   return base64ToBytes(text);
 }
 
-/** URLs of the pair-key documents in the encryption folder, in listing order. */
-export async function listPairKeyDocuments(): Promise<string[]> {
-  const folder = await getDirUrl(getEncDirPath());
-  const listing = await getResourcesInContainer(folder);
+/** URLs of the pair-key documents in the person's encryption folder, in listing order. */
+export async function listPairKeyDocuments(pod: KeyPod): Promise<string[]> {
+  const folder = await pod.dirUrl(getEncDirPath());
+  const listing = await getResourcesInContainer(folder, { session: pod.documents.session });
   return listing.files.filter(isPairKeyDocumentName).map((name) => folder + name);
 }
 
@@ -101,12 +101,13 @@ export interface WrittenDocument {
  * under the old key (damaged, or left from an earlier key) is left as it is.
  */
 export async function reEncryptPairKeyDocuments(
+  pod: KeyPod,
   oldMasterKey: MasterKey,
   newMasterKey: MasterKey,
   written: WrittenDocument[],
 ): Promise<void> {
-  for (const url of await listPairKeyDocuments()) {
-    const stored = await readDocumentWithEtag(url, { rdf: false });
+  for (const url of await listPairKeyDocuments(pod)) {
+    const stored = await pod.documents.read(url, { rdf: false });
     if (stored === null) continue;
     let key: Uint8Array;
     let document: PairKeyDocument;
@@ -114,12 +115,14 @@ export async function reEncryptPairKeyDocuments(
       document = parsePairKeyDocument(stored.text);
       key = await decryptPairKey(document, oldMasterKey);
     } catch (e) {
-      log.warning(`re-keying: ${url} does not open with the current key, left as it is: ${e}`);
+      log.warning(
+        `re-keying: ${url} does not open with the current key, left as it is: ${errorTypeName(e)}`,
+      );
       continue;
     }
     const text = await pairKeyDocumentText(key, newMasterKey, document.partnerWebId);
     written.push({ url, text: stored.text });
-    await putDocument(
+    await pod.documents.put(
       url,
       text,
       PAIR_KEY_CONTENT_TYPE,
@@ -129,12 +132,15 @@ export async function reEncryptPairKeyDocuments(
 }
 
 /** Writes back the documents a failed re-keying had moved; failures are logged. */
-export async function restorePairKeyDocuments(written: readonly WrittenDocument[]): Promise<void> {
+export async function restorePairKeyDocuments(
+  pod: KeyPod,
+  written: readonly WrittenDocument[],
+): Promise<void> {
   for (const { url, text } of written) {
     try {
-      await putDocument(url, text, PAIR_KEY_CONTENT_TYPE);
+      await pod.documents.put(url, text, PAIR_KEY_CONTENT_TYPE);
     } catch (e) {
-      log.warning(`re-keying: putting ${url} back failed: ${e}`);
+      log.warning(`re-keying: putting ${url} back failed: ${errorTypeName(e)}`);
     }
   }
 }

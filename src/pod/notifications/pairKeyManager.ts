@@ -4,8 +4,8 @@
  */
 import { base64ToBytes, KEY_LENGTH } from '../crypto';
 import { ResourceContentType } from '../enums';
-import { KeyManager, loadForge, parseRsaPrivateKey } from '../keys';
-import { getLogger } from '../../platform/logger';
+import { loadForge, parseRsaPrivateKey, signedInKeys } from '../keys';
+import { errorTypeName, getLogger } from '../../platform/logger';
 import { getDirUrl, getEncDirPath } from '../paths';
 import { createResource } from '../restApi';
 import { decodeUtf8, MAX_PAIR_KEY_BYTES, readBounded } from './boundedRead';
@@ -57,7 +57,7 @@ export type InviteDecrypter = (encKeyB64: string) => Promise<Uint8Array>;
 
 /** The decrypter for the person's private key; raises when the key cannot be had or read. */
 export async function inviteDecrypter(privateKeyPem?: string): Promise<InviteDecrypter> {
-  const key = await parseRsaPrivateKey(privateKeyPem ?? (await KeyManager.getPrivateKey()));
+  const key = await parseRsaPrivateKey(privateKeyPem ?? (await signedInKeys().getPrivateKey()));
   const forge = await loadForge();
   return async (encKeyB64) => {
     const raw = forge.util.binary.raw.encode(base64ToBytes(encKeyB64));
@@ -88,7 +88,9 @@ export async function decryptInvitePayload(
     const key = await (decrypt ?? (await inviteDecrypter()))(fields.encKey);
     return { key, outboxUrl: fields.outboxUrl, senderWebId: fields.senderWebId };
   } catch (e) {
-    log.warning(`NotificationPairKeyManager: failed to decrypt invite payload: ${e}`);
+    log.warning(
+      `NotificationPairKeyManager: failed to decrypt invite payload: ${errorTypeName(e)}`,
+    );
     return null;
   }
 }
@@ -96,7 +98,7 @@ export async function decryptInvitePayload(
 /** Writes the pair-key document of `partnerWebId`, replacing one there. */
 export async function saveKey(key: Uint8Array, partnerWebId: string): Promise<void> {
   const url = await localKeyUrlFor(partnerWebId);
-  await KeyManager.runWithMasterKey(async (masterKey) => {
+  await signedInKeys().runWithMasterKey(async (masterKey) => {
     const text = await pairKeyDocumentText(key, masterKey, partnerWebId);
     await createResource(url, text, { contentType: ResourceContentType.auto });
   });
@@ -119,6 +121,6 @@ export async function openPairKeyDocument(
   partnerWebId: string,
 ): Promise<NotificationPairKey> {
   const document = parsePairKeyDocument(text);
-  const key = await decryptPairKey(document, await KeyManager.getMasterKey());
+  const key = await decryptPairKey(document, await signedInKeys().getMasterKey());
   return { key, partnerWebId: document.partnerWebId || partnerWebId };
 }

@@ -9,11 +9,11 @@ import { setAppDirName } from '../appDir';
 import { ResourceContentType, ResourceStatus } from '../enums';
 import { generateDefaultFolders } from '../files';
 import { generateDefaultFiles, initialStructureTest, initPod } from '../init';
-import { KeyManager } from '../keys';
 import { checkResourceStatus, createResource } from '../restApi';
 import { derivePairId } from './pairId';
 import { saveKey } from './pairKeyManager';
 import { listStrayFiles, MAX_STRAY_FILES, removeStrayFile } from './strayFiles';
+import { dropSignedInKeys } from '../keys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const BIG = 3 * 1024 * 1024;
@@ -56,7 +56,7 @@ beforeAll(async () => {
     ['alice', 'bob'].map((n) => createAccount(server, { podName: uniqueName(n) })),
   );
   await asAlice();
-  await KeyManager.clear();
+  await dropSignedInKeys();
   const [, missing] = await initialStructureTest(
     await generateDefaultFolders(),
     await generateDefaultFiles(),
@@ -65,7 +65,7 @@ beforeAll(async () => {
 });
 afterEach(() => vi.restoreAllMocks());
 afterAll(async () => {
-  await KeyManager.clear();
+  await dropSignedInKeys();
   await endTestSession();
 });
 

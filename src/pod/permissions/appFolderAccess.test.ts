@@ -6,7 +6,6 @@ import {
   endTestSession,
 } from '../../../test/support/clientCredentialsSession';
 import { getAppDirName, setAppDirName } from '../appDir';
-import { KeyManager } from '../keys';
 import { generateDefaultFiles } from '../init/defaultFiles';
 import { initPod } from '../init/initPod';
 import { generateDefaultFolders } from '../files';
@@ -16,6 +15,7 @@ import { getTokensForResource } from '../session/session';
 import { AccessMode } from './accessMode';
 import { secureAppFolders } from './appFolderAccess';
 import { genAclTurtle } from './genAclTurtle';
+import { dropSignedInKeys } from '../keys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const ACL = 'http://www.w3.org/ns/auth/acl#';
@@ -37,7 +37,7 @@ const app = () => `${alice.podUrl}${getAppDirName()}/`;
 
 async function setUpPod(account: TestAccount): Promise<void> {
   await clientCredentialsSession(server, account);
-  await KeyManager.clear();
+  await dropSignedInKeys();
   const [, missing] = await initialStructureTest(
     await generateDefaultFolders(),
     await generateDefaultFiles(),

@@ -9,7 +9,6 @@
 import { Parser } from 'n3';
 import { ResourceStatus, SolidFunctionCallStatus } from '../enums';
 import { PodRequestError } from '../exceptions';
-import { IndividualKeyManager } from '../keys/individualKeyManager';
 import { podDocumentUpdater, readDocumentWithEtag } from '../keys/conditionalDocument';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
@@ -31,6 +30,7 @@ import { accessDocumentOf } from './accessDocument';
 import { readGrants, withoutRecipient } from './aclGrants';
 import { addPermLogLine, createPermLogEntry } from './permLog';
 import { sparqlIri } from './sparqlText';
+import { signedInKeys } from '../keys/signedInKeys';
 
 const log = getLogger('revokePermission');
 
@@ -202,7 +202,7 @@ export async function revokePermission(
     }
   }
   const isEncrypted =
-    encrypted ?? (await IndividualKeyManager.instance.storedEntryUrls()).has(resourceUrl);
+    encrypted ?? (await signedInKeys().individualKeys.storedEntryUrls()).has(resourceUrl);
 
   const initialised = new Map<string, boolean>();
   if (personal) {

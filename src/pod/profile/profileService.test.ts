@@ -19,7 +19,7 @@ import { setAppDirName } from '../appDir';
 import { PathType, ResourceContentType, ResourceStatus } from '../enums';
 import { isContentEncrypted } from '../files/encryptionStatus';
 import { writePod } from '../files/writePod';
-import { KeyManager, NO_SECURITY_KEY } from '../keys/keyManager';
+import { NO_SECURITY_KEY } from '../keys/keyManager';
 import { getResAclFile } from '../paths';
 import { AccessMode } from '../permissions/accessMode';
 import { genAclTurtle } from '../permissions/genAclTurtle';
@@ -43,6 +43,7 @@ import {
   saveProfile,
   setPrivacy,
 } from './profileService';
+import { signedInKeys, dropSignedInKeys } from '../keys/signedInKeys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'profile key';
@@ -130,8 +131,8 @@ beforeAll(async () => {
   alice = await createAccount(server, { podName: uniqueName('profile') });
   setAppDirName('');
   await clientCredentialsSession(server, alice);
-  await KeyManager.clear();
-  await KeyManager.initPodKeys(KEY);
+  await dropSignedInKeys();
+  await signedInKeys().initPodKeys(KEY);
 });
 
 beforeEach(() => freshProfile());
@@ -140,7 +141,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 afterAll(async () => {
   clearProfileCache();
-  await KeyManager.clear();
+  await dropSignedInKeys();
   await endTestSession();
 });
 
@@ -229,12 +230,12 @@ describe('private and public documents', () => {
   it('a private save without the security key changes nothing', async () => {
     await saveDisplayName('Before');
     const before = await text(urls.displayName);
-    await KeyManager.forgetSecurityKey();
+    await signedInKeys().forgetSecurityKey();
     try {
       await expect(saveDisplayName('After')).rejects.toThrow(NO_SECURITY_KEY);
       await expect(setPrivacy('public')).rejects.toThrow(NO_SECURITY_KEY);
     } finally {
-      await KeyManager.setSecurityKey(KEY);
+      await signedInKeys().setSecurityKey(KEY);
     }
     expect(await text(urls.displayName)).toBe(before);
     expect(profileNotifier.getValue()).toMatchObject({ displayName: 'Before', privacy: 'private' });

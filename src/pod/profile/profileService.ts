@@ -17,7 +17,7 @@ import { NotLoggedInException, ResourceNotExistException } from '../exceptions';
 import { getFileEncryptionStatus } from '../files/encryptionStatus';
 import { readPod } from '../files/readPod';
 import { writePod } from '../files/writePod';
-import { KeyManager, NO_SECURITY_KEY } from '../keys/keyManager';
+import { NO_SECURITY_KEY } from '../keys/keyManager';
 import { generateResourceUrlFromPath, getDirUrl } from '../paths';
 import { accessDocumentOf } from '../permissions/accessDocument';
 import { AccessMode } from '../permissions/accessMode';
@@ -40,6 +40,7 @@ import {
   readDisplayName,
 } from './profileDocuments';
 import { profileNotifier, type ProfilePrivacy } from './profileNotifier';
+import { signedInKeys } from '../keys/signedInKeys';
 
 const log = getLogger('ProfileService');
 
@@ -287,7 +288,7 @@ async function storedInOtherForm(file: string, to: ProfilePrivacy): Promise<stri
     throw new Error(`Unable to tell whether "${url}" is encrypted (${status})`);
   }
   if ((status === EncryptionStatus.encrypted) === (to === 'private')) return null;
-  if (status === EncryptionStatus.encrypted && !(await KeyManager.hasSecurityKey())) {
+  if (status === EncryptionStatus.encrypted && !(await signedInKeys().hasSecurityKey())) {
     throw new Error(NO_SECURITY_KEY);
   }
   return readStored(file);
@@ -314,7 +315,7 @@ export async function saveProfile(changes: ProfileChanges): Promise<void> {
   const from = profileNotifier.getValue().privacy;
   const to = changes.privacy ?? from;
   const writesValues = changes.avatar !== undefined || changes.displayName !== undefined;
-  if (writesValues && to === 'private' && !(await KeyManager.hasSecurityKey())) {
+  if (writesValues && to === 'private' && !(await signedInKeys().hasSecurityKey())) {
     throw new Error(NO_SECURITY_KEY);
   }
   const urls = await profileDocumentUrls();

@@ -28,6 +28,13 @@ const REFRESH_MARGIN_MS = 120_000;
 let currentManager: SessionManager | null = null;
 let currentWebId: string | null = null;
 
+/** The tokens of `manager`, refreshed when they are about to expire; null when it has none. */
+export async function freshAuthData(manager: SessionManager): Promise<SolidAuthData | null> {
+  const data = await manager.currentAuthData();
+  if (data && Date.now() + REFRESH_MARGIN_MS <= data.expiresAt.getTime()) return data;
+  return (await manager.refreshToken()) ?? data;
+}
+
 async function readRecord(): Promise<StoredRecord | null> {
   const raw = await secureStorage.read(AUTH_DATA_KEY);
   if (raw === null) return null;
@@ -74,11 +81,7 @@ export const AuthDataManager = {
    */
   async loadAuthData({ throwIfUnreachable = false } = {}): Promise<SolidAuthData | null> {
     try {
-      if (currentManager) {
-        const data = await currentManager.currentAuthData();
-        if (data && Date.now() + REFRESH_MARGIN_MS <= data.expiresAt.getTime()) return data;
-        return (await currentManager.refreshToken()) ?? data;
-      }
+      if (currentManager) return await freshAuthData(currentManager);
       const record = await readRecord();
       if (!record) return null;
       if (record.web_id) currentWebId = record.web_id;

@@ -6,8 +6,8 @@ const log = getLogger('logout');
 
 /** Forgets every key of the session; the key code loads with the first use of a key, not before. */
 async function clearKeys(): Promise<void> {
-  const { KeyManager } = await import('../keys/keyManager');
-  await KeyManager.clear();
+  const { dropSignedInKeys } = await import('../keys/signedInKeys');
+  await dropSignedInKeys();
 }
 
 /** Logs out at the provider and forgets the session. Gives false when the clean-up failed. */

@@ -5,11 +5,11 @@ import { DpopKeyPair, SolidAuthData } from '../../auth';
 import { secureStorage, writeToSecureStorage } from '../../platform/secureStore';
 import { AUTH_DATA_KEY, SECURITY_KEY_KEY } from '../../platform/storeKeys';
 import { genRandIndividualKey, importMasterKey } from '../crypto';
-import { KeyStorage } from '../keys';
 import { AuthDataManager, type SessionManager } from './authDataManager';
 import { logoutPod, silentLogout } from './logout';
 import { pickRedirectUri } from './oidcConfig';
 import { isUserLoggedIn } from './session';
+import { KeyStorage } from '../keys';
 
 const WEB_ID = 'https://pods.example/alice/profile/card#me';
 
@@ -96,7 +96,9 @@ describe('the live session', () => {
 describe('logout', () => {
   it('removes the stored record and the cached security key even when the provider logout fails', async () => {
     await writeToSecureStorage(AUTH_DATA_KEY, JSON.stringify({ web_id: WEB_ID }));
-    await KeyStorage.writeMasterKey(await importMasterKey(genRandIndividualKey(), 'a check'));
+    // No key was used in this session: the key state was never made.
+    const storage = new KeyStorage();
+    await storage.writeMasterKey(await importMasterKey(genRandIndividualKey(), 'a check'));
     // And what an earlier version kept.
     await writeToSecureStorage(SECURITY_KEY_KEY, 'a cached security key');
     const debug = vi.spyOn(Logger.prototype, 'fine').mockImplementation(() => {});
@@ -111,7 +113,7 @@ describe('logout', () => {
     debug.mockRestore();
     expect(await secureStorage.containsKey(AUTH_DATA_KEY)).toBe(false);
     expect(await secureStorage.containsKey(SECURITY_KEY_KEY)).toBe(false);
-    expect(await KeyStorage.hasStoredKey()).toBe(false);
+    expect(await storage.hasStoredKey()).toBe(false);
     expect(AuthDataManager.authStateNotifier.getValue()).toBe(false);
     expect(await AuthDataManager.getWebId()).toBeNull();
   });

@@ -1,7 +1,8 @@
 /** Session queries used across the pod client. */
 import { decodeJwt } from 'jose';
 import { dpopProofForRequest } from '../../auth';
-import { AuthDataManager } from './authDataManager';
+import { AuthDataManager, freshAuthData } from './authDataManager';
+import type { SessionManager } from './sessionManager';
 
 export const getWebId = () => AuthDataManager.getWebId();
 
@@ -24,11 +25,18 @@ export interface ResourceTokens {
   dPopToken: string;
 }
 
-/** The access token and a fresh DPoP proof for one request. */
-export async function getTokensForResource(url: string, method: string): Promise<ResourceTokens> {
-  const data = await AuthDataManager.loadAuthData();
+/**
+ * The access token and a fresh DPoP proof for one request, in `session` when given, else in the
+ * app's live session.
+ */
+export async function getTokensForResource(
+  url: string,
+  method: string,
+  session?: SessionManager,
+): Promise<ResourceTokens> {
+  const data = session ? await freshAuthData(session) : await AuthDataManager.loadAuthData();
   if (!data) throw new Error('Authentication data not available. Please login first.');
-  const manager = AuthDataManager.currentManager;
+  const manager = session ?? AuthDataManager.currentManager;
   if (!manager) throw new Error('Auth manager not available. Please login first.');
   const dPopToken = await dpopProofForRequest(data.accessToken, url, method, manager.dpopKeys);
   return { accessToken: data.accessToken, dPopToken };

@@ -1,5 +1,5 @@
 /** Who may open one of the person's files, as its access document says. */
-import { IndividualKeyManager, readDocumentWithEtag } from '../keys';
+import { readDocumentWithEtag, signedInKeys } from '../keys';
 import { accessDocumentOf, readGrants, RecipientType, type Grant } from '../permissions';
 import { loggedInWebId } from '../sessionWebId';
 import { hasFileLink } from './linkDocument';
@@ -37,5 +37,5 @@ export async function readOthersGrants(resourceUrl: string): Promise<Grant[]> {
 
 /** Whether the person holds an individual key for `resourceUrl`. */
 export async function isFileEncrypted(resourceUrl: string): Promise<boolean> {
-  return (await IndividualKeyManager.instance.storedEntryUrls()).has(resourceUrl);
+  return (await signedInKeys().individualKeys.storedEntryUrls()).has(resourceUrl);
 }

@@ -8,7 +8,6 @@ import { linkDocumentUrl, linkKeyText } from '../crypto';
 import { PathType, ResourceContentType } from '../enums';
 import { deleteFile, readExternalPod, readPod, writePod } from '../files';
 import { transferFile } from '../files/moveItems';
-import { KeyManager } from '../keys';
 import { RecipientType } from '../permissions';
 import { createResource, deleteResource, getResource } from '../restApi';
 import { AuthDataManager } from '../session/authDataManager';
@@ -18,6 +17,7 @@ import { grantPermission } from './grantPermission';
 import { LinkOpenError, openLinkedFile, parseFileLink, type LinkFailure } from './linkedFile';
 import { removeAccess } from './removeAccess';
 import { readOthersGrants } from './fileAccess';
+import { signedInKeys, dropSignedInKeys } from '../keys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'link test key';
@@ -78,7 +78,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await KeyManager.clear();
+  await dropSignedInKeys();
   await endTestSession();
   setWebIdSource();
 });
@@ -103,7 +103,7 @@ describe('a file link', () => {
       expect((await anonymous(closed)).status, closed).toBe(401);
     }
     // The link holds a key of its own, not the file's.
-    const fileKey = (await KeyManager.getIndividualKey(url))!;
+    const fileKey = (await signedInKeys().getIndividualKey(url))!;
     expect(link).not.toContain(linkKeyText(fileKey).slice(3));
     expect(await fileLinkOf(url, APP)).toBe(link);
     expect(await createFileLink(url, APP)).toBe(link);

@@ -19,7 +19,7 @@ import { publicAgent } from '../../rdf';
 import { genRandLinkKey, linkDocumentUrl, linkKeyText } from '../crypto';
 import { ResourceContentType } from '../enums';
 import { AccessForbiddenException, httpStatusOf, RefusedOperationError } from '../exceptions';
-import { IndividualKeyManager, KeyManager, linkKeyUrl } from '../keys';
+import { linkKeyUrl, signedInKeys } from '../keys';
 import { RecipientType } from '../permissions';
 import { deleteResource } from '../restApi';
 import { getLogger } from '../../platform/logger';
@@ -55,7 +55,8 @@ export async function fileLinkOf(fileUrl: string, appUrl: string): Promise<strin
 export async function createFileLink(fileUrl: string, appUrl: string): Promise<string> {
   const live = await fileLinkOf(fileUrl, appUrl);
   if (live !== undefined) return live;
-  const fileKey = await KeyManager.getIndividualKey(fileUrl);
+  const keys = signedInKeys();
+  const fileKey = await keys.getIndividualKey(fileUrl);
   if (fileKey === undefined) {
     throw new RefusedOperationError('Only an encrypted file of your own can be shared by link.');
   }
@@ -70,8 +71,8 @@ export async function createFileLink(fileUrl: string, appUrl: string): Promise<s
   const everyone = [RecipientType.public, publicAgent.value] as const;
   let publishing = false;
   try {
-    await KeyManager.addIndividualKey(linkKey, linkKeyPath(fileUrl));
-    undo.push(() => KeyManager.removeIndividualKey(linkKeyPath(fileUrl)));
+    await keys.addIndividualKey(linkKey, linkKeyPath(fileUrl));
+    undo.push(() => keys.removeIndividualKey(linkKeyPath(fileUrl)));
     await writeLinkDocument(fileUrl, linkKey, [fileKey]);
     undo.push(() => deleteResource(linkDocumentUrl(fileUrl), ResourceContentType.turtleText));
     publishing = true;
@@ -112,7 +113,8 @@ export async function takeBackFileLink(
 
 /** Drops the stored key of the file's link, when there is one. */
 export async function forgetLinkKey(fileUrl: string): Promise<void> {
-  if ((await IndividualKeyManager.instance.storedEntryUrls()).has(linkKeyUrl(fileUrl))) {
-    await KeyManager.removeIndividualKey(linkKeyPath(fileUrl));
+  const keys = signedInKeys();
+  if ((await keys.individualKeys.storedEntryUrls()).has(linkKeyUrl(fileUrl))) {
+    await keys.removeIndividualKey(linkKeyPath(fileUrl));
   }
 }

@@ -10,7 +10,6 @@ import {
 import { setAppDirName } from '../appDir';
 import { PathType } from '../enums';
 import { readExternalPod, writePod } from '../files';
-import { KeyManager } from '../keys';
 import { fetchNotifications, readPublicKey } from '../notifications';
 import { getPermLogFilePath, getResAclFile, getSharedKeyFilePath } from '../paths';
 import { RecipientType, revokePermission } from '../permissions';
@@ -20,6 +19,7 @@ import { setWebIdSource } from '../sessionWebId';
 import { GrantError, grantPermission, GrantStep } from './grantPermission';
 import { giveKeyCopy } from './keyCopies';
 import { dropEndedEntries, listSharedWithMe } from './sharedWithMe';
+import { signedInKeys, dropSignedInKeys } from '../keys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'sharing test key';
@@ -34,7 +34,7 @@ let dave: TestAccount;
 const text = async (url: string) => new TextDecoder().decode(await getResource(url));
 /** Signs in as `person`, with nothing of the previous person's keys kept. */
 async function as(person: TestAccount): Promise<void> {
-  await KeyManager.clear();
+  await dropSignedInKeys();
   await clientCredentialsSession(server, person);
 }
 const appUrl = (person: TestAccount, path: string) => `${person.podUrl}${path}`;
@@ -43,7 +43,7 @@ const appUrl = (person: TestAccount, path: string) => `${person.podUrl}${path}`;
 /** Alice's encrypted note at `name`, with its URL. */
 async function aliceNote(name: string): Promise<string> {
   await as(alice);
-  await KeyManager.setSecurityKey(KEY);
+  await signedInKeys().setSecurityKey(KEY);
   await writePod(`notes/${name}.txt.enc.ttl`, NOTE, true, PathType.relativeToPod);
   return `${alice.podUrl}notes/${name}.txt.enc.ttl`;
 }
@@ -98,7 +98,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await KeyManager.clear();
+  await dropSignedInKeys();
   await endTestSession();
   setWebIdSource();
 });
@@ -143,12 +143,12 @@ describe('sharing an encrypted file with one person', () => {
     await expect(readExternalPod(url)).rejects.toThrow();
 
     await as(bob);
-    await KeyManager.setSecurityKey(KEY);
+    await signedInKeys().setSecurityKey(KEY);
     expect(await text(appUrl(bob, getPermLogFilePath()))).toMatch(grantLine);
 
     // The independent reader opens the entry with Bob's private key, and the note with it.
     const sharedDoc = await text(appUrl(bob, getSharedKeyFilePath()));
-    const privateKey = await KeyManager.getPrivateKey();
+    const privateKey = await signedInKeys().getPrivateKey();
     expect(rsaDecrypt(privateKey, literalOf(sharedDoc, 'data#path>'))).toBe(url);
     expect(rsaDecrypt(privateKey, literalOf(sharedDoc, 'data#accessList>'))).toBe('read');
     const fileKey = Buffer.from(
@@ -178,7 +178,7 @@ describe('sharing an encrypted file with one person', () => {
 
     // Alice takes it back. Bob's pod lets others only append, so his entry stays behind.
     await as(alice);
-    await KeyManager.setSecurityKey(KEY);
+    await signedInKeys().setSecurityKey(KEY);
     const revoked = await revokePermission(
       url,
       alice.webId,
@@ -191,7 +191,7 @@ describe('sharing an encrypted file with one person', () => {
     expect(triples(await text(aclUrl), aclUrl)).toEqual(before);
 
     await as(bob);
-    await KeyManager.setSecurityKey(KEY);
+    await signedInKeys().setSecurityKey(KEY);
     const ended = await listSharedWithMe();
     expect(ended.map((e) => e.state)).toEqual(['ended']);
     await expect(readExternalPod(url)).rejects.toThrow();
@@ -247,7 +247,7 @@ describe('a shared file whose server does not answer', () => {
       new Uint8Array(32),
     );
     await as(bob);
-    await KeyManager.setSecurityKey(KEY);
+    await signedInKeys().setSecurityKey(KEY);
     const entries = (await listSharedWithMe()).filter((e) => e.url === url);
     expect(entries.map((e) => e.state)).toEqual(['unreachable']);
     expect(await dropEndedEntries(entries)).toMatchObject({ dropped: [], kept: [{ url }] });

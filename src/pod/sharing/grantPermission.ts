@@ -20,7 +20,7 @@
 import { dataNS, logIdNS, solidTermsNS } from '../../rdf';
 import { bytesToBase64 } from '../crypto';
 import { ResourceStatus } from '../enums';
-import { IndividualKeyManager, KeyManager, podDocumentUpdater } from '../keys';
+import { podDocumentUpdater, signedInKeys } from '../keys';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import {
@@ -187,7 +187,7 @@ export async function setAclModes(
 
 /** The file's key as the owner holds it. */
 async function fileKeyOf(resourceUrl: string): Promise<Uint8Array> {
-  const key = await KeyManager.getIndividualKey(resourceUrl);
+  const key = await signedInKeys().getIndividualKey(resourceUrl);
   if (key === undefined) throw new GrantError(`No key for ${resourceUrl} was found.`, undefined);
   return key;
 }
@@ -368,7 +368,7 @@ export async function grantPermission(request: GrantRequest): Promise<GrantRepor
   }
   const encrypted =
     request.encrypted ??
-    (await IndividualKeyManager.instance.storedEntryUrls()).has(request.resourceUrl);
+    (await signedInKeys().individualKeys.storedEntryUrls()).has(request.resourceUrl);
   return request.type === RecipientType.individual
     ? grantToPerson(request, encrypted, owner)
     : grantToClass(request, encrypted, owner);

@@ -1,6 +1,6 @@
 /** The link document of one of the person's files, and the stored key of its link. */
 import { linkDocumentText, linkDocumentUrl, wrapFileKey } from '../crypto';
-import { KeyManager, linkKeyUrl, podDocumentUpdater } from '../keys';
+import { linkKeyUrl, podDocumentUpdater, signedInKeys } from '../keys';
 import { ResourceStatus } from '../enums';
 import { extractResourcePathFromUrl } from '../paths';
 import { checkResourceStatus } from '../restApi';
@@ -15,7 +15,7 @@ export async function hasFileLink(fileUrl: string): Promise<boolean> {
 
 /** The key of the file's link; undefined when it has none. */
 export function linkKeyOf(fileUrl: string): Promise<Uint8Array | undefined> {
-  return KeyManager.getIndividualKey(linkKeyUrl(fileUrl), { reloadOnMiss: false });
+  return signedInKeys().getIndividualKey(linkKeyUrl(fileUrl), { reloadOnMiss: false });
 }
 
 /**

@@ -11,7 +11,6 @@ import { setAppDirName } from '../appDir';
 import { PathType, ResourceStatus } from '../enums';
 import { readExternalPod, transferItems, writePod } from '../files';
 import { failureText } from '../files/deleteItems';
-import { KeyManager } from '../keys';
 import { getPermLogFilePath, getSharedKeyFilePath } from '../paths';
 import { RecipientType } from '../permissions';
 import { checkResourceStatus, getResource } from '../restApi';
@@ -19,6 +18,7 @@ import { AuthDataManager } from '../session/authDataManager';
 import { setWebIdSource } from '../sessionWebId';
 import { grantPermission } from './grantPermission';
 import { listSharedWithMe } from './sharedWithMe';
+import { dropSignedInKeys } from '../keys';
 
 const server = { baseUrl: inject('solidServerUrl') };
 const KEY = 'moved shares key';
@@ -65,7 +65,7 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  await KeyManager.clear();
+  await dropSignedInKeys();
   await endTestSession();
   setWebIdSource();
 });
@@ -103,7 +103,7 @@ describe('a shared file that moves', () => {
     expect(published).toContain('for-everyone.txt.enc.ttl>');
     expect(published).not.toContain('for-all.txt.enc.ttl>');
 
-    await KeyManager.clear();
+    await dropSignedInKeys();
     await endTestSession();
     const moved = `${alice.podUrl}notes/for-everyone.txt.enc.ttl`;
     expect((await realFetch(moved)).status).toBe(200);

@@ -10,7 +10,7 @@
  * are taken back again and the move is refused, naming whom it could not keep.
  */
 import { bytesToBase64 } from '../crypto';
-import { KeyManager, readDocumentWithEtag } from '../keys';
+import { readDocumentWithEtag, signedInKeys } from '../keys';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import { NoPublicKeyError, readPublicKey } from '../notifications';
@@ -78,7 +78,7 @@ export async function carryShares(fromUrl: string, toUrl: string): Promise<Carri
     (g) => !(g.type === RecipientType.individual && g.recipient === owner),
   );
   if (grants.length === 0) return NOTHING;
-  const key = await KeyManager.getIndividualKey(fromUrl);
+  const key = await signedInKeys().getIndividualKey(fromUrl);
   if (key === undefined) return NOTHING;
 
   const undo: (() => Promise<void>)[] = [];

@@ -21,6 +21,7 @@ import {
   readBoundedRdf,
 } from '../notifications/boundedRead';
 import { pairIdText } from '../notifications/pairId';
+import { appKeyPod } from '../keys';
 import { podRootOfWebId } from '../paths';
 import { AuthDataManager } from '../session/authDataManager';
 import { loggedInWebId } from '../sessionWebId';
@@ -239,7 +240,7 @@ AuthDataManager.authStateNotifier.subscribe(() => {
 /** Partners of the notification pair keys in the person's pod, written by the person's app. */
 async function notificationPartners(): Promise<string[]> {
   const partners: string[] = [];
-  for (const url of await listPairKeyDocuments()) {
+  for (const url of await listPairKeyDocuments(appKeyPod)) {
     try {
       const bytes = await readBounded(url, MAX_PAIR_KEY_BYTES);
       const partner =

@@ -11,7 +11,7 @@ import {
 } from '../crypto';
 import { PathType } from '../enums';
 import { readExternalPod, readPod, writePod } from '../files';
-import { IndividualKeyManager, KeyManager, previousKeyUrl } from '../keys';
+import { previousKeyUrl, signedInKeys, dropSignedInKeys } from '../keys';
 import { OperationCancelledError } from '../podFetch';
 import { RecipientType, type Grant } from '../permissions';
 import { getResource } from '../restApi';
@@ -65,7 +65,7 @@ async function storedOpensWith(url: string, keys: Uint8Array[]): Promise<string>
 /** The copies of the key of `url` in the shared-key document of `person`. */
 async function keysOf(person: TestAccount, url: string): Promise<Uint8Array[]> {
   await as(person);
-  return KeyManager.getSharedIndividualKeys(url);
+  return signedInKeys().getSharedIndividualKeys(url);
 }
 
 async function grantOf(url: string, recipient: string): Promise<Grant> {
@@ -116,7 +116,7 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await KeyManager.clear();
+  await dropSignedInKeys();
   await endTestSession();
   setWebIdSource();
 });
@@ -154,10 +154,10 @@ describe('removing access changes the file key', () => {
 
     // Alice's key document holds the new key only.
     await as(alice);
-    const entries = await IndividualKeyManager.instance.storedEntryUrls();
+    const entries = await signedInKeys().individualKeys.storedEntryUrls();
     expect(entries.has(url)).toBe(true);
     expect(entries.has(previousKeyUrl(url))).toBe(false);
-    expect(sameKey((await KeyManager.getIndividualKey(url))!, bobsKey)).toBe(false);
+    expect(sameKey((await signedInKeys().getIndividualKey(url))!, bobsKey)).toBe(false);
   });
 
   it('changes the key also when the last person is removed', async () => {
@@ -209,8 +209,8 @@ describe('a key change that does not complete', () => {
     // Nothing changed: the old version, under the old key, and Bob still has access.
     await as(alice);
     expect(await text(url)).toBe(before);
-    expect(sameKey((await KeyManager.getIndividualKey(url))!, oldKey)).toBe(true);
-    expect((await IndividualKeyManager.instance.storedEntryUrls()).has(previousKeyUrl(url))).toBe(
+    expect(sameKey((await signedInKeys().getIndividualKey(url))!, oldKey)).toBe(true);
+    expect((await signedInKeys().individualKeys.storedEntryUrls()).has(previousKeyUrl(url))).toBe(
       false,
     );
     expect((await readOthersGrants(url)).map((g) => g.recipient)).toContain(bob.webId);
@@ -231,7 +231,7 @@ describe('a key change that does not complete', () => {
     globalThis.fetch = realFetch;
 
     await as(alice);
-    expect((await IndividualKeyManager.instance.storedEntryUrls()).has(previousKeyUrl(url))).toBe(
+    expect((await signedInKeys().individualKeys.storedEntryUrls()).has(previousKeyUrl(url))).toBe(
       true,
     );
     await everyoneReads(url, [carol]);

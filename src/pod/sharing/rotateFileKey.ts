@@ -20,7 +20,7 @@
  * be cancelled.
  */
 import { bytesToBase64, encFileDocumentBody, genRandIndividualKey } from '../crypto';
-import { KeyManager, podDocumentUpdater, retrieveEncKeys } from '../keys';
+import { podDocumentUpdater, retrieveEncKeys, signedInKeys } from '../keys';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
 import { NoPublicKeyError, readPublicKey } from '../notifications';
@@ -134,9 +134,10 @@ export async function rotateFileKey(
   fileUrl: string,
   { signal, leaveOut, onProgress }: RotationOptions = {},
 ): Promise<RotationReport> {
+  const keys = signedInKeys();
   // Only an encrypted file document (a ".ttl" name) is stored under a key of its own.
   const encryptable = new URL(fileUrl).pathname.toLowerCase().endsWith('.ttl');
-  if (!encryptable || (await KeyManager.getIndividualKey(fileUrl)) === undefined) {
+  if (!encryptable || (await keys.getIndividualKey(fileUrl)) === undefined) {
     return { rotated: false, given: [] };
   }
   // Writes of this file in this tab wait until the key change is done.
@@ -217,7 +218,7 @@ export async function rotateFileKey(
         );
       }
       throwIfCancelled(signal);
-      await KeyManager.setFileKeys(fileUrl, newKey, oldKey);
+      await keys.setFileKeys(fileUrl, newKey, oldKey);
     } catch (e) {
       await undoAll(undo);
       throw e;
@@ -242,7 +243,7 @@ export async function rotateFileKey(
     onProgress?.('finishing');
     // What is left of the old key from here on opens only the version that is gone.
     try {
-      await KeyManager.setFileKeys(fileUrl, newKey, undefined);
+      await keys.setFileKeys(fileUrl, newKey, undefined);
     } catch (e) {
       log.info(`the previous key of ${fileUrl} stays in the key document: ${errorMessage(e)}`);
     }
@@ -296,7 +297,7 @@ async function oldVersionStays(fileUrl: string, etag: string, failure: unknown):
  */
 async function putBackOldKey(fileUrl: string, oldKey: Uint8Array): Promise<boolean> {
   try {
-    await KeyManager.setFileKeys(fileUrl, oldKey, undefined);
+    await signedInKeys().setFileKeys(fileUrl, oldKey, undefined);
     return true;
   } catch (e) {
     log.info(`the new key of ${fileUrl} stays beside the old one: ${errorMessage(e)}`);

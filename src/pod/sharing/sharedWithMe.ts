@@ -10,7 +10,6 @@
  * answers anything else, is kept: it may answer later.
  */
 import { ResourceStatus } from '../enums';
-import { KeyManager, SharedKeyManager } from '../keys';
 import { cleanEncryptedFileName, displayName } from '../files/fileContent';
 import { getFileUrl, getPermLogFilePath, getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
 import { storageAbove } from '../podRoot';
@@ -22,6 +21,7 @@ import { loggedInWebId } from '../sessionWebId';
 import { getLogger } from '../../platform/logger';
 import { accessListModes } from './grantPermission';
 import { readPerson } from './people';
+import { signedInKeys } from '../keys';
 
 const log = getLogger('sharedWithMe');
 
@@ -144,7 +144,8 @@ export async function listSharedWithMe(): Promise<SharedEntry[]> {
     }
     throw e;
   }
-  const entries = await SharedKeyManager.decryptedEntries(await KeyManager.getPrivateKey());
+  const keys = signedInKeys();
+  const entries = await keys.sharedKeys.decryptedEntries(await keys.getPrivateKey());
   const claims = await ownersFromLog(webId);
   const result: SharedEntry[] = [];
   // Files of one folder have one owner: its storage is looked up once.
@@ -179,7 +180,7 @@ export async function listSharedWithMe(): Promise<SharedEntry[]> {
 
 /** Removes the entry from the person's shared-key document. */
 export function removeSharedEntry(iri: string): Promise<void> {
-  return SharedKeyManager.removeEntry(iri);
+  return signedInKeys().sharedKeys.removeEntry(iri);
 }
 
 /**
