@@ -175,6 +175,45 @@ describe.each(concurrencyServers())('on %s', (_name, server) => {
       expect(await signedInKeys().getIndividualKey(await getFileUrl(twice))).toBeDefined();
     });
 
+    it('writes keys asked for after a sign-out to the document of the new sign-in', async () => {
+      const masterKey = await signedInKeys().getMasterKey();
+      const tasks: string[] = [];
+      const updater = new (class extends DocumentUpdater {
+        override enqueue<T>(url: string, task: () => Promise<T>): Promise<T> {
+          tasks.push(url);
+          return super.enqueue(url, task);
+        }
+      })();
+      const tab = new IndividualKeyManager(appKeyPod, updater);
+      const before = await tab.documentUrl();
+      // The document's queue is busy, so the first key waits there for its write.
+      let release = () => {};
+      const busy = updater.enqueue(before, () => new Promise<void>((r) => (release = r)));
+      const early = tab.addIndividualKey(genRandIndividualKey(), true, masterKey, 'early.enc.ttl');
+      await vi.waitFor(() => expect(tasks).toEqual([before, before]));
+      tab.clear();
+      setAppDirName('other-sign-in');
+      try {
+        const after = await tab.documentUrl();
+        expect(after).not.toBe(before);
+        const late = tab.addIndividualKey(genRandIndividualKey(), true, masterKey, 'late.enc.ttl');
+        // It waits for a write of the new document, not for the one still held up.
+        await vi.waitFor(() => expect(tasks).toEqual([before, before, after]));
+        release();
+        await busy;
+        await expect(Promise.all([early, late])).resolves.toEqual([true, true]);
+        const keysOf = async (url: string) => [
+          ...(await parseIndKeyFile(new TextDecoder().decode(await getResource(url)))).keys(),
+        ];
+        expect(await keysOf(after)).toEqual([await getFileUrl('late.enc.ttl')]);
+        setAppDirName('');
+        expect(await keysOf(before)).toContain(await getFileUrl('early.enc.ttl'));
+        expect(await keysOf(before)).not.toContain(await getFileUrl('late.enc.ttl'));
+      } finally {
+        setAppDirName('');
+      }
+    });
+
     it('removes a key, and removing a key that is not there changes nothing', async () => {
       const path = `${getDataDirPath()}/burst-3.enc.ttl`;
       const url = await getFileUrl(getIndKeyPath());

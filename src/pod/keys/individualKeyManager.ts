@@ -87,6 +87,13 @@ export interface NewKey {
   resourcePath: string;
 }
 
+/** Entries waiting together for one write of the document at `url`, asked for in `epoch`. */
+interface WaitingBatch {
+  url: string;
+  epoch: number;
+  entries: WaitingEntry[];
+}
+
 /** An entry waiting to be added, with its caller's settlement. */
 interface WaitingEntry {
   resourceUrl: string;
@@ -107,8 +114,12 @@ export class IndividualKeyManager {
   private etag?: string | null;
   /** Bumped by `clear`, so that work started before it does not refill the caches. */
   private epoch = 0;
-  /** Entries asked for and not yet taken by a write (`insertWaiting`). */
-  private readonly waitingEntries: WaitingEntry[] = [];
+  /**
+   * Entries asked for and not yet taken by a write (`insertWaiting`). Only entries of the same
+   * document and the same sign-in wait together: after a `clear` they go to the document of
+   * the person signed in then, in a write of their own.
+   */
+  private waiting?: WaitingBatch;
 
   constructor(
     private readonly pod: KeyPod,
@@ -299,22 +310,19 @@ export class IndividualKeyManager {
     );
     const url = await this.documentUrl();
     const epoch = this.epoch;
+    let batch = this.waiting;
+    if (batch?.url !== url || batch.epoch !== epoch) {
+      const created: WaitingBatch = { url, epoch, entries: [] };
+      batch = this.waiting = created;
+      void this.updater.enqueue(url, () => this.insertWaiting(created));
+    }
+    const joined = batch;
     const stored = entries.map(
       ({ resourceUrl, record }) =>
         new Promise<boolean>((resolve, reject) => {
-          this.waitingEntries.push({
-            resourceUrl,
-            record,
-            masterKey,
-            keepExisting,
-            resolve,
-            reject,
-          });
+          joined.entries.push({ resourceUrl, record, masterKey, keepExisting, resolve, reject });
         }),
     );
-    if (this.waitingEntries.length === entries.length) {
-      void this.updater.enqueue(url, () => this.insertWaiting(url, epoch));
-    }
     return Promise.all(stored);
   }
 
@@ -322,8 +330,9 @@ export class IndividualKeyManager {
    * Adds every waiting entry in one write, in the document's queue; entries asked for while it
    * runs wait for the next one.
    */
-  private async insertWaiting(url: string, epoch: number): Promise<void> {
-    let live = this.waitingEntries.splice(0);
+  private async insertWaiting({ url, epoch, entries }: WaitingBatch): Promise<void> {
+    if (this.waiting?.entries === entries) this.waiting = undefined;
+    let live = entries;
     for (let attempt = 1; live.length > 0; attempt++) {
       let known: { map: Map<string, IndKeyRecord>; etag: string | null };
       try {
