@@ -58,3 +58,16 @@ export {
   type TransferItem,
   type TransferMode,
 } from './moveItems';
+export {
+  BIN_DAYS,
+  deleteForever,
+  emptyBin,
+  ensureBin,
+  listBin,
+  moveToBin,
+  removeExpiredFromBin,
+  restoreFromBin,
+  type BinDeleteResult,
+  type BinEntry,
+  type EntriesKept,
+} from './bin';
