@@ -147,6 +147,7 @@ test('Delete forever and Empty bin leave nothing of a file or its key; old items
       paths.getFileUrl(`${paths.getBinDirPath()}/${e.id}/${e.name}`);
     return {
       old: await urlOf(old.entries[0]),
+      oldFolder: await paths.getDirUrl(`${paths.getBinDirPath()}/${old.entries[0].id}`),
       a: await urlOf(recent.entries[0]),
       binUrl: await paths.getDirUrl(paths.getBinDirPath()),
     };
@@ -157,16 +158,19 @@ test('Delete forever and Empty bin leave nothing of a file or its key; old items
       keyed: (await keyUrls()).has(url),
     }));
 
+  // The sign-in's clean-up of the old item is held back: neither the page nor an action waits.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let cleanupStarted = false;
+  await page.route(deleted.oldFolder, async (route) => {
+    cleanupStarted = true;
+    await held;
+    await route.fallback();
+  });
   await openAppFilesWithKey(page, context, account, SECURITY_KEY);
   await openBin(page);
   await expect(binList(page).getByRole('listitem')).toHaveCount(2, { timeout: 20_000 });
   await expect(binList(page)).not.toContainText('old.md');
-  await expect
-    .poll(async () => gone(deleted.old), { timeout: 20_000 })
-    .toEqual({
-      stored: false,
-      keyed: false,
-    });
 
   const a = binList(page).getByRole('listitem', { name: 'a.md' });
   await a.getByRole('button', { name: 'Delete a.md forever' }).click();
@@ -176,6 +180,14 @@ test('Delete forever and Empty bin leave nothing of a file or its key; old items
   await expect(messages(page)).toHaveText('a.md deleted forever.', { timeout: 20_000 });
   await expect(a).toHaveCount(0);
   expect(await gone(deleted.a)).toEqual({ stored: false, keyed: false });
+
+  await expect
+    .poll(() => cleanupStarted, { message: 'the clean-up reaches the old item', timeout: 20_000 })
+    .toBe(true);
+  release();
+  await expect
+    .poll(() => gone(deleted.old), { timeout: 20_000 })
+    .toEqual({ stored: false, keyed: false });
 
   await page.getByRole('button', { name: 'Empty bin' }).click();
   const empty = page.getByRole('dialog', { name: 'Empty bin?' });

@@ -33,10 +33,10 @@ import {
 import {
   BIN_DAYS,
   deleteForever,
-  emptyBin,
   listBin,
   moveToBin,
   removeExpiredFromBin,
+  removeFromBin,
   restoreFromBin,
   type BinEntry,
 } from './bin';
@@ -59,6 +59,7 @@ const entryItemUrl = (entry: BinEntry) =>
   getFileUrl(`${getBinDirPath()}/${entry.id}/${entry.name}`);
 const keyEntries = () => IndividualKeyManager.instance.storedEntryUrls();
 const noProgress = () => {};
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Who the access document of `url` grants anything to. */
 async function grantees(url: string): Promise<string[]> {
@@ -103,7 +104,7 @@ describe('into the bin and back', () => {
       await genAclTurtle(url, { thirdPartyAccess: { [bob.webId]: [AccessMode.read] } }),
     );
     const stored = new TextDecoder().decode(await getResource(url));
-    const deletedAt = new Date('2026-12-01T10:00:00Z');
+    const deletedAt = new Date(Date.now() - 2 * DAY_MS);
 
     const result = await moveToBin([], ['memo.md.enc.ttl'], noProgress, folder, deletedAt);
     expect(result.failed).toEqual(new Map());
@@ -194,7 +195,7 @@ describe('removing for good', () => {
     await deleteForever(entries[0]);
     expect(await checkResourceStatus(inBin[0])).toBe(ResourceStatus.notExist);
     expect(await keyEntries()).not.toContain(inBin[0]);
-    expect(await emptyBin()).toEqual(new Map());
+    expect(await removeFromBin(await listBin())).toEqual(new Map());
 
     expect(await listBin()).toEqual([]);
     expect(await keyed()).toEqual([]);
@@ -202,30 +203,32 @@ describe('removing for good', () => {
     expect([...listing.files, ...listing.subDirs]).toEqual([]);
   });
 
-  it(`removes at a sign-in only what was deleted more than ${BIN_DAYS} days ago`, async () => {
+  it(`leaves out, then removes, only what was deleted more than ${BIN_DAYS} days ago`, async () => {
     const folder = freshFolder();
     await write(`${folder}/old.md.enc.ttl`, 'old');
     await write(`${folder}/new.md.enc.ttl`, 'new');
-    const now = new Date('2027-01-31T12:00:00Z');
-    const day = 24 * 60 * 60 * 1000;
-    const old = await moveToBin(
-      [],
-      ['old.md.enc.ttl'],
-      noProgress,
-      folder,
-      new Date(now.getTime() - (BIN_DAYS + 1) * day),
-    );
-    const recent = await moveToBin(
-      [],
-      ['new.md.enc.ttl'],
-      noProgress,
-      folder,
-      new Date(now.getTime() - (BIN_DAYS - 1) * day),
-    );
+    const now = new Date(Date.now() + 60 * DAY_MS);
+    const at = (days: number) => new Date(now.getTime() - days * DAY_MS);
+    const old = await moveToBin([], ['old.md.enc.ttl'], noProgress, folder, at(BIN_DAYS + 1));
+    const recent = await moveToBin([], ['new.md.enc.ttl'], noProgress, folder, at(BIN_DAYS - 1));
+    const [gone, kept] = [old.entries[0], recent.entries[0]];
 
-    expect((await removeExpiredFromBin(now)).map((e) => e.id)).toEqual([old.entries[0].id]);
-    expect((await listBin()).map((e) => e.id)).toEqual([recent.entries[0].id]);
-    expect(await keyEntries()).not.toContain(await entryItemUrl(old.entries[0]));
-    await emptyBin();
+    // Listed without it before any clean-up ran.
+    expect((await listBin(now)).map((e) => e.id)).toEqual([kept.id]);
+
+    const cleaned = await removeExpiredFromBin(now);
+    expect(cleaned.removed.map((e) => e.id)).toEqual([gone.id]);
+    expect(cleaned.kept).toEqual(new Map());
+    expect((await listBin(now)).map((e) => e.id)).toEqual([kept.id]);
+    const goneItem = await entryItemUrl(gone);
+    expect(await keyEntries()).not.toContain(goneItem);
+    expect(
+      await Promise.all([
+        checkResourceStatus(goneItem),
+        statusOf(`${getBinDirPath()}/${gone.id}`, false),
+        statusOf(`${getBinDirPath()}/${gone.id}.ttl`),
+      ]),
+    ).toEqual([ResourceStatus.notExist, ResourceStatus.notExist, ResourceStatus.notExist]);
+    expect(await removeFromBin(await listBin(now))).toEqual(new Map());
   });
 });

@@ -72,7 +72,7 @@ const entryPath = (id: string) => childPath(getBinDirPath(), id);
 const recordUrl = (id: string) => getFileUrl(`${entryPath(id)}.ttl`);
 
 /** Makes the bin where it is missing, readable by its owner only. */
-export async function ensureBin(): Promise<string> {
+async function ensureBin(): Promise<string> {
   const url = await getDirUrl(getBinDirPath());
   await ensureFolder(url);
   return url;
@@ -107,8 +107,12 @@ function parseRecord(id: string, url: string, text: string): BinEntry | null {
   return { id, name, folder, isFolder: values?.get(IS_FOLDER) === 'true', deletedAt };
 }
 
-/** The items in the bin, most recently deleted first; records without their item are left out. */
-export async function listBin(): Promise<BinEntry[]> {
+/** Whether `entry` has been in the bin longer than `BIN_DAYS` days at `now`. */
+export const isExpired = (entry: BinEntry, now: Date) =>
+  now.getTime() - entry.deletedAt.getTime() > BIN_DAYS * DAY_MS;
+
+/** Every entry of the bin, past its time or not; records without their item are left out. */
+async function readBin(): Promise<BinEntry[]> {
   const binUrl = await getDirUrl(getBinDirPath());
   let listing;
   try {
@@ -132,8 +136,16 @@ export async function listBin(): Promise<BinEntry[]> {
       return entry;
     }),
   );
-  return entries
-    .filter((e): e is BinEntry => e !== null)
+  return entries.filter((e): e is BinEntry => e !== null);
+}
+
+/**
+ * The items in the bin at `now`, most recently deleted first. Those past their time are left
+ * out whether or not a clean-up has removed them yet.
+ */
+export async function listBin(now = new Date()): Promise<BinEntry[]> {
+  return (await readBin())
+    .filter((e) => !isExpired(e, now))
     .sort((a, b) => b.deletedAt.getTime() - a.deletedAt.getTime());
 }
 
@@ -280,29 +292,27 @@ export function deleteForever(entry: BinEntry): Promise<void> {
 /** What removing several entries did: the ids of those that stay, with why. */
 export type EntriesKept = Map<string, unknown>;
 
-async function removeAll(entries: readonly BinEntry[]): Promise<EntriesKept> {
+/** Removes `entries` for good, one at a time; an entry that fails stays and the rest go on. */
+export async function removeFromBin(entries: readonly BinEntry[]): Promise<EntriesKept> {
   const kept: EntriesKept = new Map();
   for (const entry of entries) {
     try {
       await removeEntry(entry.id);
     } catch (e) {
-      log.warning(`bin entry ${entry.id} stays: ${errorMessage(e)}`);
       kept.set(entry.id, e);
     }
   }
   return kept;
 }
 
-/** Removes every item in the bin for good. */
-export async function emptyBin(): Promise<EntriesKept> {
-  return removeAll(await listBin());
-}
-
-/** Removes for good the items deleted more than `BIN_DAYS` days before `now`. */
-export async function removeExpiredFromBin(now = new Date()): Promise<BinEntry[]> {
-  const expired = (await listBin()).filter(
-    (e) => now.getTime() - e.deletedAt.getTime() > BIN_DAYS * DAY_MS,
-  );
-  const kept = await removeAll(expired);
-  return expired.filter((e) => !kept.has(e.id));
+/**
+ * Removes for good the items deleted more than `BIN_DAYS` days before `now`: gives those
+ * removed and those that stay, with why.
+ */
+export async function removeExpiredFromBin(
+  now = new Date(),
+): Promise<{ removed: BinEntry[]; kept: EntriesKept }> {
+  const expired = (await readBin()).filter((e) => isExpired(e, now));
+  const kept = await removeFromBin(expired);
+  return { removed: expired.filter((e) => !kept.has(e.id)), kept };
 }

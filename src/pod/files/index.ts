@@ -61,11 +61,10 @@ export {
 export {
   BIN_DAYS,
   deleteForever,
-  emptyBin,
-  ensureBin,
   listBin,
   moveToBin,
   removeExpiredFromBin,
+  removeFromBin,
   restoreFromBin,
   type BinDeleteResult,
   type BinEntry,

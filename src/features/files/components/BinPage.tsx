@@ -29,13 +29,12 @@ import { showDialog, showSnackBar } from '../../../components/DialogHost';
 import { failureDetail, failureReason } from '../../../components/failureWords';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { showFailure } from '../../../components/showFailure';
-import { deleteForever, emptyBin, listBin, type BinEntry } from '../../../pod/files';
+import { deleteForever, listBin, removeFromBin, type BinEntry } from '../../../pod/files';
 import { getDataDirPath } from '../../../pod/paths';
 import { getLogger } from '../../../platform/logger';
 import { formatDate } from '../fileBrowserModel';
 import { BIN_NOTE, binFolderText, binItemName } from '../binTexts';
 import { restoreEntries } from '../restore';
-import { cleanBinOnce } from '../binCleanup';
 
 const log = getLogger('BinPage');
 
@@ -145,20 +144,18 @@ export function BinPage() {
 
   useEffect(() => {
     let live = true;
-    // Items past their time are not shown while the sign-in's clean-up removes them.
-    cleanBinOnce()
-      .then(listBin)
-      .then(
-        (entries) => live && setListing({ kind: 'ready', entries }),
-        (e: unknown) => {
-          if (!live) return;
-          log.warning(`the bin could not be read: ${failureDetail(e)}`);
-          setListing({
-            kind: 'error',
-            message: `The bin could not be read. ${failureReason('open', e)}`,
-          });
-        },
-      );
+    // Items past their time are left out; the sign-in's clean-up removes them meanwhile.
+    listBin().then(
+      (entries) => live && setListing({ kind: 'ready', entries }),
+      (e: unknown) => {
+        if (!live) return;
+        log.warning(`the bin could not be read: ${failureDetail(e)}`);
+        setListing({
+          kind: 'error',
+          message: `The bin could not be read. ${failureReason('open', e)}`,
+        });
+      },
+    );
     return () => {
       live = false;
     };
@@ -179,18 +176,18 @@ export function BinPage() {
       const question = `${entries.length === 1 ? 'The item' : `All ${entries.length} items`} in the bin will be removed for good.`;
       if (!(await confirmForever('Empty bin?', question))) return;
       try {
-        const kept = await emptyBin();
+        const kept = await removeFromBin(entries);
         if (kept.size === 0) {
           showSnackBar('The bin is empty.', 'success', 4000);
           return;
         }
         const [first] = kept.values();
-        showSnackBar(
-          `${kept.size} items stay in the bin: ${failureReason('delete', first)}`,
-          'warning',
-          8000,
-          { detail: [...kept.values()].map(failureDetail).join('\n\n') },
-        );
+        const detail = [...kept.values()].map(failureDetail).join('\n\n');
+        log.warning(`some items stay in the bin:\n${detail}`);
+        const stay = kept.size === 1 ? '1 item stays' : `${kept.size} items stay`;
+        showSnackBar(`${stay} in the bin: ${failureReason('delete', first)}`, 'warning', 8000, {
+          detail,
+        });
       } catch (e) {
         showFailure('delete', null, e);
       }
