@@ -108,7 +108,7 @@ function parseRecord(id: string, url: string, text: string): BinEntry | null {
 }
 
 /** Whether `entry` has been in the bin longer than `BIN_DAYS` days at `now`. */
-export const isExpired = (entry: BinEntry, now: Date) =>
+const isExpired = (entry: BinEntry, now: Date) =>
   now.getTime() - entry.deletedAt.getTime() > BIN_DAYS * DAY_MS;
 
 /** Every entry of the bin, past its time or not; records without their item are left out. */
