@@ -271,6 +271,26 @@ for (const size of SIZES) {
       });
       await check('all pod files, deep folder');
 
+      // A delete's message with its Undo, then the bin holding what went.
+      await page
+        .getByRole('region', { name: 'Files', exact: true })
+        .getByRole('checkbox', { name: 'Select summary.ttl' })
+        .check();
+      await runTool(page, 'Delete');
+      await page
+        .getByRole('dialog', { name: 'Confirm Delete' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await expect(message.getByRole('button', { name: 'Undo' })).toBeVisible({ timeout: 20_000 });
+      await message.hover();
+      await check('delete message with undo');
+      await message.getByRole('button', { name: 'Close' }).click();
+      await page.goto('/?page=bin');
+      await expect(page.getByRole('listitem', { name: 'summary.ttl' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await check('bin');
+
       await profileMenu(page, 'Settings');
       await expect(dialog(page, 'Edit Profile')).toBeVisible();
       await check('profile editor');

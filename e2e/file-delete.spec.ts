@@ -65,7 +65,7 @@ test('ticked files and a folder go after the question, with progress and a summa
   );
   await expect(question).toContainText('(2 files and 1 folder)');
   await expect(question).toContainText(
-    'Folders and all their contents will be permanently removed.',
+    'Deleted items stay in the Bin for 30 days, where they can be restored.',
   );
   await page.screenshot({ path: '/tmp/delete-question-1366.png' });
   await page.keyboard.press('Escape');
@@ -90,12 +90,9 @@ test('ticked files and a folder go after the question, with progress and a summa
   await page.setViewportSize({ width: 1366, height: 900 });
   release();
 
-  await expect(page.getByRole('region', { name: 'Messages' })).toHaveText(
-    '3 items deleted successfully.',
-    {
-      timeout: 20_000,
-    },
-  );
+  const message = page.getByRole('region', { name: 'Messages' });
+  await expect(message).toContainText('3 items deleted successfully.', { timeout: 20_000 });
+  await expect(message.getByRole('button', { name: 'Undo' })).toBeVisible();
   await expect(progress).toBeHidden();
   await expect(files(page)).not.toContainText('a.ttl');
   await expect(files(page)).toContainText('keep.ttl');
@@ -136,7 +133,7 @@ test('one file the server refuses is named, and the list shows what is left', as
   const alert = page.getByRole('region', { name: 'Messages' });
   await expect(alert).toContainText('1 deleted, 1 failed: two.ttl', { timeout: 20_000 });
   await expect(alert).toContainText(
-    "two.ttl: Your pod's server ran into a problem. Try again in a while; if it goes on, tell your pod provider.",
+    "two.ttl: The old file could not be removed, so it stays where it was: your pod's server ran into a problem. Try again in a while; if it goes on, tell your pod provider.",
   );
   // What the server answered is under "Details", not in the sentence.
   await expect(alert).not.toContainText('HTTP 500');

@@ -1,10 +1,11 @@
+import DeleteIcon from '@mui/icons-material/Delete';
 import FolderIcon from '@mui/icons-material/Folder';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import StorageIcon from '@mui/icons-material/Storage';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import { useEffect, type ReactNode } from 'react';
 import { AuthHandler } from '../features/login/authHandler';
-import { FilePage } from '../features/files';
+import { BinPage, FilePage, watchBinCleanup } from '../features/files';
 import {
   NotificationCentre,
   useUnreadNotificationCount,
@@ -34,6 +35,7 @@ const ICONS: Record<IconName, ReactNode> = {
   storage: <StorageIcon />,
   notifications: <NotificationsIcon />,
   shared: <FolderSharedIcon />,
+  bin: <DeleteIcon />,
 };
 
 /** The app's own files: a file browser rooted at the app's data folder. */
@@ -45,6 +47,7 @@ const PAGES: Record<MenuPage, { kind: MenuEntry['kind']; child: () => ReactNode 
   appFiles: { kind: AppFiles, child: () => <AppFiles /> },
   allPodFiles: { kind: BrowseFiles, child: () => <BrowseFiles /> },
   sharedWithMe: { kind: SharedWithMe, child: () => <SharedWithMe /> },
+  bin: { kind: BinPage, child: () => <BinPage /> },
 };
 
 const menuItems: MenuEntry[] = menu.map((m) => ({
@@ -109,6 +112,8 @@ const statusBar = {
 export function AppScaffold() {
   // Each person who signs in has their notifications fetched once, for the bell's count.
   useEffect(() => watchNotifications(), []);
+  // Items long in the bin go for good at each sign-in.
+  useEffect(() => watchBinCleanup(), []);
   return (
     <Scaffold
       menu={menuItems}

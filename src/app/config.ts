@@ -25,7 +25,7 @@ export function indentedMarkdown(lines: readonly string[], indent: number): stri
   return '\n' + lines.map((line) => (line === '' ? '' : pad + line)).join('\n') + '\n\n';
 }
 
-export type IconName = 'folder' | 'storage' | 'notifications' | 'shared';
+export type IconName = 'folder' | 'storage' | 'notifications' | 'shared' | 'bin';
 
 export interface ButtonStyleConfig {
   label: string;
@@ -92,7 +92,7 @@ export const loginConfig = {
   },
 } as const;
 
-export type MenuPage = 'appFiles' | 'allPodFiles' | 'sharedWithMe';
+export type MenuPage = 'appFiles' | 'allPodFiles' | 'sharedWithMe' | 'bin';
 
 export interface MenuItemConfig {
   title: string;
@@ -123,6 +123,12 @@ export const menu: readonly MenuItemConfig[] = [
     icon: 'shared',
     page: 'sharedWithMe',
     tooltip: menuTooltip('Shared with me', 'Tap here to open the files others shared with you.'),
+  },
+  {
+    title: 'Bin',
+    icon: 'bin',
+    page: 'bin',
+    tooltip: menuTooltip('Bin', 'Tap here to restore deleted files or remove them for good.'),
   },
 ];
 

@@ -2,7 +2,8 @@
  * Dialogs and snack bars opened from code (handlers, menus, services) rather than owned by one
  * view. `DialogHost` and `SnackBarHost` sit once inside the themed app and draw what is open.
  */
-import { Alert, Snackbar } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { Alert, Button, IconButton, Snackbar } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Notifier } from '../platform/notifier';
 import { useNotifier } from './useNotifier';
@@ -63,6 +64,13 @@ interface SnackBarMessage {
   durationMs: number;
   /** The technical account under a "Details" disclosure (never a token, key or password). */
   detail?: string;
+  /** A button beside the message ("Undo"); pressing it closes the message. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onClick: () => void;
 }
 
 const snackBar = new Notifier<SnackBarMessage | null>(null);
@@ -75,9 +83,9 @@ export function showSnackBar(
   message: string,
   kind: SnackBarKind = 'info',
   durationMs = 4000,
-  { detail }: { detail?: string } = {},
+  { detail, action }: { detail?: string; action?: SnackBarAction } = {},
 ): void {
-  snackBar.setValue({ id: nextId++, message, kind, durationMs, detail });
+  snackBar.setValue({ id: nextId++, message, kind, durationMs, detail, action });
 }
 
 /** The CSS variable that holds the height of the bars along the bottom of the window. */
@@ -138,6 +146,30 @@ export function SnackBarHost() {
           role={current.kind === 'error' || current.kind === 'warning' ? 'alert' : 'status'}
           variant="filled"
           onClose={() => snackBar.setValue(null)}
+          action={
+            current.action && (
+              <>
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    snackBar.setValue(null);
+                    current.action?.onClick();
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+                <IconButton
+                  color="inherit"
+                  size="small"
+                  aria-label="Close"
+                  onClick={() => snackBar.setValue(null)}
+                >
+                  <CloseIcon fontSize="small" />
+                </IconButton>
+              </>
+            )
+          }
           sx={{ width: '100%', borderRadius: 2, whiteSpace: 'pre-line' }}
         >
           {neutraliseBidi(current.message)}

@@ -1,4 +1,5 @@
 import BrightnessMediumIcon from '@mui/icons-material/BrightnessMedium';
+import DeleteIcon from '@mui/icons-material/Delete';
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import HomeIcon from '@mui/icons-material/Home';
@@ -9,7 +10,7 @@ import type { SvgIconProps } from '@mui/material';
 
 /** The icon roles the app bar's actions draw. */
 export type ActionIconKey =
-  'brightness' | 'info' | 'folder' | 'home' | 'storage' | 'notifications' | 'shared';
+  'brightness' | 'info' | 'folder' | 'home' | 'storage' | 'notifications' | 'shared' | 'bin';
 
 const ICONS: Record<ActionIconKey, (p: SvgIconProps) => React.ReactElement> = {
   brightness: (p) => <BrightnessMediumIcon {...p} />,
@@ -19,6 +20,7 @@ const ICONS: Record<ActionIconKey, (p: SvgIconProps) => React.ReactElement> = {
   storage: (p) => <StorageIcon {...p} />,
   notifications: (p) => <NotificationsIcon {...p} />,
   shared: (p) => <FolderSharedIcon {...p} />,
+  bin: (p) => <DeleteIcon {...p} />,
 };
 
 /** The icon drawn for an icon role. */

@@ -41,7 +41,8 @@ export type FailedAction =
   | 'rename'
   | 'share'
   | 'unshare'
-  | 'unlist';
+  | 'unlist'
+  | 'restore';
 
 /** What a failure comes down to, for the person. */
 export type FailureKind =
@@ -115,6 +116,7 @@ const NOT_DONE: Record<FailedAction, string> = {
   share: 'was not shared',
   unshare: 'still has the access it had',
   unlist: 'was not removed from the list',
+  restore: 'was not restored',
 };
 
 /** The subject when no one item is concerned (the key prompt failed, say). */
@@ -131,6 +133,7 @@ const NOTHING_DONE: Record<FailedAction, string> = {
   share: 'Nothing was shared',
   unshare: 'Access was not taken back',
   unlist: 'Nothing was removed from the list',
+  restore: 'Nothing was restored',
 };
 
 const NOT_DONE_INSIDE: Partial<Record<FailedAction, string>> = {
@@ -138,6 +141,7 @@ const NOT_DONE_INSIDE: Partial<Record<FailedAction, string>> = {
   move: 'could be moved',
   copy: 'could be copied',
   rename: 'could be moved',
+  restore: 'could be restored',
 };
 
 const WRITE_THERE =
@@ -159,6 +163,7 @@ const REASONS: Record<
     move: WRITE_THERE,
     copy: WRITE_THERE,
     rename: WRITE_THERE,
+    restore: WRITE_THERE,
     download: 'you may not read it. Ask its owner for access.',
     open: 'you may not read it. Ask its owner for access.',
     print: 'you may not read it. Ask its owner for access.',

@@ -28,6 +28,8 @@ export const getSharedDirPath = () => appPath('shared');
 export const getSharedKeyFilePath = () => appPath('shared', 'shared-keys.ttl');
 export const getPermLogFilePath = () => appPath('logs', 'permissions-log.ttl');
 export const getNotificationsDirPath = () => appPath('notifications');
+/** The owner-only folder that holds deleted items until they are restored or removed for good. */
+export const getBinDirPath = () => appPath('bin');
 
 /** The pod root of `webId`, as its profile or its server states it (resolved once). */
 export const podRootOfWebId = podRootOf;

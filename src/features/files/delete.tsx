@@ -1,6 +1,7 @@
 /**
  * Deleting the ticked files and folders of the folder shown: a confirmation, a progress dialog
- * while the items go one by one, and one summary.
+ * while the items go one by one into the bin, and one summary that offers to undo it. What is
+ * deleted inside the bin itself goes for good.
  */
 import {
   Box,
@@ -13,7 +14,8 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
-import { deleteItems } from '../../pod/files';
+import { deleteItems, moveToBin, type BinEntry } from '../../pod/files';
+import { getBinDirPath } from '../../pod/paths';
 import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
 import { useNotifier } from '../../components/useNotifier';
@@ -27,11 +29,17 @@ import {
   deleteSummary,
   FOLDER_WARNING,
 } from './deleteTexts';
+import { BIN_NOTE } from './binTexts';
+import { restoreEntries } from './restore';
 
 const log = getLogger('deleteMultipleItems');
 
 /** Asks whether to delete; true only for "Delete". */
-async function confirmDelete(dirs: readonly string[], files: readonly string[]): Promise<boolean> {
+async function confirmDelete(
+  dirs: readonly string[],
+  files: readonly string[],
+  forGood: boolean,
+): Promise<boolean> {
   const label = deleteLabel(dirs, files);
   const breakdown = deleteBreakdown(dirs, files);
   const answer = await showDialog<boolean>((close) => (
@@ -47,7 +55,8 @@ async function confirmDelete(dirs: readonly string[], files: readonly string[]):
           Are you sure you want to delete {label}?
         </DialogContentText>
         {breakdown && <Typography variant="body2">{breakdown}</Typography>}
-        {dirs.length > 0 && (
+        {!forGood && <Typography variant="body2">{BIN_NOTE}</Typography>}
+        {forGood && dirs.length > 0 && (
           <Typography variant="body2" color="error">
             {FOLDER_WARNING}
           </Typography>
@@ -92,20 +101,25 @@ export async function deleteMultipleItems(
 ): Promise<void> {
   const total = dirs.length + files.length;
   if (total === 0) return;
-  if (!(await confirmDelete(dirs, files))) return;
+  const bin = getBinDirPath();
+  const forGood = folderPath === bin || folderPath.startsWith(`${bin}/`);
+  if (!(await confirmDelete(dirs, files, forGood))) return;
   const progress = new Notifier(0);
   const dialog = LoadingDialogController.show(
     `Deleting ${deleteLabel(dirs, files)}`,
     <DeleteProgress progress={progress} total={total} />,
   );
+  const onProgress = (done: number, all: number) => progress.setValue(all === 0 ? 0 : done / all);
   let result;
+  let entries: BinEntry[] = [];
   try {
-    result = await deleteItems(
-      dirs,
-      files,
-      (done, all) => progress.setValue(all === 0 ? 0 : done / all),
-      folderPath,
-    );
+    if (forGood) {
+      result = await deleteItems(dirs, files, onProgress, folderPath);
+    } else {
+      const moved = await moveToBin(dirs, files, onProgress, folderPath);
+      entries = moved.entries;
+      result = { ...moved, deleted: entries.map((e) => e.name), kept: [] };
+    }
   } catch (e) {
     if (isMounted()) showFailure('delete', null, e);
     return;
@@ -116,7 +130,17 @@ export async function deleteMultipleItems(
     const summary = deleteSummary(result, dirs);
     if (summary.detail !== undefined)
       log.warning(`some items were not deleted:\n${summary.detail}`);
-    showSnackBar(summary.message, summary.kind, summary.durationMs, { detail: summary.detail });
+    const undo = async () => {
+      await restoreEntries(entries);
+      // The list is read again, with what came back.
+      await onDeleted();
+    };
+    // Long enough to reach for "Undo".
+    const durationMs = entries.length > 0 ? Math.max(summary.durationMs, 8000) : summary.durationMs;
+    showSnackBar(summary.message, summary.kind, durationMs, {
+      detail: summary.detail,
+      ...(entries.length > 0 && { action: { label: 'Undo', onClick: () => void undo() } }),
+    });
   }
   await onDeleted();
 }

@@ -12,3 +12,5 @@ export type { FileItem } from './fileBrowserModel';
 export { FileSortOption } from './fileSortOption';
 export { startFileTagging } from './backgroundTagging';
 export { FileTaggingStatus } from './components/FileTaggingStatus';
+export { BinPage } from './components/BinPage';
+export { watchBinCleanup } from './binCleanup';

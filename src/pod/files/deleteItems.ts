@@ -14,7 +14,7 @@ import { ResourceContentType, ResourceStatus } from '../enums';
 import { httpStatusOf, RefusedOperationError, StepFailedError } from '../exceptions';
 import { getLogger } from '../../platform/logger';
 import { errorMessage } from '../../platform/errorMessage';
-import { getDirUrl, getFileUrl } from '../paths';
+import { getBinDirPath, getDirUrl, getFileUrl } from '../paths';
 import { accessDocumentOf } from '../permissions/accessDocument';
 import { revokePermissionToRecipients } from '../permissions/revokePermission';
 import { loggedInPodRoot, profileDocumentUrl } from '../podRoot';
@@ -81,10 +81,14 @@ export function decoded(text: string): string {
   }
 }
 
-/** The folders that are never deleted: the pod root, the app's folders and the profile's. */
+/**
+ * The folders that are never deleted: the pod root, the app's folders (the bin among them) and
+ * the profile's.
+ */
 export async function protectedFolderUrls(): Promise<Set<string>> {
   const urls = [await loggedInPodRoot()];
-  for (const path of [...defaultFolderPaths(), 'profile']) urls.push(await getDirUrl(path));
+  for (const path of [...defaultFolderPaths(), getBinDirPath(), 'profile'])
+    urls.push(await getDirUrl(path));
   return new Set(urls);
 }
 
@@ -218,6 +222,29 @@ export function* foldersOf(tree: FolderTree): Generator<string> {
   yield tree.url;
 }
 
+/**
+ * Takes back everyone else's access to each of `resources`; `kept` names those whose access
+ * could not be taken back, and why.
+ */
+export async function revokeEveryone(
+  resources: readonly string[],
+): Promise<{ kept: Map<string, unknown>; left: string[] }> {
+  const kept = new Map<string, unknown>();
+  const left: string[] = [];
+  const encrypted = await signedInKeys().individualKeys.storedEntryUrls();
+  await inParallel(resources, REVOKE_CONCURRENCY, async (resource) => {
+    try {
+      const report = await revokePermissionToRecipients(resource, {
+        encrypted: encrypted.has(resource),
+      });
+      left.push(...report.left);
+    } catch (e) {
+      kept.set(resource, `its access could not be taken back: ${errorMessage(e)}`);
+    }
+  });
+  return { kept, left };
+}
+
 /** One attempt at a folder and everything in it; `kept` names what is still there, and why. */
 interface TreeDeletion {
   gone: boolean;
@@ -245,19 +272,7 @@ async function deleteTree(url: string, shownName: string): Promise<TreeDeletion>
     );
   }
 
-  const kept = new Map<string, unknown>();
-  const left: string[] = [];
-  const encrypted = await signedInKeys().individualKeys.storedEntryUrls();
-  await inParallel([...files, ...folders], REVOKE_CONCURRENCY, async (resource) => {
-    try {
-      const report = await revokePermissionToRecipients(resource, {
-        encrypted: encrypted.has(resource),
-      });
-      left.push(...report.left);
-    } catch (e) {
-      kept.set(resource, `its access could not be taken back: ${errorMessage(e)}`);
-    }
-  });
+  const { kept, left } = await revokeEveryone([...files, ...folders]);
 
   const holdsKept = (folder: FolderTree) =>
     [...kept.keys()].some((k) => k !== folder.url && k.startsWith(folder.url));

@@ -59,3 +59,15 @@ export {
   type TransferItem,
   type TransferMode,
 } from './moveItems';
+export {
+  BIN_DAYS,
+  deleteForever,
+  listBin,
+  moveToBin,
+  removeExpiredFromBin,
+  removeFromBin,
+  restoreFromBin,
+  type BinDeleteResult,
+  type BinEntry,
+  type EntriesKept,
+} from './bin';
