@@ -37,6 +37,8 @@ export const SYSTEM_MODE_ENABLED_PREF = 'quinlet_system_mode_enabled';
 export const SMART_TOGGLE_PREF = 'quinlet_smart_toggle';
 export const MENU_IN_BOTTOM_BAR_PREF = 'quinlet_menu_in_bottom_bar';
 export const APPBAR_ACTIONS_PREF = 'quinlet_appbar_actions';
+/** "list" or "grid": how the file browser shows a folder's items. */
+export const FILE_VIEW_PREF = 'quinlet_file_view';
 export const LAST_MENU_INDEX_PREF = 'quinlet_last_menu_index';
 export const profilePrivacyPref = (webId: string) => `quinlet_profile_privacy_${webId}`;
 export const READ_NOTIFICATION_IDS_PREF = 'solid_read_notification_ids';
