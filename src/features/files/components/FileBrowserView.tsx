@@ -4,7 +4,11 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../../components/useNotifier';
+import { usePreferences } from '../../preferences';
 import { DirectoryList, FileList } from './FileLists';
+import { FileGrid } from './FileGrid';
+import { FileViewSwitch } from './FileViewSwitch';
+import { PodSearchField, PodSearchResults, usePodSearch } from './PodSearch';
 import { PathBar } from './PathBar';
 import { ListScrollContext } from './useWindowedRows';
 import { filterListing } from '../pathBarModel';
@@ -90,6 +94,9 @@ export function FileBrowserView({
     ...filterListing(stateValue.directories, stateValue.files, filterText),
   };
   const shownCount = value.directories.length + value.files.length;
+  const search = usePodSearch(stateValue.homePath);
+  const searching = search.query.trim() !== '';
+  const grid = usePreferences().fileView === 'grid';
   const { onUpload, onUploadFolder } = state.browser;
   // Drawn again only when what it shows changes, not when the lists' scroll area does.
   const pathBar = useMemo(
@@ -113,6 +120,7 @@ export function FileBrowserView({
   const folderEmpty = stateValue.directories.length + stateValue.files.length === 0;
   let content: ReactNode;
   if (!value.isLoggedIn) content = <FileBrowserNotLoggedInView />;
+  else if (searching) content = <PodSearchResults search={search} state={state} />;
   else if (value.isLoading) content = <FileBrowserLoadingState />;
   else if (folderEmpty) content = <EmptyDirectoryView />;
   else if (!hasDirs && !hasFiles) {
@@ -121,6 +129,15 @@ export function FileBrowserView({
         icon={<SearchOffIcon sx={{ fontSize: 48 }} />}
         text={`No name in this folder holds "${filterText.trim()}".`}
       />
+    );
+  } else if (grid) {
+    content = (
+      <Box
+        key={value.currentPath}
+        sx={{ height: '100%', overflowY: 'auto', pt: 0.5, pb: `${4 + endSpace}px` }}
+      >
+        <FileGrid state={state} value={value} />
+      </Box>
     );
   } else {
     content = (
@@ -143,6 +160,7 @@ export function FileBrowserView({
   return (
     <Box
       ref={ref}
+      data-file-browser
       onKeyDown={(e) => {
         // As in file managers, wherever the focus is in the browser (a tick box clicked last
         // included): F2 renames the ticked item, Delete asks to delete the ticked items and
@@ -181,6 +199,10 @@ export function FileBrowserView({
       {hasRoom && value.isLoggedIn && (
         <>
           {pathBar}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0, pt: 0.75 }}>
+            <PodSearchField search={search} />
+            <FileViewSwitch />
+          </Box>
           <Box sx={{ height: 6, flexShrink: 0 }} />
         </>
       )}
