@@ -35,6 +35,9 @@ const Grid = styled(RowList)(({ theme }) => {
     padding: '4px 8px',
     [`& .${TILE}`]: {
       position: 'relative',
+      // A folder of thousands of tiles lays out and paints only those near the screen.
+      contentVisibility: 'auto',
+      containIntrinsicSize: 'auto 150px',
       borderRadius: Number(theme.shape.borderRadius) * 2,
       '&:hover': { backgroundColor: theme.palette.action.hover },
       [`&.${TILE_TICKED}`]: { backgroundColor: `color-mix(in srgb, ${primary} 14%, transparent)` },
