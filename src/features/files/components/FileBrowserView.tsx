@@ -111,9 +111,15 @@ export function FileBrowserView({
           shown: shownCount,
           onChange: (text) => setFilter({ path: stateValue.currentPath, text }),
         }}
+        tools={
+          <>
+            <PodSearchField search={search} />
+            <FileViewSwitch />
+          </>
+        }
       />
     ),
-    [state, stateValue, onUpload, onUploadFolder, filterText, shownCount],
+    [state, stateValue, onUpload, onUploadFolder, filterText, shownCount, search],
   );
   const hasDirs = value.directories.length > 0;
   const hasFiles = value.files.length > 0;
@@ -199,10 +205,6 @@ export function FileBrowserView({
       {hasRoom && value.isLoggedIn && (
         <>
           {pathBar}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexShrink: 0, pt: 0.75 }}>
-            <PodSearchField search={search} />
-            <FileViewSwitch />
-          </Box>
           <Box sx={{ height: 6, flexShrink: 0 }} />
         </>
       )}

@@ -351,6 +351,7 @@ export function PathBar({
   onUpload,
   onUploadFolder,
   filter,
+  tools,
 }: {
   state: FileBrowserState;
   value: FileBrowserValue;
@@ -358,6 +359,8 @@ export function PathBar({
   onUploadFolder?: () => void;
   /** The filter over the folder's names, with the number of items it lets through. */
   filter?: { text: string; shown: number; onChange: (text: string) => void };
+  /** Drawn after the filter: the search of every folder and the choice of view. */
+  tools?: ReactNode;
 }) {
   const phone = useMediaQuery((t: Theme) => t.breakpoints.down('sm'));
   const [toolbarRef, toolbarWidth] = useElementWidth<HTMLDivElement>();
@@ -649,6 +652,7 @@ export function PathBar({
             }}
           />
         )}
+        {tools}
       </Box>
     </Card>
   );

@@ -18,7 +18,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { TOUCH } from '../../../components/theme/theme';
@@ -41,13 +41,14 @@ export interface PodSearch {
   close: () => void;
   walk: PodWalk | null;
   fieldRef: React.RefObject<HTMLInputElement | null>;
+  /** Bumped as the walk goes on. */
+  progress: number;
 }
 
 /** The search of the folders below `homePath`, the page's top folder. */
 export function usePodSearch(homePath: string): PodSearch {
   const [query, setQueryText] = useState('');
   const [walk, setWalk] = useState<PodWalk | null>(null);
-  const [, setProgress] = useState(0);
   const fieldRef = useRef<HTMLInputElement>(null);
 
   // A walk belongs to one page and one search; it stops when either ends.
@@ -59,29 +60,34 @@ export function usePodSearch(homePath: string): PodSearch {
     setWalk(null);
   }
 
-  const setQuery = (text: string) => {
-    setQueryText(text);
-    if (text.trim() === '') {
-      setWalk(null);
-    } else if (walk === null) {
-      // What the walk finds is drawn at most once a frame.
-      let frame = 0;
-      const next = new PodWalk(homePath, () => {
-        if (frame !== 0) return;
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          setProgress((n) => n + 1);
+  const [progress, setProgress] = useState(0);
+  // The same object until the text, the walk or what it found changes, so that what draws the
+  // field is drawn again only then.
+  return useMemo(() => {
+    const setQuery = (text: string) => {
+      setQueryText(text);
+      if (text.trim() === '') {
+        setWalk(null);
+      } else if (walk === null) {
+        // What the walk finds is drawn at most once a frame.
+        let frame = 0;
+        const next = new PodWalk(homePath, () => {
+          if (frame !== 0) return;
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            setProgress((n) => n + 1);
+          });
         });
-      });
-      setWalk(next);
-      void next.start();
-    }
-  };
-  const close = () => {
-    setQueryText('');
-    setWalk(null);
-  };
-  return { query, setQuery, close, walk, fieldRef };
+        setWalk(next);
+        void next.start();
+      }
+    };
+    const close = () => {
+      setQueryText('');
+      setWalk(null);
+    };
+    return { query, setQuery, close, walk, fieldRef, progress };
+  }, [query, walk, homePath, progress]);
 }
 
 /** The search field. */
@@ -106,7 +112,11 @@ export function PodSearchField({ search }: { search: PodSearch }) {
         e.preventDefault();
         e.stopPropagation();
       }}
-      sx={{ flex: 1, minWidth: 0, '& .MuiInputBase-input': { py: '6px', pr: 1 } }}
+      sx={{
+        flex: { xs: '1 1 150px', sm: '0 1 280px' },
+        minWidth: 0,
+        '& .MuiInputBase-input': { py: '6px', pr: 1 },
+      }}
       slotProps={{
         htmlInput: {
           'aria-label': SEARCH_LABEL,
