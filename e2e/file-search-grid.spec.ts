@@ -99,11 +99,14 @@ test.describe('search', () => {
   test.describe('on a phone', () => {
     test.use({ hasTouch: true });
 
-    test('the field and the hits fit the screen, and a tap opens a hit', async ({
+    test('a button opens the field above the hits, which fit the screen, and a tap opens a hit', async ({
       page,
       context,
     }) => {
       await signIn(page, context, 390);
+      // The path bar has no room for the field: its button opens it above the hits.
+      await page.getByRole('button', { name: 'Search all folders' }).tap();
+      await expect(field(page)).toBeFocused();
       await field(page).fill('report');
       await expect(hit(page, 'deep-report.ttl')).toBeVisible({ timeout: 20_000 });
       for (const el of [field(page), hit(page, 'deep-report.ttl')]) {

@@ -1,14 +1,21 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { Box, CircularProgress, Divider, Typography } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  Divider,
+  Typography,
+  useMediaQuery,
+  type Theme,
+} from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../../components/useNotifier';
 import { usePreferences } from '../../preferences';
 import { DirectoryList, FileList } from './FileLists';
 import { FileGrid } from './FileGrid';
 import { FileViewSwitch } from './FileViewSwitch';
-import { PodSearchField, PodSearchResults, usePodSearch } from './PodSearch';
+import { PodSearchButton, PodSearchField, PodSearchResults, usePodSearch } from './PodSearch';
 import { PathBar } from './PathBar';
 import { ListScrollContext } from './useWindowedRows';
 import { filterListing } from '../pathBarModel';
@@ -95,7 +102,9 @@ export function FileBrowserView({
   };
   const shownCount = value.directories.length + value.files.length;
   const search = usePodSearch(stateValue.homePath);
-  const searching = search.query.trim() !== '';
+  // A phone's path bar has no room for the field: a button opens it above the hits.
+  const phone = useMediaQuery((t: Theme) => t.breakpoints.down('sm'));
+  const searching = search.query.trim() !== '' || (phone && search.open);
   const grid = usePreferences().fileView === 'grid';
   const { onUpload, onUploadFolder } = state.browser;
   // Drawn again only when what it shows changes, not when the lists' scroll area does.
@@ -112,22 +121,33 @@ export function FileBrowserView({
           onChange: (text) => setFilter({ path: stateValue.currentPath, text }),
         }}
         tools={
-          <>
-            <PodSearchField search={search} />
-            <FileViewSwitch />
-          </>
+          !phone && (
+            <>
+              <PodSearchField search={search} />
+              <FileViewSwitch />
+            </>
+          )
+        }
+        titleTools={
+          phone && (
+            <>
+              <PodSearchButton search={search} />
+              <FileViewSwitch compact />
+            </>
+          )
         }
       />
     ),
-    [state, stateValue, onUpload, onUploadFolder, filterText, shownCount, search],
+    [state, stateValue, onUpload, onUploadFolder, filterText, shownCount, search, phone],
   );
   const hasDirs = value.directories.length > 0;
   const hasFiles = value.files.length > 0;
   const folderEmpty = stateValue.directories.length + stateValue.files.length === 0;
   let content: ReactNode;
   if (!value.isLoggedIn) content = <FileBrowserNotLoggedInView />;
-  else if (searching) content = <PodSearchResults search={search} state={state} />;
-  else if (value.isLoading) content = <FileBrowserLoadingState />;
+  else if (searching) {
+    content = <PodSearchResults search={search} state={state} withField={phone} />;
+  } else if (value.isLoading) content = <FileBrowserLoadingState />;
   else if (folderEmpty) content = <EmptyDirectoryView />;
   else if (!hasDirs && !hasFiles) {
     content = (

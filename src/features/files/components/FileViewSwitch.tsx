@@ -10,8 +10,25 @@ const VIEWS: { view: FileView; label: string; icon: React.ReactNode }[] = [
   { view: 'grid', label: 'Grid view', icon: <GridViewIcon fontSize="small" /> },
 ];
 
-export function FileViewSwitch() {
+/** The two views side by side, or (`compact`) one button that turns the grid on and off. */
+export function FileViewSwitch({ compact = false }: { compact?: boolean }) {
   const { fileView } = usePreferences();
+  if (compact) {
+    const grid = fileView === 'grid';
+    return (
+      <Tooltip title="Grid view">
+        <ToggleButton
+          value="grid"
+          selected={grid}
+          aria-label="Grid view"
+          onChange={() => preferencesStore.setFileView(grid ? 'list' : 'grid')}
+          sx={{ width: 44, height: 44, flexShrink: 0, border: 0 }}
+        >
+          {VIEWS[1].icon}
+        </ToggleButton>
+      </Tooltip>
+    );
+  }
   return (
     <ToggleButtonGroup
       size="small"

@@ -352,6 +352,7 @@ export function PathBar({
   onUploadFolder,
   filter,
   tools,
+  titleTools,
 }: {
   state: FileBrowserState;
   value: FileBrowserValue;
@@ -361,6 +362,8 @@ export function PathBar({
   filter?: { text: string; shown: number; onChange: (text: string) => void };
   /** Drawn after the filter: the search of every folder and the choice of view. */
   tools?: ReactNode;
+  /** Drawn before the refresh button (on a phone, where the filter's line has no room). */
+  titleTools?: ReactNode;
 }) {
   const phone = useMediaQuery((t: Theme) => t.breakpoints.down('sm'));
   const [toolbarRef, toolbarWidth] = useElementWidth<HTMLDivElement>();
@@ -586,6 +589,7 @@ export function PathBar({
             {summaryText(value, filter?.text ? filter.shown : undefined)}
           </Typography>
         </Box>
+        {titleTools}
         <Box
           sx={{ width: size, height: size, display: 'grid', placeItems: 'center', flexShrink: 0 }}
         >

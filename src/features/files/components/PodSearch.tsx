@@ -10,12 +10,14 @@
 import SearchIcon from '@mui/icons-material/Search';
 import {
   Box,
+  IconButton,
   InputAdornment,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   TextField,
+  Tooltip,
   Typography,
 } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
@@ -43,12 +45,16 @@ export interface PodSearch {
   fieldRef: React.RefObject<HTMLInputElement | null>;
   /** Bumped as the walk goes on. */
   progress: number;
+  /** Whether the search was opened by its button (on a phone, where the field sits above the hits). */
+  open: boolean;
+  setOpen: (open: boolean) => void;
 }
 
 /** The search of the folders below `homePath`, the page's top folder. */
 export function usePodSearch(homePath: string): PodSearch {
   const [query, setQueryText] = useState('');
   const [walk, setWalk] = useState<PodWalk | null>(null);
+  const [open, setOpen] = useState(false);
   const fieldRef = useRef<HTMLInputElement>(null);
 
   // A walk belongs to one page and one search; it stops when either ends.
@@ -58,6 +64,7 @@ export function usePodSearch(homePath: string): PodSearch {
     setHome(homePath);
     setQueryText('');
     setWalk(null);
+    setOpen(false);
   }
 
   const [progress, setProgress] = useState(0);
@@ -85,15 +92,40 @@ export function usePodSearch(homePath: string): PodSearch {
     const close = () => {
       setQueryText('');
       setWalk(null);
+      setOpen(false);
     };
-    return { query, setQuery, close, walk, fieldRef, progress };
-  }, [query, walk, homePath, progress]);
+    return { query, setQuery, close, walk, fieldRef, progress, open, setOpen };
+  }, [query, walk, homePath, progress, open]);
+}
+
+/** The button that opens the search, with its field above the hits. */
+export function PodSearchButton({ search }: { search: PodSearch }) {
+  return (
+    <Tooltip title={SEARCH_LABEL}>
+      <IconButton
+        aria-label={SEARCH_LABEL}
+        aria-pressed={search.open}
+        color="primary"
+        onClick={() => (search.open ? search.close() : search.setOpen(true))}
+        sx={{ width: 44, height: 44, flexShrink: 0 }}
+      >
+        <SearchIcon fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
 }
 
 /** The search field. */
-export function PodSearchField({ search }: { search: PodSearch }) {
+export function PodSearchField({
+  search,
+  autoFocus = false,
+}: {
+  search: PodSearch;
+  autoFocus?: boolean;
+}) {
   return (
     <TextField
+      autoFocus={autoFocus}
       size="small"
       type="search"
       placeholder={SEARCH_LABEL}
@@ -101,7 +133,7 @@ export function PodSearchField({ search }: { search: PodSearch }) {
       inputRef={search.fieldRef}
       onChange={(e) => search.setQuery(e.target.value)}
       onKeyDown={(e) => {
-        if (e.key === 'Escape' && search.query !== '') search.close();
+        if (e.key === 'Escape' && (search.query !== '' || search.open)) search.close();
         else if (e.key === 'ArrowDown') {
           const first = e.currentTarget
             .closest('[data-file-browser]')
@@ -173,9 +205,12 @@ async function openHit(state: FileBrowserState, hit: FoundItem, root: Element | 
 export function PodSearchResults({
   search,
   state,
+  withField = false,
 }: {
   search: PodSearch;
   state: FileBrowserState;
+  /** The field above the hits (on a phone). */
+  withField?: boolean;
 }) {
   const listRef = useRef<HTMLUListElement>(null);
   const { hits, more } = matchingItems(search.walk?.found ?? [], search.query);
@@ -205,9 +240,16 @@ export function PodSearchResults({
       onKeyDown={onKeyDown}
       sx={{ height: '100%', overflowY: 'auto', px: 1, pt: 0.5 }}
     >
-      <Typography role="status" sx={{ fontSize: 13, color: 'text.secondary', px: 1, py: 0.5 }}>
-        {statusText(search.walk, hits.length, more)}
-      </Typography>
+      {withField && (
+        <Box sx={{ display: 'flex', pt: 0.5, pb: 0.5 }}>
+          <PodSearchField search={search} autoFocus />
+        </Box>
+      )}
+      {search.query.trim() !== '' && (
+        <Typography role="status" sx={{ fontSize: 13, color: 'text.secondary', px: 1, py: 0.5 }}>
+          {statusText(search.walk, hits.length, more)}
+        </Typography>
+      )}
       <List ref={listRef} dense aria-label="Search results" sx={{ py: 0 }}>
         {hits.map((hit) => {
           const name = readableName(hit.name);
