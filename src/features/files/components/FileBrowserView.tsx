@@ -121,18 +121,15 @@ export function FileBrowserView({
           onChange: (text) => setFilter({ path: stateValue.currentPath, text }),
         }}
         tools={
-          !phone && (
+          phone ? (
+            <Box sx={{ display: 'flex', flexShrink: 0 }}>
+              <PodSearchButton search={search} />
+              <FileViewSwitch compact />
+            </Box>
+          ) : (
             <>
               <PodSearchField search={search} />
               <FileViewSwitch />
-            </>
-          )
-        }
-        titleTools={
-          phone && (
-            <>
-              <PodSearchButton search={search} />
-              <FileViewSwitch compact />
             </>
           )
         }

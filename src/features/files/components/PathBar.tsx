@@ -352,7 +352,6 @@ export function PathBar({
   onUploadFolder,
   filter,
   tools,
-  titleTools,
 }: {
   state: FileBrowserState;
   value: FileBrowserValue;
@@ -362,8 +361,6 @@ export function PathBar({
   filter?: { text: string; shown: number; onChange: (text: string) => void };
   /** Drawn after the filter: the search of every folder and the choice of view. */
   tools?: ReactNode;
-  /** Drawn before the refresh button (on a phone, where the filter's line has no room). */
-  titleTools?: ReactNode;
 }) {
   const phone = useMediaQuery((t: Theme) => t.breakpoints.down('sm'));
   const [toolbarRef, toolbarWidth] = useElementWidth<HTMLDivElement>();
@@ -589,7 +586,6 @@ export function PathBar({
             {summaryText(value, filter?.text ? filter.shown : undefined)}
           </Typography>
         </Box>
-        {titleTools}
         <Box
           sx={{ width: size, height: size, display: 'grid', placeItems: 'center', flexShrink: 0 }}
         >
@@ -639,7 +635,8 @@ export function PathBar({
             value={filter.text}
             onChange={(e) => filter.onChange(e.target.value)}
             sx={{
-              flex: { xs: '1 1 150px', sm: '0 1 280px' },
+              // On a phone it leaves room on its line for the search and view buttons.
+              flex: { xs: '1 1 100px', sm: '0 1 280px' },
               // As thin as the bar it sits in, in either theme.
               '& .MuiInputBase-input': { py: '6px', pr: 1 },
             }}
