@@ -636,7 +636,7 @@ export function PathBar({
             onChange={(e) => filter.onChange(e.target.value)}
             sx={{
               // On a phone it leaves room on its line for the search and view buttons.
-              flex: { xs: '1 1 100px', sm: '0 1 280px' },
+              flex: { xs: '1 1 80px', sm: '0 1 280px' },
               // As thin as the bar it sits in, in either theme.
               '& .MuiInputBase-input': { py: '6px', pr: 1 },
             }}
