@@ -19,7 +19,12 @@ export class PodWriter {
     return new PodWriter(account, await clientCredentialsToken(server, account, keys), keys);
   }
 
-  async request(path: string, method: string, body?: string, type = 'text/turtle') {
+  async request(
+    path: string,
+    method: string,
+    body?: string | Uint8Array<ArrayBuffer>,
+    type = 'text/turtle',
+  ) {
     const url = this.account.podUrl + path;
     const response = await fetch(url, {
       method,

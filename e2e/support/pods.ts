@@ -55,6 +55,29 @@ export async function podWithKeys(name: string, securityKey: string): Promise<Te
 }
 
 /**
+ * Writes files encrypted under the pod's keys (made with `securityKey`) into its data folder, by
+ * the pod client itself, as another device would: `files` maps a path under the data folder
+ * (ending in ".enc.ttl") to the content as the app stores it (Base64 for a file that is not text).
+ */
+export async function writeEncrypted(
+  account: TestAccount,
+  securityKey: string,
+  files: Record<string, string>,
+): Promise<void> {
+  const [podFiles, keys, enums] = await Promise.all([
+    import('../../src/pod/files'),
+    import('../../src/pod/keys'),
+    import('../../src/pod/enums'),
+  ]);
+  await asOwnerElsewhere(account, async () => {
+    await keys.signedInKeys().setSecurityKey(securityKey);
+    for (const [path, content] of Object.entries(files)) {
+      await podFiles.writePod(path, content, true, enums.PathType.relativeToData);
+    }
+  });
+}
+
+/**
  * A new account, signed in from Node, adds `files` (name to content) to the notifications folder
  * of `person`, as anyone signed in may. Gives that account.
  */

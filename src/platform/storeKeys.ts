@@ -41,6 +41,8 @@ export const MENU_IN_BOTTOM_BAR_PREF = 'quinlet_menu_in_bottom_bar';
 export const APPBAR_ACTIONS_PREF = 'quinlet_appbar_actions';
 /** The query of the address last shown: page, sub-page and folder (`lastPlace.ts`). */
 export const LAST_PLACE_PREF = 'quinlet_last_place';
+/** "list" or "grid": how the file browser shows a folder's items. */
+export const FILE_VIEW_PREF = 'quinlet_file_view';
 export const profilePrivacyPref = (webId: string) => `quinlet_profile_privacy_${webId}`;
 export const READ_NOTIFICATION_IDS_PREF = 'solid_read_notification_ids';
 export const DISMISSED_NOTIFICATION_IDS_PREF = 'solid_dismissed_notification_ids';

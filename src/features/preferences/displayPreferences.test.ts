@@ -139,6 +139,29 @@ describe('preferences notifier start sequence', () => {
     expect(again.menuInBottomBarForScaffold).toBe(false);
   });
 
+  it.each([
+    [null, 'list'],
+    ['"grid"', 'grid'],
+    ['"tiles"', 'list'],
+    ['[oops', 'list'],
+  ])('file view: stored %s reads as %s', async (stored, view) => {
+    if (stored !== null) store.set('quinlet_file_view', stored);
+    const n = new PreferencesStore();
+    await n.initialize();
+    expect(n.config.fileView).toBe(view);
+  });
+
+  it('file view: a choice is stored and read back at the next start', async () => {
+    const n = new PreferencesStore();
+    await n.initialize();
+    n.setFileView('grid');
+    await settle();
+    expect(store.get('quinlet_file_view')).toBe('"grid"');
+    const again = new PreferencesStore();
+    await again.initialize();
+    expect(again.config.fileView).toBe('grid');
+  });
+
   it('an empty action list removes the stored key', async () => {
     const n = new PreferencesStore();
     await n.initialize();

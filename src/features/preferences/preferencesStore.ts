@@ -1,6 +1,7 @@
 /**
  * The person's display preferences: the app bar's action list, where the menu sits on narrow
- * windows, and which theme modes the toggle offers. Kept in the plain preferences store.
+ * windows, which theme modes the toggle offers, and whether folders show as a list or a grid.
+ * Kept in the plain preferences store.
  */
 import { getLogger } from '../../platform/logger';
 import { Notifier } from '../../platform/notifier';
@@ -8,6 +9,7 @@ import { preferences } from '../../platform/preferencesStore';
 import {
   APPBAR_ACTIONS_PREF,
   DARK_MODE_ENABLED_PREF,
+  FILE_VIEW_PREF,
   LIGHT_MODE_ENABLED_PREF,
   MENU_IN_BOTTOM_BAR_PREF,
   SMART_TOGGLE_PREF,
@@ -30,16 +32,23 @@ export {
   type ThemeModeConfig,
 } from '../../components/theme/themeStore';
 
+/** How a folder's items are shown: rows of a list, or tiles of a grid with pictures' thumbnails. */
+export type FileView = 'list' | 'grid';
+
+const isFileView = (v: unknown): v is FileView => v === 'list' || v === 'grid';
+
 export interface PreferencesConfig {
   readonly themeModeConfig: ThemeModeConfig;
   readonly appBarActions: readonly AppBarActionItem[];
   readonly menuInBottomBar: boolean | null;
+  readonly fileView: FileView;
 }
 
 const initialConfig: PreferencesConfig = {
   themeModeConfig: defaultThemeModeConfig,
   appBarActions: [],
   menuInBottomBar: null,
+  fileView: 'list',
 };
 
 export class PreferencesStore extends Notifier<PreferencesConfig> {
@@ -88,8 +97,10 @@ export class PreferencesStore extends Notifier<PreferencesConfig> {
         appBarActions = [...this.defaultActions];
       }
       const menuInBottomBar = preferences.getBool(MENU_IN_BOTTOM_BAR_PREF);
+      const storedView = preferences.getString(FILE_VIEW_PREF);
+      const fileView = isFileView(storedView) ? storedView : initialConfig.fileView;
       this.initialised = true;
-      this.setValue({ themeModeConfig, appBarActions, menuInBottomBar });
+      this.setValue({ themeModeConfig, appBarActions, menuInBottomBar, fileView });
       if (appBarActions.length > 0) void this.saveActions();
     } catch (e) {
       log.fine(`Error initializing preferences: ${e}`);
@@ -101,6 +112,12 @@ export class PreferencesStore extends Notifier<PreferencesConfig> {
     if (value === this.getValue().menuInBottomBar) return;
     this.setValue({ ...this.getValue(), menuInBottomBar: value });
     void this.saveMenuChoice();
+  }
+
+  setFileView(view: FileView): void {
+    if (view === this.getValue().fileView) return;
+    this.setValue({ ...this.getValue(), fileView: view });
+    void this.saveFileView();
   }
 
   setAppBarActions(list: readonly AppBarActionItem[]): void {
@@ -142,6 +159,15 @@ export class PreferencesStore extends Notifier<PreferencesConfig> {
     }
     await this.saveActions();
     await this.saveMenuChoice();
+    await this.saveFileView();
+  }
+
+  private async saveFileView(): Promise<void> {
+    try {
+      await preferences.set(FILE_VIEW_PREF, this.getValue().fileView);
+    } catch (e) {
+      log.fine(`Error saving the file view preference: ${e}`);
+    }
   }
 
   private async saveActions(): Promise<void> {

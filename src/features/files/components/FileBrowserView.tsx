@@ -1,10 +1,21 @@
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { Box, CircularProgress, Divider, Typography } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  Divider,
+  Typography,
+  useMediaQuery,
+  type Theme,
+} from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifier } from '../../../components/useNotifier';
+import { usePreferences } from '../../preferences';
 import { DirectoryList, FileList } from './FileLists';
+import { FileGrid } from './FileGrid';
+import { FileViewSwitch } from './FileViewSwitch';
+import { PodSearchButton, PodSearchField, PodSearchResults, usePodSearch } from './PodSearch';
 import { PathBar } from './PathBar';
 import { ListScrollContext } from './useWindowedRows';
 import { filterListing } from '../pathBarModel';
@@ -90,6 +101,11 @@ export function FileBrowserView({
     ...filterListing(stateValue.directories, stateValue.files, filterText),
   };
   const shownCount = value.directories.length + value.files.length;
+  const search = usePodSearch(stateValue.homePath);
+  // A phone's path bar has no room for the field: a button opens it above the hits.
+  const phone = useMediaQuery((t: Theme) => t.breakpoints.down('sm'));
+  const searching = search.query.trim() !== '' || (phone && search.open);
+  const grid = usePreferences().fileView === 'grid';
   const { onUpload, onUploadFolder } = state.browser;
   // Drawn again only when what it shows changes, not when the lists' scroll area does.
   const pathBar = useMemo(
@@ -104,16 +120,31 @@ export function FileBrowserView({
           shown: shownCount,
           onChange: (text) => setFilter({ path: stateValue.currentPath, text }),
         }}
+        tools={
+          phone ? (
+            <Box sx={{ display: 'flex', flexShrink: 0 }}>
+              <PodSearchButton search={search} />
+              <FileViewSwitch compact />
+            </Box>
+          ) : (
+            <>
+              <PodSearchField search={search} />
+              <FileViewSwitch />
+            </>
+          )
+        }
       />
     ),
-    [state, stateValue, onUpload, onUploadFolder, filterText, shownCount],
+    [state, stateValue, onUpload, onUploadFolder, filterText, shownCount, search, phone],
   );
   const hasDirs = value.directories.length > 0;
   const hasFiles = value.files.length > 0;
   const folderEmpty = stateValue.directories.length + stateValue.files.length === 0;
   let content: ReactNode;
   if (!value.isLoggedIn) content = <FileBrowserNotLoggedInView />;
-  else if (value.isLoading) content = <FileBrowserLoadingState />;
+  else if (searching) {
+    content = <PodSearchResults search={search} state={state} withField={phone} />;
+  } else if (value.isLoading) content = <FileBrowserLoadingState />;
   else if (folderEmpty) content = <EmptyDirectoryView />;
   else if (!hasDirs && !hasFiles) {
     content = (
@@ -121,6 +152,15 @@ export function FileBrowserView({
         icon={<SearchOffIcon sx={{ fontSize: 48 }} />}
         text={`No name in this folder holds "${filterText.trim()}".`}
       />
+    );
+  } else if (grid) {
+    content = (
+      <Box
+        key={value.currentPath}
+        sx={{ height: '100%', overflowY: 'auto', pt: 0.5, pb: `${4 + endSpace}px` }}
+      >
+        <FileGrid state={state} value={value} />
+      </Box>
     );
   } else {
     content = (
@@ -143,6 +183,7 @@ export function FileBrowserView({
   return (
     <Box
       ref={ref}
+      data-file-browser
       onKeyDown={(e) => {
         // As in file managers, wherever the focus is in the browser (a tick box clicked last
         // included): F2 renames the ticked item, Delete asks to delete the ticked items and

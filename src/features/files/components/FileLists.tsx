@@ -117,7 +117,7 @@ function useListLayout<T extends HTMLElement>() {
 }
 const COLUMN_TEMPLATE = `minmax(0, 1fr) ${DETAIL_COLUMNS}`;
 
-const KIND_ICONS: Record<FileKind, IconPath> = {
+export const KIND_ICONS: Record<FileKind, IconPath> = {
   text: TEXT_FILE_PATH,
   picture: PICTURE_PATH,
   pdf: PDF_PATH,
@@ -274,34 +274,42 @@ function Row({
   );
 }
 
-/** The rows of one list with their keyboard, pointer and menu behaviour. */
-function useListBehaviour(
+/**
+ * The rows of one list (or the tiles of one grid, `columns` to a line) with their keyboard,
+ * pointer and menu behaviour.
+ */
+export function useListBehaviour(
   state: FileBrowserState,
   value: FileBrowserValue,
   rows: ListRow[],
   openFile: (name: string, path: string) => void = state.browser.onFileSelected,
+  columns?: () => number,
 ) {
   const openFolder = (name: string) =>
     thenFocusHeading(list.listRef.current, () => state.navigateToDirectory(name));
-  const list = useRowList(rows, {
-    toggle: (key) => state.toggleItemSelection(key),
-    tickAll: (keys) => state.batchSetSelection(keys, true),
-    select: (keys) => state.setSelection(keys),
-    hasSelection: () => state.snapshot.selectedItems.size > 0,
-    allKeys: () => [
-      ...state.snapshot.directories.map(dirKey),
-      ...state.snapshot.files.map((f) => fileKey(f.name)),
-    ],
-    open: ({ target }) => {
-      if (target.kind === 'folder') void openFolder(target.name);
-      else openFile(target.name, target.folderPath);
+  const list = useRowList(
+    rows,
+    {
+      toggle: (key) => state.toggleItemSelection(key),
+      tickAll: (keys) => state.batchSetSelection(keys, true),
+      select: (keys) => state.setSelection(keys),
+      hasSelection: () => state.snapshot.selectedItems.size > 0,
+      allKeys: () => [
+        ...state.snapshot.directories.map(dirKey),
+        ...state.snapshot.files.map((f) => fileKey(f.name)),
+      ],
+      open: ({ target }) => {
+        if (target.kind === 'folder') void openFolder(target.name);
+        else openFile(target.name, target.folderPath);
+      },
+      // Delete acts on the ticked items when there are any, else on the row it was pressed on.
+      remove: (row) =>
+        void (state.snapshot.selectedItems.size > 0
+          ? state.handleToolbarDelete()
+          : state.deleteItems([row.key])),
     },
-    // Delete acts on the ticked items when there are any, else on the row it was pressed on.
-    remove: (row) =>
-      void (state.snapshot.selectedItems.size > 0
-        ? state.handleToolbarDelete()
-        : state.deleteItems([row.key])),
-  });
+    columns,
+  );
   // The menu is made the first time it opens, then kept, so that it closes as it should.
   const [menuMade, setMenuMade] = useState(false);
   if (list.menu !== null && !menuMade) setMenuMade(true);
@@ -318,7 +326,7 @@ function useListBehaviour(
   };
 }
 
-const target = (kind: RowTarget['kind'], name: string, folderPath: string): ListRow => {
+export const target = (kind: RowTarget['kind'], name: string, folderPath: string): ListRow => {
   const t = { kind, name, folderPath };
   return { key: rowKey(t), target: t };
 };
@@ -497,7 +505,7 @@ function StackedFileDetails({ file }: { file: FileItem }) {
 }
 
 /** A file's details as a screen reader hears them after its name. */
-function fileDescription(file: FileItem): string {
+export function fileDescription(file: FileItem): string {
   const size = sizeText(file);
   return [
     KIND_LABELS[fileKind(file.name)],

@@ -351,6 +351,7 @@ export function PathBar({
   onUpload,
   onUploadFolder,
   filter,
+  tools,
 }: {
   state: FileBrowserState;
   value: FileBrowserValue;
@@ -358,6 +359,8 @@ export function PathBar({
   onUploadFolder?: () => void;
   /** The filter over the folder's names, with the number of items it lets through. */
   filter?: { text: string; shown: number; onChange: (text: string) => void };
+  /** Drawn after the filter: the search of every folder and the choice of view. */
+  tools?: ReactNode;
 }) {
   const phone = useMediaQuery((t: Theme) => t.breakpoints.down('sm'));
   const [toolbarRef, toolbarWidth] = useElementWidth<HTMLDivElement>();
@@ -632,7 +635,8 @@ export function PathBar({
             value={filter.text}
             onChange={(e) => filter.onChange(e.target.value)}
             sx={{
-              flex: { xs: '1 1 150px', sm: '0 1 280px' },
+              // On a phone it leaves room on its line for the search and view buttons.
+              flex: { xs: '1 1 80px', sm: '0 1 280px' },
               // As thin as the bar it sits in, in either theme.
               '& .MuiInputBase-input': { py: '6px', pr: 1 },
             }}
@@ -649,6 +653,7 @@ export function PathBar({
             }}
           />
         )}
+        {tools}
       </Box>
     </Card>
   );

@@ -2,8 +2,8 @@
  * The keyboard and pointer behaviour of one list of rows, as in a file manager.
  *
  * Keyboard: the list is one Tab stop: only its active row is in the tab order, and the arrow
- * keys, Home and End move between rows; with Shift they extend the selection from the row
- * selected last. Space ticks, Enter opens, Delete asks to delete, Ctrl/Cmd+A ticks every item of
+ * keys, Home and End move between rows (in a grid, Left and Right move by one and Up and Down by
+ * a line); with Shift they extend the selection from the row selected last. Space ticks, Enter opens, Delete asks to delete, Ctrl/Cmd+A ticks every item of
  * the folder.
  *
  * Mouse: a click selects the row alone, Ctrl/Cmd+click adds it or takes it out, Shift+click
@@ -81,7 +81,15 @@ export interface StableRowBehaviour {
   tick: (index: number, shift: boolean) => void;
 }
 
-export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
+/**
+ * `columns`, for items laid out in a grid, gives the number of items on a line as they are
+ * drawn now.
+ */
+export function useRowList(
+  rows: readonly ListRow[],
+  actions: RowListActions,
+  columns?: () => number,
+) {
   const listRef = useRef<HTMLDivElement>(null) as RefObject<HTMLDivElement>;
   const [active, setActive] = useState(0);
   const [menu, setMenu] = useState<RowMenuRequest | null>(null);
@@ -183,8 +191,11 @@ export function useRowList(rows: readonly ListRow[], actions: RowListActions) {
     onFocus: () => setActive(i),
     onKeyDown: (e) => {
       const mod = e.ctrlKey || e.metaKey;
-      if (e.key === 'ArrowDown') moveTo(i, i + 1, e.shiftKey);
-      else if (e.key === 'ArrowUp') moveTo(i, i - 1, e.shiftKey);
+      const line = columns?.() ?? 1;
+      if (e.key === 'ArrowDown') moveTo(i, i + line, e.shiftKey);
+      else if (e.key === 'ArrowUp') moveTo(i, i - line, e.shiftKey);
+      else if (columns && e.key === 'ArrowRight') moveTo(i, i + 1, e.shiftKey);
+      else if (columns && e.key === 'ArrowLeft') moveTo(i, i - 1, e.shiftKey);
       else if (e.key === 'Home') moveTo(i, 0, e.shiftKey);
       else if (e.key === 'End') moveTo(i, rows.length - 1, e.shiftKey);
       else if (e.key === ' ') tick(i, e.shiftKey);
