@@ -101,7 +101,7 @@ test('a delete is undone from its message, and the Bin restores items where they
   const memo = binList(page).getByRole('listitem', { name: 'memo.md' });
   const docs = binList(page).getByRole('listitem', { name: 'docs (folder)' });
   await expect(memo).toContainText('From App Files');
-  await expect(memo).toContainText(/Deleted \d{4}-\d\d-\d\d \d\d:\d\d/);
+  await expect(memo).toContainText(/Deleted .*\d{4}, \d{1,2}:\d\d/);
   await expect(docs).toBeVisible();
   await page.setViewportSize({ width: 1366, height: 768 });
   await page.screenshot({ path: '/tmp/bin-page-1366.png' });

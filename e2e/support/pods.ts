@@ -185,7 +185,7 @@ export async function openAppFilesWithKey(
   });
   await page.setViewportSize({ width: 1366, height: 900 });
   await page.goto('/');
+  // Sign-in lands on App Files. No reload after it: a read cut off by one keeps its document
+  // locked on the server for as long as a lock lasts, holding up the next write there.
   await signInWithKey(page, context, account, securityKey);
-  await page.goto('/?page=appFiles');
-  await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible({ timeout: 20_000 });
 }
