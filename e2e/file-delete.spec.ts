@@ -51,7 +51,6 @@ test('ticked files and a folder go after the question, with progress and a summa
   await page.setViewportSize({ width: 1366, height: 900 });
   await page.goto('/');
   await signInWithKey(page, context, account, SECURITY_KEY);
-  await page.goto('/?page=appFiles');
   await expect(files(page)).toContainText('keep.ttl', { timeout: 20_000 });
 
   await files(page).getByRole('checkbox', { name: 'Select a.ttl' }).check();
@@ -115,7 +114,6 @@ test('one file the server refuses is named, and the list shows what is left', as
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
   await signInWithKey(page, context, account, SECURITY_KEY);
-  await page.goto('/?page=appFiles');
   await expect(files(page)).toContainText('two.ttl', { timeout: 20_000 });
   await page.route(`${account.podUrl}${DATA}two.ttl`, (route) =>
     route.request().method() === 'DELETE'

@@ -58,7 +58,6 @@ for (const c of CASES) {
         await page.emulateMedia({ colorScheme: scheme });
         await page.goto('/');
         await signInWithKey(page, context, account, SECURITY_KEY);
-        await page.goto('/?page=appFiles');
         await expect(files(page).getByRole('button', { name: nameOf(0) })).toBeVisible({
           timeout: 20_000,
         });

@@ -34,7 +34,6 @@ async function signIn(page: Page, context: Parameters<typeof signInWithKey>[1], 
   await page.setViewportSize({ width, height: width > 800 ? 768 : 844 });
   await page.goto('/');
   await signInWithKey(page, context, account, SECURITY_KEY);
-  await page.goto('/?page=appFiles');
   await expect(heading(page)).toBeVisible({ timeout: 20_000 });
   return { account, pod };
 }

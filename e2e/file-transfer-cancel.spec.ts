@@ -27,7 +27,6 @@ async function openAppFiles(page: Page, context: BrowserContext, width = 1366) {
   await page.setViewportSize({ width, height: 900 });
   await page.goto('/');
   await signInWithKey(page, context, account, SECURITY_KEY);
-  await page.goto('/?page=appFiles');
   await expect(heading(page)).toBeVisible({ timeout: 20_000 });
   return account;
 }

@@ -80,7 +80,6 @@ async function openAppFiles(page: Page, context: BrowserContext) {
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.goto('/');
   await signInWithKey(page, context, account, SECURITY_KEY);
-  await page.goto('/?page=appFiles');
   await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible({ timeout: 20_000 });
   return pod;
 }

@@ -187,7 +187,8 @@ for (const { name, start, people, noSharing } of journeys) {
         : null;
       await setUp(page, owner);
 
-      await page.goto('/?page=appFiles');
+      // Setup lands on App Files. No reload: a read cut off by one keeps its folder locked on
+      // the server for as long as a lock lasts, holding up the next write there.
       await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible({
         timeout: 30_000,
       });

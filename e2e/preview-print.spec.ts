@@ -141,7 +141,6 @@ async function openAppFiles(page: Page, context: BrowserContext, account: TestAc
   await page.setViewportSize({ width: 1366, height: 900 });
   await page.goto('/');
   await signInWithKey(page, context, account, SECURITY_KEY);
-  await page.goto('/?page=appFiles');
   await expect(page.getByRole('heading', { name: 'App Files' })).toBeVisible({ timeout: 20_000 });
 }
 
