@@ -306,7 +306,7 @@ export class LoginActions {
       if (check.unknown.length > 0) {
         log.fine(`POD structure check: ${check.unknown.length} resources could not be checked`);
         const [wait, ...later] = controlRechecks;
-        if (check.needsControl.length > 0 && wait !== undefined) {
+        if (check.refused && wait !== undefined) {
           if (!this.busy) this.openBusy(waitingForAccessText(currentAppName()));
           await pause(wait);
           if (this.cancelled) return false;

@@ -87,7 +87,7 @@ async function podWithFiles(name: string): Promise<Pod> {
 }
 
 /** `late`: the server gets the request only after `LATE_MS`, long after the run gave up. */
-type Answer = 'error 500' | 'no connection' | 'late';
+type Answer = 'error 500' | 'refused 403' | 'no connection' | 'late';
 const LATE_MS = 3000;
 
 /**
@@ -110,6 +110,7 @@ function injectFault(
         return realFetch(input, init);
       }
       if (fault.answer === 'error 500') return new Response('Internal error', { status: 500 });
+      if (fault.answer === 'refused 403') return new Response('Forbidden', { status: 403 });
       if (fault.answer === 'no connection') throw new TypeError('fetch failed');
       await new Promise((resolve) => setTimeout(resolve, LATE_MS));
       return realFetch(input, init);
@@ -385,8 +386,18 @@ describe('the login check', { timeout: 90_000 }, () => {
   it('names a resource the pod gave no status for, and does not count it as missing', async () => {
     const pod = await podWithFiles('logincheck');
     injectFault(isGet('ind-keys.ttl'), { answer: 'error 500' });
-    const { result, unknown } = await check();
+    const { result, unknown, refused } = await check();
     expect(unknown).toEqual([pod.indKeys]);
     expect(result[1].files).toEqual([]);
+    expect(refused).toBe(false);
+  });
+
+  it('counts a file the pod refuses to show as unknown and refused, never as there', async () => {
+    // A server may refuse the app for a moment after sign-in; a fresh pod must not look set up.
+    const pod = await newPod('refusedcheck');
+    injectFault(isGet('enc-keys.ttl'), { answer: 'refused 403' });
+    const { unknown, refused } = await check();
+    expect(unknown).toEqual([pod.encKeys]);
+    expect(refused).toBe(true);
   });
 });

@@ -20,6 +20,8 @@ export interface PodStructureCheck {
   unknown: string[];
   /** Access documents the server refused to show (403): the app lacks Control access. */
   needsControl: string[];
+  /** Whether the server refused to show anything (403), an access document or not. */
+  refused: boolean;
 }
 
 const isAccessDocumentName = (name: string) => name === '.acl' || name.endsWith('.acl');
@@ -40,6 +42,10 @@ async function accessDocumentStatus(aclUrl: string): Promise<[ResourceStatus, bo
   if (status === ResourceStatus.forbidden) return [ResourceStatus.unknown, true];
   return [status, false];
 }
+
+/** A refusal is not a presence: a resource the server will not show is neither there nor not. */
+const isUnknown = (status: ResourceStatus) =>
+  status === ResourceStatus.unknown || status === ResourceStatus.forbidden;
 
 /** A status check that turns a request that failed outright into `unknown`. */
 export async function statusOf(url: string, isFile: boolean): Promise<ResourceStatus> {
@@ -66,7 +72,7 @@ export async function checkPodStructure(
     }),
   );
   for (const { url, path, status } of folderChecks) {
-    if (status === ResourceStatus.unknown) unknown.push(url);
+    if (isUnknown(status)) unknown.push(url);
     if (status !== ResourceStatus.notExist) continue;
     missing.folders.push(url);
     missing.folderNames.push(path);
@@ -83,13 +89,16 @@ export async function checkPodStructure(
     ),
   );
   for (const { url, name, status } of fileChecks) {
-    if (status === ResourceStatus.unknown) unknown.push(url);
+    if (isUnknown(status)) unknown.push(url);
     if (status !== ResourceStatus.notExist) continue;
     missing.files.push(url);
     missing.fileNames.push(name);
   }
   const complete = missing.folders.length === 0 && missing.files.length === 0;
-  return { result: [complete, missing], unknown, needsControl };
+  const refused =
+    needsControl.length > 0 ||
+    [...folderChecks, ...fileChecks].some((c) => c.status === ResourceStatus.forbidden);
+  return { result: [complete, missing], unknown, needsControl, refused };
 }
 
 /**
