@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
-import type { FileBrowserState, FileBrowserValue } from '../fileBrowserState';
+import type { FileBrowserState } from '../fileBrowserState';
+import type { FileBrowserValue } from '../fileBrowserValue';
 import { FileRow } from './FileRow';
 import { FolderRow } from './FolderRow';
 import { useListLayout } from './useListLayout';

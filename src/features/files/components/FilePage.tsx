@@ -8,12 +8,8 @@ import { Box, Card, Fab, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { pathFromUntrusted, normalisePath } from '../pathUtils';
 import { type UploadCallbacks, createUploadCallbacks, buildFileBrowser } from '../fileCallbacks';
-import {
-  FileBrowserKey,
-  FileBrowserState,
-  resolveHomePath,
-  type FileBrowser,
-} from '../fileBrowserState';
+import { FileBrowserKey, FileBrowserState } from '../fileBrowserState';
+import { resolveHomePath, type FileBrowser } from '../fileBrowserValue';
 import { FileBrowserView } from './FileBrowserView';
 import { createFileOperations, type FileActions } from '../fileActions';
 import { UploadArea } from './UploadArea';

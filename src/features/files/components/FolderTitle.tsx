@@ -2,7 +2,7 @@ import { Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { getFriendlyFolderName, itemSummary } from '../fileBrowserModel';
-import type { FileBrowserValue } from '../fileBrowserState';
+import type { FileBrowserValue } from '../fileBrowserValue';
 
 /** The folder's title, which takes the focus after each visit. */
 export function FolderTitle({ value }: { value: FileBrowserValue }) {

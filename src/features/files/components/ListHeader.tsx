@@ -3,7 +3,8 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import { Box, ButtonBase, Checkbox, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { headerState } from '../fileBrowserModel';
-import type { FileBrowserState, FileBrowserValue } from '../fileBrowserState';
+import type { FileBrowserState } from '../fileBrowserState';
+import type { FileBrowserValue } from '../fileBrowserValue';
 import {
   columnSortDirection,
   nextSortOption,

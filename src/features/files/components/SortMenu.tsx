@@ -4,7 +4,8 @@ import SortIcon from '@mui/icons-material/Sort';
 import { ButtonBase, Divider, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { useState } from 'react';
 import { MarkdownTooltip } from '../../../components/MarkdownTooltip';
-import type { FileBrowserState, FileBrowserValue } from '../fileBrowserState';
+import type { FileBrowserState } from '../fileBrowserState';
+import type { FileBrowserValue } from '../fileBrowserValue';
 import { FILE_SORT_OPTIONS, sortOptionDisplayLabel } from '../fileSortOption';
 import { ICON_SX, SORT, toolbarItem } from './ToolbarButtons';
 

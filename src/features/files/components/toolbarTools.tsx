@@ -14,13 +14,8 @@ import PrintIcon from '@mui/icons-material/Print';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import LinkIcon from '@mui/icons-material/Link';
 import ShareIcon from '@mui/icons-material/Share';
-import {
-  canGoBack,
-  canGoForward,
-  canGoUp,
-  type FileBrowserState,
-  type FileBrowserValue,
-} from '../fileBrowserState';
+import type { FileBrowserState } from '../fileBrowserState';
+import { canGoBack, canGoForward, canGoUp, type FileBrowserValue } from '../fileBrowserValue';
 import { ICON_SX, type Tool } from './ToolbarButtons';
 import { UPLOAD_FOLDER } from './UploadArea';
 

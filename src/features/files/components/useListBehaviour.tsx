@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { dirKey, fileKey } from '../fileBrowserModel';
-import type { FileBrowserState, FileBrowserValue } from '../fileBrowserState';
+import type { FileBrowserState } from '../fileBrowserState';
+import type { FileBrowserValue } from '../fileBrowserValue';
 import { RowMenu } from './RowMenu';
 import { rowKey, type RowTarget } from './rowActions';
 import { thenFocusHeading, useRowList, type ListRow } from './useRowList';
