@@ -19,7 +19,7 @@ export {
 } from './exceptions';
 export { isAllowedIssuerUrl, isLoopbackUrl } from './loopback';
 export { OidcStore } from './oidcStore';
-export type { LoginFailure, OidcUser, OidcUserManagerSettings } from './oidcUserManager';
+export type { LoginFailure, OidcUser, OidcUserManagerSettings } from './oidcUser';
 export { SolidAuthData, type SolidAuthSessionData, type SolidOidcConfig } from './authData';
 export type { SolidAuthManager } from './authManager';
 export { SolidAuthSessionStore } from './sessionStore';
