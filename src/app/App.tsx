@@ -2,10 +2,13 @@ import { Box, CircularProgress } from '@mui/material';
 import { createElement, lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { installShellExtensions } from '../components/shellExtensions';
-import { installSolidLoginExtensions } from '../features/login/loginExtensions';
-import { setupAnnouncement } from '../features/setup/setupTexts';
-import type { InitialSetupScreenProps } from '../features/setup';
-import { LoginScreen } from '../features/login/LoginScreen';
+import { changePassword, createAccount } from '../features/account';
+import { installSolidLoginExtensions, LoginScreen } from '../features/login';
+import {
+  InitialSetupScreen,
+  setupAnnouncement,
+  type InitialSetupScreenProps,
+} from '../features/setup';
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
 import { AppUpdateNotice, watchForAppUpdates } from './appUpdates';
@@ -15,9 +18,6 @@ import { SEED_COLOUR, WINDOW_TITLE, aboutConfig, loginConfig } from './config';
 // and the browser fetches it once the first screen is up (see `StartPage`).
 const loadScaffold = () => import('./AppScaffold');
 const AppScaffold = lazy(() => loadScaffold().then((m) => ({ default: m.AppScaffold })));
-const InitialSetupScreen = lazy(() =>
-  import('../features/setup/SetupWizard').then((m) => ({ default: m.InitialSetupScreen })),
-);
 
 function PageLoading() {
   return (
@@ -52,9 +52,7 @@ export function StartPage() {
       logo={loginConfig.logo}
       defaultServer={loginConfig.defaultServer}
       link={loginConfig.link}
-      onInfo={() =>
-        void import('../features/about/AboutDialog').then((m) => m.showAboutDialog(aboutConfig))
-      }
+      onInfo={() => void import('../features/about').then((m) => m.showAboutDialog(aboutConfig))}
       child={loaded(<AppScaffold />)}
       onReady={afterFirstScreen}
       appDirectory={loginConfig.appDirectory}
@@ -71,21 +69,18 @@ export function StartPage() {
 
 // The shell opens these screens of features by name; they load when first opened.
 installShellExtensions({
-  openChangePassword: async () => {
-    const { changePasswordPopup } = await import('../features/account/ChangePasswordDialog');
-    await changePasswordPopup();
-  },
+  openChangePassword: changePassword,
   openSecurityKeyManager: async (onKeyStatusChanged, login) => {
-    const { openSecurityKeyDialog } = await import('../features/security-key/SecurityKeyDialog');
-    await openSecurityKeyDialog(onKeyStatusChanged, login);
+    const { openSecurityKeyManager } = await import('../features/security-key');
+    await openSecurityKeyManager(onKeyStatusChanged, login);
   },
   openPreferences: async () => {
-    const { showPreferencesDialog } = await import('../features/preferences/PreferencesDialog');
+    const { showPreferencesDialog } = await import('../features/preferences');
     await showPreferencesDialog();
   },
   openProfileEditor: async () => {
-    const { openProfileEditor } = await import('../features/profile/ProfileEditor');
-    await openProfileEditor();
+    const { editProfile } = await import('../features/profile');
+    await editProfile();
   },
   loadProfile: async () => {
     const { loadProfile } = await import('../pod/profile/profileService');
@@ -106,14 +101,11 @@ installSolidLoginExtensions({
       } satisfies InitialSetupScreenProps),
     ),
   getKeyFromUserIfRequired: async (child) => {
-    const { getKeyFromUserIfRequired } = await import('../features/security-key/keyPrompt');
-    await getKeyFromUserIfRequired(child);
+    const { askForSecurityKeyBefore } = await import('../features/security-key');
+    await askForSecurityKeyBefore(child);
   },
-  openAccountCreation: async (serverUrl) => {
-    // Loaded on first use: most people never register from here.
-    const { createAccountPopup } = await import('../features/account/CreateAccountDialog');
-    await createAccountPopup(serverUrl);
-  },
+  // Loaded on first use: most people never register from here.
+  openAccountCreation: createAccount,
 });
 
 /** The root view: the themed app around the start page. */

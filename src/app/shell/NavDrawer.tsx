@@ -22,7 +22,7 @@ import { TOUCH } from '../../components/theme/theme';
 import { ProfileAvatar, profileDisplayName, useProfile } from '../../features/profile';
 import { openSettings, shellExtensions } from '../../components/shellExtensions';
 import { launchUrl } from '../../platform/urlLauncher';
-import { VersionWidget, type VersionConfig } from '../../features/about/VersionLabel';
+import { VersionWidget, type VersionConfig } from '../../features/about';
 import { settingsTooltip } from './ProfileMenuChip';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import type { NavTab } from './Navigation';

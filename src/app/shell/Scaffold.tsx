@@ -9,20 +9,19 @@ import {
 } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { getLogger } from '../../platform/logger';
-import { AuthHandler } from '../../features/login/authHandler';
-import type { InviteOthersConfig } from '../../features/invite/inviteOthersConfig';
-import { preferencesStore, usePreferences } from '../../features/preferences/preferencesStore';
+import { AuthHandler, loginStatusStore } from '../../features/login';
+import type { InviteOthersConfig } from '../../features/invite';
+import { preferencesStore, usePreferences } from '../../features/preferences';
 import {
   onSecurityKeyStatusChanged,
   securityKeyStore,
   useSecurityKeyCached,
-} from '../../features/security-key/securityKeyStore';
+} from '../../features/security-key';
 import { themeStore, useThemeMode } from '../../components/theme/themeStore';
-import { loginStatusStore } from '../../features/login/loginStatusStore';
 import { session } from '../../components/session';
 import { shellExtensions } from '../../components/shellExtensions';
 import { useNotifier } from '../../components/useNotifier';
-import type { AboutConfig } from '../../features/about/AboutDialog';
+import type { AboutConfig } from '../../features/about';
 import { TopAppBar, type TopAppBarConfig } from './AppBar';
 import { DynamicLoginStatus, openSecurityKeyManager, type StatusBarConfig } from './StatusBar';
 import { loadLastMenuIndex, saveLastMenuIndex, loadCurrentWebId } from './scaffoldHelpers';

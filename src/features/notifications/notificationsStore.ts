@@ -26,6 +26,7 @@ import {
 import { session } from '../../components/session';
 import { useNotifier } from '../../components/useNotifier';
 import { markKey, visibleNotifications } from './notificationModel';
+import { askForSecurityKey } from '../security-key';
 
 const log = getLogger('NotificationsStore');
 
@@ -86,8 +87,7 @@ export function unreadCount(state: NotificationsState): number {
 }
 
 async function askForKey(): Promise<boolean> {
-  const { getKeyFromUserIfRequired } = await import('../security-key/keyPrompt');
-  return getKeyFromUserIfRequired();
+  return askForSecurityKey(() => true);
 }
 
 /** The stray files as listed now; the last listing kept when this one fails. */

@@ -27,6 +27,7 @@ import { getLogger } from '../../platform/logger';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
 import { AvatarCircle } from './ProfileAvatar';
 import { profileStore, type ProfilePrivacy } from './profileStore';
+import { askForSecurityKey } from '../security-key';
 
 const log = getLogger('ProfileEditor');
 
@@ -49,8 +50,7 @@ function samePicture(a: Uint8Array | null, b: Uint8Array | null): boolean {
 
 /** Asks for the security key when none is at hand; false when the person cancelled. */
 async function securityKeyAtHand(): Promise<boolean> {
-  const { getKeyFromUserIfRequired } = await import('../security-key/keyPrompt');
-  return getKeyFromUserIfRequired();
+  return askForSecurityKey(() => true);
 }
 
 function ProfileEditorDialog({ close }: { close: () => void }) {

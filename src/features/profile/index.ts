@@ -1,7 +1,8 @@
 /**
  * The person's profile as the shell shows it. The editor and the crop dialog load on first use,
- * by path with `import()` (`ProfileEditor.tsx`), so they are not exported here.
+ * by path with `import()` (`editProfile()`), so they are not exported here.
  */
+export { editProfile } from './editProfile';
 export { AvatarCircle, ProfileAvatar } from './ProfileAvatar';
 export {
   profileDisplayName,

@@ -11,10 +11,8 @@ import type { MissingResources, StructureCheckResult } from '../../pod/init';
 import { session } from '../../components/session';
 import { getLogger } from '../../platform/logger';
 import { replaceRootPage } from '../../components/rootNavigator';
-import { securityKeyStore } from '../security-key';
 import { shellExtensions } from '../../components/shellExtensions';
-import { LogoutDialog, AuthHandler } from '../login';
-import { showDialog } from '../../components/DialogHost';
+import { AuthHandler } from '../login';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { EncKeyFormState, EncKeyInputForm } from './EncKeyInputForm';
 import {
@@ -82,15 +80,9 @@ export interface InitialSetupScreenBodyProps {
 const TEXT_BUTTON_SX = { color: 'text.secondary', fontWeight: 700, fontSize: 16 };
 
 function openLogout(child: ReactNode) {
-  const loginPage = () =>
-    shellExtensions.buildLoginPage(child) ?? AuthHandler.instance.buildLoginPage();
-  void showDialog((close) => (
-    <LogoutDialog
-      loginPage={loginPage}
-      onLogout={() => securityKeyStore.reset()}
-      onClose={() => close()}
-    />
-  ));
+  void AuthHandler.instance.handleLogout(
+    () => shellExtensions.buildLoginPage(child) ?? AuthHandler.instance.buildLoginPage(),
+  );
 }
 
 export function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetupScreenBodyProps) {
