@@ -12,7 +12,7 @@ import {
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
 import { AppUpdateNotice, watchForAppUpdates } from './appUpdates';
-import { SEED_COLOUR, WINDOW_TITLE, aboutConfig, loginConfig } from './config';
+import { SEED_COLOUR, TITLE_TEXT, aboutConfig, loginConfig } from './config';
 
 // Everything behind the login screen loads apart from it: the login screen draws without it,
 // and the browser fetches it once the first screen is up (see `StartPage`).
@@ -113,7 +113,7 @@ export function App() {
   const lightTheme = useMemo(() => lightThemeFromSeed(SEED_COLOUR), []);
   return (
     <ThemedApp
-      title={WINDOW_TITLE}
+      title={TITLE_TEXT}
       lightTheme={lightTheme}
       home={
         <>

@@ -6,7 +6,6 @@ import { CLIENT_PROFILE_PATH, REDIRECT_PATH, deployment, type Deployment } from 
 
 /** The product's title text, and the three forms derived from it. */
 export const TITLE_TEXT = 'Tessaly - File Browser for Solid Pods';
-export const WINDOW_TITLE = TITLE_TEXT;
 export const LOGIN_TITLE = TITLE_TEXT.replaceAll(' - ', '\n');
 export const APP_NAME = TITLE_TEXT.split(' - ')[0];
 

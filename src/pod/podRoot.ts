@@ -205,9 +205,6 @@ export async function loggedInPodRoot(): Promise<string> {
   return podRootOf(await loggedInWebId());
 }
 
-/** Resolves the logged-in person's pod root now, as sign-in does; raises when there is none. */
-export const resolvePodRoot = loggedInPodRoot;
-
 AuthDataManager.authStateNotifier.subscribe(() => {
   if (!AuthDataManager.authStateNotifier.getValue()) clearPodRoot();
 });

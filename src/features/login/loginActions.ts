@@ -11,7 +11,7 @@ import {
   markPodStructureInitialised,
 } from '../../pod/init/podInitFlag';
 import { isPodUpdateMode } from '../../pod/init/podUpdateMode';
-import { PodRootNotFoundException, resolvePodRoot } from '../../pod/podRoot';
+import { PodRootNotFoundException, loggedInPodRoot } from '../../pod/podRoot';
 import {
   AuthDataManager,
   deleteLogIn,
@@ -293,7 +293,7 @@ export class LoginActions {
     let structure: DefaultPodStructure;
     try {
       structure = await this.structure();
-      await resolvePodRoot();
+      await loggedInPodRoot();
       const check = await checkPodStructure(structure.folders, structure.files);
       if (check.unknown.length > 0) {
         log.fine(`POD structure check: ${check.unknown.length} resources could not be checked`);
@@ -356,7 +356,7 @@ export class LoginActions {
    */
   async prepareRestoredSession(): Promise<boolean> {
     try {
-      await resolvePodRoot();
+      await loggedInPodRoot();
     } catch (e) {
       if (e instanceof PodRootNotFoundException) {
         await this.stopWithoutPod(e);
@@ -385,7 +385,7 @@ export class LoginActions {
       if (structure.folders.length > 0) {
         const busy = showAnimationDialog(LOGIN_ANIMATION, '');
         try {
-          await resolvePodRoot();
+          await loggedInPodRoot();
           const check = await checkPodStructure(structure.folders, structure.files);
           busy.close();
           if (check.unknown.length > 0) {
