@@ -44,7 +44,7 @@ function afterFirstScreen() {
  * What the app shows first: the login screen, which restores a saved session or waits for
  * "Login" or "Continue", and then leads to `AppScaffold`.
  */
-export function StartPage() {
+function StartPage() {
   return (
     <LoginScreen
       title={loginConfig.title}

@@ -4,7 +4,7 @@ import type { ClientRegistrationStore } from './clientRegistration';
 import type { OidcStore } from './oidcStore';
 
 /** Called before every token request (code exchange and refresh) with headers to add to. */
-export type TokenRequestHook = (request: {
+type TokenRequestHook = (request: {
   url: string;
   grantType: string;
   headers: Record<string, string>;

@@ -44,7 +44,7 @@ export type FailedAction =
   | 'unlist';
 
 /** What a failure comes down to, for the person. */
-export type FailureKind =
+type FailureKind =
   | 'offline'
   | 'timeout'
   | 'cancelled'
@@ -82,7 +82,7 @@ const DAMAGED = [
   ResourceNotDecryptableException,
 ];
 
-export function failureKind(error: unknown): FailureKind {
+function failureKind(error: unknown): FailureKind {
   if (error instanceof OperationCancelledError) return 'cancelled';
   if (error instanceof RequestTimeoutError) return 'timeout';
   if (error instanceof PodUnreachableRequestError) return 'offline';

@@ -49,7 +49,7 @@ import {
 } from '../../components/theme/ThemeToggle';
 import { ProfileMenuChip, type NotificationsEntry } from './ProfileMenuChip';
 
-export interface TopAppBarAction {
+interface TopAppBarAction {
   icon: ActionIconKey;
   label: string;
   onPressed: () => void;

@@ -35,11 +35,11 @@ export interface NavUserInfo {
   versionConfig?: VersionConfig;
 }
 
-export function profileCardUrl(webId: string): string {
+function profileCardUrl(webId: string): string {
   return WebIdParts.tryParse(webId)?.profileCardUrl ?? webId;
 }
 
-export function launchProfileUrl(webId: string): void {
+function launchProfileUrl(webId: string): void {
   try {
     const url = profileCardUrl(webId);
     if (!launchUrl(url)) log.fine(`Cannot launch URL: ${url}`);

@@ -19,7 +19,7 @@ export interface NavTab {
   message: string;
 }
 
-export const RAIL_WIDTH = 84;
+const RAIL_WIDTH = 84;
 
 /** The person's picture and name at the top of the rail; opens the profile editor. */
 function RailProfile() {

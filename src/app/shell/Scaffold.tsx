@@ -60,7 +60,7 @@ export interface ScaffoldProps {
   subpageRoutes?: Record<string, () => Subpage>;
 }
 
-export function convertToNavTabs(menu: readonly MenuEntry[]): NavTab[] {
+function convertToNavTabs(menu: readonly MenuEntry[]): NavTab[] {
   return menu.map((m) => ({ title: m.title, icon: m.icon, message: m.tooltip }));
 }
 

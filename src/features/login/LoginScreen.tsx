@@ -51,11 +51,11 @@ const STAY_SIGNED_IN_TOOLTIP =
   '**Stay signed in**\n\nWhen ticked, your login session will be cached so you can skip the browser login next time. Untick to require a fresh login on every launch.';
 
 /** Below this width the picture fills the screen behind the panel. */
-export const NARROW_LOGIN_WIDTH = 1175;
-export const VERY_NARROW_LOGIN_WIDTH = 750;
+const NARROW_LOGIN_WIDTH = 1175;
+const VERY_NARROW_LOGIN_WIDTH = 750;
 
 /** The panel's margin on each side, as a share of the screen width. */
-export function panelMarginShare(width: number): number {
+function panelMarginShare(width: number): number {
   return width < NARROW_LOGIN_WIDTH && width >= VERY_NARROW_LOGIN_WIDTH ? 0.25 : 0.05;
 }
 

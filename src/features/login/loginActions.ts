@@ -45,7 +45,7 @@ async function checkPodStructure(
 const log = getLogger('loginActions');
 
 /** The busy dialog's animation for logging in. */
-export const LOGIN_ANIMATION = 7;
+const LOGIN_ANIMATION = 7;
 
 /** The pauses before the pod check asks again for access documents the server refused. */
 const CONTROL_RECHECKS_MS = [1000, 2000];
@@ -68,27 +68,27 @@ export function isLoginCancelled(e: unknown): boolean {
  * A login the provider would not run for this app: registering it there failed, or the provider
  * refused the client even after a fresh registration.
  */
-export function isClientRefused(e: unknown): boolean {
+function isClientRefused(e: unknown): boolean {
   return (
     e instanceof SolidAuthTokenException &&
     (e.reason === 'registration_failed' || isClientRefusedError(e.reason))
   );
 }
 
-export const clientRefusedSnack = (server: string) =>
+const clientRefusedSnack = (server: string) =>
   `${server} did not accept ${currentAppName()} as an app to sign in with. Try again later, or use another Solid server.`;
 
-export const SECURE_STORAGE_SNACK =
+const SECURE_STORAGE_SNACK =
   'Cannot access secure storage. If your system keyring is locked, please unlock it and try again.';
 
-export const ACCESS_NOT_SECURED_SNACK =
+const ACCESS_NOT_SECURED_SNACK =
   'The sharing rules of your POD could not be brought up to date. They will be checked again at your next sign-in.';
 
 /**
  * Takes back what earlier builds opened to everyone in the app's folders. A failure does not
  * keep the person out; it is reported and tried again at the next sign-in.
  */
-export async function secureAppFoldersAtSignIn(): Promise<void> {
+async function secureAppFoldersAtSignIn(): Promise<void> {
   try {
     // The access-control code loads after sign-in, apart from the login screen.
     const { secureAppFolders } = await import('../../pod/permissions');
@@ -109,13 +109,8 @@ export interface LoginScreenHandle {
   freshLoginPage(): ReactNode;
 }
 
-let lastWebId: string | null = null;
-
-/** The WebID (or server) of the last successful login in this tab. */
-export const getLastWebId = () => lastWebId;
-
 /** The app's name as messages use it: capitalised, a final "pod" written "Pod". */
-export function currentAppName(name: string = AppInfo.name): string {
+function currentAppName(name: string = AppInfo.name): string {
   if (!name) return 'the App';
   const capital = name[0].toUpperCase() + name.slice(1);
   return capital.replace(/pod$/, 'Pod');
@@ -152,7 +147,6 @@ export async function completePendingRedirectLogin(): Promise<boolean> {
     manager.config.oidcClientId,
     manager.config.redirectUri,
   );
-  lastWebId = authData.webId;
   return true;
 }
 
@@ -270,7 +264,6 @@ export class LoginActions {
       return false;
     }
 
-    lastWebId = result[1] || server;
     await loginStatusStore.refreshStatus();
     if (loggedInBefore) {
       // Shown by the app's own snack bar: it stays while the next page replaces this one.

@@ -9,7 +9,7 @@ export interface LoginButtonStyle {
   tooltip: string;
 }
 
-export interface LoginSnackbarSettings {
+interface LoginSnackbarSettings {
   durationMs?: number;
   cornerRadius?: number;
 }

@@ -22,7 +22,7 @@ export function extractName(webId: string): string {
   return segment ?? webId;
 }
 
-export const UNKNOWN_DATE = 'Unknown date';
+const UNKNOWN_DATE = 'Unknown date';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -130,13 +130,13 @@ export function visibleNotifications(
   return [...byKey].filter(([key]) => !dismissed.has(key)).map(([, item]) => item);
 }
 
-export interface StructuredContent {
+interface StructuredContent {
   fileTitle?: string;
   permissions?: string;
 }
 
 /** "fileTitle" and "permissions" of a JSON-object body; null for any other body. */
-export function structuredContent(content: string | undefined): StructuredContent | null {
+function structuredContent(content: string | undefined): StructuredContent | null {
   if (content === undefined) return null;
   let json: unknown;
   try {

@@ -30,7 +30,7 @@ import { askForSecurityKey } from '../security-key';
 
 const log = getLogger('NotificationsStore');
 
-export const NOT_LOGGED_IN = 'Not logged in';
+const NOT_LOGGED_IN = 'Not logged in';
 
 export interface NotificationsState {
   /** Whose notifications these are; null before the first fetch. */
@@ -82,7 +82,7 @@ export function isRead(state: NotificationsState, item: PartnerNotification): bo
   return state.webId !== null && state.read.has(markKey(state.webId, item));
 }
 
-export function unreadCount(state: NotificationsState): number {
+function unreadCount(state: NotificationsState): number {
   return shownNotifications(state).filter((item) => !isRead(state, item)).length;
 }
 

@@ -24,12 +24,6 @@ import { useNotifier } from '../../components/useNotifier';
 
 const log = getLogger('preferencesStore');
 
-export {
-  defaultThemeModeConfig,
-  enabledModes,
-  type ThemeModeConfig,
-} from '../../components/theme/themeStore';
-
 export interface PreferencesConfig {
   readonly themeModeConfig: ThemeModeConfig;
   readonly appBarActions: readonly AppBarActionItem[];

@@ -32,8 +32,8 @@ import { askForSecurityKey } from '../security-key';
 const log = getLogger('ProfileEditor');
 
 /** The largest picture file accepted, in bytes (2 MiB). */
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-export const PICTURE_TOO_LARGE = 'Image must be smaller than 2 MB';
+const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+const PICTURE_TOO_LARGE = 'Image must be smaller than 2 MB';
 const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg'] as const;
 
 const PRIVACY_NOTE: Record<ProfilePrivacy, string> = {

@@ -3,11 +3,5 @@
  * by path with `import()` (`editProfile()`), so they are not exported here.
  */
 export { editProfile } from './editProfile';
-export { AvatarCircle, ProfileAvatar } from './ProfileAvatar';
-export {
-  profileDisplayName,
-  profileStore,
-  useProfile,
-  type ProfilePrivacy,
-  type ProfileState,
-} from './profileStore';
+export { ProfileAvatar } from './ProfileAvatar';
+export { profileDisplayName, profileStore, useProfile } from './profileStore';

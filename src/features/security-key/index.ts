@@ -16,7 +16,7 @@ export {
   showSecurityKeyForm,
   type SecurityKeyField,
 } from './SecurityKeyForm';
-export { REMEMBER_KEY_HINT, REMEMBER_KEY_LABEL, RememberKeyCheckbox } from './RememberKeyCheckbox';
+export { RememberKeyCheckbox } from './RememberKeyCheckbox';
 export {
   askForSecurityKey,
   askForSecurityKeyBefore,

@@ -70,7 +70,7 @@ export function InitialSetupScreen({
   );
 }
 
-export interface InitialSetupScreenBodyProps {
+interface InitialSetupScreenBodyProps {
   missing: MissingResources;
   child: ReactNode;
   loginPage: ReactNode;
@@ -85,7 +85,7 @@ function openLogout(child: ReactNode) {
   );
 }
 
-export function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetupScreenBodyProps) {
+function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetupScreenBodyProps) {
   const [form] = useState(() => new EncKeyFormState());
   const [info, setInfo] = useState<{ appName: string; webId: string | null } | null>(null);
 

@@ -30,7 +30,7 @@ const log = getLogger('deleteItems');
 export const PROTECTED_FILE = 'Delete protected file is not allowed';
 
 /** Revocations in flight at once inside a folder. */
-export const REVOKE_CONCURRENCY = 4;
+const REVOKE_CONCURRENCY = 4;
 
 /** What a batch did. */
 export interface BatchDeleteResult {
@@ -209,12 +209,12 @@ export async function listTree(url: string): Promise<FolderTree | null> {
   };
 }
 
-export function* filesOf(tree: FolderTree): Generator<string> {
+function* filesOf(tree: FolderTree): Generator<string> {
   for (const folder of tree.folders) yield* filesOf(folder);
   yield* tree.files;
 }
 
-export function* foldersOf(tree: FolderTree): Generator<string> {
+function* foldersOf(tree: FolderTree): Generator<string> {
   for (const folder of tree.folders) yield* foldersOf(folder);
   yield tree.url;
 }

@@ -65,9 +65,9 @@ export type ConflictChoice = 'replace' | 'keepBoth' | 'skip';
 /** The most numbered names tried for one item kept beside another. */
 const MAX_NUMBERED = 99;
 
-export const PROTECTED_ITEM = 'The app needs this item where it is, so it was not moved or copied.';
+const PROTECTED_ITEM = 'The app needs this item where it is, so it was not moved or copied.';
 export const INTO_ITSELF = 'A folder cannot be moved or copied into itself.';
-export const SAME_PLACE = 'It is already there under this name.';
+const SAME_PLACE = 'It is already there under this name.';
 
 /** Some files of a folder stayed where they were; `failed` holds each one's failure. */
 export class FilesNotTransferredError extends Error {
@@ -291,7 +291,7 @@ async function carryFolderKey(from: string, to: string): Promise<void> {
 }
 
 /** What moving or copying one folder did. */
-export interface FolderTransfer {
+interface FolderTransfer {
   /** The files handled, as paths below the folder, in order. */
   done: string[];
   /** Path below the folder to the failure, for each file that stayed where it was. */
@@ -301,7 +301,7 @@ export interface FolderTransfer {
 }
 
 /** The files a folder transfer has to handle, for progress counts. */
-export async function countFiles(folderUrl: string): Promise<number> {
+async function countFiles(folderUrl: string): Promise<number> {
   const tree = await listTree(folderUrl);
   if (tree === null) return 0;
   let count = 0;
@@ -314,7 +314,7 @@ export async function countFiles(folderUrl: string): Promise<number> {
  * `onFile` gets each file's path below the folder once it is handled. A file that fails stays
  * where it was (and is named in `failed`); a moved folder is deleted only once it is empty.
  */
-export async function transferFolder(
+async function transferFolder(
   mode: TransferMode,
   from: string,
   to: string,

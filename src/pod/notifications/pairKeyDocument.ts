@@ -27,7 +27,7 @@ const log = getLogger('pairKeyDocument');
 
 const PREFIX = 'notification-';
 const SUFFIX = '.json';
-export const PAIR_KEY_CONTENT_TYPE = 'application/json';
+const PAIR_KEY_CONTENT_TYPE = 'application/json';
 
 export function isPairKeyDocumentName(name: string): boolean {
   return name.startsWith(PREFIX) && name.endsWith(SUFFIX);
@@ -82,7 +82,7 @@ export async function decryptPairKey(
 }
 
 /** URLs of the pair-key documents in the encryption folder, in listing order. */
-export async function listPairKeyDocuments(): Promise<string[]> {
+async function listPairKeyDocuments(): Promise<string[]> {
   const folder = await getDirUrl(getEncDirPath());
   const listing = await getResourcesInContainer(folder);
   return listing.files.filter(isPairKeyDocumentName).map((name) => folder + name);

@@ -384,11 +384,6 @@ export function saveAvatar(png: Uint8Array): Promise<void> {
   return saveProfile({ avatar: png });
 }
 
-/** Deletes the picture document and any access document of its own. */
-export function deleteAvatar(): Promise<void> {
-  return saveProfile({ removeAvatar: true });
-}
-
 /** Changes the privacy: every stored document is rewritten in the new form, then the folder's access. */
 export async function setPrivacy(privacy: ProfilePrivacy): Promise<void> {
   if (!(await loggedIn()) || privacy === profileNotifier.getValue().privacy) return;

@@ -34,7 +34,4 @@ export async function getTokensForResource(url: string, method: string): Promise
   return { accessToken: data.accessToken, dPopToken };
 }
 
-/** Whether the person browses a pod that is not their own; never in this app. */
-export const isExternalOwner = () => false;
-
 export const deleteLogIn = () => AuthDataManager.removeAuthData();

@@ -111,7 +111,7 @@ export async function takeBackFileLink(
 }
 
 /** Drops the stored key of the file's link, when there is one. */
-export async function forgetLinkKey(fileUrl: string): Promise<void> {
+async function forgetLinkKey(fileUrl: string): Promise<void> {
   if ((await IndividualKeyManager.instance.storedEntryUrls()).has(linkKeyUrl(fileUrl))) {
     await KeyManager.removeIndividualKey(linkKeyPath(fileUrl));
   }

@@ -12,7 +12,7 @@ import { errorMessage } from '../../platform/errorMessage';
 const log = getLogger('shareRecipient');
 
 /** A profile document is a few kilobytes; a larger one is refused. */
-export const MAX_PROFILE_BYTES = 256 * 1024;
+const MAX_PROFILE_BYTES = 256 * 1024;
 const PIM_STORAGE = 'http://www.w3.org/ns/pim/space#storage';
 
 /** A recipient that cannot be shared with; the message is for the person sharing. */

@@ -17,7 +17,7 @@ import { FolderDropZone } from './FolderDropZone';
 import { getFriendlyFolderName } from '../fileBrowserModel';
 import { MESSAGE_INSET_VAR } from '../../../components/DialogHost';
 
-export interface FileUploadConfig {
+interface FileUploadConfig {
   uploadButtonText: string;
   allowedExtensions: readonly string[];
 }
@@ -59,12 +59,12 @@ const visuallyHidden = {
   border: 0,
 } as const;
 
-export const shouldUseWideScreen = (width: number) => width > WIDE_MIN;
+const shouldUseWideScreen = (width: number) => width > WIDE_MIN;
 
 /** Below 600 px the list takes the screen, and upload is a floating button. */
-export const isPhoneWidth = (width: number) => width < PHONE_MAX;
+const isPhoneWidth = (width: number) => width < PHONE_MAX;
 
-export const fileBrowserHeight = (height: number) => 0.7 * height;
+const fileBrowserHeight = (height: number) => 0.7 * height;
 
 function useWindowSize() {
   const [size, setSize] = useState(() => ({
@@ -101,7 +101,7 @@ const pageOfAddress = () => {
   return `${p.get('page')}|${p.get('sub')}`;
 };
 
-export function wideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
+function wideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch', flex: 1, minHeight: height }}>
       <Card
@@ -122,7 +122,7 @@ export function wideScreenLayout(browser: ReactNode, upload: ReactNode, height: 
   );
 }
 
-export function narrowScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
+function narrowScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Card

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 /** From this width on, the file list is laid out as columns with sorting headers. */
-export const COLUMNS_MIN_WIDTH = 600;
+const COLUMNS_MIN_WIDTH = 600;
 
 /** How the file list is laid out at a width. */
 export interface ListLayout {
