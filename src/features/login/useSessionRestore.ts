@@ -7,13 +7,9 @@ import { CLEAR_SESSION_ON_STARTUP_PREF } from '../../platform/storeKeys';
 import { replaceRootPage } from '../../components/rootNavigator';
 import { loginStatusStore } from './loginStatusStore';
 import { showLoginSnackBar } from './LoginSnackBar';
-import {
-  completePendingRedirectLogin,
-  isLoginCancelled,
-  LOGIN_CANCELLED_SNACK,
-  SERVER_UNREACHABLE_SNACK,
-  type LoginActions,
-} from './loginActions';
+import type { LoginActions } from './loginActions';
+import { isLoginCancelled, LOGIN_CANCELLED_SNACK, SERVER_UNREACHABLE_SNACK } from './loginMessages';
+import { completePendingRedirectLogin } from './redirectLogin';
 import { showSecureStorageDialog } from './SecureStorageDialog';
 
 const log = getLogger('useSessionRestore');
