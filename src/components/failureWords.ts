@@ -14,7 +14,7 @@ import {
 } from '../pod/exceptions';
 import { InvalidArgumentError } from '../pod/files/containers';
 import { FolderNotDeletedError } from '../pod/files/deleteItems';
-import { FilesNotTransferredError } from '../pod/files/moveItems';
+import { FilesNotTransferredError } from '../pod/files/transferFile';
 import { FileIntegrityError } from '../pod/crypto/fileTag';
 import { FormatError } from '../pod/crypto/errors';
 import {
