@@ -14,7 +14,7 @@ import {
   type FileKind,
 } from '../fileBrowserModel';
 import type { ListLayout } from './useListLayout';
-import { Row } from './Row';
+import { Row, type PlacedRowProps } from './Row';
 import {
   ARCHIVE_PATH,
   CELL,
@@ -39,7 +39,6 @@ import {
   TEXT_FILE_PATH,
   type IconPath,
 } from './RowList';
-import type { StableRowBehaviour } from './useRowList';
 import { rowPlace } from './useWindowedRows';
 
 const KIND_ICONS: Record<FileKind, IconPath> = {
@@ -158,17 +157,10 @@ export const FileRow = memo(function FileRow({
   layout,
   folderPath,
   behaviour,
-}: {
+}: PlacedRowProps & {
   file: FileItem;
-  index: number;
-  setSize: number;
-  top: number | undefined;
-  measure: ((element: HTMLElement | null) => void) | undefined;
-  ticked: boolean;
-  active: boolean;
   layout: ListLayout;
   folderPath: string;
-  behaviour: StableRowBehaviour;
 }) {
   const { columns, tight } = layout;
   return (

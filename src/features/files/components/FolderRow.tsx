@@ -3,9 +3,8 @@ import { memo } from 'react';
 import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { badgeText, readableName } from '../fileBrowserModel';
-import { Row } from './Row';
+import { Row, type PlacedRowProps } from './Row';
 import { COUNT_BADGE, FOLDER_ICON, FOLDER_NAME, FOLDER_PATH, RowIcon } from './RowList';
-import type { StableRowBehaviour } from './useRowList';
 import { rowPlace } from './useWindowedRows';
 
 /**
@@ -22,17 +21,10 @@ export const FolderRow = memo(function FolderRow({
   active,
   count,
   behaviour,
-}: {
+}: PlacedRowProps & {
   name: string;
-  index: number;
-  setSize: number;
-  top: number | undefined;
-  measure: ((element: HTMLElement | null) => void) | undefined;
-  ticked: boolean;
-  active: boolean;
   /** The folder's item count, once it was read. */
   count: number | undefined;
-  behaviour: StableRowBehaviour;
 }) {
   const shown = readableName(name);
   return (

@@ -1,7 +1,19 @@
 import type { ReactNode } from 'react';
 import { ROW_BUTTON, rowClass, TickBox } from './RowList';
-import type { RowProps } from './useRowList';
+import type { RowProps, StableRowBehaviour } from './useRowList';
 import type { RowPlace } from './useWindowedRows';
+
+/** What a row of a long list is drawn from besides its item: its place, tick and behaviour. */
+export interface PlacedRowProps {
+  index: number;
+  setSize: number;
+  top: number | undefined;
+  measure: ((element: HTMLElement | null) => void) | undefined;
+  ticked: boolean;
+  /** Whether the row is the list's Tab stop. */
+  active: boolean;
+  behaviour: StableRowBehaviour;
+}
 
 /**
  * A list row: the tick box toggles the key; the rest of the row is the row's one focus stop,
