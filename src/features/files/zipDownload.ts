@@ -78,7 +78,7 @@ async function traverseContainer(
   list: FolderLister,
   layout: ArchiveLayout,
 ): Promise<void> {
-  log.fine(`_traverseContainer: url="${url}" podPath="${podPath}" zipPrefix="${zipPrefix}"`);
+  log.fine(`traverseContainer: url="${url}" podPath="${podPath}" zipPrefix="${zipPrefix}"`);
   const listing = await list(url);
   const visible = (names: string[]) =>
     names.map(extractResourceName).filter((n) => n !== '' && !n.startsWith('.'));

@@ -88,7 +88,7 @@ export async function decryptInvitePayload(
     const key = await (decrypt ?? (await inviteDecrypter()))(fields.encKey);
     return { key, outboxUrl: fields.outboxUrl, senderWebId: fields.senderWebId };
   } catch (e) {
-    log.warning(`NotificationPairKeyManager: failed to decrypt invite payload: ${e}`);
+    log.warning(`Failed to decrypt an invitation's payload: ${e}`);
     return null;
   }
 }

@@ -28,8 +28,6 @@ import { AuthDataManager } from '../session/authDataManager';
 import { getWebId, isUserLoggedIn } from '../session/session';
 import { errorMessage } from '../../platform/errorMessage';
 import { getLogger } from '../../platform/logger';
-import { preferences } from '../../platform/preferencesStore';
-import { profilePrivacyPref } from '../../platform/storeKeys';
 import {
   AVATAR_FILE,
   DISPLAY_NAME_FILE,
@@ -40,6 +38,7 @@ import {
   readDisplayName,
 } from './profileDocuments';
 import { profileNotifier, type ProfilePrivacy } from './profileNotifier';
+import { loadPrivacyPreference, persistPrivacyPreference } from './privacyPreference';
 
 const log = getLogger('ProfileService');
 
@@ -80,23 +79,6 @@ async function loggedIn(): Promise<boolean> {
     return await isUserLoggedIn();
   } catch {
     return false;
-  }
-}
-
-function loadPrivacyPreference(webId: string): ProfilePrivacy {
-  try {
-    return preferences.getString(profilePrivacyPref(webId)) === 'public' ? 'public' : 'private';
-  } catch (e) {
-    log.warning(`_loadPrivacyPreference: ${errorMessage(e)}`);
-    return 'private';
-  }
-}
-
-async function persistPrivacyPreference(webId: string, privacy: ProfilePrivacy): Promise<void> {
-  try {
-    await preferences.set(profilePrivacyPref(webId), privacy);
-  } catch (e) {
-    log.warning(`_persistPrivacyPreference: ${errorMessage(e)}`);
   }
 }
 
@@ -190,7 +172,7 @@ async function detectPrivacyFromPod(): Promise<ProfilePrivacy | null> {
     }
     return null;
   } catch (e) {
-    log.warning(`_detectPrivacyFromPod: ${errorMessage(e)}`);
+    log.warning(`detectPrivacyFromPod: ${errorMessage(e)}`);
     return null;
   }
 }
@@ -230,7 +212,7 @@ export async function loadProfile(): Promise<void> {
           const avatar = text === null ? null : readAvatar(text);
           if (current()) profileNotifier.setAvatar(avatar);
         } catch (e) {
-          log.warning(`_loadAvatar: ${errorMessage(e)}`);
+          log.warning(`loadProfile: reading the picture failed: ${errorMessage(e)}`);
         }
       })(),
       (async () => {
@@ -239,7 +221,7 @@ export async function loadProfile(): Promise<void> {
           const name = text === null ? null : readDisplayName(text);
           if (current()) profileNotifier.setDisplayName(name);
         } catch (e) {
-          log.warning(`_loadDisplayName: ${errorMessage(e)}`);
+          log.warning(`loadProfile: reading the display name failed: ${errorMessage(e)}`);
         }
       })(),
     ]);
