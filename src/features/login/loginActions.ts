@@ -29,14 +29,15 @@ import { askRetryPodCheck } from './PodCheckStopDialog';
 import { showSecureStorageDialog } from './SecureStorageDialog';
 import { solidLoginExtensions, type DefaultPodStructure } from './loginExtensions';
 import {
-  ACCESS_NOT_SECURED_SNACK,
   clientRefusedSnack,
   currentAppName,
   isClientRefused,
   isLoginCancelled,
   LOGIN_CANCELLED_SNACK,
   SECURE_STORAGE_SNACK,
+  waitingForAccessText,
 } from './loginMessages';
+import { secureAppFoldersAtSignIn } from './secureAppFoldersAtSignIn';
 
 /** The pod check and the access-control code it needs load after sign-in, not with the login page. */
 async function checkPodStructure(
@@ -57,25 +58,6 @@ const LOGIN_ANIMATION = 7;
  * profile (read before they allowed the app) expires; on some servers that takes 10 s.
  */
 const CONTROL_RECHECKS_MS = [1000, 2000, 3000, 3000, 3000, 3000];
-
-/** What the busy dialog says while the pod check waits for the server to let the app in. */
-export const waitingForAccessText = (appName: string) =>
-  `Waiting for your pod to let ${appName} in: some servers take a few seconds after you allow access...`;
-
-/**
- * Takes back what earlier builds opened to everyone in the app's folders. A failure does not
- * keep the person out; it is reported and tried again at the next sign-in.
- */
-async function secureAppFoldersAtSignIn(): Promise<void> {
-  try {
-    // The access-control code loads after sign-in, apart from the login screen.
-    const { secureAppFolders } = await import('../../pod/permissions');
-    await secureAppFolders();
-  } catch (e) {
-    log.fine(`secureAppFolders() failed: ${e}`);
-    showSnackBar(ACCESS_NOT_SECURED_SNACK, 'warning', 8000);
-  }
-}
 
 /** What the handler needs of the screen that owns it. */
 export interface LoginScreenHandle {

@@ -33,6 +33,10 @@ export const clientRefusedSnack = (server: string) =>
 export const SECURE_STORAGE_SNACK =
   'Cannot access secure storage. If your system keyring is locked, please unlock it and try again.';
 
+/** What the busy dialog says while the pod check waits for the server to let the app in. */
+export const waitingForAccessText = (appName: string) =>
+  `Waiting for your pod to let ${appName} in: some servers take a few seconds after you allow access...`;
+
 export const ACCESS_NOT_SECURED_SNACK =
   'The sharing rules of your POD could not be brought up to date. They will be checked again at your next sign-in.';
 
