@@ -32,7 +32,22 @@ const featureInsides = (depth) => ({
   regex: `^${'\\.\\./'.repeat(depth)}(?!\\.)[^/]+/.+`,
   message: "Import another feature through its index ('../<feature>'), not its modules.",
 });
+// The app layer reaches a feature through its index too: `../features/files`.
+const appFeatureInsides = {
+  regex: '^(\\.\\./)+features/[^/]+/.+',
+  message: "Import a feature through its index ('../features/<feature>'), not its modules.",
+};
 const restricted = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// The same rules for code loaded with `import()`, which `no-restricted-imports` does not see.
+const restrictedLazy = (patterns) => ({
+  'no-restricted-syntax': [
+    'error',
+    ...patterns.map(({ regex, message }) => ({
+      selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+      message,
+    })),
+  ],
+});
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 export default tseslint.config(
@@ -57,6 +72,11 @@ export default tseslint.config(
     }),
   ),
   {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: { ...restricted([appFeatureInsides]), ...restrictedLazy([appFeatureInsides]) },
+  },
+  {
     files: ['src/components/**/*.{ts,tsx}'],
     ignores: ['src/components/session.ts'],
     rules: restricted([...layerRules('src/components', ['features', 'app']), sessionRule]),
@@ -64,17 +84,26 @@ export default tseslint.config(
   {
     files: ['src/features/*/*.{ts,tsx}'],
     ignores: ['src/features/login/**', ...TESTS],
-    rules: restricted([...layerRules('src/features', ['app']), sessionRule, featureInsides(1)]),
+    rules: {
+      ...restricted([...layerRules('src/features', ['app']), sessionRule, featureInsides(1)]),
+      ...restrictedLazy([featureInsides(1)]),
+    },
   },
   {
     files: ['src/features/*/*/**/*.{ts,tsx}'],
     ignores: ['src/features/login/**', ...TESTS],
-    rules: restricted([...layerRules('src/features', ['app']), sessionRule, featureInsides(2)]),
+    rules: {
+      ...restricted([...layerRules('src/features', ['app']), sessionRule, featureInsides(2)]),
+      ...restrictedLazy([featureInsides(2)]),
+    },
   },
   {
     files: ['src/features/login/*.{ts,tsx}'],
     ignores: TESTS,
-    rules: restricted([...layerRules('src/features', ['app']), featureInsides(1)]),
+    rules: {
+      ...restricted([...layerRules('src/features', ['app']), featureInsides(1)]),
+      ...restrictedLazy([featureInsides(1)]),
+    },
   },
   {
     files: ['**/*.cjs'],

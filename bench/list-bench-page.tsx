@@ -15,7 +15,8 @@ import { createResource } from '../src/pod/restApi';
 import { getTokensForResource } from '../src/pod/session/session';
 import { FileBrowserView } from '../src/features/files/components/FileBrowserView';
 import { defaultFileOperations } from '../src/features/files/fileActions';
-import { clearFolderCache, readUnderWay } from '../src/features/files/folderCache';
+import { clearFolderCache } from '../src/features/files/folderCache';
+import { podRequestsInFlight } from '../src/pod/podFetch';
 import { FileBrowserState } from '../src/features/files/fileBrowserState';
 import { LogLevel, Logger } from '../src/platform/logger';
 import { median, podRequests, startSession, type SessionConfig } from './bench-session';
@@ -141,8 +142,9 @@ async function click(name: string, ahead: boolean) {
   }
   stop();
   const requests = podRequests.count;
-  // The folder's read behind the kept listing is left to end before anything else is timed.
-  await readUnderWay(await getDirUrl(`${HOME}/${name}`))?.catch(() => undefined);
+  // The folder's read behind the kept listing, and the reads ahead, are left to end before
+  // anything else is timed.
+  while (podRequestsInFlight() > 0) await frame();
   if (DEBUG) {
     const marks = performance
       .getEntriesByType('mark')

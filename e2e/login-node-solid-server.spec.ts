@@ -11,7 +11,7 @@ import {
   type NssAccount,
 } from '../test/support/nodeSolidServer';
 import { signInToNodeServer } from './support/other-servers';
-import { waitingForAccessText } from '../src/features/login/loginActions';
+import { waitingForAccessText } from '../src/features/login/loginMessages';
 
 let nss: NodeSolidServer;
 let owner: NssAccount;

@@ -2,21 +2,18 @@ import { Box, CircularProgress } from '@mui/material';
 import { createElement, lazy, Suspense, useMemo, type ReactNode } from 'react';
 import { afterFirstPaint } from '../platform/afterFirstPaint';
 import { installShellExtensions } from '../components/shellExtensions';
-import { installSolidLoginExtensions } from '../features/login/loginExtensions';
-import type { InitialSetupScreenProps } from '../features/setup';
-import { LoginScreen } from '../features/login/LoginScreen';
+import { changePassword, createAccount } from '../features/account';
+import { installSolidLoginExtensions, LoginScreen } from '../features/login';
+import { InitialSetupScreen, type InitialSetupScreenProps } from '../features/setup';
 import { lightThemeFromSeed } from '../components/theme/theme';
 import { ThemedApp } from '../components/theme/ThemedApp';
 import { AppUpdateNotice, watchForAppUpdates } from './appUpdates';
-import { SEED_COLOUR, WINDOW_TITLE, aboutConfig, loginConfig } from './config';
+import { SEED_COLOUR, TITLE_TEXT, aboutConfig, loginConfig } from './config';
 
 // Everything behind the login screen loads apart from it: the login screen draws without it,
 // and the browser fetches it once the first screen is up (see `StartPage`).
 const loadScaffold = () => import('./AppScaffold');
 const AppScaffold = lazy(() => loadScaffold().then((m) => ({ default: m.AppScaffold })));
-const InitialSetupScreen = lazy(() =>
-  import('../features/setup/SetupWizard').then((m) => ({ default: m.InitialSetupScreen })),
-);
 
 function PageLoading() {
   return (
@@ -43,7 +40,7 @@ function afterFirstScreen() {
  * What the app shows first: the login screen, which restores a saved session or waits for
  * "Login" or "Continue", and then leads to `AppScaffold`.
  */
-export function StartPage() {
+function StartPage() {
   return (
     <LoginScreen
       title={loginConfig.title}
@@ -51,9 +48,7 @@ export function StartPage() {
       logo={loginConfig.logo}
       defaultServer={loginConfig.defaultServer}
       link={loginConfig.link}
-      onInfo={() =>
-        void import('../features/about/AboutDialog').then((m) => m.showAboutDialog(aboutConfig))
-      }
+      onInfo={() => void import('../features/about').then((m) => m.showAboutDialog(aboutConfig))}
       child={loaded(<AppScaffold />)}
       onReady={afterFirstScreen}
       appDirectory={loginConfig.appDirectory}
@@ -70,21 +65,18 @@ export function StartPage() {
 
 // The shell opens these screens of features by name; they load when first opened.
 installShellExtensions({
-  openChangePassword: async () => {
-    const { changePasswordPopup } = await import('../features/account/ChangePasswordDialog');
-    await changePasswordPopup();
-  },
+  openChangePassword: changePassword,
   openSecurityKeyManager: async (onKeyStatusChanged, login) => {
-    const { openSecurityKeyDialog } = await import('../features/security-key/SecurityKeyDialog');
-    await openSecurityKeyDialog(onKeyStatusChanged, login);
+    const { openSecurityKeyManager } = await import('../features/security-key');
+    await openSecurityKeyManager(onKeyStatusChanged, login);
   },
   openPreferences: async () => {
-    const { showPreferencesDialog } = await import('../features/preferences/PreferencesDialog');
+    const { showPreferencesDialog } = await import('../features/preferences');
     await showPreferencesDialog();
   },
   openProfileEditor: async () => {
-    const { openProfileEditor } = await import('../features/profile/ProfileEditor');
-    await openProfileEditor();
+    const { editProfile } = await import('../features/profile');
+    await editProfile();
   },
   loadProfile: async () => {
     const { loadProfile } = await import('../pod/profile/profileService');
@@ -104,14 +96,11 @@ installSolidLoginExtensions({
       } satisfies InitialSetupScreenProps),
     ),
   getKeyFromUserIfRequired: async (child) => {
-    const { getKeyFromUserIfRequired } = await import('../features/security-key/keyPrompt');
-    await getKeyFromUserIfRequired(child);
+    const { askForSecurityKeyBefore } = await import('../features/security-key');
+    await askForSecurityKeyBefore(child);
   },
-  openAccountCreation: async (serverUrl) => {
-    // Loaded on first use: most people never register from here.
-    const { createAccountPopup } = await import('../features/account/CreateAccountDialog');
-    await createAccountPopup(serverUrl);
-  },
+  // Loaded on first use: most people never register from here.
+  openAccountCreation: createAccount,
 });
 
 /** The root view: the themed app around the start page. */
@@ -119,7 +108,7 @@ export function App() {
   const lightTheme = useMemo(() => lightThemeFromSeed(SEED_COLOUR), []);
   return (
     <ThemedApp
-      title={WINDOW_TITLE}
+      title={TITLE_TEXT}
       lightTheme={lightTheme}
       home={
         <>

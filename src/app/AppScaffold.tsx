@@ -4,7 +4,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import StorageIcon from '@mui/icons-material/Storage';
 import FolderSharedIcon from '@mui/icons-material/FolderShared';
 import { useEffect, type ReactNode } from 'react';
-import { AuthHandler } from '../features/login/authHandler';
+import { AuthHandler } from '../features/login';
 import { BinPage, FilePage, watchBinCleanup } from '../features/files';
 import {
   NotificationCentre,

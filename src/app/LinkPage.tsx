@@ -13,7 +13,7 @@ import { cleanEncryptedFileName, displayName } from '../pod/files/fileContent';
 import { LinkOpenError, openLinkedFile, parseFileLink } from '../pod/sharing/linkedFile';
 import { getLogger } from '../platform/logger';
 import { AppInfo } from '../pod/appInfo';
-import { SEED_COLOUR, WINDOW_TITLE } from './config';
+import { SEED_COLOUR, TITLE_TEXT } from './config';
 
 const log = getLogger('LinkPage');
 
@@ -103,7 +103,7 @@ export default function LinkPage({ fragment }: { fragment: string }) {
   const lightTheme = useMemo(() => lightThemeFromSeed(SEED_COLOUR), []);
   return (
     <ThemedApp
-      title={WINDOW_TITLE}
+      title={TITLE_TEXT}
       lightTheme={lightTheme}
       home={<LinkedFile fragment={fragment} />}
     />

@@ -6,35 +6,27 @@ import { CLIENT_PROFILE_PATH, REDIRECT_PATH, deployment, type Deployment } from 
 
 /** The product's title text, and the three forms derived from it. */
 export const TITLE_TEXT = 'Tessaly - File Browser for Solid Pods';
-export const WINDOW_TITLE = TITLE_TEXT;
-export const LOGIN_TITLE = TITLE_TEXT.replaceAll(' - ', '\n');
+const LOGIN_TITLE = TITLE_TEXT.replaceAll(' - ', '\n');
 export const APP_NAME = TITLE_TEXT.split(' - ')[0];
 
 /** Seed colour of the light colour scheme (ARGB). */
 export const SEED_COLOUR = 0xff007aff;
 
-export const APP_IMAGE = 'assets/images/app_image.jpg';
-export const APP_ICON = 'assets/images/app_icon.png';
+const APP_IMAGE = 'assets/images/app_image.jpg';
+const APP_ICON = 'assets/images/app_icon.png';
 
 /** Public page that lists Solid pod providers, named by the Register tooltip. */
-export const POD_PROVIDERS_PAGE = 'https://solidproject.org/users/get-a-pod';
+const POD_PROVIDERS_PAGE = 'https://solidproject.org/users/get-a-pod';
 
 /** Lines indented by `indent` spaces, with a line break before the first and a blank line after the last. */
-export function indentedMarkdown(lines: readonly string[], indent: number): string {
+function indentedMarkdown(lines: readonly string[], indent: number): string {
   const pad = ' '.repeat(indent);
   return '\n' + lines.map((line) => (line === '' ? '' : pad + line)).join('\n') + '\n\n';
 }
 
 export type IconName = 'folder' | 'storage' | 'notifications' | 'shared' | 'bin';
 
-export interface ButtonStyleConfig {
-  label: string;
-  background: string;
-  foreground: string;
-  tooltip: string;
-}
-
-export const LOGIN_TOOLTIPS = {
+const LOGIN_TOOLTIPS = {
   login:
     '\n**Login**\n\nTap here to log in to a Solid server of your choice to access your\nprivate data. If a cached session exists for the specified server it will be\nreused automatically. If the cached session belongs to a different server it\nwill be cleared and a fresh browser login will be initiated against the newly\nspecified server. Otherwise a browser popup will connect you to the specified\nSolid server where you can log in with your username and password. This app\ndoes not need to know your username or password. The app will use a token from\nthe server to establish your secure connection.\n\n',
   register:

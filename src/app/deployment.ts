@@ -41,8 +41,8 @@ export interface LinkSettings {
   VITE_COMMUNITY_URL?: string;
 }
 
-export const LOCAL_APP_URL = 'http://localhost:4400/';
-export const LOCAL_SOLID_SERVER = 'http://localhost:3000/';
+const LOCAL_APP_URL = 'http://localhost:4400/';
+const LOCAL_SOLID_SERVER = 'http://localhost:3000/';
 export const PUBLISHED_APP_URL = 'https://tessaly.velmora.org/';
 export const PUBLIC_SOLID_SERVER = 'https://solidcommunity.net/';
 
@@ -66,7 +66,7 @@ function publishedAppUrl(value: string | undefined): string {
 }
 
 /** A configured address, or null when none (or no usable one) is given. */
-export function configuredUrl(value: string | undefined): string | null {
+function configuredUrl(value: string | undefined): string | null {
   const text = value?.trim();
   if (!text) return null;
   try {

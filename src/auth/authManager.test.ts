@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DpopKeyPair } from './dpop/dpopKeyPair';
 import { OidcStore } from './oidcStore';
-import type { OidcUser } from './oidcUserManager';
+import type { OidcUser } from './oidcUser';
 import { SolidAuthData } from './authData';
 import { SolidAuthManager, toAuthData } from './authManager';
 import { SolidAuthSessionStore } from './sessionStore';

@@ -12,14 +12,9 @@ import { getLogger } from '../platform/logger';
 import { DpopKeyPair } from './dpop/dpopKeyPair';
 import { isNetworkFailure, ServerUnreachableError, SolidAuthTokenException } from './exceptions';
 import { OidcStore } from './oidcStore';
-import {
-  describeError,
-  OidcUserManager,
-  openLoginWindow,
-  takePendingRedirect,
-  type LoginFailure,
-  type OidcUser,
-} from './oidcUserManager';
+import type { OidcUserManager } from './oidcUserManager';
+import { openLoginWindow, takePendingRedirect } from './oidcLoginWindow';
+import { describeError, type LoginFailure, type OidcUser } from './oidcUser';
 import { SolidAuthData, type SolidOidcConfig } from './authData';
 import { SolidAuthSessionStore } from './sessionStore';
 import { solidScopes, createOidcManager } from './oidcManagerFactory';

@@ -138,7 +138,7 @@ export interface RegistrationRequest {
 }
 
 /** The metadata sent to the registration endpoint: the same client the document describes. */
-export function registrationMetadata(
+function registrationMetadata(
   as: oauth.AuthorizationServer,
   request: RegistrationRequest,
 ): Partial<oauth.OmitSymbolProperties<oauth.Client>> {
@@ -158,7 +158,7 @@ export function registrationMetadata(
 }
 
 /** The registration kept from the provider's answer. */
-export function registrationFrom(
+function registrationFrom(
   issuer: string,
   client: oauth.OmitSymbolProperties<oauth.Client>,
   requestedRedirectUris: string[],

@@ -3,7 +3,7 @@
  * Same-origin only: a window message posted to our own origin (checked on receipt), or a
  * BroadcastChannel, which never crosses origins, for a popup the provider cut off from its opener.
  */
-export const CALLBACK_MESSAGE_TYPE = 'tessaly-oidc-callback';
+const CALLBACK_MESSAGE_TYPE = 'tessaly-oidc-callback';
 export const CALLBACK_CHANNEL = 'tessaly-oidc-callback';
 
 /**

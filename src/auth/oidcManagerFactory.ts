@@ -13,7 +13,7 @@ import type { ClientRegistrationStore } from './clientRegistration';
 const log = getLogger('oidcManagerFactory');
 
 /** Seconds before expiry at which the client refreshes its tokens. */
-export const REFRESH_BEFORE_EXPIRY_SECONDS = 60;
+const REFRESH_BEFORE_EXPIRY_SECONDS = 60;
 
 /** The configured scopes, with "webid" appended when missing (Solid-OIDC needs it). */
 export function solidScopes(scopes: readonly string[]): { scopes: string[]; added: boolean } {
@@ -23,7 +23,7 @@ export function solidScopes(scopes: readonly string[]): { scopes: string[]; adde
 }
 
 /** "consent" when a refresh token is wanted: the provider issues one only then. */
-export function promptsFor(scopes: readonly string[]): string[] {
+function promptsFor(scopes: readonly string[]): string[] {
   return scopes.includes('offline_access') ? ['consent'] : [];
 }
 

@@ -8,7 +8,7 @@ import type { Components } from 'react-markdown';
 import { launchUrl } from '../platform/urlLauncher';
 
 /** Markdown links open through the URL launcher (a new tab), never in the app's own page. */
-export const markdownComponents: Components = {
+const markdownComponents: Components = {
   a: ({ href, children }) => (
     <a
       href={href}

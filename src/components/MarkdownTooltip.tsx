@@ -12,7 +12,7 @@ import { includesLink, tooltipTitle, wordWrap } from './wordWrap';
 let showing: { anchor: Element; hide: () => void; owner: object } | null = null;
 
 /** Every hint of the shell opens after one second. */
-export const TOOLTIP_WAIT_MS = 1000;
+const TOOLTIP_WAIT_MS = 1000;
 const SHOW_DURATION_MS = 5000;
 
 export interface MarkdownTooltipProps {
@@ -21,8 +21,6 @@ export interface MarkdownTooltipProps {
   wait?: number;
   children: ReactElement;
 }
-
-export { markdownComponents } from './Markdown';
 
 /** Markdown text drawn the way every hint of the app is drawn. */
 export function MarkdownText({ text, size = 14 }: { text: string; size?: number }) {

@@ -14,10 +14,10 @@ import {
 import { UncheckedFileError } from '../pod/crypto';
 import { showDialog } from './DialogHost';
 
-export const OPEN_WITHOUT_CHECK = 'Open without the check';
+const OPEN_WITHOUT_CHECK = 'Open without the check';
 
 /** True only when the person chose to open `name` without the check. */
-export async function askOpenWithoutCheck(name: string): Promise<boolean> {
+async function askOpenWithoutCheck(name: string): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <Dialog
       open

@@ -14,7 +14,7 @@ import {
 } from '../pod/exceptions';
 import { InvalidArgumentError } from '../pod/files/containers';
 import { FolderNotDeletedError } from '../pod/files/deleteItems';
-import { FilesNotTransferredError } from '../pod/files/moveItems';
+import { FilesNotTransferredError } from '../pod/files/transferFile';
 import { FileIntegrityError } from '../pod/crypto/fileTag';
 import { FormatError } from '../pod/crypto/errors';
 import {
@@ -45,7 +45,7 @@ export type FailedAction =
   | 'restore';
 
 /** What a failure comes down to, for the person. */
-export type FailureKind =
+type FailureKind =
   | 'offline'
   | 'timeout'
   | 'cancelled'
@@ -83,7 +83,7 @@ const DAMAGED = [
   ResourceNotDecryptableException,
 ];
 
-export function failureKind(error: unknown): FailureKind {
+function failureKind(error: unknown): FailureKind {
   if (error instanceof OperationCancelledError) return 'cancelled';
   if (error instanceof RequestTimeoutError) return 'timeout';
   if (error instanceof PodUnreachableRequestError) return 'offline';

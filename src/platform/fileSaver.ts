@@ -25,7 +25,7 @@ type SaveFilePicker = (options: { suggestedName?: string }) => Promise<SaveFileH
 const asBlobPart = (bytes: Uint8Array): BlobPart => bytes as Uint8Array<ArrayBuffer>;
 
 /** Saves through an `<a download>` link; the browser decides the folder. */
-export function downloadTarget(suggestedName: string): SaveTarget {
+function downloadTarget(suggestedName: string): SaveTarget {
   return {
     name: suggestedName,
     async write(bytes) {

@@ -8,7 +8,6 @@ export enum LogLevel {
   fine = 0,
   info = 1,
   warning = 2,
-  off = 3,
 }
 
 export class Logger {

@@ -51,7 +51,7 @@ function asRoot(value: string): string | undefined {
 }
 
 /** The storages the profile names for the WebID, in document order; none for bad Turtle. */
-export function storagesInProfile(webId: string, profileTurtle: string): string[] {
+function storagesInProfile(webId: string, profileTurtle: string): string[] {
   let quads;
   try {
     quads = new Parser({ baseIRI: profileDocumentUrl(webId) }).parse(profileTurtle);
@@ -138,7 +138,7 @@ export async function storageAbove(url: string): Promise<string | undefined> {
 }
 
 /** Resolves the pod root of `webId` with the server; raises `PodRootNotFoundException`. */
-export async function findPodRoot(webId: string): Promise<string> {
+async function findPodRoot(webId: string): Promise<string> {
   const root =
     podRootFromProfile(webId, await readProfile(webId)) ??
     (await storageAbove(profileDocumentUrl(webId)));
@@ -204,9 +204,6 @@ export async function podRootOfResource(url: string): Promise<string> {
 export async function loggedInPodRoot(): Promise<string> {
   return podRootOf(await loggedInWebId());
 }
-
-/** Resolves the logged-in person's pod root now, as sign-in does; raises when there is none. */
-export const resolvePodRoot = loggedInPodRoot;
 
 AuthDataManager.authStateNotifier.subscribe(() => {
   if (!AuthDataManager.authStateNotifier.getValue()) clearPodRoot();

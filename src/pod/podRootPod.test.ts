@@ -8,7 +8,7 @@ import {
   endTestSession,
 } from '../../test/support/clientCredentialsSession';
 import { getFileUrl } from './paths';
-import { PodRootNotFoundException, resolvePodRoot } from './podRoot';
+import { PodRootNotFoundException, loggedInPodRoot } from './podRoot';
 import { podFetch } from './restApi';
 import { AuthDataManager } from './session/authDataManager';
 
@@ -70,7 +70,7 @@ describe('the pod root at sign-in, on the real server', () => {
     ],
   ])('%s', async (_case, webId, root) => {
     await signInAs(webId());
-    expect(await resolvePodRoot()).toBe(root());
+    expect(await loggedInPodRoot()).toBe(root());
     expect(await getFileUrl('tessaly/data/a.txt')).toBe(`${root()}tessaly/data/a.txt`);
   });
 
@@ -79,7 +79,7 @@ describe('the pod root at sign-in, on the real server', () => {
     await signInAs(webId);
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     try {
-      const error = await resolvePodRoot().catch((e: unknown) => e);
+      const error = await loggedInPodRoot().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(PodRootNotFoundException);
       expect((error as Error).message).toContain(webId);
       await expect(getFileUrl('tessaly/')).rejects.toBeInstanceOf(PodRootNotFoundException);
@@ -93,7 +93,7 @@ describe('the pod root at sign-in, on the real server', () => {
   it('forgets the root when the session ends', async () => {
     const webId = `${alice.podUrl}people/stated.ttl#me`;
     await signInAs(webId);
-    expect(await resolvePodRoot()).toBe(`${alice.podUrl}space/`);
+    expect(await loggedInPodRoot()).toBe(`${alice.podUrl}space/`);
     const manager = AuthDataManager.currentManager!;
     // The profile changes, then the person logs out and in again.
     const put = await podFetch(
@@ -105,6 +105,6 @@ describe('the pod root at sign-in, on the real server', () => {
     expect(put.status).toBe(205);
     await AuthDataManager.removeAuthData();
     AuthDataManager.installSession(manager, webId);
-    expect(await resolvePodRoot()).toBe(`${alice.podUrl}other/`);
+    expect(await loggedInPodRoot()).toBe(`${alice.podUrl}other/`);
   });
 });

@@ -47,7 +47,7 @@ export function rdfSyntaxOf(mediaType: string): 'turtle' | 'json-ld' | undefined
 }
 
 /** JSON-LD as N-Triples (see jsonLdText.ts), loaded with the JSON-LD library when first needed. */
-export async function jsonLdToNTriples(text: string, baseUrl: string): Promise<string> {
+async function jsonLdToNTriples(text: string, baseUrl: string): Promise<string> {
   return (await import('./jsonLdText')).jsonLdToNTriples(text, baseUrl);
 }
 

@@ -59,7 +59,7 @@ export function termFromQuad(term: Quad_Subject | Quad_Predicate | Quad_Object):
  * datatype (which must be in the xsd: namespace); an owl: datatype with an empty value stands
  * for the owl: term itself. `abbreviate` writes the datatype IRI (as "xsd:…" by default).
  */
-export function toTtl(
+function toTtl(
   literal: Literal,
   abbreviate: (iri: URIRef) => string = (iri) =>
     iri.value.startsWith(XSD.iri)

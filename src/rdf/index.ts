@@ -10,54 +10,35 @@
  * Writing: `tripleMapToTurtle(map, bindings)`; plain-text objects become literals typed by their
  * content (so "2" is written as an xsd:int), terms that Turtle cannot hold raise an error.
  */
-export {
-  BNode,
-  checkUri,
-  inferDatatype,
-  isValidUri,
-  Literal,
-  type LiteralOptions,
-  type Term,
-  URIRef,
-} from './term';
-export { Namespace, OWL, RDF, standardPrefixes, XSD } from './namespace';
-export { Triple, type TripleObject } from './triple';
-export { TermMap, TermSet } from './termCollections';
-export { Graph, termFromQuad, toTtl, type TripleGroups } from './graph';
-export { TurtleSyntaxError, UnreadableDocumentError } from './turtleReader';
+export { Literal, URIRef } from './term';
+export { Namespace, RDF, XSD } from './namespace';
+export { Graph } from './graph';
+export { UnreadableDocumentError } from './turtleReader';
 export { iriRef, quoteString } from './turtleSyntax';
 export {
-  type NamespaceBindings,
   parseTTLMap,
   readTripleMap,
   subjectCarrying,
   type TripleMap,
   tripleMapToTurtle,
   type TripleMapValue,
-  type TripleMapWriteForm,
   type TripleMapWriteValue,
   type TripleSetMap,
   turtleToTripleMap,
 } from './tripleMap';
 export {
   ACL_IRI,
-  AclPredicate,
   aclAuthorization,
   aclNS,
-  appVocabularyPrefixes,
   authenticatedAgent,
   bindAclNamespaces,
   dataNS,
-  DCTERMS_IRI,
   FoafPredicate,
   foafNS,
   getPredicateUrl,
-  LEGACY_VOCABULARY_BASE,
   logIdNS,
   type NamespaceRecord,
-  PredicateBase,
   publicAgent,
-  rdfNS,
   resourceIdNS,
   solidTermsNS,
   termsNS,
@@ -67,5 +48,4 @@ export {
   VcardPredicate,
   vcardNS,
   VerqPredicate,
-  VOCABULARY_BASE,
 } from './vocabulary';

@@ -22,9 +22,9 @@ export class Namespace {
 }
 
 export const RDF_IRI = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#';
-export const RDFS_IRI = 'http://www.w3.org/2000/01/rdf-schema#';
-export const XSD_IRI = 'http://www.w3.org/2001/XMLSchema#';
-export const OWL_IRI = 'http://www.w3.org/2002/07/owl#';
+const RDFS_IRI = 'http://www.w3.org/2000/01/rdf-schema#';
+const XSD_IRI = 'http://www.w3.org/2001/XMLSchema#';
+const OWL_IRI = 'http://www.w3.org/2002/07/owl#';
 export const FOAF_IRI = 'http://xmlns.com/foaf/0.1/';
 
 class RdfNamespace extends Namespace {

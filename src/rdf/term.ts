@@ -28,7 +28,7 @@ export function isValidUri(text: string): boolean {
 }
 
 /** Logs a warning for an IRI that does not look like a web address; never fails. */
-export function checkUri(value: string): void {
+function checkUri(value: string): void {
   if (!isValidUri(value)) {
     termLogger.warning('this uri may not be valid, it may break the code later');
   }
@@ -127,7 +127,7 @@ function isDateTime(value: string): boolean {
 }
 
 /** The datatype given to a plain text: int, float, dateTime, dateTimeStamp or string. */
-export function inferDatatype(value: string): URIRef {
+function inferDatatype(value: string): URIRef {
   let local: string;
   if (INTEGER.test(value)) local = 'int';
   else if (NUMBER.test(value)) local = 'float';

@@ -31,7 +31,7 @@ export class TurtleSyntaxError extends Error {
 }
 
 /** A prefix (name without ":") or base declaration, in document order. */
-export type TurtleDirective =
+type TurtleDirective =
   { kind: 'prefix'; name: string; iri: string } | { kind: 'base'; iri: string };
 
 export interface TurtleReadResult {

@@ -10,11 +10,11 @@ import { Namespace, RDF_IRI, FOAF_IRI, standardPrefixes } from './namespace';
 import { URIRef } from './term';
 
 /** Base of the app's own predicate vocabulary. */
-export const VOCABULARY_BASE = 'https://tessaly.velmora.org/vocab';
+const VOCABULARY_BASE = 'https://tessaly.velmora.org/vocab';
 /** Base of the older encrypted-file format's vocabulary. */
-export const LEGACY_VOCABULARY_BASE = 'https://velmora.org/vocab';
+const LEGACY_VOCABULARY_BASE = 'https://velmora.org/vocab';
 
-export const DCTERMS_IRI = 'http://purl.org/dc/terms/';
+const DCTERMS_IRI = 'http://purl.org/dc/terms/';
 export const ACL_IRI = 'http://www.w3.org/ns/auth/acl#';
 export const VCARD_IRI = 'http://www.w3.org/2006/vcard/ns#';
 
@@ -32,7 +32,7 @@ export const solidTermsNS = record(`${VOCABULARY_BASE}/predicates/terms#`, 'soli
 export const termsNS = record(DCTERMS_IRI, 'terms');
 export const aclNS = record(ACL_IRI, 'acl');
 export const foafNS = record(FOAF_IRI, 'foaf');
-export const rdfNS = record(RDF_IRI, 'rdf');
+const rdfNS = record(RDF_IRI, 'rdf');
 export const vcardNS = record(VCARD_IRI, 'vcard');
 /** Written with these prefixes by the individual-key and permission-log documents. */
 export const dataNS = record(`${VOCABULARY_BASE}/predicates/data#`, 'data');
@@ -77,7 +77,6 @@ function predicates<const T extends readonly string[]>(
   ) as Readonly<Record<T[number], PredicateBase>>;
 }
 
-export const AclPredicate = predicates(['agent', 'agentClass'], (n) => ACL_IRI + n);
 export const FoafPredicate = predicates(['name'], (n) => FOAF_IRI + n);
 export const VcardPredicate = predicates(['fn', 'hasPhoto'], (n) => VCARD_IRI + n);
 /** Predicates of the older encrypted-file format. */

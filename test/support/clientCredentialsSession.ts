@@ -10,7 +10,7 @@
  */
 import { DpopKeyPair, SolidAuthData } from '../../src/auth';
 import { clientCredentialsToken } from '../../src/auth/testing/clientCredentialsToken';
-import { resolvePodRoot } from '../../src/pod/podRoot';
+import { loggedInPodRoot } from '../../src/pod/podRoot';
 import { AuthDataManager, type SessionManager } from '../../src/pod/session/authDataManager';
 import type { TestAccount } from './accounts';
 
@@ -41,7 +41,7 @@ export async function clientCredentialsSession(
   };
   AuthDataManager.installSession(manager, account.webId);
   // The pod root is found the way sign-in finds it, from the profile and the server.
-  await resolvePodRoot();
+  await loggedInPodRoot();
   return manager;
 }
 

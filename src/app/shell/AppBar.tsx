@@ -23,15 +23,23 @@ import {
   THEME_TOGGLE_ID,
   customActionDefaultOrder,
   customActionId,
+  completeActions,
+  preferencesStore,
   sortByOrder,
+  usePreferences,
   type ActionIconKey,
+  type ActionListSpec,
   type AppBarActionItem,
-} from '../../features/preferences/appBarActionItem';
+} from '../../features/preferences';
 import { usePlatformBrightness } from '../../components/theme/platformBrightness';
-import { preferencesStore, usePreferences } from '../../features/preferences/preferencesStore';
 import type { ThemeMode } from '../../components/theme/themeStore';
-import { AboutButton, type AboutConfig, showAboutDialog } from '../../features/about/AboutDialog';
-import { VersionWidget, type VersionConfig } from '../../features/about/VersionLabel';
+import {
+  AboutButton,
+  showAboutDialog,
+  VersionWidget,
+  type AboutConfig,
+  type VersionConfig,
+} from '../../features/about';
 import { RoleIcon } from '../../components/Icons';
 import { MarkdownTooltip, TooltipIconButton } from '../../components/MarkdownTooltip';
 import {
@@ -39,10 +47,9 @@ import {
   drawModeIcon,
   overflowThemeEntry,
 } from '../../components/theme/ThemeToggle';
-import { completeActions, type ActionListSpec } from '../../features/preferences/appBarActionRules';
 import { ProfileMenuChip, type NotificationsEntry } from './ProfileMenuChip';
 
-export interface TopAppBarAction {
+interface TopAppBarAction {
   icon: ActionIconKey;
   label: string;
   onPressed: () => void;

@@ -9,25 +9,25 @@ import {
 } from 'react';
 import { getAppNameVersion } from '../../pod/appInfo';
 import { getLogger } from '../../platform/logger';
-import { AuthHandler } from '../../features/login/authHandler';
-import type { InviteOthersConfig } from '../../features/invite/inviteOthersConfig';
-import { preferencesStore, usePreferences } from '../../features/preferences/preferencesStore';
+import { AuthHandler, loginStatusStore } from '../../features/login';
+import type { InviteOthersConfig } from '../../features/invite';
+import { preferencesStore, usePreferences } from '../../features/preferences';
 import {
   onSecurityKeyStatusChanged,
   securityKeyStore,
   useSecurityKeyCached,
-} from '../../features/security-key/securityKeyStore';
+} from '../../features/security-key';
 import { themeStore, useThemeMode } from '../../components/theme/themeStore';
-import { loginStatusStore } from '../../features/login/loginStatusStore';
 import { session } from '../../components/session';
 import { shellExtensions } from '../../components/shellExtensions';
 import { useNotifier } from '../../components/useNotifier';
-import type { AboutConfig } from '../../features/about/AboutDialog';
+import type { AboutConfig } from '../../features/about';
 import { TopAppBar, type TopAppBarConfig } from './AppBar';
 import { DynamicLoginStatus, openSecurityKeyManager, type StatusBarConfig } from './StatusBar';
 import { loadCurrentWebId } from './scaffoldHelpers';
 import { rememberPlace, restorePlace } from '../../platform/lastPlace';
-import { NavRail, NavBottomBar, NavDrawer, type NavTab } from './Navigation';
+import { NavRail, NavBottomBar, type NavTab } from './Navigation';
+import { NavDrawer } from './NavDrawer';
 import type { ScaffoldController, Subpage } from './scaffoldController';
 import { useElementWidth } from '../../components/useElementWidth';
 import { FileTaggingStatus, startFileTagging } from '../../features/files';
@@ -61,7 +61,7 @@ export interface ScaffoldProps {
   subpageRoutes?: Record<string, () => Subpage>;
 }
 
-export function convertToNavTabs(menu: readonly MenuEntry[]): NavTab[] {
+function convertToNavTabs(menu: readonly MenuEntry[]): NavTab[] {
   return menu.map((m) => ({ title: m.title, icon: m.icon, message: m.tooltip }));
 }
 

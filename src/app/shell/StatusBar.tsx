@@ -4,10 +4,9 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getLogger } from '../../platform/logger';
-import { AuthHandler } from '../../features/login/authHandler';
+import { AuthHandler, loginStatusStore, readLoginState } from '../../features/login';
 import { WebIdParts } from '../../components/webIdParts';
-import { loginStatusStore, readLoginState } from '../../features/login/loginStatusStore';
-import { dispatchSecurityKeyStatusChanged } from '../../features/security-key/securityKeyStore';
+import { dispatchSecurityKeyStatusChanged } from '../../features/security-key';
 import { session } from '../../components/session';
 import { shellExtensions } from '../../components/shellExtensions';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
@@ -21,11 +20,11 @@ export interface ServerInfo {
   isDefault?: boolean;
 }
 
-export function serverDisplayText(s: ServerInfo): string {
+function serverDisplayText(s: ServerInfo): string {
   return s.displayText ?? WebIdParts.formatForDisplay(s.serverUri);
 }
 
-export function serverTooltip(s: ServerInfo): string {
+function serverTooltip(s: ServerInfo): string {
   return (
     '\n      **Pod**\n\n      ' +
     s.serverUri +
@@ -33,7 +32,7 @@ export function serverTooltip(s: ServerInfo): string {
   );
 }
 
-export function serverInfoFromWebId(webId: string): ServerInfo {
+function serverInfoFromWebId(webId: string): ServerInfo {
   const parts = WebIdParts.tryParse(webId);
   let serverUri: string;
   if (parts) serverUri = parts.serverUri;
@@ -44,12 +43,12 @@ export function serverInfoFromWebId(webId: string): ServerInfo {
   return { serverUri, displayText: WebIdParts.formatForDisplay(webId) };
 }
 
-export interface LoginStatus {
+interface LoginStatus {
   webId: string | null;
   onTap?: () => void;
 }
 
-export function loginTooltip(webId: string | null): string {
+function loginTooltip(webId: string | null): string {
   return webId
     ? '\n    **Login Status**\n\n    You are currently logged in to your Pod on your Solid\n    Server and so your data is privately accessible from your Pod.  Tap here to\n    log out from the Solid Server ' +
         webId +
@@ -68,7 +67,7 @@ export interface StatusBarConfig {
   heights?: { narrow: number; medium: number; wide: number };
 }
 
-export const STATUS_BAR_HEIGHTS = { narrow: 80, medium: 56, wide: 40 };
+const STATUS_BAR_HEIGHTS = { narrow: 80, medium: 56, wide: 40 };
 
 function useStatusColour(active: boolean): string {
   const theme = useTheme();
@@ -108,7 +107,7 @@ export async function openSecurityKeyManager(isMounted: () => boolean = () => tr
 }
 
 /** The one-line status bar along the bottom of wide windows. */
-export function StatusBar({ config, width }: { config: StatusBarConfig; width: number }) {
+function StatusBar({ config, width }: { config: StatusBarConfig; width: number }) {
   const loginActive = !!config.loginStatus.webId;
   const keyActive = config.securityKeyStatus.isKeyCached;
   const loginColour = useStatusColour(loginActive);

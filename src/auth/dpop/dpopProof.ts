@@ -10,7 +10,7 @@ import type { DpopKeyPair } from './dpopKeyPair';
 const log = getLogger('dpopProof');
 
 /** The proof's "htu": scheme, host, port when the URL names one, and path; no query or fragment. */
-export function dpopTargetUri(url: string): string {
+function dpopTargetUri(url: string): string {
   const u = new URL(url);
   return `${u.protocol}//${u.host}${u.pathname}`;
 }

@@ -7,7 +7,7 @@ import type { Brightness } from './platformBrightness';
 import { enabledModes, nextThemeMode, type ThemeModeConfig, type ThemeMode } from './themeStore';
 import { TooltipIconButton } from '../MarkdownTooltip';
 
-export const THEME_TOOLTIPS: Record<ThemeMode, string> = {
+const THEME_TOOLTIPS: Record<ThemeMode, string> = {
   dark: '\n  **Theme**\n\n  Currently **Dark Mode** is active. Dark Mode is best for viewing in\n  low light conditions. Tap to switch back to System Mode.\n\n  ',
   light:
     '\n  **Theme**\n\n  Currently **Light Mode** is active. Light Mode is best for\n  viewing in light conditions. Tap to switch back to System Mode.\n\n  ',
@@ -17,7 +17,7 @@ export const THEME_TOOLTIPS: Record<ThemeMode, string> = {
 
 export type ModeIconKind = 'moon' | 'sun' | 'auto';
 
-export function modeIcon(mode: ThemeMode): ModeIconKind {
+function modeIcon(mode: ThemeMode): ModeIconKind {
   return mode === 'dark' ? 'moon' : mode === 'light' ? 'sun' : 'auto';
 }
 
@@ -36,7 +36,7 @@ export function toggleButtonIcon(mode: ThemeMode, brightness: Brightness): ModeI
 }
 
 /** The system mode's stand-in icon: the moon on a light platform, else the sun. */
-export function systemModeIcon(brightness: Brightness): ModeIconKind {
+function systemModeIcon(brightness: Brightness): ModeIconKind {
   return brightness === 'light' ? 'moon' : 'sun';
 }
 

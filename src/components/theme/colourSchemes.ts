@@ -70,7 +70,7 @@ function m3Colors(s: SchemeTonalSpot): M3Colors {
 }
 
 /** The tonal-spot scheme of `seed`. */
-export function schemeColours(seed: number, dark: boolean): SchemeColours {
+function schemeColours(seed: number, dark: boolean): SchemeColours {
   const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
   return {
     m3: m3Colors(s),

@@ -8,9 +8,6 @@ import schemes from './colourSchemes.json';
 import { KIT_DARK_SEED, schemeKey } from './schemeKey';
 import { overlayRoot } from '../overlayRoot';
 
-export { KIT_DARK_SEED } from './schemeKey';
-export type { M3Colors } from './colourSchemes';
-
 const builtSchemes: Record<string, SchemeColours | undefined> = schemes;
 
 /** Styles for a touch screen, where a finger needs a target of at least 44 × 44 pixels. */
@@ -27,7 +24,7 @@ declare module '@mui/material/styles' {
 }
 
 /** `colour` ("#rrggbb") with `overlay` laid over it at `opacity`. */
-export function overlaid(colour: string, overlay: string, opacity: number): string {
+function overlaid(colour: string, overlay: string, opacity: number): string {
   const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   const below = channels(colour);
   const above = channels(overlay);

@@ -35,7 +35,7 @@ export interface AboutConfig {
   inviteConfig?: InviteOthersConfig | null;
 }
 
-export function aboutTooltip(config: AboutConfig): string {
+function aboutTooltip(config: AboutConfig): string {
   return (
     '\n    **About ' +
     (config.applicationName || 'Application') +
@@ -51,7 +51,7 @@ const FEEDBACK_TOOLTIP =
   '\n      **Feedback**\n\n      Feedback is not yet wired up for this application.\n      A future release will let you share feedback from here.\n\n      ';
 
 /** Lines without their leading white space, the whole trimmed. */
-export function dedent(text: string): string {
+function dedent(text: string): string {
   return text
     .split('\n')
     .map((l) => l.replace(/^\s+/, ''))

@@ -38,7 +38,7 @@ interface VersionState {
   changelog: string;
 }
 
-export function versionTooltip(current: string, isLatest: boolean, latest: string): string {
+function versionTooltip(current: string, isLatest: boolean, latest: string): string {
   return (
     '\n    **Version ' +
     current +

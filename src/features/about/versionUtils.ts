@@ -1,8 +1,8 @@
 /** Version comparison and change log reading for the version label. */
 
 /** The code-hosting service's file-view host and the host that serves the plain files. */
-export const CODE_HOST_WEB = 'git.velmora.org';
-export const CODE_HOST_RAW = 'raw.git.velmora.org';
+const CODE_HOST_WEB = 'git.velmora.org';
+const CODE_HOST_RAW = 'raw.git.velmora.org';
 
 /** Negative when a is older than b, zero when equal, positive when newer. */
 export function compareVersions(a: string, b: string): number {

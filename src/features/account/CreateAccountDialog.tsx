@@ -21,23 +21,23 @@ const PASSWORD = 'new_password';
 const REPEAT = 'new_password_repeat';
 const POD_NAME = 'pod_name';
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
-export const POD_NAME_TAKEN_SNACK =
+const POD_NAME_TAKEN_SNACK =
   'That Pod name is already taken on this server. Please choose another one.';
-export const POD_NOT_CREATED_SNACK =
+const POD_NOT_CREATED_SNACK =
   'Your account was created, but its Pod was not. Submit again with the same email address and password to finish.';
-export const ALREADY_COMPLETE_SNACK =
+const ALREADY_COMPLETE_SNACK =
   'You already have an account on this server with this email address and password. You can now log in.';
 const POD_NAME_PATTERN = /^[a-zA-Z0-9._~-]+$/;
 
-export const validateAccountEmail = (value: string) => {
+const validateAccountEmail = (value: string) => {
   if (value === '') return 'Please enter an email address.';
   if (!value.includes('@')) return 'Please enter a valid email address.';
   return undefined;
 };
 
-export const validateNewPassword = (value: string) => {
+const validateNewPassword = (value: string) => {
   if (value === '') return 'Please enter a password.';
   if (value.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 8 characters.';
   return undefined;
@@ -49,7 +49,7 @@ const validateRepeat = (value: string, values: Readonly<Record<string, string>>)
   return undefined;
 };
 
-export const validatePodName = (value: string) => {
+const validatePodName = (value: string) => {
   if (value === '') return 'Please enter a Pod name.';
   if (!POD_NAME_PATTERN.test(value)) {
     return 'Pod name may only contain letters, digits, hyphens, underscores, tildes, and dots.';

@@ -13,8 +13,8 @@ const log = getLogger('backgroundTagging');
 /** The pass under way, or null. */
 export const taggingProgress = new Notifier<TaggingProgress | null>(null);
 
-export const TAGGING_DONE = 'Every file in your pod now carries an integrity tag.';
-export const MARK_RESTORED =
+const TAGGING_DONE = 'Every file in your pod now carries an integrity tag.';
+const MARK_RESTORED =
   'Your pod had lost its note that all its files carry an integrity tag. It was put back: files without a tag stay refused.';
 
 let running: Promise<void> | null = null;

@@ -6,7 +6,7 @@ import { displayName } from './pathUtils';
 export const FOLDER_WARNING = 'Folders and all their contents will be permanently removed.';
 
 /** Items named one by one in the question; the rest are counted. */
-export const NAMED_ITEMS = 3;
+const NAMED_ITEMS = 3;
 
 /** One item as the list shows it: a folder's name carries " (folder)". */
 const itemName = (name: string, isFolder: boolean) =>

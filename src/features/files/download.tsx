@@ -26,9 +26,9 @@ import { askForSecurityKey } from '../security-key';
 
 const log = getLogger('download');
 
-export const DOWNLOAD_CANCELLED = 'Download cancelled.';
-export const READING_FROM_POD_STEP = 'Reading the file from your POD…';
-export const SAVING_FILE_STEP = 'Saving the file…';
+const DOWNLOAD_CANCELLED = 'Download cancelled.';
+const READING_FROM_POD_STEP = 'Reading the file from your POD…';
+const SAVING_FILE_STEP = 'Saving the file…';
 /** The key prompt, loaded with the security-key pages when first needed. */
 
 function ZipProgress({ progress }: { progress: Notifier<number> }) {

@@ -1,6 +1,7 @@
 /** Builds the browser's configuration and the upload area's actions for the file page. */
 import { normalisePath } from './pathUtils';
-import type { FileBrowser, FileBrowserKey } from './fileBrowserState';
+import type { FileBrowserKey } from './fileBrowserState';
+import type { FileBrowser } from './fileBrowserValue';
 import type { FileActions } from './fileActions';
 import { pickFolder } from '../../platform/filePicker';
 import { entriesOfPickedFolder, type LocalEntry } from './droppedFiles';

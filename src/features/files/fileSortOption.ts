@@ -23,8 +23,6 @@ const LABELS: Record<FileSortOption, { label: string; direction: string }> = {
 
 export const FILE_SORT_OPTIONS: readonly FileSortOption[] = [0, 1, 2, 3, 4, 5, 6, 7];
 
-export const sortOptionLabel = (o: FileSortOption) => LABELS[o].label;
-export const sortOptionDirection = (o: FileSortOption) => LABELS[o].direction;
 export const sortOptionDisplayLabel = (o: FileSortOption) =>
   `${LABELS[o].label} (${LABELS[o].direction})`;
 

@@ -14,9 +14,9 @@ import { getResourcesInContainer } from '../../pod/restApi';
 import { session } from '../../components/session';
 
 /** How many listings are kept; the least recently used go first. */
-export const MAX_CACHED_FOLDERS = 200;
+const MAX_CACHED_FOLDERS = 200;
 /** A listing younger than this is not fetched ahead again. */
-export const FRESH_MS = 30_000;
+const FRESH_MS = 30_000;
 
 interface Entry {
   listing: ContainerListing;
@@ -46,7 +46,7 @@ function drop(url: string) {
 }
 
 /** Drops what a write to `url` may have changed. */
-export function forgetWrittenResource(url: string): void {
+function forgetWrittenResource(url: string): void {
   const resource = url.split(/[?#]/)[0];
   const parent = parentFolderUrl(resource);
   if (parent !== '') drop(parent);
@@ -111,11 +111,6 @@ export function readListing(url: string, options: RequestOptions = {}): Promise<
   };
   listing.then(done, done);
   return listing;
-}
-
-/** The read of the folder at `url` under way, if any (so that a measurement can wait for it). */
-export function readUnderWay(url: string): Promise<ContainerListing> | undefined {
-  return reads.get(url)?.listing;
 }
 
 /** Whether `url` names a folder inside the pod at `root`, climbing out of it nowhere. */

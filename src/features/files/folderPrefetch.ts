@@ -15,7 +15,7 @@ import { cachedListing, isFolderInPod, isFresh, readListing } from './folderCach
 const log = getLogger('folderPrefetch');
 
 /** Folder reads in flight at once. */
-export const PREFETCH_CONCURRENCY = 3;
+const PREFETCH_CONCURRENCY = 3;
 
 /** The item count a folder's badge shows. */
 export const itemCount = (listing: ContainerListing) =>

@@ -52,13 +52,13 @@ const VERB = { move: 'Move', copy: 'Copy' } as const;
 const DONE = { move: 'moved', copy: 'copied' } as const;
 
 /** A stored name as the person knows it: decoded, without the encrypted-file suffix. */
-export const shownName = (name: string) => {
+const shownName = (name: string) => {
   const shown = displayName(name);
   return shown.endsWith(ENC_SUFFIX) ? shown.slice(0, -ENC_SUFFIX.length) : shown;
 };
 
 /** The stored name for `typed`, given as the new name of item `from`; or the reason it is refused. */
-export function storedNameFor(
+function storedNameFor(
   typed: string,
   from: string,
   isFolder: boolean,

@@ -32,7 +32,7 @@ export interface WalkLimits {
 export const WALK_LIMITS: WalkLimits = { folders: 2000, names: 50_000, depth: 24 };
 
 /** Folder reads in flight at once. */
-export const WALK_CONCURRENCY = 3;
+const WALK_CONCURRENCY = 3;
 
 /** A file or folder met on the walk. */
 export interface FoundItem {
@@ -195,7 +195,7 @@ export class PodWalk {
 }
 
 /** How many hits a search shows. */
-export const MAX_HITS = 100;
+const MAX_HITS = 100;
 
 /**
  * The items whose readable names hold `query` (case ignored), those whose names start with it

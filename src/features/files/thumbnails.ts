@@ -14,11 +14,11 @@ import { combinePaths } from './pathUtils';
 const log = getLogger('thumbnails');
 
 /** A picture larger than this shows its type icon: it is not read for a thumbnail. */
-export const MAX_THUMBNAIL_BYTES = 10 * 1024 * 1024;
+const MAX_THUMBNAIL_BYTES = 10 * 1024 * 1024;
 /** Thumbnails kept; the least recently shown go first. */
-export const MAX_KEPT_THUMBNAILS = 120;
+const MAX_KEPT_THUMBNAILS = 120;
 /** Pictures read at once. */
-export const THUMBNAIL_CONCURRENCY = 2;
+const THUMBNAIL_CONCURRENCY = 2;
 
 interface Kept {
   /** The object URL, or null for a file that gives none. */

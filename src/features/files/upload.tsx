@@ -44,9 +44,9 @@ import {
   type TransferState,
 } from './transferDialogs';
 
-export const READING_STEP = 'Reading the file…';
-export const SAVING_STEP = 'Encrypting and saving to your POD…';
-export const UPLOAD_CANCELLED = 'Upload cancelled.';
+const READING_STEP = 'Reading the file…';
+const SAVING_STEP = 'Encrypting and saving to your POD…';
+const UPLOAD_CANCELLED = 'Upload cancelled.';
 
 const unsupported = (allowed: readonly string[]) =>
   `Unsupported file type. Allowed formats: ${allowed.join(', ')}`;

@@ -28,7 +28,7 @@ export const READ_CONCURRENCY = 6;
 /** The mode of every entry: rw-r--r--. */
 const ENTRY_MODE = 0o644;
 
-export interface ZipFileEntry {
+interface ZipFileEntry {
   podPath: string;
   zipPath: string;
 }
@@ -53,7 +53,7 @@ export interface ArchiveLayout {
 export type FolderLister = (url: string) => Promise<{ files: string[]; subDirs: string[] }>;
 
 /** The last segment of a listed name or URL. */
-export function extractResourceName(name: string): string {
+function extractResourceName(name: string): string {
   return lastPathSegment(name.endsWith('/') ? name.slice(0, -1) : name);
 }
 
@@ -78,7 +78,7 @@ async function traverseContainer(
   list: FolderLister,
   layout: ArchiveLayout,
 ): Promise<void> {
-  log.fine(`_traverseContainer: url="${url}" podPath="${podPath}" zipPrefix="${zipPrefix}"`);
+  log.fine(`traverseContainer: url="${url}" podPath="${podPath}" zipPrefix="${zipPrefix}"`);
   const listing = await list(url);
   const visible = (names: string[]) =>
     names.map(extractResourceName).filter((n) => n !== '' && !n.startsWith('.'));

@@ -1,3 +1,3 @@
 /** Inviting others to the app. */
 export { showInviteOthersDialog } from './InviteOthersDialog';
-export { buildInviteMessage, type InviteOthersConfig } from './inviteOthersConfig';
+export { type InviteOthersConfig } from './inviteOthersConfig';

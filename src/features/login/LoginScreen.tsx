@@ -4,7 +4,6 @@
  */
 import {
   Box,
-  Button,
   Card,
   Checkbox,
   CircularProgress,
@@ -13,18 +12,14 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { setAppDirName } from '../../pod/appDir';
 import { getAppNameVersion } from '../../pod/appInfo';
-import { ServerUnreachableError } from '../../auth';
-import { deleteLogIn, getWebId, tryRestoreSession } from '../../pod/session';
 import { afterFirstPaint } from '../../platform/afterFirstPaint';
 import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
-import { CLEAR_SESSION_ON_STARTUP_PREF, STAY_SIGNED_IN_PREF } from '../../platform/storeKeys';
-import { replaceRootPage } from '../../components/rootNavigator';
+import { STAY_SIGNED_IN_PREF } from '../../platform/storeKeys';
 import { AuthHandler } from './authHandler';
-import { loginStatusStore } from './loginStatusStore';
 import { usePlatformBrightness } from '../../components/theme/platformBrightness';
 import { CornerThemeToggle } from '../../components/theme/CornerThemeToggle';
 import { useThemeMode } from '../../components/theme/themeStore';
@@ -33,16 +28,11 @@ import { launchUrl } from '../../platform/urlLauncher';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { useElementWidth } from '../../components/useElementWidth';
 import { knownSolidServers } from './knownServers';
-import { hideLoginSnackBar, LoginSnackBarHost, showLoginSnackBar } from './LoginSnackBar';
-import {
-  completePendingRedirectLogin,
-  isLoginCancelled,
-  LOGIN_CANCELLED_SNACK,
-  SERVER_UNREACHABLE_SNACK,
-  LoginActions,
-} from './loginActions';
+import { hideLoginSnackBar, LoginSnackBarHost } from './LoginSnackBar';
+import { LoginActions } from './loginActions';
+import { LoginButton } from './LoginButton';
+import { defaultLoginButtonStyles, type LoginScreenProps } from './loginScreenProps';
 import { solidLoginExtensions } from './loginExtensions';
-import { showSecureStorageDialog } from './SecureStorageDialog';
 import { showLoginRequiredAndHandle } from './LoginRequiredDialog';
 import {
   DEFAULT_LOGIN_IMAGE,
@@ -51,95 +41,25 @@ import {
   isDarkMode,
   LoginColour,
   resolvePicture,
-  type LoginTheme,
 } from './loginTheme';
 import { initialServerText, ServerField } from './ServerField';
+import { useSessionRestore } from './useSessionRestore';
 
 const log = getLogger('LoginScreen');
 
-/** A button's look: its label, colours and Markdown tooltip. */
-export interface LoginButtonStyle {
-  label: string;
-  background: string;
-  foreground: string;
-  tooltip: string;
-}
-
-export interface LoginSnackbarSettings {
-  durationMs?: number;
-  cornerRadius?: number;
-}
-
-export interface LoginScreenProps {
-  title: string;
-  /** Background picture (an app asset path). */
-  image: string;
-  logo: string;
-  defaultServer: string;
-  /** The help and support page; with none, Info calls `onInfo`, and without that is not shown. */
-  link: string | null;
-  /** What Info shows when there is no help page: the app's own about text. */
-  onInfo?: () => void;
-  /** The page shown after login or "Continue". */
-  child: ReactNode;
-  /**
-   * Called once, as soon as the screen knows what follows it: a login came back to the page or a
-   * saved session is being restored (both lead past the screen), or the panel is drawn. What the
-   * app loads after its first screen waits for this, so that a first visit fetches nothing of it
-   * before the Login button shows.
-   */
-  onReady?: () => void;
-  appDirectory: string;
-  oidcClientId: string;
-  redirectUris: readonly string[];
-  loginButtonStyle?: LoginButtonStyle;
-  registerButtonStyle?: LoginButtonStyle;
-  infoButtonStyle?: LoginButtonStyle;
-  continueButtonStyle?: LoginButtonStyle;
-  changeKeyButtonStyle?: LoginButtonStyle;
-  themeConfig?: LoginTheme;
-  snackbarConfig?: LoginSnackbarSettings;
-}
-
-const buttonStyle = (label: string, background: string, text: string): LoginButtonStyle => ({
-  label,
-  background,
-  foreground: '#000000',
-  tooltip: `\n**${label}**\n\n${text}\n\n`,
-});
-
-export const defaultLoginButtonStyles = {
-  login: buttonStyle('Login', '#b2ff59', 'Log in to the Solid server of your choice.'),
-  register: buttonStyle('Register', '#ffffff', 'Create an account on the Solid server.'),
-  info: buttonStyle('Info', '#ffffff', 'Open the help and support page.'),
-  continue: buttonStyle('Continue', '#ffffff', 'Continue to the app.'),
-  changeKey: buttonStyle('Change Key', '#ffffff', 'Change your security key.'),
-};
-
-export const STAY_SIGNED_IN_TOOLTIP =
+const STAY_SIGNED_IN_TOOLTIP =
   '**Stay signed in**\n\nWhen ticked, your login session will be cached so you can skip the browser login next time. Untick to require a fresh login on every launch.';
 
 /** Below this width the picture fills the screen behind the panel. */
-export const NARROW_LOGIN_WIDTH = 1175;
-export const VERY_NARROW_LOGIN_WIDTH = 750;
+const NARROW_LOGIN_WIDTH = 1175;
+const VERY_NARROW_LOGIN_WIDTH = 750;
 
 /** The panel's margin on each side, as a share of the screen width. */
-export function panelMarginShare(width: number): number {
+function panelMarginShare(width: number): number {
   return width < NARROW_LOGIN_WIDTH && width >= VERY_NARROW_LOGIN_WIDTH ? 0.25 : 0.05;
 }
 
 let freshKey = 0;
-
-/** Clears a session that was marked at login to be forgotten at the next start. */
-async function clearSessionMarkedForClearing(): Promise<void> {
-  if (preferences.getBool(CLEAR_SESSION_ON_STARTUP_PREF) !== true) return;
-  try {
-    await deleteLogIn();
-  } finally {
-    loginStatusStore.markLoggedOut();
-    await preferences.remove(CLEAR_SESSION_ON_STARTUP_PREF);
-  }
-}
 
 /** Remembers this screen's settings so that logout and "Log In" prompts come back to it. */
 function configureAuthHandler(props: LoginScreenProps) {
@@ -163,46 +83,6 @@ function configureAuthHandler(props: LoginScreenProps) {
   });
 }
 
-function LoginButton({
-  style,
-  onClick,
-  buttonRef,
-}: {
-  style: LoginButtonStyle;
-  onClick: () => void;
-  buttonRef?: RefObject<HTMLButtonElement | null>;
-}) {
-  return (
-    <MarkdownTooltip message={style.tooltip}>
-      <Button
-        ref={buttonRef}
-        variant="contained"
-        onClick={onClick}
-        disableFocusRipple
-        sx={{
-          bgcolor: style.background,
-          color: style.foreground,
-          fontWeight: 700,
-          fontSize: 16,
-          letterSpacing: 2,
-          borderRadius: '8px',
-          textTransform: 'none',
-          minHeight: 48,
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25), 0 1px 2px rgba(0, 0, 0, 0.12)',
-          '&:hover': {
-            bgcolor: style.background,
-            filter: 'brightness(0.94)',
-            boxShadow: '0 3px 8px rgba(0, 0, 0, 0.25)',
-          },
-          '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'primary.main' },
-        }}
-      >
-        {style.label}
-      </Button>
-    </MarkdownTooltip>
-  );
-}
-
 export function LoginScreen(props: LoginScreenProps) {
   const theme = props.themeConfig ?? defaultLoginTheme;
   const mode = useThemeMode();
@@ -212,15 +92,12 @@ export function LoginScreen(props: LoginScreenProps) {
 
   const [rootRef, width] = useElementWidth<HTMLDivElement>();
   const [pictures, setPictures] = useState<{ image: string; logo: string } | null>(null);
-  // Busy until the automatic login has decided whether the panel is needed at all.
-  const [busy, setBusy] = useState(true);
   const [version, setVersion] = useState('');
   const [staySignedIn, setStaySignedIn] = useState(
     () => preferences.getBool(STAY_SIGNED_IN_PREF) ?? true,
   );
   const [server, setServer] = useState(() => initialServerText(props.defaultServer));
 
-  const mounted = useRef(true);
   const readyReported = useRef(false);
   const reportReady = () => {
     if (readyReported.current) return;
@@ -229,9 +106,6 @@ export function LoginScreen(props: LoginScreenProps) {
   };
   const loginRef = useRef<HTMLButtonElement>(null);
   const serverRef = useRef<HTMLInputElement>(null);
-
-  // The app folder name must be set before anything computes a pod path.
-  useState(() => setAppDirName(props.appDirectory));
 
   const knownServers = useMemo(() => knownSolidServers(props.defaultServer), [props.defaultServer]);
 
@@ -247,78 +121,25 @@ export function LoginScreen(props: LoginScreenProps) {
     return created;
   });
 
+  // The app folder name is set before the screen's start below computes any pod path.
+  useEffect(() => setAppDirName(props.appDirectory), [props.appDirectory]);
+  // Busy until the automatic login has decided whether the panel is needed at all.
+  const busy = useSessionRestore(handler, props.child, reportReady);
+
   useEffect(() => {
-    mounted.current = true;
-    const startup = clearSessionMarkedForClearing().catch((e) =>
-      log.fine(`Clearing the session marked for clearing failed: ${e}`),
-    );
+    let live = true;
     void Promise.all([
       resolvePicture(props.image, DEFAULT_LOGIN_IMAGE),
       resolvePicture(props.logo, DEFAULT_LOGIN_LOGO),
     ]).then(([image, logo]) => {
-      if (mounted.current) setPictures({ image, logo });
+      if (live) setPictures({ image, logo });
     });
-
-    const frame = requestAnimationFrame(() => void automaticLogin());
-    const automaticLogin = async () => {
-      await startup;
-      if (!mounted.current) return;
-      try {
-        if (await completePendingRedirectLogin()) {
-          reportReady();
-          await loginStatusStore.refreshStatus();
-          if (mounted.current && !(await handler.podCheck()) && mounted.current) setBusy(false);
-          return;
-        }
-      } catch (e) {
-        log.fine(`completeRedirectLogin failed: ${e}`);
-        showLoginSnackBar(
-          isLoginCancelled(e)
-            ? LOGIN_CANCELLED_SNACK
-            : 'Unable to complete the login. The server may be inaccessible or down.',
-          { durationMs: 5000 },
-        );
-      }
-      if (!mounted.current) return;
-      if (!handler.staySignedIn) {
-        setBusy(false);
-        return;
-      }
-      try {
-        // A saved session leads past this screen: what follows loads while it is restored.
-        if (await getWebId()) reportReady();
-        const restored = await tryRestoreSession();
-        if (!mounted.current) return;
-        if (restored) {
-          await loginStatusStore.refreshStatus();
-          if (!(await handler.prepareRestoredSession())) {
-            if (mounted.current) setBusy(false);
-            return;
-          }
-          if (!mounted.current) return;
-          replaceRootPage(props.child);
-          return;
-        }
-        setBusy(false);
-      } catch (e) {
-        log.fine(`_checkAutoLogin: tryRestoreSession failed: ${e}`);
-        if (!mounted.current) return;
-        setBusy(false);
-        if (e instanceof ServerUnreachableError) {
-          showLoginSnackBar(SERVER_UNREACHABLE_SNACK, { durationMs: 10000 });
-        } else {
-          void showSecureStorageDialog(e);
-        }
-      }
-    };
-
     getAppNameVersion()
-      .then((info) => mounted.current && setVersion(info.version))
+      .then((info) => live && setVersion(info.version))
       .catch((e) => log.fine(`Error loading app version: ${e}`));
     configureAuthHandler(props);
     return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
+      live = false;
     };
     // The screen starts once; its settings are fixed for its lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps

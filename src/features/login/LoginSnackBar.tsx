@@ -10,11 +10,6 @@ import { useNotifier } from '../../components/useNotifier';
 import { neutraliseBidi } from '../../components/bidiText';
 import { LoginColour, type LoginThemeMode } from './loginTheme';
 
-export interface LoginSnackbarConfig {
-  durationMs: number;
-  cornerRadius: number;
-}
-
 interface LoginSnack {
   id: number;
   message: string;

@@ -15,7 +15,7 @@ import { documentName } from '../../pod/keys/keyErrors';
 import { controlAccessNeededText } from '../../pod/permissions/accessDocument';
 import { showDialog } from '../../components/DialogHost';
 
-export const POD_CHECK_STOP_TITLE = 'Your pod could not be checked';
+const POD_CHECK_STOP_TITLE = 'Your pod could not be checked';
 
 function listNames(urls: readonly string[]): string {
   const names = [...new Set(urls.map(documentName))];
@@ -28,10 +28,7 @@ function listNames(urls: readonly string[]): string {
  * The text of the dialog for the resources whose status the pod did not tell; `needsControl`
  * are the access documents among them that the server refused to show.
  */
-export function podCheckStopText(
-  urls: readonly string[],
-  needsControl: readonly string[] = [],
-): string {
+function podCheckStopText(urls: readonly string[], needsControl: readonly string[] = []): string {
   if (needsControl.length > 0) return controlAccessNeededText(needsControl);
   return `Your pod did not say whether ${listNames(urls)} ${urls.length === 1 ? 'exists' : 'exist'} (it answered with an error or not at all). Nothing was changed. Please retry.`;
 }

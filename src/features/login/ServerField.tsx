@@ -21,7 +21,7 @@ import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { completeServer } from './knownServers';
 import { LoginColour, type LoginThemeMode } from './loginTheme';
 
-export const SERVER_FIELD_TOOLTIP =
+const SERVER_FIELD_TOOLTIP =
   '\n**Solid Server**\n\nThis text field contains the Solid server you will connect to\nwhere your data is hosted. It is also used as the base of the URI (Uniform\nResource Identifier) that will be used for your WebID. A WebID is a\ndecentralised identity that allows you to have a globally unique identifier for\nyour data store.\n\n';
 
 /** The field's first text: the last server used, else the default server. */

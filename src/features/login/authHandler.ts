@@ -53,7 +53,8 @@ export class AuthHandler {
     );
   }
 
-  async handleLogout(): Promise<void> {
+  /** Asks before logging out; `loginPage` is what replaces everything once logged out. */
+  async handleLogout(loginPage: () => ReactNode = () => this.buildLoginPage()): Promise<void> {
     // The logout question and the key it forgets load when it is first asked.
     const [{ LogoutDialog }, { securityKeyStore }] = await Promise.all([
       import('./LogoutDialog'),
@@ -61,7 +62,7 @@ export class AuthHandler {
     ]);
     await showDialog((close) =>
       createElement(LogoutDialog, {
-        loginPage: () => this.buildLoginPage(),
+        loginPage,
         onLogout: () => securityKeyStore.reset(),
         onClose: () => close(),
       }),

@@ -1,6 +1,8 @@
-/** Signing in and out: the login screen, the process-wide handler and the logout question. */
-export { AuthHandler, type LoginConfiguration } from './authHandler';
+/**
+ * Signing in and out: the login screen and the process-wide handler, which asks the logout
+ * question (`LogoutDialog.tsx`, loaded when first asked).
+ */
+export { AuthHandler } from './authHandler';
 export { LoginScreen } from './LoginScreen';
-export { LogoutDialog, logoutQuestion, type LogoutDialogProps } from './LogoutDialog';
-export { installSolidLoginExtensions, type LoginExtensions } from './loginExtensions';
-export { loginStatusStore } from './loginStatusStore';
+export { installSolidLoginExtensions } from './loginExtensions';
+export { loginStatusStore, readLoginState } from './loginStatusStore';

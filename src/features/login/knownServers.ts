@@ -14,7 +14,7 @@ const PUBLIC_SOLID_SERVERS = [
   'https://inrupt.net/',
 ] as const;
 
-export const KNOWN_SERVER_COUNT = 10;
+const KNOWN_SERVER_COUNT = 10;
 
 /** Ten addresses: the default server first, then public providers (without repeating it). */
 export function knownSolidServers(defaultServer: string): string[] {

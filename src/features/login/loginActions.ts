@@ -1,19 +1,15 @@
 /**
  * What the login screen's buttons do: log in (or reuse the saved session), continue, switch to
- * another WebID, finish a login that came back to the page, and check the pod afterwards.
+ * another WebID, and check the pod afterwards.
  */
 import type { ReactNode } from 'react';
-import { isClientRefusedError, SolidAuthTokenException } from '../../auth';
-import { hasPendingRedirect } from '../../auth/oidcCallback';
-import { AppInfo } from '../../pod/appInfo';
 import {
   clearPodStructureInitialised,
   markPodStructureInitialised,
 } from '../../pod/init/podInitFlag';
 import { isPodUpdateMode } from '../../pod/init/podUpdateMode';
-import { PodRootNotFoundException, resolvePodRoot } from '../../pod/podRoot';
+import { PodRootNotFoundException, loggedInPodRoot } from '../../pod/podRoot';
 import {
-  AuthDataManager,
   deleteLogIn,
   getWebId,
   isUserLoggedIn,
@@ -21,7 +17,6 @@ import {
   silentLogout,
   solidAuthenticate,
 } from '../../pod/session';
-import { sessionManagerOf } from '../../pod/session/sessionManager';
 import { getLogger } from '../../platform/logger';
 import { preferences } from '../../platform/preferencesStore';
 import { CLEAR_SESSION_ON_STARTUP_PREF } from '../../platform/storeKeys';
@@ -33,6 +28,16 @@ import { hideLoginSnackBar, showLoginSnackBar } from './LoginSnackBar';
 import { askRetryPodCheck } from './PodCheckStopDialog';
 import { showSecureStorageDialog } from './SecureStorageDialog';
 import { solidLoginExtensions, type DefaultPodStructure } from './loginExtensions';
+import {
+  clientRefusedSnack,
+  currentAppName,
+  isClientRefused,
+  isLoginCancelled,
+  LOGIN_CANCELLED_SNACK,
+  SECURE_STORAGE_SNACK,
+  waitingForAccessText,
+} from './loginMessages';
+import { secureAppFoldersAtSignIn } from './secureAppFoldersAtSignIn';
 
 /** The pod check and the access-control code it needs load after sign-in, not with the login page. */
 async function checkPodStructure(
@@ -45,7 +50,7 @@ async function checkPodStructure(
 const log = getLogger('loginActions');
 
 /** The busy dialog's animation for logging in. */
-export const LOGIN_ANIMATION = 7;
+const LOGIN_ANIMATION = 7;
 
 /**
  * The pauses before the pod check asks again for access documents the server refused. A server
@@ -53,59 +58,6 @@ export const LOGIN_ANIMATION = 7;
  * profile (read before they allowed the app) expires; on some servers that takes 10 s.
  */
 const CONTROL_RECHECKS_MS = [1000, 2000, 3000, 3000, 3000, 3000];
-
-/** What the busy dialog says while the pod check waits for the server to let the app in. */
-export const waitingForAccessText = (appName: string) =>
-  `Waiting for your pod to let ${appName} in: some servers take a few seconds after you allow access...`;
-
-export const LOGIN_CANCELLED_SNACK = 'Login was cancelled.';
-
-/** A start that could not restore the stored session because the server gave no answer. */
-export const SERVER_UNREACHABLE_SNACK =
-  'Cannot reach your pod. Your session is kept: reload once you are back online.';
-
-/** A login the person ended: the login window closed, or "Cancel" on the provider's pages. */
-export function isLoginCancelled(e: unknown): boolean {
-  return (
-    e instanceof SolidAuthTokenException &&
-    (e.reason === 'cancelled' || e.reason === 'access_denied')
-  );
-}
-
-/**
- * A login the provider would not run for this app: registering it there failed, or the provider
- * refused the client even after a fresh registration.
- */
-export function isClientRefused(e: unknown): boolean {
-  return (
-    e instanceof SolidAuthTokenException &&
-    (e.reason === 'registration_failed' || isClientRefusedError(e.reason))
-  );
-}
-
-export const clientRefusedSnack = (server: string) =>
-  `${server} did not accept ${currentAppName()} as an app to sign in with. Try again later, or use another Solid server.`;
-
-export const SECURE_STORAGE_SNACK =
-  'Cannot access secure storage. If your system keyring is locked, please unlock it and try again.';
-
-export const ACCESS_NOT_SECURED_SNACK =
-  'The sharing rules of your POD could not be brought up to date. They will be checked again at your next sign-in.';
-
-/**
- * Takes back what earlier builds opened to everyone in the app's folders. A failure does not
- * keep the person out; it is reported and tried again at the next sign-in.
- */
-export async function secureAppFoldersAtSignIn(): Promise<void> {
-  try {
-    // The access-control code loads after sign-in, apart from the login screen.
-    const { secureAppFolders } = await import('../../pod/permissions');
-    await secureAppFolders();
-  } catch (e) {
-    log.fine(`secureAppFolders() failed: ${e}`);
-    showSnackBar(ACCESS_NOT_SECURED_SNACK, 'warning', 8000);
-  }
-}
 
 /** What the handler needs of the screen that owns it. */
 export interface LoginScreenHandle {
@@ -117,18 +69,6 @@ export interface LoginScreenHandle {
   freshLoginPage(): ReactNode;
 }
 
-let lastWebId: string | null = null;
-
-/** The WebID (or server) of the last successful login in this tab. */
-export const getLastWebId = () => lastWebId;
-
-/** The app's name as messages use it: capitalised, a final "pod" written "Pod". */
-export function currentAppName(name: string = AppInfo.name): string {
-  if (!name) return 'the App';
-  const capital = name[0].toUpperCase() + name.slice(1);
-  return capital.replace(/pod$/, 'Pod');
-}
-
 function sameOrigin(a: string, b: string): boolean {
   try {
     return new URL(a).origin === new URL(b).origin;
@@ -138,31 +78,6 @@ function sameOrigin(a: string, b: string): boolean {
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-let redirectChecked = false;
-
-/**
- * Saves a login that went to the provider in this page (the popup was blocked) and came back.
- * Runs once per page load; true when a session was saved.
- */
-export async function completePendingRedirectLogin(): Promise<boolean> {
-  if (redirectChecked) return false;
-  redirectChecked = true;
-  if (!hasPendingRedirect()) return false;
-  // The OpenID Connect client loads only when a login or a restore needs it.
-  const { SolidAuthManager } = await import('../../auth/authManager');
-  const done = await SolidAuthManager.completeRedirectLogin();
-  if (!done) return false;
-  const { manager, authData } = done;
-  await AuthDataManager.saveAuthData(
-    sessionManagerOf(manager),
-    authData.webId,
-    manager.config.oidcClientId,
-    manager.config.redirectUri,
-  );
-  lastWebId = authData.webId;
-  return true;
-}
 
 export class LoginActions {
   private cancelled = false;
@@ -278,7 +193,6 @@ export class LoginActions {
       return false;
     }
 
-    lastWebId = result[1] || server;
     await loginStatusStore.refreshStatus();
     if (loggedInBefore) {
       // Shown by the app's own snack bar: it stays while the next page replaces this one.
@@ -301,7 +215,7 @@ export class LoginActions {
     let structure: DefaultPodStructure;
     try {
       structure = await this.structure();
-      await resolvePodRoot();
+      await loggedInPodRoot();
       const check = await checkPodStructure(structure.folders, structure.files);
       if (check.unknown.length > 0) {
         log.fine(`POD structure check: ${check.unknown.length} resources could not be checked`);
@@ -365,7 +279,7 @@ export class LoginActions {
    */
   async prepareRestoredSession(): Promise<boolean> {
     try {
-      await resolvePodRoot();
+      await loggedInPodRoot();
     } catch (e) {
       this.closeBusy();
       if (e instanceof PodRootNotFoundException) {
@@ -395,7 +309,7 @@ export class LoginActions {
       if (structure.folders.length > 0) {
         const busy = showAnimationDialog(LOGIN_ANIMATION, '');
         try {
-          await resolvePodRoot();
+          await loggedInPodRoot();
           const check = await checkPodStructure(structure.folders, structure.files);
           busy.close();
           if (check.unknown.length > 0) {

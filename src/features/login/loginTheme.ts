@@ -67,7 +67,7 @@ export function isDarkMode(mode: ThemeMode, brightness: Brightness): boolean {
 }
 
 /** The same picture name with the other extension: ".png" becomes ".jpg", anything else ".png". */
-export function otherExtension(path: string): string {
+function otherExtension(path: string): string {
   const dot = path.lastIndexOf('.');
   const stem = dot > path.lastIndexOf('/') ? path.slice(0, dot) : path;
   return path.toLowerCase().endsWith('.png') ? `${stem}.jpg` : `${stem}.png`;
@@ -101,7 +101,7 @@ function loads(src: string): Promise<boolean> {
 }
 
 /** Where an app asset is served from. */
-export function assetUrl(path: string): string {
+function assetUrl(path: string): string {
   if (/^([a-z]+:|\/)/i.test(path)) return path;
   const base = import.meta.env?.BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;

@@ -1,9 +1,3 @@
 /** The notification centre and the store of the person's notifications. */
 export { NotificationCentre } from './NotificationCentre';
-export {
-  notificationsStore,
-  refreshNotifications,
-  useNotifications,
-  useUnreadNotificationCount,
-  watchNotifications,
-} from './notificationsStore';
+export { useUnreadNotificationCount, watchNotifications } from './notificationsStore';

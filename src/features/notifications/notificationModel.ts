@@ -8,7 +8,7 @@ import { formatDay, formatDayTime } from '../../platform/dates';
 
 export { extractName };
 
-export const UNKNOWN_DATE = 'Unknown date';
+const UNKNOWN_DATE = 'Unknown date';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -56,7 +56,7 @@ export const SORT_LABELS: Record<SortMode, string> = {
 export const PAGE_SIZES = [10, 20, 50, 100] as const;
 
 /** Who a notification is shown as from: the partner whose outbox held it. */
-export const senderName = (item: PartnerNotification) => extractName(item.partnerWebId);
+const senderName = (item: PartnerNotification) => extractName(item.partnerWebId);
 
 /** Whether the notification names someone other than the partner as its sender. */
 export function namesAnotherSender(item: PartnerNotification): boolean {
@@ -120,14 +120,14 @@ export function visibleNotifications(
   return [...byKey].filter(([key]) => !dismissed.has(key)).map(([, item]) => item);
 }
 
-export interface StructuredContent {
+interface StructuredContent {
   fileTitle?: string;
   permissions?: string;
   resourceUrl?: string;
 }
 
 /** "fileTitle" and "permissions" of a JSON-object body; null for any other body. */
-export function structuredContent(content: string | undefined): StructuredContent | null {
+function structuredContent(content: string | undefined): StructuredContent | null {
   if (content === undefined) return null;
   let json: unknown;
   try {

@@ -26,10 +26,11 @@ import {
 import { session } from '../../components/session';
 import { useNotifier } from '../../components/useNotifier';
 import { markKey, visibleNotifications } from './notificationModel';
+import { askForSecurityKey } from '../security-key';
 
 const log = getLogger('NotificationsStore');
 
-export const NOT_LOGGED_IN = 'Not logged in';
+const NOT_LOGGED_IN = 'Not logged in';
 
 export interface NotificationsState {
   /** Whose notifications these are; null before the first fetch. */
@@ -81,13 +82,12 @@ export function isRead(state: NotificationsState, item: PartnerNotification): bo
   return state.webId !== null && state.read.has(markKey(state.webId, item));
 }
 
-export function unreadCount(state: NotificationsState): number {
+function unreadCount(state: NotificationsState): number {
   return shownNotifications(state).filter((item) => !isRead(state, item)).length;
 }
 
 async function askForKey(): Promise<boolean> {
-  const { getKeyFromUserIfRequired } = await import('../security-key/keyPrompt');
-  return getKeyFromUserIfRequired();
+  return askForSecurityKey(() => true);
 }
 
 /** The stray files as listed now; the last listing kept when this one fails. */

@@ -13,7 +13,7 @@ import {
   type AppBarActionItem,
 } from './appBarActionItem';
 
-export interface CustomActionSpec {
+interface CustomActionSpec {
   label: string;
   icon: ActionIconKey;
 }
@@ -24,14 +24,11 @@ export interface ActionListSpec {
   overflowByDefault: ReadonlySet<string>;
 }
 
-export function requiredIds(spec: ActionListSpec): string[] {
+function requiredIds(spec: ActionListSpec): string[] {
   return [THEME_TOGGLE_ID, ...spec.customActions.map((_, i) => customActionId(i)), ABOUT_ID];
 }
 
-export function hasMissingButtons(
-  list: readonly AppBarActionItem[],
-  spec: ActionListSpec,
-): boolean {
+function hasMissingButtons(list: readonly AppBarActionItem[], spec: ActionListSpec): boolean {
   const present = new Set(list.map((i) => i.id));
   return requiredIds(spec).some((id) => !present.has(id));
 }
@@ -66,7 +63,7 @@ export function buildDefaultActions(spec: ActionListSpec): AppBarActionItem[] {
 }
 
 /** Keeps every current item in place and appends the missing defaults after the highest order. */
-export function mergeActions(
+function mergeActions(
   current: readonly AppBarActionItem[],
   defaults: readonly AppBarActionItem[],
 ): AppBarActionItem[] {

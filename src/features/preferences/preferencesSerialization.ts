@@ -4,7 +4,7 @@ import { sortByOrder, type AppBarActionItem } from './appBarActionItem';
 
 const log = getLogger('preferencesSerialization');
 
-export function appBarActionItemToJson(item: AppBarActionItem) {
+function appBarActionItemToJson(item: AppBarActionItem) {
   return {
     id: item.id,
     label: item.label,
@@ -34,7 +34,7 @@ const isInt = (v: unknown): v is number => Number.isInteger(v);
  * One stored object against the app's known actions; none when the app has no action with
  * that identifier. Throws on a malformed object.
  */
-export function appBarActionItemFromJson(
+function appBarActionItemFromJson(
   object: unknown,
   defaults: readonly AppBarActionItem[],
 ): AppBarActionItem | null {

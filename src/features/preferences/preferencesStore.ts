@@ -26,12 +26,6 @@ import { useNotifier } from '../../components/useNotifier';
 
 const log = getLogger('preferencesStore');
 
-export {
-  defaultThemeModeConfig,
-  enabledModes,
-  type ThemeModeConfig,
-} from '../../components/theme/themeStore';
-
 /** How a folder's items are shown: rows of a list, or tiles of a grid with pictures' thumbnails. */
 export type FileView = 'list' | 'grid';
 

@@ -41,7 +41,7 @@ export type PreviewContent =
   | { kind: 'unsupported' }
   | { kind: 'error'; message: string };
 
-export const CANNOT_PREVIEW =
+const CANNOT_PREVIEW =
   'This file cannot be previewed here. Download it to open it with another app.';
 
 export interface PreviewActions {

@@ -5,9 +5,9 @@
 
 import { cleanEncryptedFileName } from '../../pod/files/fileContent';
 
-export const TEXT_PRINT_EXTENSIONS = ['.md', '.txt', '.json', '.yaml', '.yml', '.log'] as const;
-export const IMAGE_PRINT_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif'] as const;
-export const PDF_EXTENSION = '.pdf';
+const TEXT_PRINT_EXTENSIONS = ['.md', '.txt', '.json', '.yaml', '.yml', '.log'] as const;
+const IMAGE_PRINT_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.gif'] as const;
+const PDF_EXTENSION = '.pdf';
 
 /** Text the preview shows as it is, beyond the kinds that print. */
 const TEXT_PREVIEW_EXTENSIONS = [...TEXT_PRINT_EXTENSIONS, '.csv', '.ttl'];

@@ -4,7 +4,7 @@
  */
 
 /** A4 in points, with a 2 cm margin on each side. */
-export const A4 = { width: 595.28, height: 841.89 } as const;
+const A4 = { width: 595.28, height: 841.89 } as const;
 export const MARGIN = 56.69;
 
 export interface PageFormat {
@@ -39,12 +39,12 @@ export interface ImagePdfParams extends PageFormat {
   title: string;
 }
 
-export const TEXT_SIZE = 10;
-export const HEADER_SIZE = 10;
-export const HEADER_GAP = 8;
+const TEXT_SIZE = 10;
+const HEADER_SIZE = 10;
+const HEADER_GAP = 8;
 /** Grey 0.459 on each channel. */
 export const HEADER_COLOUR = '#757575';
-export const TAB_WIDTH = 4;
+const TAB_WIDTH = 4;
 
 /** A line with each tab taken to the next stop of `TAB_WIDTH` columns. */
 export function expandTabs(line: string, width = TAB_WIDTH): string {

@@ -20,7 +20,7 @@ import { askForSecurityKey } from '../security-key';
 import { LoadingDialogController, StepProgress } from '../../components/LoadingDialog';
 import { Notifier } from '../../platform/notifier';
 
-export const PREPARING_TO_PRINT = 'Preparing to Print';
+const PREPARING_TO_PRINT = 'Preparing to Print';
 export interface OperationContext {
   /** Whether the page that started the operation is still shown. */
   isMounted?: () => boolean;
@@ -45,7 +45,7 @@ const pdfNameOf = (title: string) =>
   title.toLowerCase().endsWith('.pdf') ? title : `${title}.pdf`;
 
 /** The print preview: the PDF in the preview, on an object URL released when it closes. */
-export function showPrintPreview(title: string, pdf: Uint8Array) {
+function showPrintPreview(title: string, pdf: Uint8Array) {
   const blob = new Blob([pdf as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
   const url = URL.createObjectURL(blob);
   return showPreview(

@@ -35,8 +35,8 @@ import {
 
 const log = getLogger('ProfileCropDialog');
 
-export const PICTURE_UNREADABLE = 'This picture cannot be read';
-export const CROP_FAILED = 'Failed to crop image';
+const PICTURE_UNREADABLE = 'This picture cannot be read';
+const CROP_FAILED = 'Failed to crop image';
 
 /** Darkens all but the inscribed circle and outlines it; lets every touch through. */
 function CircleMask() {

@@ -27,12 +27,13 @@ import { getLogger } from '../../platform/logger';
 import { showDialog, showSnackBar } from '../../components/DialogHost';
 import { AvatarCircle } from './ProfileAvatar';
 import { profileStore, type ProfilePrivacy } from './profileStore';
+import { askForSecurityKey } from '../security-key';
 
 const log = getLogger('ProfileEditor');
 
 /** The largest picture file accepted, in bytes (2 MiB). */
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-export const PICTURE_TOO_LARGE = 'Image must be smaller than 2 MB';
+const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+const PICTURE_TOO_LARGE = 'Image must be smaller than 2 MB';
 const PICTURE_EXTENSIONS = ['png', 'jpg', 'jpeg'] as const;
 
 const PRIVACY_NOTE: Record<ProfilePrivacy, string> = {
@@ -49,8 +50,7 @@ function samePicture(a: Uint8Array | null, b: Uint8Array | null): boolean {
 
 /** Asks for the security key when none is at hand; false when the person cancelled. */
 async function securityKeyAtHand(): Promise<boolean> {
-  const { getKeyFromUserIfRequired } = await import('../security-key/keyPrompt');
-  return getKeyFromUserIfRequired();
+  return askForSecurityKey(() => true);
 }
 
 function ProfileEditorDialog({ close }: { close: () => void }) {

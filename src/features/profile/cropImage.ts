@@ -7,7 +7,7 @@
 /** The viewport's side, in CSS pixels. */
 export const VIEWPORT = 300;
 /** The result's side, in pixels. */
-export const OUTPUT = 512;
+const OUTPUT = 512;
 export const MIN_ZOOM = 0.5;
 export const MAX_ZOOM = 4;
 

@@ -1,12 +1,7 @@
 /**
  * The person's profile as the shell shows it. The editor and the crop dialog load on first use,
- * by path with `import()` (`ProfileEditor.tsx`), so they are not exported here.
+ * by path with `import()` (`editProfile()`), so they are not exported here.
  */
-export { AvatarCircle, ProfileAvatar } from './ProfileAvatar';
-export {
-  profileDisplayName,
-  profileStore,
-  useProfile,
-  type ProfilePrivacy,
-  type ProfileState,
-} from './profileStore';
+export { editProfile } from './editProfile';
+export { ProfileAvatar } from './ProfileAvatar';
+export { profileDisplayName, profileStore, useProfile } from './profileStore';

@@ -5,11 +5,7 @@
 import { profileNotifier } from '../../pod/profile/profileNotifier';
 import { useNotifier } from '../../components/useNotifier';
 
-export {
-  profileDisplayName,
-  type ProfilePrivacy,
-  type ProfileState,
-} from '../../pod/profile/profileNotifier';
+export { profileDisplayName, type ProfilePrivacy } from '../../pod/profile/profileNotifier';
 
 export const profileStore = profileNotifier;
 

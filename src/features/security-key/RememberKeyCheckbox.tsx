@@ -5,8 +5,8 @@
 import { Box, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useId, useState } from 'react';
 
-export const REMEMBER_KEY_LABEL = 'Remember the security key on this device';
-export const REMEMBER_KEY_HINT =
+const REMEMBER_KEY_LABEL = 'Remember the security key on this device';
+const REMEMBER_KEY_HINT =
   'When off, the key is kept in this tab only and asked for again after a reload.';
 
 export interface RememberKeyCheckboxProps {

@@ -104,7 +104,7 @@ function validateAll(
 }
 
 /** The form's card. `close` ends the page or dialog it is shown in. */
-export function SecurityKeyForm({
+function SecurityKeyForm({
   config,
   close,
   titleId,

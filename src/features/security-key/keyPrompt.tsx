@@ -19,10 +19,10 @@ import { PASSKEY_KEY_CHANGED, PASSKEY_NOT_USED, PASSKEY_UNLOCK_LABEL } from './p
 
 const log = getLogger('keyPrompt');
 
-export const SECURITY_KEY_FIELD = 'security_key';
-export const INCORRECT_SECURITY_KEY = 'Incorrect Security Key';
+const SECURITY_KEY_FIELD = 'security_key';
+const INCORRECT_SECURITY_KEY = 'Incorrect Security Key';
 /** When checking the typed key failed for a reason other than the key itself. */
-export const POD_NOT_REACHED_IN_PROMPT =
+const POD_NOT_REACHED_IN_PROMPT =
   'Your security key could not be checked because your pod could not be reached. Please retry.';
 
 async function sessionWebId(): Promise<string | null> {
@@ -69,7 +69,7 @@ function PasskeyUnlockButton(props: {
   );
 }
 
-export function keyPromptConfig(
+function keyPromptConfig(
   webId: string | null,
   child: ReactNode | undefined,
   close: () => void,

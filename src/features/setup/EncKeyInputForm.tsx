@@ -58,10 +58,7 @@ export class EncKeyFormState {
 }
 
 /** The message under a field, or null when it is valid. */
-export function keyFieldError(
-  field: string,
-  values: Readonly<Record<string, string>>,
-): string | null {
+function keyFieldError(field: string, values: Readonly<Record<string, string>>): string | null {
   const value = values[field] ?? '';
   if (value === '') return REQUIRED_FIELD;
   if (field === RETYPE_SECURITY_KEY_FIELD && value !== (values[SECURITY_KEY_FIELD] ?? '')) {

@@ -8,7 +8,7 @@ import { showDialog } from '../../components/DialogHost';
 import { RESOURCES_DIALOG_TITLE } from './setupTexts';
 
 /** One row per name: a folder when it ends in "/", else a file. */
-export function ResourceListView({ names }: { names: readonly string[] }) {
+function ResourceListView({ names }: { names: readonly string[] }) {
   return (
     <Box
       component="ul"

@@ -11,7 +11,7 @@ import { useNotifier } from '../../components/useNotifier';
 import { showDialog } from '../../components/DialogHost';
 import { CREATING_RESOURCES } from './setupTexts';
 
-export const CANCELLING_SETUP = 'Cancelling after the current step...';
+const CANCELLING_SETUP = 'Cancelling after the current step...';
 
 interface ProgressState {
   progress: SetupProgress | null;
@@ -26,7 +26,7 @@ export interface SetupProgressHandle {
 }
 
 /** "Step 3 of 17" for the steps done so far. */
-export function progressLabel(progress: SetupProgress | null): string {
+function progressLabel(progress: SetupProgress | null): string {
   if (!progress) return '';
   return `Step ${Math.min(progress.done + 1, progress.total)} of ${progress.total}`;
 }

@@ -12,7 +12,7 @@ import {
 } from './setupTexts';
 
 /** The grey box with a message in white (dark enough a grey for small text to read). */
-export function buildMsgBox(text: string) {
+function buildMsgBox(text: string) {
   return (
     <Box
       data-testid="setup-message"

@@ -11,10 +11,8 @@ import type { MissingResources, StructureCheckResult } from '../../pod/init';
 import { session } from '../../components/session';
 import { getLogger } from '../../platform/logger';
 import { replaceRootPage } from '../../components/rootNavigator';
-import { securityKeyStore } from '../security-key';
 import { shellExtensions } from '../../components/shellExtensions';
-import { LogoutDialog, AuthHandler } from '../login';
-import { showDialog } from '../../components/DialogHost';
+import { AuthHandler } from '../login';
 import { MarkdownTooltip } from '../../components/MarkdownTooltip';
 import { EncKeyFormState, EncKeyInputForm } from './EncKeyInputForm';
 import {
@@ -72,7 +70,7 @@ export function InitialSetupScreen({
   );
 }
 
-export interface InitialSetupScreenBodyProps {
+interface InitialSetupScreenBodyProps {
   missing: MissingResources;
   child: ReactNode;
   loginPage: ReactNode;
@@ -82,18 +80,12 @@ export interface InitialSetupScreenBodyProps {
 const TEXT_BUTTON_SX = { color: 'text.secondary', fontWeight: 700, fontSize: 16 };
 
 function openLogout(child: ReactNode) {
-  const loginPage = () =>
-    shellExtensions.buildLoginPage(child) ?? AuthHandler.instance.buildLoginPage();
-  void showDialog((close) => (
-    <LogoutDialog
-      loginPage={loginPage}
-      onLogout={() => securityKeyStore.reset()}
-      onClose={() => close()}
-    />
-  ));
+  void AuthHandler.instance.handleLogout(
+    () => shellExtensions.buildLoginPage(child) ?? AuthHandler.instance.buildLoginPage(),
+  );
 }
 
-export function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetupScreenBodyProps) {
+function InitialSetupScreenBody({ missing, child, isUpdate }: InitialSetupScreenBodyProps) {
   const [form] = useState(() => new EncKeyFormState());
   const [info, setInfo] = useState<{ appName: string; webId: string | null } | null>(null);
 

@@ -1,12 +1,9 @@
-/** The pod setup wizard. */
-export { EncKeyFormState, EncKeyInputForm, keyFieldError } from './EncKeyInputForm';
-export * from './setupTexts';
-export {
-  InitialSetupScreen,
-  InitialSetupScreenBody,
-  type InitialSetupScreenProps,
-} from './SetupWizard';
-export { buildMsgBox, initialSetupWelcome } from './SetupWelcome';
-export { resCreateFormSubmission } from './submitSetup';
-export { resourceListFor, type ResourceList } from './resourceList';
-export { ResourceListView, showResourcesDialog } from './ResourcesDialog';
+/** The pod setup wizard, which loads when it is first shown. */
+import { lazy } from 'react';
+
+export type { InitialSetupScreenProps } from './SetupWizard';
+
+/** The setup wizard's screen, loaded on first use. */
+export const InitialSetupScreen = lazy(() =>
+  import('./SetupWizard').then((m) => ({ default: m.InitialSetupScreen })),
+);

@@ -16,8 +16,6 @@ export const KEYS_DO_NOT_MATCH = 'Security keys do not match';
 export const REQUIRED_FIELD = 'This field cannot be empty.';
 
 export const CREATING_RESOURCES = 'Creating resources...';
-/** The busy dialog's animation while resources are created. */
-export const SETUP_ANIMATION = 17;
 export const RESOURCES_DIALOG_TITLE = 'Resources to be created';
 
 /** The app's name as the wizard writes it: capitalised, a final "pod" as "Pod". */

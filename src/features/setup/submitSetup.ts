@@ -12,7 +12,7 @@ import { signedInKeys } from '../../pod/keys';
 const log = getLogger('submitSetup');
 
 /** What the snack bar says about a failed run; the error's own text, never its class name. */
-export function setupFailureText(error: unknown): string {
+function setupFailureText(error: unknown): string {
   return `Setup failed: ${errorMessage(error)}`;
 }
 

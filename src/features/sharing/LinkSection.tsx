@@ -10,13 +10,13 @@ import { fileLinkOf } from '../../pod/sharing';
 /** The address links open on: the app's own page, without its query and fragment. */
 export const appAddress = () => `${window.location.origin}${window.location.pathname}`;
 
-export const LINK_EXPLAINED =
+const LINK_EXPLAINED =
   'Anyone with the link can open this file, without signing in. The key that opens it is in the link itself, so your pod never sees it; keep the link as safe as the file.';
 
-export const NO_LINK_FOR_PLAIN =
+const NO_LINK_FOR_PLAIN =
   'Only an encrypted file can be shared by link. Upload it again to store it encrypted.';
 
-export const LINK_LOST =
+const LINK_LOST =
   'The key of this link is no longer in your pod, so the link cannot be shown. Take it back, then make a new one.';
 
 interface LinkSectionProps {

@@ -33,7 +33,7 @@ export function useSuggestions(): Person[] {
 }
 
 /** Whether `person` fits what was typed: by name or by WebID. */
-export function fits(person: Person, typed: string): boolean {
+function fits(person: Person, typed: string): boolean {
   const text = typed.trim().toLowerCase();
   return (
     text === '' ||

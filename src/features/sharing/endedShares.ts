@@ -14,7 +14,7 @@ const markOf = (webId: string, url: string) => JSON.stringify([webId, url]);
 
 const stored = () => new Set(preferences.getStringList(ENDED_SHARES_PREF) ?? []);
 
-export const endedSharesStore = new Notifier<ReadonlySet<string>>(stored());
+const endedSharesStore = new Notifier<ReadonlySet<string>>(stored());
 
 /** Marks the files at `urls` ended for `webId`. */
 export async function markSharesEnded(webId: string, urls: readonly string[]): Promise<void> {

@@ -4,4 +4,4 @@ export { SharedWithMe } from './SharedWithMe';
 export { SharedMark } from './SharedMark';
 export { openNotifiedShare } from './openShared';
 export { useShareEnded } from './endedShares';
-export { PersonAvatar, shownName, usePerson } from './Person';
+export { shownName, usePerson } from './Person';

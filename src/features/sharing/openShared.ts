@@ -18,7 +18,7 @@ const log = getLogger('openShared');
 const preview = () => import('../preview');
 
 /** What the person is told of the files that ended, by name. */
-export function endedText(names: readonly string[]): string {
+function endedText(names: readonly string[]): string {
   if (names.length === 1) {
     return `“${names[0]}” is no longer shared with you: its owner deleted it or took your access back. It was taken off your list.`;
   }

@@ -19,7 +19,7 @@ export interface SharedSummary {
 }
 
 /** File URL to its summary; null while it is read or when it cannot be. */
-export const sharedMarksStore = new Notifier<ReadonlyMap<string, SharedSummary | null>>(new Map());
+const sharedMarksStore = new Notifier<ReadonlyMap<string, SharedSummary | null>>(new Map());
 
 const MAX_READS = 4;
 let running = 0;
@@ -79,7 +79,7 @@ function request(url: string): void {
 }
 
 /** Forgets every mark: the next person to sign in on this device must not see them. */
-export function forgetSharedMarks(): void {
+function forgetSharedMarks(): void {
   generation++;
   waiting.length = 0;
   sharedMarksStore.setValue(new Map());

@@ -182,7 +182,10 @@ export function decryptPrivateKey(
   return decryptData(ciphertextB64, masterKey, iv, { mode: AesMode.cbc });
 }
 
-/** Bytes encrypted per call in `encryptCtrAfter`: a multiple of the block size. */
+/**
+ * Bytes given to the cipher per call when a large file is encrypted or decrypted in counter
+ * mode, here and in `encFileStream.ts`: a multiple of the block size.
+ */
 export const CTR_CHUNK = 4 * 1024 * 1024;
 
 /** The counter block `blocks` blocks after `iv` (the IV as one 128-bit big-endian number). */

@@ -47,7 +47,7 @@ export const IV_WRAP = fromHex('ffffffffffffffffffffffffffffffff');
 
 // Ciphertexts computed with Node's crypto module (aes-256-ctr over the PKCS#7-padded UTF-8
 // bytes, and aes-256-cbc with its standard padding).
-export const LONG = 'Grüße aus dem Pod — ünïcödé ✓ and a longer line to span blocks.';
+const LONG = 'Grüße aus dem Pod — ünïcödé ✓ and a longer line to span blocks.';
 export const AES_VECTORS = [
   {
     plaintext: '',

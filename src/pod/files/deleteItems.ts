@@ -29,7 +29,7 @@ const log = getLogger('deleteItems');
 export const PROTECTED_FILE = 'Delete protected file is not allowed';
 
 /** Revocations in flight at once inside a folder. */
-export const REVOKE_CONCURRENCY = 4;
+const REVOKE_CONCURRENCY = 4;
 
 /** What a batch did. */
 export interface BatchDeleteResult {

@@ -49,16 +49,14 @@ export {
   type DeleteOutcome,
 } from './deleteItems';
 export { InvalidNameError, nameProblem, numberedName, storedName } from './itemNames';
+export { transferItems, type BatchTransferResult, type TransferItem } from './moveItems';
 export {
   FilesNotTransferredError,
   TargetExistsError,
-  transferItems,
-  type BatchTransferResult,
   type Conflict,
   type ConflictChoice,
-  type TransferItem,
   type TransferMode,
-} from './moveItems';
+} from './transferFile';
 export {
   BIN_DAYS,
   deleteForever,

@@ -24,13 +24,8 @@ import {
   getResourcesInContainer,
   updateAclFileContent,
 } from '../restApi';
-import {
-  INTO_ITSELF,
-  transferItems,
-  type ConflictChoice,
-  type TransferItem,
-  type TransferMode,
-} from './moveItems';
+import { transferItems, type TransferItem } from './moveItems';
+import { INTO_ITSELF, type ConflictChoice, type TransferMode } from './transferFile';
 import { readPod, readPodFile } from './readPod';
 import { writePod } from './writePod';
 import { failureText } from './deleteItems';

@@ -99,7 +99,7 @@ export interface ReadOptions extends RequestOptions {
  * over as it is stored; a file of another app under such a name that holds anything else is
  * read as stored.
  */
-export function claimsEncrypted(text: string, url: string): boolean {
+function claimsEncrypted(text: string, url: string): boolean {
   const lower = url.toLowerCase();
   if (!lower.endsWith('.ttl')) return false;
   if (text.includes(solidTermsNS.ns.iri) && text.includes('encData')) return true;

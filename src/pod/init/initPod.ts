@@ -59,7 +59,7 @@ export interface InitPodOptions {
   stepTimeoutMs?: number;
 }
 
-export const DEFAULT_SETUP_STEP_TIMEOUT_MS = 60_000;
+const DEFAULT_SETUP_STEP_TIMEOUT_MS = 60_000;
 
 /** The public half of the person's key pair, as the public-key document holds it. */
 async function publicKeyBody(): Promise<string> {

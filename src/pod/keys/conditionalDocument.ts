@@ -32,7 +32,7 @@ export type WriteCondition = { ifMatch: string } | { ifNoneMatch: '*' };
 const WRITE_OK = new Set([200, 201, 204, 205]);
 
 /** The request headers of a write condition. */
-export function conditionHeaders(condition?: WriteCondition): Record<string, string> {
+function conditionHeaders(condition?: WriteCondition): Record<string, string> {
   if (condition === undefined) return {};
   return 'ifMatch' in condition
     ? { 'If-Match': condition.ifMatch }

@@ -68,7 +68,7 @@ async function opensWith(records: IndKeyRecord[], masterKey: MasterKey): Promise
  * another writer's change went in, so tabs adding many keys at once all get through; the bound
  * only stops a writer that never does.
  */
-export const ADD_KEY_ATTEMPTS = 4 * DEFAULT_UPDATE_ATTEMPTS;
+const ADD_KEY_ATTEMPTS = 4 * DEFAULT_UPDATE_ATTEMPTS;
 
 /**
  * Where the previous key of the file at `fileUrl` (or pod-relative path) is kept while the file's

@@ -42,7 +42,7 @@ import { signedInKeys } from '../keys';
 
 const log = getLogger('fetchNotifications');
 
-export const SECURITY_KEY_NEEDED =
+const SECURITY_KEY_NEEDED =
   'Your security key is needed to read your notifications. Refresh to enter it.';
 
 /** Invitations or pair keys are there, but no security key is at hand to open them. */

@@ -1,26 +1,8 @@
 /** Notifications from other pod users: invitations, pair keys, partners' outboxes. */
-export {
-  fetchNotifications,
-  NotificationKeyNeededError,
-  SECURITY_KEY_NEEDED,
-  type FetchOptions,
-} from './fetchNotifications';
+export { fetchNotifications, NotificationKeyNeededError } from './fetchNotifications';
 export { derivePairId, pairIdText } from './pairId';
-export {
-  decryptInvitePayload,
-  loadKey,
-  localKeyUrlFor,
-  saveKey,
-  type InvitePayload,
-  type NotificationPairKey,
-} from './pairKeyManager';
-export { outboxUrlFor, readNotifications } from './outbox';
-export {
-  PodNotification,
-  textHash,
-  type PartnerNotification,
-  type PodNotificationJson,
-} from './podNotification';
+export { outboxUrlFor } from './outbox';
+export { PodNotification, type PartnerNotification } from './podNotification';
 export {
   NoPublicKeyError,
   readPublicKey,
@@ -28,5 +10,5 @@ export {
   UnreadablePublicKeyError,
   type RsaPublicKey,
 } from './recipientKey';
-export { sendNotification, type OutgoingNotification } from './sendNotification';
+export { sendNotification } from './sendNotification';
 export { listStrayFiles, removeStrayFile, type StrayFile } from './strayFiles';

@@ -38,7 +38,7 @@ export async function openOutbox(text: string, pairKey: Uint8Array): Promise<unk
 }
 
 /** The outbox's text, or null when it does not exist or holds nothing but white space. */
-export async function readOutboxText(outboxUrl: string): Promise<string | null> {
+async function readOutboxText(outboxUrl: string): Promise<string | null> {
   const bytes = await readBounded(outboxUrl, MAX_OUTBOX_BYTES);
   if (bytes === null) return null;
   const text = decodeUtf8(bytes);

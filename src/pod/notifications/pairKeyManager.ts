@@ -88,9 +88,7 @@ export async function decryptInvitePayload(
     const key = await (decrypt ?? (await inviteDecrypter()))(fields.encKey);
     return { key, outboxUrl: fields.outboxUrl, senderWebId: fields.senderWebId };
   } catch (e) {
-    log.warning(
-      `NotificationPairKeyManager: failed to decrypt invite payload: ${errorTypeName(e)}`,
-    );
+    log.warning(`Failed to decrypt an invitation's payload: ${errorTypeName(e)}`);
     return null;
   }
 }

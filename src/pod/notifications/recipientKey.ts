@@ -18,7 +18,7 @@ import { UnexpectedMediaTypeError } from '../rdfBody';
 export type RsaPublicKey = Forge.pki.rsa.PublicKey;
 
 /** A public-key document holds one short line of Base64. */
-export const MAX_PUBLIC_KEY_BYTES = 64 * 1024;
+const MAX_PUBLIC_KEY_BYTES = 64 * 1024;
 const MIN_MODULUS_BITS = 2048;
 const MAX_MODULUS_BITS = 16384;
 

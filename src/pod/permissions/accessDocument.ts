@@ -180,11 +180,6 @@ export function refusedDerivedName(resourceUrl: string): void {
   conventions.delete(conventionKey(resourceUrl));
 }
 
-/** Uses `document` as the access document of `resourceUrl` (tests, or a name learnt elsewhere). */
-export function useAccessDocument(resourceUrl: string, document: AccessDocument): void {
-  known.set(resourceUrl, Promise.resolve(document));
-}
-
 /** Forgets the access documents learnt (at logout). */
 export function clearAccessDocuments(): void {
   known.clear();

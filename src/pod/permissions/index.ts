@@ -1,4 +1,28 @@
-export * from './accessControl';
+/**
+ * Access to pod resources: their access documents (Web Access Control or Access Control
+ * Policies), written and read back into a permission map, and the app folder's own access.
+ */
+export { AccessMode, getAccessMode, getRecipientType, RecipientType } from './accessMode';
+export {
+  type AccessModes,
+  type AclOptions,
+  type AgentAccess,
+  type AgentModes,
+  genAclTurtle,
+  getAccessMap,
+  type ModeHolders,
+} from './genAclTurtle';
+export {
+  type AgentPermission,
+  extractAclPerm,
+  extractGroupMembers,
+  parseACL,
+  type ParsedAcl,
+  type PermissionMap,
+  readAcl,
+  readGroupTtl,
+  readPermission,
+} from './readAcl';
 export {
   aclTarget,
   appAclTurtle,

@@ -93,7 +93,7 @@ export function readAvatar(turtle: string): Uint8Array | null {
   try {
     return base64ToBytes(photo.slice(mark + BASE64_MARK.length));
   } catch (e) {
-    log.warning(`_extractAvatarBytes: ${e}`);
+    log.warning(`The picture's data does not decode: ${e}`);
     return null;
   }
 }

@@ -24,7 +24,7 @@ const EMPTY: ProfileState = {
   privacy: 'private',
 };
 
-export class ProfileNotifier extends Notifier<ProfileState> {
+class ProfileNotifier extends Notifier<ProfileState> {
   private changes = 0;
   private clears = 0;
 

@@ -28,8 +28,6 @@ import { AuthDataManager } from '../session/authDataManager';
 import { getWebId, isUserLoggedIn } from '../session/session';
 import { errorMessage } from '../../platform/errorMessage';
 import { getLogger } from '../../platform/logger';
-import { preferences } from '../../platform/preferencesStore';
-import { profilePrivacyPref } from '../../platform/storeKeys';
 import {
   AVATAR_FILE,
   DISPLAY_NAME_FILE,
@@ -40,6 +38,7 @@ import {
   readDisplayName,
 } from './profileDocuments';
 import { profileNotifier, type ProfilePrivacy } from './profileNotifier';
+import { loadPrivacyPreference, persistPrivacyPreference } from './privacyPreference';
 import { signedInKeys } from '../keys/signedInKeys';
 
 const log = getLogger('ProfileService');
@@ -81,23 +80,6 @@ async function loggedIn(): Promise<boolean> {
     return await isUserLoggedIn();
   } catch {
     return false;
-  }
-}
-
-function loadPrivacyPreference(webId: string): ProfilePrivacy {
-  try {
-    return preferences.getString(profilePrivacyPref(webId)) === 'public' ? 'public' : 'private';
-  } catch (e) {
-    log.warning(`_loadPrivacyPreference: ${errorMessage(e)}`);
-    return 'private';
-  }
-}
-
-async function persistPrivacyPreference(webId: string, privacy: ProfilePrivacy): Promise<void> {
-  try {
-    await preferences.set(profilePrivacyPref(webId), privacy);
-  } catch (e) {
-    log.warning(`_persistPrivacyPreference: ${errorMessage(e)}`);
   }
 }
 
@@ -191,7 +173,7 @@ async function detectPrivacyFromPod(): Promise<ProfilePrivacy | null> {
     }
     return null;
   } catch (e) {
-    log.warning(`_detectPrivacyFromPod: ${errorMessage(e)}`);
+    log.warning(`detectPrivacyFromPod: ${errorMessage(e)}`);
     return null;
   }
 }
@@ -231,7 +213,7 @@ export async function loadProfile(): Promise<void> {
           const avatar = text === null ? null : readAvatar(text);
           if (current()) profileNotifier.setAvatar(avatar);
         } catch (e) {
-          log.warning(`_loadAvatar: ${errorMessage(e)}`);
+          log.warning(`loadProfile: reading the picture failed: ${errorMessage(e)}`);
         }
       })(),
       (async () => {
@@ -240,7 +222,7 @@ export async function loadProfile(): Promise<void> {
           const name = text === null ? null : readDisplayName(text);
           if (current()) profileNotifier.setDisplayName(name);
         } catch (e) {
-          log.warning(`_loadDisplayName: ${errorMessage(e)}`);
+          log.warning(`loadProfile: reading the display name failed: ${errorMessage(e)}`);
         }
       })(),
     ]);
@@ -383,11 +365,6 @@ export function saveDisplayName(name: string): Promise<void> {
 /** Writes the picture (PNG bytes) in the profile's privacy. */
 export function saveAvatar(png: Uint8Array): Promise<void> {
   return saveProfile({ avatar: png });
-}
-
-/** Deletes the picture document and any access document of its own. */
-export function deleteAvatar(): Promise<void> {
-  return saveProfile({ removeAvatar: true });
 }
 
 /** Changes the privacy: every stored document is rewritten in the new form, then the folder's access. */

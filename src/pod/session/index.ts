@@ -1,16 +1,4 @@
-export { AuthDataManager, type SessionManager } from './authDataManager';
-export {
-  lastAuthenticateFailure,
-  solidAuthenticate,
-  tryRestoreSession,
-  type AuthResult,
-} from './authenticate';
+export { AuthDataManager } from './authDataManager';
+export { lastAuthenticateFailure, solidAuthenticate, tryRestoreSession } from './authenticate';
 export { logoutPod, silentLogout } from './logout';
-export { pickRedirectUri, solidOidcConfig, SOLID_SCOPES } from './oidcConfig';
-export {
-  deleteLogIn,
-  getTokensForResource,
-  getWebId,
-  isExternalOwner,
-  isUserLoggedIn,
-} from './session';
+export { deleteLogIn, getWebId, isUserLoggedIn } from './session';

@@ -1,7 +1,7 @@
 import type { SolidOidcConfig } from '../../auth';
 
 /** The scopes every login asks for. */
-export const SOLID_SCOPES = ['openid', 'profile', 'offline_access', 'webid'];
+const SOLID_SCOPES = ['openid', 'profile', 'offline_access', 'webid'];
 
 export function solidOidcConfig(
   oidcClientId: string,

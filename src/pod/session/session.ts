@@ -42,7 +42,4 @@ export async function getTokensForResource(
   return { accessToken: data.accessToken, dPopToken };
 }
 
-/** Whether the person browses a pod that is not their own; never in this app. */
-export const isExternalOwner = () => false;
-
 export const deleteLogIn = () => AuthDataManager.removeAuthData();

@@ -7,7 +7,7 @@ import { setAppDirName } from '../appDir';
 import { linkDocumentUrl, linkKeyText } from '../crypto';
 import { PathType, ResourceContentType } from '../enums';
 import { deleteFile, readExternalPod, readPod, writePod } from '../files';
-import { transferFile } from '../files/moveItems';
+import { transferFile } from '../files/transferFile';
 import { RecipientType } from '../permissions';
 import { createResource, deleteResource, getResource } from '../restApi';
 import { AuthDataManager } from '../session/authDataManager';

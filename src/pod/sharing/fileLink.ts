@@ -112,7 +112,7 @@ export async function takeBackFileLink(
 }
 
 /** Drops the stored key of the file's link, when there is one. */
-export async function forgetLinkKey(fileUrl: string): Promise<void> {
+async function forgetLinkKey(fileUrl: string): Promise<void> {
   const keys = signedInKeys();
   if ((await keys.individualKeys.storedEntryUrls()).has(linkKeyUrl(fileUrl))) {
     await keys.removeIndividualKey(linkKeyPath(fileUrl));

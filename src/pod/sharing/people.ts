@@ -44,7 +44,7 @@ export interface Person {
 /** Names longer than this are cut, with an ellipsis. */
 export const MAX_NAME_LENGTH = 64;
 /** A picture larger than this is not shown. */
-export const MAX_PICTURE_BYTES = 1024 * 1024;
+const MAX_PICTURE_BYTES = 1024 * 1024;
 
 const FOAF = 'http://xmlns.com/foaf/0.1/';
 const VCARD = 'http://www.w3.org/2006/vcard/ns#';

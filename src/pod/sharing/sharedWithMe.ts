@@ -129,7 +129,7 @@ const MAX_LOG_BYTES = 4 * 1024 * 1024;
  * Anyone signed in may append to the document, so its size is capped: thousands of entries
  * fit, a document grown past this by others is refused rather than read.
  */
-export const MAX_SHARED_KEYS_BYTES = 4 * 1024 * 1024;
+const MAX_SHARED_KEYS_BYTES = 4 * 1024 * 1024;
 
 /** The entries of the person's shared-key document, in document order. */
 export async function listSharedWithMe(): Promise<SharedEntry[]> {

@@ -46,15 +46,15 @@ function Notice({ icon, text }: { icon: ReactNode; text: string }) {
   );
 }
 
-export const FileBrowserNotLoggedInView = () => (
+const FileBrowserNotLoggedInView = () => (
   <Notice icon={<AccountCircleIcon sx={{ fontSize: 48 }} />} text="Not connected to any POD" />
 );
 
-export const EmptyDirectoryView = () => (
+const EmptyDirectoryView = () => (
   <Notice icon={<FolderOpenIcon sx={{ fontSize: 48 }} />} text="This folder is empty" />
 );
 
-export const FileBrowserLoadingState = () => (
+const FileBrowserLoadingState = () => (
   <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
     <CircularProgress aria-label="Loading folder" />
   </Box>

@@ -10,9 +10,11 @@ import { neutraliseBidi } from '../../../components/bidiText';
 import { IsolatedName } from '../../../components/IsolatedName';
 import { TOUCH } from '../../../components/theme/theme';
 import { dirKey, fileKey, fileKind, readableName, type FileItem } from '../fileBrowserModel';
-import type { FileBrowserState, FileBrowserValue } from '../fileBrowserState';
+import type { FileBrowserState } from '../fileBrowserState';
+import type { FileBrowserValue } from '../fileBrowserValue';
 import { thumbnailOf, wantsThumbnail } from '../thumbnails';
-import { fileDescription, KIND_ICONS, target, useListBehaviour } from './FileLists';
+import { fileDescription, KIND_ICONS } from './FileRow';
+import { target, useListBehaviour } from './useListBehaviour';
 import { FOLDER_PATH, RowIcon, RowList, TickBox, type IconPath } from './RowList';
 import type { ListRow, RowProps } from './useRowList';
 
@@ -24,7 +26,7 @@ const TILE_NAME = 'tile-name';
 const TILE_TICK = 'tile-tick';
 
 /** The side of a tile's picture or icon. */
-export const TILE_ART_SIZE = 96;
+const TILE_ART_SIZE = 96;
 
 const Grid = styled(RowList)(({ theme }) => {
   const primary = theme.palette.primary.main;

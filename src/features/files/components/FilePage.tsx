@@ -8,12 +8,8 @@ import { Box, Card, Fab, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { pathFromUntrusted, normalisePath } from '../pathUtils';
 import { type UploadCallbacks, createUploadCallbacks, buildFileBrowser } from '../fileCallbacks';
-import {
-  FileBrowserKey,
-  FileBrowserState,
-  resolveHomePath,
-  type FileBrowser,
-} from '../fileBrowserState';
+import { FileBrowserKey, FileBrowserState } from '../fileBrowserState';
+import { resolveHomePath, type FileBrowser } from '../fileBrowserValue';
 import { FileBrowserView } from './FileBrowserView';
 import { createFileOperations, type FileActions } from '../fileActions';
 import { UploadArea } from './UploadArea';
@@ -22,7 +18,7 @@ import { getFriendlyFolderName } from '../fileBrowserModel';
 import { MESSAGE_INSET_VAR } from '../../../components/DialogHost';
 import { rememberPlace } from '../../../platform/lastPlace';
 
-export interface FileUploadConfig {
+interface FileUploadConfig {
   uploadButtonText: string;
   allowedExtensions: readonly string[];
 }
@@ -64,12 +60,12 @@ const visuallyHidden = {
   border: 0,
 } as const;
 
-export const shouldUseWideScreen = (width: number) => width > WIDE_MIN;
+const shouldUseWideScreen = (width: number) => width > WIDE_MIN;
 
 /** Below 600 px the list takes the screen, and upload is a floating button. */
-export const isPhoneWidth = (width: number) => width < PHONE_MAX;
+const isPhoneWidth = (width: number) => width < PHONE_MAX;
 
-export const fileBrowserHeight = (height: number) => 0.7 * height;
+const fileBrowserHeight = (height: number) => 0.7 * height;
 
 function useWindowSize() {
   const [size, setSize] = useState(() => ({
@@ -107,7 +103,7 @@ const pageOfAddress = () => {
   return `${p.get('page')}|${p.get('sub')}`;
 };
 
-export function wideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
+function wideScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'stretch', flex: 1, minHeight: height }}>
       <Card
@@ -128,7 +124,7 @@ export function wideScreenLayout(browser: ReactNode, upload: ReactNode, height: 
   );
 }
 
-export function narrowScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
+function narrowScreenLayout(browser: ReactNode, upload: ReactNode, height: number) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Card

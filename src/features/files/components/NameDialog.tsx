@@ -10,7 +10,7 @@ import { useId, useState } from 'react';
 import { showDialog } from '../../../components/DialogHost';
 
 /** What a typed name comes to: the name to use, or why it is refused. */
-export type NameCheck = { name: string } | { error: string };
+type NameCheck = { name: string } | { error: string };
 
 export interface NameQuestion {
   title: string;

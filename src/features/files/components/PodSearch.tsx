@@ -30,10 +30,10 @@ import { displayName } from '../pathUtils';
 import { matchingItems, PodWalk, WALK_LIMITS, type FoundItem } from '../podSearch';
 import { FOLDER_PATH, OTHER_FILE_PATH, RowIcon } from './RowList';
 
-export const SEARCH_LABEL = 'Search all folders';
+const SEARCH_LABEL = 'Search all folders';
 
 /** The folder a hit is in, as the person reads it. */
-export const folderText = (path: string) =>
+const folderText = (path: string) =>
   path === '' ? '/' : `/${path.split('/').map(displayName).join('/')}`;
 
 export interface PodSearch {

@@ -9,11 +9,11 @@ import { TOUCH } from '../../../components/theme/theme';
 import { useEffect, useState, type ReactElement, type SVGProps } from 'react';
 
 /** A row (the list item). */
-export const ROW = 'row';
+const ROW = 'row';
 /** A ticked row. */
-export const ROW_TICKED = 'row-ticked';
+const ROW_TICKED = 'row-ticked';
 /** A row with the narrow list's tight side padding. */
-export const ROW_TIGHT = 'row-tight';
+const ROW_TIGHT = 'row-tight';
 /** The part of a row that is its one focus stop, named by the item's name. */
 export const ROW_BUTTON = 'row-button';
 /** A folder's icon, name and item count. */

@@ -68,7 +68,7 @@ export interface RowProps {
 }
 
 /** The handlers of a row's focus stop, which do not change from one drawing to the next. */
-export type RowHandlers = Omit<RowProps, 'tabIndex' | 'data-row-focus'>;
+type RowHandlers = Omit<RowProps, 'tabIndex' | 'data-row-focus'>;
 
 /**
  * What a row drawn on its own calls: the same object on every drawing, acting with the list's

@@ -25,7 +25,7 @@ import {
 export const ListScrollContext = createContext<HTMLElement | null | undefined>(undefined);
 
 /** A row's height before it is measured: one line of name with its tick box (as drawn). */
-export const ROW_ESTIMATE = 48;
+const ROW_ESTIMATE = 48;
 /**
  * Rows drawn beyond each end of the visible part, from the frame after the list is first shown:
  * the first frame draws only what the screen shows.
