@@ -139,8 +139,8 @@ describe('permission log lines', () => {
     const query = permLogInsertQuery(entry);
     // The query stays one INSERT DATA of one literal holding the line as it was, every IRI in full.
     const subject = `<${logIdNS.ns.iri}${entry.id}> <${dataNS.ns.iri}log> `;
-    expect(query.startsWith(`INSERT DATA {${subject}"`)).toBe(true);
-    const literal = /^[^"]*("(?:[^"\\]|\\.)*")\.\};$/.exec(query)![1];
+    expect(query.startsWith(`INSERT DATA { ${subject}"`)).toBe(true);
+    const literal = /^[^"]*("(?:[^"\\]|\\.)*") \. \};$/.exec(query)![1];
     expect(JSON.parse(literal.replace(/\\t/g, '\t'))).toBe(`<${entry.line}>`);
   });
 });

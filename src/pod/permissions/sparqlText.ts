@@ -44,21 +44,22 @@ export function sparqlName(ns: NamespaceRecord, name: string): string {
 
 /**
  * Triples of one subject, with each predicate's objects (terms already written: an IRI, a
- * string, or a `?variable` in a pattern).
+ * string, or a `?variable` in a pattern). Each "." stands apart from the term before it: some
+ * servers' parsers read `"text".}` or `?o.}` as a syntax error.
  */
 export function sparqlTriples(
   subject: string,
   pairs: ReadonlyArray<readonly [predicate: string, objects: string | readonly string[]]>,
 ): string {
-  return `${subject} ${pairs.map(([p, o]) => `${p} ${[o].flat().join(', ')}`).join('; ')}.`;
+  return `${subject} ${pairs.map(([p, o]) => `${p} ${[o].flat().join(', ')}`).join(' ; ')} .`;
 }
 
 /** The update that adds or deletes exactly `triples`. */
 export function dataUpdate(verb: 'INSERT' | 'DELETE', triples: string): string {
-  return `${verb} DATA {${triples}};`;
+  return `${verb} DATA { ${triples} };`;
 }
 
 /** The update that deletes every triple matching `pattern`. */
 export function deleteMatching(pattern: string): string {
-  return `DELETE {${pattern}} WHERE {${pattern}};`;
+  return `DELETE { ${pattern} } WHERE { ${pattern} };`;
 }
