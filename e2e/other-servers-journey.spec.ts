@@ -53,8 +53,6 @@ interface Journey {
   start: () => Promise<Server>;
   /** The owner, and a second person where the server has room for one. */
   people: (server: Server) => Promise<[Person, Person?]>;
-  /** Why the owner cannot share with the second person there, where that is so. */
-  noSharing?: string;
 }
 
 /** `fetch` as a Community Solid Server account: a client-credentials token and DPoP proofs. */
@@ -129,8 +127,6 @@ const journeys: Journey[] = [
   {
     name: 'a Node Solid Server with each pod on a subdomain',
     start: () => startNodeSolidServer({ multiuser: true }),
-    noSharing:
-      'its SPARQL Update parser refuses the PREFIX declarations of the key copy (400 "Patch document syntax error")',
     people: async (server) => {
       const nss = server as NodeSolidServer;
       const [owner, friend] = [await nss.createAccount('alice'), await nss.createAccount('bob')];
@@ -138,6 +134,7 @@ const journeys: Journey[] = [
       const person = (account: typeof owner): Person => ({
         ...account,
         signIn: (page, context) => signInToNodeServer(page, context, nss.baseUrl, account),
+        signedInFetch: () => nss.sessionFetch(account),
       });
       return [person(owner), person(friend)];
     },
@@ -167,7 +164,7 @@ async function downloadTicked(page: Page): Promise<Buffer> {
   return readFile(await (await download).path());
 }
 
-for (const { name, start, people, noSharing } of journeys) {
+for (const { name, start, people } of journeys) {
   test.describe(name, () => {
     let server: Server;
     test.beforeAll(async () => {
@@ -279,8 +276,7 @@ for (const { name, start, people, noSharing } of journeys) {
         body: '<#it> <http://schema.org/text> "hello".',
       });
 
-      if (noSharing) test.info().annotations.push({ type: 'no sharing', description: noSharing });
-      if (friend && friendPage && !noSharing) {
+      if (friend && friendPage) {
         await toolbar.getByRole('button', { name: 'Share', exact: true }).click();
         const dialog = page.getByRole('dialog', { name: /^Share “/ });
         await expect(dialog).toContainText('Only you have access.', { timeout: 20_000 });

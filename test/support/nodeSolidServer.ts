@@ -54,6 +54,11 @@ export interface NodeSolidServer {
   baseUrl: string;
   /** In single-user mode, the one account (`alice`); in multi-user mode, one per `username`. */
   createAccount(username?: string): Promise<NssAccount>;
+  /**
+   * `fetch` signed in as `account`, by the session cookie its password login gives: the server
+   * takes that session for requests to any pod, as it does a token.
+   */
+  sessionFetch(account: NssAccount): Promise<typeof fetch>;
   stop(): Promise<void>;
 }
 
@@ -239,6 +244,27 @@ export async function startNodeSolidServer({
     multiuser ? `http://${username}.localhost:${port}` : origin;
   return {
     baseUrl: `${origin}/`,
+    async sessionFetch({ username, password }) {
+      const response = await fetch(`${origin}/login/password`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username, password }).toString(),
+      });
+      await response.body?.cancel();
+      const cookie = response.headers
+        .getSetCookie()
+        .map((c) => c.split(';')[0])
+        .join('; ');
+      if (response.status !== 302 || !cookie) {
+        throw new Error(`The password login of ${username} answered HTTP ${response.status}`);
+      }
+      return (input, init) => {
+        const headers = new Headers(init?.headers);
+        headers.set('cookie', cookie);
+        return fetch(input, { ...init, headers });
+      };
+    },
     async createAccount(username = 'alice') {
       const account = {
         username,

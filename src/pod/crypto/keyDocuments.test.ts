@@ -263,12 +263,12 @@ resourceId:def data:sharedKey "a2V5Mw==" ; data:accessList "YWNsMw==" ; data:pat
   it('builds the one-line deletion of exactly the stored triples', async () => {
     const read = parseSharedIndKey(ttl);
     expect(await getSharedIndKeyDeletionQuery(`${RID}abc`, read.get(`${RID}abc`)!)).toBe(
-      `PREFIX data: <${DATA_IRI}> DELETE DATA {<${RID}abc> data:path "cGF0aA=="; ` +
-        `data:accessList "YWNs"; data:sharedKey "a2V5".};`,
+      `DELETE DATA { <${RID}abc> <${DATA_IRI}path> "cGF0aA==" ; ` +
+        `<${DATA_IRI}accessList> "YWNs" ; <${DATA_IRI}sharedKey> "a2V5" . };`,
     );
     expect(await getSharedIndKeyDeletionQuery(`${RID}def`, read.get(`${RID}def`)!)).toBe(
-      `PREFIX data: <${DATA_IRI}> DELETE DATA {<${RID}def> data:path "cDI=", "cDM="; ` +
-        `data:accessList "YWNsMg==", "YWNsMw=="; data:sharedKey "a2V5Mg==", "a2V5Mw==".};`,
+      `DELETE DATA { <${RID}def> <${DATA_IRI}path> "cDI=", "cDM=" ; ` +
+        `<${DATA_IRI}accessList> "YWNsMg==", "YWNsMw==" ; <${DATA_IRI}sharedKey> "a2V5Mg==", "a2V5Mw==" . };`,
     );
   });
 
@@ -279,8 +279,8 @@ resourceId:def data:sharedKey "a2V5Mw==" ; data:accessList "YWNsMw==" ; data:pat
       encSharedKeys: ['e\nf'],
     });
     expect(await getSharedIndKeyDeletionQuery(`${RID}abc`, record)).toBe(
-      `PREFIX data: <${DATA_IRI}> DELETE DATA {<${RID}abc> data:path "a\\"b"; ` +
-        `data:accessList "c\\\\d"; data:sharedKey "e\\nf".};`,
+      `DELETE DATA { <${RID}abc> <${DATA_IRI}path> "a\\"b" ; ` +
+        `<${DATA_IRI}accessList> "c\\\\d" ; <${DATA_IRI}sharedKey> "e\\nf" . };`,
     );
     await expect(getSharedIndKeyDeletionQuery(`${RID}a> <b`, record)).rejects.toThrow(
       'Invalid resource identifier',

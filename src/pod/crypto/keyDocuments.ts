@@ -10,6 +10,7 @@ import { getFileUrl } from '../paths';
 import { FormatError } from './errors';
 import { dataNS, getPredicateUrl, solidTermsNS, subjectCarrying, termsNS } from '../../rdf';
 import { insertData, readDocument, writeDocument, type StoredSubject } from './documentRdf';
+import { dataUpdate, sparqlName, sparqlString, sparqlTriples } from '../permissions/sparqlText';
 import { IndKeyRecord, PrvKeyRecord, SharedIndKeyRecord } from './keyRecords';
 
 export const KEY_VERSION = 2;
@@ -219,18 +220,6 @@ export function parseSharedIndKey(text: string): Map<string, SharedIndKeyRecord>
   return result;
 }
 
-const SPARQL_ESCAPES: Record<string, string> = {
-  '\\': '\\\\',
-  '"': '\\"',
-  '\n': '\\n',
-  '\r': '\\r',
-};
-
-/** A text as a quoted SPARQL string; a Base64 text goes in unchanged. */
-function sparqlString(text: string): string {
-  return `"${text.replace(/[\\"\n\r]/g, (c) => SPARQL_ESCAPES[c])}"`;
-}
-
 /**
  * The SPARQL Update request, on one line, that deletes exactly the stored triples of an entry.
  * The document is written by other people, so its texts are escaped rather than pasted in.
@@ -242,11 +231,10 @@ export async function getSharedIndKeyDeletionQuery(
   if (/[\s<>"{}|^`\\]/.test(resourceIdIri)) {
     throw new Error(`Invalid resource identifier: "${resourceIdIri}"`);
   }
-  const objects = (values: string[]) => values.map(sparqlString).join(', ');
-  return (
-    `PREFIX data: <${dataNS.ns.iri}> DELETE DATA {<${resourceIdIri}> ` +
-    `data:path ${objects(record.encPaths)}; ` +
-    `data:accessList ${objects(record.encAccessLists)}; ` +
-    `data:sharedKey ${objects(record.encSharedKeys)}.};`
-  );
+  const triples = sparqlTriples(`<${resourceIdIri}>`, [
+    [sparqlName(dataNS, 'path'), record.encPaths.map(sparqlString)],
+    [sparqlName(dataNS, 'accessList'), record.encAccessLists.map(sparqlString)],
+    [sparqlName(dataNS, 'sharedKey'), record.encSharedKeys.map(sparqlString)],
+  ]);
+  return dataUpdate('DELETE', triples);
 }

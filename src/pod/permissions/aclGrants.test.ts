@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { RecipientType } from './accessMode';
 import { readGrants, UnreadableAclError, withoutRecipient, withRecipientModes } from './aclGrants';
 import { createPermLogEntry, permLogInsertQuery } from './permLog';
+import { dataNS, logIdNS } from '../../rdf';
 
 const ACL_URL = 'https://pod.example/alice/data/a.txt.acl';
 const OWNER = 'https://pod.example/alice/profile/card#me';
@@ -136,8 +137,10 @@ describe('permission log lines', () => {
   ])('escapes %s read from an access document', (_what, resource) => {
     const entry = createPermLogEntry(OWNER, OWNER, ['Read'], BOB, resource, 'revoke', at);
     const query = permLogInsertQuery(entry);
-    // The query stays one INSERT DATA of one literal holding the line as it was.
-    const literal = /data:log ("(?:[^"\\]|\\.)*")\};$/.exec(query)![1];
+    // The query stays one INSERT DATA of one literal holding the line as it was, every IRI in full.
+    const subject = `<${logIdNS.ns.iri}${entry.id}> <${dataNS.ns.iri}log> `;
+    expect(query.startsWith(`INSERT DATA { ${subject}"`)).toBe(true);
+    const literal = /^[^"]*("(?:[^"\\]|\\.)*") \. \};$/.exec(query)![1];
     expect(JSON.parse(literal.replace(/\\t/g, '\t'))).toBe(`<${entry.line}>`);
   });
 });

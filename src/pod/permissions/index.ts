@@ -45,7 +45,13 @@ export {
 } from './accessDocument';
 export { genAccessTurtle, genAcpTurtle } from './genAcpTurtle';
 export { readGrants, UnreadableAclError, withoutRecipient, type Grant } from './aclGrants';
-export { addPermLogLine, createPermLogEntry, LogEntry, permLogInsertQuery } from './permLog';
+export {
+  addPermLogLine,
+  createPermLogEntry,
+  LogEntry,
+  permLogInsertQuery,
+  permLogTriple,
+} from './permLog';
 export {
   readGroupMembers,
   removePermissionAcl,

@@ -10,7 +10,7 @@
 import { format } from 'date-fns';
 import { dataNS, logIdNS } from '../../rdf';
 import { updateFileByQuery } from '../restApi';
-import { sparqlIri, sparqlString } from './sparqlText';
+import { dataUpdate, sparqlName, sparqlString, sparqlTriples } from './sparqlText';
 
 /** One log record: its identifier and its line. */
 export class LogEntry {
@@ -54,13 +54,16 @@ export function createPermLogEntry(
   return new LogEntry(id, line);
 }
 
+/** `entry` as the triple a log document holds it in. */
+export function permLogTriple(entry: LogEntry): string {
+  if (!ENTRY_ID.test(entry.id)) throw new Error(`Invalid log entry identifier: "${entry.id}"`);
+  const line = sparqlString(`<${entry.line}>`);
+  return sparqlTriples(sparqlName(logIdNS, entry.id), [[sparqlName(dataNS, 'log'), line]]);
+}
+
 /** The update that appends `entry` to a log document. */
 export function permLogInsertQuery(entry: LogEntry): string {
-  if (!ENTRY_ID.test(entry.id)) throw new Error(`Invalid log entry identifier: "${entry.id}"`);
-  return (
-    `PREFIX logId: ${sparqlIri(logIdNS.ns.iri)} PREFIX data: ${sparqlIri(dataNS.ns.iri)} ` +
-    `INSERT DATA {logId:${entry.id} data:log ${sparqlString(`<${entry.line}>`)}};`
-  );
+  return dataUpdate('INSERT', permLogTriple(entry));
 }
 
 /** Appends `entry` to the log document at `logUrl`. */

@@ -29,7 +29,7 @@ import { RecipientType } from './accessMode';
 import { accessDocumentOf } from './accessDocument';
 import { readGrants, withoutRecipient } from './aclGrants';
 import { addPermLogLine, createPermLogEntry } from './permLog';
-import { sparqlIri } from './sparqlText';
+import { deleteMatching, sparqlIri, sparqlName, sparqlTriples } from './sparqlText';
 import { signedInKeys } from '../keys/signedInKeys';
 
 const log = getLogger('revokePermission');
@@ -126,10 +126,7 @@ export async function removeSharedKey(person: string, resourceId: string): Promi
     throw new Error(`Invalid resource identifier: "${resourceId}"`);
   }
   const documentUrl = (await podRootOfWebId(person)) + getSharedKeyFilePath();
-  const entry = `resourceId:${resourceId}`;
-  const query =
-    `PREFIX resourceId: ${sparqlIri(resourceIdNS.ns.iri)} ` +
-    `DELETE {${entry} ?p ?o} WHERE {${entry} ?p ?o};`;
+  const query = deleteMatching(sparqlTriples(sparqlName(resourceIdNS, resourceId), [['?p', '?o']]));
   return deleteByPattern(documentUrl, query);
 }
 
@@ -139,10 +136,9 @@ export async function removeSharedKeyUserClass(
   type: RecipientType.public | RecipientType.authUser,
 ): Promise<KeyRemoval> {
   const path = type === RecipientType.public ? getPubIndKeyPath() : getAuthUserIndKeyPath();
-  const resource = sparqlIri(resourceUrl);
-  const query =
-    `PREFIX solidTerms: ${sparqlIri(solidTermsNS.ns.iri)} ` +
-    `DELETE {${resource} solidTerms:encryptionKey ?o} WHERE {${resource} solidTerms:encryptionKey ?o};`;
+  const query = deleteMatching(
+    sparqlTriples(sparqlIri(resourceUrl), [[sparqlName(solidTermsNS, 'encryptionKey'), '?o']]),
+  );
   return deleteByPattern(await getFileUrl(path), query);
 }
 

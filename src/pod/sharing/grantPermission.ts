@@ -17,7 +17,6 @@
  * recipient's side, is the lower-case mode names joined by "," ("read" or "read,write"), as in
  * the log line.
  */
-import { dataNS, logIdNS, solidTermsNS } from '../../rdf';
 import { bytesToBase64 } from '../crypto';
 import { ResourceStatus } from '../enums';
 import { podDocumentUpdater, signedInKeys } from '../keys';
@@ -36,18 +35,25 @@ import {
   addPermLogLine,
   createPermLogEntry,
   genAccessTurtle,
+  permLogInsertQuery,
+  permLogTriple,
   RecipientType,
-  type LogEntry,
 } from '../permissions';
 import { modesOf, withRecipientModes } from '../permissions/aclGrants';
-import { sparqlIri, sparqlString } from '../permissions/sparqlText';
+import { dataUpdate } from '../permissions/sparqlText';
 import { checkResourceStatus, podFetch, updateFileByQuery } from '../restApi';
 import { loggedInWebId } from '../sessionWebId';
 import { RequestTimeoutError } from '../podFetch';
 import { ACCEPT_TURTLE, rdfText } from '../rdfBody';
 import { AppInfo } from '../appInfo';
 import { checkRecipient, RecipientError, type Recipient } from './recipient';
-import { giveKeyCopy, KeyCopyError, patchExisting, succeeded } from './keyCopies';
+import {
+  giveKeyCopy,
+  KeyCopyError,
+  patchExisting,
+  publishedKeyQuery,
+  succeeded,
+} from './keyCopies';
 
 const log = getLogger('grantPermission');
 
@@ -115,11 +121,6 @@ export interface GrantReport {
   /** Whether the recipient was told (a recipient without a public key cannot be, for a plain file). */
   notified: boolean;
 }
-
-const logTriple = (entry: LogEntry) =>
-  `logId:${entry.id} data:log ${sparqlString(`<${entry.line}>`)}`;
-const logPrefixes = () =>
-  `PREFIX logId: ${sparqlIri(logIdNS.ns.iri)} PREFIX data: ${sparqlIri(dataNS.ns.iri)} `;
 
 const OPEN_APP_ONCE = (webId: string) =>
   `The pod of ${webId} is not ready to receive shared files. Ask them to open ${AppInfo.name} once, then share again.`;
@@ -252,14 +253,11 @@ async function grantToPerson(
     const ownLog = await getFileUrl(getPermLogFilePath());
     await addPermLogLine(entry, ownLog);
     undo.push(async () => {
-      await updateFileByQuery(ownLog, `${logPrefixes()}DELETE DATA {${logTriple(entry)}};`);
+      await updateFileByQuery(ownLog, dataUpdate('DELETE', permLogTriple(entry)));
       return undefined;
     });
     const theirLog = podRoot + getPermLogFilePath();
-    const logged = await patchExisting(
-      theirLog,
-      `${logPrefixes()}INSERT DATA {${logTriple(entry)}};`,
-    );
+    const logged = await patchExisting(theirLog, permLogInsertQuery(entry));
     // Someone who does not use this app can still be given a plain file; they keep no log.
     const noLog = !encrypted && !succeeded(logged);
     if (noLog) log.info(`no log line written to ${theirLog} (HTTP ${logged})`);
@@ -271,10 +269,7 @@ async function grantToPerson(
     }
     if (!noLog)
       undo.push(async () => {
-        const back = await patchExisting(
-          theirLog,
-          `${logPrefixes()}DELETE DATA {${logTriple(entry)}};`,
-        );
+        const back = await patchExisting(theirLog, dataUpdate('DELETE', permLogTriple(entry)));
         return succeeded(back) ? undefined : `the log line in the pod of ${webId}`;
       });
 
@@ -328,11 +323,9 @@ async function grantToClass(
       const keysUrl = await getFileUrl(
         type === RecipientType.public ? getPubIndKeyPath() : getAuthUserIndKeyPath(),
       );
-      const triple = `${sparqlIri(resourceUrl)} solidTerms:encryptionKey ${sparqlString(key)}`;
-      const prefix = `PREFIX solidTerms: ${sparqlIri(solidTermsNS.ns.iri)} `;
-      await updateFileByQuery(keysUrl, `${prefix}INSERT DATA {${triple}.};`);
+      await updateFileByQuery(keysUrl, publishedKeyQuery('INSERT', resourceUrl, key));
       undo.push(async () => {
-        await updateFileByQuery(keysUrl, `${prefix}DELETE DATA {${triple}.};`);
+        await updateFileByQuery(keysUrl, publishedKeyQuery('DELETE', resourceUrl, key));
         return undefined;
       });
       // The key document is readable by those the keys in it are published to.

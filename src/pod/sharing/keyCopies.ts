@@ -11,7 +11,13 @@ import { dataNS, resourceIdNS, solidTermsNS } from '../../rdf';
 import { bytesToBase64 } from '../crypto';
 import { rsaEncryptText, type RsaPublicKey } from '../notifications';
 import { getSharedKeyFilePath, getUniqueIdResUrl } from '../paths';
-import { sparqlIri, sparqlString } from '../permissions/sparqlText';
+import {
+  dataUpdate,
+  sparqlIri,
+  sparqlName,
+  sparqlString,
+  sparqlTriples,
+} from '../permissions/sparqlText';
 import { podFetch } from '../restApi';
 
 /** Why a recipient's pod did not take a key copy. */
@@ -72,9 +78,6 @@ async function grantsAppend(url: string): Promise<boolean> {
 
 export const succeeded = (status: number) => [200, 201, 204, 205].includes(status);
 
-const prefixes = () =>
-  `PREFIX resourceId: ${sparqlIri(resourceIdNS.ns.iri)} PREFIX data: ${sparqlIri(dataNS.ns.iri)} `;
-
 /**
  * Adds a copy of `key`, the key of the file at `resourceUrl`, to the shared-key document of
  * `recipient`. Gives the undo: it takes that very entry out again and says whether the pod let
@@ -87,20 +90,21 @@ export async function giveKeyCopy(
 ): Promise<() => Promise<boolean>> {
   const { webId, podRoot, publicKey } = recipient;
   const id = await getUniqueIdResUrl(resourceUrl, webId);
-  const triples =
-    `resourceId:${id} data:path ${sparqlString(await rsaEncryptText(publicKey, resourceUrl))}; ` +
-    `data:accessList ${sparqlString(await rsaEncryptText(publicKey, recipient.accessList))}; ` +
-    `data:sharedKey ${sparqlString(await rsaEncryptText(publicKey, bytesToBase64(key)))}.`;
+  const sealed = async (text: string) => sparqlString(await rsaEncryptText(publicKey, text));
+  const triples = sparqlTriples(sparqlName(resourceIdNS, id), [
+    [sparqlName(dataNS, 'path'), await sealed(resourceUrl)],
+    [sparqlName(dataNS, 'accessList'), await sealed(recipient.accessList)],
+    [sparqlName(dataNS, 'sharedKey'), await sealed(bytesToBase64(key))],
+  ]);
   const documentUrl = podRoot + getSharedKeyFilePath();
-  const status = await patchExisting(documentUrl, `${prefixes()}INSERT DATA {${triples}};`);
+  const status = await patchExisting(documentUrl, dataUpdate('INSERT', triples));
   if (status === 404 || status === 412) throw new KeyCopyError(webId, 'notReady');
   if (status === 401 || status === 403) {
     const granted = await grantsAppend(documentUrl);
     throw new KeyCopyError(webId, granted ? 'appendRefused' : 'forbidden');
   }
   if (!succeeded(status)) throw new KeyCopyError(webId, status);
-  return async () =>
-    succeeded(await patchExisting(documentUrl, `${prefixes()}DELETE DATA {${triples}};`));
+  return async () => succeeded(await patchExisting(documentUrl, dataUpdate('DELETE', triples)));
 }
 
 /**
@@ -112,6 +116,6 @@ export function publishedKeyQuery(
   resourceUrl: string,
   key: string,
 ): string {
-  const triple = `${sparqlIri(resourceUrl)} solidTerms:encryptionKey ${sparqlString(key)}`;
-  return `PREFIX solidTerms: ${sparqlIri(solidTermsNS.ns.iri)} ${verb} DATA {${triple}.};`;
+  const predicate = sparqlName(solidTermsNS, 'encryptionKey');
+  return dataUpdate(verb, sparqlTriples(sparqlIri(resourceUrl), [[predicate, sparqlString(key)]]));
 }
