@@ -2,8 +2,6 @@
  * The Security Key Management dialog: caches, shows, changes and clears the security key, and
  * tells its opener whenever it learns or changes whether a key is cached.
  */
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
   Box,
   Button,
@@ -11,16 +9,7 @@ import {
   Dialog,
   DialogActions,
   DialogContent,
-  DialogContentText,
   DialogTitle,
-  IconButton,
-  InputAdornment,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  TextField,
 } from '@mui/material';
 import { useEffect, useId, useRef, useState } from 'react';
 import { getLogger } from '../../platform/logger';
@@ -51,6 +40,8 @@ import { changeKeyPopup } from './ChangeKeyDialog';
 import { confirmClearKey, showAlert } from './KeyAlertDialogs';
 import { keyDocumentRows } from './keyDocumentRows';
 import { checkKeyStatus } from './keyStatus';
+import { askSecurityKey, CACHE_REQUEST, PASSKEY_REQUEST } from './KeyRequestDialog';
+import { showKeyData } from './KeyDataDialog';
 
 const log = getLogger('SecurityKeyDialog');
 
@@ -69,170 +60,6 @@ async function passkeyStateOf(webId: string | null): Promise<PasskeyState> {
 }
 
 const BARRIER = { backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.5)' } } } as const;
-
-interface KeyRequest {
-  title: string;
-  message: string;
-  submitLabel: string;
-}
-
-const CACHE_REQUEST: KeyRequest = {
-  title: 'Cache Security Key',
-  message:
-    'Enter your security key to cache it locally. The key will be verified against your POD before caching.',
-  submitLabel: 'Cache',
-};
-
-const PASSKEY_REQUEST: KeyRequest = {
-  title: 'Unlock with a Passkey',
-  message:
-    'Enter your security key once more. A passkey on this device will then unlock it at each start, after your fingerprint, face or PIN. Keep your security key: it remains the way to recover your data and to set up other devices.',
-  submitLabel: 'Continue',
-};
-
-/** The dialog asking for the security key; gives the text, or nothing on Cancel. */
-function askSecurityKey(request: KeyRequest): Promise<string | undefined> {
-  return showDialog<string>((close) => <KeyRequestDialog request={request} close={close} />);
-}
-
-function KeyRequestDialog({
-  request,
-  close,
-}: {
-  request: KeyRequest;
-  close: (text?: string) => void;
-}) {
-  const [text, setText] = useState('');
-  const [hidden, setHidden] = useState(true);
-  const titleId = useId();
-  const eyeLabel = hidden ? 'Show security key' : 'Hide security key';
-  return (
-    <Dialog
-      open
-      onClose={(_e, reason) => {
-        if (reason !== 'backdropClick') close();
-      }}
-      aria-labelledby={titleId}
-      maxWidth="xs"
-      fullWidth
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          close(text);
-        }}
-      >
-        <DialogTitle id={titleId}>{request.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ mb: 2 }}>{request.message}</DialogContentText>
-          <TextField
-            label="Security Key"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            type={hidden ? 'password' : 'text'}
-            autoFocus
-            fullWidth
-            autoComplete="off"
-            slotProps={{
-              htmlInput: { spellCheck: false, autoCapitalize: 'off', autoCorrect: 'off' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={eyeLabel}
-                      title={eyeLabel}
-                      aria-pressed={!hidden}
-                      edge="end"
-                      onClick={() => setHidden((h) => !h)}
-                      onMouseDown={(e) => e.preventDefault()}
-                    >
-                      {hidden ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>Cancel</Button>
-          <Button type="submit" variant="contained">
-            {request.submitLabel}
-          </Button>
-        </DialogActions>
-      </Box>
-    </Dialog>
-  );
-}
-
-function showKeyData(rows: [string, string][]): Promise<void> {
-  return showDialog<void>((close) => <KeyDataDialog rows={rows} close={() => close()} />).then(
-    () => undefined,
-  );
-}
-
-function KeyDataDialog({ rows, close }: { rows: [string, string][]; close: () => void }) {
-  const titleId = useId();
-  return (
-    <Dialog
-      open
-      onClose={() => close()}
-      aria-labelledby={titleId}
-      scroll="paper"
-      slotProps={{ paper: { sx: { maxWidth: 800 } } }}
-    >
-      <DialogTitle id={titleId}>Security Key Management</DialogTitle>
-      <DialogContent dividers>
-        <DialogContentText sx={{ mb: 2 }}>
-          The security key is used to encrypt data within your pod. It is also stored in your pod
-          using a one-way hash, meaning that we can not show you the actual key. The hashed key is
-          used to verify the actual key that you supply.
-        </DialogContentText>
-        <Box sx={{ overflowX: 'auto' }}>
-          <Table size="small" sx={{ '& th, & td': { pr: '30px' } }}>
-            <TableHead>
-              <TableRow>
-                <TableCell sx={{ fontWeight: 700 }}>Parameter</TableCell>
-                <TableCell sx={{ fontWeight: 700 }}>Value</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.map(([name, value]) => (
-                <TableRow key={name}>
-                  <TableCell component="th" scope="row">
-                    {name}
-                  </TableCell>
-                  <TableCell>
-                    <Box
-                      title={value}
-                      sx={{
-                        maxWidth: 400,
-                        overflow: 'hidden',
-                        display: '-webkit-box',
-                        WebkitLineClamp: 3,
-                        WebkitBoxOrient: 'vertical',
-                        wordBreak: 'break-all',
-                      }}
-                    >
-                      {value}
-                    </Box>
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close} autoFocus>
-          Close
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 function SecurityKeyManagerDialog({
   config,
